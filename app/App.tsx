@@ -1,0 +1,23 @@
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import AppContent from './AppContent';
+import { StepProvider } from '../context/StepContext';
+import { VistoriaProvider } from '../context/VistoriaContext';
+import PlatformHost from '../platform/PlatformHost';
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <VistoriaProvider>
+        <StepProvider>
+          {/* Dark icons; SDK 56 draws edge to edge, so the bar is always translucent and transparent. */}
+          <StatusBar style="dark" />
+          <AppContent />
+        </StepProvider>
+      </VistoriaProvider>
+      <PlatformHost />
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,55 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+/** The gradient bar fixed over the bottom of the page that every screen's main action uses. */
+export default function GradientButton({
+  onPress,
+  enabled = true,
+  accessibilityLabel,
+  testID,
+  children,
+}: {
+  onPress: () => void;
+  enabled?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+  children: React.ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={['#004F9F', '#009FE3']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      style={[styles.container, { bottom: 16 + insets.bottom }]}
+    >
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
+        onPress={onPress}
+        style={styles.touch}
+      >
+        {({ pressed }) => (
+          <View style={[styles.row, { opacity: !enabled ? 0.5 : pressed ? 0.8 : 1 }]}>
+            {children}
+          </View>
+        )}
+      </Pressable>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { position: 'absolute', left: 24, right: 24, borderRadius: 12, overflow: 'hidden' },
+  touch: { paddingVertical: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+});
+
+export const buttonTextStyle = StyleSheet.create({
+  label: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+}).label;

@@ -1,0 +1,33 @@
+import React, { createContext, useContext, useMemo, useState } from 'react';
+
+export const TOTAL_STEPS = 8;
+
+export type StepHolder = {
+  currentStep: number;
+  setCurrentStep: (step: number) => void;
+  totalSteps: number;
+};
+
+const StepContext = createContext<StepHolder | null>(null);
+
+export function StepProvider({
+  children,
+  initialStep = 0,
+}: {
+  children: React.ReactNode;
+  /** Only tests start elsewhere: the app always starts at the welcome step. */
+  initialStep?: number;
+}) {
+  const [currentStep, setCurrentStep] = useState(initialStep);
+  const value = useMemo(
+    () => ({ currentStep, setCurrentStep, totalSteps: TOTAL_STEPS }),
+    [currentStep],
+  );
+  return <StepContext.Provider value={value}>{children}</StepContext.Provider>;
+}
+
+export function useStep(): StepHolder {
+  const holder = useContext(StepContext);
+  if (!holder) throw new Error('useStep must be used within a StepProvider');
+  return holder;
+}

@@ -1,0 +1,8 @@
+import React from 'react';
+
+import AlertHost from './AlertHost';
+
+/** The browser's stand-ins for what the phone's system draws over the app. */
+export default function PlatformHost() {
+  return <AlertHost />;
+}

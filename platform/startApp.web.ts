@@ -1,0 +1,6 @@
+import { AppRegistry } from 'react-native';
+
+/** In the browser nothing starts the registered component but us. */
+export function startApp(name: string): void {
+  AppRegistry.runApplication(name, { rootTag: document.getElementById('root') });
+}
