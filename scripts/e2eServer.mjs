@@ -4,8 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+// Parallel runs each take their own port and build folder (E2E_PORT, E2E_DIST).
+const distDir = path.resolve(process.env.E2E_DIST ?? 'dist');
+
 if (!process.env.E2E_SKIP_BUILD) {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
@@ -16,7 +19,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-e2e-'));
 const port = process.env.PORT ?? '8765';
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: `http://127.0.0.1:${port}` },
+  env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, PUBLIC_URL: `http://127.0.0.1:${port}` },
 });
 const stop = () => {
   server.kill('SIGTERM');
