@@ -1,0 +1,56 @@
+import type { InspectionRecord } from '../../context/inspectionRecord';
+import type { InspectionReport } from '../../services/api';
+import type { Observation } from '../step7/observation';
+
+/** The report's eight keys in their order; nothing else of the record is sent. */
+export function buildReport(record: InspectionRecord): InspectionReport {
+  return {
+    nome: record.nome,
+    frota: record.frota,
+    quilometragem: record.quilometragem,
+    checklist: record.checklist,
+    avaliacoes: record.avaliacoes,
+    estado_tecnico: record.estado_tecnico,
+    fotos: record.fotos,
+    observacoes: record.observacoes,
+  };
+}
+
+/** The backend's id for the report, when its receipt carries one that counts. */
+export function receiptId(receipt: unknown): number | string | undefined {
+  if (!receipt || typeof receipt !== 'object') return undefined;
+  const id: unknown = (receipt as { id?: unknown }).id;
+  if (typeof id === 'number' && id !== 0 && !Number.isNaN(id)) return id;
+  if (typeof id === 'string' && id !== '') return id;
+  return undefined;
+}
+
+/** The copy written when a submission starts: the notes in their on-screen form and no photos. */
+export function backupCopy(record: InspectionRecord, notes: Observation[]): string {
+  return JSON.stringify({
+    ...record,
+    observacoes: notes.map(({ id, text, photo }) => ({ id, text, photo })),
+    fotos: {},
+  });
+}
+
+/** Every local photo reference found in stored texts (records, the backup), whatever their shape. */
+export function collectPhotoRefs(texts: (string | null)[]): string[] {
+  const refs = new Set<string>();
+  const walk = (value: unknown) => {
+    if (typeof value === 'string') {
+      if (value.startsWith('file://')) refs.add(value);
+    } else if (value && typeof value === 'object') {
+      Object.values(value).forEach(walk);
+    }
+  };
+  for (const text of texts) {
+    if (!text) continue;
+    try {
+      walk(JSON.parse(text));
+    } catch {
+      // a stored text that is not JSON references nothing we can read
+    }
+  }
+  return [...refs];
+}

@@ -1,0 +1,168 @@
+import { DEFAULT_RECORD, InspectionRecord, PHOTO_KEYS } from '../../context/inspectionRecord';
+import { buildBatch } from './buildBatch';
+import { backupCopy, buildReport, collectPhotoRefs, receiptId } from './buildReport';
+import { classifyUploadMessage } from './classifyUploadMessage';
+import { lookupUrl, reportNotes, reportPhotos } from './mapUploadedUrls';
+import { failLoadingStages, INITIAL_STAGES, resetStages, setStage } from './stages';
+
+const local = (name: string) => `file:///photos/${name}.jpg`;
+const url = (name: string) => `https://api.ornak.com.br/fotos/${name}.jpg`;
+
+describe('buildBatch', () => {
+  test('the notes with a photo first, by list position, then the vehicle photos in record order', () => {
+    const notes = [
+      { id: 'a', text: 'Risco', photo: '' },
+      { id: 'b', text: 'Amassado', photo: local('n1') },
+      { id: 'c', text: 'Trinca', photo: local('n2') },
+    ];
+    const fotos = Object.fromEntries(PHOTO_KEYS.map((key) => [key, local(key)]));
+    const batch = buildBatch(notes, fotos);
+    expect(batch.map((file) => file.name)).toEqual([
+      'observation_1.jpg',
+      'observation_2.jpg',
+      ...PHOTO_KEYS.map((key) => `main_${key}.jpg`),
+    ]);
+    expect(batch[0]).toEqual({ uri: local('n1'), type: 'image/jpeg', name: 'observation_1.jpg' });
+    expect(batch[2].uri).toBe(local('hodometro'));
+  });
+
+  test.each([
+    ['an empty reference', ''],
+    ['an uploaded URL on a trusted host', url('frente')],
+    ['an http URL', 'http://api.ornak.com.br/x.jpg'],
+    ['a text that is not a URL', 'foto'],
+  ])('%s stays out of the batch', (_case, ref) => {
+    expect(buildBatch([{ id: 'a', text: 't', photo: ref }], { frente: ref })).toEqual([]);
+  });
+});
+
+describe('URL lookup', () => {
+  test.each([
+    ['the name without ".jpg"', { main_frente: url('a') }, url('a')],
+    ['the name as sent', { 'main_frente.jpg': url('b') }, url('b')],
+    ['both: the name without ".jpg" wins', { main_frente: url('a'), 'main_frente.jpg': url('b') }, url('a')],
+    ['an empty entry falls through to the sent name', { main_frente: '', 'main_frente.jpg': url('b') }, url('b')],
+    ['another photo only', { main_traseira: url('c') }, undefined],
+  ])('%s', (_case, map, expected) => {
+    expect(lookupUrl(map, 'main_frente')).toBe(expected);
+  });
+
+  test('vehicle photos: local ones replaced where the answer has them, others kept', () => {
+    const fotos = { hodometro: local('h'), frente: local('f'), traseira: url('t'), motor: '' };
+    expect(reportPhotos(fotos, { main_hodometro: url('h'), main_traseira: url('other') })).toEqual({
+      hodometro: url('h'),
+      frente: local('f'),
+      traseira: url('t'),
+      motor: '',
+    });
+    expect(Object.keys(reportPhotos(fotos, {}))).toEqual(['hodometro', 'frente', 'traseira', 'motor']);
+  });
+
+  test('notes: by list position, counting notes without photo', () => {
+    const notes = [
+      { id: 'a', text: 'Sem foto', photo: '' },
+      { id: 'b', text: 'Com foto', photo: local('n') },
+      { id: 'c', text: 'Já enviada', photo: url('old') },
+    ];
+    expect(reportNotes(notes, { 'observation_1.jpg': url('n'), observation_2: url('x') })).toEqual([
+      { texto: 'Sem foto', foto: '' },
+      { texto: 'Com foto', foto: url('n') },
+      { texto: 'Já enviada', foto: url('old') },
+    ]);
+  });
+});
+
+describe('classifyUploadMessage', () => {
+  const connection = 'Erro de conexão. Verifique sua internet e tente novamente.';
+  const size = 'Arquivo muito grande. Reduza o tamanho das imagens e tente novamente.';
+  const format = 'Formato de imagem não suportado. Use apenas JPG ou PNG.';
+  test.each([
+    ['Erro de conexão. Verifique sua internet e tente novamente.', connection],
+    ['sem internet', connection],
+    ['Arquivo excede o tamanho máximo', size],
+    ['file size too large', size],
+    ['formato inválido', format],
+    ['bad content type', format],
+    // the first rule that matches decides
+    ['tamanho ou conexão', connection],
+    // case-sensitive: the upload's own messages pass unchanged
+    ['Formato de imagem inválido para main_frente.jpg', 'Formato de imagem inválido para main_frente.jpg'],
+    ['Imagem main_frente.jpg não é válida para upload', 'Imagem main_frente.jpg não é válida para upload'],
+    ['Erro 500: Internal Server Error', 'Erro 500: Internal Server Error'],
+  ])('%j is shown as %j', (message, shown) => {
+    expect(classifyUploadMessage(message)).toBe(shown);
+  });
+});
+
+describe('report and receipt', () => {
+  const record: InspectionRecord = {
+    ...DEFAULT_RECORD,
+    nome: 'Ana',
+    matricula: '123',
+    frota: '7',
+    quilometragem: 1500,
+    data_criacao: '2026-12-01T10:00:00.000Z',
+    id: 1764583200000,
+    data_conclusao: '2026-12-01T11:00:00.000Z',
+    status: 'concluida',
+  };
+
+  test('the report holds exactly the eight keys in order, without the record bookkeeping', () => {
+    const report = buildReport(record);
+    expect(Object.keys(report)).toEqual([
+      'nome', 'frota', 'quilometragem', 'checklist', 'avaliacoes', 'estado_tecnico', 'fotos', 'observacoes',
+    ]);
+    expect(report.nome).toBe('Ana');
+  });
+
+  test.each([
+    [{ id: 57 }, 57],
+    [{ id: '57' }, '57'],
+    [{ id: 0 }, undefined],
+    [{ id: '' }, undefined],
+    [{ id: null }, undefined],
+    [{ id: false }, undefined],
+    [{}, undefined],
+    [null, undefined],
+    ['texto', undefined],
+  ])('receipt %j gives id %j', (receipt, id) => {
+    expect(receiptId(receipt)).toBe(id);
+  });
+
+  test('the backup holds the notes in their screen form and no photos', () => {
+    const withPhotos = { ...record, fotos: { frente: local('f') } };
+    const copy = JSON.parse(backupCopy(withPhotos, [{ id: '1_a', text: 'Risco', photo: local('n') }]));
+    expect(copy.fotos).toEqual({});
+    expect(copy.observacoes).toEqual([{ id: '1_a', text: 'Risco', photo: local('n') }]);
+    expect(copy.nome).toBe('Ana');
+    expect(copy.id).toBe(record.id);
+  });
+
+  test('photo references are collected from any stored text; unreadable texts reference nothing', () => {
+    const backup = backupCopy(record, [{ id: '1', text: 't', photo: local('n') }]);
+    const stored = JSON.stringify({ fotos: { frente: local('f'), traseira: url('t') } });
+    expect(collectPhotoRefs([backup, stored, null, 'not json']).sort()).toEqual([local('f'), local('n')]);
+  });
+});
+
+describe('stages', () => {
+  test('a new attempt resets the statuses and keeps the earlier messages', () => {
+    const failed = setStage(INITIAL_STAGES, 0, 'error', 'sem rede');
+    expect(resetStages(failed)).toEqual([
+      { title: 'Fazendo upload das imagens...', status: 'pending', message: 'sem rede' },
+      { title: 'Enviando dados da vistoria...', status: 'pending' },
+    ]);
+  });
+
+  test('a failure marks the stages at work; with none at work, the first stage', () => {
+    const working = setStage(setStage(INITIAL_STAGES, 0, 'completed'), 1, 'loading');
+    expect(failLoadingStages(working, 'Erro ao enviar dados: 500 ').map((s) => s.status)).toEqual([
+      'completed',
+      'error',
+    ]);
+    expect(failLoadingStages(INITIAL_STAGES, 'disco cheio')).toEqual([
+      { title: 'Fazendo upload das imagens...', status: 'error', message: 'disco cheio' },
+      { title: 'Enviando dados da vistoria...', status: 'pending' },
+    ]);
+  });
+});
