@@ -1,5 +1,8 @@
 const RULES: { words: string[]; shown: string }[] = [
-  { words: ['conexão', 'internet'], shown: 'Erro de conexão. Verifique sua internet e tente novamente.' },
+  {
+    words: ['conexão', 'internet'],
+    shown: 'Erro de conexão. Verifique sua internet e tente novamente.',
+  },
   {
     words: ['tamanho', 'size'],
     shown: 'Arquivo muito grande. Reduza o tamanho das imagens e tente novamente.',

@@ -40,8 +40,16 @@ describe('URL lookup', () => {
   test.each([
     ['the name without ".jpg"', { main_frente: url('a') }, url('a')],
     ['the name as sent', { 'main_frente.jpg': url('b') }, url('b')],
-    ['both: the name without ".jpg" wins', { main_frente: url('a'), 'main_frente.jpg': url('b') }, url('a')],
-    ['an empty entry falls through to the sent name', { main_frente: '', 'main_frente.jpg': url('b') }, url('b')],
+    [
+      'both: the name without ".jpg" wins',
+      { main_frente: url('a'), 'main_frente.jpg': url('b') },
+      url('a'),
+    ],
+    [
+      'an empty entry falls through to the sent name',
+      { main_frente: '', 'main_frente.jpg': url('b') },
+      url('b'),
+    ],
     ['another photo only', { main_traseira: url('c') }, undefined],
   ])('%s', (_case, map, expected) => {
     expect(lookupUrl(map, 'main_frente')).toBe(expected);
@@ -55,7 +63,12 @@ describe('URL lookup', () => {
       traseira: url('t'),
       motor: '',
     });
-    expect(Object.keys(reportPhotos(fotos, {}))).toEqual(['hodometro', 'frente', 'traseira', 'motor']);
+    expect(Object.keys(reportPhotos(fotos, {}))).toEqual([
+      'hodometro',
+      'frente',
+      'traseira',
+      'motor',
+    ]);
   });
 
   test('notes: by list position, counting notes without photo', () => {
@@ -86,8 +99,14 @@ describe('classifyUploadMessage', () => {
     // the first rule that matches decides
     ['tamanho ou conexão', connection],
     // case-sensitive: the upload's own messages pass unchanged
-    ['Formato de imagem inválido para main_frente.jpg', 'Formato de imagem inválido para main_frente.jpg'],
-    ['Imagem main_frente.jpg não é válida para upload', 'Imagem main_frente.jpg não é válida para upload'],
+    [
+      'Formato de imagem inválido para main_frente.jpg',
+      'Formato de imagem inválido para main_frente.jpg',
+    ],
+    [
+      'Imagem main_frente.jpg não é válida para upload',
+      'Imagem main_frente.jpg não é válida para upload',
+    ],
     ['Erro 500: Internal Server Error', 'Erro 500: Internal Server Error'],
   ])('%j is shown as %j', (message, shown) => {
     expect(classifyUploadMessage(message)).toBe(shown);
@@ -110,7 +129,14 @@ describe('report and receipt', () => {
   test('the report holds exactly the eight keys in order, without the record bookkeeping', () => {
     const report = buildReport(record);
     expect(Object.keys(report)).toEqual([
-      'nome', 'frota', 'quilometragem', 'checklist', 'avaliacoes', 'estado_tecnico', 'fotos', 'observacoes',
+      'nome',
+      'frota',
+      'quilometragem',
+      'checklist',
+      'avaliacoes',
+      'estado_tecnico',
+      'fotos',
+      'observacoes',
     ]);
     expect(report.nome).toBe('Ana');
   });
@@ -131,7 +157,9 @@ describe('report and receipt', () => {
 
   test('the backup holds the notes in their screen form and no photos', () => {
     const withPhotos = { ...record, fotos: { frente: local('f') } };
-    const copy = JSON.parse(backupCopy(withPhotos, [{ id: '1_a', text: 'Risco', photo: local('n') }]));
+    const copy = JSON.parse(
+      backupCopy(withPhotos, [{ id: '1_a', text: 'Risco', photo: local('n') }]),
+    );
     expect(copy.fotos).toEqual({});
     expect(copy.observacoes).toEqual([{ id: '1_a', text: 'Risco', photo: local('n') }]);
     expect(copy.nome).toBe('Ana');
@@ -141,7 +169,10 @@ describe('report and receipt', () => {
   test('photo references are collected from any stored text; unreadable texts reference nothing', () => {
     const backup = backupCopy(record, [{ id: '1', text: 't', photo: local('n') }]);
     const stored = JSON.stringify({ fotos: { frente: local('f'), traseira: url('t') } });
-    expect(collectPhotoRefs([backup, stored, null, 'not json']).sort()).toEqual([local('f'), local('n')]);
+    expect(collectPhotoRefs([backup, stored, null, 'not json']).sort()).toEqual([
+      local('f'),
+      local('n'),
+    ]);
   });
 });
 

@@ -1,0 +1,56 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import Icon, { IconName } from '../../components/Icon';
+
+export const SUMMARY_TILES: { icon: IconName; title: string; subtitle: string }[] = [
+  {
+    icon: 'directions-car',
+    title: 'Dados do veículo',
+    subtitle: 'Informações completas e precisas',
+  },
+  { icon: 'checklist', title: 'Checklist completo', subtitle: 'Todos os itens verificados' },
+  { icon: 'star', title: 'Estado geral', subtitle: 'Avaliação detalhada' },
+  { icon: 'camera-alt', title: 'Fotos capturadas', subtitle: 'Registro visual completo' },
+];
+
+export default function SummaryTiles() {
+  return (
+    <View style={styles.list}>
+      {SUMMARY_TILES.map((tile) => (
+        <View key={tile.title} style={styles.tile}>
+          <LinearGradient
+            colors={['#004F9F', '#009FE3']}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 0 }}
+            style={styles.disc}
+          >
+            <Icon name={tile.icon} size={24} color="#FFFFFF" />
+          </LinearGradient>
+          <View style={styles.texts}>
+            <Text style={styles.title}>{tile.title}</Text>
+            <Text style={styles.subtitle}>{tile.subtitle}</Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { alignSelf: 'stretch', gap: 10 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#EEF5FC',
+    borderRadius: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    gap: 14,
+  },
+  disc: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  title: { fontSize: 15, fontWeight: '700', color: '#111827' },
+  subtitle: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+});
