@@ -1,7 +1,119 @@
-import React from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 
-import PlaceholderScreen from '../components/PlaceholderScreen';
+import ScreenFrame from '../components/ScreenFrame';
+import { useStep } from '../context/StepContext';
+import { useVistoria } from '../context/VistoriaContext';
+import type { ChecklistStatus } from './step3/checklistItems';
+import { readStoredRecord } from './step3/readStoredRecord';
+import CategoryCard from './step5/CategoryCard';
+import { FIRST_OPEN_CATEGORY, TECHNICAL_ITEMS, TechnicalItem } from './step5/technicalItems';
+import {
+  OpenCategories,
+  buildEstadoTecnico,
+  groupByCategory,
+  missingCount,
+  restoreTechnical,
+  setRating,
+  toggleCategory,
+} from './step5/technicalRules';
 
+/**
+ * Technical verification: ten items in an accordion of three categories. Every mark is saved at
+ * once, so it outlives a closed app; the confirm writes the marked items as `estado_tecnico`.
+ */
 export default function Step5() {
-  return <PlaceholderScreen title="Verificação Técnica" />;
+  const { updateVistoriaData, updateVistoriaSection, flushVistoriaWrites } = useVistoria();
+  const { currentStep, setCurrentStep } = useStep();
+  const [items, setItems] = useState<TechnicalItem[]>(() => [...TECHNICAL_ITEMS]);
+  const [openCategories, setOpenCategories] = useState<OpenCategories>({
+    [FIRST_OPEN_CATEGORY]: true,
+  });
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  useEffect(() => {
+    if (currentStep !== 4) return;
+    let open = true;
+    const loadSavedData = async () => {
+      try {
+        const record = await readStoredRecord(flushVistoriaWrites);
+        if (open && record) setItems((current) => restoreTechnical(current, record));
+      } catch (error) {
+        console.error('Erro ao carregar dados do armazenamento:', error);
+        console.error('Erro ao carregar dados:', error);
+      }
+    };
+    loadSavedData();
+    return () => {
+      open = false;
+    };
+  }, [currentStep, flushVistoriaWrites]);
+
+  // Through the store: its queue keeps quick taps from undoing each other, and the in-memory
+  // record gets the mark too, so confirming an earlier screen afterwards does not drop it.
+  const saveRatingToStorage = useCallback(
+    async (id: string, rating: string) => {
+      const item = TECHNICAL_ITEMS.find((candidate) => candidate.id === id);
+      if (!item) return;
+      await updateVistoriaSection('estado_tecnico', (current) => ({
+        ...(current ?? {}),
+        [item.apiKey]: rating,
+      }));
+    },
+    [updateVistoriaSection],
+  );
+
+  const updateRating = (id: string, rating: string) => {
+    setItems((current) => setRating(current, id, rating));
+    // After the tap is handled, so the tap never waits for storage; not cancelled on close.
+    setTimeout(() => {
+      saveRatingToStorage(id, rating).catch((error: unknown) =>
+        console.error('Erro ao salvar avaliação:', error),
+      );
+    }, 0);
+  };
+
+  const handleRatingPress = (item: TechnicalItem, rating: ChecklistStatus) =>
+    updateRating(item.id, rating);
+
+  const handleSubmit = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await updateVistoriaData({ estado_tecnico: buildEstadoTecnico(items) });
+      setCurrentStep(5);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const missing = missingCount(items);
+
+  return (
+    <ScreenFrame
+      backStep={3}
+      title="Verificação do Veículo"
+      subtitle="Verifique cada item do veículo e marque seu estado"
+      infoPill={{ icon: 'info', text: 'Selecione o estado de cada item' }}
+      button={{
+        onConfirm: handleSubmit,
+        canConfirm: missing === 0,
+        busy,
+        readyLabel: 'Continuar',
+        pendingLabel: `Faltam ${missing} itens`,
+      }}
+    >
+      {groupByCategory(items).map((group) => (
+        <CategoryCard
+          key={group.category}
+          group={group}
+          open={!!openCategories[group.category]}
+          onToggle={(category) => setOpenCategories((current) => toggleCategory(current, category))}
+          onMark={handleRatingPress}
+        />
+      ))}
+    </ScreenFrame>
+  );
 }

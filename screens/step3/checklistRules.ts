@@ -1,0 +1,69 @@
+import type { ChecklistItem, ChecklistStatus } from './checklistItems';
+
+export const COMPLIANT_GREEN = '#10B981';
+export const NONCOMPLIANT_RED = '#EF4444';
+export const UNMARKED_GREY = '#9CA3AF';
+
+/** Colour of a row's icon. */
+export function getStatusColor(status: unknown): string {
+  if (status === 'conforme') return COMPLIANT_GREEN;
+  if (status === 'nao_conforme') return NONCOMPLIANT_RED;
+  return UNMARKED_GREY;
+}
+
+/** Colour of the strip along a row's bottom edge. */
+export function getStatusBackground(status: unknown): string {
+  if (status === 'conforme') return '#D1FAE5';
+  if (status === 'nao_conforme') return '#FEE2E2';
+  return '#F9FAFB';
+}
+
+function isMark(value: unknown): value is ChecklistStatus {
+  return value === 'conforme' || value === 'nao_conforme';
+}
+
+export function countVerified(items: readonly ChecklistItem[]): number {
+  return items.filter((item) => isMark(item.status)).length;
+}
+
+export function allVerified(items: readonly ChecklistItem[]): boolean {
+  return items.every((item) => isMark(item.status));
+}
+
+export function setStatus(
+  items: readonly ChecklistItem[],
+  id: string,
+  status: ChecklistStatus,
+): ChecklistItem[] {
+  return items.map((item) => (item.id === id ? { ...item, status } : item));
+}
+
+/**
+ * Takes the marks of a stored record. Only the two marks the user can give count; anything else
+ * (the default "nao_aplicavel" among them) shows the row unmarked. A record without a checklist
+ * leaves the rows as they are.
+ */
+export function restoreChecklist(
+  items: readonly ChecklistItem[],
+  record: unknown,
+): ChecklistItem[] {
+  const checklist = sectionOf(record, 'checklist');
+  if (!checklist) return [...items];
+  return items.map((item) => {
+    const value = checklist[item.apiKey];
+    return { ...item, status: isMark(value) ? value : undefined };
+  });
+}
+
+/** The section the confirm writes: exactly the table's keys, in table order. */
+export function buildChecklist(items: readonly ChecklistItem[]): Record<string, string> {
+  return Object.fromEntries(items.map((item) => [item.apiKey, item.status ?? 'nao_aplicavel']));
+}
+
+/** A map section of a parsed record, or undefined when the record has none. */
+export function sectionOf(record: unknown, key: string): Record<string, unknown> | undefined {
+  if (!record || typeof record !== 'object') return undefined;
+  const section: unknown = (record as Record<string, unknown>)[key];
+  if (!section || typeof section !== 'object' || Array.isArray(section)) return undefined;
+  return section as Record<string, unknown>;
+}

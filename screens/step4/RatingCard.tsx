@@ -1,0 +1,103 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import Icon from '../../components/Icon';
+import { RatingItem, STAR_VALUES } from './ratingItems';
+import {
+  STAR_OFF_COLOR,
+  getRatingColor,
+  getRatingDescription,
+  getRatingText,
+  isStarFilled,
+} from './ratingRules';
+
+export default function RatingCard({
+  item,
+  onRate,
+}: {
+  item: RatingItem;
+  onRate: (id: string, rating: number) => void;
+}) {
+  const color = getRatingColor(item.rating);
+  return (
+    <View style={styles.card} testID={`rating-item-${item.id}`}>
+      <View style={styles.content}>
+        <View style={styles.top}>
+          <View style={styles.iconHolder}>
+            <Icon name={item.icon} size={22} color="#004F9F" />
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.name}>{item.name}</Text>
+            <Text style={styles.description}>{item.description}</Text>
+          </View>
+          <Text style={[styles.ratingText, { color }]} testID={`rating-text-${item.id}`}>
+            {getRatingText(item.rating)}
+          </Text>
+        </View>
+        <View style={styles.bottom}>
+          <View style={styles.stars}>
+            {STAR_VALUES.map((star) => {
+              const filled = isStarFilled(star, item.rating);
+              return (
+                <Pressable
+                  key={star}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Nota ${star}: ${item.name}`}
+                  onPress={() => onRate(item.id, star)}
+                  hitSlop={2}
+                  style={({ pressed }) => [styles.star, pressed && styles.pressed]}
+                >
+                  <Icon
+                    name={filled ? 'star' : 'star-border'}
+                    size={30}
+                    color={filled ? color : STAR_OFF_COLOR}
+                    testID={`star-${item.id}-${star}`}
+                  />
+                </Pressable>
+              );
+            })}
+          </View>
+          <Text style={styles.ratingDescription}>{getRatingDescription(item.rating)}</Text>
+        </View>
+      </View>
+      <View style={[styles.strip, { backgroundColor: color }]} testID={`rating-strip-${item.id}`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#F3F4F6',
+    marginBottom: 12,
+    overflow: 'hidden',
+    shadowColor: '#000000',
+    shadowOpacity: 0.05,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  content: { padding: 14, gap: 10 },
+  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  iconHolder: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: '#E8F1FB',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, minWidth: 0 },
+  name: { fontSize: 15, fontWeight: '600', color: '#111827' },
+  description: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+  ratingText: { fontSize: 13, fontWeight: '600', maxWidth: 96, textAlign: 'right' },
+  bottom: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  stars: { flexDirection: 'row' },
+  star: { padding: 1 },
+  pressed: { opacity: 0.6 },
+  ratingDescription: { flex: 1, minWidth: 0, fontSize: 12, color: '#9CA3AF' },
+  // The rating colour at 20% strength.
+  strip: { height: 4, opacity: 0.2 },
+});

@@ -1,0 +1,65 @@
+import { sectionOf } from '../step3/checklistRules';
+import type { Rating, RatingItem } from './ratingItems';
+
+type RatingRow = { color: string; text: string; description: string };
+
+const ROWS: readonly RatingRow[] = [
+  { color: '#9CA3AF', text: 'Não Avaliado', description: 'Toque nas estrelas para avaliar' },
+  { color: '#EF4444', text: 'Ruim', description: 'Danos graves que precisam de reparo' },
+  { color: '#F87171', text: 'Regular', description: 'Danos visíveis que precisam de atenção' },
+  { color: '#FBBF24', text: 'Bom', description: 'Alguns danos, mas em bom estado' },
+  { color: '#60A5FA', text: 'Muito Bom', description: 'Pequenos detalhes, mas em ótimo estado' },
+  { color: '#34D399', text: 'Excelente', description: 'Estado perfeito, sem danos' },
+];
+
+/** Any value other than the whole numbers 0 to 5 (a stored 7, a 2.5). */
+const OUT_OF_SCALE: RatingRow = { color: '#6B7280', text: '', description: '' };
+
+function rowOf(rating: Rating): RatingRow {
+  return Number.isInteger(rating) && rating >= 0 && rating <= 5 ? ROWS[rating] : OUT_OF_SCALE;
+}
+
+export const getRatingColor = (rating: Rating): string => rowOf(rating).color;
+export const getRatingText = (rating: Rating): string => rowOf(rating).text;
+export const getRatingDescription = (rating: Rating): string => rowOf(rating).description;
+
+export const STAR_OFF_COLOR = '#D1D5DB';
+
+/** Star k is filled up to the rating; an out-of-scale 7 fills all five. */
+export function isStarFilled(star: number, rating: Rating): boolean {
+  return star <= rating;
+}
+
+export const isRated = (rating: Rating): boolean => rating !== 0;
+
+export function missingCount(items: readonly RatingItem[]): number {
+  return items.filter((item) => !isRated(item.rating)).length;
+}
+
+export function allRated(items: readonly RatingItem[]): boolean {
+  return missingCount(items) === 0;
+}
+
+export function setRating(items: readonly RatingItem[], id: string, rating: number): RatingItem[] {
+  return items.map((item) => (item.id === id ? { ...item, rating } : item));
+}
+
+/**
+ * A stored rating as the screen takes it: a number as stored, without a range check; nothing,
+ * null, 0 or a value that is not a number at all is unrated.
+ */
+export function restoredRating(value: unknown): Rating {
+  return typeof value === 'number' && !Number.isNaN(value) ? value : 0;
+}
+
+/** Takes the ratings of a stored record; a record without `avaliacoes` leaves the items as they are. */
+export function restoreRatings(items: readonly RatingItem[], record: unknown): RatingItem[] {
+  const avaliacoes = sectionOf(record, 'avaliacoes');
+  if (!avaliacoes) return [...items];
+  return items.map((item) => ({ ...item, rating: restoredRating(avaliacoes[item.apiKey]) }));
+}
+
+/** The section the confirm writes: exactly the table's keys, in table order. */
+export function buildAvaliacoes(items: readonly RatingItem[]): Record<string, Rating> {
+  return Object.fromEntries(items.map((item) => [item.apiKey, item.rating]));
+}
