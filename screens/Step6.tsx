@@ -1,7 +1,130 @@
-import React from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 
-import PlaceholderScreen from '../components/PlaceholderScreen';
+import ScreenFrame from '../components/ScreenFrame';
+import { useStep } from '../context/StepContext';
+import { useVistoria } from '../context/VistoriaContext';
+import { InspectionRecord, STORAGE_KEY } from '../context/inspectionRecord';
+import { capturePhotoOrAlert } from '../services/capturePhotoOrAlert';
+import BusyOverlay from './step6/BusyOverlay';
+import PhotoCard from './step6/PhotoCard';
+import {
+  PhotoSlot,
+  fotosFromSlots,
+  initialSlots,
+  slotsFromFotos,
+  takenCount,
+  withPhoto,
+} from './step6/photoSlots';
 
+/** Step 5: the eight mandatory photos of the vehicle, each saved the moment it changes. */
 export default function Step6() {
-  return <PlaceholderScreen title="Fotos do Veículo" />;
+  const { updateVistoriaData, updateVistoriaSection, flushVistoriaWrites } = useVistoria();
+  const { setCurrentStep } = useStep();
+  const [slots, setSlots] = useState<PhotoSlot[]>(initialSlots);
+  const [busy, setBusy] = useState(false);
+  // Handlers work on the list as it is now, not on the copy of an earlier render.
+  const slotsRef = useRef(slots);
+  const busyRef = useRef(false);
+  const openRef = useRef(true);
+  // Once the user has changed a slot, a late restore must not bring the old list back.
+  const touchedRef = useRef(false);
+
+  /** Every change of the list is saved at once; the store writes them in their order. */
+  const applySlots = useCallback(
+    (next: PhotoSlot[]) => {
+      slotsRef.current = next;
+      setSlots(next);
+      return updateVistoriaSection('fotos', () => fotosFromSlots(next));
+    },
+    [updateVistoriaSection],
+  );
+
+  useEffect(() => {
+    openRef.current = true;
+    const loadSavedData = async () => {
+      try {
+        // read the record only once every write asked for before this screen opened has landed
+        await flushVistoriaWrites();
+        const text = await AsyncStorage.getItem(STORAGE_KEY);
+        if (!text) return;
+        const parsed: unknown = JSON.parse(text);
+        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+          throw new Error('registro armazenado não é um objeto');
+        }
+        if (!openRef.current) return;
+        const record = parsed as Partial<InspectionRecord>;
+        if (record.fotos && typeof record.fotos === 'object' && !touchedRef.current) {
+          applySlots(slotsFromFotos(slotsRef.current, record.fotos));
+        }
+        updateVistoriaData(record);
+      } catch (error) {
+        console.error('Erro ao carregar fotos do armazenamento:', error);
+      }
+    };
+    loadSavedData();
+    return () => {
+      openRef.current = false;
+    };
+  }, [applySlots, flushVistoriaWrites, updateVistoriaData]);
+
+  const takePhoto = async (id: string) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const uri = await capturePhotoOrAlert();
+      if (uri && openRef.current) {
+        touchedRef.current = true;
+        applySlots(withPhoto(slotsRef.current, id, uri));
+      }
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const retakePhoto = (id: string) => {
+    if (busyRef.current) return;
+    touchedRef.current = true;
+    applySlots(withPhoto(slotsRef.current, id, null));
+  };
+
+  const handleSubmit = async () => {
+    const current = slotsRef.current;
+    if (busyRef.current || takenCount(current) < current.length) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await updateVistoriaData({ fotos: fotosFromSlots(current) });
+      setCurrentStep(6);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const taken = takenCount(slots);
+  const total = slots.length;
+
+  return (
+    <ScreenFrame
+      backStep={4}
+      title="Fotos do Veículo"
+      subtitle="Tire fotos de todos os ângulos do veículo"
+      infoPill={{ icon: 'photo-camera', text: `${taken} de ${total} fotos tiradas` }}
+      button={{
+        onConfirm: handleSubmit,
+        canConfirm: taken === total,
+        busy,
+        readyLabel: 'Continuar',
+        pendingLabel: `${taken} de ${total} fotos`,
+      }}
+      overlay={busy ? <BusyOverlay text="Processando foto..." /> : null}
+    >
+      {slots.map((slot) => (
+        <PhotoCard key={slot.id} slot={slot} onTake={takePhoto} onRetake={retakePhoto} />
+      ))}
+    </ScreenFrame>
+  );
 }

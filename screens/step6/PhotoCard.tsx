@@ -1,0 +1,128 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { PhotoSlot, getPhotoGuide } from './photoSlots';
+import Icon from '../../components/Icon';
+import PhotoView from '../../components/PhotoView';
+
+type Props = {
+  slot: PhotoSlot;
+  onTake: (id: string) => void;
+  onRetake: (id: string) => void;
+};
+
+export default function PhotoCard({ slot, onTake, onRetake }: Props) {
+  const guide = getPhotoGuide(slot.id);
+  return (
+    <View style={styles.card} testID={`photo-slot-${slot.apiKey}`}>
+      <View style={styles.header}>
+        <Icon name={guide.icon} size={24} color="#004F9F" />
+        <View style={styles.heading}>
+          <Text style={styles.name}>{slot.name}</Text>
+          <Text style={styles.hint}>{guide.text}</Text>
+        </View>
+        {slot.photo ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>Concluído</Text>
+          </View>
+        ) : null}
+      </View>
+
+      {slot.photo ? (
+        <View style={styles.area}>
+          <PhotoView
+            uri={slot.photo}
+            style={StyleSheet.absoluteFill}
+            resizeMode="cover"
+            testID={`photo-${slot.apiKey}`}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Refazer foto: ${slot.name}`}
+            onPress={() => onRetake(slot.id)}
+            style={({ pressed }) => [styles.retake, pressed && styles.pressed]}
+            hitSlop={6}
+          >
+            <Icon name="refresh" size={24} color="#EF4444" />
+          </Pressable>
+        </View>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Tirar foto: ${slot.name}`}
+          onPress={() => onTake(slot.id)}
+          style={({ pressed }) => [styles.area, styles.empty, pressed && styles.pressed]}
+        >
+          <View style={styles.disc}>
+            <Icon name="add-a-photo" size={32} color="#004F9F" />
+          </View>
+          <Text style={styles.take}>Tirar Foto</Text>
+          <Text style={styles.takeHint}>{guide.text}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    padding: 14,
+    marginBottom: 16,
+    gap: 12,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  heading: { flex: 1, gap: 2 },
+  name: { fontSize: 16, fontWeight: '700', color: '#111827' },
+  hint: { fontSize: 13, color: '#6B7280' },
+  badge: { backgroundColor: '#DCFCE7', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { color: '#15803D', fontSize: 12, fontWeight: '700' },
+  area: {
+    aspectRatio: 4 / 3,
+    width: '100%',
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#F3F4F6',
+  },
+  empty: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: '#BFDBFE',
+    backgroundColor: '#F8FAFC',
+    padding: 12,
+  },
+  disc: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#E8F1FB',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  take: { fontSize: 16, fontWeight: '700', color: '#004F9F' },
+  takeHint: { fontSize: 13, color: '#6B7280', textAlign: 'center' },
+  retake: {
+    position: 'absolute',
+    right: 10,
+    bottom: 10,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  pressed: { opacity: 0.7 },
+});
