@@ -1,0 +1,394 @@
+// Generates the native Android project into a temporary folder (never into the repository: the
+// native folders are generated, not committed) and checks what a device build starts from:
+// registration name, display name, version, permissions, the crop screen's native settings and
+// the EAS build profiles. Prints every check with ok/FAIL; exits 1 when any fails.
+// `--keep` leaves the generated project in place and prints where it is.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(path.join(root, 'package.json'));
+const { AndroidConfig } = require('expo/config-plugins');
+
+// What `expo prebuild` reads: the configuration, its plugins, the entry and the icon.
+const PROJECT_INPUTS = ['app.json', 'package.json', 'index.ts', 'plugins', 'assets'];
+
+const PERMISSION = (name) => `android.permission.${name}`;
+// The app uses the camera and the network; the camera component also asks for storage write
+// access on Android 10 and older to hand its photo file over.
+const ALLOWED_PERMISSIONS = new Set([
+  PERMISSION('CAMERA'),
+  PERMISSION('INTERNET'),
+  PERMISSION('WRITE_EXTERNAL_STORAGE'),
+]);
+const REQUIRED_PERMISSIONS = [PERMISSION('CAMERA'), PERMISSION('INTERNET')];
+const WRITE_STORAGE = PERMISSION('WRITE_EXTERNAL_STORAGE');
+const WRITE_STORAGE_MAX_SDK = 29;
+// What the Expo template or a library would otherwise add.
+const BLOCKED_PERMISSIONS = [
+  PERMISSION('RECORD_AUDIO'),
+  PERMISSION('SYSTEM_ALERT_WINDOW'),
+  PERMISSION('READ_EXTERNAL_STORAGE'),
+];
+
+// The crop screen's settings for every photo capture.
+const CROP_ACTIVITY = 'com.yalantis.ucrop.UCropActivity';
+const BRAND_BLUE = '#004F9F';
+const CROP_COLORS = {
+  ucrop_color_toolbar: BRAND_BLUE,
+  ucrop_color_statusbar: BRAND_BLUE,
+  ucrop_color_active_controls_color: BRAND_BLUE,
+  ucrop_color_widget_active: BRAND_BLUE,
+  ucrop_color_toolbar_widget: '#FFFFFF',
+};
+const CROP_STRINGS = { ucrop_label_edit_photo: 'Ajustar Foto', ucrop_menu_crop: 'Confirmar' };
+
+const BUILD_SETTINGS = {
+  EXPO_PUBLIC_API_BASE_URL: (value) => isHttpsUrl(value) && /\/api\/?$/.test(value),
+  EXPO_PUBLIC_TRUSTED_PHOTO_HOSTS: (value) =>
+    value.split(',').length >= 2 &&
+    value.split(',').every((host) => /^[a-z0-9-]+(\.[a-z0-9-]+)+$/i.test(host.trim())),
+  EXPO_PUBLIC_DEFAULT_STORE_URL: (value) => isHttpsUrl(value) && /\.apk$/.test(value),
+};
+
+const results = [];
+
+function check(label, ok, detail = '') {
+  results.push(ok);
+  console.log(`${ok ? 'ok  ' : 'FAIL'}  ${label}${detail ? ` — ${detail}` : ''}`);
+}
+
+function isHttpsUrl(value) {
+  try {
+    return new URL(value).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function readJson(file) {
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
+}
+
+function run(command, args, cwd) {
+  return spawnSync(command, args, {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+}
+
+function generateProject(dir) {
+  for (const entry of PROJECT_INPUTS) {
+    fs.cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const expoCli = path.join(root, 'node_modules', 'expo', 'bin', 'cli');
+  const result = run(
+    process.execPath,
+    [expoCli, 'prebuild', '--platform', 'android', '--no-install'],
+    dir,
+  );
+  if (result.status !== 0) {
+    console.error(result.stdout, result.stderr);
+    throw new Error(`expo prebuild falhou (código ${result.status ?? result.signal})`);
+  }
+}
+
+/** Android source folders of the libraries the build links, for the permissions they bring. */
+function linkedLibraryManifests(dir) {
+  const autolinking = path.join(root, 'node_modules', 'expo', 'bin', 'autolinking');
+  const folders = new Set();
+  const expoModules = run(
+    process.execPath,
+    [autolinking, 'resolve', '--platform', 'android', '--json'],
+    dir,
+  );
+  for (const module of JSON.parse(expoModules.stdout).modules ?? []) {
+    for (const project of module.projects ?? []) folders.add(project.sourceDir);
+  }
+  const communityModules = run(
+    process.execPath,
+    [autolinking, 'react-native-config', '--platform', 'android', '--json'],
+    dir,
+  );
+  for (const dependency of Object.values(JSON.parse(communityModules.stdout).dependencies ?? {})) {
+    const sourceDir = dependency.platforms?.android?.sourceDir;
+    if (sourceDir) folders.add(sourceDir);
+  }
+  folders.add(path.join(root, 'node_modules', 'react-native', 'ReactAndroid'));
+  return [...folders]
+    .map((folder) => path.join(folder, 'src', 'main', 'AndroidManifest.xml'))
+    .filter((file) => fs.existsSync(file));
+}
+
+function permissionsOf(manifest) {
+  return (manifest.manifest['uses-permission'] ?? []).map((permission) => permission.$);
+}
+
+function findActivity(manifest, name) {
+  const application = manifest.manifest.application?.[0];
+  return (application?.activity ?? []).find((activity) => activity.$['android:name'] === name);
+}
+
+async function resourceItems(file, kind) {
+  const xml = await AndroidConfig.Resources.readResourcesXMLAsync({ path: file });
+  return Object.fromEntries(
+    (xml.resources[kind] ?? []).map((item) => [
+      item.$.name,
+      typeof item._ === 'string' ? item._ : '',
+    ]),
+  );
+}
+
+async function checkRegistration(android, appJson, packageJson) {
+  const registeredName = appJson.name;
+  check(
+    'app.json: name, displayName e expo.name coincidem',
+    registeredName === appJson.displayName && registeredName === appJson.expo?.name,
+    `name "${appJson.name}", displayName "${appJson.displayName}", expo.name "${appJson.expo?.name}"`,
+  );
+  const entry = fs.readFileSync(path.join(root, 'index.ts'), 'utf8');
+  check(
+    'index.ts registra o App sob o name de app.json',
+    /registerComponent\(\s*appConfig\.name\s*,/.test(entry),
+  );
+
+  const [activityFile] = fs
+    .readdirSync(path.join(android, 'app', 'src', 'main', 'java'), { recursive: true })
+    .filter((file) => /(^|\/)MainActivity\.(kt|java)$/.test(file))
+    .map((file) => path.join(android, 'app', 'src', 'main', 'java', file));
+  const activity = activityFile ? fs.readFileSync(activityFile, 'utf8') : '';
+  const started = /getMainComponentName\(\)[^"]*"([^"]*)"/.exec(activity)?.[1];
+  check(
+    `MainActivity inicia o componente "${registeredName}"`,
+    started === registeredName,
+    `getMainComponentName devolve ${started === undefined ? 'nada' : `"${started}"`}`,
+  );
+
+  const strings = await resourceItems(
+    path.join(android, 'app/src/main/res/values/strings.xml'),
+    'string',
+  );
+  check(
+    `nome de exibição (app_name) "${appJson.displayName}"`,
+    strings.app_name === appJson.displayName,
+    `app_name "${strings.app_name}"`,
+  );
+
+  const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+  const versionName = /versionName\s+"([^"]*)"/.exec(gradle)?.[1];
+  const versionCode = Number(/versionCode\s+(\d+)/.exec(gradle)?.[1]);
+  check(
+    `versionName ${appJson.expo.version} (app.json e package.json)`,
+    versionName === appJson.expo.version && versionName === packageJson.version,
+    `build.gradle "${versionName}", package.json "${packageJson.version}"`,
+  );
+  check(
+    `versionCode ${appJson.expo.android?.versionCode}`,
+    versionCode === appJson.expo.android?.versionCode,
+    `build.gradle ${versionCode}`,
+  );
+}
+
+async function checkPermissions(android, manifest, tempDir) {
+  const declared = permissionsOf(manifest);
+  const blocked = new Set(
+    declared.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']),
+  );
+  const requested = declared.filter((p) => p['tools:node'] !== 'remove');
+
+  for (const name of REQUIRED_PERMISSIONS) {
+    check(
+      `pede ${name}`,
+      requested.some((p) => p['android:name'] === name),
+    );
+  }
+  for (const name of BLOCKED_PERMISSIONS) {
+    check(`bloqueia ${name}`, blocked.has(name));
+  }
+
+  // Declared by the app itself with tools:replace, so the libraries' wider caps (expo-file-system
+  // asks up to 32) cannot widen it in the merged manifest.
+  const write = requested.find((p) => p['android:name'] === WRITE_STORAGE);
+  check(
+    `${WRITE_STORAGE} só até a API ${WRITE_STORAGE_MAX_SDK} (o que a câmera pede no Android 10 e anteriores)`,
+    Boolean(write) &&
+      Number(write['android:maxSdkVersion']) <= WRITE_STORAGE_MAX_SDK &&
+      (write['tools:replace'] ?? '').includes('android:maxSdkVersion'),
+    write
+      ? `maxSdkVersion ${write['android:maxSdkVersion'] ?? 'sem limite'}`
+      : `${blocked.has(WRITE_STORAGE) ? 'bloqueada' : 'não declarada'}: a câmera falharia até o Android 10`,
+  );
+
+  // What the manifest merger keeps: the app's own requests plus every linked library's, minus
+  // what the app blocks.
+  const fromLibraries = [];
+  for (const file of linkedLibraryManifests(tempDir)) {
+    const library = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+    for (const permission of permissionsOf(library)) {
+      fromLibraries.push({ name: permission['android:name'], file: path.relative(root, file) });
+    }
+  }
+  const merged = new Set(
+    [...requested.map((p) => p['android:name']), ...fromLibraries.map((p) => p.name)].filter(
+      (name) => !blocked.has(name),
+    ),
+  );
+  const extra = [...merged].filter((name) => !ALLOWED_PERMISSIONS.has(name));
+  check(
+    'só as permissões que o app usa (manifesto do app + bibliotecas ligadas)',
+    extra.length === 0,
+    extra.length
+      ? `a mais: ${extra
+          .map((name) => {
+            const source =
+              fromLibraries.find((p) => p.name === name)?.file ?? 'AndroidManifest.xml';
+            return `${name} (${source})`;
+          })
+          .join(', ')}`
+      : [...merged].sort().join(', '),
+  );
+}
+
+async function checkCropScreen(android, manifest) {
+  const libraryManifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(
+      root,
+      'node_modules/react-native-image-crop-picker/android/src/main/AndroidManifest.xml',
+    ),
+  );
+  check(
+    `a biblioteca de câmera declara ${CROP_ACTIVITY}`,
+    Boolean(findActivity(libraryManifest, CROP_ACTIVITY)),
+  );
+
+  const activity = findActivity(manifest, CROP_ACTIVITY)?.$;
+  const theme = /^@style\/(.+)$/.exec(activity?.['android:theme'] ?? '')?.[1];
+  check(
+    'tela de recorte no manifesto com o tema do app',
+    Boolean(theme) && (activity?.['tools:replace'] ?? '').includes('android:theme'),
+    activity ? `tema ${activity['android:theme']}` : 'atividade ausente',
+  );
+  const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: path.join(android, 'app/src/main/res/values/styles.xml'),
+  });
+  check(
+    `tema ${theme ?? '?'} definido em styles.xml`,
+    Boolean(theme) && (styles.resources.style ?? []).some((style) => style.$.name === theme),
+  );
+
+  const colors = await resourceItems(
+    path.join(android, 'app/src/main/res/values/colors.xml'),
+    'color',
+  );
+  const wrongColors = Object.entries(CROP_COLORS).filter(
+    ([name, value]) => (colors[name] ?? '').toUpperCase() !== value,
+  );
+  check(
+    'cores da tela de recorte (barra, barra de status, controles #004F9F; título e ícones #FFFFFF)',
+    wrongColors.length === 0,
+    wrongColors.map(([name]) => `${name} = ${colors[name] ?? 'ausente'}`).join(', '),
+  );
+
+  const strings = await resourceItems(
+    path.join(android, 'app/src/main/res/values/strings.xml'),
+    'string',
+  );
+  const wrongStrings = Object.entries(CROP_STRINGS).filter(
+    ([name, value]) => strings[name] !== value,
+  );
+  check(
+    'textos da tela de recorte ("Ajustar Foto", "Confirmar")',
+    wrongStrings.length === 0,
+    wrongStrings.map(([name]) => `${name} = ${strings[name] ?? 'ausente'}`).join(', '),
+  );
+}
+
+function resolveProfile(profiles, name, seen = new Set()) {
+  const profile = profiles[name];
+  if (!profile || seen.has(name)) return {};
+  seen.add(name);
+  const base = profile.extends ? resolveProfile(profiles, profile.extends, seen) : {};
+  return {
+    ...base,
+    ...profile,
+    android: { ...base.android, ...profile.android },
+    env: { ...base.env, ...profile.env },
+  };
+}
+
+function checkEasProfiles() {
+  const file = path.join(root, 'eas.json');
+  if (!fs.existsSync(file)) {
+    check('eas.json existe', false);
+    return;
+  }
+  const profiles = readJson(file).build ?? {};
+  const resolved = Object.keys(profiles).map((name) => [name, resolveProfile(profiles, name)]);
+  const kinds = [
+    [
+      'APK instalável, distribuição interna',
+      (p) => p.android.buildType === 'apk' && p.distribution === 'internal',
+    ],
+    [
+      'pacote para loja (app-bundle)',
+      (p) => p.android.buildType === 'app-bundle' && p.distribution !== 'internal',
+    ],
+  ];
+  for (const [label, matches] of kinds) {
+    const found = resolved.filter(([, profile]) => matches(profile));
+    check(`eas.json: perfil ${label}`, found.length > 0, found.map(([name]) => name).join(', '));
+    for (const [name, profile] of found) {
+      const wrong = Object.entries(BUILD_SETTINGS).filter(
+        ([key, valid]) => typeof profile.env[key] !== 'string' || !valid(profile.env[key]),
+      );
+      check(
+        `eas.json: perfil "${name}" define ${Object.keys(BUILD_SETTINGS).join(', ')}`,
+        wrong.length === 0,
+        wrong.map(([key]) => `${key} = ${profile.env[key] ?? 'ausente'}`).join(', '),
+      );
+    }
+  }
+}
+
+async function main() {
+  const keep = process.argv.includes('--keep');
+  const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-android-'));
+  try {
+    console.log(`Gerando o projeto Android em ${tempDir} ...`);
+    generateProject(tempDir);
+    const android = path.join(tempDir, 'android');
+    const appJson = readJson(path.join(root, 'app.json'));
+    const packageJson = readJson(path.join(root, 'package.json'));
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(android, 'app/src/main/AndroidManifest.xml'),
+    );
+    await checkRegistration(android, appJson, packageJson);
+    await checkPermissions(android, manifest, tempDir);
+    await checkCropScreen(android, manifest);
+    checkEasProfiles();
+  } catch (error) {
+    check(
+      'gerar e ler o projeto Android',
+      false,
+      error instanceof Error ? error.message : String(error),
+    );
+  } finally {
+    if (keep) console.log(`Projeto gerado mantido em ${tempDir}`);
+    else fs.rmSync(tempDir, { recursive: true, force: true });
+  }
+  const failed = results.filter((ok) => !ok).length;
+  console.log(
+    failed
+      ? `\n${failed} verificação(ões) falharam.`
+      : `\nTodas as ${results.length} verificações passaram.`,
+  );
+  process.exit(failed ? 1 : 0);
+}
+
+await main();
