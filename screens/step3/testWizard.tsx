@@ -19,7 +19,7 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export type Harness = { store: () => VistoriaStore };
+export type Harness = { store: () => VistoriaStore; unmount: () => void };
 
 function Wizard({ onStore }: { onStore: (store: VistoriaStore) => void }) {
   const store = useVistoria();
@@ -36,7 +36,7 @@ export async function openWizard(step: number): Promise<Harness> {
   const onStore = (store: VistoriaStore) => {
     latest = store;
   };
-  render(
+  const { unmount } = render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <VistoriaProvider>
         <StepProvider initialStep={step}>
@@ -46,6 +46,7 @@ export async function openWizard(step: number): Promise<Harness> {
     </SafeAreaProvider>,
   );
   const harness = {
+    unmount,
     store: () => {
       if (!latest) throw new Error('store not ready');
       return latest;
