@@ -1,0 +1,127 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ServerConfig } from './config';
+
+/** A refusal the routes raise on purpose: its Portuguese message is shown to the caller as is. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const INTERNAL_ERROR_TEXT = 'Erro interno do servidor. Tente novamente mais tarde.';
+
+export const errorSchema = {
+  type: 'object',
+  properties: { erro: { type: 'string' } },
+  required: ['erro'],
+} as const;
+
+/** The answers every route may give besides its own: a 4xx or 5xx with `{erro}`. */
+export const errorResponses = { '4xx': errorSchema, '5xx': errorSchema } as const;
+
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb} MB` : `${mb.toFixed(1).replace('.', ',')} MB`;
+}
+
+const TYPE_NAMES: Record<string, string> = {
+  string: 'um texto',
+  integer: 'um número inteiro',
+  number: 'um número',
+  object: 'um objeto',
+  array: 'uma lista',
+  boolean: 'verdadeiro ou falso',
+};
+
+type ValidationItem = { keyword: string; instancePath: string; params: Record<string, unknown> };
+
+/** One sentence about the first thing a schema refused, naming the field as the caller sent it. */
+export function describeValidation(items: ValidationItem[], context: string | undefined): string {
+  const item = items[0];
+  const where = item.instancePath.split('/').filter(Boolean).join('.');
+  const prefix = context === 'querystring' ? 'Parâmetro inválido' : 'Dados inválidos';
+  switch (item.keyword) {
+    case 'required': {
+      const missing = String(item.params.missingProperty ?? '');
+      return `${prefix}: campo obrigatório ausente: ${where ? `${where}.` : ''}${missing}`;
+    }
+    case 'type': {
+      const wanted = String(item.params.type ?? '')
+        .split(',')
+        .map((type) => TYPE_NAMES[type] ?? type)
+        .join(' ou ');
+      return `${prefix}: o campo ${where || 'enviado'} deve ser ${wanted}`;
+    }
+    default:
+      return `${prefix}: o campo ${where || 'enviado'} não está no formato esperado`;
+  }
+}
+
+/** What each known refusal of Fastify and its plugins says in Portuguese. */
+function knownRefusal(error: FastifyError, config: ServerConfig): [number, string] | undefined {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return [400, 'JSON inválido no corpo da requisição.'];
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return [400, 'O corpo da requisição está vazio; envie um JSON.'];
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return [
+        413,
+        `O corpo da requisição excede o tamanho máximo de ${megabytes(config.maxBodyBytes)}.`,
+      ];
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return [415, 'Tipo de conteúdo não suportado nesta rota.'];
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return [400, 'O tamanho informado do corpo não confere com o corpo enviado.'];
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return [415, 'Envie as fotos como multipart/form-data.'];
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return [413, `Uma foto excede o tamanho máximo de ${megabytes(config.maxPhotoBytes)}.`];
+    case 'FST_FILES_LIMIT':
+      return [413, `Envie no máximo ${config.maxBatchFiles} fotos por vez.`];
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return [413, 'O formulário tem campos demais.'];
+    case 'FST_PROTO_VIOLATION':
+      return [400, 'Nome de campo não permitido no formulário.'];
+    case 'FST_MP_PREMATURE_CLOSE':
+      return [400, 'O envio foi interrompido antes de terminar.'];
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The one error handler: every failure becomes `{erro}` in Portuguese. A 4xx says what was wrong
+ * with the request; a 5xx says only that the server failed, and the details go to the log.
+ */
+export function makeErrorHandler(config: ServerConfig) {
+  return function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+    let status: number;
+    let text: string;
+    if (error instanceof HttpError) {
+      [status, text] = [error.statusCode, error.message];
+    } else if (error.validation) {
+      [status, text] = [
+        400,
+        describeValidation(error.validation as ValidationItem[], error.validationContext),
+      ];
+    } else {
+      const known = knownRefusal(error, config);
+      if (known) {
+        [status, text] = known;
+      } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+        [status, text] = [error.statusCode, 'Requisição inválida.'];
+      } else {
+        [status, text] = [500, INTERNAL_ERROR_TEXT];
+      }
+    }
+    if (status >= 500) request.log.error({ err: error }, 'falha ao atender a requisição');
+    return reply.code(status).type('application/json; charset=utf-8').send({ erro: text });
+  };
+}

@@ -1,0 +1,86 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import { HttpError, errorResponses } from '../errors';
+import type { RouteDeps } from './deps';
+import { publicBase } from './deps';
+
+const FILE_FIELD = 'fotos[]';
+const ID_FIELD = 'id_vistoria';
+
+/** Errors of the multipart parser itself (a broken body) carry no status of their own. */
+function asRefusal(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const fastifyError = error as Partial<FastifyError>;
+  if (fastifyError && (fastifyError.code || fastifyError.statusCode)) return error;
+  return new HttpError(400, 'Formulário multipart inválido ou incompleto.');
+}
+
+export function uploadRoutes(app: FastifyInstance, { config, photos }: RouteDeps): void {
+  app.post(
+    '/api/upload-batch',
+    {
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              sucesso: { type: 'boolean' },
+              urls: { type: 'object', additionalProperties: { type: 'string' } },
+            },
+            required: ['sucesso', 'urls'],
+          },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => {
+      const batch = photos.startBatch();
+      let idVistoria: string | null = null;
+      try {
+        const parts = request.parts({
+          limits: {
+            fileSize: config.maxPhotoBytes,
+            files: config.maxBatchFiles,
+            fields: 10,
+            fieldSize: 256,
+            parts: config.maxBatchFiles + 10,
+          },
+        });
+        for await (const part of parts) {
+          if (part.type === 'field') {
+            if (part.fieldname === ID_FIELD) {
+              if (part.valueTruncated)
+                throw new HttpError(400, 'O campo id_vistoria é longo demais.');
+              const value = String(part.value).trim();
+              idVistoria = value === '' ? null : value;
+            }
+            continue;
+          }
+          if (part.fieldname !== FILE_FIELD) {
+            part.file.resume();
+            throw new HttpError(
+              400,
+              `Campo de arquivo inesperado: "${part.fieldname}"; envie as fotos em "${FILE_FIELD}".`,
+            );
+          }
+          await batch.add(part);
+        }
+        if (batch.size === 0) throw new HttpError(400, 'Nenhuma foto enviada.');
+      } catch (error) {
+        batch.discard();
+        // Whatever of the body is still arriving is read and dropped, so the answer reaches the client.
+        request.raw.resume();
+        throw asRefusal(error);
+      }
+
+      const stored = batch.commit(idVistoria);
+      const base = publicBase(app, config);
+      // Own properties even for a name such as "__proto__": the sent name is only a key.
+      const urls = Object.fromEntries(
+        stored.map((photo) => [photo.key, `${base}/fotos/${photo.name}`]),
+      );
+      request.log.info({ fotos: stored.length, idVistoria }, 'fotos recebidas');
+      return { sucesso: true, urls };
+    },
+  );
+}
