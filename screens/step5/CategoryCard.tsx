@@ -22,7 +22,7 @@ export default function CategoryCard({
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => onToggle(group.category)}
         style={({ pressed }) => [styles.header, pressed && styles.pressed]}
         testID={`category-${group.category}`}
