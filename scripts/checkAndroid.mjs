@@ -193,6 +193,21 @@ async function checkRegistration(android, appJson, packageJson) {
     versionCode === appJson.expo.android?.versionCode,
     `build.gradle ${versionCode}`,
   );
+
+  // The upload key comes from Gradle properties outside the repository, never from build.gradle.
+  const releaseConfig =
+    /signingConfigs\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  const releaseType =
+    /buildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  check(
+    'build de release assinado com a chave da empresa (propriedades ZUDIZA2_UPLOAD_*)',
+    /storeFile file\(findProperty\('ZUDIZA2_UPLOAD_STORE_FILE'\)\)/.test(releaseConfig) &&
+      /storePassword findProperty\('ZUDIZA2_UPLOAD_STORE_PASSWORD'\)/.test(releaseConfig) &&
+      /signingConfig findProperty\('ZUDIZA2_UPLOAD_STORE_FILE'\) \? signingConfigs\.release/.test(
+        releaseType,
+      ),
+    releaseType.includes('signingConfigs.release') ? '' : 'o release usa só a chave de depuração',
+  );
 }
 
 async function checkPermissions(android, manifest, tempDir) {
@@ -252,6 +267,20 @@ async function checkPermissions(android, manifest, tempDir) {
           })
           .join(', ')}`
       : [...merged].sort().join(', '),
+  );
+}
+
+async function checkAppTheme(android, appJson) {
+  const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: path.join(android, 'app/src/main/res/values/styles.xml'),
+  });
+  const parent = (styles.resources.style ?? []).find((style) => style.$.name === 'AppTheme')?.$
+    .parent;
+  const light = appJson.expo.userInterfaceStyle === 'light';
+  check(
+    `tema do app segue userInterfaceStyle "${appJson.expo.userInterfaceStyle ?? 'automatic'}"`,
+    !light || (Boolean(parent) && parent.includes('.Light') && !parent.includes('DayNight')),
+    `AppTheme herda de ${parent ?? 'nada'}`,
   );
 }
 
@@ -370,6 +399,7 @@ async function main() {
     );
     await checkRegistration(android, appJson, packageJson);
     await checkPermissions(android, manifest, tempDir);
+    await checkAppTheme(android, appJson);
     await checkCropScreen(android, manifest);
     checkEasProfiles();
   } catch (error) {
