@@ -53,7 +53,12 @@ export default function CropScreen({ image, onCancel, onConfirm }: Props) {
   };
 
   const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
-    event.currentTarget.setPointerCapture(event.pointerId);
+    try {
+      // keeps the drag going when the pointer leaves the stage
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // a pointer the browser no longer tracks: the move events still arrive while it is over the stage
+    }
     pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
   };
 
