@@ -388,6 +388,13 @@ function checkEasProfiles() {
 async function main() {
   const keep = process.argv.includes('--keep');
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-android-'));
+  // An interrupted run leaves no generated project behind either.
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      if (!keep) fs.rmSync(tempDir, { recursive: true, force: true });
+      process.exit(130);
+    });
+  }
   try {
     console.log(`Gerando o projeto Android em ${tempDir} ...`);
     generateProject(tempDir);
