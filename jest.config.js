@@ -5,7 +5,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      testMatch: ['<rootDir>/{app,context,components,services,platform,screens}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{app,context,components,services,platform,screens,testing}/**/*.test.{ts,tsx}'],
     },
     {
       displayName: 'server',

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 
+import ScreenGuard from './ScreenGuard';
 import SplashScreen from './SplashScreen';
 import { useStep } from '../context/StepContext';
 import Step1 from '../screens/Step1';
@@ -38,21 +39,4 @@ export default function AppContent() {
       <StepScreen step={currentStep} />
     </ScreenGuard>
   );
-}
-
-/** A screen that fails to render is logged and leaves an empty place; the step stays. */
-class ScreenGuard extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown) {
-    console.error('Erro ao carregar o componente:', error);
-  }
-
-  render() {
-    return this.state.failed ? null : this.props.children;
-  }
 }

@@ -23,4 +23,5 @@ if (!findChromium()) {
 
 run('typecheck', 'npx', ['tsc', '--noEmit']);
 run('jest', 'npx', ['jest', '--ci']);
+run('android', 'node', ['scripts/checkAndroid.mjs']);
 run('browser', 'npx', ['playwright', 'test']);

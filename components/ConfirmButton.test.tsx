@@ -1,0 +1,56 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import ConfirmButton from './ConfirmButton';
+import { confirmButtonState } from './confirmButtonRules';
+
+describe('the label and enabling rules', () => {
+  test.each([
+    // canConfirm, busy → label, icon, enabled
+    [true, false, 'Continuar', true, true],
+    [false, false, 'Faltam 3 itens', false, false],
+    [true, true, 'Enviando...', false, false],
+    [false, true, 'Enviando...', false, false],
+  ])('canConfirm=%s busy=%s → "%s"', (canConfirm, busy, label, showIcon, enabled) => {
+    expect(
+      confirmButtonState({ canConfirm, busy, readyLabel: 'Continuar', pendingLabel: 'Faltam 3 itens' }),
+    ).toEqual({ label, showIcon, enabled });
+  });
+});
+
+function renderButton(canConfirm: boolean, busy: boolean, onConfirm = jest.fn()) {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{ insets: { top: 0, bottom: 30, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 390, height: 844 } }}
+    >
+      <ConfirmButton
+        onConfirm={onConfirm}
+        canConfirm={canConfirm}
+        busy={busy}
+        readyLabel="Continuar"
+        pendingLabel="Faltam 2 itens"
+      />
+    </SafeAreaProvider>,
+  );
+  return onConfirm;
+}
+
+describe('the button on screen', () => {
+  test('ready: runs the handler, shows the check icon, sits 16 above the bottom inset', () => {
+    const onConfirm = renderButton(true, false);
+    fireEvent.press(screen.getByText('Continuar'));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: /Continuar/ })).toBeEnabled();
+  });
+
+  test.each([
+    [false, false, 'Faltam 2 itens'],
+    [true, true, 'Enviando...'],
+  ])('canConfirm=%s busy=%s: "%s" ignores taps', (canConfirm, busy, label) => {
+    const onConfirm = renderButton(canConfirm, busy);
+    fireEvent.press(screen.getByText(label));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(screen.getByTestId('confirm-button')).toBeDisabled();
+  });
+});

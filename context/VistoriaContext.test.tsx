@@ -1,0 +1,220 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { VistoriaProvider, VistoriaStore, useVistoria } from './VistoriaContext';
+import { BACKUP_KEY, DEFAULT_RECORD, ID_KEY, STORAGE_KEY } from './inspectionRecord';
+
+const wrapper = ({ children }: { children: React.ReactNode }) => (
+  <VistoriaProvider>{children}</VistoriaProvider>
+);
+
+async function openStore() {
+  const hook = renderHook(() => useVistoria(), { wrapper });
+  // the load on open goes through the queue; once it drains, the store is ready
+  await act(() => hook.result.current.flushVistoriaWrites());
+  return hook;
+}
+
+function current(hook: { result: { current: VistoriaStore } }) {
+  return hook.result.current;
+}
+
+async function stored() {
+  const text = await AsyncStorage.getItem(STORAGE_KEY);
+  return text ? JSON.parse(text) : null;
+}
+
+// The storage mock's functions are jest.fn()s: keep their own implementation between tests.
+const slowWrites = AsyncStorage.setItem as jest.Mock;
+const ownSetItem = slowWrites.getMockImplementation();
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  slowWrites.mockImplementation(ownSetItem);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('loading the stored record', () => {
+  test('with nothing stored the record is the default, in its key order', async () => {
+    const hook = await openStore();
+    expect(current(hook).vistoriaData).toEqual(DEFAULT_RECORD);
+    expect(Object.keys(current(hook).vistoriaData)).toEqual([
+      'nome', 'matricula', 'frota', 'quilometragem', 'checklist', 'avaliacoes',
+      'estado_tecnico', 'fotos', 'observacoes', 'status',
+    ]);
+    expect(Object.keys(DEFAULT_RECORD.checklist)).toHaveLength(11);
+    expect(Object.keys(DEFAULT_RECORD.avaliacoes)).toHaveLength(12);
+    expect(Object.values(DEFAULT_RECORD.fotos)).toEqual(Array(8).fill(''));
+  });
+
+  test.each([['not json {'], ['[1,2]'], ['null'], ['42']])(
+    'stored text %j leaves the default record and logs the load failure',
+    async (text) => {
+      await AsyncStorage.setItem(STORAGE_KEY, text);
+      const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const hook = await openStore();
+      expect(current(hook).vistoriaData).toEqual(DEFAULT_RECORD);
+      expect(error).toHaveBeenCalledWith('Erro ao carregar dados da vistoria:', expect.anything());
+    },
+  );
+
+  test('a stored record missing keys becomes the record unchanged', async () => {
+    await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify({ nome: 'Ana', frota: '7' }));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const hook = await openStore();
+    expect(current(hook).vistoriaData).toEqual({ nome: 'Ana', frota: '7' });
+  });
+
+  test('loadVistoriaData brings back what another writer stored', async () => {
+    const hook = await openStore();
+    await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify({ ...DEFAULT_RECORD, nome: 'Bia' }));
+    await act(() => current(hook).loadVistoriaData());
+    expect(current(hook).vistoriaData.nome).toBe('Bia');
+  });
+});
+
+describe('hasVistoria', () => {
+  test.each([
+    [undefined, false],
+    ['', false],
+    ['1700000000000', true],
+  ])('with "@vistoria_id" = %j yields %s', async (value, expected) => {
+    if (value !== undefined) await AsyncStorage.setItem(ID_KEY, value);
+    const hook = await openStore();
+    let result: boolean | undefined;
+    await act(async () => {
+      result = await current(hook).hasVistoria();
+    });
+    expect(result).toBe(expected);
+  });
+
+  test('a failing read yields false', async () => {
+    const hook = await openStore();
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    let result: boolean | undefined;
+    await act(async () => {
+      result = await current(hook).hasVistoria();
+    });
+    expect(result).toBe(false);
+  });
+});
+
+describe('writing the record', () => {
+  test('the first confirm: update then saveVistoriaId leaves memory and storage with all three', async () => {
+    const hook = await openStore();
+    await act(async () => {
+      await current(hook).updateVistoriaData({
+        nome: 'Carlos',
+        status: 'em_andamento',
+        data_criacao: '2026-12-23T10:00:00.000Z',
+      });
+      await current(hook).saveVistoriaId(1766484000000);
+    });
+    const expected = { nome: 'Carlos', data_criacao: '2026-12-23T10:00:00.000Z', id: 1766484000000 };
+    expect(current(hook).vistoriaData).toMatchObject(expected);
+    expect(await stored()).toMatchObject(expected);
+    expect(await AsyncStorage.getItem(ID_KEY)).toBe('1766484000000');
+    expect(Object.keys(await stored()).slice(-2)).toEqual(['data_criacao', 'id']);
+  });
+
+  test('a section in an update replaces the whole section', async () => {
+    const hook = await openStore();
+    await act(() => current(hook).updateVistoriaData({ checklist: { travas: 'conforme' } }));
+    expect(current(hook).vistoriaData.checklist).toEqual({ travas: 'conforme' });
+    expect((await stored()).checklist).toEqual({ travas: 'conforme' });
+  });
+
+  test('overlapping writes land in order and lose nothing', async () => {
+    const hook = await openStore();
+    // slow down each write so that all of them overlap
+    const landed: string[] = [];
+    slowWrites.mockImplementation(async (key: string, value: string) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      landed.push(value);
+      await AsyncStorage.multiSet([[key, value]]);
+    });
+    await act(async () => {
+      const store = current(hook);
+      await Promise.all([
+        store.updateVistoriaSection('estado_tecnico', (s) => ({ ...s, farois: 'conforme' })),
+        store.updateVistoriaSection('estado_tecnico', (s) => ({ ...s, piscas: 'nao_conforme' })),
+        store.updateVistoriaData({ quilometragem: 1 }),
+        store.updateVistoriaData({ quilometragem: 12 }),
+      ]);
+    });
+    const final = await stored();
+    expect(final.estado_tecnico).toEqual({ farois: 'conforme', piscas: 'nao_conforme' });
+    expect(final.quilometragem).toBe(12);
+    expect(final).toEqual(current(hook).vistoriaData);
+    // each write carries at least what the writes before it carried
+    const kms = landed.map((text) => JSON.parse(text).quilometragem);
+    expect(kms).toEqual([...kms].sort((a, b) => a - b));
+  });
+
+  test('a failed write is logged, keeps memory and completes for the caller', async () => {
+    const hook = await openStore();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await act(() => current(hook).updateVistoriaData({ nome: 'Dora' }));
+    expect(error).toHaveBeenCalledWith('Erro ao atualizar dados da vistoria:', expect.any(Error));
+    expect(current(hook).vistoriaData.nome).toBe('Dora');
+    expect(await stored()).toBeNull();
+  });
+
+  test('a failed id write changes nothing else', async () => {
+    const hook = await openStore();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await act(() => current(hook).saveVistoriaId(5));
+    expect(error).toHaveBeenCalledWith('Erro ao salvar ID da vistoria:', expect.any(Error));
+    expect(current(hook).vistoriaData.id).toBeUndefined();
+    expect(await stored()).toBeNull();
+  });
+});
+
+describe('clearVistoriaData', () => {
+  test('resets the record, removes both keys and leaves the backup', async () => {
+    const hook = await openStore();
+    await AsyncStorage.setItem(BACKUP_KEY, '{"nome":"x"}');
+    await act(async () => {
+      await current(hook).updateVistoriaData({ nome: 'Eva' });
+      await current(hook).saveVistoriaId(9);
+      await current(hook).clearVistoriaData();
+    });
+    expect(current(hook).vistoriaData).toEqual(DEFAULT_RECORD);
+    expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(ID_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(BACKUP_KEY)).toBe('{"nome":"x"}');
+  });
+
+  test('a write still queued when clearing does not bring the record back', async () => {
+    const hook = await openStore();
+    await act(async () => {
+      const pending = current(hook).updateVistoriaData({ nome: 'Fábio' });
+      await current(hook).clearVistoriaData();
+      await pending;
+    });
+    expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
+  });
+});
+
+test('useVistoria outside its provider fails with its message', () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  expect(() => renderHook(() => useVistoria()).result.current).toThrow(
+    'useVistoria must be used within a VistoriaProvider',
+  );
+});
+
+test('a merge applies to the current record, not to one captured by an earlier render', async () => {
+  const hook = await openStore();
+  const stale = current(hook);
+  await act(async () => {
+    await stale.updateVistoriaData({ nome: 'Gil' });
+    await stale.updateVistoriaData({ frota: '1001' });
+  });
+  await waitFor(() => expect(current(hook).vistoriaData).toMatchObject({ nome: 'Gil', frota: '1001' }));
+});
