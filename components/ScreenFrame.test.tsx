@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import ScreenFrame from './ScreenFrame';
 import { useStep } from '../context/StepContext';
@@ -47,7 +47,7 @@ test('the content clears the top inset and the fixed button', () => {
     </ScreenFrame>,
     { insets: { top: 47, bottom: 34, left: 0, right: 0 } },
   );
-  const scroll = screen.UNSAFE_getByType(require('react-native').ScrollView);
+  const scroll = screen.UNSAFE_getByType(ScrollView);
   expect(scroll.props.contentContainerStyle).toMatchObject({
     paddingTop: 18 + 47,
     paddingBottom: 100 + 34,
