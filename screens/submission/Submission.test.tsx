@@ -1,0 +1,496 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import ImageCropPicker from 'react-native-image-crop-picker';
+
+import {
+  BACKUP_KEY,
+  DEFAULT_RECORD,
+  ID_KEY,
+  InspectionRecord,
+  PHOTO_KEYS,
+  STORAGE_KEY,
+} from '../../context/inspectionRecord';
+import { addFakeFile, fakeFiles, resetFakeFileSystem } from '../../platform/testing/fakeExpoFileSystem';
+import { renderStep7 } from '../step7/renderStep7';
+
+jest.mock('react-native-image-crop-picker', () => ({
+  __esModule: true,
+  default: { openCamera: jest.fn() },
+}));
+jest.mock('expo-file-system', () => require('../../platform/testing/fakeExpoFileSystem'));
+
+const openCamera = ImageCropPicker.openCamera as jest.Mock;
+// the first render loads the whole screen's modules
+jest.setTimeout(20000);
+
+// The phone's own multipart form, so the batch can be read part by part at the HTTP boundary.
+const NodeFormData = global.FormData;
+beforeAll(() => {
+  global.FormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+});
+afterAll(() => {
+  global.FormData = NodeFormData;
+});
+
+type Part = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
+type Call = { url: string; parts?: Part[]; json?: unknown; stored: InspectionRecord | null };
+type Answer = { status: number; statusText?: string; body?: unknown } | 'offline';
+
+const LOCAL_ID = 1764590400000;
+const serverUrl = (name: string) => `https://api.ornak.com.br/fotos/${name}-srv.jpg`;
+// where the capture keeps photos on the phone (the fake file system's document folder)
+const localPhoto = (key: string) => `file:///data/app/files/photos/${key}.jpg`;
+
+let calls: Call[] = [];
+type UploadHandler = (names: string[]) => Answer;
+let uploadAnswers: UploadHandler[] = [];
+let reportAnswers: Answer[] = [];
+
+function respond(answer: Answer) {
+  if (answer === 'offline') throw new TypeError('Network request failed');
+  const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
+  return {
+    ok: answer.status >= 200 && answer.status < 300,
+    status: answer.status,
+    statusText: answer.statusText ?? '',
+    headers: { get: () => 'application/json' },
+    json: async () => JSON.parse(text),
+    text: async () => text,
+  };
+}
+
+/** The backend as the app reaches it; each call records what was stored when it came in. */
+async function fakeFetch(url: string, init?: { body?: unknown }) {
+  const storedText = await AsyncStorage.getItem(STORAGE_KEY);
+  const call: Call = { url, stored: storedText ? JSON.parse(storedText) : null };
+  calls.push(call);
+  if (url.endsWith('/upload-batch')) {
+    call.parts = (init?.body as { getParts: () => Part[] }).getParts();
+    const handler = uploadAnswers.shift() ?? (() => ({ status: 500, statusText: 'sem resposta' }));
+    return respond(handler(fileNames(call) as string[]));
+  }
+  if (url.endsWith('/vistorias')) {
+    call.json = JSON.parse(String(init?.body));
+    return respond(reportAnswers.shift() ?? { status: 500, statusText: 'sem resposta' });
+  }
+  return respond({ status: 404, statusText: 'Not Found' });
+}
+
+/** Accepts the batch: a URL for each file, keyed by `key` (by default the name without ".jpg"). */
+function accept(
+  key: (sent: string) => string = (sent) => sent.replace(/\.jpg$/, ''),
+): UploadHandler {
+  return (names) => ({
+    status: 200,
+    body: { sucesso: true, urls: Object.fromEntries(names.map((n) => [key(n), serverUrl(n)])) },
+  });
+}
+
+function refuse(answer: Answer): UploadHandler {
+  return () => answer;
+}
+
+const uploads = () => calls.filter((c) => c.url.endsWith('/upload-batch'));
+const reports = () => calls.filter((c) => c.url.endsWith('/vistorias'));
+const fileNames = (call: Call) =>
+  (call.parts ?? []).filter((p) => p.fieldName === 'fotos[]').map((p) => p.name);
+
+async function storeRecord(fotos: Record<string, string>) {
+  const record: InspectionRecord = {
+    ...DEFAULT_RECORD,
+    nome: 'Ana Souza',
+    matricula: '1234',
+    frota: '12',
+    quilometragem: 45210,
+    checklist: { crlv: 'conforme' },
+    avaliacoes: { limpeza: 5 },
+    estado_tecnico: { farois: 'conforme' },
+    fotos,
+    data_criacao: '2026-12-01T10:00:00.000Z',
+    id: LOCAL_ID,
+  };
+  Object.values(fotos)
+    .filter((ref) => ref.startsWith('file://'))
+    .forEach(addFakeFile);
+  await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(record));
+  await AsyncStorage.setItem(ID_KEY, String(LOCAL_ID));
+}
+
+const allLocal = () => Object.fromEntries(PHOTO_KEYS.map((key) => [key, localPhoto(key)]));
+
+async function addNote(text: string, withPhoto: boolean) {
+  fireEvent.press(screen.getByText(/^Adicionar (Outro )?Registro$/).parent!);
+  fireEvent.changeText(screen.getByTestId('observation-input'), text);
+  if (withPhoto) {
+    const path = `file:///cache/${text}.jpg`;
+    addFakeFile(path);
+    openCamera.mockResolvedValueOnce({
+      path,
+      mime: 'image/jpeg',
+      width: 960,
+      height: 720,
+      size: 1,
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('observation-photo-area'));
+    });
+  }
+  fireEvent.press(screen.getByTestId('save-observation'));
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** Lets the storage, fetch and state work settle without moving the clock. */
+async function settle() {
+  for (let i = 0; i < 10; i += 1) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+/** Runs the attempt's pauses one by one, each after the work that precedes it. */
+async function runPauses(count: number) {
+  for (let i = 0; i < count; i += 1) {
+    await advance(1000);
+    await settle();
+  }
+}
+
+async function finalize() {
+  fireEvent.press(screen.getByText('Finalizar Inspeção'));
+  await settle();
+}
+
+/** A failure message shows under its stage's title and, while the error panel is up, in the panel. */
+function expectFailure(index: number, message: string) {
+  expect(within(screen.getByTestId(`stage-${index}`)).getByText(message)).toBeTruthy();
+  expect(within(screen.getByTestId('error-panel')).getByText(message)).toBeTruthy();
+}
+
+const step = () => screen.getByTestId('step').props.children;
+
+let alert: jest.SpyInstance;
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  resetFakeFileSystem();
+  openCamera.mockReset();
+  jest.restoreAllMocks();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  calls = [];
+  uploadAnswers = [];
+  reportAnswers = [];
+  global.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('a submission that succeeds', () => {
+  test('eight photos and two notes: batch, backup, concluded record, report, completion', async () => {
+    await storeRecord(allLocal());
+    await renderStep7();
+    await addNote('Risco no capô', false);
+    await addNote('Amassado', true);
+    uploadAnswers.push(accept());
+    reportAnswers.push({ status: 201, body: { id: 57 } });
+
+    await finalize();
+    expect(screen.getByText('Finalizando Vistoria')).toBeTruthy();
+
+    // the backup: the notes in their screen form, no photos, the rest of the record as it was
+    const backup = JSON.parse((await AsyncStorage.getItem(BACKUP_KEY)) ?? 'null');
+    expect(backup.fotos).toEqual({});
+    expect(backup.observacoes).toEqual([
+      { id: expect.stringMatching(/^\d+_[0-9a-z]+$/), text: 'Risco no capô', photo: '' },
+      {
+        id: expect.stringMatching(/^\d+$/),
+        text: 'Amassado',
+        photo: expect.stringMatching(/^file:\/\//),
+      },
+    ]);
+    expect(backup.nome).toBe('Ana Souza');
+    const notePhoto: string = backup.observacoes[1].photo;
+
+    // one request: the id first, the second note's photo, then the eight in the record's order
+    expect(uploads()).toHaveLength(1);
+    const parts = uploads()[0].parts!;
+    expect(parts[0]).toMatchObject({ fieldName: 'id_vistoria', string: String(LOCAL_ID) });
+    expect(fileNames(uploads()[0])).toEqual([
+      'observation_1.jpg',
+      ...PHOTO_KEYS.map((key) => `main_${key}.jpg`),
+    ]);
+    expect(parts[1]).toMatchObject({ uri: notePhoto, type: 'image/jpeg' });
+    expect(parts[2]).toMatchObject({ uri: localPhoto('hodometro'), type: 'image/jpeg' });
+    expect(screen.getByTestId('stage-0-loading')).toBeTruthy();
+    expect(reports()).toHaveLength(0);
+
+    await advance(1000);
+    await settle();
+    expect(screen.getByTestId('stage-0-completed')).toBeTruthy();
+
+    // the report: the eight keys in order, with the server's URLs
+    expect(reports()).toHaveLength(1);
+    const { dados } = reports()[0].json as { dados: Record<string, unknown> };
+    expect(Object.keys(reports()[0].json as object)).toEqual(['dados']);
+    expect(Object.keys(dados)).toEqual([
+      'nome',
+      'frota',
+      'quilometragem',
+      'checklist',
+      'avaliacoes',
+      'estado_tecnico',
+      'fotos',
+      'observacoes',
+    ]);
+    expect(dados.fotos).toEqual(
+      Object.fromEntries(PHOTO_KEYS.map((key) => [key, serverUrl(`main_${key}.jpg`)])),
+    );
+    expect(Object.keys(dados.fotos as object)).toEqual([...PHOTO_KEYS]);
+    expect(dados.observacoes).toEqual([
+      { texto: 'Risco no capô', foto: '' },
+      { texto: 'Amassado', foto: serverUrl('observation_1.jpg') },
+    ]);
+    // the concluded record was stored before the post went out
+    const stored = reports()[0].stored!;
+    expect(stored.status).toBe('concluida');
+    expect(stored.data_conclusao).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(stored.fotos).toEqual(dados.fotos);
+    expect(stored.observacoes).toEqual(dados.observacoes);
+
+    await advance(1000);
+    expect(screen.getByText('Vistoria concluída com sucesso!')).toBeTruthy();
+    expect(screen.getByTestId('overall-percent').props.children).toBe('100%');
+    expect(step()).toBe('6');
+    await advance(1000);
+    await settle();
+    expect(step()).toBe('7');
+
+    expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(ID_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(BACKUP_KEY)).not.toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+    expect(console.error).not.toHaveBeenCalled();
+    // the sent photos are deleted from the phone; the backup's note photo is kept
+    expect(fakeFiles()).toEqual([notePhoto]);
+  });
+
+  test('an answer keyed by the sent names still replaces the photos', async () => {
+    await storeRecord({ ...DEFAULT_RECORD.fotos, frente: localPhoto('frente') });
+    await renderStep7();
+    uploadAnswers.push(accept((sent) => sent));
+    reportAnswers.push({ status: 201, body: { id: 8 } });
+    await finalize();
+    await advance(1000);
+    await settle();
+    const { dados } = reports()[0].json as { dados: { fotos: Record<string, string> } };
+    expect(dados.fotos.frente).toBe(serverUrl('main_frente.jpg'));
+    expect(dados.fotos.hodometro).toBe('');
+  });
+
+  test('an empty batch: no upload, the progress stays at 0% until the report is accepted', async () => {
+    await storeRecord({ ...DEFAULT_RECORD.fotos, frente: 'https://elsewhere.example/x.jpg' });
+    await renderStep7();
+    await addNote('Sem foto', false);
+    reportAnswers.push({ status: 201, body: { id: 9 } });
+    await finalize();
+    await advance(1000);
+    await settle();
+    expect(uploads()).toHaveLength(0);
+    expect(reports()).toHaveLength(1);
+    expect(screen.getByTestId('stage-0-completed')).toBeTruthy();
+    const { dados } = reports()[0].json as { dados: { fotos: Record<string, string> } };
+    expect(dados.fotos.frente).toBe('https://elsewhere.example/x.jpg');
+    await advance(1000);
+    expect(screen.getByTestId('overall-percent').props.children).toBe('100%');
+    await advance(1000);
+    await settle();
+    expect(step()).toBe('7');
+  });
+});
+
+describe('a refused batch', () => {
+  test.each([
+    [
+      'a file too large',
+      refuse({
+        status: 413,
+        statusText: 'Payload Too Large',
+        body: { erro: 'Arquivo excede o tamanho máximo' },
+      }),
+      'Arquivo muito grande. Reduza o tamanho das imagens e tente novamente.',
+    ],
+    [
+      'no connection',
+      refuse('offline'),
+      'Erro de conexão. Verifique sua internet e tente novamente.',
+    ],
+  ])(
+    '%s: the classified message, 0 of 9, the failed line, no alert',
+    async (_case, handler, shown) => {
+      await storeRecord(allLocal());
+      await renderStep7();
+      await addNote('Amassado', true);
+      uploadAnswers.push(handler);
+      await finalize();
+
+      expect(fileNames(uploads()[0])).toHaveLength(9);
+      expect(screen.getByTestId('stage-0-error')).toBeTruthy();
+      expectFailure(0, shown);
+      expect(screen.getByText('Erro no Upload')).toBeTruthy();
+      expect(screen.getByText('0 de 9')).toBeTruthy();
+      expect(screen.getByText('9 foto(s) falhou(aram) no upload')).toBeTruthy();
+      expect(screen.getByTestId('upload-bar')).toHaveStyle({ width: '0%' });
+      expect(screen.getByText('Tente Novamente')).toBeTruthy();
+      expect(alert).not.toHaveBeenCalled();
+      await advance(3000);
+      expect(reports()).toHaveLength(0);
+      // the attempt wrote nothing to the record
+      const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? 'null');
+      expect(stored.status).toBe('em_andamento');
+    },
+  );
+
+  test('"Cancelar" keeps the notes; the next "Finalizar Inspeção" rewrites the backup and uploads again', async () => {
+    await storeRecord(allLocal());
+    await renderStep7();
+    await addNote('Amassado', true);
+    uploadAnswers.push(refuse({ status: 500, statusText: 'Internal Server Error' }));
+    await finalize();
+    expectFailure(0, 'Erro 500: Internal Server Error');
+    await AsyncStorage.removeItem(BACKUP_KEY);
+
+    fireEvent.press(screen.getByText('Cancelar'));
+    await settle();
+    expect(screen.queryByText('Finalizando Vistoria')).toBeNull();
+    expect(screen.getByText('Amassado')).toBeTruthy();
+
+    uploadAnswers.push(accept());
+    reportAnswers.push({ status: 201, body: { id: 3 } });
+    await finalize();
+    expect(await AsyncStorage.getItem(BACKUP_KEY)).not.toBeNull();
+    expect(uploads()).toHaveLength(2);
+    // the earlier failure stays under the stage's title while the new attempt runs
+    expect(screen.getByTestId('stage-0-loading')).toBeTruthy();
+    expect(screen.queryByTestId('error-panel')).toBeNull();
+    expect(within(screen.getByTestId('stage-0')).getByText('Erro 500: Internal Server Error')).toBeTruthy();
+    await runPauses(3);
+    expect(step()).toBe('7');
+  });
+});
+
+describe('a refused report', () => {
+  test('500: its message, the full tally, the alert; the retry sends only local photos and completes', async () => {
+    await storeRecord(allLocal());
+    await renderStep7();
+    await addNote('Amassado', true);
+    uploadAnswers.push(accept());
+    reportAnswers.push({ status: 500, statusText: 'Internal Server Error' });
+    await finalize();
+    await advance(1000);
+    await settle();
+
+    expect(screen.getByTestId('stage-0-completed')).toBeTruthy();
+    expect(screen.getByTestId('stage-1-error')).toBeTruthy();
+    expectFailure(1, 'Erro ao enviar dados: 500 Internal Server Error');
+    expect(screen.getByText('9 de 9')).toBeTruthy();
+    expect(screen.getByTestId('upload-bar')).toHaveStyle({ width: '100%' });
+    expect(screen.queryByText(/falhou\(aram\)/)).toBeNull();
+    expect(
+      screen.getByText(
+        'Houve um problema ao fazer upload das imagens. Verifique sua conexão com a internet e tente novamente.',
+      ),
+    ).toBeTruthy();
+    expect(alert).toHaveBeenCalledWith(
+      'Erro',
+      'Não foi possível salvar os dados. Tente novamente.',
+      undefined,
+    );
+    // the concluded record stays stored, with the uploaded URLs
+    const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? 'null');
+    expect(stored.status).toBe('concluida');
+    expect(stored.fotos.frente).toBe(serverUrl('main_frente.jpg'));
+    const backupBefore = await AsyncStorage.getItem(BACKUP_KEY);
+
+    uploadAnswers.push(accept());
+    reportAnswers.push({ status: 201, body: { id: 77 } });
+    fireEvent.press(screen.getByText('Tente Novamente'));
+    await settle();
+    // the photos that are already URLs stay out of the batch; the note's photo is still local
+    expect(uploads()).toHaveLength(2);
+    expect(fileNames(uploads()[1])).toEqual(['observation_0.jpg']);
+    await advance(1000);
+    await settle();
+    const { dados } = reports()[1].json as {
+      dados: { fotos: Record<string, string>; observacoes: unknown };
+    };
+    expect(dados.fotos).toEqual(
+      Object.fromEntries(PHOTO_KEYS.map((key) => [key, serverUrl(`main_${key}.jpg`)])),
+    );
+    expect(dados.observacoes).toEqual([
+      { texto: 'Amassado', foto: serverUrl('observation_0.jpg') },
+    ]);
+    await runPauses(2);
+    expect(step()).toBe('7');
+    expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
+    // a retry writes no backup
+    expect(await AsyncStorage.getItem(BACKUP_KEY)).toBe(backupBefore);
+  });
+
+  test('a failed retry of the report shows the retry alert', async () => {
+    await storeRecord(DEFAULT_RECORD.fotos);
+    await renderStep7();
+    reportAnswers.push({ status: 503, statusText: 'Service Unavailable' }, 'offline');
+    await finalize();
+    await advance(1000);
+    await settle();
+    // no photos: the error panel shows no tally
+    expectFailure(1, 'Erro ao enviar dados: 503 Service Unavailable');
+    expect(screen.queryByText('Progresso do Upload')).toBeNull();
+    fireEvent.press(screen.getByText('Tente Novamente'));
+    await settle();
+    await advance(1000);
+    await settle();
+    expect(screen.getByTestId('stage-1-error')).toBeTruthy();
+    expect(alert).toHaveBeenLastCalledWith(
+      'Erro',
+      'Não foi possível tentar novamente. Verifique sua conexão e tente novamente.',
+      undefined,
+    );
+    expect(console.error).toHaveBeenCalledWith('Erro ao tentar novamente:', expect.anything());
+  });
+});
+
+test('a failed backup write shows the error panel with both buttons and the alert', async () => {
+  await storeRecord(allLocal());
+  await renderStep7();
+  const setItem = AsyncStorage.setItem;
+  jest
+    .spyOn(AsyncStorage, 'setItem')
+    .mockImplementation((key: string, value: string) =>
+      key === BACKUP_KEY ? Promise.reject(new Error('Armazenamento cheio')) : setItem(key, value),
+    );
+  await finalize();
+  expect(screen.getByTestId('stage-0-error')).toBeTruthy();
+  expectFailure(0, 'Armazenamento cheio');
+  expect(screen.getByText('Tente Novamente')).toBeTruthy();
+  expect(screen.getByText('Cancelar')).toBeTruthy();
+  expect(alert).toHaveBeenCalledWith(
+    'Erro',
+    'Não foi possível salvar os dados. Tente novamente.',
+    undefined,
+  );
+  expect(console.error).toHaveBeenCalledWith('Erro ao salvar dados:', expect.any(Error));
+  expect(uploads()).toHaveLength(0);
+  fireEvent.press(screen.getByText('Cancelar'));
+  await waitFor(() => expect(screen.queryByText('Finalizando Vistoria')).toBeNull());
+});

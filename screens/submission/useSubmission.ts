@@ -1,0 +1,188 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useCallback, useState } from 'react';
+import { Animated } from 'react-native';
+
+import { BACKUP_KEY, STORAGE_KEY } from '../../context/inspectionRecord';
+import { useStep } from '../../context/StepContext';
+import { useVistoria } from '../../context/VistoriaContext';
+import { removeUnreferencedPhotos } from '../../platform/photoFiles';
+import { showAlert } from '../../platform/alert';
+import { BackendApi } from '../../services/api';
+import { uploadImages } from '../../services/upload';
+import type { Observation } from '../step7/observation';
+import type { BusyFlag } from '../step7/useBusyFlag';
+import { buildBatch } from './buildBatch';
+import { backupCopy, buildReport, collectPhotoRefs, receiptId } from './buildReport';
+import { classifyUploadMessage, errorMessage } from './classifyUploadMessage';
+import { reportNotes, reportPhotos, UrlMap } from './mapUploadedUrls';
+import {
+  failLoadingStages,
+  INITIAL_STAGES,
+  NO_PROGRESS,
+  resetStages,
+  setStage,
+  SubmissionStage,
+  UploadProgress,
+} from './stages';
+
+export const STAGE_PAUSE_MS = 1000;
+
+const COMPLETION_STEP = 7;
+
+type AttemptKind = 'submit' | 'retry';
+
+const TEXTS: Record<AttemptKind, { uploadLog: string; failureLog: string; failureAlert: string }> =
+  {
+    submit: {
+      uploadLog: 'Erro no upload das imagens:',
+      failureLog: 'Erro ao salvar dados:',
+      failureAlert: 'Não foi possível salvar os dados. Tente novamente.',
+    },
+    retry: {
+      uploadLog: 'Erro no retry do upload das imagens:',
+      failureLog: 'Erro ao tentar novamente:',
+      failureAlert: 'Não foi possível tentar novamente. Verifique sua conexão e tente novamente.',
+    },
+  };
+
+export type Submission = {
+  stages: SubmissionStage[];
+  stageIndex: number;
+  dialogVisible: boolean;
+  /** The overall progress, 0 to 1, driven by a spring. */
+  progress: Animated.Value;
+  tally: UploadProgress;
+  handleSubmit: () => Promise<void>;
+  retryUpload: () => Promise<void>;
+  cancel: () => void;
+};
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Photo files of finished inspections would fill the phone; the ones still referenced by
+ * something stored (the backup copy of the inspection just sent keeps its notes' photos) stay.
+ */
+async function removeFinishedPhotos(): Promise<void> {
+  try {
+    const texts = await Promise.all([
+      AsyncStorage.getItem(BACKUP_KEY),
+      AsyncStorage.getItem(STORAGE_KEY),
+    ]);
+    await removeUnreferencedPhotos(collectPhotoRefs(texts));
+  } catch (error) {
+    console.error('Erro ao remover fotos já enviadas:', error);
+  }
+}
+
+/** The submission of the inspection from the observations screen, with the state its dialog shows. */
+export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submission {
+  const { vistoriaData, updateVistoriaData, clearVistoriaData } = useVistoria();
+  const { setCurrentStep } = useStep();
+  const [stages, setStages] = useState<SubmissionStage[]>(INITIAL_STAGES);
+  const [stageIndex, setStageIndex] = useState(0);
+  const [dialogVisible, setDialogVisible] = useState(false);
+  const [tally, setTally] = useState<UploadProgress>(NO_PROGRESS);
+  const [progress] = useState(() => new Animated.Value(0));
+  const { begin, end } = busyFlag;
+
+  const springTo = useCallback(
+    (toValue: number) => Animated.spring(progress, { toValue, useNativeDriver: false }).start(),
+    [progress],
+  );
+
+  const attempt = useCallback(
+    async (kind: AttemptKind) => {
+      if (!begin()) return;
+      const texts = TEXTS[kind];
+      // The list and the record as they are at the tap.
+      const record = vistoriaData;
+      const screenNotes = notes;
+      try {
+        if (kind === 'submit') setDialogVisible(true);
+        setStageIndex(0);
+        setStages(resetStages);
+        progress.stopAnimation();
+        progress.setValue(0);
+
+        if (kind === 'submit') {
+          await AsyncStorage.setItem(BACKUP_KEY, backupCopy(record, screenNotes));
+        }
+
+        setStages((s) => setStage(s, 0, 'loading'));
+        const batch = buildBatch(screenNotes, record.fotos);
+        console.log(
+          'Fotos a enviar:',
+          batch.map((file) => file.name),
+        );
+        const total = batch.length;
+        setTally({ total, completed: 0, failed: 0 });
+
+        let urls: UrlMap = {};
+        if (total > 0) {
+          try {
+            urls = await uploadImages(batch, record.id);
+          } catch (error) {
+            console.error(texts.uploadLog, error);
+            const shown = classifyUploadMessage(errorMessage(error));
+            setStages((s) => setStage(s, 0, 'error', shown));
+            setTally({ total, completed: 0, failed: total });
+            return;
+          }
+          springTo(0.5);
+          setTally({ total, completed: total, failed: 0 });
+        }
+        await pause(STAGE_PAUSE_MS);
+
+        setStages((s) => setStage(setStage(s, 0, 'completed'), 1, 'loading'));
+        setStageIndex(1);
+
+        const concluded = {
+          observacoes: reportNotes(screenNotes, urls),
+          fotos: reportPhotos(record.fotos, urls),
+          status: 'concluida',
+          data_conclusao: new Date().toISOString(),
+        };
+        console.log('Fotos com os endereços enviados:', concluded.fotos);
+        await updateVistoriaData(concluded);
+
+        const receipt = await BackendApi.postVistoria(buildReport({ ...record, ...concluded }));
+        const id = receiptId(receipt);
+        if (id !== undefined) await updateVistoriaData({ ...concluded, id });
+        console.log('Vistoria enviada:', id);
+
+        springTo(1);
+        await pause(STAGE_PAUSE_MS);
+        setStages((s) => setStage(s, 1, 'completed'));
+        await pause(STAGE_PAUSE_MS);
+
+        setDialogVisible(false);
+        void clearVistoriaData().then(removeFinishedPhotos);
+        setCurrentStep(COMPLETION_STEP);
+      } catch (error) {
+        console.error(texts.failureLog, error);
+        setStages((s) => failLoadingStages(s, errorMessage(error)));
+        showAlert('Erro', texts.failureAlert);
+      } finally {
+        end();
+      }
+    },
+    [
+      begin,
+      end,
+      notes,
+      vistoriaData,
+      progress,
+      springTo,
+      updateVistoriaData,
+      clearVistoriaData,
+      setCurrentStep,
+    ],
+  );
+
+  const handleSubmit = useCallback(() => attempt('submit'), [attempt]);
+  const retryUpload = useCallback(() => attempt('retry'), [attempt]);
+  const cancel = useCallback(() => setDialogVisible(false), []);
+
+  return { stages, stageIndex, dialogVisible, progress, tally, handleSubmit, retryUpload, cancel };
+}
