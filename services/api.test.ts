@@ -1,0 +1,183 @@
+import { BackendApi, type InspectionReport } from './api';
+import { settings } from './settings';
+
+type Call = { url: string; init?: RequestInit };
+
+const BASE = settings.apiBaseUrl;
+
+function answer(status: number, body: string | object, statusText = ''): Response {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return new Response(status === 204 ? null : text, { status, statusText });
+}
+
+let calls: Call[];
+function serve(...responses: (Response | Error)[]) {
+  calls = [];
+  global.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    calls.push({ url: String(url), init });
+    const next = responses.shift();
+    if (!next) throw new Error('no answer prepared');
+    if (next instanceof Error) throw next;
+    return next;
+  }) as typeof fetch;
+}
+
+const REPORT: InspectionReport = {
+  nome: 'Carlos Eduardo Silva',
+  frota: '1001',
+  quilometragem: 45210,
+  checklist: { crlv: 'conforme', pneus: 'nao_aplicavel' },
+  avaliacoes: { limpeza: 4 },
+  estado_tecnico: { motor: 'nao_conforme' },
+  fotos: { frente: 'https://api.ornak.com.br/fotos/a.jpg' },
+  observacoes: [{ texto: 'Risco na porta', foto: '' }],
+};
+
+describe('GET operations', () => {
+  test.each([
+    ['getVersionPolicy', () => BackendApi.getVersionPolicy(), '/version', { minVersion: '1.0.0' }],
+    [
+      'getColaboradores',
+      () => BackendApi.getColaboradores('12345'),
+      '/colaborador?matricula=12345',
+      [],
+    ],
+    ['getFrotas', () => BackendApi.getFrotas(), '/frota', []],
+  ])('%s asks its own address with no headers and no body', async (_name, call, path, body) => {
+    serve(answer(200, body));
+    await call();
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe(`${BASE}${path}`);
+    expect(calls[0].init?.headers).toBeUndefined();
+    expect(calls[0].init?.body).toBeUndefined();
+    expect(calls[0].init?.method ?? 'GET').toBe('GET');
+  });
+
+  test('the version policy is the JSON body of a success answer', async () => {
+    const policy = {
+      minVersion: '1.8.0',
+      forceUpdate: true,
+      message: 'Atualize',
+      storeUrl: 'https://x/a.apk',
+      extra: 1,
+    };
+    serve(answer(200, policy));
+    await expect(BackendApi.getVersionPolicy()).resolves.toEqual(policy);
+  });
+
+  test.each([
+    [
+      'status 500 with a JSON object',
+      answer(500, { minVersion: '1.0.0' }, 'Internal Server Error'),
+    ],
+    ['status 404 with a JSON body', answer(404, { erro: 'Rota não encontrada.' }, 'Not Found')],
+    ['status 301', answer(301, {})],
+    ['a body that is not JSON', answer(200, '<html>proxy</html>')],
+    ['an empty body', answer(200, '')],
+    ['a connection failure', new TypeError('Network request failed')],
+  ])('getVersionPolicy fails on %s', async (_case, response) => {
+    serve(response);
+    await expect(BackendApi.getVersionPolicy()).rejects.toThrow();
+  });
+
+  test.each([
+    ['  12345  ', '12345'],
+    ['\t00042\n', '00042'],
+    ['12 34', '12%2034'],
+    ['a&b=c', 'a%26b%3Dc'],
+    ['é/?#', '%C3%A9%2F%3F%23'],
+  ])('the registration number %j is sent trimmed and encoded as %s', async (typed, sent) => {
+    serve(answer(200, []));
+    await BackendApi.getColaboradores(typed);
+    expect(calls[0].url).toBe(`${BASE}/colaborador?matricula=${sent}`);
+  });
+
+  test('an empty list of employees completes normally', async () => {
+    serve(answer(200, []));
+    await expect(BackendApi.getColaboradores('999')).resolves.toEqual([]);
+  });
+
+  test('employees come back as the backend sent them', async () => {
+    const list = [{ matricula: 12345, nome: 'Carlos Eduardo Silva', setor: 'Frota' }];
+    serve(answer(200, list));
+    await expect(BackendApi.getColaboradores('12345')).resolves.toEqual(list);
+  });
+
+  test('getColaboradores fails on a status outside 2xx', async () => {
+    serve(answer(503, [], 'Service Unavailable'));
+    await expect(BackendApi.getColaboradores('1')).rejects.toThrow();
+  });
+});
+
+describe('getFrotas', () => {
+  test('completes with the fleet in the order sent', async () => {
+    const fleet = [
+      { id: 1002, modelo: 'Fiat Strada', placa: 'BRA2E19' },
+      { id: 'A7', modelo: 'Renault Master', placa: 'qwe4r56' },
+    ];
+    serve(answer(200, fleet));
+    await expect(BackendApi.getFrotas()).resolves.toEqual(fleet);
+  });
+
+  test.each([
+    ['an object instead of a list', { frota: [] }],
+    ['an entry without id', [{ modelo: 'Polo', placa: 'ABC1D23' }]],
+    ['an entry whose modelo is not text', [{ id: 1, modelo: 7, placa: 'ABC1D23' }]],
+    ['an entry whose placa is null', [{ id: 1, modelo: 'Polo', placa: null }]],
+    ['an entry that is not an object', [{ id: 1, modelo: 'Polo', placa: 'A' }, 'x']],
+    ['null', null],
+  ])('treats %s as a failure', async (_case, body) => {
+    serve(answer(200, JSON.stringify(body)));
+    await expect(BackendApi.getFrotas()).rejects.toThrow(/frota/);
+  });
+});
+
+describe('postVistoria', () => {
+  test('posts {dados} as JSON with the one header', async () => {
+    serve(answer(201, { id: 57 }));
+    await BackendApi.postVistoria(REPORT);
+    expect(calls[0].url).toBe(`${BASE}/vistorias`);
+    expect(calls[0].init?.method).toBe('POST');
+    expect(calls[0].init?.headers).toEqual({ 'Content-Type': 'application/json' });
+    const sent = JSON.parse(String(calls[0].init?.body));
+    expect(Object.keys(sent)).toEqual(['dados']);
+    expect(Object.keys(sent.dados)).toEqual([
+      'nome',
+      'frota',
+      'quilometragem',
+      'checklist',
+      'avaliacoes',
+      'estado_tecnico',
+      'fotos',
+      'observacoes',
+    ]);
+    expect(sent.dados).toEqual(REPORT);
+  });
+
+  test('a 201 answer with id 57 completes with receipt id 57', async () => {
+    serve(answer(201, { id: 57 }));
+    await expect(BackendApi.postVistoria(REPORT)).resolves.toEqual({ id: 57 });
+  });
+
+  test.each([
+    [500, 'Internal Server Error', 'Erro ao enviar dados: 500 Internal Server Error'],
+    [400, '', 'Erro ao enviar dados: 400 '],
+    [302, 'Found', 'Erro ao enviar dados: 302 Found'],
+  ])('status %i %j fails with the status line', async (status, statusText, message) => {
+    serve(answer(status, { erro: 'ignorado' }, statusText));
+    await expect(BackendApi.postVistoria(REPORT)).rejects.toThrow(new Error(message));
+  });
+
+  test.each([
+    ['an empty body', ''],
+    ['a body that is not JSON', 'OK'],
+  ])('a success status with %s fails', async (_case, body) => {
+    serve(answer(200, body));
+    await expect(BackendApi.postVistoria(REPORT)).rejects.toThrow();
+  });
+
+  test('a connection failure fails', async () => {
+    serve(new TypeError('Network request failed'));
+    await expect(BackendApi.postVistoria(REPORT)).rejects.toThrow('Network request failed');
+  });
+});
