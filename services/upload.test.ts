@@ -41,8 +41,15 @@ const file = (name: string, changes: Partial<UploadFile> = {}): UploadFile => ({
 
 const FILES = [file('main_frente.jpg'), file('observation_0.jpg')];
 
-function sentForm(): FormData {
-  return calls[0].init?.body as FormData;
+/** The form as the test runner's FormData reads it back (the app's typings know only append). */
+type ReadableForm = {
+  entries(): IterableIterator<[string, string | File]>;
+  has(name: string): boolean;
+  get(name: string): string | File | null;
+};
+
+function sentForm(): ReadableForm {
+  return calls[0].init?.body as unknown as ReadableForm;
 }
 
 beforeEach(() => {
