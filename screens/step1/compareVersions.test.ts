@@ -21,7 +21,10 @@ describe('compareVersions', () => {
     expect(compareVersions(a, b)).toBe(expected);
   });
 
-  test.each([[1.8], [null], [undefined]])('a minimum version %j that is not a text fails', (value) => {
-    expect(() => compareVersions('1.7.9', value as unknown as string)).toThrow(TypeError);
-  });
+  test.each([[1.8], [null], [undefined]])(
+    'a minimum version %j that is not a text fails',
+    (value) => {
+      expect(() => compareVersions('1.7.9', value as unknown as string)).toThrow(TypeError);
+    },
+  );
 });

@@ -21,5 +21,9 @@ export function decideVersionGate(policy: unknown, appVersion: string): VersionG
   if (typeof minVersion !== 'string') throw new TypeError('minVersion ausente ou não é texto');
   if (compareVersions(appVersion, minVersion) !== -1) return { blocked: false };
   // false, null, 0, "" and absence make the update optional
-  return { blocked: Boolean(forceUpdate), message: nonEmptyText(message), storeUrl: nonEmptyText(storeUrl) };
+  return {
+    blocked: Boolean(forceUpdate),
+    message: nonEmptyText(message),
+    storeUrl: nonEmptyText(storeUrl),
+  };
 }

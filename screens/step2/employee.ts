@@ -13,7 +13,9 @@ export function isBlank(text: string): boolean {
 }
 
 /** The employee an inspection in progress already holds, when it holds both name and number. */
-export function employeeOf(record: Pick<InspectionRecord, 'nome' | 'matricula'>): FoundEmployee | null {
+export function employeeOf(
+  record: Pick<InspectionRecord, 'nome' | 'matricula'>,
+): FoundEmployee | null {
   return asText(record.nome) !== '' && asText(record.matricula) !== ''
     ? { nome: record.nome, matricula: record.matricula }
     : null;

@@ -1,0 +1,100 @@
+import React from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import Icon from '../../components/Icon';
+
+type Props = {
+  message: string;
+  updating: boolean;
+  /** A fraction from 0 to 1. */
+  progress: number;
+  onUpdate: () => void;
+};
+
+const ignoreBack = () => undefined;
+
+/** The mandatory update: nothing closes it, the system back action included. */
+export default function UpdateDialog({ message, updating, progress, onUpdate }: Props) {
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={ignoreBack}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityViewIsModal>
+          <View style={styles.badge}>
+            <Icon name="update" size={32} color="#EF4444" />
+          </View>
+          <Text style={styles.title} accessibilityRole="header">
+            Atualização Necessária
+          </Text>
+          <Text style={styles.message}>{message}</Text>
+          {updating ? (
+            <View style={styles.busy}>
+              <ActivityIndicator size="large" color="#004F9F" />
+              <Text style={styles.busyText}>
+                Baixando atualização... {Math.round(progress * 100)}%
+              </Text>
+            </View>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              onPress={onUpdate}
+              style={({ pressed }) => [styles.button, pressed && { opacity: 0.8 }]}
+            >
+              <Text style={styles.buttonText}>Atualizar Agora</Text>
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    padding: 24,
+    alignItems: 'center',
+  },
+  badge: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: '#FEE2E2',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: '700',
+    color: '#111827',
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  message: {
+    fontSize: 15,
+    color: '#4B5563',
+    textAlign: 'center',
+    lineHeight: 22,
+    marginBottom: 24,
+  },
+  button: {
+    alignSelf: 'stretch',
+    backgroundColor: '#004F9F',
+    borderRadius: 12,
+    paddingVertical: 14,
+    alignItems: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  busy: { alignItems: 'center', gap: 12 },
+  busyText: { fontSize: 15, color: '#004F9F', fontWeight: '500' },
+});

@@ -1,0 +1,150 @@
+import React from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { FleetEntryLike, filterFleet } from './fleetFilter';
+import Icon from '../../components/Icon';
+
+type Props<T extends FleetEntryLike> = {
+  visible: boolean;
+  fleet: readonly T[];
+  /** The record's `frota`: the row whose id as text equals it carries the check mark. */
+  selected: string;
+  search: string;
+  onSearchChange: (text: string) => void;
+  onPick: (entry: T) => void;
+  onClose: () => void;
+};
+
+/** Bottom sheet listing the fleet, searchable by fleet number, model or plate. */
+export default function FleetPicker<T extends FleetEntryLike>({
+  visible,
+  fleet,
+  selected,
+  search,
+  onSearchChange,
+  onPick,
+  onClose,
+}: Props<T>) {
+  const rows = filterFleet(fleet, search);
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessible={false}
+          testID="fleet-backdrop"
+        />
+        <View style={styles.sheet} testID="fleet-sheet">
+          <View style={styles.head}>
+            <Text style={styles.title}>Selecione a Frota</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Fechar"
+              onPress={onClose}
+              hitSlop={10}
+            >
+              <Icon name="close" size={24} color="#6B7280" />
+            </Pressable>
+          </View>
+
+          <View style={styles.searchRow}>
+            <Icon name="search" size={22} color="#6B7280" />
+            <TextInput
+              style={styles.searchInput}
+              value={search}
+              onChangeText={onSearchChange}
+              placeholder="Pesquisar por frota, modelo ou placa..."
+              placeholderTextColor="#9CA3AF"
+              autoCorrect={false}
+              autoCapitalize="none"
+            />
+            {search !== '' ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Limpar pesquisa"
+                onPress={() => onSearchChange('')}
+                hitSlop={10}
+              >
+                <Icon name="close" size={20} color="#6B7280" />
+              </Pressable>
+            ) : null}
+          </View>
+
+          <FlatList
+            style={styles.list}
+            data={rows}
+            keyExtractor={(entry, index) => `${String(entry.id)}#${index}`}
+            keyboardShouldPersistTaps="always"
+            keyboardDismissMode="none"
+            ListEmptyComponent={<Text style={styles.empty}>Nenhuma frota encontrada</Text>}
+            renderItem={({ item }) => {
+              const chosen = String(item.id) === selected;
+              return (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: chosen }}
+                  onPress={() => onPick(item)}
+                  style={({ pressed }) => [styles.row, pressed && { backgroundColor: '#F3F4F6' }]}
+                >
+                  <View style={styles.rowText}>
+                    <Text style={styles.rowTitle}>
+                      {String(item.id)} - {String(item.modelo).toUpperCase()}
+                    </Text>
+                    <Text style={styles.rowPlate}>{item.placa}</Text>
+                  </View>
+                  {chosen ? (
+                    <View testID="fleet-check">
+                      <Icon name="check-circle" size={22} color="#10B981" />
+                    </View>
+                  ) : null}
+                </Pressable>
+              );
+            }}
+          />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: {
+    height: '80%',
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 18, fontWeight: '700', color: '#111827' },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    marginTop: 16,
+    marginBottom: 8,
+    backgroundColor: '#F9FAFB',
+  },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 12, color: '#111827' },
+  list: { maxHeight: '80%' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    paddingHorizontal: 4,
+    borderBottomWidth: 1,
+    borderBottomColor: '#F3F4F6',
+  },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: '#111827' },
+  rowPlate: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+  empty: { textAlign: 'center', color: '#6B7280', paddingVertical: 32, fontSize: 15 },
+});
