@@ -1,0 +1,146 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { openApp, readStoredRecord, screenshot } from './helpers';
+
+type StoredRecord = {
+  checklist: Record<string, string>;
+  avaliacoes: Record<string, number>;
+  estado_tecnico: Record<string, string>;
+};
+
+const CHECKLIST = [
+  'Travas elétricas',
+  'Alarme',
+  'Buzina',
+  'Limpador de para-brisa',
+  'Bateria',
+  'Cintos de segurança',
+  'Triângulo',
+  'Macaco',
+  'Chave de Roda',
+  'CRLV',
+];
+const RATINGS = ['Limpeza', 'Manutenção', 'Pintura', 'Vidros', 'Estofados', 'Retrovisores'];
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const continuar = (page: Page) => page.getByTestId('confirm-button');
+
+async function startInspection(page: Page) {
+  await page.getByText('Iniciar Vistoria').click({ timeout: 10_000 });
+  await expect(page.getByText('Informações do Veículo')).toBeVisible();
+}
+
+/** The identification screen against the seeded backend. */
+async function identify(page: Page) {
+  await startInspection(page);
+  await page.getByPlaceholder('Digite sua matrícula').fill('12345');
+  await button(page, 'Pesquisar').click();
+  await expect(page.getByText('Carlos Eduardo Silva')).toBeVisible();
+  await page.getByTestId('frota-row').click();
+  await page.getByText('1003 - RENAULT MASTER').click();
+  await page.getByTestId('odometer-input').fill('45210');
+  await continuar(page).click();
+}
+
+test('the three check screens, a reload in the middle of the technical one, the marks restored', async ({
+  page,
+}) => {
+  await openApp(page);
+  await identify(page);
+
+  // Safety checklist.
+  await expect(page.getByText('Checklist de Segurança')).toBeVisible();
+  await expect(page.getByText('0 de 10 itens verificados')).toBeVisible();
+  await expect(continuar(page)).toHaveText('0 de 10 itens');
+  await screenshot(page, 'checks-01-checklist-first-visit');
+  for (const name of CHECKLIST) {
+    await button(
+      page,
+      name === 'Triângulo' ? `Não conforme: ${name}` : `Conforme: ${name}`,
+    ).click();
+  }
+  await expect(page.getByText('10 de 10 itens verificados')).toBeVisible();
+  await screenshot(page, 'checks-02-checklist-marked');
+  await continuar(page).click();
+
+  // Condition ratings.
+  await expect(page.getByText('Condição Geral')).toBeVisible();
+  await expect(continuar(page)).toHaveText('Faltam 6 itens');
+  await screenshot(page, 'checks-03-ratings-first-visit');
+  for (const [i, name] of RATINGS.entries()) {
+    await button(page, `Nota ${(i % 5) + 1}: ${name}`).click();
+  }
+  await expect(continuar(page)).toHaveText(/Continuar/);
+  await screenshot(page, 'checks-04-ratings-given');
+  await continuar(page).click();
+
+  // Technical verification, half done.
+  await expect(page.getByText('Verificação do Veículo')).toBeVisible();
+  await expect(continuar(page)).toHaveText('Faltam 10 itens');
+  await screenshot(page, 'checks-05-technical-first-visit');
+  await button(page, 'Conforme: Pneus Dianteiros').click();
+  await button(page, 'Não conforme: Pneus Traseiros').click();
+  await button(page, 'Conforme: Pneu Estepe').click();
+  await page.getByText('Luzes', { exact: true }).click();
+  await button(page, 'Não conforme: Faróis').click();
+  await expect(continuar(page)).toHaveText('Faltam 6 itens');
+  await screenshot(page, 'checks-06-technical-marked');
+
+  const marks = {
+    pneus_dianteiros: 'conforme',
+    pneus_traseiros: 'nao_conforme',
+    pneu_estepe: 'conforme',
+    farois: 'nao_conforme',
+  };
+  await expect
+    .poll(async () => ((await readStoredRecord(page)) as StoredRecord | null)?.estado_tecnico)
+    .toEqual(marks);
+
+  // A reload opens at the welcome screen; walking back restores every screen from storage.
+  await page.reload();
+  await startInspection(page);
+  await expect(page.getByText('Carlos Eduardo Silva')).toBeVisible();
+  await continuar(page).click();
+  await expect(page.getByText('10 de 10 itens verificados')).toBeVisible();
+  await continuar(page).click();
+  await expect(page.getByText('Condição Geral')).toBeVisible();
+  await continuar(page).click();
+
+  await expect(page.getByText('Verificação do Veículo')).toBeVisible();
+  await expect(continuar(page)).toHaveText('Faltam 6 itens');
+  await expect(button(page, 'Conforme: Pneus Dianteiros')).toHaveAttribute('aria-selected', 'true');
+  await expect(button(page, 'Não conforme: Pneus Traseiros')).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(button(page, 'Conforme: Pneus Traseiros')).toHaveAttribute('aria-selected', 'false');
+  await screenshot(page, 'checks-07-technical-restored');
+
+  // Finish the rest and confirm: all ten keys reach the record.
+  await page.getByText('Luzes', { exact: true }).click();
+  await expect(button(page, 'Não conforme: Faróis')).toHaveAttribute('aria-selected', 'true');
+  for (const name of ['Lanternas', 'Luz de Freio', 'Piscas']) {
+    await button(page, `Conforme: ${name}`).click();
+  }
+  await page.getByText('Fluidos', { exact: true }).click();
+  for (const name of ['Óleo do Motor', 'Água do Radiador', 'Óleo do Freio']) {
+    await button(page, `Conforme: ${name}`).click();
+  }
+  await screenshot(page, 'checks-08-technical-complete');
+  await continuar(page).click();
+  await expect(page.getByText('Verificação do Veículo')).toHaveCount(0);
+
+  const stored = (await readStoredRecord(page)) as StoredRecord;
+  expect(Object.keys(stored.estado_tecnico)).toHaveLength(10);
+  expect(stored.estado_tecnico).toMatchObject(marks);
+  expect(stored.checklist.triangulo).toBe('nao_conforme');
+  expect(Object.keys(stored.checklist)).toHaveLength(10);
+  expect(stored.avaliacoes).toEqual({
+    limpeza: 1,
+    manutencao: 2,
+    pintura: 3,
+    vidros: 4,
+    estofados: 5,
+    retrovisores: 1,
+  });
+});
