@@ -68,7 +68,9 @@ export function uploadRoutes(app: FastifyInstance, { config, photos }: RouteDeps
         if (batch.size === 0) throw new HttpError(400, 'Nenhuma foto enviada.');
       } catch (error) {
         batch.discard();
-        // Whatever of the body is still arriving is read and dropped, so the answer reaches the client.
+        // The parser is left behind: whatever of the body is still arriving is read and dropped,
+        // so the client finishes sending and reads the answer.
+        request.raw.unpipe();
         request.raw.resume();
         throw asRefusal(error);
       }

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildApp } from '../app';
+import { testConfig, type ServerConfig } from '../config';
+
+export type TestApp = {
+  app: FastifyInstance;
+  dataDir: string;
+  config: ServerConfig;
+  /** The server's own address, e.g. "http://127.0.0.1:40123". */
+  origin: string;
+  /** A real HTTP request to the running server. */
+  request(pathname: string, init?: RequestInit): Promise<Response>;
+  close(): Promise<void>;
+};
+
+/** A backend listening on a free local port, on a fresh temporary data folder. */
+export async function makeTestApp(changes: Partial<ServerConfig> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-test-'));
+  const config = testConfig({
+    dataDir,
+    distDir: path.join(dataDir, 'sem-build'),
+    publicUrl: 'https://api.exemplo.test',
+    ...changes,
+  });
+  const app = await buildApp(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    app,
+    dataDir,
+    config,
+    origin,
+    request: (pathname, init) => fetch(`${origin}${pathname}`, init),
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The files under the data folder's photo folders (stored and temporary). */
+export function photoFiles(dataDir: string): string[] {
+  return ['fotos', 'fotos-tmp'].flatMap((dir) => {
+    const full = path.join(dataDir, dir);
+    return fs.existsSync(full) ? fs.readdirSync(full).map((name) => `${dir}/${name}`) : [];
+  });
+}
