@@ -47,6 +47,8 @@ export default function Step2() {
   const [pickerSearch, setPickerSearch] = useState('');
   const [keyboardShown, setKeyboardShown] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Which bordered row holds the focus: its border shows it instead of the browser's outline.
+  const [focusedField, setFocusedField] = useState<'matricula' | 'odometer' | null>(null);
   const scrollRef = useRef<ScrollView>(null);
 
   // What the asynchronous rules test when they act, after a read or a delay.
@@ -305,7 +307,7 @@ export default function Step2() {
       }
     >
       <Text style={styles.label}>Matrícula</Text>
-      <View style={styles.field}>
+      <View style={[styles.field, focusedField === 'matricula' && styles.fieldFocused]}>
         <View style={styles.badge}>
           <Icon name="badge" size={20} color="#004F9F" />
         </View>
@@ -314,7 +316,11 @@ export default function Step2() {
           value={finalMatricula}
           onChangeText={handleMatriculaChange}
           onSubmitEditing={handleMatriculaSubmit}
-          onBlur={() => setIsUserTyping(false)}
+          onFocus={() => setFocusedField('matricula')}
+          onBlur={() => {
+            setIsUserTyping(false);
+            setFocusedField(null);
+          }}
           editable={!searching}
           placeholder="Digite sua matrícula"
           placeholderTextColor="#9CA3AF"
@@ -373,7 +379,7 @@ export default function Step2() {
           </Pressable>
 
           <Text style={styles.label}>Quilometragem</Text>
-          <View style={styles.field}>
+          <View style={[styles.field, focusedField === 'odometer' && styles.fieldFocused]}>
             <View style={styles.badge}>
               <Icon name="speed" size={20} color="#004F9F" />
             </View>
@@ -381,6 +387,8 @@ export default function Step2() {
               style={styles.input}
               value={odometerText(vistoriaData.quilometragem)}
               onChangeText={(text) => updateVistoriaData({ quilometragem: parseOdometer(text) })}
+              onFocus={() => setFocusedField('odometer')}
+              onBlur={() => setFocusedField(null)}
               placeholder="Digite a quilometragem atual"
               placeholderTextColor="#9CA3AF"
               keyboardType="numeric"
@@ -429,7 +437,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  input: { flex: 1, fontSize: 16, color: '#111827', paddingVertical: 14 },
+  fieldFocused: { borderColor: '#004F9F' },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    color: '#111827',
+    paddingVertical: 14,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   unit: { fontSize: 15, color: '#6B7280', fontWeight: '500' },
   panel: {
     marginTop: 12,

@@ -133,7 +133,15 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     backgroundColor: '#F9FAFB',
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 12, color: '#111827' },
+  // the row's border frames the field; the browser's own outline would draw a box inside it
+  searchInput: {
+    flex: 1,
+    fontSize: 15,
+    paddingVertical: 12,
+    color: '#111827',
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   list: { maxHeight: '80%' },
   row: {
     flexDirection: 'row',

@@ -1,0 +1,80 @@
+import { expect, test } from '@playwright/test';
+
+import { openApp, readStoredRecord, screenshot } from './helpers';
+
+type Fleet = { id: number | string; modelo: string; placa: string }[];
+
+test('welcome, look up a seeded employee, pick a vehicle through the search, type the odometer, continue', async ({
+  page,
+  request,
+}) => {
+  const fleet = (await (await request.get('/api/frota')).json()) as Fleet;
+  const polo = fleet.find((entry) => /polo/i.test(entry.modelo));
+  expect(polo, 'the seeded fleet holds a Polo').toBeTruthy();
+
+  await openApp(page);
+  await expect(page.getByText('Iniciar Vistoria')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Inspeção completa e profissional')).toBeVisible();
+  await screenshot(page, '11-welcome');
+  await page.getByText('Iniciar Vistoria').click();
+
+  await expect(page.getByText('Informações do Veículo')).toBeVisible();
+  await expect(page.getByTestId('confirm-button')).toContainText('Digite sua matrícula primeiro');
+  const registration = page.getByPlaceholder('Digite sua matrícula');
+  await registration.fill('12345');
+  await page.getByRole('button', { name: 'Pesquisar' }).click();
+  await expect(page.getByText('Carlos Eduardo Silva')).toBeVisible();
+  await expect(page.getByText('Matrícula: 12345')).toBeVisible();
+
+  await page.getByText('Selecione uma frota').click();
+  await expect(page.getByText('Selecione a Frota')).toBeVisible();
+  const search = page.getByPlaceholder('Pesquisar por frota, modelo ou placa...');
+  await search.fill('polo');
+  const row = page.getByText(`${polo!.id} - ${polo!.modelo.toUpperCase()}`);
+  await expect(row).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Limpar pesquisa' })).toBeVisible();
+  // Once it has slid up, the sheet is 80% of the screen high and reaches its bottom.
+  const sheet = page.getByTestId('fleet-sheet');
+  await expect
+    .poll(async () => {
+      const box = await sheet.boundingBox();
+      return box ? [Math.round(box.height), Math.round(box.y + box.height)] : null;
+    })
+    .toEqual([Math.round(844 * 0.8), 844]);
+  await screenshot(page, '12-fleet-sheet');
+  await row.click();
+  await expect(page.getByText('Selecione a Frota')).toHaveCount(0);
+  await expect(page.getByText(polo!.placa.toUpperCase(), { exact: true })).toBeVisible();
+
+  const odometer = page.getByPlaceholder('Digite a quilometragem atual');
+  await expect(odometer).toHaveValue('0');
+  await odometer.fill('45210');
+  await expect(odometer).toHaveValue('45210');
+  await expect(page.getByTestId('confirm-button')).toContainText('Continuar');
+  await screenshot(page, '13-identification');
+
+  await page.getByTestId('confirm-button').click();
+  await expect(page.getByText('Checklist de Segurança')).toBeVisible();
+
+  const record = (await readStoredRecord(page)) as Record<string, unknown>;
+  expect(record).toMatchObject({
+    nome: 'Carlos Eduardo Silva',
+    matricula: '12345',
+    frota: String(polo!.id),
+    quilometragem: 45210,
+    status: 'em_andamento',
+  });
+  expect(record.data_criacao).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  expect(typeof record.id).toBe('number');
+  expect(await page.evaluate(() => localStorage.getItem('@vistoria_id'))).toBe(String(record.id));
+});
+
+test('a number nobody has shows the alert and no vehicle fields', async ({ page }) => {
+  await openApp(page);
+  await page.getByText('Iniciar Vistoria').click();
+  await page.getByPlaceholder('Digite sua matrícula').fill('00000000');
+  await page.getByPlaceholder('Digite sua matrícula').press('Enter');
+  await expect(page.getByText('Colaborador não encontrado')).toBeVisible();
+  await expect(page.getByText('Nenhum colaborador encontrado com esta matrícula.')).toBeVisible();
+  await expect(page.getByText('Frota', { exact: true })).toHaveCount(0);
+});
