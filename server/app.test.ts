@@ -1,0 +1,188 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { INTERNAL_ERROR_TEXT } from './errors';
+import { configFromEnv } from './config';
+import { makeTestApp, type TestApp } from './testing/testApp';
+
+let t: TestApp;
+afterEach(async () => {
+  await t.close();
+});
+
+describe('lookups', () => {
+  beforeEach(async () => {
+    t = await makeTestApp({
+      minVersion: '1.8.0',
+      forceUpdate: true,
+      updateMessage: 'Nova versão disponível',
+      storeUrl: 'https://app.exemplo.test/app.apk',
+    });
+  });
+
+  test('GET /api/version answers the version policy of the settings', async () => {
+    const response = await t.request('/api/version');
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({
+      minVersion: '1.8.0',
+      forceUpdate: true,
+      message: 'Nova versão disponível',
+      storeUrl: 'https://app.exemplo.test/app.apk',
+    });
+  });
+
+  test.each([
+    ['12345', [{ matricula: '12345', nome: 'Carlos Eduardo Silva' }]],
+    ['%20%2012345%09', [{ matricula: '12345', nome: 'Carlos Eduardo Silva' }]],
+    ['99999', []],
+    ['', []],
+    ['1234', []],
+    ["12345'%20OR%20'1'%3D'1", []],
+  ])('GET /api/colaborador?matricula=%s', async (query, expected) => {
+    const response = await t.request(`/api/colaborador?matricula=${query}`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual(expected);
+  });
+
+  test('GET /api/colaborador without matricula is refused', async () => {
+    const response = await t.request('/api/colaborador');
+    expect(response.status).toBe(400);
+    expect((await response.json()).erro).toMatch(/matricula/);
+  });
+
+  test('GET /api/frota answers about twenty vehicles in fleet order', async () => {
+    const response = await t.request('/api/frota');
+    expect(response.status).toBe(200);
+    const fleet: { id: number; modelo: string; placa: string }[] = await response.json();
+    expect(fleet.map((v) => v.id)).toEqual(Array.from({ length: 20 }, (_, i) => 1001 + i));
+    for (const v of fleet) expect(Object.keys(v)).toEqual(['id', 'modelo', 'placa']);
+    expect(fleet.some((v) => /polo/i.test(v.modelo))).toBe(true);
+    expect(fleet.some((v) => /master|sprinter|ducato|daily/i.test(v.modelo))).toBe(true);
+  });
+
+  test.each([
+    ['GET', '/api/nada'],
+    ['POST', '/api/frota'],
+    ['DELETE', '/api/vistorias'],
+    ['GET', '/api'],
+  ])('%s %s is an unknown route: 404 {erro}', async (method, pathname) => {
+    const response = await t.request(pathname, { method });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ erro: 'Rota não encontrada.' });
+  });
+});
+
+describe('the browser build', () => {
+  beforeEach(async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
+    fs.mkdirSync(path.join(dist, '_expo'));
+    fs.writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log(1)');
+    t = await makeTestApp({ distDir: dist });
+  });
+
+  test.each(['/', '/qualquer/tela', '/vistoria?passo=2'])('%s serves the app', async (pathname) => {
+    const response = await t.request(pathname);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('<html>app</html>');
+  });
+
+  test('files of the build are served as they are', async () => {
+    const response = await t.request('/_expo/app.js');
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe('console.log(1)');
+  });
+
+  test.each(['/_expo/nao.js', '/../zudiza2.db', '/%2e%2e/zudiza2.db'])(
+    '%s is not found',
+    async (pathname) => {
+      const response = await t.request(pathname);
+      expect(response.status).toBe(404);
+      expect(typeof (await response.json()).erro).toBe('string');
+    },
+  );
+
+  test('an unknown API route is still a 404 {erro}, not the app', async () => {
+    const response = await t.request('/api/nada');
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ erro: 'Rota não encontrada.' });
+  });
+});
+
+test('a failure inside the server answers 500 without its internals, and the server goes on', async () => {
+  t = await makeTestApp();
+  const other = new Database(path.join(t.dataDir, 'zudiza2.db'));
+  other.exec('DROP TABLE frota');
+  other.close();
+  const response = await t.request('/api/frota');
+  expect(response.status).toBe(500);
+  const text = await response.text();
+  expect(JSON.parse(text)).toEqual({ erro: INTERNAL_ERROR_TEXT });
+  expect(text).not.toMatch(/frota|sqlite|table|stack/i);
+  expect((await t.request('/api/colaborador?matricula=12345')).status).toBe(200);
+});
+
+describe('settings from the environment', () => {
+  test('defaults', () => {
+    const config = configFromEnv({});
+    expect(config).toMatchObject({
+      port: 8080,
+      publicUrl: '',
+      dataDir: path.resolve('data'),
+      distDir: path.resolve('dist'),
+      minVersion: '1.0.0',
+      forceUpdate: false,
+      maxPhotoBytes: 10 * 1024 * 1024,
+      maxBatchFiles: 40,
+    });
+  });
+
+  test('every variable is read', () => {
+    const config = configFromEnv({
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      DATA_DIR: '/tmp/x',
+      PUBLIC_URL: 'https://fotos.exemplo.test/',
+      DIST_DIR: '/tmp/d',
+      MIN_VERSION: '2.0.0',
+      FORCE_UPDATE: 'true',
+      UPDATE_MESSAGE: 'Atualize',
+      STORE_URL: 'https://s/a.apk',
+      MAX_PHOTO_BYTES: '5000',
+      MAX_BATCH_FILES: '5',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      dataDir: '/tmp/x',
+      publicUrl: 'https://fotos.exemplo.test',
+      distDir: '/tmp/d',
+      minVersion: '2.0.0',
+      forceUpdate: true,
+      updateMessage: 'Atualize',
+      storeUrl: 'https://s/a.apk',
+      maxPhotoBytes: 5000,
+      maxBatchFiles: 5,
+    });
+  });
+
+  test.each([
+    ['PORT', 'abc'],
+    ['MAX_PHOTO_BYTES', '0'],
+    ['MAX_BATCH_FILES', '2.5'],
+  ])('a bad %s stops the start with a clear message', (name, value) => {
+    expect(() => configFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  test.each([
+    ['1', true],
+    ['sim', true],
+    ['false', false],
+    ['0', false],
+    ['', false],
+  ])('FORCE_UPDATE=%j is %s', (value, expected) => {
+    expect(configFromEnv({ FORCE_UPDATE: value }).forceUpdate).toBe(expected);
+  });
+});
