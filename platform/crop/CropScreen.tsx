@@ -233,7 +233,13 @@ const styles = StyleSheet.create({
     left: 24,
     right: 24,
     textAlign: 'center',
-    color: 'rgba(255, 255, 255, 0.85)',
+    color: '#FFFFFF',
     fontSize: 13,
+    // legible over a bright photo too
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    borderRadius: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    overflow: 'hidden',
   },
 });
