@@ -282,9 +282,10 @@ const styles = StyleSheet.create({
     gap: 6,
     borderRadius: 10,
     paddingVertical: 12,
+    paddingHorizontal: 6,
   },
   retry: { backgroundColor: RED },
   cancel: { backgroundColor: '#E5E7EB' },
-  retryText: { color: '#FFFFFF', fontWeight: '600', fontSize: 15 },
-  cancelText: { color: '#374151', fontWeight: '600', fontSize: 15 },
+  retryText: { color: '#FFFFFF', fontWeight: '600', fontSize: 14 },
+  cancelText: { color: '#374151', fontWeight: '600', fontSize: 14 },
 });
