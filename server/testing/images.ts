@@ -14,5 +14,8 @@ export function jpegBytes(seed = 1, width = 16, height = 12): Buffer {
 
 /** The PNG signature and a few bytes: enough for the first-bytes check. */
 export function pngBytes(): Buffer {
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('IHDR-fake')]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.from('IHDR-fake'),
+  ]);
 }

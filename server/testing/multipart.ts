@@ -16,7 +16,9 @@ export function formOf(parts: FormPart[]): FormData {
 }
 
 /** The same form as raw bytes and its content type, to send altered. */
-export async function multipartBody(parts: FormPart[]): Promise<{ body: Buffer; contentType: string }> {
+export async function multipartBody(
+  parts: FormPart[],
+): Promise<{ body: Buffer; contentType: string }> {
   const request = new Request('http://localhost/', { method: 'POST', body: formOf(parts) });
   return {
     body: Buffer.from(await request.arrayBuffer()),

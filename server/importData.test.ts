@@ -1,0 +1,188 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+
+import { parseCsv } from './csv';
+import { openDatabase, type Db } from './db';
+import { ImportError, importCsv } from './importData';
+
+let dir: string;
+let db: Db;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-import-'));
+  db = openDatabase(dir);
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const all = (table: string) => db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all();
+
+describe('parseCsv', () => {
+  test.each<[string, string, { line: number; fields: string[] }[]]>([
+    [
+      'commas and LF',
+      'a,b\n1,2\n',
+      [
+        { line: 1, fields: ['a', 'b'] },
+        { line: 2, fields: ['1', '2'] },
+      ],
+    ],
+    [
+      'semicolons, CRLF and a BOM',
+      '\uFEFFa;b\r\n1;2,5\r\n',
+      [
+        { line: 1, fields: ['a', 'b'] },
+        { line: 2, fields: ['1', '2,5'] },
+      ],
+    ],
+    [
+      'quotes, doubled quotes and a line break inside',
+      'a,b\n"x, ""y""","linha\nnova"\n3,4',
+      [
+        { line: 1, fields: ['a', 'b'] },
+        { line: 2, fields: ['x, "y"', 'linha\nnova'] },
+        { line: 4, fields: ['3', '4'] },
+      ],
+    ],
+    [
+      'blank lines skipped, numbers kept',
+      'a\n\n1\n\n2',
+      [
+        { line: 1, fields: ['a'] },
+        { line: 3, fields: ['1'] },
+        { line: 5, fields: ['2'] },
+      ],
+    ],
+  ])('%s', (_case, text, rows) => {
+    expect(parseCsv(text)).toEqual(rows);
+  });
+
+  test('an unclosed quote names its line', () => {
+    expect(() => parseCsv('a\n1\n"sem fim\n')).toThrow('linha 3');
+  });
+});
+
+describe('importCsv', () => {
+  test('replaces the employees and the fleet, the fleet in id order', () => {
+    const result = importCsv(db, {
+      colaboradores: 'Matrícula;Nome\n 777 ; Ana Souza \n778;"Silva, José"\n',
+      frota: 'placa,id,modelo\nAAA1B22,20,Fiat Uno\nBBB2C33,3,Renault Master\n',
+    });
+    expect(result).toEqual({ colaboradores: 2, frota: 2 });
+    expect(all('colaboradores')).toEqual([
+      { matricula: '777', nome: 'Ana Souza' },
+      { matricula: '778', nome: 'Silva, José' },
+    ]);
+    expect(all('frota')).toEqual([
+      { id: 3, modelo: 'Renault Master', placa: 'BBB2C33' },
+      { id: 20, modelo: 'Fiat Uno', placa: 'AAA1B22' },
+    ]);
+  });
+
+  test('one file alone leaves the other list as it was', () => {
+    importCsv(db, { colaboradores: 'matricula,nome\n1,Ana\n' });
+    expect(all('frota')).toHaveLength(20);
+  });
+
+  test.each<[string, { colaboradores?: string; frota?: string }, string[]]>([
+    [
+      'a row with a column too many',
+      { colaboradores: 'matricula,nome\n1,Ana\n2,Bia,extra\n' },
+      ['colaboradores, linha 3: 3 colunas, esperadas 2'],
+    ],
+    [
+      'a blank name',
+      { colaboradores: 'matricula,nome\n1,Ana\n2, \n' },
+      ['colaboradores, linha 3: nome em branco'],
+    ],
+    [
+      'a repeated registration number',
+      { colaboradores: 'matricula,nome\n1,Ana\n\n1,Bia\n' },
+      ['colaboradores, linha 4: matrícula 1 repetida (já na linha 2)'],
+    ],
+    [
+      'a missing column',
+      { frota: 'id,modelo\n1,Uno\n' },
+      ['frota, linha 1: faltam as colunas placa no cabeçalho (esperado: id, modelo, placa)'],
+    ],
+    [
+      'an id that is not a whole number',
+      { frota: 'id,modelo,placa\n1,Uno,A\nx7,Polo,B\n2.5,Kwid,C\n' },
+      [
+        'frota, linha 3: id "x7" não é um número inteiro positivo',
+        'frota, linha 4: id "2.5" não é um número inteiro positivo',
+      ],
+    ],
+    [
+      'a repeated id',
+      { frota: 'id,modelo,placa\n1,Uno,A\n01,Polo,B\n' },
+      ['frota, linha 3: id 1 repetido (já na linha 2)'],
+    ],
+    ['an empty file', { frota: '' }, ['frota: o arquivo está vazio']],
+    [
+      'a header only',
+      { colaboradores: 'matricula,nome\n' },
+      ['colaboradores: nenhum registro após o cabeçalho'],
+    ],
+    [
+      'an unclosed quote',
+      { colaboradores: 'matricula,nome\n1,"Ana\n' },
+      ['colaboradores, linha 2: aspas abertas e não fechadas'],
+    ],
+    [
+      'bad rows in both files',
+      { colaboradores: 'matricula,nome\n,Ana\n', frota: 'id,modelo,placa\n0,Uno,A\n' },
+      [
+        'colaboradores, linha 2: matricula em branco',
+        'frota, linha 2: id "0" não é um número inteiro positivo',
+      ],
+    ],
+  ])('%s: refused by line, nothing imported', (_case, input, problems) => {
+    const before = [all('colaboradores'), all('frota')];
+    let error: unknown;
+    try {
+      importCsv(db, { colaboradores: 'matricula,nome\n9,Válido\n', ...input });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ImportError);
+    expect((error as ImportError).problems).toEqual(problems);
+    expect([all('colaboradores'), all('frota')]).toEqual(before);
+  });
+});
+
+test('the import command loads the files into the data folder and reports bad rows', () => {
+  const people = path.join(dir, 'colaboradores.csv');
+  const fleet = path.join(dir, 'frota.csv');
+  fs.writeFileSync(people, 'matricula,nome\n501,Paula Dias\n');
+  fs.writeFileSync(fleet, 'id,modelo,placa\n1,Fiat Uno,ABC1D23\n');
+  const run = (...args: string[]) =>
+    execFileSync('npx', ['tsx', 'server/import.ts', ...args], {
+      env: { ...process.env, DATA_DIR: path.join(dir, 'dados') },
+      encoding: 'utf8',
+      stdio: 'pipe',
+    });
+  expect(run('--colaboradores', people, '--frota', fleet)).toMatch('1 colaboradores e 1 veículos');
+
+  fs.writeFileSync(fleet, 'id,modelo,placa\n1,Fiat Uno,ABC1D23\nx,Polo,\n');
+  let failure: { status?: number; stderr?: string } = {};
+  try {
+    run('--frota', fleet);
+  } catch (e) {
+    failure = e as typeof failure;
+  }
+  expect(failure.status).toBe(1);
+  expect(failure.stderr).toMatch('frota, linha 3: placa em branco');
+
+  const check = openDatabase(path.join(dir, 'dados'));
+  expect(check.prepare('SELECT * FROM frota').all()).toEqual([
+    { id: 1, modelo: 'Fiat Uno', placa: 'ABC1D23' },
+  ]);
+  expect(check.prepare('SELECT * FROM colaboradores').all()).toEqual([
+    { matricula: '501', nome: 'Paula Dias' },
+  ]);
+  check.close();
+}, 30_000);

@@ -1,0 +1,136 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import type { InspectionReport } from '../services/api';
+import type { AppendPhotoFile } from '../services/upload';
+import type { UploadFile } from '../services/uploadTypes';
+import { MULTIPART_HEADERS } from '../services/uploadHeaders.web';
+import { jpegBytes } from './testing/images';
+import { makeTestApp, type TestApp } from './testing/testApp';
+
+// Under Node the app's build-time settings are plain environment variables, as the bundler's
+// shim for them is; and the phone's file system is out of reach: the test supplies file bytes.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+jest.mock('expo-file-system', () => ({}));
+
+let t: TestApp;
+let client: { api: typeof import('../services/api'); upload: typeof import('../services/upload') };
+
+beforeAll(async () => {
+  t = await makeTestApp({ publicUrl: '' });
+  // The client reads its base address once, when it loads: it is required only now.
+  process.env.EXPO_PUBLIC_API_BASE_URL = `${t.origin}/api`;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  client = { api: require('../services/api'), upload: require('../services/upload') };
+});
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_API_BASE_URL;
+  await t.close();
+});
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+test('the client finds its base address', async () => {
+  const policy = await client.api.BackendApi.getVersionPolicy();
+  expect(policy.minVersion).toBe('1.0.0');
+});
+
+test('two photos upload, their URLs serve the same bytes, and the report posts and is stored', async () => {
+  // The photo layer in the test: the "file://" references name these bytes.
+  const files: Record<string, Buffer> = {
+    'file:///photos/frente.jpg': jpegBytes(11),
+    'file:///photos/nota.jpg': jpegBytes(12),
+  };
+  const appendFile: AppendPhotoFile = async (form, field, file) => {
+    const bytes = files[file.uri];
+    form.append(field, new Blob([new Uint8Array(bytes)], { type: file.type }), file.name);
+  };
+  const batch: UploadFile[] = [
+    { uri: 'file:///photos/frente.jpg', type: 'image/jpeg', name: 'main_frente.jpg' },
+    { uri: 'file:///photos/nota.jpg', type: 'image/jpeg', name: 'observation_0.jpg' },
+  ];
+
+  const urls = await client.upload.uploadImages(batch, 1767225600000, {
+    appendFile,
+    headers: MULTIPART_HEADERS,
+  });
+  expect(Object.keys(urls)).toEqual(['main_frente', 'observation_0']);
+  for (const [key, uri] of [
+    ['main_frente', 'file:///photos/frente.jpg'],
+    ['observation_0', 'file:///photos/nota.jpg'],
+  ]) {
+    expect(urls[key].startsWith(`${t.origin}/fotos/`)).toBe(true);
+    const served = await fetch(urls[key]);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(files[uri])).toBe(true);
+  }
+
+  const report: InspectionReport = {
+    nome: 'Carlos Eduardo Silva',
+    frota: '1001',
+    quilometragem: 45210,
+    checklist: { crlv: 'conforme' },
+    avaliacoes: { limpeza: 5 },
+    estado_tecnico: { motor: 'conforme' },
+    fotos: { frente: urls.main_frente, traseira: '' },
+    observacoes: [{ texto: 'Risco na porta', foto: urls.observation_0 }],
+  };
+  const receipt = await client.api.BackendApi.postVistoria(report);
+  expect(typeof receipt.id).toBe('number');
+
+  // A retry after a lost answer files the same inspection.
+  const again = await client.api.BackendApi.postVistoria(report);
+  expect(again.id).toBe(receipt.id);
+
+  const db = new Database(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
+  const rows = db.prepare('SELECT id, dados FROM vistorias').all() as {
+    id: number;
+    dados: string;
+  }[];
+  const linked = db
+    .prepare('SELECT COUNT(*) AS n FROM vistoria_fotos WHERE vistoria_id = ?')
+    .get(receipt.id);
+  db.close();
+  expect(rows).toEqual([{ id: receipt.id, dados: JSON.stringify(report) }]);
+  expect(linked).toEqual({ n: 2 });
+});
+
+test("a refused batch reaches the client as the server's Portuguese message", async () => {
+  const appendFile: AppendPhotoFile = async (form, field, file) => {
+    form.append(field, new Blob(['não é imagem'], { type: file.type }), file.name);
+  };
+  await expect(
+    client.upload.uploadImages(
+      [{ uri: 'file:///x.jpg', type: 'image/jpeg', name: 'main_motor.jpg' }],
+      undefined,
+      {
+        appendFile,
+        headers: MULTIPART_HEADERS,
+      },
+    ),
+  ).rejects.toThrow('O arquivo "main_motor.jpg" não é uma imagem JPEG ou PNG.');
+});
+
+test('a server that does not answer is a connection failure', async () => {
+  const down = await makeTestApp();
+  await down.close();
+  const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
+  let upload: typeof import('../services/upload') | undefined;
+  process.env.EXPO_PUBLIC_API_BASE_URL = `${down.origin}/api`;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    upload = require('../services/upload');
+  });
+  process.env.EXPO_PUBLIC_API_BASE_URL = saved;
+  await expect(
+    upload!.uploadImages([{ uri: 'file:///x.jpg', type: 'image/jpeg', name: 'a.jpg' }], 1, {
+      appendFile: async (form, field, file) =>
+        form.append(field, new Blob([new Uint8Array(jpegBytes())]), file.name),
+      headers: MULTIPART_HEADERS,
+    }),
+  ).rejects.toThrow('Erro de conexão. Verifique sua internet e tente novamente.');
+});
