@@ -15,15 +15,23 @@ if (!process.env.E2E_SKIP_BUILD) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-e2e-'));
+// E2E_DATA_DIR keeps the data folder where a test can read it afterwards; by default it is a
+// temporary folder removed at the end.
+const keepData = Boolean(process.env.E2E_DATA_DIR);
+const dataDir = keepData
+  ? path.resolve(process.env.E2E_DATA_DIR)
+  : fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-e2e-'));
 const port = process.env.PORT ?? '8765';
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, PUBLIC_URL: `http://127.0.0.1:${port}` },
 });
+const removeData = () => {
+  if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+};
 const stop = () => {
   server.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  removeData();
 };
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => { stop(); process.exit(0); });
-server.on('exit', (code) => { fs.rmSync(dataDir, { recursive: true, force: true }); process.exit(code ?? 0); });
+server.on('exit', (code) => { removeData(); process.exit(code ?? 0); });
