@@ -74,6 +74,21 @@ describe('lookups', () => {
   });
 });
 
+describe('addresses the router refuses', () => {
+  beforeEach(async () => {
+    t = await makeTestApp();
+  });
+
+  test.each([
+    [`/fotos/${'x'.repeat(1000)}`, 414, 'Endereço longo demais.'],
+    ['/fotos/%E0%A4%A', 400, 'Endereço inválido.'],
+  ])('%s answers {erro} in Portuguese', async (pathname, status, erro) => {
+    const response = await t.request(pathname);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ erro });
+  });
+});
+
 describe('the browser build', () => {
   beforeEach(async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-dist-'));

@@ -25,8 +25,11 @@ function isAppPath(url: string): boolean {
 
 /** The whole backend: the API, the stored photos and the browser build of the app. */
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  const handleError = makeErrorHandler(config);
   const app = Fastify({
     logger: config.logger ? { level: 'warn' } : false,
+    // Refusals of the router itself (a bad or over-long address) get the same {erro} answers.
+    frameworkErrors: handleError,
     bodyLimit: config.maxBodyBytes,
     // A report with a wrong type is refused, never converted.
     ajv: { customOptions: { coerceTypes: false } },
@@ -40,7 +43,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     photos: new PhotoStore(config.dataDir, db, config.maxPhotoBytes),
   };
 
-  app.setErrorHandler(makeErrorHandler(config));
+  app.setErrorHandler(handleError);
   await app.register(fastifyMultipart);
 
   versionRoutes(app, deps);

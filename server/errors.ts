@@ -65,6 +65,10 @@ export function describeValidation(items: ValidationItem[], context: string | un
 /** What each known refusal of Fastify and its plugins says in Portuguese. */
 function knownRefusal(error: FastifyError, config: ServerConfig): [number, string] | undefined {
   switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return [400, 'Endereço inválido.'];
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return [414, 'Endereço longo demais.'];
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return [400, 'JSON inválido no corpo da requisição.'];
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
