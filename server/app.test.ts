@@ -90,8 +90,11 @@ describe('addresses the router refuses', () => {
 });
 
 describe('the browser build', () => {
+  let dist: string;
+  afterEach(() => fs.rmSync(dist, { recursive: true, force: true }));
+
   beforeEach(async () => {
-    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-dist-'));
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-dist-'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
     fs.mkdirSync(path.join(dist, '_expo'));
     fs.writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log(1)');
