@@ -1,0 +1,61 @@
+import { Buffer } from 'node:buffer';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import jpeg from 'jpeg-js';
+
+import { OUT_DIR } from './processes.mjs';
+
+/**
+ * Photos like the app's own: 960x720 JPEGs of about 250 KB (a gradient under noise, which
+ * compresses about as badly as a real car photo). Made once and kept in bench/out.
+ */
+export function benchPhotos(count = 9) {
+  const dir = path.join(OUT_DIR, 'photos');
+  fs.mkdirSync(dir, { recursive: true });
+  const photos = [];
+  for (let index = 0; index < count; index++) {
+    const file = path.join(dir, `foto-${index}.jpg`);
+    if (!fs.existsSync(file)) fs.writeFileSync(file, makePhoto(index + 1));
+    photos.push(fs.readFileSync(file));
+  }
+  return photos;
+}
+
+function makePhoto(seed) {
+  const width = 960;
+  const height = 720;
+  const data = Buffer.alloc(width * height * 4);
+  let state = seed;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      state = (state * 1103515245 + 12345) >>> 0;
+      const noise = (state >>> 24) % 24;
+      const at = (y * width + x) * 4;
+      data[at] = ((x * 255) / width + noise + seed * 20) & 255;
+      data[at + 1] = ((y * 255) / height + noise) & 255;
+      data[at + 2] = ((x + y) / 7 + noise) & 255;
+      data[at + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width, height }, 80).data;
+}
+
+/** A finished inspection report as the submission posts it, photo URLs in place. */
+export function benchReport(origin) {
+  const keys = ['hodometro', 'frente', 'traseira', 'lateral_esquerda', 'lateral_direita', 'interior_frontal', 'interior_traseiro', 'motor'];
+  return {
+    nome: 'Carlos Eduardo Silva',
+    frota: '1001',
+    quilometragem: 45210,
+    checklist: Object.fromEntries(
+      ['crlv', 'pneus', 'freios', 'farois', 'cintos', 'triangulo', 'macaco', 'chave_roda', 'nivel_oleo_motor', 'nivel_oleo_freio'].map((k) => [k, 'conforme']),
+    ),
+    avaliacoes: Object.fromEntries(['limpeza', 'manutencao', 'pintura', 'vidros', 'estofados', 'funcionamento_geral'].map((k) => [k, 4])),
+    estado_tecnico: Object.fromEntries(
+      ['motor', 'cambio', 'suspensao', 'direcao', 'embreagem', 'arrefecimento', 'eletrica', 'iluminacao', 'ar_condicionado', 'painel'].map((k) => [k, 'conforme']),
+    ),
+    fotos: Object.fromEntries(keys.map((k) => [k, `${origin}/fotos/00000000-0000-0000-0000-000000000000.jpg`])),
+    observacoes: [{ texto: 'Risco na porta traseira direita', foto: `${origin}/fotos/00000000-0000-0000-0000-000000000001.jpg` }],
+  };
+}

@@ -1,0 +1,77 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const OUT_DIR = path.join(ROOT, 'bench', 'out');
+
+async function waitForUrl(url, child, what) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`${what} terminou ao iniciar (código ${child.exitCode})`);
+    try {
+      const response = await fetch(url);
+      await response.arrayBuffer();
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${what} não respondeu em ${url}`);
+}
+
+function stopper(child, cleanup = () => {}) {
+  return async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    cleanup();
+  };
+}
+
+/**
+ * The real backend in its own process on a fresh data folder, as it runs in production.
+ * `nodeArgs` lets a run profile it (e.g. ["--cpu-prof", "--cpu-prof-dir", dir]).
+ */
+export async function startBackend({ port, distDir = path.join(OUT_DIR, 'sem-build'), nodeArgs = [] }) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-bench-'));
+  const origin = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DIST_DIR: distDir,
+      PUBLIC_URL: origin,
+    },
+  });
+  await waitForUrl(`${origin}/api/version`, child, 'O backend');
+  return {
+    origin,
+    dataDir,
+    stop: stopper(child, () => fs.rmSync(dataDir, { recursive: true, force: true })),
+  };
+}
+
+/** The floor's server: plain Node.js that reads each body to its end and throws it away. */
+export async function startBareServer({ port, nodeArgs = [] }) {
+  const script = path.join(ROOT, 'bench', 'floors', 'bareServer.mjs');
+  const child = spawn(process.execPath, [...nodeArgs, script, String(port)], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  await waitForUrl(`${origin}/`, child, 'O servidor mínimo');
+  return { origin, stop: stopper(child) };
+}

@@ -1,0 +1,111 @@
+// npm run bench: every benchmark, each against a floor measured in the same run on this machine;
+// prints the table and writes it, with the machine's description, to BENCHMARKS.md.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { buildAppWeb, buildEmptyWeb } from './lib/build.mjs';
+import { describeMachine } from './lib/machine.mjs';
+import { ROOT } from './lib/processes.mjs';
+import { runPhoto } from './photo.mjs';
+import { runStart } from './start.mjs';
+import { runSubmission } from './submission.mjs';
+import { THROUGHPUT_SECONDS, runThroughput } from './throughput.mjs';
+import { runTyping } from './typing.mjs';
+
+// Loopback only, on ports of their own, so the benchmarks never meet the browser tests.
+const ports = { backend: 8791, bare: 8792, static: 8793, typing: 8795, photo: 8796 };
+const APP_DIST = '/tmp/dist-h8app';
+const FLOOR_DIST = '/tmp/dist-h8floor';
+const FLOOR_PROJECT = '/tmp/dist-h8src-empty';
+const PHOTO_PAGE = '/tmp/dist-h8photo';
+
+const only = process.argv.slice(2).map(Number).filter(Boolean);
+const wanted = (n) => only.length === 0 || only.includes(n);
+
+function formatNumber(value) {
+  if (typeof value !== 'number' || Number.isNaN(value)) return '—';
+  return value >= 100 ? value.toFixed(0) : value.toFixed(1);
+}
+
+function table(rows) {
+  const head = ['benchmark', 'medida', 'projeto', 'mínimo', 'razão', 'meta', 'atinge', 'observações'];
+  const lines = rows.map((row) => [
+    row.benchmark,
+    row.figure,
+    formatNumber(row.project),
+    formatNumber(row.floor),
+    Number.isFinite(row.ratio) ? `${row.ratio.toFixed(2)}×` : '—',
+    row.goal,
+    row.met === null ? '—' : row.met ? 'sim' : 'NÃO',
+    row.notes ?? '',
+  ]);
+  return [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`, ...lines.map((l) => `| ${l.join(' | ')} |`)].join('\n');
+}
+
+const METHOD = `## Como cada número é medido
+
+1. **Digitação**: Chromium (viewport 390×844), backend real servindo a build web; o registro completo (8 referências de foto, 10 notas) é posto no armazenamento antes de abrir o app, "Iniciar Vistoria" leva à identificação, que restaura o colaborador e mostra o campo Quilometragem. Para cada tecla (seis dígitos e seis apagamentos, em ciclos): do \`timeStamp\` do keydown até uma mensagem postada no requestAnimationFrame seguinte, isto é, logo depois do quadro pintado. Mínimo: um \`<input>\` simples injetado na mesma página, que não grava nada, com as mesmas teclas.
+2. **Foto**: o JPEG 4000×3000 de e2e/fixtures passa por \`loadImage\`, \`renderPhoto\` (platform/crop/browserImage.ts) com o recorte inicial da tela de recorte e \`savePhotoBlob\` (IndexedDB), numa página de benchmark que empacota esse código. Mínimo: decodificar, um \`drawImage\` do mesmo recorte em 960×720 e \`toBlob\` JPEG 0,8.
+3. **Envio**: \`uploadImages\` (9 fotos de ~250 KB, um lote) e \`BackendApi.postVistoria\` do próprio app, empacotados para Node, contra o backend real (processo próprio, pasta de dados temporária), sem as pausas fixas da tela de envio. Mínimo: um POST simples com os mesmos bytes para um servidor Node.js que lê e descarta.
+4. **Vazão**: 8 clientes em laço (lote de 9 fotos, depois relatório) por ${THROUGHPUT_SECONDS} s contra o backend real; bytes de corpo dos pedidos respondidos com 2xx por segundo. Mínimo: os mesmos pedidos ao servidor que lê e descarta.
+5. **Início**: soma do gzip (nível 9) de todos os scripts da exportação web; tempo da navegação até o primeiro quadro pintado com o logo de abertura (\`splash-logo\`) carregado, mediana de cargas frias. Mínimo: uma página React Native vazia com o mesmo logo (bench/floors/emptyApp), exportada do mesmo jeito com \`expo export --platform web\`.
+`;
+
+async function main() {
+  const machine = describeMachine();
+  console.log('Máquina:', machine);
+  const started = Date.now();
+  const rows = [];
+  const step = async (n, name, work) => {
+    if (!wanted(n)) return;
+    const t = Date.now();
+    console.log(`\n▶ ${name}…`);
+    const result = await work();
+    rows.push(...result);
+    console.log(table(result));
+    console.log(`(${((Date.now() - t) / 1000).toFixed(0)} s)`);
+  };
+
+  if (wanted(1) || wanted(5)) {
+    console.log('Exportando a build web do app e a página mínima…');
+    buildAppWeb(APP_DIST);
+    buildEmptyWeb(FLOOR_PROJECT, FLOOR_DIST);
+  }
+  await step(1, 'Digitação', () => runTyping({ ports, appDist: APP_DIST }));
+  await step(2, 'Foto', () => runPhoto({ ports, pageDir: PHOTO_PAGE }));
+  await step(3, 'Envio', () => runSubmission({ ports }));
+  await step(4, 'Vazão do backend', () => runThroughput({ ports }));
+  await step(5, 'Início', () => runStart({ ports, appDist: APP_DIST, floorDist: FLOOR_DIST }));
+
+  for (const dir of [APP_DIST, FLOOR_DIST, FLOOR_PROJECT, PHOTO_PAGE]) fs.rmSync(dir, { recursive: true, force: true });
+
+  console.log(`\n${table(rows)}`);
+  if (only.length > 0) {
+    console.log('\n(execução parcial: BENCHMARKS.md não foi reescrito)');
+    return;
+  }
+  const doc = `# Benchmarks
+
+Gerado por \`npm run bench\` em ${new Date().toISOString()} (${((Date.now() - started) / 1000).toFixed(0)} s). Cada número do projeto vem com um mínimo medido na mesma execução, na mesma máquina; a razão é projeto ÷ mínimo (na vazão, projeto ÷ mínimo de bytes por segundo, onde maior é melhor).
+
+## Máquina
+
+- CPU: ${machine.cpu}, ${machine.cores} núcleos
+- Memória: ${machine.memory}
+- Sistema: ${machine.os}
+- Node.js: ${machine.node}
+- Chromium: ${machine.chromium}
+
+## Resultados
+
+${table(rows)}
+
+${METHOD}`;
+  fs.writeFileSync(path.join(ROOT, 'BENCHMARKS.md'), doc);
+  console.log('\nBENCHMARKS.md atualizado.');
+}
+
+main().catch((error) => {
+  console.error('Erro no benchmark:', error);
+  process.exit(1);
+});

@@ -1,0 +1,92 @@
+// Submission: nine photos and the report through the app's own upload and post code against the
+// real backend, without the submission's fixed pauses. Floor: one plain POST of the same bytes to
+// a bare Node.js server that reads and discards them.
+import { Buffer } from 'node:buffer';
+import { pathToFileURL } from 'node:url';
+
+import { bundleEntry } from './lib/bundle.mjs';
+import { benchPhotos, benchReport } from './lib/photos.mjs';
+import { startBackend, startBareServer } from './lib/processes.mjs';
+import { median, percentile } from './lib/stats.mjs';
+
+const ROUNDS = 40;
+const WARMUP = 5;
+
+export async function runSubmission({ ports }) {
+  const photos = benchPhotos(9);
+  const backend = await startBackend({ port: ports.backend });
+  const bare = await startBareServer({ port: ports.bare });
+  try {
+    // settings.ts reads the address when the module loads.
+    process.env.EXPO_PUBLIC_API_BASE_URL = `${backend.origin}/api`;
+    const bundle = await bundleEntry('bench/entries/appClient.ts', { platform: 'node', outName: 'appClient.mjs' });
+    const { uploadImages, BackendApi } = await import(`${pathToFileURL(bundle).href}?t=${Date.now()}`);
+
+    const files = photos.map((_, index) =>
+      index === 8
+        ? { uri: `file:///photos/nota-${index}.jpg`, type: 'image/jpeg', name: 'observation_0.jpg' }
+        : { uri: `file:///photos/foto-${index}.jpg`, type: 'image/jpeg', name: `main_${index}.jpg` },
+    );
+    const bytesOf = new Map(files.map((file, index) => [file.uri, photos[index]]));
+    // The browser layer reads the photo's bytes from its store and appends them as a named Blob;
+    // here the bytes are already in memory, so only the form work remains.
+    const transport = {
+      appendFile: async (form, field, file) => {
+        form.append(field, new Blob([bytesOf.get(file.uri)], { type: file.type }), file.name);
+      },
+    };
+    const quiet = silenceConsole();
+    const project = [];
+    const floor = [];
+    const reportBytes = Buffer.byteLength(JSON.stringify({ dados: benchReport(backend.origin) }));
+    const sameBytes = Buffer.concat([...photos, Buffer.alloc(reportBytes, 0x20)]);
+    try {
+      for (let round = 0; round < WARMUP + ROUNDS; round++) {
+        const t0 = performance.now();
+        const urls = await uploadImages(files, Date.now(), transport);
+        const report = benchReport(backend.origin);
+        report.fotos = Object.fromEntries(Object.entries(urls).slice(0, 8));
+        report.observacoes = [{ texto: 'Risco na porta traseira direita', foto: urls.observation_0 ?? '' }];
+        const receipt = await BackendApi.postVistoria(report);
+        const t1 = performance.now();
+        if (typeof receipt.id !== 'number') throw new Error(`resposta sem id: ${JSON.stringify(receipt)}`);
+
+        const t2 = performance.now();
+        const response = await fetch(`${bare.origin}/`, { method: 'POST', body: sameBytes });
+        await response.arrayBuffer();
+        const t3 = performance.now();
+        if (round >= WARMUP) {
+          project.push(t1 - t0);
+          floor.push(t3 - t2);
+        }
+      }
+    } finally {
+      quiet.restore();
+    }
+    const projectMs = median(project);
+    const floorMs = median(floor);
+    return [
+      {
+        benchmark: '3. Envio (9 fotos + relatório)',
+        figure: `mediana de ${ROUNDS} envios (ms)`,
+        project: projectMs,
+        floor: floorMs,
+        ratio: projectMs / floorMs,
+        goal: '≤ 1.5×',
+        met: projectMs / floorMs <= 1.5,
+        notes: `p95 ${percentile(project, 95).toFixed(1)} vs ${percentile(floor, 95).toFixed(1)} ms; ${(sameBytes.length / 1024).toFixed(0)} KB por envio`,
+      },
+    ];
+  } finally {
+    await bare.stop();
+    await backend.stop();
+  }
+}
+
+/** The upload's debug lines would flood the table. */
+function silenceConsole() {
+  const saved = { log: console.log, error: console.error };
+  console.log = () => {};
+  console.error = () => {};
+  return { restore: () => Object.assign(console, saved) };
+}

@@ -1,0 +1,42 @@
+// Backend throughput: concurrent clients send nine-photo upload batches and report posts for
+// 20 seconds. Floor: the same requests to a bare Node.js server that reads and discards the bodies.
+import { sustainedLoad, batchBodies } from './lib/load.mjs';
+import { benchPhotos, benchReport } from './lib/photos.mjs';
+import { startBackend, startBareServer } from './lib/processes.mjs';
+
+export const THROUGHPUT_SECONDS = Number(process.env.BENCH_THROUGHPUT_SECONDS ?? 20);
+const CLIENTS = 8;
+
+export async function runThroughput({ ports, nodeArgs = [] }) {
+  const bodies = await batchBodies(benchPhotos(9), benchReport('http://127.0.0.1'));
+  const settings = { clients: CLIENTS, seconds: THROUGHPUT_SECONDS };
+
+  const backend = await startBackend({ port: ports.backend, nodeArgs });
+  let project;
+  try {
+    project = await sustainedLoad(backend.origin, bodies, settings);
+  } finally {
+    await backend.stop();
+  }
+  const bare = await startBareServer({ port: ports.bare });
+  let floor;
+  try {
+    floor = await sustainedLoad(bare.origin, bodies, settings);
+  } finally {
+    await bare.stop();
+  }
+  const mb = (value) => value / 2 ** 20;
+  const ratio = project.bytesPerSecond / floor.bytesPerSecond;
+  return [
+    {
+      benchmark: '4. Vazão do backend',
+      figure: `MB/s em ${THROUGHPUT_SECONDS} s, ${CLIENTS} clientes`,
+      project: mb(project.bytesPerSecond),
+      floor: mb(floor.bytesPerSecond),
+      ratio,
+      goal: '≥ 0.5×, nenhuma falha',
+      met: ratio >= 0.5 && project.failed === 0,
+      notes: `${project.requests} pedidos, ${project.failed} falhas (mínimo: ${floor.requests}, ${floor.failed} falhas)`,
+    },
+  ];
+}
