@@ -389,7 +389,7 @@ describe('a refused batch', () => {
 });
 
 describe('a refused report', () => {
-  test('500: its message, the full tally, the alert; the retry sends only local photos and completes', async () => {
+  test('500: its message, the full tally, the alert; the retry re-sends no photo and posts the same report', async () => {
     await storeRecord(allLocal());
     await renderStep7();
     await addNote('Amassado', true);
@@ -421,13 +421,11 @@ describe('a refused report', () => {
     expect(stored.fotos.frente).toBe(serverUrl('main_frente.jpg'));
     const backupBefore = await AsyncStorage.getItem(BACKUP_KEY);
 
-    uploadAnswers.push(accept());
     reportAnswers.push({ status: 201, body: { id: 77 } });
     fireEvent.press(screen.getByText('Tente Novamente'));
     await settle();
-    // the photos that are already URLs stay out of the batch; the note's photo is still local
-    expect(uploads()).toHaveLength(2);
-    expect(fileNames(uploads()[1])).toEqual(['observation_0.jpg']);
+    // every photo, the note's included, went up with the first attempt: nothing is sent again
+    expect(uploads()).toHaveLength(1);
     await advance(1000);
     await settle();
     const { dados } = reports()[1].json as {
@@ -439,6 +437,8 @@ describe('a refused report', () => {
     expect(dados.observacoes).toEqual([
       { texto: 'Amassado', foto: serverUrl('observation_0.jpg') },
     ]);
+    // the same report as the first attempt, so a backend that stored it recognises it
+    expect(reports()[1].json).toEqual(reports()[0].json);
     await runPauses(2);
     expect(step()).toBe('7');
     expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();

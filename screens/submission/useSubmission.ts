@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { BACKUP_KEY, STORAGE_KEY } from '../../context/inspectionRecord';
@@ -14,7 +14,7 @@ import type { BusyFlag } from '../step7/useBusyFlag';
 import { buildBatch } from './buildBatch';
 import { backupCopy, buildReport, collectPhotoRefs, receiptId } from './buildReport';
 import { classifyUploadMessage, errorMessage } from './classifyUploadMessage';
-import { reportNotes, reportPhotos, UrlMap } from './mapUploadedUrls';
+import { lookupUrl, reportNotes, reportPhotos, UrlMap } from './mapUploadedUrls';
 import {
   failLoadingStages,
   INITIAL_STAGES,
@@ -85,6 +85,10 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
   const [tally, setTally] = useState<UploadProgress>(NO_PROGRESS);
   const [progress] = useState(() => new Animated.Value(0));
   const { begin, end } = busyFlag;
+  // Photos an earlier attempt already uploaded, by their local reference. The notes live in the
+  // screen with their local photos, so without this a retry would upload them again under new
+  // URLs, and the backend could no longer recognise a report it stored before the answer was lost.
+  const uploadedRef = useRef<Record<string, string>>({});
 
   const springTo = useCallback(
     (toValue: number) => Animated.spring(progress, { toValue, useNativeDriver: false }).start(),
@@ -97,7 +101,10 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
       const texts = TEXTS[kind];
       // The list and the record as they are at the tap.
       const record = vistoriaData;
-      const screenNotes = notes;
+      const screenNotes = notes.map((note) => {
+        const url = uploadedRef.current[note.photo];
+        return url ? { ...note, photo: url } : note;
+      });
       try {
         if (kind === 'submit') setDialogVisible(true);
         setStageIndex(0);
@@ -129,6 +136,10 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
             setTally({ total, completed: 0, failed: total });
             return;
           }
+          batch.forEach((file) => {
+            const url = lookupUrl(urls, file.name.replace(/\.jpg$/, ''));
+            if (url) uploadedRef.current[file.uri] = url;
+          });
           springTo(0.5);
           setTally({ total, completed: total, failed: 0 });
         }
