@@ -1,0 +1,158 @@
+// Fifty inspections submitted at the same moment, each as the app submits one: a batch of nine
+// photos, then the report with the answered URLs. Every inspection must be stored once, with its
+// own photos, none lost or mixed. The time taken is printed, never asserted.
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import { jpegBytes } from './testing/images';
+import { formOf } from './testing/multipart';
+import { makeTestApp, type TestApp } from './testing/testApp';
+
+const INSPECTIONS = 50;
+const PHOTO_KEYS = [
+  'hodometro',
+  'frente',
+  'traseira',
+  'lateral_esquerda',
+  'lateral_direita',
+  'interior_frontal',
+  'interior_traseiro',
+  'motor',
+];
+// About the size of a photo the app takes (960x720 JPEG).
+const PHOTO_SIZE = 90 * 1024;
+
+jest.setTimeout(120_000);
+
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await makeTestApp({ publicUrl: '' });
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+/** A real JPEG made unique by a comment segment right after its start marker, padded to size. */
+function uniqueJpeg(base: Buffer, label: string): Buffer {
+  const text = Buffer.from(label.padEnd(Math.min(PHOTO_SIZE - base.length, 65000), '.'));
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(text.length + 2);
+  return Buffer.concat([
+    base.subarray(0, 2),
+    Buffer.from([0xff, 0xfe]),
+    length,
+    text,
+    base.subarray(2),
+  ]);
+}
+
+type Inspection = {
+  localId: number;
+  nome: string;
+  /** The batch: sent name -> bytes. */
+  photos: Map<string, Buffer>;
+};
+
+function inspection(index: number, base: Buffer): Inspection {
+  const photos = new Map<string, Buffer>();
+  photos.set('observation_1.jpg', uniqueJpeg(base, `vistoria ${index} observation_1`));
+  for (const key of PHOTO_KEYS) {
+    photos.set(`main_${key}.jpg`, uniqueJpeg(base, `vistoria ${index} ${key}`));
+  }
+  return { localId: 1796126400000 + index, nome: `Colaborador ${index}`, photos };
+}
+
+type Outcome = { uploadStatus: number; reportStatus: number; id: number; report: Report };
+type Report = {
+  nome: string;
+  frota: string;
+  quilometragem: number;
+  fotos: Record<string, string>;
+  observacoes: { texto: string; foto: string }[];
+} & Record<string, unknown>;
+
+/** What the app does on "Finalizar Inspeção": one batch, then the report with the URLs. */
+async function submit(item: Inspection): Promise<Outcome> {
+  const form = formOf([
+    { field: 'id_vistoria', value: String(item.localId) },
+    ...[...item.photos].map(([filename, bytes]) => ({ field: 'fotos[]', filename, bytes })),
+  ]);
+  const uploaded = await t.request('/api/upload-batch', { method: 'POST', body: form });
+  const { urls } = (await uploaded.json()) as { urls: Record<string, string> };
+  const report: Report = {
+    nome: item.nome,
+    frota: '1001',
+    quilometragem: 10000 + (item.localId % 1000),
+    checklist: { crlv: 'conforme' },
+    avaliacoes: { limpeza: 5 },
+    estado_tecnico: { motor: 'conforme' },
+    fotos: Object.fromEntries(PHOTO_KEYS.map((key) => [key, urls[`main_${key}`]])),
+    observacoes: [
+      { texto: 'Sem foto', foto: '' },
+      { texto: `Avaria da vistoria ${item.localId}`, foto: urls.observation_1 },
+    ],
+  };
+  const posted = await t.request('/api/vistorias', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ dados: report }),
+  });
+  const { id } = (await posted.json()) as { id: number };
+  return { uploadStatus: uploaded.status, reportStatus: posted.status, id, report };
+}
+
+test(`${INSPECTIONS} inspections of nine photos at once are all stored, each with its own photos`, async () => {
+  const base = jpegBytes(7, 64, 48);
+  const items = Array.from({ length: INSPECTIONS }, (_, index) => inspection(index, base));
+  const megabytes = (items.length * 9 * PHOTO_SIZE) / (1024 * 1024);
+
+  const started = Date.now();
+  const outcomes = await Promise.all(items.map(submit));
+  const took = Date.now() - started;
+  console.log(
+    `${INSPECTIONS} inspeções simultâneas, ${INSPECTIONS * 9} fotos (${megabytes.toFixed(1)} MB): ${took} ms`,
+  );
+
+  expect(outcomes.map((o) => o.uploadStatus)).toEqual(items.map(() => 200));
+  expect(outcomes.map((o) => o.reportStatus)).toEqual(items.map(() => 201));
+  expect(new Set(outcomes.map((o) => o.id)).size).toBe(INSPECTIONS);
+
+  // Each stored report is the one sent, and its photo URLs serve that inspection's own bytes.
+  const db = new Database(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
+  try {
+    const stored = new Map(
+      (db.prepare('SELECT id, dados FROM vistorias').all() as { id: number; dados: string }[]).map(
+        (row) => [row.id, JSON.parse(row.dados) as Report],
+      ),
+    );
+    expect(stored.size).toBe(INSPECTIONS);
+    const counts = db
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM fotos) AS fotos, (SELECT COUNT(*) FROM vistoria_fotos) AS links',
+      )
+      .get();
+    expect(counts).toEqual({ fotos: INSPECTIONS * 9, links: INSPECTIONS * 9 });
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+
+    await Promise.all(
+      outcomes.map(async ({ id, report }, index) => {
+        expect(stored.get(id)).toEqual(report);
+        const sent = items[index].photos;
+        const served: [string, string][] = [
+          ...PHOTO_KEYS.map((key): [string, string] => [`main_${key}.jpg`, report.fotos[key]]),
+          ['observation_1.jpg', report.observacoes[1].foto],
+        ];
+        for (const [name, url] of served) {
+          expect(url.startsWith(`${t.origin}/fotos/`)).toBe(true);
+          const answer = await fetch(url);
+          expect(answer.status).toBe(200);
+          expect(Buffer.from(await answer.arrayBuffer()).equals(sent.get(name)!)).toBe(true);
+        }
+      }),
+    );
+  } finally {
+    db.close();
+  }
+});
