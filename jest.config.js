@@ -1,14 +1,21 @@
 /** App code runs under the React Native preset; the backend under plain Node. */
+// On a cold cache the first test of a screen file also pays for transforming the screen's whole
+// module graph, which takes longer than jest's 5 s default on a loaded machine.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
+      testTimeout,
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/{app,context,components,services,platform,screens,testing}/**/*.test.{ts,tsx}'],
     },
     {
       displayName: 'server',
+      testTimeout,
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       testMatch: ['<rootDir>/server/**/*.test.ts'],
