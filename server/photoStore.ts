@@ -1,9 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 
 import type { Db } from './db';
 import { HttpError } from './errors';
@@ -82,37 +80,6 @@ export class PhotoStore {
   }
 }
 
-/** Checks the first bytes as they pass and counts the size. */
-function imageSniffer(sentName: string, onType: (type: ImageType) => void): Transform {
-  let head = Buffer.alloc(0);
-  let decided = false;
-  const decide = (final: boolean): Error | null => {
-    const type = detectImageType(head);
-    if (type) {
-      decided = true;
-      onType(type);
-      return null;
-    }
-    if (final || head.length >= PNG_SIGNATURE.length) {
-      return new HttpError(415, `O arquivo "${sentName}" não é uma imagem JPEG ou PNG.`);
-    }
-    return null;
-  };
-  return new Transform({
-    transform(chunk: Buffer, _encoding, callback) {
-      if (!decided) {
-        head = Buffer.concat([head, chunk]).subarray(0, PNG_SIGNATURE.length);
-        const error = decide(false);
-        if (error) return callback(error);
-      }
-      callback(null, chunk);
-    },
-    flush(callback) {
-      callback(decided ? null : decide(true));
-    },
-  });
-}
-
 export class PhotoBatch {
   private readonly pending: PendingPhoto[] = [];
   private readonly keys = new Set<string>();
@@ -142,22 +109,13 @@ export class PhotoBatch {
     }
     this.keys.add(key);
 
-    const tempPath = path.join(this.tempDir, `${randomUUID()}.part`);
-    let type: ImageType | null = null;
-    const entry: PendingPhoto = { key, sentName, tempPath, type: 'image/jpeg', size: 0 };
-    // Listed before writing so that a refusal half-way still removes the partial file.
-    this.pending.push(entry);
-    const target = fs.createWriteStream(tempPath);
-    try {
-      await pipeline(
-        part.file,
-        imageSniffer(sentName, (found) => (type = found)),
-        target,
-      );
-    } catch (error) {
-      // The file may still be opening: wait until it is closed, so discarding really removes it.
-      if (!target.closed) await once(target, 'close');
-      throw error;
+    // A photo is read whole into memory (at most the size limit, since the parser stops there)
+    // and written with one call: streaming it to disk chunk by chunk cost more than the upload.
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of part.file) {
+      chunks.push(chunk as Buffer);
+      size += (chunk as Buffer).length;
     }
     if (part.file.truncated) {
       throw new HttpError(
@@ -165,8 +123,14 @@ export class PhotoBatch {
         `A foto "${sentName}" excede o tamanho máximo de ${this.maxPhotoBytes / (1024 * 1024)} MB.`,
       );
     }
-    entry.type = type ?? 'image/jpeg';
-    entry.size = fs.statSync(tempPath).size;
+    const bytes = Buffer.concat(chunks, size);
+    const type = detectImageType(bytes);
+    if (!type) throw new HttpError(415, `O arquivo "${sentName}" não é uma imagem JPEG ou PNG.`);
+
+    const tempPath = path.join(this.tempDir, `${randomUUID()}.part`);
+    // Listed before writing so that a refusal half-way still removes the partial file.
+    this.pending.push({ key, sentName, tempPath, type, size });
+    await fs.promises.writeFile(tempPath, bytes);
   }
 
   /** Moves every file into the photo folder and records it; on any failure nothing stays. */
