@@ -446,6 +446,38 @@ describe('a refused report', () => {
     expect(await AsyncStorage.getItem(BACKUP_KEY)).toBe(backupBefore);
   });
 
+  test('"Cancelar" then "Finalizar Inspeção": the new backup holds the notes as on the screen, local photos included', async () => {
+    await storeRecord(allLocal());
+    await renderStep7();
+    await addNote('Amassado', true);
+    uploadAnswers.push(accept());
+    reportAnswers.push({ status: 500, statusText: 'Internal Server Error' });
+    await finalize();
+    await advance(1000);
+    await settle();
+    expect(screen.getByTestId('stage-1-error')).toBeTruthy();
+    const notePhoto: string = JSON.parse((await AsyncStorage.getItem(BACKUP_KEY)) ?? 'null')
+      .observacoes[0].photo;
+    await AsyncStorage.removeItem(BACKUP_KEY);
+
+    fireEvent.press(screen.getByText('Cancelar'));
+    await settle();
+    reportAnswers.push({ status: 201, body: { id: 4 } });
+    await finalize();
+    const backup = JSON.parse((await AsyncStorage.getItem(BACKUP_KEY)) ?? 'null');
+    expect(backup.observacoes).toEqual([
+      { id: expect.stringMatching(/^\d+$/), text: 'Amassado', photo: notePhoto },
+    ]);
+    expect(notePhoto).toMatch(/^file:\/\//);
+    await runPauses(3);
+    expect(step()).toBe('7');
+    // the report still carries the URL of the first upload, and the backup's photo stays on the phone
+    expect((reports()[1].json as { dados: { observacoes: unknown } }).dados.observacoes).toEqual([
+      { texto: 'Amassado', foto: serverUrl('observation_0.jpg') },
+    ]);
+    expect(fakeFiles()).toEqual([notePhoto]);
+  });
+
   test('a failed retry of the report shows the retry alert', async () => {
     await storeRecord(DEFAULT_RECORD.fotos);
     await renderStep7();

@@ -113,7 +113,8 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
         progress.setValue(0);
 
         if (kind === 'submit') {
-          await AsyncStorage.setItem(BACKUP_KEY, backupCopy(record, screenNotes));
+          // the notes exactly as the screen holds them, local photos included
+          await AsyncStorage.setItem(BACKUP_KEY, backupCopy(record, notes));
         }
 
         setStages((s) => setStage(s, 0, 'loading'));
