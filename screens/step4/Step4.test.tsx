@@ -116,6 +116,21 @@ describe('restore', () => {
     expect(screen.getByText('Faltam 2 itens')).toBeTruthy();
   });
 
+  test('a stored negative rating is kept but keeps the button disabled until it is rated again', async () => {
+    await storeRecord({
+      ...afterChecklist(),
+      avaliacoes: { limpeza: -2, manutencao: 2, pintura: 3, vidros: 5, estofados: 1, retrovisores: 4 },
+    });
+    await openWizard(3);
+    expect(glyphs('1')).toEqual(Array(5).fill('border:#D1D5DB'));
+    // Only a 0 is missing, so the label counts none; the negative value still is no rating.
+    expect(screen.getByText('Faltam 0 itens')).toBeTruthy();
+    expect(confirmButton()).toBeDisabled();
+    fireEvent.press(star(2, 'Limpeza'));
+    expect(screen.getByText('Continuar')).toBeTruthy();
+    expect(confirmButton()).toBeEnabled();
+  });
+
   test('a record without avaliacoes leaves every card unrated', async () => {
     const { avaliacoes: _dropped, ...record } = afterChecklist();
     await storeRecord(record);

@@ -36,8 +36,9 @@ export function missingCount(items: readonly RatingItem[]): number {
   return items.filter((item) => !isRated(item.rating)).length;
 }
 
+/** Every rating above 0: a stored negative value is kept, but it is not counted as a rating. */
 export function allRated(items: readonly RatingItem[]): boolean {
-  return missingCount(items) === 0;
+  return items.every((item) => item.rating > 0);
 }
 
 export function setRating(items: readonly RatingItem[], id: string, rating: number): RatingItem[] {
