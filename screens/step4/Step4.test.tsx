@@ -119,7 +119,14 @@ describe('restore', () => {
   test('a stored negative rating is kept but keeps the button disabled until it is rated again', async () => {
     await storeRecord({
       ...afterChecklist(),
-      avaliacoes: { limpeza: -2, manutencao: 2, pintura: 3, vidros: 5, estofados: 1, retrovisores: 4 },
+      avaliacoes: {
+        limpeza: -2,
+        manutencao: 2,
+        pintura: 3,
+        vidros: 5,
+        estofados: 1,
+        retrovisores: 4,
+      },
     });
     await openWizard(3);
     expect(glyphs('1')).toEqual(Array(5).fill('border:#D1D5DB'));
