@@ -283,6 +283,44 @@ test('opening merges the stored record into memory, also fields written past the
   expect(await stored()).toEqual(written);
 });
 
+test('a photo taken before the restore ends is kept: the late restore brings back neither the old list nor its "" values', async () => {
+  openApp(4);
+  await settle();
+  await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(AFTER_TECHNICAL));
+  // the screen reads the stored record, and the answer is slow to come back
+  let answer: () => void = () => undefined;
+  const realGetItem = AsyncStorage.getItem;
+  jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce((key) => {
+    const read = realGetItem(key);
+    return new Promise((resolve) => (answer = () => resolve(read)));
+  });
+
+  fireEvent.press(screen.getByRole('button', { name: 'etapa 4' }));
+  await takePhoto('Motor');
+  await act(async () => answer());
+  await settle();
+
+  expect(screen.getByRole('button', { name: 'Refazer foto: Motor' })).toBeTruthy();
+  const uri = store.vistoriaData.fotos.motor;
+  expect(uri).toMatch(PHOTO_URI);
+  expect(store.vistoriaData).toMatchObject({ nome: 'Ana Souza', fotos: { ...EMPTY_FOTOS, motor: uri } });
+  expect(await stored()).toEqual(store.vistoriaData);
+});
+
+test('a stored map that lacks keys is saved back with the eight keys in their order', async () => {
+  const motor = 'file:///data/app/files/photos/motor.jpg';
+  openApp(4);
+  await settle();
+  await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify({ ...AFTER_TECHNICAL, fotos: { motor } }));
+  fireEvent.press(screen.getByRole('button', { name: 'etapa 4' }));
+  expect(await screen.findByRole('button', { name: 'Refazer foto: Motor' })).toBeTruthy();
+  await settle();
+  const expected = { ...EMPTY_FOTOS, motor };
+  expect(Object.keys(store.vistoriaData.fotos)).toEqual([...PHOTO_KEYS]);
+  expect(store.vistoriaData.fotos).toEqual(expected);
+  expect((await stored()).fotos).toEqual(expected);
+});
+
 test('quick changes are saved in their order: storage and memory end as the last list', async () => {
   openApp(5);
   await settle();

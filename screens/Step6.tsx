@@ -54,10 +54,17 @@ export default function Step6() {
         }
         if (!openRef.current) return;
         const record = parsed as Partial<InspectionRecord>;
-        if (record.fotos && typeof record.fotos === 'object' && !touchedRef.current) {
-          applySlots(slotsFromFotos(slotsRef.current, record.fotos));
+        if (touchedRef.current) {
+          // a photo taken or removed meanwhile is newer than the stored list: keep it
+          const { fotos: _older, ...rest } = record;
+          updateVistoriaData(rest);
+          return;
         }
         updateVistoriaData(record);
+        // after the merge, so the store ends with the list as the slots show it
+        if (record.fotos && typeof record.fotos === 'object') {
+          applySlots(slotsFromFotos(slotsRef.current, record.fotos));
+        }
       } catch (error) {
         console.error('Erro ao carregar fotos do armazenamento:', error);
       }
