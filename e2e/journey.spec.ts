@@ -18,23 +18,19 @@ function shownOpacity(element: Element): number {
   return opacity;
 }
 
-// One small picture per screen for the README, written only when asked for, so that an ordinary
+// One picture per screen for the README, written only when asked for, so that an ordinary
 // run leaves the committed pictures alone: UPDATE_DOCS_SCREENSHOTS=1.
 const DOCS_DIR = path.join(__dirname, '..', 'docs', 'screenshots');
 const DOCS_NAMES: Record<string, string> = {
-  splash: '00-splash',
-  welcome: '01-welcome',
-  identification: '02-identification',
-  'fleet-sheet': '02b-fleet-sheet',
-  checklist: '03-checklist',
-  ratings: '04-ratings',
-  technical: '05-technical',
-  photos: '06-photos',
-  crop: '06b-crop',
-  observations: '07-observations',
-  'note-sheet': '07b-note-sheet',
-  'submission-success': '08-submission',
-  completion: '09-completion',
+  welcome: 'welcome',
+  identification: 'identification',
+  checklist: 'checklist',
+  ratings: 'ratings',
+  technical: 'technical',
+  photos: 'photos',
+  observations: 'observations',
+  'submission-success': 'submission',
+  completion: 'completion',
 };
 
 function shooter(page: Page): Shoot {
