@@ -199,6 +199,16 @@ describe('uploadImages: the answer', () => {
       { urls: { a: 5, b: 'https://h/b.jpg', c: null } },
       { b: 'https://h/b.jpg' },
     ],
+    [
+      'an empty text in a urls list is taken as given',
+      { urls: ['', 'https://h/2.jpg'] },
+      { 'main_frente.jpg': '', 'observation_0.jpg': 'https://h/2.jpg' },
+    ],
+    [
+      'an empty text in a urls object is taken as given',
+      { urls: { a: '', b: 'https://h/b.jpg' } },
+      { a: '', b: 'https://h/b.jpg' },
+    ],
   ])('%s', async (_case, body, map) => {
     serve(answer(200, body));
     await expect(uploadImages(FILES, 1, { appendFile })).resolves.toEqual(map);
@@ -315,6 +325,8 @@ describe('isValidPhoto', () => {
     ['a relative path', `/fotos/a.jpg`, false],
     ['https with no host', 'https:///a.jpg', false],
     ['a bad port', `https://${api}:abc/a.jpg`, false],
+    ['a port beyond 65535', `https://${api}:65536/a.jpg`, false],
+    ['the highest port', `https://${api}:65535/a.jpg`, true],
   ])('%s', (_case, ref, valid) => {
     expect(isValidPhoto(ref)).toBe(valid);
   });

@@ -30,6 +30,10 @@ function isText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+function isString(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
 /** The first rule a file breaks, as the message the upload fails with; null when it breaks none. */
 export function fileProblem(file: UploadFile): string | null {
   if (typeof file.uri !== 'string' || !file.uri.startsWith('file://')) {
@@ -43,8 +47,9 @@ export function fileProblem(file: UploadFile): string | null {
 
 /**
  * The URL map of a success answer, from the first form it has: `urls` as a list (by position of
- * the files sent), `urls` as an object (its own names), `fotos` as a list of {nome, url}. Values
- * that are not text are left out, so the report keeps the photo's own reference for them.
+ * the files sent), `urls` as an object (its own names), `fotos` as a list of {nome, url}. Text
+ * values of `urls` are taken as given, even empty; values that are not text are left out, so the
+ * report keeps the photo's own reference for them.
  */
 export function urlMapFromAnswer(answer: unknown, files: UploadFile[]): UrlMap {
   const map: UrlMap = {};
@@ -52,10 +57,10 @@ export function urlMapFromAnswer(answer: unknown, files: UploadFile[]): UrlMap {
   const { urls, fotos } = answer;
   if (Array.isArray(urls)) {
     urls.slice(0, files.length).forEach((url, index) => {
-      if (isText(url)) map[files[index].name] = url;
+      if (isString(url)) map[files[index].name] = url;
     });
   } else if (isRecord(urls)) {
-    for (const [name, url] of Object.entries(urls)) if (isText(url)) map[name] = url;
+    for (const [name, url] of Object.entries(urls)) if (isString(url)) map[name] = url;
   } else if (Array.isArray(fotos)) {
     for (const foto of fotos) {
       if (isRecord(foto) && isText(foto.nome) && isText(foto.url)) map[foto.nome] = foto.url;
