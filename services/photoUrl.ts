@@ -15,7 +15,8 @@ export function urlSchemeAndHost(text: string): { scheme: string; host: string }
   const portAt = hostAndPort.lastIndexOf(':');
   const host = (portAt >= 0 ? hostAndPort.slice(0, portAt) : hostAndPort).toLowerCase();
   const port = portAt >= 0 ? hostAndPort.slice(portAt + 1) : '';
-  if (!/^\d*$/.test(port)) return null;
+  // URL parsers refuse a port beyond the 16-bit range
+  if (!/^\d*$/.test(port) || (port !== '' && Number(port) > 65535)) return null;
   if (!/^[a-z0-9-]+(\.[a-z0-9-]+)*\.?$/.test(host)) return null;
   return { scheme, host };
 }
