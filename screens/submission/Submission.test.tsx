@@ -502,15 +502,42 @@ describe('a refused report', () => {
   });
 });
 
+/**
+ * Makes the backup write fail until the test ends. The storage mock's functions are mocks
+ * already, so the original behaviour is put back by hand rather than by restoring a spy.
+ */
+const setItemMock = AsyncStorage.setItem as jest.Mock;
+const storageSetItem = setItemMock.getMockImplementation()!;
+function failBackupWrites() {
+  setItemMock.mockImplementation((key: string, value: string) =>
+    key === BACKUP_KEY ? Promise.reject(new Error('Armazenamento cheio')) : storageSetItem(key, value),
+  );
+}
+afterEach(() => {
+  setItemMock.mockImplementation(storageSetItem);
+});
+
+test('a backup write failing after a refused batch shows no tally of that earlier batch', async () => {
+  await storeRecord(allLocal());
+  await renderStep7();
+  uploadAnswers.push(refuse('offline'));
+  await finalize();
+  expect(screen.getByText('0 de 8')).toBeTruthy();
+  fireEvent.press(screen.getByText('Cancelar'));
+  await settle();
+
+  failBackupWrites();
+  await finalize();
+  expectFailure(0, 'Armazenamento cheio');
+  expect(screen.queryByText('Progresso do Upload')).toBeNull();
+  expect(screen.queryByText(/falhou\(aram\)/)).toBeNull();
+  expect(uploads()).toHaveLength(1);
+});
+
 test('a failed backup write shows the error panel with both buttons and the alert', async () => {
   await storeRecord(allLocal());
   await renderStep7();
-  const setItem = AsyncStorage.setItem;
-  jest
-    .spyOn(AsyncStorage, 'setItem')
-    .mockImplementation((key: string, value: string) =>
-      key === BACKUP_KEY ? Promise.reject(new Error('Armazenamento cheio')) : setItem(key, value),
-    );
+  failBackupWrites();
   await finalize();
   expect(screen.getByTestId('stage-0-error')).toBeTruthy();
   expectFailure(0, 'Armazenamento cheio');

@@ -109,6 +109,8 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
         if (kind === 'submit') setDialogVisible(true);
         setStageIndex(0);
         setStages(resetStages);
+        // the tally of an earlier batch must not show if this attempt fails before its own batch
+        setTally(NO_PROGRESS);
         progress.stopAnimation();
         progress.setValue(0);
 
