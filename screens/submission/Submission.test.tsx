@@ -510,7 +510,9 @@ const setItemMock = AsyncStorage.setItem as jest.Mock;
 const storageSetItem = setItemMock.getMockImplementation()!;
 function failBackupWrites() {
   setItemMock.mockImplementation((key: string, value: string) =>
-    key === BACKUP_KEY ? Promise.reject(new Error('Armazenamento cheio')) : storageSetItem(key, value),
+    key === BACKUP_KEY
+      ? Promise.reject(new Error('Armazenamento cheio'))
+      : storageSetItem(key, value),
   );
 }
 afterEach(() => {
