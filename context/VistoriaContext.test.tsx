@@ -155,12 +155,23 @@ describe('writing the record', () => {
     expect(kms).toEqual([...kms].sort((a, b) => a - b));
   });
 
+  test('an update logs the part, the new record and the success of its write', async () => {
+    const hook = await openStore();
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await act(() => current(hook).updateVistoriaData({ frota: '1001' }));
+    expect(log).toHaveBeenCalledWith('Atualizando dados da vistoria:', { frota: '1001' });
+    expect(log).toHaveBeenCalledWith('Novos dados da vistoria:', { ...DEFAULT_RECORD, frota: '1001' });
+    expect(log).toHaveBeenCalledWith('Dados da vistoria salvos com sucesso');
+  });
+
   test('a failed write is logged, keeps memory and completes for the caller', async () => {
     const hook = await openStore();
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await act(() => current(hook).updateVistoriaData({ nome: 'Dora' }));
     expect(error).toHaveBeenCalledWith('Erro ao atualizar dados da vistoria:', expect.any(Error));
+    expect(log).not.toHaveBeenCalledWith('Dados da vistoria salvos com sucesso');
     expect(current(hook).vistoriaData.nome).toBe('Dora');
     expect(await stored()).toBeNull();
   });

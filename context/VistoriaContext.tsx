@@ -53,10 +53,11 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
 
   /** Writes the record as it stands when the write runs; once the queue drains, storage equals memory. */
   const writeCurrent = useCallback(
-    (errorPrefix: string) =>
+    (errorPrefix: string, successLine?: string) =>
       enqueue(async () => {
         try {
           await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(recordRef.current));
+          if (successLine) console.log(successLine);
         } catch (error) {
           console.error(errorPrefix, error);
         }
@@ -101,9 +102,11 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
 
   const updateVistoriaData = useCallback(
     (part: Partial<InspectionRecord>) => {
+      console.log('Atualizando dados da vistoria:', part);
       const next = mergeRecord(recordRef.current, part);
+      console.log('Novos dados da vistoria:', next);
       setRecord(next);
-      return writeCurrent('Erro ao atualizar dados da vistoria:');
+      return writeCurrent('Erro ao atualizar dados da vistoria:', 'Dados da vistoria salvos com sucesso');
     },
     [setRecord, writeCurrent],
   );
