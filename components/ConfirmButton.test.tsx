@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import ConfirmButton from './ConfirmButton';
@@ -36,12 +38,20 @@ function renderButton(canConfirm: boolean, busy: boolean, onConfirm = jest.fn())
   return onConfirm;
 }
 
+function contentOpacity() {
+  const row = screen.getByTestId('confirm-button').children[0];
+  return typeof row === 'string' ? undefined : StyleSheet.flatten(row.props.style).opacity;
+}
+
 describe('the button on screen', () => {
   test('ready: runs the handler, shows the check icon, sits 16 above the bottom inset', () => {
     const onConfirm = renderButton(true, false);
     fireEvent.press(screen.getByText('Continuar'));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: /Continuar/ })).toBeEnabled();
+    const bar = StyleSheet.flatten(screen.UNSAFE_getByType(LinearGradient).props.style);
+    expect(bar).toMatchObject({ position: 'absolute', bottom: 16 + 30, left: 24, right: 24, borderRadius: 12 });
+    expect(contentOpacity()).toBe(1);
   });
 
   test.each([
@@ -52,5 +62,9 @@ describe('the button on screen', () => {
     fireEvent.press(screen.getByText(label));
     expect(onConfirm).not.toHaveBeenCalled();
     expect(screen.getByTestId('confirm-button')).toBeDisabled();
+    // the content dims, the gradient behind it keeps its full strength
+    expect(contentOpacity()).toBe(0.5);
+    const bar = StyleSheet.flatten(screen.UNSAFE_getByType(LinearGradient).props.style);
+    expect(bar.opacity).toBeUndefined();
   });
 });
