@@ -19,6 +19,9 @@ import { useBusyFlag } from './step7/useBusyFlag';
 import SubmissionDialog from './submission/SubmissionDialog';
 import { useSubmission } from './submission/useSubmission';
 
+/** Where a captured photo goes; the observations screen has one place for it. */
+type PhotoTarget = 'observation';
+
 /** The observations screen: optional damage notes, then the submission of the whole inspection. */
 export default function Step7() {
   const { updateVistoriaData } = useVistoria();
@@ -55,16 +58,17 @@ export default function Step7() {
     setSheetVisible(true);
   }, []);
 
-  const handlePhotoCapture = useCallback((uri: string) => {
+  // The screen's one capture target is the note being prepared.
+  const handlePhotoCapture = useCallback((uri: string, _target: PhotoTarget) => {
     const now = Date.now();
     setCurrentObservation((draft) => withCapturedPhoto(draft, uri, now));
   }, []);
 
-  const takePicture = useCallback(async () => {
+  const takePicture = useCallback(async (target: PhotoTarget) => {
     if (!begin()) return;
     try {
       const uri = await capturePhotoOrAlert();
-      if (uri) handlePhotoCapture(uri);
+      if (uri) handlePhotoCapture(uri, target);
     } finally {
       end();
     }
@@ -110,7 +114,7 @@ export default function Step7() {
             draft={currentObservation}
             onChangeText={setObservationText}
             onClose={() => setSheetVisible(false)}
-            onTakePhoto={takePicture}
+            onTakePhoto={() => takePicture('observation')}
             onRemovePhoto={handleRemovePhoto}
             onSave={() => handleSaveObservation(currentObservation?.photo || undefined)}
           />
