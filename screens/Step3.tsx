@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 
 import ScreenFrame from '../components/ScreenFrame';
 import { useStep } from '../context/StepContext';
@@ -13,31 +13,20 @@ import {
   restoreChecklist,
   setStatus,
 } from './step3/checklistRules';
-import { readStoredRecord } from './step3/readStoredRecord';
+import { useBusyFlag } from './shared/useBusyFlag';
+import { useStoredRecord } from './shared/useStoredRecord';
 
 /** Safety checklist: ten items marked compliant or not, written as `checklist` on confirm. */
 export default function Step3() {
-  const { updateVistoriaData, flushVistoriaWrites } = useVistoria();
+  const { updateVistoriaData } = useVistoria();
   const { setCurrentStep } = useStep();
   const [items, setItems] = useState<ChecklistItem[]>(() => [...CHECKLIST_ITEMS]);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, begin, end } = useBusyFlag();
 
-  useEffect(() => {
-    let open = true;
-    const loadSavedData = async () => {
-      try {
-        const record = await readStoredRecord(flushVistoriaWrites);
-        if (open && record) setItems((current) => restoreChecklist(current, record));
-      } catch (error) {
-        console.error('Erro ao carregar dados do armazenamento:', error);
-      }
-    };
-    loadSavedData();
-    return () => {
-      open = false;
-    };
-  }, [flushVistoriaWrites]);
+  useStoredRecord(
+    (record) => setItems((current) => restoreChecklist(current, record)),
+    (error) => console.error('Erro ao carregar dados do armazenamento:', error),
+  );
 
   const updateStatus = (id: string, status: ChecklistStatus) =>
     setItems((current) => setStatus(current, id, status));
@@ -46,15 +35,12 @@ export default function Step3() {
   const ready = allVerified(items);
 
   const handleSubmit = async () => {
-    if (!allVerified(items) || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (!allVerified(items) || !begin()) return;
     try {
       await updateVistoriaData({ checklist: buildChecklist(items) });
       setCurrentStep(3);
     } finally {
-      busyRef.current = false;
-      setBusy(false);
+      end();
     }
   };
 

@@ -1,9 +1,10 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 
 import ScreenFrame from '../components/ScreenFrame';
 import { useStep } from '../context/StepContext';
 import { useVistoria } from '../context/VistoriaContext';
-import { readStoredRecord } from './step3/readStoredRecord';
+import { useBusyFlag } from './shared/useBusyFlag';
+import { useStoredRecord } from './shared/useStoredRecord';
 import RatingCard from './step4/RatingCard';
 import { RATING_ITEMS, RatingItem } from './step4/ratingItems';
 import {
@@ -16,41 +17,26 @@ import {
 
 /** General condition: six aspects rated one to five stars, written as `avaliacoes` on confirm. */
 export default function Step4() {
-  const { updateVistoriaData, flushVistoriaWrites } = useVistoria();
+  const { updateVistoriaData } = useVistoria();
   const { setCurrentStep } = useStep();
   const [items, setItems] = useState<RatingItem[]>(() => [...RATING_ITEMS]);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, begin, end } = useBusyFlag();
 
-  useEffect(() => {
-    let open = true;
-    const loadSavedData = async () => {
-      try {
-        const record = await readStoredRecord(flushVistoriaWrites);
-        if (open && record) setItems((current) => restoreRatings(current, record));
-      } catch (error) {
-        console.error('Erro ao carregar dados:', error);
-      }
-    };
-    loadSavedData();
-    return () => {
-      open = false;
-    };
-  }, [flushVistoriaWrites]);
+  useStoredRecord(
+    (record) => setItems((current) => restoreRatings(current, record)),
+    (error) => console.error('Erro ao carregar dados:', error),
+  );
 
   const updateRating = (id: string, rating: number) =>
     setItems((current) => setRating(current, id, rating));
 
   const handleSubmit = async () => {
-    if (!allRated(items) || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (!allRated(items) || !begin()) return;
     try {
       await updateVistoriaData({ avaliacoes: buildAvaliacoes(items) });
       setCurrentStep(4);
     } finally {
-      busyRef.current = false;
-      setBusy(false);
+      end();
     }
   };
 

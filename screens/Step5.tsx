@@ -1,10 +1,11 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 
 import ScreenFrame from '../components/ScreenFrame';
 import { useStep } from '../context/StepContext';
 import { useVistoria } from '../context/VistoriaContext';
 import type { ChecklistStatus } from './step3/checklistItems';
-import { readStoredRecord } from './step3/readStoredRecord';
+import { useBusyFlag } from './shared/useBusyFlag';
+import { useStoredRecord } from './shared/useStoredRecord';
 import CategoryCard from './step5/CategoryCard';
 import { FIRST_OPEN_CATEGORY, TECHNICAL_ITEMS, TechnicalItem } from './step5/technicalItems';
 import {
@@ -22,32 +23,22 @@ import {
  * once, so it outlives a closed app; the confirm writes the marked items as `estado_tecnico`.
  */
 export default function Step5() {
-  const { updateVistoriaData, updateVistoriaSection, flushVistoriaWrites } = useVistoria();
+  const { updateVistoriaData, updateVistoriaSection } = useVistoria();
   const { currentStep, setCurrentStep } = useStep();
   const [items, setItems] = useState<TechnicalItem[]>(() => [...TECHNICAL_ITEMS]);
   const [openCategories, setOpenCategories] = useState<OpenCategories>({
     [FIRST_OPEN_CATEGORY]: true,
   });
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, begin, end } = useBusyFlag();
 
-  useEffect(() => {
-    if (currentStep !== 4) return;
-    let open = true;
-    const loadSavedData = async () => {
-      try {
-        const record = await readStoredRecord(flushVistoriaWrites);
-        if (open && record) setItems((current) => restoreTechnical(current, record));
-      } catch (error) {
-        console.error('Erro ao carregar dados do armazenamento:', error);
-        console.error('Erro ao carregar dados:', error);
-      }
-    };
-    loadSavedData();
-    return () => {
-      open = false;
-    };
-  }, [currentStep, flushVistoriaWrites]);
+  useStoredRecord(
+    (record) => setItems((current) => restoreTechnical(current, record)),
+    (error) => {
+      console.error('Erro ao carregar dados do armazenamento:', error);
+      console.error('Erro ao carregar dados:', error);
+    },
+    currentStep === 4,
+  );
 
   // Through the store: its queue keeps quick taps from undoing each other, and the in-memory
   // record gets the mark too, so confirming an earlier screen afterwards does not drop it.
@@ -77,15 +68,12 @@ export default function Step5() {
     updateRating(item.id, rating);
 
   const handleSubmit = async () => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (!begin()) return;
     try {
       await updateVistoriaData({ estado_tecnico: buildEstadoTecnico(items) });
       setCurrentStep(5);
     } finally {
-      busyRef.current = false;
-      setBusy(false);
+      end();
     }
   };
 

@@ -1,11 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import ScreenFrame from '../components/ScreenFrame';
 import { useStep } from '../context/StepContext';
 import { useVistoria } from '../context/VistoriaContext';
-import { InspectionRecord, STORAGE_KEY } from '../context/inspectionRecord';
+import { InspectionRecord } from '../context/inspectionRecord';
 import { capturePhotoOrAlert } from '../services/capturePhotoOrAlert';
+import { readStoredRecord } from './shared/storedRecord';
 import BusyOverlay from './step6/BusyOverlay';
 import PhotoCard from './step6/PhotoCard';
 import {
@@ -44,16 +44,9 @@ export default function Step6() {
     openRef.current = true;
     const loadSavedData = async () => {
       try {
-        // read the record only once every write asked for before this screen opened has landed
-        await flushVistoriaWrites();
-        const text = await AsyncStorage.getItem(STORAGE_KEY);
-        if (!text) return;
-        const parsed: unknown = JSON.parse(text);
-        if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-          throw new Error('registro armazenado não é um objeto');
-        }
-        if (!openRef.current) return;
-        const record = parsed as Partial<InspectionRecord>;
+        const stored = await readStoredRecord(flushVistoriaWrites);
+        if (!stored || !openRef.current) return;
+        const record = stored as Partial<InspectionRecord>;
         if (touchedRef.current) {
           // a photo taken or removed meanwhile is newer than the stored list: keep it
           const { fotos: _older, ...rest } = record;

@@ -1,10 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { useCallback, useEffect, useState } from 'react';
 
 import ScreenFrame from '../components/ScreenFrame';
-import { InspectionRecord, STORAGE_KEY } from '../context/inspectionRecord';
+import { InspectionRecord } from '../context/inspectionRecord';
 import { useVistoria } from '../context/VistoriaContext';
 import { capturePhotoOrAlert } from '../services/capturePhotoOrAlert';
+import { readStoredRecord } from './shared/storedRecord';
 import NoteEntries from './step7/NoteEntries';
 import NoteSheet from './step7/NoteSheet';
 import {
@@ -15,7 +15,7 @@ import {
   withCapturedPhoto,
 } from './step7/observation';
 import SectionHeader from './step7/SectionHeader';
-import { useBusyFlag } from './step7/useBusyFlag';
+import { useBusyFlag } from './shared/useBusyFlag';
 import SubmissionDialog from './submission/SubmissionDialog';
 import { useSubmission } from './submission/useSubmission';
 
@@ -24,7 +24,7 @@ type PhotoTarget = 'observation';
 
 /** The observations screen: optional damage notes, then the submission of the whole inspection. */
 export default function Step7() {
-  const { updateVistoriaData } = useVistoria();
+  const { updateVistoriaData, flushVistoriaWrites } = useVistoria();
   const busyFlag = useBusyFlag();
   const { busy, begin, end } = busyFlag;
   const [observacoes, setObservacoes] = useState<Observation[]>([]);
@@ -37,9 +37,8 @@ export default function Step7() {
   useEffect(() => {
     const loadSavedData = async () => {
       try {
-        const text = await AsyncStorage.getItem(STORAGE_KEY);
-        if (!text) return;
-        const record: unknown = JSON.parse(text);
+        const record = await readStoredRecord(flushVistoriaWrites);
+        if (!record) return;
         const restored = restoreObservations(record);
         if (restored) setObservacoes(restored);
         await updateVistoriaData(record as Partial<InspectionRecord>);

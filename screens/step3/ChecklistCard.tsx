@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { cardStyle } from '../../components/cardStyle';
 import Icon from '../../components/Icon';
 import MarkButtons from './MarkButtons';
 import type { ChecklistItem, ChecklistStatus } from './checklistItems';
@@ -44,19 +45,7 @@ export default function ChecklistCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: '#F3F4F6',
-    marginBottom: 12,
-    overflow: 'hidden',
-    shadowColor: '#000000',
-    shadowOpacity: 0.05,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
+  card: cardStyle,
   content: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   iconHolder: {
     width: 44,

@@ -1,3 +1,4 @@
+import { sectionOf } from '../shared/storedRecord';
 import type { ChecklistItem, ChecklistStatus } from './checklistItems';
 
 export const COMPLIANT_GREEN = '#10B981';
@@ -58,12 +59,4 @@ export function restoreChecklist(
 /** The section the confirm writes: exactly the table's keys, in table order. */
 export function buildChecklist(items: readonly ChecklistItem[]): Record<string, string> {
   return Object.fromEntries(items.map((item) => [item.apiKey, item.status ?? 'nao_aplicavel']));
-}
-
-/** A map section of a parsed record, or undefined when the record has none. */
-export function sectionOf(record: unknown, key: string): Record<string, unknown> | undefined {
-  if (!record || typeof record !== 'object') return undefined;
-  const section: unknown = (record as Record<string, unknown>)[key];
-  if (!section || typeof section !== 'object' || Array.isArray(section)) return undefined;
-  return section as Record<string, unknown>;
 }

@@ -1,4 +1,4 @@
-import { sectionOf } from '../step3/checklistRules';
+import { sectionOf } from '../shared/storedRecord';
 import type { Rating, RatingItem } from './ratingItems';
 
 type RatingRow = { color: string; text: string; description: string };

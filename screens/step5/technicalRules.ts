@@ -1,4 +1,4 @@
-import { sectionOf } from '../step3/checklistRules';
+import { sectionOf } from '../shared/storedRecord';
 import { NOT_MARKED, TechnicalItem } from './technicalItems';
 
 export type OpenCategories = Record<string, boolean>;

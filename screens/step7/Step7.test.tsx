@@ -223,6 +223,19 @@ describe('the list', () => {
     expect(store().vistoriaData.nome).toBe('Bia');
   });
 
+  test('a stored text that is not a record is logged and never merged into the store', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await AsyncStorage.setItem(STORAGE_KEY, '"abc"');
+    const { store } = await renderStep7();
+    expect(error).toHaveBeenCalledWith(
+      'Erro ao carregar dados do armazenamento:',
+      expect.any(Error),
+    );
+    expect(screen.getByText('Toque para documentar uma avaria,')).toBeTruthy();
+    // a merge of the text would have spread its letters into the record as keys "0", "1", "2"
+    expect(Object.keys(store().vistoriaData)).toEqual(Object.keys(DEFAULT_RECORD));
+  });
+
   test('the back chevron goes to the photos step and discards the notes', async () => {
     const view = await renderStep7();
     await openSheet();

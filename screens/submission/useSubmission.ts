@@ -10,7 +10,7 @@ import { showAlert } from '../../platform/alert';
 import { BackendApi } from '../../services/api';
 import { uploadImages } from '../../services/upload';
 import type { Observation } from '../step7/observation';
-import type { BusyFlag } from '../step7/useBusyFlag';
+import type { BusyFlag } from '../shared/useBusyFlag';
 import { buildBatch } from './buildBatch';
 import { backupCopy, buildReport, collectPhotoRefs, receiptId } from './buildReport';
 import { classifyUploadMessage, errorMessage } from './classifyUploadMessage';
