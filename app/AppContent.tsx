@@ -3,6 +3,8 @@ import React, { useEffect, useState } from 'react';
 import ScreenGuard from './ScreenGuard';
 import SplashScreen from './SplashScreen';
 import { useStep } from '../context/StepContext';
+import { useVistoria } from '../context/VistoriaContext';
+import { useBackHandler } from '../platform/backButton';
 import Step1 from '../screens/Step1';
 import Step2 from '../screens/Step2';
 import Step3 from '../screens/Step3';
@@ -14,6 +16,18 @@ import Step8 from '../screens/Step8';
 
 export const SPLASH_MS = 2000;
 
+/** Where the system's back action leads from each step: the back chevron's step. */
+export function backStepOf(step: number): number | null {
+  if (step >= 1 && step <= 6) return step - 1;
+  // the completion screen has no chevron; back from it is the way home
+  if (step === 7) return 0;
+  return null;
+}
+
+/** The steps an inspection can be resumed at. */
+const FIRST_RESUMABLE = 1;
+const LAST_RESUMABLE = 6;
+
 const SCREENS: React.ComponentType[] = [Step1, Step2, Step3, Step4, Step5, Step6, Step7, Step8];
 
 /** Any index outside 0 to 7 shows the welcome screen. */
@@ -24,12 +38,30 @@ export function StepScreen({ step }: { step: number }) {
 
 export default function AppContent() {
   const [showSplash, setShowSplash] = useState(true);
-  const { currentStep } = useStep();
+  const { currentStep, setCurrentStep } = useStep();
+  const { noteStepReached } = useVistoria();
 
   useEffect(() => {
     const timer = setTimeout(() => setShowSplash(false), SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
+
+  // The furthest step opened is where "Continuar Vistoria" takes the user after a restart.
+  useEffect(() => {
+    if (currentStep >= FIRST_RESUMABLE && currentStep <= LAST_RESUMABLE) {
+      void noteStepReached(currentStep);
+    }
+  }, [currentStep, noteStepReached]);
+
+  const backStep = backStepOf(currentStep);
+  useBackHandler(
+    () => {
+      if (backStep === null) return false;
+      setCurrentStep(backStep);
+      return true;
+    },
+    !showSplash && backStep !== null,
+  );
 
   if (showSplash) return <SplashScreen />;
 

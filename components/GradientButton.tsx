@@ -3,6 +3,8 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { tapsShielded } from '../platform/tapShield';
+
 /** The gradient bar fixed over the bottom of the page that every screen's main action uses. */
 export default function GradientButton({
   onPress,
@@ -31,7 +33,9 @@ export default function GradientButton({
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
-        onPress={onPress}
+        onPress={() => {
+          if (!tapsShielded()) onPress();
+        }}
         style={styles.touch}
       >
         {({ pressed }) => (

@@ -7,6 +7,7 @@ import ConfirmButton, { ConfirmButtonProps } from './ConfirmButton';
 import Icon, { IconName } from './Icon';
 import StepIndicator from './StepIndicator';
 import { useStep } from '../context/StepContext';
+import { tapsShielded } from '../platform/tapShield';
 
 export type InfoPill = { icon: IconName; text: string };
 
@@ -56,7 +57,9 @@ export default function ScreenFrame({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Voltar"
-            onPress={() => setCurrentStep(backStep)}
+            onPress={() => {
+              if (!tapsShielded()) setCurrentStep(backStep);
+            }}
             style={({ pressed }) => [styles.back, pressed && { opacity: 0.6 }]}
             hitSlop={8}
           >

@@ -1,12 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
+import { removePhotoFiles } from '../platform/photoFiles';
 import {
   DEFAULT_RECORD,
   ID_KEY,
   InspectionRecord,
+  STEP_KEY,
   STORAGE_KEY,
+  localPhotoRefs,
   mergeRecord,
+  withoutLaterSections,
 } from './inspectionRecord';
 
 type SectionKey = keyof InspectionRecord;
@@ -29,12 +41,28 @@ export type VistoriaStore = {
   clearVistoriaData: () => Promise<void>;
   /** Resolves once every write asked for so far has landed. */
   flushVistoriaWrites: () => Promise<void>;
+  /** Whether the load on open has run, so that what the record says about storage is known. */
+  loaded: boolean;
+  /** The furthest wizard step the inspection in progress has reached (0 when none). */
+  stepReached: number;
+  /** Keeps `step` as the furthest reached, when it is further than the one kept. */
+  noteStepReached: (step: number) => Promise<void>;
+  /** Clears the inspection in progress and deletes the photo files it references. */
+  discardVistoria: () => Promise<void>;
+  /**
+   * Resets every section after the identification (marks, ratings, photos, notes), deletes
+   * their photo files and brings the furthest step back to the identification.
+   */
+  discardLaterSections: () => Promise<void>;
 };
 
 const VistoriaContext = createContext<VistoriaStore | null>(null);
 
 export function VistoriaProvider({ children }: { children: React.ReactNode }) {
   const [vistoriaData, setVistoriaData] = useState<InspectionRecord>(DEFAULT_RECORD);
+  const [loaded, setLoaded] = useState(false);
+  const [stepReached, setStepReached] = useState(0);
+  const stepRef = useRef(0);
   // The record as it stands now; every operation merges into this, never into a rendered copy.
   const recordRef = useRef<InspectionRecord>(DEFAULT_RECORD);
   // One chain for every storage access of the record, so writes land in the order asked for.
@@ -65,9 +93,21 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
     [enqueue],
   );
 
+  const setStep = useCallback((step: number) => {
+    stepRef.current = step;
+    setStepReached(step);
+  }, []);
+
   const load = useCallback(
     (logLoaded: boolean) =>
       enqueue(async () => {
+        try {
+          const stepText = await AsyncStorage.getItem(STEP_KEY);
+          const step = Number(stepText);
+          if (stepText && Number.isInteger(step) && step > 0) setStep(step);
+        } catch (error) {
+          console.error('Erro ao carregar dados da vistoria:', error);
+        }
         try {
           const text = await AsyncStorage.getItem(STORAGE_KEY);
           if (text) {
@@ -82,7 +122,7 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
           console.error('Erro ao carregar dados da vistoria:', error);
         }
       }),
-    [enqueue, setRecord],
+    [enqueue, setRecord, setStep],
   );
 
   const loadVistoriaData = useCallback(() => load(false), [load]);
@@ -106,13 +146,19 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
       const next = mergeRecord(recordRef.current, part);
       console.log('Novos dados da vistoria:', next);
       setRecord(next);
-      return writeCurrent('Erro ao atualizar dados da vistoria:', 'Dados da vistoria salvos com sucesso');
+      return writeCurrent(
+        'Erro ao atualizar dados da vistoria:',
+        'Dados da vistoria salvos com sucesso',
+      );
     },
     [setRecord, writeCurrent],
   );
 
   const updateVistoriaSection = useCallback(
-    <K extends SectionKey>(key: K, change: (current: InspectionRecord[K]) => InspectionRecord[K]) => {
+    <K extends SectionKey>(
+      key: K,
+      change: (current: InspectionRecord[K]) => InspectionRecord[K],
+    ) => {
       const current = recordRef.current;
       const part = { [key]: change(current[key]) } as Partial<InspectionRecord>;
       setRecord(mergeRecord(current, part));
@@ -142,20 +188,66 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
 
   const clearVistoriaData = useCallback(() => {
     setRecord(DEFAULT_RECORD);
+    setStep(0);
     return enqueue(async () => {
       try {
         await AsyncStorage.removeItem(STORAGE_KEY);
         await AsyncStorage.removeItem(ID_KEY);
+        await AsyncStorage.removeItem(STEP_KEY);
       } catch (error) {
         console.error('Erro ao limpar dados da vistoria:', error);
       }
     });
-  }, [enqueue, setRecord]);
+  }, [enqueue, setRecord, setStep]);
+
+  const writeStep = useCallback(
+    (step: number) => {
+      setStep(step);
+      return enqueue(async () => {
+        try {
+          await AsyncStorage.setItem(STEP_KEY, String(stepRef.current));
+        } catch (error) {
+          console.error('Erro ao salvar etapa da vistoria:', error);
+        }
+      });
+    },
+    [enqueue, setStep],
+  );
+
+  const noteStepReached = useCallback(
+    (step: number) => (step > stepRef.current ? writeStep(step) : Promise.resolve()),
+    [writeStep],
+  );
+
+  const removeFiles = useCallback(async (refs: string[]) => {
+    try {
+      await removePhotoFiles(refs);
+    } catch (error) {
+      console.error('Erro ao remover fotos da vistoria descartada:', error);
+    }
+  }, []);
+
+  const discardVistoria = useCallback(async () => {
+    const refs = localPhotoRefs(recordRef.current);
+    await clearVistoriaData();
+    await removeFiles(refs);
+  }, [clearVistoriaData, removeFiles]);
+
+  const discardLaterSections = useCallback(async () => {
+    const current = recordRef.current;
+    const kept = withoutLaterSections(current);
+    const refs = localPhotoRefs(current).filter((ref) => !localPhotoRefs(kept).includes(ref));
+    setRecord(kept);
+    const written = writeCurrent('Erro ao atualizar dados da vistoria:');
+    const step = Math.min(stepRef.current, 1);
+    await Promise.all([written, stepRef.current > step ? writeStep(step) : undefined]);
+    await removeFiles(refs);
+  }, [setRecord, writeCurrent, writeStep, removeFiles]);
 
   const flushVistoriaWrites = useCallback(() => enqueue(async () => undefined), [enqueue]);
 
   useEffect(() => {
-    load(true);
+    load(true).then(() => setLoaded(true));
   }, [load]);
 
   const value = useMemo<VistoriaStore>(
@@ -168,8 +260,18 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
       saveVistoriaId,
       clearVistoriaData,
       flushVistoriaWrites,
+      loaded,
+      stepReached,
+      noteStepReached,
+      discardVistoria,
+      discardLaterSections,
     }),
     [
+      loaded,
+      stepReached,
+      noteStepReached,
+      discardVistoria,
+      discardLaterSections,
       vistoriaData,
       loadVistoriaData,
       hasVistoria,

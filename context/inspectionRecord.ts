@@ -23,6 +23,8 @@ export type InspectionRecord = {
 export const STORAGE_KEY = '@vistoria_data';
 export const ID_KEY = '@vistoria_id';
 export const BACKUP_KEY = `${STORAGE_KEY}_backup`;
+/** The furthest wizard step the inspection in progress has reached, as decimal text. */
+export const STEP_KEY = '@vistoria_etapa';
 
 export const PHOTO_KEYS = [
   'hodometro',
@@ -96,4 +98,57 @@ export function mergeRecord(
   part: Partial<InspectionRecord>,
 ): InspectionRecord {
   return { ...record, ...part };
+}
+
+function isMark(value: unknown): boolean {
+  return value === 'conforme' || value === 'nao_conforme';
+}
+
+function valuesOf(section: unknown): unknown[] {
+  return section && typeof section === 'object' ? Object.values(section) : [];
+}
+
+/** Whether anything of the sections after the identification has been entered. */
+export function hasLaterSections(record: InspectionRecord): boolean {
+  return (
+    valuesOf(record.checklist).some(isMark) ||
+    valuesOf(record.avaliacoes).some((rating) => typeof rating === 'number' && rating > 0) ||
+    valuesOf(record.estado_tecnico).some(isMark) ||
+    valuesOf(record.fotos).some((photo) => typeof photo === 'string' && photo !== '') ||
+    (Array.isArray(record.observacoes) && record.observacoes.length > 0)
+  );
+}
+
+/**
+ * Whether the record holds an inspection that was started and not sent: a vehicle chosen, a
+ * first confirm made, or anything entered after it. An employee looked up alone is not one.
+ */
+export function isInProgress(record: InspectionRecord): boolean {
+  return String(record.frota ?? '') !== '' || !!record.data_criacao || hasLaterSections(record);
+}
+
+/** The record with every section after the identification back at its default. */
+export function withoutLaterSections(record: InspectionRecord): InspectionRecord {
+  return {
+    ...record,
+    checklist: DEFAULT_RECORD.checklist,
+    avaliacoes: DEFAULT_RECORD.avaliacoes,
+    estado_tecnico: DEFAULT_RECORD.estado_tecnico,
+    fotos: DEFAULT_RECORD.fotos,
+    observacoes: DEFAULT_RECORD.observacoes,
+  };
+}
+
+/** Every local photo file a stored value references, anywhere in it. */
+export function localPhotoRefs(value: unknown): string[] {
+  const refs = new Set<string>();
+  const walk = (item: unknown) => {
+    if (typeof item === 'string') {
+      if (item.startsWith('file://')) refs.add(item);
+    } else if (item && typeof item === 'object') {
+      Object.values(item).forEach(walk);
+    }
+  };
+  walk(value);
+  return [...refs];
 }

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { QueuedAlert, dismissAlert, subscribeAlerts } from './alertQueue';
+import { shieldTaps } from './tapShield';
 
 /** Shows the queued alerts one at a time, in order, as a modal dialog. */
 export default function AlertHost() {
@@ -30,6 +31,7 @@ export default function AlertHost() {
                 key={`${button.text}-${index}`}
                 accessibilityRole="button"
                 onPress={() => {
+                  shieldTaps();
                   dismissAlert(alert.id);
                   button.onPress?.();
                 }}

@@ -29,7 +29,11 @@ export async function keepCapturedPhoto(path: string): Promise<string> {
 }
 
 /** On the phone the HTTP client reads the file itself from its "file://" URI. */
-export async function appendPhotoFile(form: FormData, field: string, file: UploadFile): Promise<void> {
+export async function appendPhotoFile(
+  form: FormData,
+  field: string,
+  file: UploadFile,
+): Promise<void> {
   form.append(field, { uri: file.uri, type: file.type, name: file.name } as unknown as Blob);
 }
 
@@ -40,5 +44,15 @@ export async function removeUnreferencedPhotos(keep: string[]): Promise<void> {
   const kept = new Set(keep.filter((uri) => uri.startsWith('file://')).map(fileNameOf));
   for (const entry of directory.list()) {
     if (entry instanceof File && !kept.has(fileNameOf(entry.uri))) entry.delete();
+  }
+}
+
+/** Deletes the kept photos behind these references; a reference to no kept file is skipped. */
+export async function removePhotoFiles(uris: string[]): Promise<void> {
+  const directory = photoDirectory();
+  if (!directory.exists) return;
+  const names = new Set(uris.filter((uri) => uri.startsWith('file://')).map(fileNameOf));
+  for (const entry of directory.list()) {
+    if (entry instanceof File && names.has(fileNameOf(entry.uri))) entry.delete();
   }
 }

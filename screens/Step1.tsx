@@ -4,6 +4,8 @@ import { Image, Linking, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import FeatureTile, { FEATURES } from './step1/FeatureTile';
+import InProgressCard from './step1/InProgressCard';
+import { inProgressSummary } from './step1/inProgress';
 import UpdateDialog from './step1/UpdateDialog';
 import { openableUpdateUrl } from './step1/updateUrl';
 import { decideVersionGate } from './step1/versionGate';
@@ -27,7 +29,7 @@ const van = require('../assets/van.png');
 /** Welcome screen (step 0), gated by the backend's version policy at each opening. */
 export default function Step1() {
   const { setCurrentStep } = useStep();
-  const { clearVistoriaData } = useVistoria();
+  const { clearVistoriaData, vistoriaData, loaded, stepReached, discardVistoria } = useVistoria();
   const insets = useSafeAreaInsets();
 
   const [allowed, setAllowed] = useState(true);
@@ -76,6 +78,50 @@ export default function Step1() {
     }
   }, [clearVistoriaData, updateUrl]);
 
+  // Known only once the store has loaded what storage holds.
+  const summary = loaded ? inProgressSummary(vistoriaData, stepReached) : null;
+
+  const resume = () => {
+    if (summary) setCurrentStep(summary.resumeStep);
+  };
+
+  /** Asks before anything is deleted; `then` runs once the inspection is gone. */
+  const askDiscard = (then?: () => void) =>
+    showAlert(
+      'Descartar vistoria?',
+      `Os dados e as fotos da vistoria em andamento (${summary?.vehicle ?? ''}) serão apagados deste aparelho. Esta ação não pode ser desfeita.`,
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Descartar',
+          style: 'destructive',
+          onPress: () => {
+            void discardVistoria().then(then);
+          },
+        },
+      ],
+    );
+
+  const start = () => {
+    if (!summary) {
+      setCurrentStep(1);
+      return;
+    }
+    showAlert(
+      'Vistoria em andamento',
+      `Há uma vistoria não enviada (${summary.vehicle}, ${summary.step}). Continue-a ou descarte-a para começar outra.`,
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Descartar',
+          style: 'destructive',
+          onPress: () => askDiscard(() => setCurrentStep(1)),
+        },
+        { text: 'Continuar Vistoria', onPress: resume },
+      ],
+    );
+  };
+
   if (!allowed) {
     return (
       <View style={styles.blocked}>
@@ -104,8 +150,12 @@ export default function Step1() {
         <Text style={styles.tagline}>Inspeção completa e profissional</Text>
       </View>
 
+      {summary ? (
+        <InProgressCard summary={summary} onResume={resume} onDiscard={() => askDiscard()} />
+      ) : null}
+
       <View style={styles.middle}>
-        {[polo, van].map((source, index) => (
+        {(summary ? [polo] : [polo, van]).map((source, index) => (
           <Image
             key={index}
             source={source}
@@ -121,7 +171,7 @@ export default function Step1() {
         ))}
       </View>
 
-      <StartButton onPress={() => setCurrentStep(1)} />
+      <StartButton onPress={start} />
     </View>
   );
 }

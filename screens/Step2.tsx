@@ -20,8 +20,10 @@ import Icon from '../components/Icon';
 import ScreenFrame from '../components/ScreenFrame';
 import { useStep } from '../context/StepContext';
 import { useVistoria } from '../context/VistoriaContext';
-import { ID_KEY, STORAGE_KEY } from '../context/inspectionRecord';
+import { ID_KEY, STORAGE_KEY, hasLaterSections } from '../context/inspectionRecord';
 import { showAlert } from '../platform/alert';
+import { useBackHandler } from '../platform/backButton';
+import { shieldTaps } from '../platform/tapShield';
 import { BackendApi, FrotaEntry } from '../services/api';
 
 export const MATRICULA_RECHECK_MS = 100;
@@ -32,8 +34,14 @@ const polo = require('../assets/polo.png');
 
 /** Vehicle identification (step 1): who inspects, which vehicle, and its odometer reading. */
 export default function Step2() {
-  const { vistoriaData, updateVistoriaData, saveVistoriaId, loadVistoriaData, hasVistoria } =
-    useVistoria();
+  const {
+    vistoriaData,
+    updateVistoriaData,
+    saveVistoriaId,
+    loadVistoriaData,
+    hasVistoria,
+    discardLaterSections,
+  } = useVistoria();
   const { setCurrentStep } = useStep();
 
   const [loading, setLoading] = useState(true);
@@ -50,6 +58,8 @@ export default function Step2() {
   // Which bordered row holds the focus: its border shows it instead of the browser's outline.
   const [focusedField, setFocusedField] = useState<'matricula' | 'odometer' | null>(null);
   const scrollRef = useRef<ScrollView>(null);
+  // The employee the inspection was begun by; another one found later asks before it takes over.
+  const ownerRef = useRef<FoundEmployee | null>(null);
 
   // What the asynchronous rules test when they act, after a read or a delay.
   const live = useRef({ open: true, record: vistoriaData, matricula, isUserTyping });
@@ -110,6 +120,31 @@ export default function Step2() {
     setMatricula(asText(recordEmployee.matricula));
     setColaborador(recordEmployee);
   }
+
+  useEffect(() => {
+    const employee = employeeOf(vistoriaData);
+    if (employee && !ownerRef.current) ownerRef.current = employee;
+  }, [vistoriaData]);
+
+  /**
+   * A change of employee or vehicle on an inspection whose later sections are filled in would
+   * carry them into another inspection: it asks first, and goes ahead only once they are gone.
+   */
+  const askDiscardLater = (what: string, onDiscard: () => void, onKeep?: () => void) =>
+    showAlert(
+      `Trocar ${what}?`,
+      `Esta vistoria já tem checklist, avaliações, itens técnicos, fotos ou observações preenchidos. Trocar ${what} descarta essas etapas.`,
+      [
+        { text: 'Cancelar', style: 'cancel', onPress: onKeep },
+        {
+          text: 'Descartar',
+          style: 'destructive',
+          onPress: () => {
+            void discardLaterSections().then(onDiscard);
+          },
+        },
+      ],
+    );
 
   // Restore rule 2 (loadMatriculaFromContext): the field shows the record's number when not being edited.
   useEffect(() => {
@@ -189,11 +224,28 @@ export default function Step2() {
       if (Array.isArray(answer) && answer.length > 0) {
         const first = answer[0] as FoundEmployee;
         const employee = { nome: first.nome, matricula: first.matricula };
-        if (live.current.open) {
-          setColaborador(employee);
-          setColaboradorEncontrado(true);
+        const apply = () => {
+          ownerRef.current = employee;
+          if (live.current.open) {
+            setColaborador(employee);
+            setColaboradorEncontrado(true);
+          }
+          updateVistoriaData(employee);
+        };
+        const owner = ownerRef.current;
+        if (
+          owner &&
+          asText(owner.matricula) !== asText(employee.matricula) &&
+          hasLaterSections(live.current.record)
+        ) {
+          // kept: the inspection's own employee comes back
+          askDiscardLater('de colaborador', apply, () => {
+            if (live.current.open) confirmEmployee(owner);
+            updateVistoriaData(owner);
+          });
+        } else {
+          apply();
         }
-        updateVistoriaData(employee);
       } else {
         unconfirmEmployee();
         showAlert(
@@ -226,11 +278,29 @@ export default function Step2() {
     Keyboard.dismiss();
   };
 
-  const pickVehicle = (entry: FrotaEntry) => {
-    updateVistoriaData({ frota: String(entry.id) });
+  const closePicker = () => {
+    shieldTaps();
     setPickerOpen(false);
+  };
+
+  // The system's back closes the fleet sheet before it leaves the screen.
+  useBackHandler(() => {
+    closePicker();
+    return true;
+  }, pickerOpen);
+
+  const pickVehicle = (entry: FrotaEntry) => {
+    const frota = String(entry.id);
+    const current = asText(live.current.record.frota);
+    closePicker();
     setPickerSearch('');
     Keyboard.dismiss();
+    const apply = () => updateVistoriaData({ frota });
+    if (current !== '' && current !== frota && hasLaterSections(live.current.record)) {
+      askDiscardLater('de veículo', apply);
+    } else {
+      apply();
+    }
   };
 
   const handleSubmit = async () => {
@@ -302,7 +372,7 @@ export default function Step2() {
           search={pickerSearch}
           onSearchChange={setPickerSearch}
           onPick={pickVehicle}
-          onClose={() => setPickerOpen(false)}
+          onClose={closePicker}
         />
       }
     >

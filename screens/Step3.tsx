@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 
 import ScreenFrame from '../components/ScreenFrame';
 import { useStep } from '../context/StepContext';
@@ -9,27 +9,37 @@ import { CHECKLIST_ITEMS, ChecklistItem, ChecklistStatus } from './step3/checkli
 import {
   allVerified,
   buildChecklist,
+  checklistWithMark,
   countVerified,
   restoreChecklist,
   setStatus,
 } from './step3/checklistRules';
+import { keepTouched } from './shared/touched';
 import { useBusyFlag } from './shared/useBusyFlag';
 import { useStoredRecord } from './shared/useStoredRecord';
 
 /** Safety checklist: ten items marked compliant or not, written as `checklist` on confirm. */
 export default function Step3() {
-  const { updateVistoriaData } = useVistoria();
+  const { updateVistoriaData, updateVistoriaSection } = useVistoria();
   const { setCurrentStep } = useStep();
   const [items, setItems] = useState<ChecklistItem[]>(() => [...CHECKLIST_ITEMS]);
   const { busy, begin, end } = useBusyFlag();
+  const touched = useRef(new Set<string>());
 
   useStoredRecord(
-    (record) => setItems((current) => restoreChecklist(current, record)),
+    (record) =>
+      setItems((current) =>
+        keepTouched(restoreChecklist(current, record), current, touched.current),
+      ),
     (error) => console.error('Erro ao carregar dados do armazenamento:', error),
   );
 
-  const updateStatus = (id: string, status: ChecklistStatus) =>
+  // Every mark is saved at once, through the store's queue, so a reload or a step back keeps it.
+  const updateStatus = (id: string, status: ChecklistStatus) => {
+    touched.current.add(id);
     setItems((current) => setStatus(current, id, status));
+    void updateVistoriaSection('checklist', (current) => checklistWithMark(current, id, status));
+  };
 
   const verified = countVerified(items);
   const ready = allVerified(items);

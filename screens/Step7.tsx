@@ -1,8 +1,10 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import ScreenFrame from '../components/ScreenFrame';
-import { InspectionRecord } from '../context/inspectionRecord';
 import { useVistoria } from '../context/VistoriaContext';
+import { showAlert } from '../platform/alert';
+import { useBackHandler } from '../platform/backButton';
+import { shieldTaps } from '../platform/tapShield';
 import { capturePhotoOrAlert } from '../services/capturePhotoOrAlert';
 import { readStoredRecord } from './shared/storedRecord';
 import NoteEntries from './step7/NoteEntries';
@@ -11,7 +13,9 @@ import {
   buildObservation,
   DraftObservation,
   Observation,
+  hasDraft,
   restoreObservations,
+  toEntries,
   withCapturedPhoto,
 } from './step7/observation';
 import SectionHeader from './step7/SectionHeader';
@@ -24,7 +28,7 @@ type PhotoTarget = 'observation';
 
 /** The observations screen: optional damage notes, then the submission of the whole inspection. */
 export default function Step7() {
-  const { updateVistoriaData, flushVistoriaWrites } = useVistoria();
+  const { updateVistoriaSection, flushVistoriaWrites } = useVistoria();
   const busyFlag = useBusyFlag();
   const { busy, begin, end } = busyFlag;
   const [observacoes, setObservacoes] = useState<Observation[]>([]);
@@ -33,23 +37,43 @@ export default function Step7() {
   const [observationText, setObservationText] = useState('');
   const submission = useSubmission(observacoes, busyFlag);
 
-  // The stored record holds notes only after a submission that did not complete.
+  // Set once the user adds or deletes a note, so that a late restore does not undo it.
+  const changedRef = useRef(false);
+  // The list as it stands now, so that two quick changes build on each other.
+  const notesRef = useRef<Observation[]>([]);
+
+  // The notes are saved at every add and delete; they come back when the screen opens again.
   useEffect(() => {
+    let open = true;
     const loadSavedData = async () => {
       try {
         const record = await readStoredRecord(flushVistoriaWrites);
-        if (!record) return;
+        if (!record || !open || changedRef.current) return;
         const restored = restoreObservations(record);
-        if (restored) setObservacoes(restored);
-        await updateVistoriaData(record as Partial<InspectionRecord>);
+        if (restored) {
+          notesRef.current = restored;
+          setObservacoes(restored);
+        }
       } catch (error) {
         console.error('Erro ao carregar dados do armazenamento:', error);
       }
     };
     loadSavedData();
-    // once, when the screen opens
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return () => {
+      open = false;
+    };
+  }, [flushVistoriaWrites]);
+
+  const changeNotes = useCallback(
+    (change: (notes: Observation[]) => Observation[]) => {
+      changedRef.current = true;
+      const next = change(notesRef.current);
+      notesRef.current = next;
+      setObservacoes(next);
+      void updateVistoriaSection('observacoes', () => toEntries(next));
+    },
+    [updateVistoriaSection],
+  );
 
   const handleAddObservation = useCallback(() => {
     setCurrentObservation(null);
@@ -63,15 +87,18 @@ export default function Step7() {
     setCurrentObservation((draft) => withCapturedPhoto(draft, uri, now));
   }, []);
 
-  const takePicture = useCallback(async (target: PhotoTarget) => {
-    if (!begin()) return;
-    try {
-      const uri = await capturePhotoOrAlert();
-      if (uri) handlePhotoCapture(uri, target);
-    } finally {
-      end();
-    }
-  }, [begin, end, handlePhotoCapture]);
+  const takePicture = useCallback(
+    async (target: PhotoTarget) => {
+      if (!begin()) return;
+      try {
+        const uri = await capturePhotoOrAlert();
+        if (uri) handlePhotoCapture(uri, target);
+      } finally {
+        end();
+      }
+    },
+    [begin, end, handlePhotoCapture],
+  );
 
   const handleRemovePhoto = useCallback(() => {
     setCurrentObservation((draft) => (draft ? { ...draft, photo: '' } : draft));
@@ -81,17 +108,50 @@ export default function Step7() {
     (photo?: string) => {
       const note = buildObservation(observationText, currentObservation, photo);
       if (!note) return;
-      setObservacoes((notes) => [...notes, note]);
+      changeNotes((notes) => [...notes, note]);
+      shieldTaps();
       setSheetVisible(false);
       setObservationText('');
       setCurrentObservation(null);
     },
-    [observationText, currentObservation],
+    [observationText, currentObservation, changeNotes],
   );
 
-  const handleDeleteObservation = useCallback((id: string) => {
-    setObservacoes((notes) => notes.filter((note) => note.id !== id));
+  const handleDeleteObservation = useCallback(
+    (id: string) => changeNotes((notes) => notes.filter((note) => note.id !== id)),
+    [changeNotes],
+  );
+
+  const closeSheet = useCallback(() => {
+    shieldTaps();
+    setSheetVisible(false);
   }, []);
+
+  // Typed text or a photo taken is not thrown away without asking.
+  const handleCloseSheet = useCallback(() => {
+    if (!hasDraft(observationText, currentObservation)) {
+      closeSheet();
+      return;
+    }
+    showAlert('Descartar este registro?', 'O texto e a foto deste registro serão perdidos.', [
+      { text: 'Continuar editando', style: 'cancel' },
+      {
+        text: 'Descartar',
+        style: 'destructive',
+        onPress: () => {
+          setObservationText('');
+          setCurrentObservation(null);
+          closeSheet();
+        },
+      },
+    ]);
+  }, [observationText, currentObservation, closeSheet]);
+
+  // The system's back closes the sheet as its close glyph does; under the dialog it does nothing.
+  useBackHandler(() => {
+    if (!submission.dialogVisible) handleCloseSheet();
+    return true;
+  }, sheetVisible || submission.dialogVisible);
 
   return (
     <ScreenFrame
@@ -112,7 +172,7 @@ export default function Step7() {
             text={observationText}
             draft={currentObservation}
             onChangeText={setObservationText}
-            onClose={() => setSheetVisible(false)}
+            onClose={handleCloseSheet}
             onTakePhoto={() => takePicture('observation')}
             onRemovePhoto={handleRemovePhoto}
             onSave={() => handleSaveObservation(currentObservation?.photo || undefined)}

@@ -14,6 +14,7 @@ import {
   storedRecord,
 } from '../step1/testWizard';
 import { DEFAULT_RECORD, ID_KEY } from '../../context/inspectionRecord';
+import { TAP_SHIELD_MS } from '../../platform/tapShield';
 
 const CARLOS = { nome: 'Carlos Eduardo Silva', matricula: '12345' };
 const ANA = { nome: 'Ana Paula Souza', matricula: '67890' };
@@ -49,6 +50,8 @@ async function fillIn(harness: Harness) {
   fireEvent.press(screen.getByText('1001 - VOLKSWAGEN POLO'));
   fireEvent.changeText(odometer(), '45210');
   await settle(harness);
+  // past the moment after the fleet sheet closes in which the bottom button ignores taps
+  await settle(harness, TAP_SHIELD_MS);
 }
 
 let errorLog: jest.SpyInstance;

@@ -1,5 +1,5 @@
 import { sectionOf } from '../shared/storedRecord';
-import type { ChecklistItem, ChecklistStatus } from './checklistItems';
+import { CHECKLIST_ITEMS, type ChecklistItem, type ChecklistStatus } from './checklistItems';
 
 export const COMPLIANT_GREEN = '#10B981';
 export const NONCOMPLIANT_RED = '#EF4444';
@@ -59,4 +59,17 @@ export function restoreChecklist(
 /** The section the confirm writes: exactly the table's keys, in table order. */
 export function buildChecklist(items: readonly ChecklistItem[]): Record<string, string> {
   return Object.fromEntries(items.map((item) => [item.apiKey, item.status ?? 'nao_aplicavel']));
+}
+
+/**
+ * The stored section after one tap: the table's keys with the marks `current` holds, and this
+ * item's new mark. Built from the store's section when the write runs, so taps never undo each other.
+ */
+export function checklistWithMark(
+  current: unknown,
+  id: string,
+  status: ChecklistStatus,
+): Record<string, string> {
+  const items = restoreChecklist(CHECKLIST_ITEMS, { checklist: current });
+  return buildChecklist(setStatus(items, id, status));
 }

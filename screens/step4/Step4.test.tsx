@@ -180,13 +180,23 @@ describe('confirm', () => {
     expect(screen.getByText('Verificação do Veículo')).toBeTruthy();
   });
 
-  test('the back chevron returns to the checklist without saving the ratings', async () => {
+  test('the back chevron returns to the checklist; the rating given is kept and shows again', async () => {
     await storeRecord(afterChecklist());
-    await openWizard(3);
+    const harness = await openWizard(3);
     fireEvent.press(star(5, 'Limpeza'));
     fireEvent.press(screen.getByLabelText('Voltar'));
-    await act(async () => undefined);
+    await settle(harness);
     expect(screen.getByText('Checklist de Segurança')).toBeTruthy();
-    expect((await storedRecord())?.avaliacoes).toEqual(DEFAULT_RECORD.avaliacoes);
+    expect((await storedRecord())?.avaliacoes).toEqual({
+      limpeza: 5,
+      manutencao: 0,
+      pintura: 0,
+      vidros: 0,
+      estofados: 0,
+      retrovisores: 0,
+    });
+    harness.unmount();
+    await openWizard(3);
+    expect(screen.getByText('Excelente')).toBeTruthy();
   });
 });

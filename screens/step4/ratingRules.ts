@@ -1,5 +1,5 @@
 import { sectionOf } from '../shared/storedRecord';
-import type { Rating, RatingItem } from './ratingItems';
+import { RATING_ITEMS, type Rating, type RatingItem } from './ratingItems';
 
 type RatingRow = { color: string; text: string; description: string };
 
@@ -63,4 +63,14 @@ export function restoreRatings(items: readonly RatingItem[], record: unknown): R
 /** The section the confirm writes: exactly the table's keys, in table order. */
 export function buildAvaliacoes(items: readonly RatingItem[]): Record<string, Rating> {
   return Object.fromEntries(items.map((item) => [item.apiKey, item.rating]));
+}
+
+/** The stored section after one tap: the table's keys with the ratings `current` holds, and this one. */
+export function avaliacoesWithRating(
+  current: unknown,
+  id: string,
+  rating: Rating,
+): Record<string, Rating> {
+  const items = restoreRatings(RATING_ITEMS, { avaliacoes: current });
+  return buildAvaliacoes(setRating(items, id, rating));
 }

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
 import { DEFAULT_RECORD, STORAGE_KEY } from '../../context/inspectionRecord';
+import { TAP_SHIELD_MS } from '../../platform/tapShield';
 import { addFakeFile, resetFakeFileSystem } from '../../platform/testing/fakeExpoFileSystem';
 import { renderStep7 } from './renderStep7';
 
@@ -126,18 +127,50 @@ describe('the sheet', () => {
     expect(screen.getByTestId('observation-entry-photo').props.source).toEqual(second);
   });
 
-  test('closed with text and a photo, the sheet opens again blank', async () => {
-    await renderStep7();
-    await openSheet();
-    typeNote('Farol quebrado');
-    await takePhoto();
-    fireEvent.press(screen.getByLabelText('Fechar'));
-    expect(screen.queryByText('Novo Registro')).toBeNull();
-    expect(screen.queryByText('Farol quebrado')).toBeNull();
-    await openSheet();
-    expect(screen.getByTestId('observation-input').props.value).toBe('');
-    expect(screen.getByText('Toque para tirar uma foto')).toBeTruthy();
-    expect(saveButton()).toBeDisabled();
+  describe('closed with text or a photo, it asks before throwing them away', () => {
+    async function closeWithDraft() {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      await renderStep7();
+      await openSheet();
+      typeNote('Farol quebrado');
+      await takePhoto();
+      fireEvent.press(screen.getByLabelText('Fechar'));
+      expect(alert).toHaveBeenCalledWith('Descartar este registro?', expect.any(String), [
+        expect.objectContaining({ text: 'Continuar editando', style: 'cancel' }),
+        expect.objectContaining({ text: 'Descartar', style: 'destructive' }),
+      ]);
+      const buttons = alert.mock.calls[0][2] as { text: string; onPress?: () => void }[];
+      return (text: string) => act(() => buttons.find((b) => b.text === text)?.onPress?.());
+    }
+
+    test('"Continuar editando" keeps the sheet with its text and photo', async () => {
+      const answer = await closeWithDraft();
+      await answer('Continuar editando');
+      expect(screen.getByText('Novo Registro')).toBeTruthy();
+      expect(screen.getByTestId('observation-input').props.value).toBe('Farol quebrado');
+      expect(screen.getByTestId('observation-photo')).toBeTruthy();
+    });
+
+    test('"Descartar" closes it, and it opens again blank', async () => {
+      const answer = await closeWithDraft();
+      await answer('Descartar');
+      expect(screen.queryByText('Novo Registro')).toBeNull();
+      expect(screen.queryByText('Farol quebrado')).toBeNull();
+      await openSheet();
+      expect(screen.getByTestId('observation-input').props.value).toBe('');
+      expect(screen.getByText('Toque para tirar uma foto')).toBeTruthy();
+      expect(saveButton()).toBeDisabled();
+    });
+
+    test('an empty sheet closes without asking', async () => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      await renderStep7();
+      await openSheet();
+      typeNote('   ');
+      fireEvent.press(screen.getByLabelText('Fechar'));
+      expect(alert).not.toHaveBeenCalled();
+      expect(screen.queryByText('Novo Registro')).toBeNull();
+    });
   });
 
   test('while the camera is open the screen is busy: "Enviando..." and a second tap opens nothing', async () => {
@@ -236,14 +269,56 @@ describe('the list', () => {
     expect(Object.keys(store().vistoriaData)).toEqual(Object.keys(DEFAULT_RECORD));
   });
 
-  test('the back chevron goes to the photos step and discards the notes', async () => {
+  test('every add and delete is saved: a screen opened again shows the notes as they were left', async () => {
+    const view = await renderStep7();
+    for (const text of ['Risco', 'Amassado', 'Trinca']) {
+      await openSheet();
+      typeNote(text);
+      fireEvent.press(saveButton());
+    }
+    fireEvent.press(screen.getByLabelText('Excluir registro: Amassado'));
+    await act(async () => {
+      await view.store().flushVistoriaWrites();
+    });
+    const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? 'null');
+    expect(stored.observacoes).toEqual([
+      { texto: 'Risco', foto: '' },
+      { texto: 'Trinca', foto: '' },
+    ]);
+    view.unmount();
+    await renderStep7();
+    expect(screen.getByText('Risco')).toBeTruthy();
+    expect(screen.getByText('Trinca')).toBeTruthy();
+    expect(screen.queryByText('Amassado')).toBeNull();
+  });
+
+  test('the back chevron goes to the photos step and keeps the notes', async () => {
     const view = await renderStep7();
     await openSheet();
     typeNote('Risco');
     fireEvent.press(saveButton());
+    // a tap right after the sheet closes is the closing tap landing again: it does nothing
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(screen.getByTestId('step').props.children).toBe('6');
+    (Date.now as jest.Mock).mockReturnValue(NOW + TAP_SHIELD_MS);
     fireEvent.press(screen.getByLabelText('Voltar'));
     expect(screen.getByTestId('step').props.children).toBe('5');
-    expect(JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? 'null')).toBeNull();
-    void view;
+    await act(async () => {
+      await view.store().flushVistoriaWrites();
+    });
+    const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? 'null');
+    expect(stored.observacoes).toEqual([{ texto: 'Risco', foto: '' }]);
+  });
+
+  test('"Finalizar Inspeção" ignores taps for a moment after the sheet closes', async () => {
+    await renderStep7();
+    await openSheet();
+    typeNote('Risco');
+    fireEvent.press(saveButton());
+    fireEvent.press(screen.getByText('Finalizar Inspeção'));
+    expect(screen.queryByText('Finalizando Vistoria')).toBeNull();
+    (Date.now as jest.Mock).mockReturnValue(NOW + TAP_SHIELD_MS - 1);
+    fireEvent.press(screen.getByText('Finalizar Inspeção'));
+    expect(screen.queryByText('Finalizando Vistoria')).toBeNull();
   });
 });

@@ -1,3 +1,5 @@
+import type { ObservationEntry } from '../../context/inspectionRecord';
+
 /** A damage note as the observations screen holds it, before the submission turns it into the record's form. */
 export type Observation = { id: string; text: string; photo: string };
 
@@ -32,6 +34,16 @@ export function buildObservation(
     text: trimmed,
     photo: draft && draft.photo ? draft.photo : photo ? photo : '',
   };
+}
+
+/** The notes in the record's form, in the screen's order. */
+export function toEntries(notes: readonly Observation[]): ObservationEntry[] {
+  return notes.map((note) => ({ texto: note.text, foto: note.photo }));
+}
+
+/** Whether the sheet holds something the user would lose by closing it. */
+export function hasDraft(text: string, draft: DraftObservation | null): boolean {
+  return text.trim() !== '' || !!draft?.photo;
 }
 
 /**

@@ -11,8 +11,13 @@ import {
   PHOTO_KEYS,
   STORAGE_KEY,
 } from '../../context/inspectionRecord';
-import { addFakeFile, fakeFiles, resetFakeFileSystem } from '../../platform/testing/fakeExpoFileSystem';
+import {
+  addFakeFile,
+  fakeFiles,
+  resetFakeFileSystem,
+} from '../../platform/testing/fakeExpoFileSystem';
 import { renderStep7 } from '../step7/renderStep7';
+import { TAP_SHIELD_MS } from '../../platform/tapShield';
 
 jest.mock('react-native-image-crop-picker', () => ({
   __esModule: true,
@@ -163,6 +168,8 @@ async function runPauses(count: number) {
 }
 
 async function finalize() {
+  // "Finalizar Inspeção" ignores taps for a moment after the note sheet closes
+  await advance(TAP_SHIELD_MS);
   fireEvent.press(screen.getByText('Finalizar Inspeção'));
   await settle();
 }
@@ -382,7 +389,9 @@ describe('a refused batch', () => {
     // the earlier failure stays under the stage's title while the new attempt runs
     expect(screen.getByTestId('stage-0-loading')).toBeTruthy();
     expect(screen.queryByTestId('error-panel')).toBeNull();
-    expect(within(screen.getByTestId('stage-0')).getByText('Erro 500: Internal Server Error')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('stage-0')).getByText('Erro 500: Internal Server Error'),
+    ).toBeTruthy();
     await runPauses(3);
     expect(step()).toBe('7');
   });

@@ -1,0 +1,28 @@
+import { Keyboard } from 'react-native';
+
+/** How long after an overlay closes a tap is taken for the one that closed it. */
+export const TAP_SHIELD_MS = 600;
+
+let shieldedFrom = 0;
+let shieldedUntil = 0;
+let watchingKeyboard = false;
+
+/**
+ * A second tap on a closing sheet, dialog or keyboard lands on whatever lies beneath it once it
+ * is gone; the controls that would start something there ignore taps for a moment.
+ */
+export function shieldTaps(ms: number = TAP_SHIELD_MS): void {
+  const now = Date.now();
+  shieldedFrom = now;
+  shieldedUntil = now + ms;
+}
+
+export function tapsShielded(): boolean {
+  if (!watchingKeyboard) {
+    watchingKeyboard = true;
+    Keyboard.addListener('keyboardDidHide', () => shieldTaps());
+  }
+  const now = Date.now();
+  // a clock set back (by the user, or a test's) must not leave every tap ignored
+  return now >= shieldedFrom && now < shieldedUntil;
+}

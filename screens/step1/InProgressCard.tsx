@@ -1,0 +1,68 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import Icon from '../../components/Icon';
+import type { InProgressSummary } from './inProgress';
+
+type Props = { summary: InProgressSummary; onResume: () => void; onDiscard: () => void };
+
+/** The unsent inspection the store holds, with the two ways on from it. */
+export default function InProgressCard({ summary, onResume, onDiscard }: Props) {
+  return (
+    <View style={styles.card} testID="in-progress-card">
+      <View style={styles.head}>
+        <Icon name="pending-actions" size={22} color="#B45309" />
+        <Text style={styles.title} accessibilityRole="header">
+          Vistoria em andamento
+        </Text>
+      </View>
+      <Text style={styles.vehicle}>{summary.vehicle}</Text>
+      <Text style={styles.step}>{summary.step}</Text>
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onResume}
+          style={({ pressed }) => [styles.button, styles.resume, pressed && styles.pressed]}
+        >
+          <Text style={styles.resumeText}>Continuar Vistoria</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onDiscard}
+          style={({ pressed }) => [styles.button, styles.discard, pressed && styles.pressed]}
+        >
+          <Text style={styles.discardText}>Descartar</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderWidth: 1,
+    borderColor: '#FCD34D',
+    backgroundColor: '#FFFBEB',
+    borderRadius: 14,
+    padding: 14,
+    marginTop: 16,
+    gap: 2,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  title: { fontSize: 16, fontWeight: '700', color: '#92400E' },
+  vehicle: { fontSize: 15, fontWeight: '600', color: '#111827' },
+  step: { fontSize: 14, color: '#4B5563' },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  button: {
+    minHeight: 44,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  resume: { flex: 2, backgroundColor: '#004F9F' },
+  discard: { flex: 1, backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#DC2626' },
+  pressed: { opacity: 0.8 },
+  resumeText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  discardText: { color: '#B91C1C', fontSize: 15, fontWeight: '600' },
+});

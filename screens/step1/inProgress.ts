@@ -1,0 +1,40 @@
+import { type InspectionRecord, isInProgress } from '../../context/inspectionRecord';
+
+/** The titles of the wizard's screens, by step, as the card names the step reached. */
+export const STEP_TITLES: Record<number, string> = {
+  1: 'Informações do Veículo',
+  2: 'Checklist de Segurança',
+  3: 'Condição Geral',
+  4: 'Verificação do Veículo',
+  5: 'Fotos do Veículo',
+  6: 'Observações e Avarias',
+};
+
+const FIRST_STEP = 1;
+const LAST_STEP = 6;
+
+export type InProgressSummary = {
+  /** "Frota 1003", or "Frota não escolhida" before the vehicle is picked. */
+  vehicle: string;
+  /** "Etapa 5 de 6: Fotos do Veículo". */
+  step: string;
+  /** The step "Continuar Vistoria" opens. */
+  resumeStep: number;
+};
+
+/** What the welcome screen says of an unsent inspection; null when the store holds none. */
+export function inProgressSummary(
+  record: InspectionRecord,
+  stepReached: number,
+): InProgressSummary | null {
+  if (!isInProgress(record)) return null;
+  const resumeStep = Number.isInteger(stepReached)
+    ? Math.min(LAST_STEP, Math.max(FIRST_STEP, stepReached))
+    : FIRST_STEP;
+  const frota = String(record.frota ?? '');
+  return {
+    vehicle: frota !== '' ? `Frota ${frota}` : 'Frota não escolhida',
+    step: `Etapa ${resumeStep} de ${LAST_STEP}: ${STEP_TITLES[resumeStep]}`,
+    resumeStep,
+  };
+}
