@@ -1,7 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import AppContent, { SPLASH_MS, StepScreen } from './AppContent';
+import AppContent, { SPLASH_MS, StepScreen, backStepOf } from './AppContent';
 import ScreenGuard from './ScreenGuard';
 import { StepProvider, useStep } from '../context/StepContext';
 import { renderWithProviders } from '../testing/providers';
@@ -72,4 +72,18 @@ test('the step holder starts at 0 with 8 steps', () => {
   expect(result.current.totalSteps).toBe(8);
   act(() => result.current.setCurrentStep(4));
   expect(result.current.currentStep).toBe(4);
+});
+
+describe("the system's back action", () => {
+  test.each<[number, number | null]>([
+    [0, null],
+    [1, 0],
+    [2, 1],
+    [5, 4],
+    [6, 5],
+    [7, 0],
+    [8, null],
+  ])('from step %p goes to %p', (step, back) => {
+    expect(backStepOf(step)).toBe(back);
+  });
 });

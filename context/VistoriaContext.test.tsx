@@ -1,9 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { Directory, Paths } from 'expo-file-system';
 import React from 'react';
 
 import { VistoriaProvider, VistoriaStore, useVistoria } from './VistoriaContext';
-import { BACKUP_KEY, DEFAULT_RECORD, ID_KEY, STORAGE_KEY } from './inspectionRecord';
+import { BACKUP_KEY, DEFAULT_RECORD, ID_KEY, STEP_KEY, STORAGE_KEY } from './inspectionRecord';
+import {
+  addFakeFile,
+  fakeFiles,
+  resetFakeFileSystem,
+} from '../platform/testing/fakeExpoFileSystem';
+
+jest.mock('expo-file-system', () => require('../platform/testing/fakeExpoFileSystem'));
 
 const wrapper = ({ children }: { children: React.ReactNode }) => (
   <VistoriaProvider>{children}</VistoriaProvider>
@@ -43,8 +51,16 @@ describe('loading the stored record', () => {
     const hook = await openStore();
     expect(current(hook).vistoriaData).toEqual(DEFAULT_RECORD);
     expect(Object.keys(current(hook).vistoriaData)).toEqual([
-      'nome', 'matricula', 'frota', 'quilometragem', 'checklist', 'avaliacoes',
-      'estado_tecnico', 'fotos', 'observacoes', 'status',
+      'nome',
+      'matricula',
+      'frota',
+      'quilometragem',
+      'checklist',
+      'avaliacoes',
+      'estado_tecnico',
+      'fotos',
+      'observacoes',
+      'status',
     ]);
     expect(Object.keys(DEFAULT_RECORD.checklist)).toHaveLength(11);
     expect(Object.keys(DEFAULT_RECORD.avaliacoes)).toHaveLength(12);
@@ -114,7 +130,11 @@ describe('writing the record', () => {
       });
       await current(hook).saveVistoriaId(1766484000000);
     });
-    const expected = { nome: 'Carlos', data_criacao: '2026-12-23T10:00:00.000Z', id: 1766484000000 };
+    const expected = {
+      nome: 'Carlos',
+      data_criacao: '2026-12-23T10:00:00.000Z',
+      id: 1766484000000,
+    };
     expect(current(hook).vistoriaData).toMatchObject(expected);
     expect(await stored()).toMatchObject(expected);
     expect(await AsyncStorage.getItem(ID_KEY)).toBe('1766484000000');
@@ -160,7 +180,10 @@ describe('writing the record', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await act(() => current(hook).updateVistoriaData({ frota: '1001' }));
     expect(log).toHaveBeenCalledWith('Atualizando dados da vistoria:', { frota: '1001' });
-    expect(log).toHaveBeenCalledWith('Novos dados da vistoria:', { ...DEFAULT_RECORD, frota: '1001' });
+    expect(log).toHaveBeenCalledWith('Novos dados da vistoria:', {
+      ...DEFAULT_RECORD,
+      frota: '1001',
+    });
     expect(log).toHaveBeenCalledWith('Dados da vistoria salvos com sucesso');
   });
 
@@ -227,5 +250,98 @@ test('a merge applies to the current record, not to one captured by an earlier r
     await stale.updateVistoriaData({ nome: 'Gil' });
     await stale.updateVistoriaData({ frota: '1001' });
   });
-  await waitFor(() => expect(current(hook).vistoriaData).toMatchObject({ nome: 'Gil', frota: '1001' }));
+  await waitFor(() =>
+    expect(current(hook).vistoriaData).toMatchObject({ nome: 'Gil', frota: '1001' }),
+  );
+});
+
+describe('the furthest step reached', () => {
+  test('only a further step is kept; it is stored and comes back on the next open', async () => {
+    const hook = await openStore();
+    expect(current(hook).stepReached).toBe(0);
+    await act(async () => {
+      await current(hook).noteStepReached(3);
+      await current(hook).noteStepReached(2);
+      await current(hook).noteStepReached(5);
+    });
+    expect(current(hook).stepReached).toBe(5);
+    expect(await AsyncStorage.getItem(STEP_KEY)).toBe('5');
+    hook.unmount();
+    const reopened = await openStore();
+    expect(current(reopened).loaded).toBe(true);
+    expect(current(reopened).stepReached).toBe(5);
+  });
+
+  test.each([['abc'], ['-2'], ['2.5']])(
+    'a stored step %j that is not a step counts as none',
+    async (text) => {
+      await AsyncStorage.setItem(STEP_KEY, text);
+      const hook = await openStore();
+      expect(current(hook).stepReached).toBe(0);
+    },
+  );
+
+  test('clearing the record forgets it', async () => {
+    const hook = await openStore();
+    await act(async () => {
+      await current(hook).noteStepReached(4);
+      await current(hook).clearVistoriaData();
+    });
+    expect(current(hook).stepReached).toBe(0);
+    expect(await AsyncStorage.getItem(STEP_KEY)).toBeNull();
+  });
+});
+
+describe('discarding', () => {
+  const photo = (name: string) => `file:///data/app/files/photos/${name}.jpg`;
+
+  beforeEach(() => {
+    resetFakeFileSystem();
+    new Directory(Paths.document, 'photos').create();
+  });
+
+  async function storeFilled() {
+    for (const name of ['frente', 'motor', 'nota', 'outra-vistoria']) addFakeFile(photo(name));
+    const hook = await openStore();
+    await act(async () => {
+      await current(hook).updateVistoriaData({
+        nome: 'Ana',
+        matricula: '7',
+        frota: '1003',
+        checklist: { crlv: 'conforme' },
+        fotos: { ...DEFAULT_RECORD.fotos, frente: photo('frente'), motor: photo('motor') },
+        observacoes: [{ texto: 'Risco', foto: photo('nota') }],
+      });
+      await current(hook).saveVistoriaId(42);
+      await current(hook).noteStepReached(6);
+    });
+    return hook;
+  }
+
+  test('the whole inspection: storage cleared and its photo files deleted, no other file', async () => {
+    const hook = await storeFilled();
+    await act(() => current(hook).discardVistoria());
+    expect(current(hook).vistoriaData).toEqual(DEFAULT_RECORD);
+    expect(current(hook).stepReached).toBe(0);
+    for (const key of [STORAGE_KEY, ID_KEY, STEP_KEY])
+      expect(await AsyncStorage.getItem(key)).toBeNull();
+    expect(fakeFiles()).toEqual([photo('outra-vistoria')]);
+  });
+
+  test('the later sections: the identification and id kept, the rest reset, the step back to 1', async () => {
+    const hook = await storeFilled();
+    await act(() => current(hook).discardLaterSections());
+    const expected = {
+      ...DEFAULT_RECORD,
+      nome: 'Ana',
+      matricula: '7',
+      frota: '1003',
+      id: 42,
+    };
+    expect(current(hook).vistoriaData).toEqual(expected);
+    expect(await stored()).toEqual(expected);
+    expect(current(hook).stepReached).toBe(1);
+    expect(await AsyncStorage.getItem(ID_KEY)).toBe('42');
+    expect(fakeFiles()).toEqual([photo('outra-vistoria')]);
+  });
 });

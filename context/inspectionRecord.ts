@@ -104,8 +104,11 @@ function isMark(value: unknown): boolean {
   return value === 'conforme' || value === 'nao_conforme';
 }
 
+/** The values of a map section; a section of another shape (a damaged record's) holds none. */
 function valuesOf(section: unknown): unknown[] {
-  return section && typeof section === 'object' ? Object.values(section) : [];
+  return section && typeof section === 'object' && !Array.isArray(section)
+    ? Object.values(section)
+    : [];
 }
 
 /** Whether anything of the sections after the identification has been entered. */

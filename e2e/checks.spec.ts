@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openApp, readStoredRecord, screenshot } from './helpers';
+import { waitPastTapShield } from './lib/walk';
 
 type StoredRecord = {
   checklist: Record<string, string>;
@@ -38,6 +39,7 @@ async function identify(page: Page) {
   await expect(page.getByText('Carlos Eduardo Silva')).toBeVisible();
   await page.getByTestId('frota-row').click();
   await page.getByText('1003 - RENAULT MASTER').click();
+  await waitPastTapShield(page);
   await page.getByTestId('odometer-input').fill('45210');
   await continuar(page).click();
 }

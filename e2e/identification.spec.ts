@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { openApp, readStoredRecord, screenshot } from './helpers';
+import { waitPastTapShield } from './lib/walk';
 
 type Fleet = { id: number | string; modelo: string; placa: string }[];
 
@@ -44,6 +45,7 @@ test('welcome, look up a seeded employee, pick a vehicle through the search, typ
   await screenshot(page, '12-fleet-sheet');
   await row.click();
   await expect(page.getByText('Selecione a Frota')).toHaveCount(0);
+  await waitPastTapShield(page);
   await expect(page.getByText(polo!.placa.toUpperCase(), { exact: true })).toBeVisible();
 
   const odometer = page.getByPlaceholder('Digite a quilometragem atual');

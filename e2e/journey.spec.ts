@@ -5,7 +5,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { screenshot } from './helpers';
-import { addNotes, expectScreen, expectWelcome, STEP, walkTo, type Shoot } from './lib/walk';
+import {
+  addNotes,
+  expectScreen,
+  expectWelcome,
+  STEP,
+  waitPastTapShield,
+  walkTo,
+  type Shoot,
+} from './lib/walk';
 
 test.setTimeout(180_000);
 
@@ -72,6 +80,7 @@ test('the whole inspection, from the splash to "Parabéns!" and back to the welc
   await shoot('alert-employee-not-found');
   await page.getByText('OK', { exact: true }).click();
   await expect(page.getByText('Colaborador não encontrado')).toHaveCount(0);
+  await waitPastTapShield(page);
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expectWelcome(page);
 

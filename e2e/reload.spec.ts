@@ -1,6 +1,6 @@
-// A reload is a restart of the app: the splash, then the welcome screen, and walking the wizard again
-// brings back what the app keeps. The employee and vehicle as soon as they are entered, the
-// checklist and the ratings once confirmed, the technical marks and the photos at every change.
+// A reload is a restart of the app: the splash, then the welcome screen, whose card continues the
+// inspection at the furthest step reached; every screen on the way brings back what was entered,
+// each part kept as soon as it is entered.
 import { expect, test, type Page } from '@playwright/test';
 
 import { readStoredRecord, screenshot } from './helpers';
@@ -16,6 +16,7 @@ import {
   openFresh,
   PHOTO_SLOTS,
   restart,
+  resumeAt,
   STEP,
   takePhoto,
   VEHICLE,
@@ -47,7 +48,7 @@ test('a reload at every step brings back what the app keeps, after the splash an
   await expectScreen(page, STEP.identification);
   await fillIdentification(page);
   await restart(page);
-  await page.getByText('Iniciar Vistoria').click();
+  await resumeAt(page, STEP.identification);
   await expect(page.getByTestId('colaborador-panel')).toContainText(EMPLOYEE.nome);
   await expect(page.getByTestId('colaborador-panel')).toContainText(
     `Matrícula: ${EMPLOYEE.matricula}`,
@@ -59,7 +60,7 @@ test('a reload at every step brings back what the app keeps, after the splash an
   await confirm(page, STEP.checklist);
   const { data_criacao: created, id } = (await readStoredRecord(page)) as Record<string, unknown>;
 
-  // Checklist: kept once confirmed.
+  // Checklist: kept at every tap.
   await fillChecklist(page);
   await confirm(page, STEP.ratings);
   await walkBack(page, STEP.checklist);
@@ -69,7 +70,7 @@ test('a reload at every step brings back what the app keeps, after the splash an
   await screenshot(page, 'reload-2-checklist');
   await confirm(page, STEP.ratings);
 
-  // Ratings: kept once confirmed.
+  // Ratings: kept at every tap.
   await fillRatings(page);
   await confirm(page, STEP.technical);
   await walkBack(page, STEP.ratings);

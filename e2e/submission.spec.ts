@@ -3,6 +3,7 @@ import jpeg from 'jpeg-js';
 import path from 'node:path';
 
 import { openApp, screenshot } from './helpers';
+import { waitPastTapShield } from './lib/walk';
 
 const PHOTO_FIXTURE = path.join(__dirname, 'fixtures', 'vehicle-4000x3000.jpg');
 const PHOTO_KEYS = [
@@ -51,6 +52,7 @@ async function walkToObservations(page: Page) {
     .filter({ hasText: ' - ' })
     .first()
     .click();
+  await waitPastTapShield(page);
   await page.getByTestId('odometer-input').fill('45210');
   await page.getByText('Continuar', { exact: true }).click();
 

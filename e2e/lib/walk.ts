@@ -50,6 +50,14 @@ const noShoot: Shoot = async () => {};
 
 export const confirmButton = (page: Page) => page.getByTestId('confirm-button');
 
+/** How long the bottom button and the back chevron ignore taps after a sheet or dialog closes. */
+export const TAP_SHIELD_MS = 600;
+
+/** A person's next tap comes after the moment in which a tap is taken for the closing one. */
+export async function waitPastTapShield(page: Page): Promise<void> {
+  await page.waitForTimeout(TAP_SHIELD_MS + 50);
+}
+
 /** Opens the app at `url` on an empty storage and waits past the splash for the welcome screen. */
 export async function openFresh(page: Page, url = '/'): Promise<void> {
   await page.goto(url);
@@ -118,6 +126,7 @@ export async function fillIdentification(page: Page, shoot: Shoot = noShoot): Pr
   await shoot('fleet-sheet');
   await page.getByText(VEHICLE.row).click();
   await expect(page.getByText('Selecione a Frota')).toHaveCount(0);
+  await waitPastTapShield(page);
   await page.getByTestId('odometer-input').fill(ODOMETER);
   await page.getByTestId('odometer-input').blur();
   await expect(confirmButton(page)).toHaveText(/Continuar/);
@@ -186,6 +195,7 @@ export async function addNotes(page: Page, shoot: Shoot = noShoot): Promise<void
     }
     await page.getByTestId('save-observation').click();
     await expect(page.getByText('Novo Registro')).toHaveCount(0);
+    await waitPastTapShield(page);
     await expect(
       page.getByRole('button', { name: `Excluir registro: ${note.text}` }),
     ).toBeVisible();
@@ -204,12 +214,47 @@ export async function walkTo(
 ): Promise<void> {
   await expectScreen(page, STEP.welcome);
   if (target === STEP.welcome) return;
+  if (restored) {
+    await resumeAt(page, target);
+    return;
+  }
   await page.getByText('Iniciar Vistoria').click();
   await expectScreen(page, STEP.identification);
   const fills = [fillIdentification, fillChecklist, fillRatings, fillTechnical, fillPhotos];
   for (let step = STEP.identification; step < target; step += 1) {
     if (!restored) await fills[step - 1](page, shoot);
     await confirm(page, step + 1);
+  }
+}
+
+/** The step whose screen is shown, by the text only that screen shows. */
+export async function shownStep(page: Page): Promise<number> {
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  for (;;) {
+    for (const [step, text] of Object.entries(SCREEN_TEXT)) {
+      if (await page.getByText(text, { exact: true }).first().isVisible()) return Number(step);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * From the welcome screen's card of the inspection in progress, "Continuar Vistoria" to the
+ * furthest step reached, then back or forward to `target` through the screens' own controls.
+ */
+export async function resumeAt(page: Page, target: number): Promise<void> {
+  await expect(page.getByTestId('in-progress-card')).toBeVisible();
+  await page.getByTestId('in-progress-card').getByText('Continuar Vistoria').click();
+  await expect(page.getByTestId('in-progress-card')).toHaveCount(0);
+  let step = await shownStep(page);
+  while (step > target) {
+    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    step -= 1;
+    await expectScreen(page, step);
+  }
+  while (step < target) {
+    await confirm(page, step + 1);
+    step += 1;
   }
 }
 

@@ -3,7 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, BackHandler, Linking } from 'react-native';
 
 import { deferred, fakeBackend, openWizard, settle, storeRecord } from './testWizard';
-import { BACKUP_KEY, DEFAULT_RECORD, ID_KEY, STORAGE_KEY } from '../../context/inspectionRecord';
+import {
+  BACKUP_KEY,
+  DEFAULT_RECORD,
+  ID_KEY,
+  STEP_KEY,
+  STORAGE_KEY,
+} from '../../context/inspectionRecord';
 import { settings } from '../../services/settings';
 import { DEFAULT_UPDATE_MESSAGE } from '../Step1';
 
@@ -217,5 +223,92 @@ describe('update', () => {
     await settle(harness);
     expect(openURL).toHaveBeenCalledWith(settings.defaultStoreUrl);
     expect(settings.defaultStoreUrl).toMatch(/^https:\/\/.+\/vistorias\/download\/ORNAK\.apk$/);
+  });
+});
+
+describe('an inspection in progress', () => {
+  type Button = { text: string; onPress?: () => void };
+  const alertButtons = (title: string): Button[] => {
+    const call = (Alert.alert as jest.Mock).mock.calls.find((args) => args[0] === title);
+    if (!call) throw new Error(`no alert "${title}"`);
+    return call[2] as Button[];
+  };
+  const press = async (
+    harness: Awaited<ReturnType<typeof openWizard>>,
+    title: string,
+    text: string,
+  ) => {
+    const button = alertButtons(title).find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}" in "${title}"`);
+    await act(async () => button.onPress?.());
+    await settle(harness);
+  };
+  const inProgress = { ...DEFAULT_RECORD, nome: 'Ana', matricula: '7', frota: '1003' };
+
+  test('no card for a store that holds none, nor for an employee looked up alone', async () => {
+    policy({ minVersion: '1.0.0' });
+    await storeRecord({ ...DEFAULT_RECORD, nome: 'Ana', matricula: '7' });
+    await openWizard(0);
+    expect(screen.queryByText('Vistoria em andamento')).toBeNull();
+  });
+
+  test('the card names the vehicle and the furthest step; "Continuar Vistoria" opens that step', async () => {
+    policy({ minVersion: '1.0.0' });
+    await storeRecord(inProgress, 99);
+    await AsyncStorage.setItem(STEP_KEY, '4');
+    const harness = await openWizard(0);
+    expect(screen.getByText('Vistoria em andamento')).toBeTruthy();
+    expect(screen.getByText('Frota 1003')).toBeTruthy();
+    expect(screen.getByText('Etapa 4 de 6: Verificação do Veículo')).toBeTruthy();
+    fireEvent.press(screen.getByText('Continuar Vistoria'));
+    await settle(harness);
+    expect(harness.steps().currentStep).toBe(4);
+    expect(await AsyncStorage.getItem(STORAGE_KEY)).not.toBeNull();
+  });
+
+  test('"Descartar" asks first; cancelled, nothing is lost; confirmed, the store is cleared', async () => {
+    policy({ minVersion: '1.0.0' });
+    await storeRecord(inProgress, 99);
+    const harness = await openWizard(0);
+    fireEvent.press(screen.getByText('Descartar'));
+    await press(harness, 'Descartar vistoria?', 'Cancelar');
+    expect(screen.getByText('Vistoria em andamento')).toBeTruthy();
+    expect(await AsyncStorage.getItem(ID_KEY)).toBe('99');
+
+    fireEvent.press(screen.getByText('Descartar'));
+    await press(harness, 'Descartar vistoria?', 'Descartar');
+    expect(screen.queryByText('Vistoria em andamento')).toBeNull();
+    expect(harness.steps().currentStep).toBe(0);
+    expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(ID_KEY)).toBeNull();
+  });
+
+  test('"Iniciar Vistoria" asks the same choice, and starts afresh only once the old one is gone', async () => {
+    policy({ minVersion: '1.0.0' });
+    await storeRecord(inProgress, 99);
+    await AsyncStorage.setItem(STEP_KEY, '5');
+    const harness = await openWizard(0);
+    fireEvent.press(screen.getByText('Iniciar Vistoria'));
+    expect(alertButtons('Vistoria em andamento').map((b) => b.text)).toEqual([
+      'Cancelar',
+      'Descartar',
+      'Continuar Vistoria',
+    ]);
+    expect(harness.steps().currentStep).toBe(0);
+    await press(harness, 'Vistoria em andamento', 'Descartar');
+    expect(harness.steps().currentStep).toBe(0);
+    await press(harness, 'Descartar vistoria?', 'Descartar');
+    expect(harness.steps().currentStep).toBe(1);
+    expect(harness.store().vistoriaData).toEqual(DEFAULT_RECORD);
+  });
+
+  test('"Iniciar Vistoria" then "Continuar Vistoria" opens the furthest step', async () => {
+    policy({ minVersion: '1.0.0' });
+    await storeRecord(inProgress, 99);
+    await AsyncStorage.setItem(STEP_KEY, '5');
+    const harness = await openWizard(0);
+    fireEvent.press(screen.getByText('Iniciar Vistoria'));
+    await press(harness, 'Vistoria em andamento', 'Continuar Vistoria');
+    expect(harness.steps().currentStep).toBe(5);
   });
 });

@@ -439,3 +439,80 @@ describe('confirm', () => {
     expect(within(button()).getByText('Continuar')).toBeTruthy();
   });
 });
+
+describe('a change of employee or vehicle under filled-in sections', () => {
+  const started = {
+    ...DEFAULT_RECORD,
+    ...CARLOS,
+    frota: '1001',
+    quilometragem: 45210,
+    status: 'em_andamento',
+    data_criacao: '2026-12-23T10:00:00.000Z',
+    checklist: { crlv: 'conforme' },
+    fotos: { ...DEFAULT_RECORD.fotos, frente: 'file:///photos/a.jpg' },
+    id: 777,
+  };
+  type Button = { text: string; onPress?: () => void };
+  const answer = async (harness: Harness, title: string, text: string) => {
+    const calls = (Alert.alert as jest.Mock).mock.calls.filter((args) => args[0] === title);
+    expect(calls).toHaveLength(1);
+    const chosen = (calls[0][2] as Button[]).find((b) => b.text === text);
+    await act(async () => chosen?.onPress?.());
+    await settle(harness);
+    (Alert.alert as jest.Mock).mockClear();
+  };
+  const pick = async (harness: Harness, row: string) => {
+    fireEvent.press(screen.getByTestId('frota-row'));
+    fireEvent.press(screen.getByText(row));
+    await settle(harness);
+  };
+
+  test('another vehicle asks: "Cancelar" keeps all, "Descartar" clears the later sections', async () => {
+    backend();
+    await storeRecord(started, 777);
+    const harness = await openWizard(1);
+    await pick(harness, '1002 - FIAT STRADA');
+    await answer(harness, 'Trocar de veículo?', 'Cancelar');
+    expect(await storedRecord()).toMatchObject({ frota: '1001', checklist: { crlv: 'conforme' } });
+
+    await pick(harness, '1002 - FIAT STRADA');
+    await answer(harness, 'Trocar de veículo?', 'Descartar');
+    const stored = await storedRecord();
+    expect(stored).toMatchObject({ ...CARLOS, frota: '1002', quilometragem: 45210, id: 777 });
+    expect(stored?.checklist).toEqual(DEFAULT_RECORD.checklist);
+    expect(stored?.fotos).toEqual(DEFAULT_RECORD.fotos);
+  });
+
+  test('another employee asks: "Cancelar" brings the first one back, "Descartar" takes the new one', async () => {
+    backend();
+    await storeRecord(started, 777);
+    const harness = await openWizard(1);
+    // past the restore of the stored employee, which comes a moment after the screen opens
+    await settle(harness, 1000);
+    await lookUp(harness, ANA.matricula);
+    await answer(harness, 'Trocar de colaborador?', 'Cancelar');
+    expect(panel()).toHaveTextContent(new RegExp(CARLOS.nome));
+    expect(await storedRecord()).toMatchObject({ ...CARLOS, checklist: { crlv: 'conforme' } });
+
+    await lookUp(harness, ANA.matricula);
+    await answer(harness, 'Trocar de colaborador?', 'Descartar');
+    expect(panel()).toHaveTextContent(new RegExp(ANA.nome));
+    const stored = await storedRecord();
+    expect(stored).toMatchObject({ ...ANA, frota: '1001' });
+    expect(stored?.checklist).toEqual(DEFAULT_RECORD.checklist);
+  });
+
+  test('with nothing filled in after the identification, a change asks nothing', async () => {
+    backend();
+    await storeRecord(
+      { ...started, checklist: DEFAULT_RECORD.checklist, fotos: DEFAULT_RECORD.fotos },
+      777,
+    );
+    const harness = await openWizard(1);
+    await settle(harness, 1000);
+    await pick(harness, '1002 - FIAT STRADA');
+    await lookUp(harness, ANA.matricula);
+    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(await storedRecord()).toMatchObject({ ...ANA, frota: '1002' });
+  });
+});

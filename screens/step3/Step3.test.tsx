@@ -172,12 +172,27 @@ describe('confirm', () => {
     expect(screen.getByText('Condição Geral')).toBeTruthy();
   });
 
-  test('the back chevron opens the identification step and saves nothing', async () => {
+  test('every tap is saved at once: the back chevron keeps the marks, and they show again', async () => {
     await storeRecord(identifiedRecord());
-    await openWizard(2);
+    const harness = await openWizard(2);
     fireEvent.press(conforme('Alarme'));
+    fireEvent.press(naoConforme('CRLV'));
+    fireEvent.press(conforme('CRLV'));
     fireEvent.press(screen.getByLabelText('Voltar'));
+    await settle(harness);
     expect(screen.getByText('Passo 1')).toBeTruthy();
-    expect((await storedRecord())?.checklist).toEqual(identifiedRecord().checklist);
+    const checklist = (await storedRecord())?.checklist;
+    expect(checklist).toEqual(
+      Object.fromEntries(
+        CHECKLIST_ITEMS.map((item) => [
+          item.apiKey,
+          ['alarme', 'crlv'].includes(item.apiKey) ? 'conforme' : 'nao_aplicavel',
+        ]),
+      ),
+    );
+    expect(harness.store().vistoriaData.checklist).toEqual(checklist);
+    harness.unmount();
+    await openWizard(2);
+    expect(screen.getByText('2 de 10 itens verificados')).toBeTruthy();
   });
 });
