@@ -7,4 +7,9 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'data/*', 'test-results/*', 'playwright-report/*', 'bench/out/*'] },
+  {
+    // jest.mock factories are hoisted above the imports, so they can only load a module by require
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

@@ -1,8 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 
 import { findChromium } from './scripts/findChromium.mjs';
+import { freePortSync } from './scripts/freePort.mjs';
 
-const PORT = Number(process.env.E2E_PORT ?? 8765);
+// Chosen once by the runner; its workers load this file again and inherit the variable.
+process.env.E2E_PORT ??= String(freePortSync());
+const PORT = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: './e2e',

@@ -98,11 +98,17 @@ test('the three check screens, a reload in the middle of the technical one, the 
     .poll(async () => ((await readStoredRecord(page)) as StoredRecord | null)?.estado_tecnico)
     .toEqual(marks);
 
-  // A reload opens at the welcome screen; walking back restores every screen from storage.
+  // A reload opens at the welcome screen, whose card continues at the technical screen; the
+  // screens before it come back from storage too.
   await page.reload();
-  await startInspection(page);
-  await expect(page.getByText('Carlos Eduardo Silva')).toBeVisible();
-  await continuar(page).click();
+  await page
+    .getByTestId('in-progress-card')
+    .getByText('Continuar Vistoria')
+    .click({ timeout: 10_000 });
+  await expect(page.getByText('Verificação do Veículo')).toBeVisible();
+  await button(page, 'Voltar').click();
+  await expect(page.getByText('Condição Geral')).toBeVisible();
+  await button(page, 'Voltar').click();
   await expect(page.getByText('10 de 10 itens verificados')).toBeVisible();
   await continuar(page).click();
   await expect(page.getByText('Condição Geral')).toBeVisible();

@@ -126,6 +126,7 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
     page.getByRole('button', { name: 'Excluir registro: Risco no para-choque' }),
   ).toBeVisible();
   await expect(page.getByText('Novo Registro')).toHaveCount(0);
+  await waitPastTapShield(page);
   await screenshot(page, '72-observations-notes');
 
   // the first report post is refused; the retry goes through

@@ -22,6 +22,8 @@ if (!findChromium()) {
 }
 
 run('typecheck', 'npx', ['tsc', '--noEmit']);
+run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
+run('format', 'npx', ['prettier', '--check', '.']);
 run('jest', 'npx', ['jest', '--ci']);
 run('android', 'node', ['scripts/checkAndroid.mjs']);
 run('browser', 'npx', ['playwright', 'test']);

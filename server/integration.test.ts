@@ -20,7 +20,7 @@ beforeAll(async () => {
   t = await makeTestApp({ publicUrl: '' });
   // The client reads its base address once, when it loads: it is required only now.
   process.env.EXPO_PUBLIC_API_BASE_URL = `${t.origin}/api`;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+   
   client = { api: require('../services/api'), upload: require('../services/upload') };
 });
 afterAll(async () => {
@@ -122,7 +122,7 @@ test('a server that does not answer is a connection failure', async () => {
   let upload: typeof import('../services/upload') | undefined;
   process.env.EXPO_PUBLIC_API_BASE_URL = `${down.origin}/api`;
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+     
     upload = require('../services/upload');
   });
   process.env.EXPO_PUBLIC_API_BASE_URL = saved;

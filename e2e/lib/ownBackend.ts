@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -36,11 +37,25 @@ async function waitForVersion(url: string, child: ChildProcess, timeoutMs: numbe
   throw new Error(`backend at ${url} did not answer within ${timeoutMs} ms`);
 }
 
-/** Starts `server/main.ts` on 127.0.0.1:`port` with the given settings. */
-export async function startOwnBackend(
-  port: number,
-  env: Record<string, string> = {},
-): Promise<OwnBackend> {
+/** A port the system finds free on 127.0.0.1, so that runs side by side never collide. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** Starts `server/main.ts` on 127.0.0.1, on a port free now, with the given settings. */
+export async function startOwnBackend(env: Record<string, string> = {}): Promise<OwnBackend> {
+  const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-e2e-own-'));
   let child: ChildProcess | null = null;
