@@ -1,9 +1,10 @@
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 
 import ScreenFrame from '../components/ScreenFrame';
 import { useStep } from '../context/StepContext';
 import { useVistoria } from '../context/VistoriaContext';
 import type { ChecklistStatus } from './step3/checklistItems';
+import { keepTouched } from './shared/touched';
 import { useBusyFlag } from './shared/useBusyFlag';
 import { useStoredRecord } from './shared/useStoredRecord';
 import CategoryCard from './step5/CategoryCard';
@@ -30,9 +31,13 @@ export default function Step5() {
     [FIRST_OPEN_CATEGORY]: true,
   });
   const { busy, begin, end } = useBusyFlag();
+  const touched = useRef(new Set<string>());
 
   useStoredRecord(
-    (record) => setItems((current) => restoreTechnical(current, record)),
+    (record) =>
+      setItems((current) =>
+        keepTouched(restoreTechnical(current, record), current, touched.current),
+      ),
     (error) => {
       console.error('Erro ao carregar dados do armazenamento:', error);
       console.error('Erro ao carregar dados:', error);
@@ -55,6 +60,7 @@ export default function Step5() {
   );
 
   const updateRating = (id: string, rating: string) => {
+    touched.current.add(id);
     setItems((current) => setRating(current, id, rating));
     // After the tap is handled, so the tap never waits for storage; not cancelled on close.
     setTimeout(() => {
