@@ -366,6 +366,34 @@ test.describe('behind a front that hangs, refuses or drops a request', () => {
     await expect(page.getByTestId('receipt')).toContainText('Vistoria nº');
     expect(errors).toEqual([]);
   });
+
+  test('double taps on "Finalizar Inspeção" and on "Tente Novamente" send each request once', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await readyToSubmit(page, front.url);
+    const before = backend.storedReports().length;
+    front.fail(
+      '/api/vistorias',
+      { status: 503, contentType: 'text/html', body: '<h1>503</h1>' },
+      1,
+    );
+    const uploads = front.requests('/api/upload-batch');
+    const posts = front.requests('/api/vistorias');
+
+    await page.getByText('Finalizar Inspeção').dblclick();
+    await expect(page.getByTestId('stage-1-error')).toBeVisible({ timeout: 15_000 });
+    await dismissAlert(page, 'Não foi possível salvar os dados. Tente novamente.');
+    expect(front.requests('/api/upload-batch')).toBe(uploads + 1);
+    expect(front.requests('/api/vistorias')).toBe(posts + 1);
+
+    await retry(page).dblclick();
+    await expectScreen(page, STEP.completion);
+    expect(front.requests('/api/upload-batch')).toBe(uploads + 1);
+    expect(front.requests('/api/vistorias')).toBe(posts + 2);
+    expect(backend.storedReports()).toHaveLength(before + 1);
+    expect(errors).toEqual([]);
+  });
 });
 
 test.describe('on a backend that takes only small photos', () => {

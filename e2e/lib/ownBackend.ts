@@ -153,6 +153,8 @@ export type Front = {
   fail(pathname: string, fault: FrontFault, times?: number): void;
   /** Every request passes through again. */
   heal(): void;
+  /** How many requests to `pathname` reached the front, failed or passed on. */
+  requests(pathname: string): number;
   /** Resolves when a request to `pathname` has been held by a hang, its body read to the end. */
   hung(pathname: string): Promise<void>;
   close(): Promise<void>;
@@ -164,9 +166,11 @@ export async function startFront(target: string): Promise<Front> {
   const rules = new Map<string, { fault: FrontFault; left: number }>();
   const hungWaiters = new Map<string, (() => void)[]>();
   const sockets = new Set<net.Socket>();
+  const counts = new Map<string, number>();
 
   const server = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://front').pathname;
+    counts.set(pathname, (counts.get(pathname) ?? 0) + 1);
     const rule = rules.get(pathname);
     if (rule) {
       rule.left -= 1;
@@ -219,6 +223,9 @@ export async function startFront(target: string): Promise<Front> {
     },
     heal() {
       rules.clear();
+    },
+    requests(pathname) {
+      return counts.get(pathname) ?? 0;
     },
     hung(pathname) {
       return new Promise<void>((resolve) => {
