@@ -3,6 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppContent from './AppContent';
+import { ReceiptProvider } from '../context/ReceiptContext';
 import { StepProvider } from '../context/StepContext';
 import { VistoriaProvider } from '../context/VistoriaContext';
 import PlatformHost from '../platform/PlatformHost';
@@ -12,9 +13,11 @@ export default function App() {
     <SafeAreaProvider>
       <VistoriaProvider>
         <StepProvider>
-          {/* Dark icons; SDK 56 draws edge to edge, so the bar is always translucent and transparent. */}
-          <StatusBar style="dark" />
-          <AppContent />
+          <ReceiptProvider>
+            {/* Dark icons; SDK 56 draws edge to edge, so the bar is always translucent and transparent. */}
+            <StatusBar style="dark" />
+            <AppContent />
+          </ReceiptProvider>
         </StepProvider>
       </VistoriaProvider>
       <PlatformHost />

@@ -20,7 +20,8 @@ export async function runSubmission({ ports }) {
     // settings.ts reads the address when the module loads.
     process.env.EXPO_PUBLIC_API_BASE_URL = `${backend.origin}/api`;
     const bundle = await bundleEntry('bench/entries/appClient.ts', { platform: 'node', outName: 'appClient.mjs' });
-    const { uploadImages, BackendApi } = await import(`${pathToFileURL(bundle).href}?t=${Date.now()}`);
+    const { uploadImages, BackendApi, XhrOverFetch } = await import(`${pathToFileURL(bundle).href}?t=${Date.now()}`);
+    globalThis.XMLHttpRequest ??= XhrOverFetch;
 
     const files = photos.map((_, index) =>
       index === 8

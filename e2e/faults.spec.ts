@@ -1,13 +1,14 @@
 // The submission under real faults: the backend gone during the upload, a report post answered 500,
-// a report whose answer is lost after the server stored it, a batch refused as too large; and an
-// app that finds its stored record corrupted. Each ends with nothing lost and a way forward.
+// a report whose answer is lost after the server stored it, a batch refused as too large, an upload
+// that hangs, a gateway answering 503, a connection dropped under the report; and an app that finds
+// its stored record corrupted. Each ends with nothing lost, a true message and a way forward.
 // (The mandatory update behind "Atualização Necessária" is covered by versionGate.spec.ts.)
 import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { readStoredRecord, screenshot } from './helpers';
-import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import { startFront, startOwnBackend, type Front, type OwnBackend } from './lib/ownBackend';
 import {
   addNotes,
   confirmButton,
@@ -16,6 +17,7 @@ import {
   openFresh,
   restart,
   STEP,
+  VEHICLE,
   walkTo,
 } from './lib/walk';
 
@@ -23,8 +25,12 @@ test.setTimeout(120_000);
 
 const CONNECTION_TEXT = 'Erro de conexão. Verifique sua internet e tente novamente.';
 const TOO_LARGE_TEXT = 'Arquivo muito grande. Reduza o tamanho das imagens e tente novamente.';
+const TIMEOUT_TEXT = 'Tempo esgotado. Verifique sua conexão e tente novamente.';
 const PANEL_TEXT =
   'Houve um problema ao fazer upload das imagens. Verifique sua conexão com a internet e tente novamente.';
+const REPORT_PANEL_TEXT =
+  'Houve um problema ao enviar os dados da vistoria. Verifique sua conexão com a internet e tente novamente.';
+const TIME_ZONE = 'America/Sao_Paulo';
 
 /** Uncaught errors of the page: there must be none, whatever fails. */
 function watchErrors(page: Page): string[] {
@@ -48,6 +54,34 @@ async function dismissAlert(page: Page, message: string) {
   await expect(page.getByText(message)).toBeVisible();
   await page.getByText('OK', { exact: true }).click();
   await expect(page.getByText(message)).toHaveCount(0);
+}
+
+/** The page's own clock, which the receipt's time is read from. */
+const pageNow = (page: Page) => page.evaluate(() => Date.now());
+
+/** Every "HH:MM" the clock showed in the time zone between two moments. */
+function minutesBetween(from: number, to: number): string[] {
+  const format = new Intl.DateTimeFormat('pt-BR', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+    timeZone: TIME_ZONE,
+  });
+  const shown = new Set<string>();
+  for (let t = from; t < to; t += 30_000) shown.add(format.format(t));
+  shown.add(format.format(to));
+  return [...shown];
+}
+
+/** The completion screen's receipt: the number the backend stored it under, the vehicle, the time. */
+async function expectReceipt(page: Page, backend: OwnBackend, sentFrom: number, sentTo: number) {
+  const reports = backend.storedReports();
+  const { id } = reports[reports.length - 1];
+  const receipt = page.getByTestId('receipt');
+  await expect(receipt).toContainText(`Vistoria nº ${id}`);
+  await expect(receipt).toContainText(`RENAULT MASTER · ${VEHICLE.placa}`);
+  const time = /Enviada às (\d\d:\d\d)/.exec((await receipt.textContent()) ?? '')?.[1];
+  expect(minutesBetween(sentFrom, sentTo)).toContain(time);
 }
 
 function photoFilesOf(backend: OwnBackend): string[] {
@@ -137,10 +171,9 @@ test.describe('on a backend of our own that we stop and start', () => {
     });
 
     await page.getByText('Finalizar Inspeção').click();
-    await expect(page.getByTestId('stage-1')).toContainText(
-      'Erro ao enviar dados: 500 Internal Server Error',
-      { timeout: 15_000 },
-    );
+    await expect(page.getByTestId('stage-1')).toContainText('Erro interno do servidor (500)', {
+      timeout: 15_000,
+    });
     await expect(page.getByTestId('stage-0-completed')).toBeVisible();
     await expect(page.getByTestId('error-panel')).toContainText('9 de 9');
     await expect(page.getByText(/foto\(s\) falhou\(aram\)/)).toHaveCount(0);
@@ -151,6 +184,7 @@ test.describe('on a backend of our own that we stop and start', () => {
 
     await retry(page).click();
     await expect(page.getByTestId('stage-1-error')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('stage-1')).toContainText(CONNECTION_TEXT);
     await dismissAlert(
       page,
       'Não foi possível tentar novamente. Verifique sua conexão e tente novamente.',
@@ -210,11 +244,163 @@ test.describe('on a backend of our own that we stop and start', () => {
   });
 });
 
+test.describe('behind a front that hangs, refuses or drops a request', () => {
+  test.use({ timezoneId: TIME_ZONE });
+  let backend: OwnBackend;
+  let front: Front;
+
+  test.beforeAll(async () => {
+    backend = await startOwnBackend();
+    front = await startFront(backend.url);
+  });
+  test.afterEach(() => front.heal());
+  test.afterAll(async () => {
+    await front?.close();
+    await backend?.dispose();
+  });
+
+  test('an upload that hangs: "Tempo esgotado" 30 s after its last progress; "Cancelar" keeps everything and the next try completes', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    // the page's clock, so the deadline can pass without waiting for it
+    await page.clock.install();
+    await readyToSubmit(page, front.url);
+    const before = backend.storedReports().length;
+
+    front.fail('/api/upload-batch', 'hang', 1);
+    const held = front.hung('/api/upload-batch');
+    await page.getByText('Finalizar Inspeção').click();
+    await held;
+    await expect(page.getByTestId('stage-0-loading')).toBeVisible();
+    await expect(dialog(page)).toContainText('0%');
+    await expect(async () => {
+      await page.clock.fastForward('00:31');
+      await expect(page.getByTestId('stage-0-error')).toBeVisible({ timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
+    await expect(page.getByTestId('stage-0')).toContainText(TIMEOUT_TEXT);
+    const panel = page.getByTestId('error-panel');
+    await expect(panel).toContainText('Erro no Upload');
+    await expect(panel).toContainText(PANEL_TEXT);
+    await expect(panel).toContainText('0 de 9');
+    await expect(retry(page)).toBeVisible();
+    await page.waitForTimeout(900); // the panel's entrance, on the clock that runs on meanwhile
+    await screenshot(page, 'faults-5-upload-timeout');
+
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    for (const note of NOTES) {
+      await expect(
+        page.getByRole('button', { name: `Excluir registro: ${note.text}` }),
+      ).toBeVisible();
+    }
+    const record = (await readStoredRecord(page)) as Record<string, unknown>;
+    expect(record.status).toBe('em_andamento');
+    expect(Object.values(record.fotos as Record<string, string>)).toHaveLength(8);
+    expect(backend.storedReports()).toHaveLength(before);
+
+    const sentFrom = await pageNow(page);
+    await page.getByText('Finalizar Inspeção').click();
+    await expectScreen(page, STEP.completion);
+    await expectReceipt(page, backend, sentFrom, await pageNow(page));
+    expect(backend.storedReports()).toHaveLength(before + 1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a gateway answering 503 to the report: "Erro no Envio" with "Servidor indisponível (503)"; the retry completes with no old error', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await readyToSubmit(page, front.url);
+    front.fail(
+      '/api/vistorias',
+      {
+        status: 503,
+        contentType: 'text/html',
+        body: '<html><body><h1>503 Service Temporarily Unavailable</h1></body></html>',
+      },
+      1,
+    );
+
+    await page.getByText('Finalizar Inspeção').click();
+    await expect(page.getByTestId('stage-1')).toContainText('Servidor indisponível (503)', {
+      timeout: 15_000,
+    });
+    await expect(page.getByTestId('stage-0-completed')).toBeVisible();
+    const panel = page.getByTestId('error-panel');
+    await expect(panel).toContainText('Erro no Envio');
+    await expect(panel).toContainText(REPORT_PANEL_TEXT);
+    await expect(panel).not.toContainText('Erro no Upload');
+    await expect(dialog(page)).not.toContainText('Service');
+    await dismissAlert(page, 'Não foi possível salvar os dados. Tente novamente.');
+    await screenshot(page, 'faults-6-report-503');
+
+    const sentFrom = await pageNow(page);
+    await retry(page).click();
+    await expect(page.getByText('Vistoria concluída com sucesso!')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(page.getByTestId('stage-1-completed')).toBeVisible();
+    await expect(page.getByText('Servidor indisponível (503)')).toHaveCount(0);
+    await expectScreen(page, STEP.completion);
+    await expectReceipt(page, backend, sentFrom, await pageNow(page));
+    expect(errors).toEqual([]);
+  });
+
+  test("the connection dropped under the report: the connection text on the report stage, never the browser's words", async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await readyToSubmit(page, front.url);
+    front.fail('/api/vistorias', 'reset');
+
+    await page.getByText('Finalizar Inspeção').click();
+    await expect(page.getByTestId('stage-1')).toContainText(CONNECTION_TEXT, { timeout: 15_000 });
+    await expect(page.getByTestId('error-panel')).toContainText('Erro no Envio');
+    await expect(page.getByText(/Failed to fetch/)).toHaveCount(0);
+    await dismissAlert(page, 'Não foi possível salvar os dados. Tente novamente.');
+
+    front.heal();
+    await retry(page).click();
+    await expectScreen(page, STEP.completion);
+    await expect(page.getByTestId('receipt')).toContainText('Vistoria nº');
+    expect(errors).toEqual([]);
+  });
+
+  test('double taps on "Finalizar Inspeção" and on "Tente Novamente" send each request once', async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await readyToSubmit(page, front.url);
+    const before = backend.storedReports().length;
+    front.fail(
+      '/api/vistorias',
+      { status: 503, contentType: 'text/html', body: '<h1>503</h1>' },
+      1,
+    );
+    const uploads = front.requests('/api/upload-batch');
+    const posts = front.requests('/api/vistorias');
+
+    await page.getByText('Finalizar Inspeção').dblclick();
+    await expect(page.getByTestId('stage-1-error')).toBeVisible({ timeout: 15_000 });
+    await dismissAlert(page, 'Não foi possível salvar os dados. Tente novamente.');
+    expect(front.requests('/api/upload-batch')).toBe(uploads + 1);
+    expect(front.requests('/api/vistorias')).toBe(posts + 1);
+
+    await retry(page).dblclick();
+    await expectScreen(page, STEP.completion);
+    expect(front.requests('/api/upload-batch')).toBe(uploads + 1);
+    expect(front.requests('/api/vistorias')).toBe(posts + 2);
+    expect(backend.storedReports()).toHaveLength(before + 1);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe('on a backend that takes only small photos', () => {
   let backend: OwnBackend;
 
   test.beforeAll(async () => {
-    backend = await startOwnBackend({ MAX_PHOTO_BYTES: '10000' });
+    backend = await startOwnBackend({ env: { MAX_PHOTO_BYTES: '10000' } });
   });
   test.afterAll(async () => {
     await backend?.dispose();

@@ -141,9 +141,11 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
     });
   });
   await page.getByText('Finalizar Inspeção').click();
-  await expect(
-    page.getByText('Erro ao enviar dados: 500 Internal Server Error').first(),
-  ).toBeVisible({ timeout: 15_000 });
+  // a 5xx shows the status in our words, the backend's erro of a server fault does not
+  await expect(page.getByText('Erro interno do servidor (500)').first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('error-panel')).toContainText('Erro no Envio');
   await expect(page.getByText('9 de 9')).toBeVisible();
   // the alert over the dialog
   await expect(page.getByText('Não foi possível salvar os dados. Tente novamente.')).toBeVisible();
@@ -158,6 +160,7 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
   const answered = page.waitForResponse(
     (r) => r.url().endsWith('/api/vistorias') && r.status() < 300,
   );
+  const sentFrom = await page.evaluate(() => Date.now());
   await page.getByRole('button', { name: 'Tente Novamente' }).click();
   const report = (await posted).postDataJSON().dados;
   const receipt = await (await answered).json();
@@ -173,6 +176,29 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
   await expect(page.getByText('Parabéns!')).toBeVisible({ timeout: 5000 });
   await page.waitForTimeout(1800);
   await screenshot(page, '80-completion');
+  // the receipt: the number the backend answered, the vehicle chosen and the time of sending
+  const sentTo = await page.evaluate(() => Date.now());
+  const shownReceipt = page.getByTestId('receipt');
+  await expect(shownReceipt).toContainText(`Vistoria nº ${receipt.id}`);
+  const fleet = (await (await request.get('/api/frota')).json()) as {
+    id: number;
+    modelo: string;
+    placa: string;
+  }[];
+  const vehicle = fleet.find((entry) => String(entry.id) === report.frota);
+  expect(vehicle).toBeDefined();
+  await expect(shownReceipt).toContainText(
+    `${vehicle?.modelo.toUpperCase()} · ${vehicle?.placa.toUpperCase()}`,
+  );
+  const time = /Enviada às (\d\d):(\d\d)/.exec((await shownReceipt.textContent()) ?? '');
+  expect(time).not.toBeNull();
+  const minutes = Number(time?.[1]) * 60 + Number(time?.[2]);
+  const localMinutes = (ms: number) => {
+    const date = new Date(ms);
+    return date.getHours() * 60 + date.getMinutes();
+  };
+  expect(minutes).toBeGreaterThanOrEqual(localMinutes(sentFrom));
+  expect(minutes).toBeLessThanOrEqual(localMinutes(sentTo));
 
   // the report as sent: the eight keys, every photo a URL of this backend serving a 960x720 JPEG
   expect(Object.keys(report)).toEqual([

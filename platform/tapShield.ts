@@ -26,3 +26,9 @@ export function tapsShielded(): boolean {
   // a clock set back (by the user, or a test's) must not leave every tap ignored
   return now >= shieldedFrom && now < shieldedUntil;
 }
+
+/** Ends any moment of ignored taps; for tests, which each start from a quiet screen. */
+export function clearTapShield(): void {
+  shieldedFrom = 0;
+  shieldedUntil = 0;
+}

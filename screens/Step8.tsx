@@ -6,13 +6,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { WINDOW_WIDTH } from '../app/windowSize';
 import { HomeButton } from '../components/ConfirmButton';
 import Icon from '../components/Icon';
+import { useReceipt } from '../context/ReceiptContext';
 import { useStep } from '../context/StepContext';
 import Entrance from './step8/Entrance';
+import ReceiptCard from './step8/ReceiptCard';
 import SummaryTiles from './step8/SummaryTiles';
 
-/** The completion screen: the same texts for every inspection; the store was cleared before it opened. */
+/**
+ * The completion screen: the same texts for every inspection, and the receipt the submission
+ * handed over (the store was cleared before the screen opened).
+ */
 export default function Step8() {
   const { setCurrentStep } = useStep();
+  const { receipt } = useReceipt();
   const insets = useSafeAreaInsets();
 
   return (
@@ -53,6 +59,11 @@ export default function Step8() {
           <Entrance delay={500} duration={800}>
             <Text style={styles.text}>Sua dedicação contribui para a segurança de todos.</Text>
           </Entrance>
+          {receipt ? (
+            <Entrance delay={550} duration={800} style={styles.receipt}>
+              <ReceiptCard receipt={receipt} />
+            </Entrance>
+          ) : null}
           <Entrance delay={600} duration={800} style={styles.tiles}>
             <SummaryTiles />
           </Entrance>
@@ -85,6 +96,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 30, fontWeight: '700', color: '#111827', textAlign: 'center' },
   lead: { fontSize: 17, fontWeight: '600', color: '#004F9F', textAlign: 'center', marginTop: 8 },
   text: { fontSize: 15, color: '#6B7280', textAlign: 'center', marginTop: 6 },
+  receipt: { alignSelf: 'stretch' },
   tiles: { alignSelf: 'stretch', marginTop: 24 },
   closing: { fontSize: 14, color: '#6B7280', textAlign: 'center', marginTop: 20 },
 });

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 
 import type { InspectionReport } from '../services/api';
+import { sendXhrThroughFetch } from '../services/testing/xhrOverFetch';
 import type { AppendPhotoFile } from '../services/upload';
 import type { UploadFile } from '../services/uploadTypes';
 import { MULTIPART_HEADERS } from '../services/uploadHeaders.web';
@@ -12,6 +13,9 @@ import { makeTestApp, type TestApp } from './testing/testApp';
 // shim for them is; and the phone's file system is out of reach: the test supplies file bytes.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 jest.mock('expo-file-system', () => ({}));
+
+// Node has no XMLHttpRequest: the upload's requests go out through Node's own fetch.
+sendXhrThroughFetch();
 
 let t: TestApp;
 let client: { api: typeof import('../services/api'); upload: typeof import('../services/upload') };

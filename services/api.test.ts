@@ -1,4 +1,5 @@
 import { BackendApi, type InspectionReport } from './api';
+import { ConnectionError, HttpStatusError, TimeoutError } from './requestErrors';
 import { settings } from './settings';
 
 type Call = { url: string; init?: RequestInit };
@@ -176,8 +177,55 @@ describe('postVistoria', () => {
     await expect(BackendApi.postVistoria(REPORT)).rejects.toThrow();
   });
 
-  test('a connection failure fails', async () => {
-    serve(new TypeError('Network request failed'));
-    await expect(BackendApi.postVistoria(REPORT)).rejects.toThrow('Network request failed');
+  test.each([
+    ['the phone', new TypeError('Network request failed')],
+    ['the browser', new TypeError('Failed to fetch')],
+  ])('a connection failure on %s fails as a ConnectionError', async (_client, error) => {
+    serve(error);
+    const failure = BackendApi.postVistoria(REPORT);
+    await expect(failure).rejects.toBeInstanceOf(ConnectionError);
+    await expect(failure).rejects.toHaveProperty('cause', error);
+  });
+
+  test.each([
+    [400, '{"erro":"Dados da vistoria inválidos"}', 'Dados da vistoria inválidos'],
+    [503, '<html>Service Unavailable</html>', undefined],
+    [422, '{"erro":""}', undefined],
+  ])(
+    "status %i keeps the status and the body's erro for the caller",
+    async (status, body, erro) => {
+      serve(answer(status, body, 'Reason'));
+      const failure = BackendApi.postVistoria(REPORT);
+      await expect(failure).rejects.toBeInstanceOf(HttpStatusError);
+      await expect(failure).rejects.toMatchObject({ status, erro });
+    },
+  );
+
+  test('an answer that never comes fails after the deadline as a TimeoutError', async () => {
+    jest.useFakeTimers();
+    try {
+      calls = [];
+      let signal: AbortSignal | undefined;
+      global.fetch = jest.fn((_url: string | URL | Request, init?: RequestInit) => {
+        signal = init?.signal ?? undefined;
+        return new Promise<Response>(() => undefined);
+      }) as typeof fetch;
+      const failure = BackendApi.postVistoria(REPORT, { deadlineMs: 30_000 });
+      const settled = jest.fn();
+      failure.catch(settled);
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(settled).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(failure).rejects.toBeInstanceOf(TimeoutError);
+      // the request itself is aborted, not left running
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a receipt whose id is not a number or a text carries no id', async () => {
+    serve(answer(201, { id: { n: 1 }, outro: 2 }));
+    await expect(BackendApi.postVistoria(REPORT)).resolves.toEqual({});
   });
 });

@@ -1,4 +1,11 @@
 import type { ObservationEntry } from '../context/inspectionRecord';
+import {
+  ConnectionError,
+  erroOf,
+  HttpStatusError,
+  REQUEST_DEADLINE_MS,
+  withDeadline,
+} from './requestErrors';
 import { settings } from './settings';
 
 /** The answer of GET /version. */
@@ -27,16 +34,26 @@ export type InspectionReport = {
   observacoes: ObservationEntry[];
 };
 
+/** How long a call may wait for its answer; the submission's calls are given up after it. */
+export type CallOptions = { deadlineMs?: number };
+
+export const INVALID_RECEIPT_TEXT = 'Resposta inválida do servidor ao receber a vistoria';
+
 /** The answer of POST /vistorias; only `id` is read. */
-export type ReportReceipt = { id?: number | string | null | false } & Record<string, unknown>;
+export type ReportReceipt = { id?: number | string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
 
 function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
 /** GET with no headers of its own; any status outside 2xx or a body that is not JSON fails. */
-async function getJson(path: string): Promise<unknown> {
-  const response = await fetch(`${settings.apiBaseUrl}${path}`);
+async function getJson(path: string, signal?: AbortSignal): Promise<unknown> {
+  const url = `${settings.apiBaseUrl}${path}`;
+  const response = await (signal ? fetch(url, { signal }) : fetch(url));
   if (!isSuccess(response.status)) {
     throw new Error(`Erro ao consultar ${path}: ${response.status} ${response.statusText}`);
   }
@@ -63,8 +80,11 @@ async function getColaboradores(matricula: string): Promise<Colaborador[]> {
 }
 
 /** The fleet in picker order; an answer the picker could not show counts as a failure. */
-async function getFrotas(): Promise<FrotaEntry[]> {
-  const answer = await getJson('/frota');
+async function getFrotas({ deadlineMs }: CallOptions = {}): Promise<FrotaEntry[]> {
+  const answer =
+    deadlineMs === undefined
+      ? await getJson('/frota')
+      : await withDeadline(deadlineMs, (signal) => getJson('/frota', signal));
   if (!Array.isArray(answer) || !answer.every(isFrotaEntry)) {
     throw new Error(
       'Resposta inválida da frota: esperada uma lista de veículos com id, modelo e placa',
@@ -73,17 +93,52 @@ async function getFrotas(): Promise<FrotaEntry[]> {
   return answer;
 }
 
-async function postVistoria(report: InspectionReport): Promise<ReportReceipt> {
-  const response = await fetch(`${settings.apiBaseUrl}/vistorias`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ dados: report }),
+/**
+ * Posts the report and answers the receipt. Given up after the deadline (a TimeoutError); no
+ * answer at all is a ConnectionError; a status outside 2xx an HttpStatusError carrying the
+ * body's `erro`, when it has one.
+ */
+async function postVistoria(
+  report: InspectionReport,
+  { deadlineMs = REQUEST_DEADLINE_MS }: CallOptions = {},
+): Promise<ReportReceipt> {
+  return withDeadline(deadlineMs, async (signal) => {
+    let response: Response;
+    try {
+      response = await fetch(`${settings.apiBaseUrl}/vistorias`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ dados: report }),
+        signal,
+      });
+    } catch (error) {
+      throw new ConnectionError(error);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      // the connection broke while the answer came in
+      throw new ConnectionError(error);
+    }
+    if (!isSuccess(response.status)) {
+      throw new HttpStatusError(
+        `Erro ao enviar dados: ${response.status} ${response.statusText}`,
+        response.status,
+        erroOf(text),
+      );
+    }
+    // An empty or non-JSON body on a success status fails as well.
+    let receipt: unknown;
+    try {
+      receipt = JSON.parse(text);
+    } catch {
+      throw new Error(INVALID_RECEIPT_TEXT);
+    }
+    if (!isRecord(receipt)) return {};
+    const { id } = receipt;
+    return typeof id === 'number' || typeof id === 'string' ? { id } : {};
   });
-  if (!isSuccess(response.status)) {
-    throw new Error(`Erro ao enviar dados: ${response.status} ${response.statusText}`);
-  }
-  // An empty or non-JSON body on a success status fails here as well.
-  return (await response.json()) as ReportReceipt;
 }
 
 /** The app's client of its backend. Keeps no state; shows nothing; every failure goes to the caller. */

@@ -1,12 +1,17 @@
+import { ConnectionError, HttpStatusError, TimeoutError } from './requestErrors';
 import { settings } from './settings';
 import {
   CONNECTION_ERROR_TEXT,
+  INVALID_ANSWER_TEXT,
   UNKNOWN_UPLOAD_ERROR_TEXT,
   isValidPhoto,
   uploadImages,
   type AppendPhotoFile,
 } from './upload';
 import type { UploadFile } from './uploadTypes';
+import { sendXhrThroughFetch } from './testing/xhrOverFetch';
+
+sendXhrThroughFetch();
 
 type Call = { url: string; init?: RequestInit };
 
@@ -258,6 +263,36 @@ describe('uploadImages: failures', () => {
     await expect(uploadImages(FILES, 1, { appendFile })).rejects.toThrow(new Error(message));
   });
 
+  test.each([
+    [400, answer(400, { erro: 'Arquivo inválido' }, 'Bad Request'), 'Arquivo inválido'],
+    [503, answer(503, '<html>Service Unavailable</html>', 'Service Unavailable'), undefined],
+  ])(
+    'a refusal with status %i keeps the status and the erro for the caller',
+    async (status, response, erro) => {
+      serve(response);
+      const failure = uploadImages(FILES, 1, { appendFile });
+      await expect(failure).rejects.toBeInstanceOf(HttpStatusError);
+      await expect(failure).rejects.toMatchObject({ status, erro });
+    },
+  );
+
+  test('a batch that is never answered fails once the idle deadline has passed', async () => {
+    jest.useFakeTimers();
+    try {
+      calls = [];
+      global.fetch = jest.fn(() => new Promise<Response>(() => undefined)) as typeof fetch;
+      const failure = uploadImages(FILES, 1, { appendFile, idleDeadlineMs: 5000 });
+      const settled = jest.fn();
+      failure.catch(settled);
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(settled).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(failure).rejects.toBeInstanceOf(TimeoutError);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a refused answer is logged', async () => {
     serve(answer(400, { erro: 'x', detalhe: 1 }));
     await expect(uploadImages(FILES, 1, { appendFile })).rejects.toThrow('x');
@@ -269,17 +304,17 @@ describe('uploadImages: failures', () => {
 
   test('a transport failure is told apart from an answer', async () => {
     serve(new TypeError('Network request failed'));
-    await expect(uploadImages(FILES, 1, { appendFile })).rejects.toThrow(
-      new Error(CONNECTION_ERROR_TEXT),
-    );
+    const failure = uploadImages(FILES, 1, { appendFile });
+    await expect(failure).rejects.toBeInstanceOf(ConnectionError);
+    await expect(failure).rejects.toHaveProperty('message', CONNECTION_ERROR_TEXT);
     expect(console.error).toHaveBeenCalledWith('Erro detalhado no upload:', expect.anything());
   });
 
-  test('a success answer that is not JSON keeps the parser message', async () => {
+  test("a success answer that is not JSON fails with a text of ours, not the parser's", async () => {
     serve(answer(200, 'OK'));
-    const failure = uploadImages(FILES, 1, { appendFile });
-    await expect(failure).rejects.toThrow();
-    await expect(failure).rejects.not.toThrow(CONNECTION_ERROR_TEXT);
+    await expect(uploadImages(FILES, 1, { appendFile })).rejects.toThrow(
+      new Error(INVALID_ANSWER_TEXT),
+    );
   });
 
   test('a failure reading a file keeps its own message and sends nothing', async () => {

@@ -1,5 +1,13 @@
 import { appendPhotoFile } from '../platform/photoFiles';
 import { isHostUnder, urlSchemeAndHost } from './photoUrl';
+import { postWithProgress, type HttpAnswer } from './postWithProgress';
+import {
+  CONNECTION_ERROR_TEXT,
+  ConnectionError,
+  HttpStatusError,
+  REQUEST_DEADLINE_MS,
+  TimeoutError,
+} from './requestErrors';
 import { settings } from './settings';
 import { MULTIPART_HEADERS } from './uploadHeaders';
 import type { UploadFile } from './uploadTypes';
@@ -9,18 +17,16 @@ export type UrlMap = Record<string, string>;
 export type AppendPhotoFile = (form: FormData, field: string, file: UploadFile) => Promise<void>;
 
 /** How a batch reaches the wire; the defaults are the platform's. Tests may supply their own. */
-export type UploadTransport = { appendFile?: AppendPhotoFile; headers?: Record<string, string> };
+export type UploadTransport = {
+  appendFile?: AppendPhotoFile;
+  headers?: Record<string, string>;
+  /** How long the upload may stall (no bytes sent, no answer arriving) before it is given up. */
+  idleDeadlineMs?: number;
+};
 
-export const CONNECTION_ERROR_TEXT = 'Erro de conexão. Verifique sua internet e tente novamente.';
+export { CONNECTION_ERROR_TEXT };
 export const UNKNOWN_UPLOAD_ERROR_TEXT = 'Erro desconhecido ao fazer upload das imagens';
-
-/** The request received no answer at all. */
-class TransportError extends Error {
-  constructor(readonly cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause));
-    this.name = 'TransportError';
-  }
-}
+export const INVALID_ANSWER_TEXT = 'Resposta inválida do servidor ao receber as fotos';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
@@ -69,17 +75,22 @@ export function urlMapFromAnswer(answer: unknown, files: UploadFile[]): UrlMap {
   return map;
 }
 
-/** The message of a refused batch: the answer's `erro` when it has one, else its status line. */
-async function refusalMessage(response: Response): Promise<string> {
+/** A refused batch: the answer's `erro` as its message when it has one, else its status line. */
+function refusal(answer: HttpAnswer): HttpStatusError {
   let body: unknown;
   try {
-    body = await response.json();
+    body = JSON.parse(answer.body);
   } catch {
     body = {};
   }
-  const answer = isRecord(body) ? body : {};
-  console.error('Erro na resposta da API:', answer);
-  return isText(answer.erro) ? answer.erro : `Erro ${response.status}: ${response.statusText}`;
+  const parsed = isRecord(body) ? body : {};
+  console.error('Erro na resposta da API:', parsed);
+  const erro = isText(parsed.erro) ? parsed.erro : undefined;
+  return new HttpStatusError(
+    erro ?? `Erro ${answer.status}: ${answer.statusText}`,
+    answer.status,
+    erro,
+  );
 }
 
 async function sendBatch(
@@ -102,22 +113,21 @@ async function sendBatch(
     console.log('Foto adicionada ao envio:', file.name);
   }
 
-  let response: Response;
-  try {
-    response = await fetch(`${settings.apiBaseUrl}/upload-batch`, {
-      method: 'POST',
-      headers: transport.headers ?? MULTIPART_HEADERS,
-      body: form,
-    });
-  } catch (error) {
-    throw new TransportError(error);
-  }
+  const response = await postWithProgress({
+    url: `${settings.apiBaseUrl}/upload-batch`,
+    body: form,
+    headers: transport.headers ?? MULTIPART_HEADERS,
+    idleDeadlineMs: transport.idleDeadlineMs ?? REQUEST_DEADLINE_MS,
+  });
   console.log('Status da resposta do upload:', response.status);
 
-  if (response.status < 200 || response.status > 299) {
-    throw new Error(await refusalMessage(response));
+  if (response.status < 200 || response.status > 299) throw refusal(response);
+  let answer: unknown;
+  try {
+    answer = JSON.parse(response.body);
+  } catch {
+    throw new Error(INVALID_ANSWER_TEXT);
   }
-  const answer: unknown = await response.json();
   console.log('Resposta do upload:', answer);
   if (isRecord(answer)) {
     const { sucesso, mensagem, erros } = answer;
@@ -130,7 +140,9 @@ async function sendBatch(
 
 /**
  * Sends every file in one multipart request and answers the URL the backend gave each name.
- * All or nothing: it completes with the map or fails with one message for the user.
+ * All or nothing: it completes with the map or fails with one error. A stalled request fails as
+ * a TimeoutError, one that got no answer as a ConnectionError, a refused one as an
+ * HttpStatusError; the caller words them for the user.
  */
 export async function uploadImages(
   files: UploadFile[],
@@ -146,7 +158,13 @@ export async function uploadImages(
     return await sendBatch(files, vistoriaId, transport);
   } catch (error) {
     console.error('Erro detalhado no upload:', error);
-    if (error instanceof TransportError) throw new Error(CONNECTION_ERROR_TEXT);
+    if (
+      error instanceof TimeoutError ||
+      error instanceof ConnectionError ||
+      error instanceof HttpStatusError
+    ) {
+      throw error;
+    }
     const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
     throw new Error(message || UNKNOWN_UPLOAD_ERROR_TEXT);
   }

@@ -2,6 +2,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ReceiptProvider } from '../context/ReceiptContext';
 import { StepProvider } from '../context/StepContext';
 import { VistoriaProvider } from '../context/VistoriaContext';
 
@@ -20,7 +21,9 @@ export function TestProviders({
   return (
     <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>
       <VistoriaProvider>
-        <StepProvider initialStep={initialStep}>{children}</StepProvider>
+        <StepProvider initialStep={initialStep}>
+          <ReceiptProvider>{children}</ReceiptProvider>
+        </StepProvider>
       </VistoriaProvider>
     </SafeAreaProvider>
   );

@@ -1,9 +1,12 @@
-// A real backend of a test's own, on a fixed port and its own data folder, serving the browser
-// build under test. It can be stopped and started again on the same port with the same data, so
-// that the app in the page meets a real connection failure and then the same server back.
+// A real backend of a test's own, on a port of its own and its own data folder, serving the
+// browser build under test. It can be stopped and started again on the same port with the same
+// data, so that the app in the page meets a real connection failure and then the same server back.
+// A front can stand before it, passing every request through except those told to fail: it hangs
+// them, resets their connection or answers them itself, as a broken network or gateway would.
 import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,25 +40,24 @@ async function waitForVersion(url: string, child: ChildProcess, timeoutMs: numbe
   throw new Error(`backend at ${url} did not answer within ${timeoutMs} ms`);
 }
 
-/** A port the system finds free on 127.0.0.1, so that runs side by side never collide. */
-function freePort(): Promise<number> {
+/** A port nobody listens on at the moment of asking. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
     });
   });
 }
 
-/** Starts `server/main.ts` on 127.0.0.1, on a port free now, with the given settings. */
-export async function startOwnBackend(env: Record<string, string> = {}): Promise<OwnBackend> {
-  const port = await freePort();
+/** Starts `server/main.ts` on 127.0.0.1, on a free port unless one is given, with the given settings. */
+export async function startOwnBackend({
+  port: askedPort,
+  env = {},
+}: { port?: number; env?: Record<string, string> } = {}): Promise<OwnBackend> {
+  const port = askedPort ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-e2e-own-'));
   let child: ChildProcess | null = null;
@@ -133,5 +135,106 @@ export async function startOwnBackend(env: Record<string, string> = {}): Promise
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
     storedReports,
+  };
+}
+
+/** What the front does with a request instead of passing it on. */
+export type FrontFault =
+  /** reads the request and never answers, the connection left open */
+  | 'hang'
+  /** drops the connection, as a network that went away */
+  | 'reset'
+  /** answers by itself, as a gateway before the server would */
+  | { status: number; body: string; contentType: string };
+
+export type Front = {
+  url: string;
+  /** The next `times` requests to `pathname` (every one when absent) meet the fault. */
+  fail(pathname: string, fault: FrontFault, times?: number): void;
+  /** Every request passes through again. */
+  heal(): void;
+  /** How many requests to `pathname` reached the front, failed or passed on. */
+  requests(pathname: string): number;
+  /** Resolves when a request to `pathname` has been held by a hang, its body read to the end. */
+  hung(pathname: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** A front on a free port that passes requests to `target` (an http://host:port origin). */
+export async function startFront(target: string): Promise<Front> {
+  const targetUrl = new URL(target);
+  const rules = new Map<string, { fault: FrontFault; left: number }>();
+  const hungWaiters = new Map<string, (() => void)[]>();
+  const sockets = new Set<net.Socket>();
+  const counts = new Map<string, number>();
+
+  const server = http.createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://front').pathname;
+    counts.set(pathname, (counts.get(pathname) ?? 0) + 1);
+    const rule = rules.get(pathname);
+    if (rule) {
+      rule.left -= 1;
+      if (rule.left <= 0) rules.delete(pathname);
+      const { fault } = rule;
+      if (fault === 'reset') {
+        req.socket.destroy();
+        return;
+      }
+      req.on('end', () => {
+        if (fault === 'hang') {
+          for (const resolve of hungWaiters.get(pathname) ?? []) resolve();
+          hungWaiters.delete(pathname);
+          return;
+        }
+        res.writeHead(fault.status, { 'Content-Type': fault.contentType });
+        res.end(fault.body);
+      });
+      req.resume();
+      return;
+    }
+    const forward = http.request(
+      {
+        host: targetUrl.hostname,
+        port: targetUrl.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: targetUrl.host },
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    // the server gone: the page meets a dropped connection, as it would without the front
+    forward.on('error', () => req.socket.destroy());
+    req.pipe(forward);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    fail(pathname, fault, times = Infinity) {
+      rules.set(pathname, { fault, left: times });
+    },
+    heal() {
+      rules.clear();
+    },
+    requests(pathname) {
+      return counts.get(pathname) ?? 0;
+    },
+    hung(pathname) {
+      return new Promise<void>((resolve) => {
+        hungWaiters.set(pathname, [...(hungWaiters.get(pathname) ?? []), resolve]);
+      });
+    },
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
   };
 }

@@ -3,6 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ReceiptProvider } from '../../context/ReceiptContext';
 import { StepProvider, useStep } from '../../context/StepContext';
 import { useVistoria, VistoriaProvider, VistoriaStore } from '../../context/VistoriaContext';
 import Step7 from '../Step7';
@@ -33,6 +34,7 @@ export async function renderStep7() {
         </StepProvider>
       </VistoriaProvider>
     </SafeAreaProvider>,
+    { wrapper: ReceiptProvider },
   );
   // the store's load on open and the screen's restore
   await act(async () => {

@@ -3,15 +3,30 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Receipt, ReceiptProvider, useReceipt } from '../../context/ReceiptContext';
 import { StepProvider, useStep } from '../../context/StepContext';
 import Step8 from '../Step8';
+import { localTime, receiptLines } from './receiptText';
 
 function StepProbe() {
   const { currentStep } = useStep();
   return <Text testID="step">{currentStep}</Text>;
 }
 
-async function renderScreen() {
+/** Hands the receipt over as the submission does, before the screen opens. */
+function WithReceipt({
+  receipt,
+  children,
+}: {
+  receipt: Receipt | null;
+  children: React.ReactNode;
+}) {
+  const { receipt: held, setReceipt } = useReceipt();
+  React.useLayoutEffect(() => setReceipt(receipt), [receipt, setReceipt]);
+  return held === receipt ? <>{children}</> : null;
+}
+
+async function renderScreen(receipt: Receipt | null = null) {
   const view = render(
     <SafeAreaProvider
       initialMetrics={{
@@ -20,7 +35,11 @@ async function renderScreen() {
       }}
     >
       <StepProvider initialStep={7}>
-        <Step8 />
+        <ReceiptProvider>
+          <WithReceipt receipt={receipt}>
+            <Step8 />
+          </WithReceipt>
+        </ReceiptProvider>
         <StepProbe />
       </StepProvider>
     </SafeAreaProvider>,
@@ -89,4 +108,60 @@ test('"Voltar ao Início" goes to the welcome step at once, also during the entr
   act(() => jest.advanceTimersByTime(100));
   fireEvent.press(screen.getByText('Voltar ao Início'));
   expect(screen.getByTestId('step').props.children).toBe(0);
+});
+
+describe('the receipt', () => {
+  const SENT_AT = new Date(2026, 11, 24, 9, 5, 0).getTime();
+  const RECEIPT: Receipt = {
+    id: 57,
+    frota: '1003',
+    modelo: 'Renault Master',
+    placa: 'qwe4r56',
+    sentAt: SENT_AT,
+  };
+
+  test('shows the number, the vehicle and the time of sending, with the fixed texts kept', async () => {
+    await renderScreen(RECEIPT);
+    expect(screen.getByText('Vistoria nº 57')).toBeTruthy();
+    expect(screen.getByText('RENAULT MASTER · QWE4R56')).toBeTruthy();
+    expect(screen.getByText('Enviada às 09:05')).toBeTruthy();
+    expect(screen.getByText('Parabéns!')).toBeTruthy();
+    expect(screen.getByText('Dados do veículo')).toBeTruthy();
+  });
+
+  test('without a receipt nothing extra shows', async () => {
+    await renderScreen(null);
+    expect(screen.queryByTestId('receipt')).toBeNull();
+    expect(screen.queryByText(/Vistoria nº/)).toBeNull();
+    expect(screen.getByText('Parabéns!')).toBeTruthy();
+  });
+
+  test.each([
+    ['a full receipt', RECEIPT, { number: 'Vistoria nº 57', vehicle: 'RENAULT MASTER · QWE4R56' }],
+    [
+      'a text id',
+      { ...RECEIPT, id: 'A-12' },
+      { number: 'Vistoria nº A-12', vehicle: 'RENAULT MASTER · QWE4R56' },
+    ],
+    [
+      'no id from the backend',
+      { ...RECEIPT, id: undefined },
+      { number: null, vehicle: 'RENAULT MASTER · QWE4R56' },
+    ],
+    [
+      'the vehicle not found in the fleet',
+      { id: 3, frota: '1003', sentAt: SENT_AT },
+      { number: 'Vistoria nº 3', vehicle: 'Frota 1003' },
+    ],
+  ])('receiptLines: %s', (_case, receipt, lines) => {
+    expect(receiptLines(receipt)).toEqual({ ...lines, time: 'Enviada às 09:05' });
+  });
+
+  test.each([
+    [new Date(2026, 0, 1, 0, 0), '00:00'],
+    [new Date(2026, 5, 30, 7, 9, 59), '07:09'],
+    [new Date(2026, 11, 31, 23, 59, 59), '23:59'],
+  ])('localTime: %s is %s', (date, text) => {
+    expect(localTime(date.getTime())).toBe(text);
+  });
 });

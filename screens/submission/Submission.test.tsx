@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { Alert, Text } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
 import {
@@ -16,6 +17,14 @@ import {
   fakeFiles,
   resetFakeFileSystem,
 } from '../../platform/testing/fakeExpoFileSystem';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ReceiptProvider } from '../../context/ReceiptContext';
+import { StepProvider, useStep } from '../../context/StepContext';
+import { useVistoria, VistoriaProvider, VistoriaStore } from '../../context/VistoriaContext';
+import { REQUEST_DEADLINE_MS } from '../../services/requestErrors';
+import { sendXhrThroughFetch } from '../../services/testing/xhrOverFetch';
+import Step7 from '../Step7';
+import Step8 from '../Step8';
 import { renderStep7 } from '../step7/renderStep7';
 import { TAP_SHIELD_MS } from '../../platform/tapShield';
 
@@ -29,6 +38,8 @@ const openCamera = ImageCropPicker.openCamera as jest.Mock;
 // the first render loads the whole screen's modules
 jest.setTimeout(20000);
 
+sendXhrThroughFetch();
+
 // The phone's own multipart form, so the batch can be read part by part at the HTTP boundary.
 const NodeFormData = global.FormData;
 beforeAll(() => {
@@ -40,9 +51,13 @@ afterAll(() => {
 
 type Part = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
 type Call = { url: string; parts?: Part[]; json?: unknown; stored: InspectionRecord | null };
-type Answer = { status: number; statusText?: string; body?: unknown } | 'offline';
+type Answer = { status: number; statusText?: string; body?: unknown } | 'offline' | 'hang';
 
 const LOCAL_ID = 1764590400000;
+const FLEET = [
+  { id: 11, modelo: 'Fiat Strada', placa: 'BRA2E19' },
+  { id: 12, modelo: 'Renault Master', placa: 'QWE4R56' },
+];
 const serverUrl = (name: string) => `https://api.ornak.com.br/fotos/${name}-srv.jpg`;
 // where the capture keeps photos on the phone (the fake file system's document folder)
 const localPhoto = (key: string) => `file:///data/app/files/photos/${key}.jpg`;
@@ -51,9 +66,19 @@ let calls: Call[] = [];
 type UploadHandler = (names: string[]) => Answer;
 let uploadAnswers: UploadHandler[] = [];
 let reportAnswers: Answer[] = [];
+let fleetAnswer: Answer = { status: 200, body: FLEET };
+
+const UPLOAD_HINT =
+  'Houve um problema ao fazer upload das imagens. Verifique sua conexão com a internet e tente novamente.';
+const REPORT_HINT =
+  'Houve um problema ao enviar os dados da vistoria. Verifique sua conexão com a internet e tente novamente.';
+const CONNECTION_TEXT = 'Erro de conexão. Verifique sua internet e tente novamente.';
+const TIMEOUT_TEXT = 'Tempo esgotado. Verifique sua conexão e tente novamente.';
 
 function respond(answer: Answer) {
   if (answer === 'offline') throw new TypeError('Network request failed');
+  // a connection that stays open and never answers
+  if (answer === 'hang') return new Promise<never>(() => undefined);
   const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
   return {
     ok: answer.status >= 200 && answer.status < 300,
@@ -79,6 +104,7 @@ async function fakeFetch(url: string, init?: { body?: unknown }) {
     call.json = JSON.parse(String(init?.body));
     return respond(reportAnswers.shift() ?? { status: 500, statusText: 'sem resposta' });
   }
+  if (url.endsWith('/frota')) return respond(fleetAnswer);
   return respond({ status: 404, statusText: 'Not Found' });
 }
 
@@ -195,6 +221,7 @@ beforeEach(async () => {
   calls = [];
   uploadAnswers = [];
   reportAnswers = [];
+  fleetAnswer = { status: 200, body: FLEET };
   global.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
 });
 
@@ -373,7 +400,7 @@ describe('a refused batch', () => {
     await addNote('Amassado', true);
     uploadAnswers.push(refuse({ status: 500, statusText: 'Internal Server Error' }));
     await finalize();
-    expectFailure(0, 'Erro 500: Internal Server Error');
+    expectFailure(0, 'Erro interno do servidor (500)');
     await AsyncStorage.removeItem(BACKUP_KEY);
 
     fireEvent.press(screen.getByText('Cancelar'));
@@ -390,7 +417,7 @@ describe('a refused batch', () => {
     expect(screen.getByTestId('stage-0-loading')).toBeTruthy();
     expect(screen.queryByTestId('error-panel')).toBeNull();
     expect(
-      within(screen.getByTestId('stage-0')).getByText('Erro 500: Internal Server Error'),
+      within(screen.getByTestId('stage-0')).getByText('Erro interno do servidor (500)'),
     ).toBeTruthy();
     await runPauses(3);
     expect(step()).toBe('7');
@@ -410,15 +437,13 @@ describe('a refused report', () => {
 
     expect(screen.getByTestId('stage-0-completed')).toBeTruthy();
     expect(screen.getByTestId('stage-1-error')).toBeTruthy();
-    expectFailure(1, 'Erro ao enviar dados: 500 Internal Server Error');
+    expectFailure(1, 'Erro interno do servidor (500)');
+    expect(screen.getByText('Erro no Envio')).toBeTruthy();
     expect(screen.getByText('9 de 9')).toBeTruthy();
     expect(screen.getByTestId('upload-bar')).toHaveStyle({ width: '100%' });
     expect(screen.queryByText(/falhou\(aram\)/)).toBeNull();
-    expect(
-      screen.getByText(
-        'Houve um problema ao fazer upload das imagens. Verifique sua conexão com a internet e tente novamente.',
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText(REPORT_HINT)).toBeTruthy();
+    expect(screen.queryByText(UPLOAD_HINT)).toBeNull();
     expect(alert).toHaveBeenCalledWith(
       'Erro',
       'Não foi possível salvar os dados. Tente novamente.',
@@ -495,13 +520,16 @@ describe('a refused report', () => {
     await advance(1000);
     await settle();
     // no photos: the error panel shows no tally
-    expectFailure(1, 'Erro ao enviar dados: 503 Service Unavailable');
+    expectFailure(1, 'Servidor indisponível (503)');
     expect(screen.queryByText('Progresso do Upload')).toBeNull();
     fireEvent.press(screen.getByText('Tente Novamente'));
     await settle();
     await advance(1000);
     await settle();
     expect(screen.getByTestId('stage-1-error')).toBeTruthy();
+    // the phone's own words for a missing connection are not shown
+    expectFailure(1, CONNECTION_TEXT);
+    expect(screen.queryByText(/Network request failed/)).toBeNull();
     expect(alert).toHaveBeenLastCalledWith(
       'Erro',
       'Não foi possível tentar novamente. Verifique sua conexão e tente novamente.',
@@ -563,4 +591,171 @@ test('a failed backup write shows the error panel with both buttons and the aler
   expect(uploads()).toHaveLength(0);
   fireEvent.press(screen.getByText('Cancelar'));
   await waitFor(() => expect(screen.queryByText('Finalizando Vistoria')).toBeNull());
+});
+
+describe('no dead end: each request of the submission has a deadline', () => {
+  test.each([
+    ['the upload', 0, 'Erro no Upload', UPLOAD_HINT],
+    ['the report post', 1, 'Erro no Envio', REPORT_HINT],
+  ])(
+    '%s hanging fails 30 s later with "Tempo esgotado" and "Tente Novamente"; "Cancelar" keeps everything',
+    async (_case, index, title, hint) => {
+      await storeRecord(allLocal());
+      await renderStep7();
+      await addNote('Amassado', true);
+      if (index === 0) {
+        uploadAnswers.push(() => 'hang');
+      } else {
+        uploadAnswers.push(accept());
+        reportAnswers.push('hang');
+      }
+      await finalize();
+      if (index === 1) await runPauses(1);
+      await advance(REQUEST_DEADLINE_MS - 1);
+      expect(screen.getByTestId(`stage-${index}-loading`)).toBeTruthy();
+      await advance(1);
+      await settle();
+
+      expect(screen.getByTestId(`stage-${index}-error`)).toBeTruthy();
+      expectFailure(index, TIMEOUT_TEXT);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(hint)).toBeTruthy();
+      expect(screen.getByText('Tente Novamente')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('Cancelar'));
+      await settle();
+      expect(screen.queryByText('Finalizando Vistoria')).toBeNull();
+      expect(screen.getByText('Amassado')).toBeTruthy();
+      const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? 'null');
+      expect(stored).toMatchObject({ nome: 'Ana Souza', frota: '12', quilometragem: 45210 });
+      expect(Object.keys(stored.fotos)).toEqual([...PHOTO_KEYS]);
+      expect(await AsyncStorage.getItem(ID_KEY)).toBe(String(LOCAL_ID));
+    },
+  );
+});
+
+/**
+ * Two taps that land before the screen redraws: both reach the handler the button held when
+ * drawn, as two touches within one frame do on a phone.
+ */
+async function pressTwiceInOneFrame(text: string) {
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText(text);
+  while (node && typeof node.props.onPress !== 'function') node = node.parent;
+  if (!node) throw new Error(`no button holds ${text}`);
+  const press: () => void = node.props.onPress;
+  await act(async () => {
+    press();
+    press();
+  });
+}
+
+describe('no double submission', () => {
+  test('two taps on "Finalizar Inspeção" in the same frame start one submission', async () => {
+    await storeRecord(allLocal());
+    await renderStep7();
+    uploadAnswers.push(accept(), accept());
+    reportAnswers.push({ status: 201, body: { id: 5 } }, { status: 201, body: { id: 6 } });
+    await pressTwiceInOneFrame('Finalizar Inspeção');
+    await settle();
+    await runPauses(3);
+    expect(uploads()).toHaveLength(1);
+    expect(reports()).toHaveLength(1);
+    expect(step()).toBe('7');
+  });
+
+  test('two taps on "Tente Novamente" in the same frame run one retry', async () => {
+    await storeRecord(DEFAULT_RECORD.fotos);
+    await renderStep7();
+    reportAnswers.push({ status: 503 }, 'hang', 'hang');
+    await finalize();
+    await runPauses(1);
+    expect(screen.getByTestId('stage-1-error')).toBeTruthy();
+    await pressTwiceInOneFrame('Tente Novamente');
+    await settle();
+    await runPauses(1);
+    expect(reports()).toHaveLength(2);
+    // while the retry runs, its button can be tapped no more
+    expect(screen.queryByText('Tente Novamente')).toBeNull();
+  });
+});
+
+/** The observations screen and, once the submission moves on, the completion screen. */
+async function renderThroughCompletion() {
+  const store: { current: VistoriaStore | null } = { current: null };
+  function Wizard() {
+    const { currentStep } = useStep();
+    store.current = useVistoria();
+    return (
+      <>
+        {currentStep === 6 ? <Step7 /> : null}
+        {currentStep === 7 ? <Step8 /> : null}
+        <Text testID="step">{String(currentStep)}</Text>
+      </>
+    );
+  }
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <VistoriaProvider>
+        <StepProvider initialStep={6}>
+          <ReceiptProvider>
+            <Wizard />
+          </ReceiptProvider>
+        </StepProvider>
+      </VistoriaProvider>
+    </SafeAreaProvider>,
+  );
+  for (let i = 0; i < 2; i += 1) {
+    await act(async () => {
+      await store.current?.flushVistoriaWrites();
+    });
+  }
+}
+
+describe('a retry that succeeds, and the receipt', () => {
+  test('503, then the retry: no old error under the tick; the completion screen shows the receipt', async () => {
+    jest.setSystemTime(new Date(2026, 11, 24, 14, 7, 0));
+    await storeRecord(allLocal());
+    await renderThroughCompletion();
+    uploadAnswers.push(accept());
+    reportAnswers.push({ status: 503, statusText: 'Service Unavailable' });
+    await finalize();
+    await runPauses(1);
+    expectFailure(1, 'Servidor indisponível (503)');
+    expect(screen.queryByText(/Service Unavailable/)).toBeNull();
+
+    reportAnswers.push({ status: 201, body: { id: 77 } });
+    fireEvent.press(screen.getByText('Tente Novamente'));
+    await settle();
+    await runPauses(2);
+    expect(screen.getByTestId('stage-1-completed')).toBeTruthy();
+    expect(screen.getByText('Vistoria concluída com sucesso!')).toBeTruthy();
+    expect(screen.queryByText('Servidor indisponível (503)')).toBeNull();
+    await runPauses(1);
+
+    expect(step()).toBe('7');
+    expect(screen.getByText('Parabéns!')).toBeTruthy();
+    expect(screen.getByText('Vistoria nº 77')).toBeTruthy();
+    expect(screen.getByText('RENAULT MASTER · QWE4R56')).toBeTruthy();
+    expect(screen.getByText('Enviada às 14:07')).toBeTruthy();
+    // the store is cleared all the same
+    expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
+  });
+
+  test('a fleet list that cannot be read leaves the receipt with the fleet number', async () => {
+    await storeRecord(DEFAULT_RECORD.fotos);
+    await renderThroughCompletion();
+    reportAnswers.push({ status: 201, body: { id: 78 } });
+    fleetAnswer = 'offline';
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await finalize();
+    await runPauses(3);
+    expect(step()).toBe('7');
+    expect(screen.getByText('Vistoria nº 78')).toBeTruthy();
+    expect(screen.getByText('Frota 12')).toBeTruthy();
+  });
 });

@@ -11,6 +11,7 @@ import {
 
 import Icon from '../../components/Icon';
 import Entrance from '../step8/Entrance';
+import { panelTexts } from './errorText';
 import { firstError, isFinished, SubmissionStage, UploadProgress } from './stages';
 
 type Props = {
@@ -87,6 +88,7 @@ export default function SubmissionDialog({
     progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], extrapolate: 'clamp' }),
   );
   const failed = firstError(stages);
+  const panel = failed ? panelTexts(failed.index) : undefined;
   const finished = isFinished(stages, stageIndex);
 
   return (
@@ -136,17 +138,16 @@ export default function SubmissionDialog({
             </Entrance>
           ) : null}
 
-          {failed ? (
+          {failed && panel ? (
             <Entrance delay={300} duration={500} style={styles.errorPanel} testID="error-panel">
               <View style={styles.errorHeader}>
                 <Icon name="error" size={22} color={RED} />
-                <Text style={styles.errorTitle}>Erro no Upload</Text>
+                <Text style={styles.errorTitle}>{panel.title}</Text>
               </View>
-              {failed.message ? <Text style={styles.errorMessage}>{failed.message}</Text> : null}
-              <Text style={styles.errorHint}>
-                Houve um problema ao fazer upload das imagens. Verifique sua conexão com a internet
-                e tente novamente.
-              </Text>
+              {failed.stage.message ? (
+                <Text style={styles.errorMessage}>{failed.stage.message}</Text>
+              ) : null}
+              <Text style={styles.errorHint}>{panel.hint}</Text>
               {tally.total > 0 ? (
                 <View style={styles.tally}>
                   <View style={styles.lineBetween}>

@@ -16,15 +16,21 @@ export function resetStages(stages: SubmissionStage[]): SubmissionStage[] {
   return stages.map((stage) => ({ ...stage, status: 'pending' }));
 }
 
+/**
+ * A stage's new status. A stage that completes drops the message of its earlier failure, so no
+ * old error shows under its tick; while it is pending or at work the message stays in view.
+ */
 export function setStage(
   stages: SubmissionStage[],
   index: number,
   status: StageStatus,
   message?: string,
 ): SubmissionStage[] {
-  return stages.map((stage, i) =>
-    i === index ? { ...stage, status, ...(message !== undefined ? { message } : {}) } : stage,
-  );
+  return stages.map((stage, i) => {
+    if (i !== index) return stage;
+    if (status === 'completed') return { title: stage.title, status };
+    return { ...stage, status, ...(message !== undefined ? { message } : {}) };
+  });
 }
 
 /**
@@ -41,8 +47,12 @@ export function failLoadingStages(stages: SubmissionStage[], message: string): S
   );
 }
 
-export function firstError(stages: SubmissionStage[]): SubmissionStage | undefined {
-  return stages.find((stage) => stage.status === 'error');
+/** The first failed stage and its index, which names it in the error panel. */
+export function firstError(
+  stages: SubmissionStage[],
+): { stage: SubmissionStage; index: number } | undefined {
+  const index = stages.findIndex((stage) => stage.status === 'error');
+  return index === -1 ? undefined : { stage: stages[index], index };
 }
 
 export function isFinished(stages: SubmissionStage[], stageIndex: number): boolean {

@@ -3,17 +3,19 @@ import { useCallback, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { BACKUP_KEY, STORAGE_KEY } from '../../context/inspectionRecord';
+import { useReceipt } from '../../context/ReceiptContext';
 import { useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
 import { removeUnreferencedPhotos } from '../../platform/photoFiles';
 import { showAlert } from '../../platform/alert';
-import { BackendApi } from '../../services/api';
+import { BackendApi, type FrotaEntry } from '../../services/api';
+import { REQUEST_DEADLINE_MS } from '../../services/requestErrors';
 import { uploadImages } from '../../services/upload';
 import type { Observation } from '../step7/observation';
 import type { BusyFlag } from '../shared/useBusyFlag';
 import { buildBatch } from './buildBatch';
 import { backupCopy, buildReport, collectPhotoRefs, receiptId } from './buildReport';
-import { classifyUploadMessage, errorMessage } from './classifyUploadMessage';
+import { failureText } from './errorText';
 import { lookupUrl, reportNotes, reportPhotos, UrlMap } from './mapUploadedUrls';
 import {
   failLoadingStages,
@@ -59,6 +61,17 @@ export type Submission = {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The vehicle's entry in the fleet list, for the receipt; a failed lookup only leaves it out. */
+async function findVehicle(frota: string): Promise<FrotaEntry | undefined> {
+  try {
+    const fleet = await BackendApi.getFrotas({ deadlineMs: REQUEST_DEADLINE_MS });
+    return fleet.find((entry) => String(entry.id) === frota);
+  } catch (error) {
+    console.warn('Veículo do recibo não encontrado:', error);
+    return undefined;
+  }
+}
+
 /**
  * Photo files of finished inspections would fill the phone; the ones still referenced by
  * something stored (the backup copy of the inspection just sent keeps its notes' photos) stay.
@@ -79,6 +92,7 @@ async function removeFinishedPhotos(): Promise<void> {
 export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submission {
   const { vistoriaData, updateVistoriaData, clearVistoriaData } = useVistoria();
   const { setCurrentStep } = useStep();
+  const { setReceipt } = useReceipt();
   const [stages, setStages] = useState<SubmissionStage[]>(INITIAL_STAGES);
   const [stageIndex, setStageIndex] = useState(0);
   const [dialogVisible, setDialogVisible] = useState(false);
@@ -134,7 +148,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
             urls = await uploadImages(batch, record.id);
           } catch (error) {
             console.error(texts.uploadLog, error);
-            const shown = classifyUploadMessage(errorMessage(error));
+            const shown = failureText(error, 'upload');
             setStages((s) => setStage(s, 0, 'error', shown));
             setTally({ total, completed: 0, failed: total });
             return;
@@ -150,6 +164,11 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
 
         setStages((s) => setStage(setStage(s, 0, 'completed'), 1, 'loading'));
         setStageIndex(1);
+        // read alongside the report, so the receipt can name the vehicle the store no longer holds
+        let vehicle: FrotaEntry | undefined;
+        void findVehicle(record.frota).then((found) => {
+          vehicle = found;
+        });
 
         const concluded = {
           observacoes: reportNotes(screenNotes, urls),
@@ -161,6 +180,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
         await updateVistoriaData(concluded);
 
         const receipt = await BackendApi.postVistoria(buildReport({ ...record, ...concluded }));
+        const sentAt = Date.now();
         const id = receiptId(receipt);
         if (id !== undefined) await updateVistoriaData({ ...concluded, id });
         console.log('Vistoria enviada:', id);
@@ -170,12 +190,18 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
         setStages((s) => setStage(s, 1, 'completed'));
         await pause(STAGE_PAUSE_MS);
 
+        setReceipt({
+          id,
+          frota: record.frota,
+          ...(vehicle ? { modelo: vehicle.modelo, placa: vehicle.placa } : {}),
+          sentAt,
+        });
         setDialogVisible(false);
         void clearVistoriaData().then(removeFinishedPhotos);
         setCurrentStep(COMPLETION_STEP);
       } catch (error) {
         console.error(texts.failureLog, error);
-        setStages((s) => failLoadingStages(s, errorMessage(error)));
+        setStages((s) => failLoadingStages(s, failureText(error, 'report')));
         showAlert('Erro', texts.failureAlert);
       } finally {
         end();
@@ -191,6 +217,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
       updateVistoriaData,
       clearVistoriaData,
       setCurrentStep,
+      setReceipt,
     ],
   );
 

@@ -1,0 +1,41 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import Icon from '../../components/Icon';
+import type { Receipt } from '../../context/ReceiptContext';
+import { receiptLines } from './receiptText';
+
+/** What the backend filed: its number, the vehicle and the time of sending. */
+export default function ReceiptCard({ receipt }: { receipt: Receipt }) {
+  const lines = receiptLines(receipt);
+  return (
+    <View style={styles.card} testID="receipt">
+      {lines.number ? (
+        <View style={styles.head}>
+          <Icon name="receipt-long" size={20} color="#004F9F" />
+          <Text style={styles.number}>{lines.number}</Text>
+        </View>
+      ) : null}
+      <Text style={styles.vehicle}>{lines.vehicle}</Text>
+      <Text style={styles.time}>{lines.time}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: 20,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#BFD7EE',
+    backgroundColor: '#FFFFFF',
+  },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  number: { fontSize: 18, fontWeight: '700', color: '#004F9F' },
+  vehicle: { fontSize: 15, fontWeight: '600', color: '#111827', marginTop: 6, textAlign: 'center' },
+  time: { fontSize: 14, color: '#4B5563', marginTop: 2 },
+});

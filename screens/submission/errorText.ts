@@ -1,0 +1,64 @@
+import {
+  CONNECTION_ERROR_TEXT,
+  HttpStatusError,
+  isNetworkFailure,
+  TimeoutError,
+  TIMEOUT_ERROR_TEXT,
+} from '../../services/requestErrors';
+import { UNKNOWN_UPLOAD_ERROR_TEXT } from '../../services/upload';
+import { classifyUploadMessage, errorMessage } from './classifyUploadMessage';
+
+/** The submission's two requests, by the stage that runs each. */
+export type FailedStage = 'upload' | 'report';
+
+export const UNKNOWN_REPORT_ERROR_TEXT = 'Erro desconhecido ao enviar os dados da vistoria';
+
+const STATUS_PHRASES: Record<number, string> = {
+  400: 'Requisição inválida',
+  401: 'Acesso não autorizado',
+  403: 'Acesso negado',
+  404: 'Serviço não encontrado',
+  408: 'Tempo de requisição esgotado',
+  413: 'Envio muito grande',
+  429: 'Muitas tentativas em pouco tempo',
+  500: 'Erro interno do servidor',
+  502: 'Servidor inacessível',
+  503: 'Servidor indisponível',
+  504: 'Servidor não respondeu a tempo',
+};
+
+/** A status outside 2xx for the user: a phrase of ours and the number, never the server's English. */
+export function statusText(status: number): string {
+  return `${STATUS_PHRASES[status] ?? 'Erro do servidor'} (${status})`;
+}
+
+/**
+ * What a stage shows for its failure. A stall and a missing connection have their own texts; a
+ * refusal shows the backend's own `erro` for a client error (4xx), else the status phrase; any
+ * other failure its message. The upload's texts are then classified as they always were.
+ */
+export function failureText(error: unknown, stage: FailedStage): string {
+  if (error instanceof TimeoutError) return TIMEOUT_ERROR_TEXT;
+  if (isNetworkFailure(error)) return CONNECTION_ERROR_TEXT;
+  const classify = stage === 'upload' ? classifyUploadMessage : (text: string) => text;
+  if (error instanceof HttpStatusError) {
+    const clientError = error.status >= 400 && error.status <= 499;
+    return clientError && error.erro ? classify(error.erro) : statusText(error.status);
+  }
+  const message = errorMessage(error);
+  if (message) return classify(message);
+  return stage === 'upload' ? UNKNOWN_UPLOAD_ERROR_TEXT : UNKNOWN_REPORT_ERROR_TEXT;
+}
+
+/** The error panel's title and explanation, naming the stage that failed (0 upload, 1 report). */
+export function panelTexts(failedIndex: number): { title: string; hint: string } {
+  return failedIndex === 0
+    ? {
+        title: 'Erro no Upload',
+        hint: 'Houve um problema ao fazer upload das imagens. Verifique sua conexão com a internet e tente novamente.',
+      }
+    : {
+        title: 'Erro no Envio',
+        hint: 'Houve um problema ao enviar os dados da vistoria. Verifique sua conexão com a internet e tente novamente.',
+      };
+}
