@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import FeatureTile, { FEATURES } from './step1/FeatureTile';
 import InProgressCard from './step1/InProgressCard';
-import { inProgressSummary } from './step1/inProgress';
+import { inProgressSummary, vehicleDetail } from './step1/inProgress';
 import UpdateDialog from './step1/UpdateDialog';
 import { openableUpdateUrl } from './step1/updateUrl';
 import { decideVersionGate } from './step1/versionGate';
@@ -21,6 +21,7 @@ import { settings } from '../services/settings';
 export const DEFAULT_UPDATE_MESSAGE =
   'Uma nova versão do aplicativo está disponível. Por favor, atualize para continuar usando.';
 export const EXIT_AFTER_UPDATE_MS = 3000;
+const FLEET_DEADLINE_MS = 10_000;
 
 const logo = require('../assets/logo.png');
 const polo = require('../assets/polo.png');
@@ -80,6 +81,23 @@ export default function Step1() {
 
   // Known only once the store has loaded what storage holds.
   const summary = loaded ? inProgressSummary(vistoriaData, stepReached) : null;
+  const frota = summary?.frota ?? '';
+  const [detail, setDetail] = useState<{ frota: string; text: string | null } | null>(null);
+
+  // The card names the vehicle by its model and plate when the fleet list can be read; offline
+  // it names the fleet number alone.
+  useEffect(() => {
+    if (frota === '') return;
+    let open = true;
+    BackendApi.getFrotas({ deadlineMs: FLEET_DEADLINE_MS })
+      .then((fleet) => {
+        if (open) setDetail({ frota, text: vehicleDetail(frota, fleet) });
+      })
+      .catch((error: unknown) => console.error('Erro ao carregar frotas:', error));
+    return () => {
+      open = false;
+    };
+  }, [frota]);
 
   const resume = () => {
     if (summary) setCurrentStep(summary.resumeStep);
@@ -151,7 +169,12 @@ export default function Step1() {
       </View>
 
       {summary ? (
-        <InProgressCard summary={summary} onResume={resume} onDiscard={() => askDiscard()} />
+        <InProgressCard
+          summary={summary}
+          detail={detail?.frota === frota ? detail.text : null}
+          onResume={resume}
+          onDiscard={() => askDiscard()}
+        />
       ) : null}
 
       <View style={styles.middle}>

@@ -4,10 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from '../../components/Icon';
 import type { InProgressSummary } from './inProgress';
 
-type Props = { summary: InProgressSummary; onResume: () => void; onDiscard: () => void };
+type Props = {
+  summary: InProgressSummary;
+  /** The vehicle's model and plate, once the fleet list has told them. */
+  detail: string | null;
+  onResume: () => void;
+  onDiscard: () => void;
+};
 
 /** The unsent inspection the store holds, with the two ways on from it. */
-export default function InProgressCard({ summary, onResume, onDiscard }: Props) {
+export default function InProgressCard({ summary, detail, onResume, onDiscard }: Props) {
   return (
     <View style={styles.card} testID="in-progress-card">
       <View style={styles.head}>
@@ -16,7 +22,9 @@ export default function InProgressCard({ summary, onResume, onDiscard }: Props) 
           Vistoria em andamento
         </Text>
       </View>
-      <Text style={styles.vehicle}>{summary.vehicle}</Text>
+      <Text style={styles.vehicle}>
+        {detail ? `${summary.vehicle} · ${detail}` : summary.vehicle}
+      </Text>
       <Text style={styles.step}>{summary.step}</Text>
       <View style={styles.buttons}>
         <Pressable

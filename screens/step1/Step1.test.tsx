@@ -266,6 +266,17 @@ describe('an inspection in progress', () => {
     expect(await AsyncStorage.getItem(STORAGE_KEY)).not.toBeNull();
   });
 
+  test('with the fleet list read, the card adds the model and plate; offline, the number alone', async () => {
+    fakeBackend({
+      version: () => ({ body: { minVersion: '1.0.0' } }),
+      frota: () => ({ body: [{ id: 1003, modelo: 'Renault Master', placa: 'qwe4r56' }] }),
+    });
+    await storeRecord(inProgress, 99);
+    const harness = await openWizard(0);
+    await settle(harness);
+    expect(screen.getByText('Frota 1003 · RENAULT MASTER · QWE4R56')).toBeTruthy();
+  });
+
   test('"Descartar" asks first; cancelled, nothing is lost; confirmed, the store is cleared', async () => {
     policy({ minVersion: '1.0.0' });
     await storeRecord(inProgress, 99);

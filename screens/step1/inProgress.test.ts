@@ -1,5 +1,5 @@
 import { DEFAULT_RECORD, InspectionRecord } from '../../context/inspectionRecord';
-import { inProgressSummary } from './inProgress';
+import { inProgressSummary, vehicleDetail } from './inProgress';
 
 const started: InspectionRecord = { ...DEFAULT_RECORD, frota: '1003' };
 
@@ -18,6 +18,7 @@ describe('the welcome card of an inspection in progress', () => {
     [Number.NaN, 1, 'Etapa 1 de 6: Informações do Veículo'],
   ])('furthest step %p resumes at %p: "%s"', (reached, resumeStep, step) => {
     expect(inProgressSummary(started, reached)).toEqual({
+      frota: '1003',
       vehicle: 'Frota 1003',
       step,
       resumeStep,
@@ -28,4 +29,16 @@ describe('the welcome card of an inspection in progress', () => {
     const record = { ...DEFAULT_RECORD, checklist: { crlv: 'conforme' } };
     expect(inProgressSummary(record, 2)?.vehicle).toBe('Frota não escolhida');
   });
+});
+
+test.each<[string, string, string | null]>([
+  ['in the fleet', '1003', 'RENAULT MASTER · QWE4R56'],
+  ['no longer in the fleet', '2000', null],
+  ['not chosen yet', '', null],
+])('the vehicle %s: %p names %p', (_name, frota, detail) => {
+  const fleet = [
+    { id: 1001, modelo: 'Volkswagen Polo', placa: 'abc1d23' },
+    { id: '1003', modelo: 'Renault Master', placa: 'qwe4r56' },
+  ];
+  expect(vehicleDetail(frota, fleet)).toBe(detail);
 });

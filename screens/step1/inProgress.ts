@@ -14,6 +14,8 @@ const FIRST_STEP = 1;
 const LAST_STEP = 6;
 
 export type InProgressSummary = {
+  /** The fleet number, "" before the vehicle is picked. */
+  frota: string;
   /** "Frota 1003", or "Frota não escolhida" before the vehicle is picked. */
   vehicle: string;
   /** "Etapa 5 de 6: Fotos do Veículo". */
@@ -33,8 +35,18 @@ export function inProgressSummary(
     : FIRST_STEP;
   const frota = String(record.frota ?? '');
   return {
+    frota,
     vehicle: frota !== '' ? `Frota ${frota}` : 'Frota não escolhida',
     step: `Etapa ${resumeStep} de ${LAST_STEP}: ${STEP_TITLES[resumeStep]}`,
     resumeStep,
   };
+}
+
+/** The model and plate of the vehicle, as the fleet picker writes them; null when not in the fleet. */
+export function vehicleDetail(
+  frota: string,
+  fleet: readonly { id: number | string; modelo: string; placa: string }[],
+): string | null {
+  const entry = frota !== '' ? fleet.find((vehicle) => String(vehicle.id) === frota) : undefined;
+  return entry ? `${entry.modelo.toUpperCase()} · ${entry.placa.toUpperCase()}` : null;
 }
