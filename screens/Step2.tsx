@@ -270,7 +270,7 @@ export default function Step2() {
   if (loading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color="#004F9F" />
+        <ActivityIndicator size="large" color="#004F9F" aria-hidden />
         <Text style={styles.loadingText}>Carregando...</Text>
       </View>
     );
@@ -332,7 +332,12 @@ export default function Step2() {
           returnKeyType="search"
         />
         {searching ? (
-          <ActivityIndicator size="small" color="#004F9F" testID="matricula-searching" />
+          <ActivityIndicator
+            size="small"
+            color="#004F9F"
+            accessibilityLabel="Pesquisando"
+            testID="matricula-searching"
+          />
         ) : !isBlank(safeMatricula) ? (
           <Pressable
             accessibilityRole="button"

@@ -216,6 +216,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 8,
     minWidth: 104,
+    // the toolbar is 56 high: room for a 44 touch area
+    minHeight: 44,
   },
   actionEnd: { justifyContent: 'flex-end' },
   pressed: { opacity: 0.7 },
