@@ -50,9 +50,14 @@ const STATES: Record<string, (page: Page) => Promise<void>> = {
   },
 };
 
+/** The views that hold no control: the progress of a submission that runs. */
+const WITHOUT_CONTROLS = new Set(['submission-uploading', 'submission-success']);
+
 /** Audits and measures the page once it stands still, with a screenshot of what was checked. */
 async function check(page: Page, name: string): Promise<void> {
-  await expectUsable(page, name, EXEMPTIONS);
+  const targets = await expectUsable(page, name, EXEMPTIONS);
+  // a view whose controls were all left out of the measure would pass for nothing
+  expect.soft(targets.length > 0, `controls measured on ${name}`).toBe(!WITHOUT_CONTROLS.has(name));
   await screenshot(page, `a11y-${name}`);
   await STATES[name]?.(page);
 }
@@ -62,6 +67,8 @@ async function dismissAlert(page: Page, message: string): Promise<void> {
   await check(page, `alert-${message.slice(0, 24).replace(/\W+/g, '-')}`);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByText(message)).toHaveCount(0);
+  // the dialog the alert covered is back in the accessibility tree
+  await expect(page.locator('[aria-hidden="true"][aria-modal="true"]')).toHaveCount(0);
 }
 
 test('every screen, sheet and dialog of an inspection, from the welcome screen to the completion', async ({

@@ -86,6 +86,13 @@ test('a reload at every step brings back what the app keeps, after the splash an
   await page.getByTestId('category-Fluidos').click();
   await mark(page, 'Não conforme: Óleo do Freio');
   await expect(confirmButton(page)).toHaveText('Faltam 7 itens');
+  // a mark is written just after its tap: the reload comes once the last one is stored
+  await expect
+    .poll(async () => {
+      const record = (await readStoredRecord(page)) as { estado_tecnico?: Record<string, unknown> };
+      return record.estado_tecnico?.oleo_freio;
+    })
+    .toBe('nao_conforme');
   await walkBack(page, STEP.technical);
   await expect(confirmButton(page)).toHaveText('Faltam 7 itens');
   await selected(page, 'Conforme: Pneus Dianteiros');

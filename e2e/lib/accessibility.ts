@@ -1,7 +1,7 @@
 // The two checks every screen, sheet and dialog passes: an automated WCAG 2.1 AA audit, and touch
 // targets a gloved thumb can hit. Each takes the name the failure reports under, so a new screen is
 // audited with two lines: `await expectAccessible(page, 'name')` and `await expectTouchTargets(...)`.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /** The rule sets of WCAG 2.0 A and AA, and the additions of 2.1 AA. */
@@ -139,13 +139,13 @@ export async function expectTouchTargets(
   return targets;
 }
 
-/** Both checks, for a screen, sheet or dialog once it stands still. */
+/** Both checks, for a screen, sheet or dialog once it stands still; returns what was measured. */
 export async function expectUsable(
   page: Page,
   name: string,
   exemptions: readonly TargetExemption[] = [],
-): Promise<void> {
+): Promise<MeasuredTarget[]> {
   await waitForStill(page);
   await expectAccessible(page, name);
-  await expectTouchTargets(page, name, exemptions);
+  return expectTouchTargets(page, name, exemptions);
 }
