@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FleetEntryLike, filterFleet } from './fleetFilter';
+import { chosenState } from '../../components/chosenState';
 import Icon from '../../components/Icon';
 
 type Props<T extends FleetEntryLike> = {
@@ -83,8 +84,7 @@ export default function FleetPicker<T extends FleetEntryLike>({
               const chosen = String(item.id) === selected;
               return (
                 <Pressable
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
+                  {...chosenState(chosen)}
                   onPress={() => onPick(item)}
                   style={({ pressed }) => [styles.row, pressed && { backgroundColor: '#F3F4F6' }]}
                 >
