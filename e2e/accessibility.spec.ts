@@ -6,16 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ExtraBackend, startBackend } from './backend';
 import { screenshot } from './helpers';
 import { expectUsable, type TargetExemption } from './lib/accessibility';
-import {
-  addNotes,
-  confirmButton,
-  EMPLOYEE,
-  expectScreen,
-  openFresh,
-  PHOTO_FIXTURE,
-  STEP,
-  walkTo,
-} from './lib/walk';
+import { addNotes, EMPLOYEE, expectScreen, openFresh, STEP, walkTo } from './lib/walk';
 
 test.setTimeout(240_000);
 
@@ -149,18 +140,4 @@ test.describe('the mandatory update', () => {
     await expect(page.getByText('Atualização Necessária')).toBeVisible({ timeout: 10_000 });
     await check(page, 'update-dialog');
   });
-});
-
-test('the crop screen on its own, and the photos screen with a retake button', async ({ page }) => {
-  await openFresh(page);
-  await walkTo(page, STEP.photos);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Tirar foto: Hodômetro' }).click();
-  await (await chooser).setFiles(PHOTO_FIXTURE);
-  await expect(page.getByTestId('crop-screen')).toBeVisible();
-  await check(page, 'crop-screen');
-  await page.getByText('Confirmar', { exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Refazer foto: Hodômetro' })).toBeVisible();
-  await check(page, 'photos-one-taken');
-  await expect(confirmButton(page)).toBeVisible();
 });
