@@ -10,7 +10,9 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      testMatch: ['<rootDir>/{app,context,components,services,platform,screens,testing}/**/*.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/{app,context,components,services,platform,screens,testing}/**/*.test.{ts,tsx}',
+      ],
     },
     {
       displayName: 'server',

@@ -36,7 +36,11 @@ async function walkToPhotos(page: Page, { restored = false } = {}) {
     await page.getByRole('button', { name: 'Pesquisar' }).click();
     await expect(page.getByTestId('colaborador-panel')).toBeVisible();
     await page.getByTestId('frota-row').click();
-    await page.getByTestId('fleet-sheet').getByRole('button', { name: /^\d+ - / }).first().click();
+    await page
+      .getByTestId('fleet-sheet')
+      .getByRole('button', { name: /^\d+ - / })
+      .first()
+      .click();
     await page.getByTestId('odometer-input').fill('45210');
   }
   await confirmStep(page);
@@ -59,7 +63,11 @@ async function walkToPhotos(page: Page, { restored = false } = {}) {
 }
 
 /** Opens the file chooser from an empty slot and picks the files given. */
-async function choose(page: Page, name: string, files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0]) {
+async function choose(
+  page: Page,
+  name: string,
+  files: Parameters<import('@playwright/test').FileChooser['setFiles']>[0],
+) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: `Tirar foto: ${name}` }).click();
   const fileChooser = await chooser;
@@ -68,7 +76,10 @@ async function choose(page: Page, name: string, files: Parameters<import('@playw
 }
 
 function photoTransform(page: Page) {
-  return page.getByTestId('crop-stage').locator('img').evaluate((img) => (img as HTMLImageElement).style.transform);
+  return page
+    .getByTestId('crop-stage')
+    .locator('img')
+    .evaluate((img) => (img as HTMLImageElement).style.transform);
 }
 
 /** The stored JPEGs, straight from the browser's photo store. */
@@ -100,7 +111,9 @@ async function storedJpegs(page: Page, uris: string[]): Promise<Buffer[]> {
   return encoded.map(({ base64 }) => Buffer.from(base64, 'base64'));
 }
 
-test('eight photos through the file chooser and the crop screen survive a reload as 960x720 JPEGs', async ({ page }) => {
+test('eight photos through the file chooser and the crop screen survive a reload as 960x720 JPEGs', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   await openApp(page);
   await walkToPhotos(page);
@@ -139,7 +152,13 @@ test('eight photos through the file chooser and the crop screen survive a reload
       await stage.evaluate((element, at) => {
         const fire = (type: string, pointerId: number, x: number) =>
           element.dispatchEvent(
-            new PointerEvent(type, { pointerId, pointerType: 'touch', clientX: x, clientY: at.y, bubbles: true }),
+            new PointerEvent(type, {
+              pointerId,
+              pointerType: 'touch',
+              clientX: x,
+              clientY: at.y,
+              bubbles: true,
+            }),
           );
         fire('pointerdown', 11, at.x - 20);
         fire('pointerdown', 12, at.x + 20);
@@ -179,7 +198,9 @@ test('eight photos through the file chooser and the crop screen survive a reload
       .toBe(960);
   }
   await expect(page.getByText('8 de 8 fotos tiradas')).toBeVisible();
-  expect(((await readStoredRecord(page)) as { fotos: Record<string, string> }).fotos).toEqual(record.fotos);
+  expect(((await readStoredRecord(page)) as { fotos: Record<string, string> }).fotos).toEqual(
+    record.fotos,
+  );
 
   const jpegs = await storedJpegs(page, uris);
   for (const bytes of jpegs) {
@@ -197,7 +218,9 @@ test('eight photos through the file chooser and the crop screen survive a reload
   await expect(page.getByText('Fotos do Veículo')).toHaveCount(0);
 });
 
-test('closing the chooser, "Cancelar" on the crop and a file that is not an image leave the slot empty', async ({ page }) => {
+test('closing the chooser, "Cancelar" on the crop and a file that is not an image leave the slot empty', async ({
+  page,
+}) => {
   await openApp(page);
   await walkToPhotos(page);
   const empty = page.getByRole('button', { name: 'Tirar foto: Motor' });
@@ -218,7 +241,11 @@ test('closing the chooser, "Cancelar" on the crop and a file that is not an imag
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
   // a file that is not an image fails with the alert
-  await choose(page, 'Motor', { name: 'notas.txt', mimeType: 'text/plain', buffer: Buffer.from('não é uma foto') });
+  await choose(page, 'Motor', {
+    name: 'notas.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('não é uma foto'),
+  });
   const dialog = page.getByRole('alertdialog');
   await expect(dialog).toContainText('Erro');
   await expect(dialog).toContainText('Não foi possível tirar a foto. Tente novamente.');

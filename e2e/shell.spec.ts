@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 
 import { openApp, screenshot } from './helpers';
 
-test('the built app shows the splash logo, then the welcome step after 2000 ms', async ({ page }) => {
+test('the built app shows the splash logo, then the welcome step after 2000 ms', async ({
+  page,
+}) => {
   await openApp(page);
   const logo = page.getByTestId('splash-logo');
   await expect(logo).toBeVisible();

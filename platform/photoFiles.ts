@@ -29,7 +29,11 @@ export async function keepCapturedPhoto(path: string): Promise<string> {
 }
 
 /** On the phone the HTTP client reads the file itself from its "file://" URI. */
-export async function appendPhotoFile(form: FormData, field: string, file: UploadFile): Promise<void> {
+export async function appendPhotoFile(
+  form: FormData,
+  field: string,
+  file: UploadFile,
+): Promise<void> {
   form.append(field, { uri: file.uri, type: file.type, name: file.name } as unknown as Blob);
 }
 

@@ -26,14 +26,18 @@ function openDatabase(): Promise<IDBDatabase> {
   return opened;
 }
 
-async function run<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+async function run<T>(
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
   const db = await openDatabase();
   return new Promise<T>((resolve, reject) => {
     const transaction = db.transaction(STORE, mode);
     const request = work(transaction.objectStore(STORE));
     transaction.oncomplete = () => resolve(request.result);
     transaction.onerror = () => reject(transaction.error ?? request.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('Gravação da foto interrompida'));
+    transaction.onabort = () =>
+      reject(transaction.error ?? new Error('Gravação da foto interrompida'));
   });
 }
 
@@ -57,7 +61,11 @@ export async function readPhotoBlob(uri: string): Promise<Blob> {
 }
 
 /** Adds the photo's bytes to a multipart form under the given file name. */
-export async function appendPhotoFile(form: FormData, field: string, file: UploadFile): Promise<void> {
+export async function appendPhotoFile(
+  form: FormData,
+  field: string,
+  file: UploadFile,
+): Promise<void> {
   const blob = await readPhotoBlob(file.uri);
   form.append(field, new Blob([blob], { type: file.type }), file.name);
 }
