@@ -11,7 +11,9 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
-      testMatch: ['<rootDir>/{app,context,components,services,platform,screens,testing}/**/*.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/{app,context,components,services,platform,screens,testing}/**/*.test.{ts,tsx}',
+      ],
     },
     {
       displayName: 'server',

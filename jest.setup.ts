@@ -5,6 +5,11 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // The camera is a native module that jest has no binary for; tests that take photos
 // give it their own behaviour with jest.mock or mockImplementation.
 jest.mock('react-native-image-crop-picker', () => {
-  const picker = { openCamera: jest.fn(), openPicker: jest.fn(), clean: jest.fn(), cleanSingle: jest.fn() };
+  const picker = {
+    openCamera: jest.fn(),
+    openPicker: jest.fn(),
+    clean: jest.fn(),
+    cleanSingle: jest.fn(),
+  };
   return { __esModule: true, default: picker, ...picker };
 });

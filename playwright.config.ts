@@ -26,7 +26,10 @@ export default defineConfig({
   webServer: {
     command: `node scripts/e2eServer.mjs`,
     url: `http://127.0.0.1:${PORT}/api/version`,
-    env: { PORT: String(PORT), ...(process.env.E2E_DIST ? { E2E_DIST: process.env.E2E_DIST } : {}) },
+    env: {
+      PORT: String(PORT),
+      ...(process.env.E2E_DIST ? { E2E_DIST: process.env.E2E_DIST } : {}),
+    },
     reuseExistingServer: false,
     timeout: 120_000,
     stdout: 'pipe',

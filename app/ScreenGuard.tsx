@@ -1,7 +1,10 @@
 import React from 'react';
 
 /** A screen that fails to render is logged and leaves an empty place; the step stays. */
-export default class ScreenGuard extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
+export default class ScreenGuard extends React.Component<
+  { children: React.ReactNode },
+  { failed: boolean }
+> {
   state = { failed: false };
 
   static getDerivedStateFromError() {

@@ -15,10 +15,19 @@ const WARMUP = 2;
 export async function runPhoto({ ports, pageDir }) {
   fs.rmSync(pageDir, { recursive: true, force: true });
   fs.mkdirSync(pageDir, { recursive: true });
-  const script = await bundleEntry('bench/entries/photoPage.ts', { platform: 'browser', outName: 'photoPage.js' });
+  const script = await bundleEntry('bench/entries/photoPage.ts', {
+    platform: 'browser',
+    outName: 'photoPage.js',
+  });
   fs.copyFileSync(script, path.join(pageDir, 'photo.js'));
-  fs.copyFileSync(path.join(ROOT, 'e2e', 'fixtures', 'vehicle-4000x3000.jpg'), path.join(pageDir, 'camera.jpg'));
-  fs.writeFileSync(path.join(pageDir, 'index.html'), '<!doctype html><html><body><script src="/photo.js"></script></body></html>');
+  fs.copyFileSync(
+    path.join(ROOT, 'e2e', 'fixtures', 'vehicle-4000x3000.jpg'),
+    path.join(pageDir, 'camera.jpg'),
+  );
+  fs.writeFileSync(
+    path.join(pageDir, 'index.html'),
+    '<!doctype html><html><body><script src="/photo.js"></script></body></html>',
+  );
 
   const server = await startStaticServer({ root: pageDir, port: ports.photo });
   const browser = await launchChromium();
@@ -32,7 +41,16 @@ export async function runPhoto({ ports, pageDir }) {
         const out = { app: [], floor: [] };
         for (let round = 0; round < warmup + rounds; round++) {
           // alternate which goes first, so neither always finds a warmer decoder
-          const order = round % 2 ? [['app', app], ['floor', floor]] : [['floor', floor], ['app', app]];
+          const order =
+            round % 2
+              ? [
+                  ['app', app],
+                  ['floor', floor],
+                ]
+              : [
+                  ['floor', floor],
+                  ['app', app],
+                ];
           for (const [name, run] of order) {
             const result = await run(file);
             if (round >= warmup) out[name].push(result);
@@ -43,7 +61,8 @@ export async function runPhoto({ ports, pageDir }) {
       { rounds: ROUNDS, warmup: WARMUP },
     );
     for (const result of [...results.app, ...results.floor]) {
-      if (result.width !== 960 || result.height !== 720) throw new Error(`foto de ${result.width}x${result.height}`);
+      if (result.width !== 960 || result.height !== 720)
+        throw new Error(`foto de ${result.width}x${result.height}`);
     }
     const project = median(results.app.map((r) => r.ms));
     const floor = median(results.floor.map((r) => r.ms));

@@ -28,7 +28,16 @@ function formatNumber(value) {
 }
 
 function table(rows) {
-  const head = ['benchmark', 'medida', 'projeto', 'mínimo', 'razão', 'meta', 'atinge', 'observações'];
+  const head = [
+    'benchmark',
+    'medida',
+    'projeto',
+    'mínimo',
+    'razão',
+    'meta',
+    'atinge',
+    'observações',
+  ];
   const lines = rows.map((row) => [
     row.benchmark,
     row.figure,
@@ -39,7 +48,11 @@ function table(rows) {
     row.met === null ? '—' : row.met ? 'sim' : 'NÃO',
     row.notes ?? '',
   ]);
-  return [`| ${head.join(' | ')} |`, `|${head.map(() => '---').join('|')}|`, ...lines.map((l) => `| ${l.join(' | ')} |`)].join('\n');
+  return [
+    `| ${head.join(' | ')} |`,
+    `|${head.map(() => '---').join('|')}|`,
+    ...lines.map((l) => `| ${l.join(' | ')} |`),
+  ].join('\n');
 }
 
 const METHOD = `## Como cada número é medido
@@ -77,7 +90,8 @@ async function main() {
   await step(4, 'Vazão do backend', () => runThroughput({ ports }));
   await step(5, 'Início', () => runStart({ ports, appDist: APP_DIST, floorDist: FLOOR_DIST }));
 
-  for (const dir of [APP_DIST, FLOOR_DIST, FLOOR_PROJECT, PHOTO_PAGE]) fs.rmSync(dir, { recursive: true, force: true });
+  for (const dir of [APP_DIST, FLOOR_DIST, FLOOR_PROJECT, PHOTO_PAGE])
+    fs.rmSync(dir, { recursive: true, force: true });
 
   console.log(`\n${table(rows)}`);
   if (only.length > 0) {

@@ -15,7 +15,10 @@ const LOADS = 15;
 export function scriptGzipBytes(distDir) {
   const dir = path.join(distDir, '_expo', 'static');
   const files = fs.readdirSync(dir, { recursive: true }).filter((name) => /\.(js|css)$/.test(name));
-  return files.reduce((sum, name) => sum + zlib.gzipSync(fs.readFileSync(path.join(dir, name)), { level: 9 }).length, 0);
+  return files.reduce(
+    (sum, name) => sum + zlib.gzipSync(fs.readFileSync(path.join(dir, name)), { level: 9 }).length,
+    0,
+  );
 }
 
 async function firstPaints(browser, root, port) {

@@ -19,14 +19,23 @@ export async function runSubmission({ ports }) {
   try {
     // settings.ts reads the address when the module loads.
     process.env.EXPO_PUBLIC_API_BASE_URL = `${backend.origin}/api`;
-    const bundle = await bundleEntry('bench/entries/appClient.ts', { platform: 'node', outName: 'appClient.mjs' });
-    const { uploadImages, BackendApi, XhrOverFetch } = await import(`${pathToFileURL(bundle).href}?t=${Date.now()}`);
+    const bundle = await bundleEntry('bench/entries/appClient.ts', {
+      platform: 'node',
+      outName: 'appClient.mjs',
+    });
+    const { uploadImages, BackendApi, XhrOverFetch } = await import(
+      `${pathToFileURL(bundle).href}?t=${Date.now()}`
+    );
     globalThis.XMLHttpRequest ??= XhrOverFetch;
 
     const files = photos.map((_, index) =>
       index === 8
         ? { uri: `file:///photos/nota-${index}.jpg`, type: 'image/jpeg', name: 'observation_0.jpg' }
-        : { uri: `file:///photos/foto-${index}.jpg`, type: 'image/jpeg', name: `main_${index}.jpg` },
+        : {
+            uri: `file:///photos/foto-${index}.jpg`,
+            type: 'image/jpeg',
+            name: `main_${index}.jpg`,
+          },
     );
     const bytesOf = new Map(files.map((file, index) => [file.uri, photos[index]]));
     // The browser layer reads the photo's bytes from its store and appends them as a named Blob;
@@ -47,10 +56,13 @@ export async function runSubmission({ ports }) {
         const urls = await uploadImages(files, Date.now(), transport);
         const report = benchReport(backend.origin);
         report.fotos = Object.fromEntries(Object.entries(urls).slice(0, 8));
-        report.observacoes = [{ texto: 'Risco na porta traseira direita', foto: urls.observation_0 ?? '' }];
+        report.observacoes = [
+          { texto: 'Risco na porta traseira direita', foto: urls.observation_0 ?? '' },
+        ];
         const receipt = await BackendApi.postVistoria(report);
         const t1 = performance.now();
-        if (typeof receipt.id !== 'number') throw new Error(`resposta sem id: ${JSON.stringify(receipt)}`);
+        if (typeof receipt.id !== 'number')
+          throw new Error(`resposta sem id: ${JSON.stringify(receipt)}`);
 
         const t2 = performance.now();
         const response = await fetch(`${bare.origin}/`, { method: 'POST', body: sameBytes });

@@ -6,18 +6,58 @@ import { startBackend } from './lib/processes.mjs';
 import { median, percentile } from './lib/stats.mjs';
 
 const CYCLES = 26; // 12 keystrokes each: six digits typed, six erased
-const PHOTO_KEYS = ['hodometro', 'frente', 'traseira', 'lateral_esquerda', 'lateral_direita', 'interior_frontal', 'interior_traseiro', 'motor'];
+const PHOTO_KEYS = [
+  'hodometro',
+  'frente',
+  'traseira',
+  'lateral_esquerda',
+  'lateral_direita',
+  'interior_frontal',
+  'interior_traseiro',
+  'motor',
+];
 
 function fullRecord() {
-  const photo = (index) => `file:///photos/1798000000${String(index).padStart(3, '0')}-bench${index}.jpg`;
+  const photo = (index) =>
+    `file:///photos/1798000000${String(index).padStart(3, '0')}-bench${index}.jpg`;
   return {
     nome: 'Carlos Eduardo Silva',
     matricula: '12345',
     frota: '1001',
     quilometragem: 45210,
-    checklist: Object.fromEntries(['crlv', 'pneus', 'freios', 'farois', 'cintos', 'triangulo', 'macaco', 'chave_roda', 'nivel_oleo_motor', 'nivel_oleo_freio'].map((k) => [k, 'conforme'])),
-    avaliacoes: Object.fromEntries(['limpeza', 'manutencao', 'pintura', 'vidros', 'estofados', 'funcionamento_geral'].map((k) => [k, 4])),
-    estado_tecnico: Object.fromEntries(['motor', 'cambio', 'suspensao', 'direcao', 'embreagem', 'arrefecimento', 'eletrica', 'iluminacao', 'ar_condicionado', 'painel'].map((k) => [k, 'conforme'])),
+    checklist: Object.fromEntries(
+      [
+        'crlv',
+        'pneus',
+        'freios',
+        'farois',
+        'cintos',
+        'triangulo',
+        'macaco',
+        'chave_roda',
+        'nivel_oleo_motor',
+        'nivel_oleo_freio',
+      ].map((k) => [k, 'conforme']),
+    ),
+    avaliacoes: Object.fromEntries(
+      ['limpeza', 'manutencao', 'pintura', 'vidros', 'estofados', 'funcionamento_geral'].map(
+        (k) => [k, 4],
+      ),
+    ),
+    estado_tecnico: Object.fromEntries(
+      [
+        'motor',
+        'cambio',
+        'suspensao',
+        'direcao',
+        'embreagem',
+        'arrefecimento',
+        'eletrica',
+        'iluminacao',
+        'ar_condicionado',
+        'painel',
+      ].map((k) => [k, 'conforme']),
+    ),
     fotos: Object.fromEntries(PHOTO_KEYS.map((key, index) => [key, photo(index)])),
     observacoes: Array.from({ length: 10 }, (_, index) => ({
       texto: `Avaria ${index + 1}: risco na lataria do lado ${index % 2 ? 'direito' : 'esquerdo'}, perto da porta`,
@@ -84,14 +124,17 @@ export async function runTyping({ ports, appDist }) {
     const project = await typeSeries(page);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('@vistoria_data')));
     if (stored.quilometragem !== 45210 || stored.observacoes.length !== 10) {
-      throw new Error(`o registro não ficou como esperado: ${JSON.stringify(stored).slice(0, 200)}`);
+      throw new Error(
+        `o registro não ficou como esperado: ${JSON.stringify(stored).slice(0, 200)}`,
+      );
     }
 
     await page.evaluate(() => {
       const input = document.createElement('input');
       input.id = 'bench-floor';
       input.inputMode = 'numeric';
-      input.style.cssText = 'position:fixed;top:8px;left:8px;width:200px;height:32px;z-index:99999;font-size:16px';
+      input.style.cssText =
+        'position:fixed;top:8px;left:8px;width:200px;height:32px;z-index:99999;font-size:16px';
       document.body.appendChild(input);
     });
     await page.locator('#bench-floor').click();
@@ -108,7 +151,12 @@ export async function runTyping({ ports, appDist }) {
     const med = row('mediana', 50, project, floor);
     const p95 = row('p95', 95, project, floor);
     return [
-      { ...med, goal: '—', met: null, notes: 'campo Quilometragem com registro completo (8 fotos, 10 notas)' },
+      {
+        ...med,
+        goal: '—',
+        met: null,
+        notes: 'campo Quilometragem com registro completo (8 fotos, 10 notas)',
+      },
       {
         ...p95,
         goal: '≤ 16 ms e ≤ 2×',

@@ -16,7 +16,12 @@ describe('the label and enabling rules', () => {
     [false, true, 'Enviando...', false, false],
   ])('canConfirm=%s busy=%s → "%s"', (canConfirm, busy, label, showIcon, enabled) => {
     expect(
-      confirmButtonState({ canConfirm, busy, readyLabel: 'Continuar', pendingLabel: 'Faltam 3 itens' }),
+      confirmButtonState({
+        canConfirm,
+        busy,
+        readyLabel: 'Continuar',
+        pendingLabel: 'Faltam 3 itens',
+      }),
     ).toEqual({ label, showIcon, enabled });
   });
 });
@@ -24,7 +29,10 @@ describe('the label and enabling rules', () => {
 function renderButton(canConfirm: boolean, busy: boolean, onConfirm = jest.fn()) {
   render(
     <SafeAreaProvider
-      initialMetrics={{ insets: { top: 0, bottom: 30, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 390, height: 844 } }}
+      initialMetrics={{
+        insets: { top: 0, bottom: 30, left: 0, right: 0 },
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+      }}
     >
       <ConfirmButton
         onConfirm={onConfirm}
@@ -50,7 +58,13 @@ describe('the button on screen', () => {
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: /Continuar/ })).toBeEnabled();
     const bar = StyleSheet.flatten(screen.UNSAFE_getByType(LinearGradient).props.style);
-    expect(bar).toMatchObject({ position: 'absolute', bottom: 16 + 30, left: 24, right: 24, borderRadius: 12 });
+    expect(bar).toMatchObject({
+      position: 'absolute',
+      bottom: 16 + 30,
+      left: 24,
+      right: 24,
+      borderRadius: 12,
+    });
     expect(contentOpacity()).toBe(1);
   });
 

@@ -61,7 +61,6 @@ export default function ScreenFrame({
               if (!tapsShielded()) setCurrentStep(backStep);
             }}
             style={({ pressed }) => [styles.back, pressed && { opacity: 0.6 }]}
-            hitSlop={8}
           >
             <Icon name="chevron-left" size={24} color="#6B7280" />
           </Pressable>
@@ -97,7 +96,18 @@ export default function ScreenFrame({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   header: { height: 42, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 28, height: 42, justifyContent: 'center', zIndex: 1 },
+  // A 44×44 touch area with the glyph where a 28-wide one drew it: the negative margins keep the
+  // row's layout, and the row's fixed height holds the extra 2 above and below.
+  back: {
+    width: 44,
+    height: 44,
+    marginLeft: -8,
+    marginRight: -8,
+    paddingLeft: 8,
+    marginVertical: -1,
+    justifyContent: 'center',
+    zIndex: 1,
+  },
   indicator: { position: 'absolute', top: 0 },
   titleBlock: { alignItems: 'center', marginTop: 12, marginBottom: 20, gap: 6 },
   title: { fontSize: 24, fontWeight: '700', color: '#111827', textAlign: 'center' },

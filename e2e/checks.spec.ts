@@ -116,17 +116,17 @@ test('the three check screens, a reload in the middle of the technical one, the 
 
   await expect(page.getByText('Verificação do Veículo')).toBeVisible();
   await expect(continuar(page)).toHaveText('Faltam 6 itens');
-  await expect(button(page, 'Conforme: Pneus Dianteiros')).toHaveAttribute('aria-selected', 'true');
+  await expect(button(page, 'Conforme: Pneus Dianteiros')).toHaveAttribute('aria-pressed', 'true');
   await expect(button(page, 'Não conforme: Pneus Traseiros')).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
-  await expect(button(page, 'Conforme: Pneus Traseiros')).toHaveAttribute('aria-selected', 'false');
+  await expect(button(page, 'Conforme: Pneus Traseiros')).toHaveAttribute('aria-pressed', 'false');
   await screenshot(page, 'checks-07-technical-restored');
 
   // Finish the rest and confirm: all ten keys reach the record.
   await page.getByText('Luzes', { exact: true }).click();
-  await expect(button(page, 'Não conforme: Faróis')).toHaveAttribute('aria-selected', 'true');
+  await expect(button(page, 'Não conforme: Faróis')).toHaveAttribute('aria-pressed', 'true');
   for (const name of ['Lanternas', 'Luz de Freio', 'Piscas']) {
     await button(page, `Conforme: ${name}`).click();
   }

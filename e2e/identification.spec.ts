@@ -80,3 +80,39 @@ test('a number nobody has shows the alert and no vehicle fields', async ({ page 
   await expect(page.getByText('Nenhum colaborador encontrado com esta matrícula.')).toBeVisible();
   await expect(page.getByText('Frota', { exact: true })).toHaveCount(0);
 });
+
+test('the odometer takes seven digits, drops a decimal part after a comma or a point, and the button says what is missing', async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByText('Iniciar Vistoria').click();
+  const button = page.getByTestId('confirm-button');
+  await expect(button).toContainText('Digite sua matrícula primeiro');
+  await page.getByPlaceholder('Digite sua matrícula').fill('12345');
+  await page.getByRole('button', { name: 'Pesquisar' }).click();
+  await expect(page.getByText('Carlos Eduardo Silva')).toBeVisible();
+  await expect(button).toContainText('Escolha a frota');
+  await page.getByText('Selecione uma frota').click();
+  await page.getByText('1001 - VOLKSWAGEN POLO').click();
+  await expect(page.getByText('Selecione a Frota')).toHaveCount(0);
+  await expect(button).toContainText('Informe a quilometragem');
+  await expect(button).toBeDisabled();
+
+  const odometer = page.getByPlaceholder('Digite a quilometragem atual');
+  const stored = async () =>
+    ((await readStoredRecord(page)) as Record<string, unknown>).quilometragem;
+  for (const [typed, shown, kept] of [
+    ['12,5', '12,5', 12],
+    ['12.5', '12.5', 12],
+    ['100000000000000020000', '1000000', 1000000],
+  ] as const) {
+    await odometer.fill('');
+    // key by key, as a phone's keyboard sends them
+    await odometer.pressSequentially(typed);
+    await expect(odometer).toHaveValue(shown);
+    await expect.poll(stored).toBe(kept);
+    await odometer.blur();
+    await expect(odometer).toHaveValue(String(kept));
+  }
+  await expect(button).toContainText('Continuar');
+});

@@ -28,7 +28,7 @@ test.setTimeout(180_000);
 const mark = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
 
 const selected = (page: Page, name: string) =>
-  expect(page.getByRole('button', { name, exact: true })).toHaveAttribute('aria-selected', 'true');
+  expect(page.getByRole('button', { name, exact: true })).toHaveAttribute('aria-pressed', 'true');
 
 /** After a restart: the welcome screen, then every screen up to `step` confirmed as restored. */
 async function walkBack(page: Page, step: number) {
@@ -87,6 +87,13 @@ test('a reload at every step brings back what the app keeps, after the splash an
   await page.getByTestId('category-Fluidos').click();
   await mark(page, 'Não conforme: Óleo do Freio');
   await expect(confirmButton(page)).toHaveText('Faltam 7 itens');
+  // a mark is written just after its tap: the reload comes once the last one is stored
+  await expect
+    .poll(async () => {
+      const record = (await readStoredRecord(page)) as { estado_tecnico?: Record<string, unknown> };
+      return record.estado_tecnico?.oleo_freio;
+    })
+    .toBe('nao_conforme');
   await walkBack(page, STEP.technical);
   await expect(confirmButton(page)).toHaveText('Faltam 7 itens');
   await selected(page, 'Conforme: Pneus Dianteiros');
@@ -98,11 +105,11 @@ test('a reload at every step brings back what the app keeps, after the splash an
     const header = page.getByTestId(`category-${category}`);
     if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
     for (const button of await page.getByRole('button', { name: /^Conforme: / }).all()) {
-      if ((await button.getAttribute('aria-selected')) !== 'true') {
+      if ((await button.getAttribute('aria-pressed')) !== 'true') {
         const name = (await button.getAttribute('aria-label'))!.replace('Conforme: ', '');
         // leave the items already marked non-compliant as they are
         const other = page.getByRole('button', { name: `Não conforme: ${name}`, exact: true });
-        if ((await other.getAttribute('aria-selected')) !== 'true') await button.click();
+        if ((await other.getAttribute('aria-pressed')) !== 'true') await button.click();
       }
     }
   }

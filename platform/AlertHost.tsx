@@ -1,21 +1,25 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { QueuedAlert, dismissAlert, subscribeAlerts } from './alertQueue';
+import { useHideCoveredModals } from './coveredModals';
 import { shieldTaps } from './tapShield';
 
 /** Shows the queued alerts one at a time, in order, as a modal dialog. */
 export default function AlertHost() {
   const [alerts, setAlerts] = useState<QueuedAlert[]>([]);
   useEffect(() => subscribeAlerts(setAlerts), []);
+  const card = useRef<View>(null);
 
   const alert = alerts[0];
+  useHideCoveredModals(alert !== undefined, card);
   if (!alert) return null;
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
         <View
+          ref={card}
           style={styles.card}
           accessibilityRole="alert"
           accessibilityViewIsModal
@@ -69,7 +73,17 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: '#111827', marginBottom: 8 },
   message: { fontSize: 15, color: '#374151', lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12, flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 6 },
+  // at least 44×44; the negative margin keeps the card's height as drawn
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -3.5,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 6,
+  },
   pressed: { opacity: 0.6 },
   buttonText: { color: '#004F9F', fontWeight: '700', fontSize: 15 },
   danger: { color: '#EF4444' },

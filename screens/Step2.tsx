@@ -14,7 +14,7 @@ import {
 
 import FleetPicker from './step2/FleetPicker';
 import { FoundEmployee, asText, employeeOf, isBlank, isReady } from './step2/employee';
-import { odometerText, parseOdometer } from './step2/odometer';
+import { odometerText, parseOdometer, pendingLabel, readOdometer } from './step2/odometer';
 import { WINDOW_WIDTH } from '../app/windowSize';
 import Icon from '../components/Icon';
 import ScreenFrame from '../components/ScreenFrame';
@@ -29,6 +29,8 @@ import { BackendApi, FrotaEntry } from '../services/api';
 export const MATRICULA_RECHECK_MS = 100;
 export const RESTORE_AFTER_RELOAD_MS = 500;
 const KEYBOARD_SCROLL_OFFSET = 50;
+// The lightest grey that reads at 4.5:1 on white.
+const PLACEHOLDER_GREY = '#6B7280';
 
 const polo = require('../assets/polo.png');
 
@@ -57,6 +59,8 @@ export default function Step2() {
   const [busy, setBusy] = useState(false);
   // Which bordered row holds the focus: its border shows it instead of the browser's outline.
   const [focusedField, setFocusedField] = useState<'matricula' | 'odometer' | null>(null);
+  // The odometer text as typed, while the field is edited: it keeps a decimal separator showing.
+  const [odometerDraft, setOdometerDraft] = useState<string | null>(null);
   const scrollRef = useRef<ScrollView>(null);
   // The employee the inspection was begun by; another one found later asks before it takes over.
   const ownerRef = useRef<FoundEmployee | null>(null);
@@ -336,7 +340,7 @@ export default function Step2() {
   if (loading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color="#004F9F" />
+        <ActivityIndicator size="large" color="#004F9F" aria-hidden />
         <Text style={styles.loadingText}>Carregando...</Text>
       </View>
     );
@@ -361,7 +365,7 @@ export default function Step2() {
               canConfirm: ready,
               busy,
               readyLabel: 'Continuar',
-              pendingLabel: 'Digite sua matrícula primeiro',
+              pendingLabel: pendingLabel(colaboradorEncontrado, vistoriaData),
             }
       }
       overlay={
@@ -393,18 +397,23 @@ export default function Step2() {
           }}
           editable={!searching}
           placeholder="Digite sua matrícula"
-          placeholderTextColor="#9CA3AF"
+          placeholderTextColor={PLACEHOLDER_GREY}
           keyboardType="numeric"
           returnKeyType="search"
         />
         {searching ? (
-          <ActivityIndicator size="small" color="#004F9F" testID="matricula-searching" />
+          <ActivityIndicator
+            size="small"
+            color="#004F9F"
+            accessibilityLabel="Pesquisando"
+            testID="matricula-searching"
+          />
         ) : !isBlank(safeMatricula) ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Pesquisar"
             onPress={handleMatriculaSubmit}
-            hitSlop={10}
+            style={styles.search}
           >
             <Icon name="search" size={24} color="#004F9F" />
           </Pressable>
@@ -455,12 +464,19 @@ export default function Step2() {
             </View>
             <TextInput
               style={styles.input}
-              value={odometerText(vistoriaData.quilometragem)}
-              onChangeText={(text) => updateVistoriaData({ quilometragem: parseOdometer(text) })}
+              value={odometerDraft ?? odometerText(vistoriaData.quilometragem)}
+              onChangeText={(typed) => {
+                const { text, value } = readOdometer(typed);
+                setOdometerDraft(text);
+                updateVistoriaData({ quilometragem: value });
+              }}
               onFocus={() => setFocusedField('odometer')}
-              onBlur={() => setFocusedField(null)}
+              onBlur={() => {
+                setOdometerDraft(null);
+                setFocusedField(null);
+              }}
               placeholder="Digite a quilometragem atual"
-              placeholderTextColor="#9CA3AF"
+              placeholderTextColor={PLACEHOLDER_GREY}
               keyboardType="numeric"
               testID="odometer-input"
             />
@@ -532,6 +548,8 @@ const styles = StyleSheet.create({
   frotaText: { flex: 1, paddingVertical: 10 },
   frotaValue: { fontSize: 16, color: '#111827', fontWeight: '500' },
   frotaPlate: { fontSize: 13, color: '#6B7280', marginTop: 2 },
-  placeholder: { fontSize: 16, color: '#9CA3AF' },
+  placeholder: { fontSize: 16, color: PLACEHOLDER_GREY },
+  // a 44×44 touch area around the 24 glyph; the negative margin keeps the row as drawn
+  search: { padding: 10, margin: -10 },
   image: { alignSelf: 'center', marginTop: 24 },
 });

@@ -32,7 +32,10 @@ const NAMES = [
 const EMPTY_FOTOS = Object.fromEntries(PHOTO_KEYS.map((key) => [key, '']));
 const PHOTO_URI = /^file:\/\/\/data\/app\/files\/photos\/[\w-]+\.jpg$/;
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 let store: VistoriaStore;
 
 /** The app around the photos screen: the store, the step holder, and the steps next to it. */
@@ -123,13 +126,17 @@ test('first visit: eight empty slots in order, counts 0 of 8, the button disable
   expect(screen.getByText('Tire fotos de todos os ângulos do veículo')).toBeTruthy();
   expect(screen.getByText('0 de 8 fotos tiradas')).toBeTruthy();
   const takeButtons = screen.getAllByRole('button', { name: /^Tirar foto: / });
-  expect(takeButtons.map((button) => button.props.accessibilityLabel)).toEqual(NAMES.map((n) => `Tirar foto: ${n}`));
+  expect(takeButtons.map((button) => button.props.accessibilityLabel)).toEqual(
+    NAMES.map((n) => `Tirar foto: ${n}`),
+  );
   expect(screen.getAllByText('Tirar Foto')).toHaveLength(8);
   // the guide under the name and again in the take-photo area
   expect(screen.getAllByText('Capture o motor do veículo')).toHaveLength(2);
   expect(screen.queryByText('Concluído')).toBeNull();
   expect(confirmLabel().getByText('0 de 8 fotos')).toBeTruthy();
-  expect(screen.getByTestId('confirm-button').props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByTestId('confirm-button').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
 
   // the stored photos come back unchanged: no "" ever replaces them, and the other fields stay
   expect(await stored()).toEqual(AFTER_TECHNICAL);
@@ -172,7 +179,10 @@ test('a photo for "Motor" shows with its badge and reaches storage and memory, t
   expect(Object.keys(store.vistoriaData.fotos)).toEqual([...PHOTO_KEYS]);
   expect(store.vistoriaData.fotos).toEqual(expected);
   expect((await stored()).fotos).toEqual(expected);
-  expect(await stored()).toMatchObject({ nome: 'Ana Souza', estado_tecnico: { pneus_dianteiros: 'conforme' } });
+  expect(await stored()).toMatchObject({
+    nome: 'Ana Souza',
+    estado_tecnico: { pneus_dianteiros: 'conforme' },
+  });
 });
 
 test('the retake empties the slot at once without opening the camera', async () => {
@@ -194,29 +204,32 @@ test('the retake empties the slot at once without opening the camera', async () 
 test.each([
   { name: 'cancelled', error: new Error('User cancelled image selection'), alerted: false },
   { name: 'failed', error: new Error('camera unavailable'), alerted: true },
-])('a $name capture leaves the slot empty and the overlay goes away', async ({ error, alerted }) => {
-  const show = jest.spyOn(alert, 'showAlert').mockImplementation(() => undefined);
-  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  const setItem = jest.spyOn(AsyncStorage, 'setItem');
-  openApp(5);
-  await settle();
+])(
+  'a $name capture leaves the slot empty and the overlay goes away',
+  async ({ error, alerted }) => {
+    const show = jest.spyOn(alert, 'showAlert').mockImplementation(() => undefined);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    openApp(5);
+    await settle();
 
-  openCamera.mockRejectedValueOnce(error);
-  fireEvent.press(screen.getByRole('button', { name: 'Tirar foto: Motor' }));
-  await waitFor(() => expect(screen.queryByText('Processando foto...')).toBeNull());
-  await settle();
+    openCamera.mockRejectedValueOnce(error);
+    fireEvent.press(screen.getByRole('button', { name: 'Tirar foto: Motor' }));
+    await waitFor(() => expect(screen.queryByText('Processando foto...')).toBeNull());
+    await settle();
 
-  expect(screen.getByRole('button', { name: 'Tirar foto: Motor' })).toBeTruthy();
-  expect(screen.getByText('0 de 8 fotos tiradas')).toBeTruthy();
-  expect(setItem).not.toHaveBeenCalled();
-  if (alerted) {
-    expect(logged).toHaveBeenCalledWith('Erro ao tirar foto:', error);
-    expect(show).toHaveBeenCalledWith('Erro', 'Não foi possível tirar a foto. Tente novamente.');
-  } else {
-    expect(logged).not.toHaveBeenCalled();
-    expect(show).not.toHaveBeenCalled();
-  }
-});
+    expect(screen.getByRole('button', { name: 'Tirar foto: Motor' })).toBeTruthy();
+    expect(screen.getByText('0 de 8 fotos tiradas')).toBeTruthy();
+    expect(setItem).not.toHaveBeenCalled();
+    if (alerted) {
+      expect(logged).toHaveBeenCalledWith('Erro ao tirar foto:', error);
+      expect(show).toHaveBeenCalledWith('Erro', 'Não foi possível tirar a foto. Tente novamente.');
+    } else {
+      expect(logged).not.toHaveBeenCalled();
+      expect(show).not.toHaveBeenCalled();
+    }
+  },
+);
 
 test('with all eight photos the confirm shows the overlay, stores eight references and opens step 6', async () => {
   openApp(5);
@@ -259,7 +272,8 @@ test('after a restart the screen shows the eight photos again, and stores them u
   openApp(0);
   await settle();
   fireEvent.press(screen.getByRole('button', { name: 'etapa 0' }));
-  for (const name of NAMES) expect(await screen.findByRole('button', { name: `Refazer foto: ${name}` })).toBeTruthy();
+  for (const name of NAMES)
+    expect(await screen.findByRole('button', { name: `Refazer foto: ${name}` })).toBeTruthy();
   expect(screen.getAllByText('Concluído')).toHaveLength(8);
   expect(confirmLabel().getByText('Continuar')).toBeTruthy();
   await settle();
@@ -272,12 +286,17 @@ test('after a restart the screen shows the eight photos again, and stores them u
 test('opening merges the stored record into memory, also fields written past the store', async () => {
   openApp(4);
   await settle();
-  const written = { ...AFTER_TECHNICAL, fotos: { ...EMPTY_FOTOS, frente: 'https://fotos.example/frente.jpg' } };
+  const written = {
+    ...AFTER_TECHNICAL,
+    fotos: { ...EMPTY_FOTOS, frente: 'https://fotos.example/frente.jpg' },
+  };
   await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(written));
   expect(store.vistoriaData.nome).toBe('');
 
   fireEvent.press(screen.getByRole('button', { name: 'etapa 4' }));
-  expect(await screen.findByRole('button', { name: 'Refazer foto: Frente do Veículo' })).toBeTruthy();
+  expect(
+    await screen.findByRole('button', { name: 'Refazer foto: Frente do Veículo' }),
+  ).toBeTruthy();
   await settle();
   expect(store.vistoriaData).toEqual(written);
   expect(await stored()).toEqual(written);
@@ -303,7 +322,10 @@ test('a photo taken before the restore ends is kept: the late restore brings bac
   expect(screen.getByRole('button', { name: 'Refazer foto: Motor' })).toBeTruthy();
   const uri = store.vistoriaData.fotos.motor;
   expect(uri).toMatch(PHOTO_URI);
-  expect(store.vistoriaData).toMatchObject({ nome: 'Ana Souza', fotos: { ...EMPTY_FOTOS, motor: uri } });
+  expect(store.vistoriaData).toMatchObject({
+    nome: 'Ana Souza',
+    fotos: { ...EMPTY_FOTOS, motor: uri },
+  });
   expect(await stored()).toEqual(store.vistoriaData);
 });
 
@@ -353,6 +375,9 @@ test('a stored text that is not JSON is logged, and the slots stay empty', async
   const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   openApp(5);
   await settle();
-  expect(logged).toHaveBeenCalledWith('Erro ao carregar fotos do armazenamento:', expect.any(SyntaxError));
+  expect(logged).toHaveBeenCalledWith(
+    'Erro ao carregar fotos do armazenamento:',
+    expect.any(SyntaxError),
+  );
   expect(screen.getAllByRole('button', { name: /^Tirar foto: / })).toHaveLength(8);
 });

@@ -24,7 +24,7 @@ beforeAll(async () => {
   t = await makeTestApp({ publicUrl: '' });
   // The client reads its base address once, when it loads: it is required only now.
   process.env.EXPO_PUBLIC_API_BASE_URL = `${t.origin}/api`;
-   
+
   client = { api: require('../services/api'), upload: require('../services/upload') };
 });
 afterAll(async () => {
@@ -126,7 +126,6 @@ test('a server that does not answer is a connection failure', async () => {
   let upload: typeof import('../services/upload') | undefined;
   process.env.EXPO_PUBLIC_API_BASE_URL = `${down.origin}/api`;
   jest.isolateModules(() => {
-     
     upload = require('../services/upload');
   });
   process.env.EXPO_PUBLIC_API_BASE_URL = saved;

@@ -1,8 +1,6 @@
 /** The one result of a photo capture, on the phone and in the browser alike. */
 export type CaptureOutcome =
-  | { kind: 'photo'; uri: string }
-  | { kind: 'cancelled' }
-  | { kind: 'failed'; error: unknown };
+  { kind: 'photo'; uri: string } | { kind: 'cancelled' } | { kind: 'failed'; error: unknown };
 
 /** How the camera component reports that the user backed out; the browser layer says the same. */
 export const CANCELLED_MESSAGE = 'User cancelled image selection';

@@ -4,7 +4,11 @@ import { capturePhotoOrAlert } from './capturePhotoOrAlert';
 import { CAPTURE_OPTIONS, capturePhoto } from './photoCapture';
 import * as alert from '../platform/alert';
 import { removeUnreferencedPhotos } from '../platform/photoFiles';
-import { addFakeFile, fakeFiles, resetFakeFileSystem } from '../platform/testing/fakeExpoFileSystem';
+import {
+  addFakeFile,
+  fakeFiles,
+  resetFakeFileSystem,
+} from '../platform/testing/fakeExpoFileSystem';
 
 jest.mock('react-native-image-crop-picker', () => ({
   __esModule: true,
@@ -79,15 +83,31 @@ describe('capturePhoto', () => {
   });
 
   test.each([
-    { name: 'the cancel message', error: new Error('User cancelled image selection'), kind: 'cancelled' },
+    {
+      name: 'the cancel message',
+      error: new Error('User cancelled image selection'),
+      kind: 'cancelled',
+    },
     {
       name: 'the cancel message on a plain object',
       error: { code: 'E_PICKER_CANCELLED', message: 'User cancelled image selection' },
       kind: 'cancelled',
     },
-    { name: 'a near miss of the message', error: new Error('User cancelled image selection.'), kind: 'failed' },
-    { name: 'a cancel code with another message', error: { code: 'E_PICKER_CANCELLED', message: 'cancelled' }, kind: 'failed' },
-    { name: 'a missing permission', error: new Error('User did not grant camera permission.'), kind: 'failed' },
+    {
+      name: 'a near miss of the message',
+      error: new Error('User cancelled image selection.'),
+      kind: 'failed',
+    },
+    {
+      name: 'a cancel code with another message',
+      error: { code: 'E_PICKER_CANCELLED', message: 'cancelled' },
+      kind: 'failed',
+    },
+    {
+      name: 'a missing permission',
+      error: new Error('User did not grant camera permission.'),
+      kind: 'failed',
+    },
   ])('an error with $name is $kind', async ({ error, kind }) => {
     openCamera.mockRejectedValueOnce(error);
     const outcome = await capturePhoto();

@@ -41,8 +41,12 @@ async function floor(file: File): Promise<Result> {
   const canvas = document.createElement('canvas');
   canvas.width = 960;
   canvas.height = 720;
-  canvas.getContext('2d')!.drawImage(image, crop.x, crop.y, crop.width, crop.height, 0, 0, 960, 720);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+  canvas
+    .getContext('2d')!
+    .drawImage(image, crop.x, crop.y, crop.width, crop.height, 0, 0, 960, 720);
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', 0.8),
+  );
   URL.revokeObjectURL(url);
   const ms = performance.now() - start;
   if (!blob) throw new Error('toBlob falhou');

@@ -6,13 +6,20 @@ import { findChromium } from '../../scripts/findChromium.mjs';
 export async function launchChromium() {
   const executablePath = findChromium();
   if (!executablePath) {
-    throw new Error('Chromium não encontrado: instale com "apt-get install -y chromium" ou defina CHROMIUM_PATH.');
+    throw new Error(
+      'Chromium não encontrado: instale com "apt-get install -y chromium" ou defina CHROMIUM_PATH.',
+    );
   }
   return chromium.launch({ executablePath });
 }
 
 /** The phone the browser tests use. */
-export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true };
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+};
 
 /**
  * In the page, before any script of its own: resolves `window.__logoPaint` with the time since

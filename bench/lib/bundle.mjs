@@ -24,7 +24,15 @@ export async function bundleEntry(entry, { platform, outName }) {
     logLevel: 'error',
     sourcemap: 'inline',
     // settings.ts reads its build-time values from process.env; the bench passes them in.
-    ...(platform === 'browser' ? { define: { 'process.env.EXPO_PUBLIC_API_BASE_URL': 'undefined', 'process.env.EXPO_PUBLIC_TRUSTED_PHOTO_HOSTS': 'undefined', 'process.env.EXPO_PUBLIC_DEFAULT_STORE_URL': 'undefined' } } : {}),
+    ...(platform === 'browser'
+      ? {
+          define: {
+            'process.env.EXPO_PUBLIC_API_BASE_URL': 'undefined',
+            'process.env.EXPO_PUBLIC_TRUSTED_PHOTO_HOSTS': 'undefined',
+            'process.env.EXPO_PUBLIC_DEFAULT_STORE_URL': 'undefined',
+          },
+        }
+      : {}),
   });
   return outfile;
 }

@@ -11,7 +11,8 @@ export const OUT_DIR = path.join(ROOT, 'bench', 'out');
 async function waitForUrl(url, child, what) {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${what} terminou ao iniciar (código ${child.exitCode})`);
+    if (child.exitCode !== null)
+      throw new Error(`${what} terminou ao iniciar (código ${child.exitCode})`);
     try {
       const response = await fetch(url);
       await response.arrayBuffer();
@@ -41,7 +42,11 @@ function stopper(child, cleanup = () => {}) {
  * The real backend in its own process on a fresh data folder, as it runs in production.
  * `nodeArgs` lets a run profile it (e.g. ["--cpu-prof", "--cpu-prof-dir", dir]).
  */
-export async function startBackend({ port, distDir = path.join(OUT_DIR, 'sem-build'), nodeArgs = [] }) {
+export async function startBackend({
+  port,
+  distDir = path.join(OUT_DIR, 'sem-build'),
+  nodeArgs = [],
+}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-bench-'));
   const origin = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {

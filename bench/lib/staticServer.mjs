@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.png': 'image/png', '.css': 'text/css', '.json': 'application/json', '.ttf': 'font/ttf', '.jpg': 'image/jpeg' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.png': 'image/png',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.jpg': 'image/jpeg',
+};
 
 /** Serves a build folder as it is (index.html for the paths of the page), the same for every page. */
 export function startStaticServer({ root, port }) {
@@ -22,7 +30,10 @@ export function startStaticServer({ root, port }) {
   });
   return new Promise((resolve) =>
     server.listen(port, '127.0.0.1', () =>
-      resolve({ origin: `http://127.0.0.1:${port}`, stop: () => new Promise((done) => server.close(done)) }),
+      resolve({
+        origin: `http://127.0.0.1:${port}`,
+        stop: () => new Promise((done) => server.close(done)),
+      }),
     ),
   );
 }

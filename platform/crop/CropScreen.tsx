@@ -4,7 +4,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CropImage } from './cropRequests';
-import { CropView, Point, Rect, Size, cropRect, frameIn, initialView, panView, zoomView } from './geometry';
+import {
+  CropView,
+  Point,
+  Rect,
+  Size,
+  cropRect,
+  frameIn,
+  initialView,
+  panView,
+  zoomView,
+} from './geometry';
 import Icon from '../../components/Icon';
 import {
   CROP_CANCEL_TEXT,
@@ -91,7 +101,10 @@ export default function CropScreen({ image, onCancel, onConfirm }: Props) {
     const onWheel = (event: WheelEvent) => {
       event.preventDefault();
       const box = element.getBoundingClientRect();
-      const focus = { x: event.clientX - box.left - placed.x, y: event.clientY - box.top - placed.y };
+      const focus = {
+        x: event.clientX - box.left - placed.x,
+        y: event.clientY - box.top - placed.y,
+      };
       const factor = Math.exp(-event.deltaY * WHEEL_SPEED);
       setView((current) => (current ? zoomView(current, factor, focus, image, placed) : current));
     };
@@ -144,7 +157,13 @@ export default function CropScreen({ image, onCancel, onConfirm }: Props) {
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
           onPointerCancel={onPointerUp}
-          style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', cursor: 'grab' }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            overflow: 'hidden',
+            touchAction: 'none',
+            cursor: 'grab',
+          }}
         >
           {frame && view ? (
             <>
@@ -182,8 +201,24 @@ export default function CropScreen({ image, onCancel, onConfirm }: Props) {
               >
                 {[1, 2].map((third) => (
                   <React.Fragment key={third}>
-                    <div style={{ ...guide, left: `${(third * 100) / 3}%`, top: 0, bottom: 0, width: 1 }} />
-                    <div style={{ ...guide, top: `${(third * 100) / 3}%`, left: 0, right: 0, height: 1 }} />
+                    <div
+                      style={{
+                        ...guide,
+                        left: `${(third * 100) / 3}%`,
+                        top: 0,
+                        bottom: 0,
+                        width: 1,
+                      }}
+                    />
+                    <div
+                      style={{
+                        ...guide,
+                        top: `${(third * 100) / 3}%`,
+                        left: 0,
+                        right: 0,
+                        height: 1,
+                      }}
+                    />
                   </React.Fragment>
                 ))}
               </div>
@@ -198,7 +233,10 @@ export default function CropScreen({ image, onCancel, onConfirm }: Props) {
   );
 }
 
-const guide: React.CSSProperties = { position: 'absolute', backgroundColor: 'rgba(255, 255, 255, 0.6)' };
+const guide: React.CSSProperties = {
+  position: 'absolute',
+  backgroundColor: 'rgba(255, 255, 255, 0.6)',
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
@@ -216,6 +254,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 8,
     minWidth: 104,
+    // the toolbar is 56 high: room for a 44 touch area
+    minHeight: 44,
   },
   actionEnd: { justifyContent: 'flex-end' },
   pressed: { opacity: 0.7 },

@@ -85,7 +85,17 @@ function canvasOf(width: number, height: number): [HTMLCanvasElement, CanvasRend
 /** Draws the chosen part at the crop size, then keeps it within the photo bounds as a JPEG. */
 export async function renderPhoto(image: HTMLImageElement, crop: Rect): Promise<Blob> {
   const [cropped, cropContext] = canvasOf(CROP_WIDTH, CROP_HEIGHT);
-  cropContext.drawImage(image, crop.x, crop.y, crop.width, crop.height, 0, 0, CROP_WIDTH, CROP_HEIGHT);
+  cropContext.drawImage(
+    image,
+    crop.x,
+    crop.y,
+    crop.width,
+    crop.height,
+    0,
+    0,
+    CROP_WIDTH,
+    CROP_HEIGHT,
+  );
 
   const size = fitWithin(
     { width: CROP_WIDTH, height: CROP_HEIGHT },
@@ -94,7 +104,9 @@ export async function renderPhoto(image: HTMLImageElement, crop: Rect): Promise<
   const [output, outputContext] = canvasOf(size.width, size.height);
   outputContext.drawImage(cropped, 0, 0, size.width, size.height);
 
-  const blob = await new Promise<Blob | null>((resolve) => output.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
+  const blob = await new Promise<Blob | null>((resolve) =>
+    output.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+  );
   if (!blob) throw new Error('Não foi possível gerar o JPEG da foto');
   return blob;
 }

@@ -18,7 +18,10 @@ export const MAX_ZOOM = 5;
 
 /** The largest 4:3 frame that fits the stage with `margin` on every side, centred. */
 export function frameIn(stage: Size, margin = 16): Rect {
-  const room = { width: Math.max(0, stage.width - 2 * margin), height: Math.max(0, stage.height - 2 * margin) };
+  const room = {
+    width: Math.max(0, stage.width - 2 * margin),
+    height: Math.max(0, stage.height - 2 * margin),
+  };
   const width = Math.min(room.width, room.height * FRAME_RATIO);
   const height = width / FRAME_RATIO;
   return { x: (stage.width - width) / 2, y: (stage.height - height) / 2, width, height };
@@ -46,18 +49,34 @@ export function clampView(view: CropView, image: Size, frame: Size): CropView {
 export function initialView(image: Size, frame: Size): CropView {
   const scale = coverScale(image, frame);
   return clampView(
-    { scale, x: (frame.width - image.width * scale) / 2, y: (frame.height - image.height * scale) / 2 },
+    {
+      scale,
+      x: (frame.width - image.width * scale) / 2,
+      y: (frame.height - image.height * scale) / 2,
+    },
     image,
     frame,
   );
 }
 
-export function panView(view: CropView, dx: number, dy: number, image: Size, frame: Size): CropView {
+export function panView(
+  view: CropView,
+  dx: number,
+  dy: number,
+  image: Size,
+  frame: Size,
+): CropView {
   return clampView({ ...view, x: view.x + dx, y: view.y + dy }, image, frame);
 }
 
 /** Scales by `factor` keeping the photo point under `focus` (frame coordinates) in place. */
-export function zoomView(view: CropView, factor: number, focus: Point, image: Size, frame: Size): CropView {
+export function zoomView(
+  view: CropView,
+  factor: number,
+  focus: Point,
+  image: Size,
+  frame: Size,
+): CropView {
   const least = coverScale(image, frame);
   const scale = clamp(view.scale * factor, least, least * MAX_ZOOM);
   const applied = scale / view.scale;

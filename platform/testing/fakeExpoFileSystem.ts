@@ -45,7 +45,9 @@ export class Directory {
   }
   list(): (File | Directory)[] {
     return [...files]
-      .filter((uri) => uri.startsWith(`${this.uri}/`) && !uri.slice(this.uri.length + 1).includes('/'))
+      .filter(
+        (uri) => uri.startsWith(`${this.uri}/`) && !uri.slice(this.uri.length + 1).includes('/'),
+      )
       .map((uri) => new File(uri));
   }
 }

@@ -10,7 +10,9 @@ export type StoredRecord = Record<string, unknown>;
  * The screens restore from storage rather than from memory; waiting for the store's queued
  * writes first means a write just asked for is not read back stale.
  */
-export async function readStoredRecord(flushWrites: () => Promise<void>): Promise<StoredRecord | null> {
+export async function readStoredRecord(
+  flushWrites: () => Promise<void>,
+): Promise<StoredRecord | null> {
   await flushWrites();
   const text = await AsyncStorage.getItem(STORAGE_KEY);
   if (!text) return null;

@@ -28,7 +28,7 @@ export default function UpdateDialog({ message, updating, progress, onUpdate }: 
           <Text style={styles.message}>{message}</Text>
           {updating ? (
             <View style={styles.busy}>
-              <ActivityIndicator size="large" color="#004F9F" />
+              <ActivityIndicator size="large" color="#004F9F" aria-hidden />
               <Text style={styles.busyText}>
                 Baixando atualização... {Math.round(progress * 100)}%
               </Text>

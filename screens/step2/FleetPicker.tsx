@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FleetEntryLike, filterFleet } from './fleetFilter';
+import { chosenState } from '../../components/chosenState';
 import Icon from '../../components/Icon';
 
 type Props<T extends FleetEntryLike> = {
@@ -43,7 +44,7 @@ export default function FleetPicker<T extends FleetEntryLike>({
               accessibilityRole="button"
               accessibilityLabel="Fechar"
               onPress={onClose}
-              hitSlop={10}
+              style={styles.close}
             >
               <Icon name="close" size={24} color="#6B7280" />
             </Pressable>
@@ -56,7 +57,7 @@ export default function FleetPicker<T extends FleetEntryLike>({
               value={search}
               onChangeText={onSearchChange}
               placeholder="Pesquisar por frota, modelo ou placa..."
-              placeholderTextColor="#9CA3AF"
+              placeholderTextColor="#6B7280"
               autoCorrect={false}
               autoCapitalize="none"
             />
@@ -65,7 +66,7 @@ export default function FleetPicker<T extends FleetEntryLike>({
                 accessibilityRole="button"
                 accessibilityLabel="Limpar pesquisa"
                 onPress={() => onSearchChange('')}
-                hitSlop={10}
+                style={styles.clear}
               >
                 <Icon name="close" size={20} color="#6B7280" />
               </Pressable>
@@ -83,8 +84,7 @@ export default function FleetPicker<T extends FleetEntryLike>({
               const chosen = String(item.id) === selected;
               return (
                 <Pressable
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: chosen }}
+                  {...chosenState(chosen)}
                   onPress={() => onPick(item)}
                   style={({ pressed }) => [styles.row, pressed && { backgroundColor: '#F3F4F6' }]}
                 >
@@ -121,6 +121,9 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontSize: 18, fontWeight: '700', color: '#111827' },
+  // 44×44 touch areas around the glyphs; the negative margins keep the rows as drawn
+  close: { padding: 10, margin: -10 },
+  clear: { padding: 12, margin: -12 },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -138,6 +141,8 @@ const styles = StyleSheet.create({
     flex: 1,
     fontSize: 15,
     paddingVertical: 12,
+    // a field a thumb taps: at least 44 high
+    minHeight: 44,
     color: '#111827',
     outlineStyle: 'solid',
     outlineWidth: 0,

@@ -340,21 +340,70 @@ describe('fleet picker', () => {
 
 describe('odometer', () => {
   test.each([
-    ['12.5', 12, '12', true],
-    ['007', 7, '7', true],
-    ['abc', 0, '0', false],
-    ['', 0, '0', false],
-    ['-40', -40, '-40', false],
-  ])('typing %j stores %d, shows %j, ready %s', async (text, stored, shown, ready) => {
+    ['12.5', 12, '12.5', '12', true],
+    ['12,5', 12, '12,5', '12', true],
+    ['007', 7, '7', '7', true],
+    ['abc', 0, '0', '0', false],
+    ['', 0, '0', '0', false],
+    ['-40', -40, '-40', '-40', false],
+    ['100000000000000020000', 1000000, '1000000', '1000000', true],
+  ])(
+    'typing %j stores %d, shows %j while edited and %j after, ready %s',
+    async (text, stored, typing, after, ready) => {
+      backend();
+      const harness = await openWizard(1);
+      await fillIn(harness);
+      fireEvent(odometer(), 'focus');
+      fireEvent.changeText(odometer(), text);
+      await settle(harness);
+      expect((await storedRecord())?.quilometragem).toBe(stored);
+      expect(harness.store().vistoriaData.quilometragem).toBe(stored);
+      expect(odometer().props.value).toBe(typing);
+      expect(button().props.accessibilityState?.disabled).toBe(!ready);
+      fireEvent(odometer(), 'blur');
+      await settle(harness);
+      expect(odometer().props.value).toBe(after);
+    },
+  );
+
+  test('"12,5" typed key by key stores 12: the comma stays shown, so the 5 does not join the 12', async () => {
     backend();
     const harness = await openWizard(1);
     await fillIn(harness);
-    fireEvent.changeText(odometer(), text);
-    await settle(harness);
-    expect((await storedRecord())?.quilometragem).toBe(stored);
-    expect(harness.store().vistoriaData.quilometragem).toBe(stored);
-    expect(odometer().props.value).toBe(shown);
-    expect(button().props.accessibilityState?.disabled).toBe(!ready);
+    fireEvent(odometer(), 'focus');
+    fireEvent.changeText(odometer(), '');
+    // each key adds to what the field shows, as on a phone
+    for (const key of ['1', '2', ',', '5']) {
+      fireEvent.changeText(odometer(), `${odometer().props.value}${key}`);
+      await settle(harness);
+    }
+    expect(odometer().props.value).toBe('12,5');
+    expect((await storedRecord())?.quilometragem).toBe(12);
+  });
+
+  test.each([
+    ['nothing entered', async () => undefined, 'Digite sua matrícula primeiro'],
+    [
+      'the employee confirmed',
+      async (harness: Harness) => lookUp(harness, '12345'),
+      'Escolha a frota',
+    ],
+    [
+      'the employee and the vehicle',
+      async (harness: Harness) => {
+        await lookUp(harness, '12345');
+        fireEvent.press(screen.getByTestId('frota-row'));
+        fireEvent.press(screen.getByText('1001 - VOLKSWAGEN POLO'));
+        await settle(harness);
+      },
+      'Informe a quilometragem',
+    ],
+  ])('with %s the button says what is missing: %j', async (_case, enter, label) => {
+    backend();
+    const harness = await openWizard(1);
+    await enter(harness);
+    expect(within(button()).getByText(label)).toBeTruthy();
+    expect(button()).toBeDisabled();
   });
 });
 

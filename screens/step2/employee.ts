@@ -1,3 +1,4 @@
+import { isOdometerReading } from './odometer';
 import type { InspectionRecord } from '../../context/inspectionRecord';
 
 /** The employee shown in the confirmation panel. */
@@ -21,7 +22,7 @@ export function employeeOf(
     : null;
 }
 
-/** Ready to confirm: an employee confirmed, a vehicle chosen and a positive odometer reading. */
+/** Ready to confirm: an employee confirmed, a vehicle chosen and an odometer reading. */
 export function isReady(
   confirmed: boolean,
   record: Pick<InspectionRecord, 'frota' | 'quilometragem'>,
@@ -30,6 +31,6 @@ export function isReady(
     confirmed &&
     typeof record.frota === 'string' &&
     record.frota !== '' &&
-    Number(record.quilometragem) > 0
+    isOdometerReading(record.quilometragem)
   );
 }

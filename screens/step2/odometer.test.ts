@@ -1,10 +1,16 @@
-import { odometerText, parseOdometer } from './odometer';
+import {
+  isOdometerReading,
+  odometerText,
+  parseOdometer,
+  pendingLabel,
+  readOdometer,
+} from './odometer';
 
 describe('odometer rule', () => {
   test.each([
     ['45210', 45210],
-    ['12.5', 12], // reading stops at the dot
-    ['12,5', 12],
+    ['12.5', 12], // reading stops at the point
+    ['12,5', 12], // and at the comma
     ['007', 7], // a leading zero vanishes
     ['  88', 88], // leading white space is allowed
     ['+15', 15],
@@ -16,8 +22,45 @@ describe('odometer rule', () => {
     ['12abc', 12],
     ['', 0],
     [' ', 0],
+    ['1234567', 1234567],
+    ['12345678', 1234567], // an eighth digit is refused
+    ['100000000000000020000', 1000000],
   ])('%j stores %d', (text, expected) => {
     expect(parseOdometer(text)).toBe(expected);
+    expect(readOdometer(text).value).toBe(expected);
+  });
+
+  // what the field shows while it is edited: the stored number, and a decimal part as typed
+  test.each([
+    ['45210', '45210'],
+    ['007', '7'],
+    ['', '0'],
+    ['abc', '0'],
+    ['12abc', '12'],
+    ['12,', '12,'], // the separator stays, so that the next digit does not join the whole part
+    ['12,5', '12,5'],
+    ['12.5', '12.5'],
+    ['12,5,3', '12,53'], // only digits after the separator
+    [',5', '0,5'],
+    ['12345678', '1234567'],
+    ['1234567,89', '1234567,89'],
+  ])('typing %j shows %j', (text, shown) => {
+    expect(readOdometer(text).text).toBe(shown);
+  });
+
+  test('"12,5" typed key by key stores 12, whichever the separator', () => {
+    for (const separator of [',', '.']) {
+      let field = '0';
+      let stored = 0;
+      for (const key of ['1', '2', separator, '5']) {
+        ({ text: field, value: stored } = readOdometer(field + key));
+      }
+      expect({ field, stored }).toEqual({ field: `12${separator}5`, stored: 12 });
+    }
+  });
+
+  test('an eighth digit typed is refused', () => {
+    expect(readOdometer('1234567' + '8')).toEqual({ text: '1234567', value: 1234567 });
   });
 
   test.each([
@@ -28,5 +71,32 @@ describe('odometer rule', () => {
     [null, '0'],
   ])('the field shows %j as %j', (value, expected) => {
     expect(odometerText(value)).toBe(expected);
+  });
+
+  test.each([
+    [1, true],
+    [45210, true],
+    [9999999, true],
+    [10000000, false],
+    [0, false],
+    [-40, false],
+    [12.5, false],
+    [Number.NaN, false],
+    [undefined, false],
+  ])('%j is a reading to confirm with: %s', (value, expected) => {
+    expect(isOdometerReading(value)).toBe(expected);
+  });
+});
+
+describe('what the confirm button says is missing', () => {
+  test.each([
+    [false, '', 0, 'Digite sua matrícula primeiro'],
+    [false, '1001', 45210, 'Digite sua matrícula primeiro'],
+    [true, '', 0, 'Escolha a frota'],
+    [true, '', 45210, 'Escolha a frota'],
+    [true, '1001', 0, 'Informe a quilometragem'],
+    [true, '1001', -40, 'Informe a quilometragem'],
+  ])('employee confirmed %s, vehicle %j, odometer %d: %j', (confirmed, frota, km, label) => {
+    expect(pendingLabel(confirmed, { frota, quilometragem: km })).toBe(label);
   });
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import Icon, { IconName } from '../../components/Icon';
+import { chosenState } from '../../components/chosenState';
 import type { ChecklistStatus } from './checklistItems';
 import { NONCOMPLIANT_RED, UNMARKED_GREY } from './checklistRules';
 
@@ -61,25 +62,29 @@ function RoundButton({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      {...chosenState(active)}
       accessibilityLabel={label}
-      aria-selected={active}
       onPress={onPress}
-      hitSlop={4}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: active ? disc : LIGHT_GREY },
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      <Icon name={icon} size={26} color={active ? color : UNMARKED_GREY} />
+      <View style={[styles.disc, { backgroundColor: active ? disc : LIGHT_GREY }]}>
+        <Icon name={icon} size={26} color={active ? color : UNMARKED_GREY} />
+      </View>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
-  button: {
+  // a 44×44 touch area around the 42 disc; the negative margin keeps the row as drawn
+  target: {
+    width: 44,
+    height: 44,
+    margin: -1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: {
     width: 42,
     height: 42,
     borderRadius: 21,

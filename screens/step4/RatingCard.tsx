@@ -3,12 +3,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyle } from '../../components/cardStyle';
 import Icon from '../../components/Icon';
+import { chosenState } from '../../components/chosenState';
 import { RatingItem, STAR_VALUES } from './ratingItems';
 import {
+  RATING_DESCRIPTION_COLOR,
   STAR_OFF_COLOR,
   getRatingColor,
   getRatingDescription,
   getRatingText,
+  getRatingTextColor,
   isStarFilled,
 } from './ratingRules';
 
@@ -31,7 +34,10 @@ export default function RatingCard({
             <Text style={styles.name}>{item.name}</Text>
             <Text style={styles.description}>{item.description}</Text>
           </View>
-          <Text style={[styles.ratingText, { color }]} testID={`rating-text-${item.id}`}>
+          <Text
+            style={[styles.ratingText, { color: getRatingTextColor(item.rating) }]}
+            testID={`rating-text-${item.id}`}
+          >
             {getRatingText(item.rating)}
           </Text>
         </View>
@@ -42,10 +48,10 @@ export default function RatingCard({
               return (
                 <Pressable
                   key={star}
-                  accessibilityRole="button"
+                  // the star of the rating given is the one pressed
+                  {...chosenState(star === item.rating)}
                   accessibilityLabel={`Nota ${star}: ${item.name}`}
                   onPress={() => onRate(item.id, star)}
-                  hitSlop={2}
                   style={({ pressed }) => [styles.star, pressed && styles.pressed]}
                 >
                   <Icon
@@ -83,10 +89,12 @@ const styles = StyleSheet.create({
   description: { fontSize: 13, color: '#6B7280', marginTop: 2 },
   ratingText: { fontSize: 13, fontWeight: '600', maxWidth: 96, textAlign: 'right' },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  stars: { flexDirection: 'row' },
-  star: { padding: 1 },
+  // Each star a 44×44 touch area around its 30 glyph. The negative margins keep the glyphs where
+  // they were at the row's ends and its height; the stars stand 14 apart instead of 2.
+  stars: { flexDirection: 'row', marginHorizontal: -6, marginVertical: -6 },
+  star: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  ratingDescription: { flex: 1, minWidth: 0, fontSize: 12, color: '#9CA3AF' },
+  ratingDescription: { flex: 1, minWidth: 0, fontSize: 12, color: RATING_DESCRIPTION_COLOR },
   // The rating colour at 20% strength.
   strip: { height: 4, opacity: 0.2 },
 });

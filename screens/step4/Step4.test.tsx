@@ -78,7 +78,11 @@ test('three stars on "Pintura" show "Bom" in amber; the first star then lowers i
   expect(screen.getByText('Bom')).toBeTruthy();
   expect(screen.getByText('Alguns danos, mas em bom estado')).toBeTruthy();
   expect(styleOf('rating-strip-3').backgroundColor).toBe('#FBBF24');
-  expect(styleOf('rating-text-3').color).toBe('#FBBF24');
+  // the text in a darker amber that reads on white
+  expect(styleOf('rating-text-3').color).toBe('#B45309');
+  // the star of the rating given is the chosen one
+  expect(star(3, 'Pintura')).toBeSelected();
+  expect(star(2, 'Pintura')).not.toBeSelected();
 
   fireEvent.press(star(3, 'Pintura'));
   expect(screen.getByText('Bom')).toBeTruthy();

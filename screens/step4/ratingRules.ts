@@ -1,27 +1,41 @@
 import { sectionOf } from '../shared/storedRecord';
 import { RATING_ITEMS, type Rating, type RatingItem } from './ratingItems';
 
-type RatingRow = { color: string; text: string; description: string };
+/**
+ * `color` draws the stars and the strip; `textColor` the rating text, a darker shade of the same
+ * hue that reads at 4.5:1 on the white card.
+ */
+type RatingRow = { color: string; textColor: string; text: string; description: string };
 
+// prettier-ignore
 const ROWS: readonly RatingRow[] = [
-  { color: '#9CA3AF', text: 'Não Avaliado', description: 'Toque nas estrelas para avaliar' },
-  { color: '#EF4444', text: 'Ruim', description: 'Danos graves que precisam de reparo' },
-  { color: '#F87171', text: 'Regular', description: 'Danos visíveis que precisam de atenção' },
-  { color: '#FBBF24', text: 'Bom', description: 'Alguns danos, mas em bom estado' },
-  { color: '#60A5FA', text: 'Muito Bom', description: 'Pequenos detalhes, mas em ótimo estado' },
-  { color: '#34D399', text: 'Excelente', description: 'Estado perfeito, sem danos' },
+  { color: '#9CA3AF', textColor: '#6B7280', text: 'Não Avaliado', description: 'Toque nas estrelas para avaliar' },
+  { color: '#EF4444', textColor: '#B91C1C', text: 'Ruim', description: 'Danos graves que precisam de reparo' },
+  { color: '#F87171', textColor: '#DC2626', text: 'Regular', description: 'Danos visíveis que precisam de atenção' },
+  { color: '#FBBF24', textColor: '#B45309', text: 'Bom', description: 'Alguns danos, mas em bom estado' },
+  { color: '#60A5FA', textColor: '#2563EB', text: 'Muito Bom', description: 'Pequenos detalhes, mas em ótimo estado' },
+  { color: '#34D399', textColor: '#047857', text: 'Excelente', description: 'Estado perfeito, sem danos' },
 ];
 
 /** Any value other than the whole numbers 0 to 5 (a stored 7, a 2.5). */
-const OUT_OF_SCALE: RatingRow = { color: '#6B7280', text: '', description: '' };
+const OUT_OF_SCALE: RatingRow = {
+  color: '#6B7280',
+  textColor: '#6B7280',
+  text: '',
+  description: '',
+};
 
 function rowOf(rating: Rating): RatingRow {
   return Number.isInteger(rating) && rating >= 0 && rating <= 5 ? ROWS[rating] : OUT_OF_SCALE;
 }
 
 export const getRatingColor = (rating: Rating): string => rowOf(rating).color;
+export const getRatingTextColor = (rating: Rating): string => rowOf(rating).textColor;
 export const getRatingText = (rating: Rating): string => rowOf(rating).text;
 export const getRatingDescription = (rating: Rating): string => rowOf(rating).description;
+
+/** The grey of the rating description: the lightest that reads at 4.5:1 on white. */
+export const RATING_DESCRIPTION_COLOR = '#6B7280';
 
 export const STAR_OFF_COLOR = '#D1D5DB';
 

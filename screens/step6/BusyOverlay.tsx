@@ -6,7 +6,7 @@ export default function BusyOverlay({ text }: { text: string }) {
   return (
     <View style={styles.backdrop} testID="busy-overlay" accessibilityViewIsModal>
       <View style={styles.card} accessibilityRole="progressbar" accessibilityLabel={text}>
-        <ActivityIndicator size="large" color="#004F9F" />
+        <ActivityIndicator size="large" color="#004F9F" aria-hidden />
         <Text style={styles.text}>{text}</Text>
       </View>
     </View>

@@ -78,7 +78,12 @@ const styles = StyleSheet.create({
   heading: { flex: 1, gap: 2 },
   name: { fontSize: 16, fontWeight: '700', color: '#111827' },
   hint: { fontSize: 13, color: '#6B7280' },
-  badge: { backgroundColor: '#DCFCE7', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  badge: {
+    backgroundColor: '#DCFCE7',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   badgeText: { color: '#15803D', fontSize: 12, fontWeight: '700' },
   area: {
     aspectRatio: 4 / 3,

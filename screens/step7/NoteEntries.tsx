@@ -45,7 +45,6 @@ export default function NoteEntries({
               accessibilityRole="button"
               accessibilityLabel={`Excluir registro: ${note.text}`}
               onPress={() => onDelete(note.id)}
-              hitSlop={8}
               style={({ pressed }) => [styles.delete, pressed && { opacity: 0.6 }]}
             >
               <Icon name="delete" size={22} color="#EF4444" />
@@ -111,7 +110,8 @@ const styles = StyleSheet.create({
   entry: { backgroundColor: '#F9FAFB', borderRadius: 12, padding: 12, gap: 10 },
   entryRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   entryText: { flex: 1, fontSize: 15, color: '#111827' },
-  delete: { padding: 2 },
+  // a 44×44 touch area around the 22 glyph, drawn where a 26 one was
+  delete: { padding: 11, margin: -9 },
   entryPhoto: { width: '100%', aspectRatio: 4 / 3, borderRadius: 10 },
   addAnother: {
     flexDirection: 'row',

@@ -17,6 +17,8 @@ import PhotoView from '../../components/PhotoView';
 import type { DraftObservation } from './observation';
 
 const ORANGE = '#F59E0B';
+// The save button's amber: white text reads on it at 5:1, where it reads at 2.1:1 on ORANGE.
+const SAVE_AMBER = '#B45309';
 
 type Props = {
   visible: boolean;
@@ -62,9 +64,11 @@ export default function NoteSheet({
             accessibilityRole="button"
             accessibilityLabel="Fechar"
             onPress={onClose}
-            style={({ pressed }) => [styles.close, pressed && { opacity: 0.7 }]}
+            style={({ pressed }) => [styles.closeTarget, pressed && { opacity: 0.7 }]}
           >
-            <Icon name="close" size={24} color="#FFFFFF" />
+            <View style={styles.close}>
+              <Icon name="close" size={24} color="#FFFFFF" />
+            </View>
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             Novo Registro
@@ -87,7 +91,7 @@ export default function NoteSheet({
             value={text}
             onChangeText={onChangeText}
             placeholder="Ex: Amassado na porta traseira direita, arranhão no para-choque, trinca no para-brisa..."
-            placeholderTextColor="#9CA3AF"
+            placeholderTextColor="#6B7280"
             // wraps a long description inside the tall box, while the return key still ends the input
             multiline
             submitBehavior="blurAndSubmit"
@@ -106,41 +110,45 @@ export default function NoteSheet({
               <Text style={styles.optionalText}>Opcional</Text>
             </View>
           </View>
-          <Pressable
-            testID="observation-photo-area"
-            accessibilityRole="button"
-            accessibilityLabel={photo ? 'Trocar foto' : 'Adicionar Foto'}
-            onPress={onTakePhoto}
-            style={styles.photoArea}
-          >
-            {photo ? (
-              <>
+          {/* The remove button lies over the photo area, not inside it: a button holds no button. */}
+          <View style={styles.photoArea}>
+            <Pressable
+              testID="observation-photo-area"
+              accessibilityRole="button"
+              accessibilityLabel={photo ? 'Trocar foto' : 'Adicionar Foto'}
+              onPress={onTakePhoto}
+              style={styles.photoTouch}
+            >
+              {photo ? (
                 <PhotoView
                   uri={photo}
                   style={styles.photo}
                   resizeMode="cover"
                   testID="observation-photo"
                 />
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Remover foto"
-                  onPress={onRemovePhoto}
-                  hitSlop={6}
-                  style={styles.removePhoto}
-                >
-                  <Icon name="close" size={18} color="#FFFFFF" />
-                </Pressable>
-              </>
-            ) : (
-              <View style={styles.emptyPhoto}>
-                <View style={styles.photoDisc}>
-                  <Icon name="add-a-photo" size={28} color="#004F9F" />
+              ) : (
+                <View style={styles.emptyPhoto}>
+                  <View style={styles.photoDisc}>
+                    <Icon name="add-a-photo" size={28} color="#004F9F" />
+                  </View>
+                  <Text style={styles.emptyTitle}>Adicionar Foto</Text>
+                  <Text style={styles.emptyHint}>Toque para tirar uma foto</Text>
                 </View>
-                <Text style={styles.emptyTitle}>Adicionar Foto</Text>
-                <Text style={styles.emptyHint}>Toque para tirar uma foto</Text>
-              </View>
-            )}
-          </Pressable>
+              )}
+            </Pressable>
+            {photo ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Remover foto"
+                onPress={onRemovePhoto}
+                style={styles.removeTarget}
+              >
+                <View style={styles.removePhoto}>
+                  <Icon name="close" size={18} color="#FFFFFF" />
+                </View>
+              </Pressable>
+            ) : null}
+          </View>
         </ScrollView>
 
         <View style={[styles.footer, { paddingBottom: 14 + insets.bottom }]}>
@@ -171,6 +179,14 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
     paddingBottom: 14,
+  },
+  // a 44×44 touch area around the 40 disc; the negative margin keeps the header as drawn
+  closeTarget: {
+    width: 44,
+    height: 44,
+    margin: -2,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   close: {
     width: 40,
@@ -212,11 +228,19 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     overflow: 'hidden',
   },
+  photoTouch: { flex: 1 },
   photo: { width: '100%', height: '100%' },
-  removePhoto: {
+  // a 44×44 touch area centred on the 30 disc, which stays 8 from the corner
+  removeTarget: {
     position: 'absolute',
-    top: 8,
-    right: 8,
+    top: 1,
+    right: 1,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removePhoto: {
     width: 30,
     height: 30,
     borderRadius: 15,
@@ -243,6 +267,11 @@ const styles = StyleSheet.create({
     paddingTop: 14,
     backgroundColor: '#FFFFFF',
   },
-  save: { backgroundColor: ORANGE, borderRadius: 12, paddingVertical: 15, alignItems: 'center' },
+  save: {
+    backgroundColor: SAVE_AMBER,
+    borderRadius: 12,
+    paddingVertical: 15,
+    alignItems: 'center',
+  },
   saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

@@ -52,5 +52,6 @@ const styles = StyleSheet.create({
   disc: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
   title: { fontSize: 15, fontWeight: '700', color: '#111827' },
-  subtitle: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+  // darker than the other greys: the tile's pale blue leaves #6B7280 under 4.5:1
+  subtitle: { fontSize: 13, color: '#4B5563', marginTop: 2 },
 });

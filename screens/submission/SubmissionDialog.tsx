@@ -28,6 +28,8 @@ type Props = {
 const BLUE = '#004F9F';
 const GREEN = '#10B981';
 const RED = '#EF4444';
+// Red for text on white and under white text: it reads at 4.5:1, where RED reads at 3.8:1.
+const TEXT_RED = '#DC2626';
 
 function clamp01(value: number): number {
   return Math.min(1, Math.max(0, value));
@@ -39,7 +41,7 @@ function StageIndicator({ stage, index }: { stage: SubmissionStage; index: numbe
     case 'loading':
       return (
         <View style={[styles.indicator, { backgroundColor: '#E0EDFA' }]} testID={testID}>
-          <ActivityIndicator size="small" color={BLUE} />
+          <ActivityIndicator size="small" color={BLUE} accessibilityLabel="Em andamento" />
         </View>
       );
     case 'completed':
@@ -185,7 +187,7 @@ export default function SubmissionDialog({
                     (busy || pressed) && { opacity: busy ? 0.5 : 0.8 },
                   ]}
                 >
-                  {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : null}
+                  {busy ? <ActivityIndicator size="small" color="#FFFFFF" aria-hidden /> : null}
                   <Text style={styles.retryText}>{busy ? 'Tentando...' : 'Tente Novamente'}</Text>
                 </Pressable>
                 <Pressable
@@ -250,7 +252,7 @@ const styles = StyleSheet.create({
   pendingNumber: { fontSize: 14, fontWeight: '600', color: '#6B7280' },
   stageTexts: { flex: 1 },
   stageTitle: { fontSize: 15, fontWeight: '500', color: '#111827' },
-  stageMessage: { fontSize: 12, color: RED, marginTop: 2 },
+  stageMessage: { fontSize: 12, color: TEXT_RED, marginTop: 2 },
   block: { marginBottom: 4 },
   lineBetween: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
   blockLabel: { fontSize: 14, color: '#374151', fontWeight: '500' },
@@ -273,7 +275,7 @@ const styles = StyleSheet.create({
   errorMessage: { fontSize: 14, color: '#B91C1C', marginBottom: 6 },
   errorHint: { fontSize: 13, color: '#7F1D1D' },
   tally: { marginTop: 12 },
-  failedLine: { fontSize: 13, color: RED, marginTop: 6 },
+  failedLine: { fontSize: 13, color: '#B91C1C', marginTop: 6 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 14 },
   button: {
     flex: 1,
@@ -284,8 +286,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingVertical: 12,
     paddingHorizontal: 6,
+    minHeight: 44,
   },
-  retry: { backgroundColor: RED },
+  retry: { backgroundColor: TEXT_RED },
   cancel: { backgroundColor: '#E5E7EB' },
   retryText: { color: '#FFFFFF', fontWeight: '600', fontSize: 14 },
   cancelText: { color: '#374151', fontWeight: '600', fontSize: 14 },

@@ -4,13 +4,23 @@ import { AppRegistry, Image, StyleSheet, View } from 'react-native';
 function EmptyApp() {
   return (
     <View style={styles.container}>
-      <Image testID="splash-logo" source={require('./logo.png')} resizeMode="contain" style={styles.logo} />
+      <Image
+        testID="splash-logo"
+        source={require('./logo.png')}
+        resizeMode="contain"
+        style={styles.logo}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  container: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   logo: { width: 234, height: 78 },
 });
 
