@@ -6,7 +6,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { ExtraBackend, startBackend } from './backend';
 import { screenshot } from './helpers';
 import { expectUsable, type TargetExemption } from './lib/accessibility';
-import { addNotes, EMPLOYEE, expectScreen, openFresh, STEP, walkTo } from './lib/walk';
+import {
+  addNotes,
+  EMPLOYEE,
+  expectScreen,
+  openFresh,
+  STEP,
+  waitPastTapShield,
+  walkTo,
+} from './lib/walk';
 
 test.setTimeout(240_000);
 
@@ -58,6 +66,7 @@ async function dismissAlert(page: Page, message: string): Promise<void> {
   await check(page, `alert-${message.slice(0, 24).replace(/\W+/g, '-')}`);
   await page.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByText(message)).toHaveCount(0);
+  await waitPastTapShield(page);
   // the dialog the alert covered is back in the accessibility tree
   await expect(page.locator('[aria-hidden="true"][aria-modal="true"]')).toHaveCount(0);
 }
@@ -122,6 +131,53 @@ test('every screen, sheet and dialog of an inspection, from the welcome screen t
   await check(page, 'submission-success');
   await expectScreen(page, STEP.completion);
   await check(page, 'completion');
+});
+
+test('the welcome card of an inspection in progress and the dialogs that guard it', async ({
+  page,
+}) => {
+  await openFresh(page);
+  await walkTo(page, STEP.observations);
+
+  // closing the note sheet with text typed asks first
+  await page.getByText('Adicionar Registro', { exact: true }).click();
+  await page.getByTestId('observation-input').fill('Farol trincado');
+  await page.getByRole('button', { name: 'Fechar', exact: true }).click();
+  await expect(page.getByRole('alertdialog', { name: 'Descartar este registro?' })).toBeVisible();
+  await check(page, 'alert-discard-note');
+  await page.getByRole('button', { name: 'Descartar', exact: true }).click();
+  await expect(page.getByText('Novo Registro')).toHaveCount(0);
+  await waitPastTapShield(page);
+
+  // another vehicle on the identification screen asks before the later sections go
+  for (let step = STEP.observations; step > STEP.identification; step -= 1) {
+    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await expectScreen(page, step - 1);
+  }
+  await page.getByTestId('frota-row').click();
+  await page.getByText('1010 - MERCEDES-BENZ SPRINTER').click();
+  await expect(page.getByRole('alertdialog', { name: 'Trocar de veículo?' })).toBeVisible();
+  await check(page, 'alert-change-vehicle');
+  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+
+  // after a restart: the card, the choice "Iniciar Vistoria" asks, the confirmation of a discard
+  await page.reload();
+  await expect(page.getByTestId('in-progress-card')).toBeVisible({ timeout: 10_000 });
+  await check(page, 'welcome-in-progress');
+  await page.getByText('Iniciar Vistoria').click();
+  await expect(page.getByRole('alertdialog', { name: 'Vistoria em andamento' })).toBeVisible();
+  await check(page, 'alert-in-progress');
+  await page
+    .getByRole('alertdialog', { name: 'Vistoria em andamento' })
+    .getByRole('button', { name: 'Descartar', exact: true })
+    .click();
+  await expect(page.getByRole('alertdialog', { name: 'Descartar vistoria?' })).toBeVisible();
+  await check(page, 'alert-discard-inspection');
+  await page
+    .getByRole('alertdialog', { name: 'Descartar vistoria?' })
+    .getByRole('button', { name: 'Cancelar', exact: true })
+    .click();
+  await expect(page.getByTestId('in-progress-card')).toBeVisible();
 });
 
 test.describe('the mandatory update', () => {

@@ -86,5 +86,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   buttonText: { color: '#004F9F', fontWeight: '700', fontSize: 15 },
-  danger: { color: '#EF4444' },
+  danger: { color: '#DC2626' },
 });
