@@ -8,6 +8,7 @@ import { screenshot } from './helpers';
 import {
   addNotes,
   expectScreen,
+  NOTES,
   expectWelcome,
   STEP,
   waitPastTapShield,
@@ -31,6 +32,7 @@ function shownOpacity(element: Element): number {
 const DOCS_DIR = path.join(__dirname, '..', 'docs', 'screenshots');
 const DOCS_NAMES: Record<string, string> = {
   welcome: 'welcome',
+  'welcome-in-progress': 'welcome-in-progress',
   identification: 'identification',
   checklist: 'checklist',
   ratings: 'ratings',
@@ -86,6 +88,19 @@ test('the whole inspection, from the splash to "Parabéns!" and back to the welc
 
   await walkTo(page, STEP.observations, { shoot });
   await addNotes(page, shoot);
+
+  // the app closed before the submission: the welcome card continues where it was left
+  await page.reload();
+  await expect(page.getByTestId('in-progress-card')).toBeVisible({ timeout: 10_000 });
+  await page.waitForTimeout(300);
+  await shoot('welcome-in-progress');
+  await page.getByTestId('in-progress-card').getByText('Continuar Vistoria').click();
+  await expectScreen(page, STEP.observations);
+  for (const note of NOTES) {
+    await expect(
+      page.getByRole('button', { name: `Excluir registro: ${note.text}` }),
+    ).toBeVisible();
+  }
 
   // the submission under its progress dialog: the upload stage, then the success line
   await page.getByText('Finalizar Inspeção').click();
