@@ -5,6 +5,7 @@ import AppContent, { SPLASH_MS, StepScreen, backStepOf } from './AppContent';
 import ScreenGuard from './ScreenGuard';
 import { StepProvider, useStep } from '../context/StepContext';
 import { renderWithProviders } from '../testing/providers';
+import { STEP } from '../context/steps';
 
 // The welcome screen asks the backend for its version policy; keep the network out of these tests.
 beforeEach(() => {
@@ -68,10 +69,10 @@ test('the step holder starts at 0 with 8 steps', () => {
   const { result } = renderHook(() => useStep(), {
     wrapper: ({ children }) => <StepProvider>{children}</StepProvider>,
   });
-  expect(result.current.currentStep).toBe(0);
+  expect(result.current.currentStep).toBe(STEP.welcome);
   expect(result.current.totalSteps).toBe(8);
   act(() => result.current.setCurrentStep(4));
-  expect(result.current.currentStep).toBe(4);
+  expect(result.current.currentStep).toBe(STEP.technical);
 });
 
 describe("the system's back action", () => {

@@ -2,38 +2,47 @@ import React, { useEffect, useState } from 'react';
 
 import ScreenGuard from './ScreenGuard';
 import SplashScreen from './SplashScreen';
-import { useStep } from '../context/StepContext';
+import { STEP, useStep } from '../context/StepContext';
 import { useVistoria } from '../context/VistoriaContext';
 import { useBackHandler } from '../platform/backButton';
-import Step1 from '../screens/Step1';
-import Step2 from '../screens/Step2';
-import Step3 from '../screens/Step3';
-import Step4 from '../screens/Step4';
-import Step5 from '../screens/Step5';
-import Step6 from '../screens/Step6';
-import Step7 from '../screens/Step7';
-import Step8 from '../screens/Step8';
+import Welcome from '../screens/welcome/Welcome';
+import Identification from '../screens/identification/Identification';
+import Checklist from '../screens/checklist/Checklist';
+import Ratings from '../screens/ratings/Ratings';
+import Technical from '../screens/technical/Technical';
+import Photos from '../screens/photos/Photos';
+import Observations from '../screens/observations/Observations';
+import Completion from '../screens/completion/Completion';
 
 export const SPLASH_MS = 2000;
 
 /** Where the system's back action leads from each step: the back chevron's step. */
 export function backStepOf(step: number): number | null {
-  if (step >= 1 && step <= 6) return step - 1;
+  if (step >= STEP.identification && step <= STEP.observations) return step - 1;
   // the completion screen has no chevron; back from it is the way home
-  if (step === 7) return 0;
+  if (step === STEP.completion) return STEP.welcome;
   return null;
 }
 
 /** The steps an inspection can be resumed at. */
-const FIRST_RESUMABLE = 1;
-const LAST_RESUMABLE = 6;
+const FIRST_RESUMABLE = STEP.identification;
+const LAST_RESUMABLE = STEP.observations;
 
-const SCREENS: React.ComponentType[] = [Step1, Step2, Step3, Step4, Step5, Step6, Step7, Step8];
+const SCREENS: Record<number, React.ComponentType> = {
+  [STEP.welcome]: Welcome,
+  [STEP.identification]: Identification,
+  [STEP.checklist]: Checklist,
+  [STEP.ratings]: Ratings,
+  [STEP.technical]: Technical,
+  [STEP.photos]: Photos,
+  [STEP.observations]: Observations,
+  [STEP.completion]: Completion,
+};
 
 /** Any index outside 0 to 7 shows the welcome screen. */
 export function StepScreen({ step }: { step: number }) {
   const Screen = Number.isInteger(step) ? SCREENS[step] : undefined;
-  return Screen ? <Screen /> : <Step1 />;
+  return Screen ? <Screen /> : <Welcome />;
 }
 
 export default function AppContent() {

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { easeInOut, easeOutBack } from './easing';
-import { WINDOW_WIDTH } from './windowSize';
+import { WINDOW_WIDTH } from '../components/windowSize';
 
 export default function SplashScreen() {
   const [scale] = useState(() => new Animated.Value(0.8));

@@ -6,6 +6,7 @@ import { ScrollView, Text } from 'react-native';
 import ScreenFrame from './ScreenFrame';
 import { useStep } from '../context/StepContext';
 import { renderWithProviders } from '../testing/providers';
+import { STEP } from '../context/steps';
 
 function StepProbe() {
   const { currentStep } = useStep();
@@ -25,7 +26,7 @@ test('the frame shows its slots, the indicator of the global step, and a back ch
       </ScreenFrame>
       <StepProbe />
     </>,
-    { initialStep: 3 },
+    { initialStep: STEP.ratings },
   );
   expect(screen.getByText('Avaliação Geral')).toBeTruthy();
   expect(screen.getByText('Avalie cada item')).toBeTruthy();

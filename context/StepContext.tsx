@@ -1,5 +1,7 @@
 import React, { createContext, useContext, useMemo, useState } from 'react';
 
+export { STEP, type StepName } from './steps';
+
 export const TOTAL_STEPS = 8;
 
 export type StepHolder = {

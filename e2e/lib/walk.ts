@@ -2,30 +2,22 @@
 import { expect, type Page } from '@playwright/test';
 import path from 'node:path';
 
-export const PHOTO_FIXTURE = path.join(__dirname, '..', 'fixtures', 'vehicle-4000x3000.jpg');
+import { STEP } from '../../context/steps';
 
-/** The wizard's steps, by the index the app gives them. */
-export const STEP = {
-  welcome: 0,
-  identification: 1,
-  checklist: 2,
-  ratings: 3,
-  technical: 4,
-  photos: 5,
-  observations: 6,
-  completion: 7,
-} as const;
+export { STEP };
+
+export const PHOTO_FIXTURE = path.join(__dirname, '..', 'fixtures', 'vehicle-4000x3000.jpg');
 
 /** A text that shows only on the screen of each step. */
 export const SCREEN_TEXT: Record<number, string> = {
-  0: 'Iniciar Vistoria',
-  1: 'Informações do Veículo',
-  2: 'Checklist de Segurança',
-  3: 'Condição Geral',
-  4: 'Verificação do Veículo',
-  5: 'Fotos do Veículo',
-  6: 'Observações e Avarias',
-  7: 'Parabéns!',
+  [STEP.welcome]: 'Iniciar Vistoria',
+  [STEP.identification]: 'Informações do Veículo',
+  [STEP.checklist]: 'Checklist de Segurança',
+  [STEP.ratings]: 'Condição Geral',
+  [STEP.technical]: 'Verificação do Veículo',
+  [STEP.photos]: 'Fotos do Veículo',
+  [STEP.observations]: 'Observações e Avarias',
+  [STEP.completion]: 'Parabéns!',
 };
 
 export const EMPLOYEE = { matricula: '12345', nome: 'Carlos Eduardo Silva' };

@@ -1,5 +1,5 @@
-import { checklistWithMark } from '../step3/checklistRules';
-import { avaliacoesWithRating } from '../step4/ratingRules';
+import { checklistWithMark } from '../checklist/checklistRules';
+import { avaliacoesWithRating } from '../ratings/ratingRules';
 import { keepTouched } from './touched';
 
 describe('a save at every tap', () => {

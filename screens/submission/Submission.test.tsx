@@ -23,9 +23,9 @@ import { StepProvider, useStep } from '../../context/StepContext';
 import { useVistoria, VistoriaProvider, VistoriaStore } from '../../context/VistoriaContext';
 import { REQUEST_DEADLINE_MS } from '../../services/requestErrors';
 import { sendXhrThroughFetch } from '../../services/testing/xhrOverFetch';
-import Step7 from '../Step7';
-import Step8 from '../Step8';
-import { renderStep7 } from '../step7/renderStep7';
+import Observations from '../observations/Observations';
+import Completion from '../completion/Completion';
+import { renderObservations } from '../../testing/renderObservations';
 import { TAP_SHIELD_MS } from '../../platform/tapShield';
 
 jest.mock('react-native-image-crop-picker', () => ({
@@ -232,7 +232,7 @@ afterEach(() => {
 describe('a submission that succeeds', () => {
   test('eight photos and two notes: batch, backup, concluded record, report, completion', async () => {
     await storeRecord(allLocal());
-    await renderStep7();
+    await renderObservations();
     await addNote('Risco no capô', false);
     await addNote('Amassado', true);
     uploadAnswers.push(accept());
@@ -320,7 +320,7 @@ describe('a submission that succeeds', () => {
 
   test('an answer keyed by the sent names still replaces the photos', async () => {
     await storeRecord({ ...DEFAULT_RECORD.fotos, frente: localPhoto('frente') });
-    await renderStep7();
+    await renderObservations();
     uploadAnswers.push(accept((sent) => sent));
     reportAnswers.push({ status: 201, body: { id: 8 } });
     await finalize();
@@ -333,7 +333,7 @@ describe('a submission that succeeds', () => {
 
   test('an empty batch: no upload, the progress stays at 0% until the report is accepted', async () => {
     await storeRecord({ ...DEFAULT_RECORD.fotos, frente: 'https://elsewhere.example/x.jpg' });
-    await renderStep7();
+    await renderObservations();
     await addNote('Sem foto', false);
     reportAnswers.push({ status: 201, body: { id: 9 } });
     await finalize();
@@ -372,7 +372,7 @@ describe('a refused batch', () => {
     '%s: the classified message, 0 of 9, the failed line, no alert',
     async (_case, handler, shown) => {
       await storeRecord(allLocal());
-      await renderStep7();
+      await renderObservations();
       await addNote('Amassado', true);
       uploadAnswers.push(handler);
       await finalize();
@@ -396,7 +396,7 @@ describe('a refused batch', () => {
 
   test('"Cancelar" keeps the notes; the next "Finalizar Inspeção" rewrites the backup and uploads again', async () => {
     await storeRecord(allLocal());
-    await renderStep7();
+    await renderObservations();
     await addNote('Amassado', true);
     uploadAnswers.push(refuse({ status: 500, statusText: 'Internal Server Error' }));
     await finalize();
@@ -427,7 +427,7 @@ describe('a refused batch', () => {
 describe('a refused report', () => {
   test('500: its message, the full tally, the alert; the retry re-sends no photo and posts the same report', async () => {
     await storeRecord(allLocal());
-    await renderStep7();
+    await renderObservations();
     await addNote('Amassado', true);
     uploadAnswers.push(accept());
     reportAnswers.push({ status: 500, statusText: 'Internal Server Error' });
@@ -482,7 +482,7 @@ describe('a refused report', () => {
 
   test('"Cancelar" then "Finalizar Inspeção": the new backup holds the notes as on the screen, local photos included', async () => {
     await storeRecord(allLocal());
-    await renderStep7();
+    await renderObservations();
     await addNote('Amassado', true);
     uploadAnswers.push(accept());
     reportAnswers.push({ status: 500, statusText: 'Internal Server Error' });
@@ -514,7 +514,7 @@ describe('a refused report', () => {
 
   test('a failed retry of the report shows the retry alert', async () => {
     await storeRecord(DEFAULT_RECORD.fotos);
-    await renderStep7();
+    await renderObservations();
     reportAnswers.push({ status: 503, statusText: 'Service Unavailable' }, 'offline');
     await finalize();
     await advance(1000);
@@ -558,7 +558,7 @@ afterEach(() => {
 
 test('a backup write failing after a refused batch shows no tally of that earlier batch', async () => {
   await storeRecord(allLocal());
-  await renderStep7();
+  await renderObservations();
   uploadAnswers.push(refuse('offline'));
   await finalize();
   expect(screen.getByText('0 de 8')).toBeTruthy();
@@ -575,7 +575,7 @@ test('a backup write failing after a refused batch shows no tally of that earlie
 
 test('a failed backup write shows the error panel with both buttons and the alert', async () => {
   await storeRecord(allLocal());
-  await renderStep7();
+  await renderObservations();
   failBackupWrites();
   await finalize();
   expect(screen.getByTestId('stage-0-error')).toBeTruthy();
@@ -601,7 +601,7 @@ describe('no dead end: each request of the submission has a deadline', () => {
     '%s hanging fails 30 s later with "Tempo esgotado" and "Tente Novamente"; "Cancelar" keeps everything',
     async (_case, index, title, hint) => {
       await storeRecord(allLocal());
-      await renderStep7();
+      await renderObservations();
       await addNote('Amassado', true);
       if (index === 0) {
         uploadAnswers.push(() => 'hang');
@@ -652,7 +652,7 @@ async function pressTwiceInOneFrame(text: string) {
 describe('no double submission', () => {
   test('two taps on "Finalizar Inspeção" in the same frame start one submission', async () => {
     await storeRecord(allLocal());
-    await renderStep7();
+    await renderObservations();
     uploadAnswers.push(accept(), accept());
     reportAnswers.push({ status: 201, body: { id: 5 } }, { status: 201, body: { id: 6 } });
     await pressTwiceInOneFrame('Finalizar Inspeção');
@@ -665,7 +665,7 @@ describe('no double submission', () => {
 
   test('two taps on "Tente Novamente" in the same frame run one retry', async () => {
     await storeRecord(DEFAULT_RECORD.fotos);
-    await renderStep7();
+    await renderObservations();
     reportAnswers.push({ status: 503 }, 'hang', 'hang');
     await finalize();
     await runPauses(1);
@@ -687,8 +687,8 @@ async function renderThroughCompletion() {
     store.current = useVistoria();
     return (
       <>
-        {currentStep === 6 ? <Step7 /> : null}
-        {currentStep === 7 ? <Step8 /> : null}
+        {currentStep === 6 ? <Observations /> : null}
+        {currentStep === 7 ? <Completion /> : null}
         <Text testID="step">{String(currentStep)}</Text>
       </>
     );

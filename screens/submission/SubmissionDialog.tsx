@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import Icon from '../../components/Icon';
-import Entrance from '../step8/Entrance';
+import Entrance from '../../components/Entrance';
 import { panelTexts } from './errorText';
 import { firstError, isFinished, SubmissionStage, UploadProgress } from './stages';
 

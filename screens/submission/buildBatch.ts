@@ -1,5 +1,5 @@
 import type { UploadFile } from '../../services/uploadTypes';
-import type { Observation } from '../step7/observation';
+import type { Observation } from '../shared/observation';
 
 /** Only photos still on the device go up; a photo that is already an uploaded URL stays as it is. */
 export function isLocalPhoto(ref: string): boolean {

@@ -1,6 +1,6 @@
 import type { InspectionRecord } from '../../context/inspectionRecord';
 import type { InspectionReport } from '../../services/api';
-import type { Observation } from '../step7/observation';
+import type { Observation } from '../shared/observation';
 
 /** The report's eight keys in their order; nothing else of the record is sent. */
 export function buildReport(record: InspectionRecord): InspectionReport {

@@ -1,5 +1,5 @@
 import type { ObservationEntry } from '../../context/inspectionRecord';
-import type { Observation } from '../step7/observation';
+import type { Observation } from '../shared/observation';
 import { isLocalPhoto } from './buildBatch';
 
 export type UrlMap = Record<string, string>;

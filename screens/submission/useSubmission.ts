@@ -4,14 +4,14 @@ import { Animated } from 'react-native';
 
 import { BACKUP_KEY, STORAGE_KEY } from '../../context/inspectionRecord';
 import { useReceipt } from '../../context/ReceiptContext';
-import { useStep } from '../../context/StepContext';
+import { STEP, useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
 import { removeUnreferencedPhotos } from '../../platform/photoFiles';
 import { showAlert } from '../../platform/alert';
 import { BackendApi, type FrotaEntry } from '../../services/api';
 import { REQUEST_DEADLINE_MS } from '../../services/requestErrors';
 import { uploadImages } from '../../services/upload';
-import type { Observation } from '../step7/observation';
+import type { Observation } from '../shared/observation';
 import type { BusyFlag } from '../shared/useBusyFlag';
 import { buildBatch } from './buildBatch';
 import { backupCopy, buildReport, collectPhotoRefs, receiptId } from './buildReport';
@@ -28,8 +28,6 @@ import {
 } from './stages';
 
 export const STAGE_PAUSE_MS = 1000;
-
-const COMPLETION_STEP = 7;
 
 type AttemptKind = 'submit' | 'retry';
 
@@ -198,7 +196,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
         });
         setDialogVisible(false);
         void clearVistoriaData().then(removeFinishedPhotos);
-        setCurrentStep(COMPLETION_STEP);
+        setCurrentStep(STEP.completion);
       } catch (error) {
         console.error(texts.failureLog, error);
         setStages((s) => failLoadingStages(s, failureText(error, 'report')));

@@ -1,0 +1,13 @@
+/** The wizard's steps by name; the one place their numbers are written. */
+export const STEP = {
+  welcome: 0,
+  identification: 1,
+  checklist: 2,
+  ratings: 3,
+  technical: 4,
+  photos: 5,
+  observations: 6,
+  completion: 7,
+} as const;
+
+export type StepName = keyof typeof STEP;

@@ -1,0 +1,568 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert, Keyboard, ScrollView } from 'react-native';
+
+import {
+  FLEET,
+  Harness,
+  deferred,
+  fakeBackend,
+  goToStep,
+  openWizard,
+  settle,
+  storeRecord,
+  storedRecord,
+} from '../../testing/wizard';
+import { DEFAULT_RECORD, ID_KEY } from '../../context/inspectionRecord';
+import { TAP_SHIELD_MS } from '../../platform/tapShield';
+import { STEP } from '../../context/steps';
+
+const CARLOS = { nome: 'Carlos Eduardo Silva', matricula: '12345' };
+const ANA = { nome: 'Ana Paula Souza', matricula: '67890' };
+
+/** A backend that knows Carlos and Ana, and serves the fleet. */
+function backend(overrides: Parameters<typeof fakeBackend>[0] = {}) {
+  return fakeBackend({
+    frota: () => ({ body: FLEET }),
+    colaborador: (url) => {
+      const number = new URL(url).searchParams.get('matricula');
+      return { body: [CARLOS, ANA].filter((c) => c.matricula === number) };
+    },
+    ...overrides,
+  });
+}
+
+const registration = () => screen.getByPlaceholderText('Digite sua matrícula');
+const odometer = () => screen.getByPlaceholderText('Digite a quilometragem atual');
+const button = () => screen.getByTestId('confirm-button');
+const panel = () => screen.queryByTestId('colaborador-panel');
+
+async function lookUp(harness: Harness, number: string) {
+  fireEvent.changeText(registration(), number);
+  await settle(harness);
+  fireEvent.press(screen.getByLabelText('Pesquisar'));
+  await settle(harness);
+}
+
+/** Identified as Carlos, vehicle 1001 chosen through the sheet, odometer typed. */
+async function fillIn(harness: Harness) {
+  await lookUp(harness, '12345');
+  fireEvent.press(screen.getByTestId('frota-row'));
+  fireEvent.press(screen.getByText('1001 - VOLKSWAGEN POLO'));
+  fireEvent.changeText(odometer(), '45210');
+  await settle(harness);
+  // past the moment after the fleet sheet closes in which the bottom button ignores taps
+  await settle(harness, TAP_SHIELD_MS);
+}
+
+let errorLog: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  errorLog = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('opening', () => {
+  test('shows only the loading view until the fleet arrives, then an empty first inspection', async () => {
+    const fleet = deferred<{ body: unknown }>();
+    backend({ frota: () => fleet.promise });
+    const harness = await openWizard(STEP.identification);
+    expect(screen.getByText('Carregando...')).toBeTruthy();
+    expect(screen.queryByText('Informações do Veículo')).toBeNull();
+
+    fleet.resolve({ body: FLEET });
+    await settle(harness);
+    expect(screen.getByText('Informações do Veículo')).toBeTruthy();
+    expect(screen.getByText('Preencha os dados do veículo para iniciar a vistoria')).toBeTruthy();
+    expect(screen.getByText('Digite sua matrícula para continuar')).toBeTruthy();
+    expect(registration().props.value).toBe('');
+    expect(panel()).toBeNull();
+    expect(screen.queryByText('Frota')).toBeNull();
+    expect(screen.queryByLabelText('Pesquisar')).toBeNull();
+    expect(within(button()).getByText('Digite sua matrícula primeiro')).toBeTruthy();
+    expect(button()).toBeDisabled();
+  });
+
+  test.each([
+    ['status 500', { status: 500, body: { erro: 'falhou' } }],
+    ['an entry without a text plate', { body: [{ id: 1001, modelo: 'Polo', placa: null }] }],
+  ])(
+    'a fleet request failing with %s alerts; the sheet shows no vehicle and a stored choice keeps its text, without plate',
+    async (_case, answer) => {
+      backend({ frota: () => answer });
+      await storeRecord({ ...DEFAULT_RECORD, ...CARLOS, frota: '1001', quilometragem: 10 });
+      const harness = await openWizard(STEP.identification);
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Erro',
+        'Não foi possível carregar as frotas. Tente novamente.',
+        undefined,
+      );
+      expect(screen.getByText('1001')).toBeTruthy();
+      expect(screen.queryByText('ABC1D23')).toBeNull();
+      fireEvent.press(screen.getByTestId('frota-row'));
+      await settle(harness);
+      expect(screen.getByText('Nenhuma frota encontrada')).toBeTruthy();
+    },
+  );
+});
+
+describe('employee lookup', () => {
+  test.each([
+    ['the search glyph', () => fireEvent.press(screen.getByLabelText('Pesquisar'))],
+    ['the keyboard search key', () => fireEvent(registration(), 'submitEditing')],
+  ])('found through %s: panel, vehicle fields and the record', async (_how, submit) => {
+    const fetchMock = backend();
+    const harness = await openWizard(STEP.identification);
+    fireEvent.changeText(registration(), ' 12345 ');
+    await settle(harness);
+    submit();
+    await settle(harness);
+
+    expect(fetchMock).toHaveBeenCalledWith(
+      expect.stringMatching(/\/api\/colaborador\?matricula=12345$/),
+    );
+    expect(within(panel()!).getByText('Carlos Eduardo Silva')).toBeTruthy();
+    expect(within(panel()!).getByText('Matrícula: 12345')).toBeTruthy();
+    // the field shows the number as the backend gave it
+    expect(registration().props.value).toBe('12345');
+    expect(screen.getByText('Frota')).toBeTruthy();
+    expect(screen.getByText('Selecione uma frota')).toBeTruthy();
+    expect(odometer().props.value).toBe('0');
+    expect(await storedRecord()).toMatchObject(CARLOS);
+    expect(button()).toBeDisabled();
+  });
+
+  test('the field is not editable and shows a spinner while the lookup runs', async () => {
+    const answer = deferred<{ body: unknown }>();
+    backend({ colaborador: () => answer.promise });
+    const harness = await openWizard(STEP.identification);
+    await lookUp(harness, '12345');
+    expect(screen.getByTestId('matricula-searching')).toBeTruthy();
+    expect(registration().props.editable).toBe(false);
+    answer.resolve({ body: [CARLOS] });
+    await settle(harness);
+    expect(screen.queryByTestId('matricula-searching')).toBeNull();
+    expect(registration().props.editable).toBe(true);
+  });
+
+  test('nobody found: alert, unconfirmed, the record emptied', async () => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await lookUp(harness, '99999');
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Colaborador não encontrado',
+      'Nenhum colaborador encontrado com esta matrícula.',
+      undefined,
+    );
+    expect(panel()).toBeNull();
+    expect(await storedRecord()).toMatchObject({ nome: '', matricula: '' });
+  });
+
+  test.each([
+    ['a connection failure', () => new TypeError('Network request failed')],
+    ['status 500', () => ({ status: 500, body: { erro: 'x' } })],
+  ])('%s: logged, alert, unconfirmed', async (_case, answer) => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await lookUp(harness, '12345');
+    expect(panel()).not.toBeNull();
+
+    backend({ colaborador: answer });
+    fireEvent.changeText(registration(), '67890');
+    await settle(harness);
+    fireEvent.press(screen.getByLabelText('Pesquisar'));
+    await settle(harness);
+    expect(errorLog).toHaveBeenCalledWith('Erro ao buscar colaborador:', expect.anything());
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Erro',
+      'Erro ao buscar colaborador. Verifique sua conexão e tente novamente.',
+      undefined,
+    );
+    expect(panel()).toBeNull();
+    expect(screen.queryByText('Frota')).toBeNull();
+    expect(await storedRecord()).toMatchObject({ nome: '', matricula: '' });
+  });
+
+  test('with an employee confirmed, another number found replaces it; one nobody has leaves the earlier number, unconfirmed', async () => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await lookUp(harness, '12345');
+
+    await lookUp(harness, '67890');
+    expect(within(panel()!).getByText('Ana Paula Souza')).toBeTruthy();
+    expect(registration().props.value).toBe('67890');
+
+    fireEvent.changeText(registration(), '11111');
+    await settle(harness);
+    // still confirmed while typing
+    expect(panel()).not.toBeNull();
+    fireEvent.press(screen.getByLabelText('Pesquisar'));
+    await settle(harness);
+    expect(panel()).toBeNull();
+    expect(registration().props.value).toBe('67890');
+    expect(await storedRecord()).toMatchObject({ nome: '', matricula: '' });
+  });
+
+  test('typing another number and leaving the field puts the confirmed number back', async () => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await lookUp(harness, '12345');
+    fireEvent.changeText(registration(), '123');
+    await settle(harness);
+    expect(registration().props.value).toBe('123');
+    fireEvent(registration(), 'blur');
+    await settle(harness);
+    expect(registration().props.value).toBe('12345');
+    expect(panel()).not.toBeNull();
+  });
+
+  test('emptying the field unconfirms at once; vehicle and odometer stay in the record', async () => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    fireEvent.changeText(registration(), '');
+    await settle(harness);
+    expect(panel()).toBeNull();
+    expect(screen.queryByText('Frota')).toBeNull();
+    expect(registration().props.value).toBe('');
+    expect(button()).toBeDisabled();
+    expect(await storedRecord()).toMatchObject({
+      nome: '',
+      matricula: '',
+      frota: '1001',
+      quilometragem: 45210,
+    });
+  });
+});
+
+describe('restoring an inspection in progress', () => {
+  test.each([
+    ['with an id stored (reload, then 500 ms)', 1796126400000],
+    ['without an id (from the stored text)', undefined],
+  ])('%s: the employee shows confirmed, vehicle and odometer filled', async (_case, id) => {
+    backend();
+    await storeRecord({ ...DEFAULT_RECORD, ...CARLOS, frota: '1002', quilometragem: 45210 }, id);
+    const harness = await openWizard(STEP.identification);
+    await settle(harness, 500);
+    expect(within(panel()!).getByText('Carlos Eduardo Silva')).toBeTruthy();
+    expect(registration().props.value).toBe('12345');
+    expect(screen.getByText('1002')).toBeTruthy();
+    expect(screen.getByText('XYZ9K88')).toBeTruthy(); // the plate in capitals
+    expect(odometer().props.value).toBe('45210');
+    expect(within(button()).getByText('Continuar')).toBeTruthy();
+    expect(button()).toBeEnabled();
+  });
+
+  test('a stored text that is not JSON is logged and changes nothing', async () => {
+    backend();
+    await AsyncStorage.setItem('@vistoria_data', '{quebrado');
+    await openWizard(STEP.identification);
+    expect(errorLog).toHaveBeenCalledWith(
+      'Erro ao verificar dados salvos:',
+      expect.any(SyntaxError),
+    );
+    expect(panel()).toBeNull();
+  });
+});
+
+describe('fleet picker', () => {
+  test('search by model, number or plate; the clear glyph; a pick stores the id as text and closes', async () => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await lookUp(harness, '12345');
+    fireEvent.press(screen.getByTestId('frota-row'));
+    expect(screen.getByText('Selecione a Frota')).toBeTruthy();
+    const rows = () => screen.queryAllByText(/^\d+ - /).map((row) => row.props.children.join(''));
+    expect(rows()).toEqual(['1001 - VOLKSWAGEN POLO', '1002 - FIAT STRADA', '12 - RENAULT MASTER']);
+    expect(screen.getByText('abc1d23')).toBeTruthy(); // the plate unchanged in the list
+
+    const search = screen.getByPlaceholderText('Pesquisar por frota, modelo ou placa...');
+    fireEvent.changeText(search, 'STRADA');
+    expect(rows()).toEqual(['1002 - FIAT STRADA']);
+    fireEvent.changeText(search, '12');
+    expect(rows()).toEqual(['12 - RENAULT MASTER']);
+    fireEvent.changeText(search, '12 ');
+    expect(rows()).toEqual([]);
+    expect(screen.getByText('Nenhuma frota encontrada')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Limpar pesquisa'));
+    expect(rows()).toHaveLength(3);
+    expect(screen.queryByLabelText('Limpar pesquisa')).toBeNull();
+
+    fireEvent.changeText(search, 'polo');
+    fireEvent.press(screen.getByText('1001 - VOLKSWAGEN POLO'));
+    await settle(harness);
+    expect(screen.queryByText('Selecione a Frota')).toBeNull();
+    expect(screen.getByText('1001')).toBeTruthy();
+    expect(screen.getByText('ABC1D23')).toBeTruthy();
+    expect((await storedRecord())?.frota).toBe('1001');
+
+    // a pick empties the search; the chosen row carries the check mark
+    fireEvent.press(screen.getByTestId('frota-row'));
+    expect(screen.getByPlaceholderText('Pesquisar por frota, modelo ou placa...').props.value).toBe(
+      '',
+    );
+    expect(screen.getAllByTestId('fleet-check')).toHaveLength(1);
+    const chosenRow = screen.getByRole('button', { name: /1001 - VOLKSWAGEN POLO/ });
+    expect(within(chosenRow).getByTestId('fleet-check')).toBeTruthy();
+  });
+
+  test.each([['Fechar'], ['backdrop']])(
+    'closing with %s keeps the search text for the next opening',
+    async (how) => {
+      backend();
+      const harness = await openWizard(STEP.identification);
+      await lookUp(harness, '12345');
+      fireEvent.press(screen.getByTestId('frota-row'));
+      fireEvent.changeText(
+        screen.getByPlaceholderText('Pesquisar por frota, modelo ou placa...'),
+        'fiat',
+      );
+      fireEvent.press(
+        how === 'Fechar' ? screen.getByLabelText('Fechar') : screen.getByTestId('fleet-backdrop'),
+      );
+      expect(screen.queryByText('Selecione a Frota')).toBeNull();
+      fireEvent.press(screen.getByTestId('frota-row'));
+      expect(
+        screen.getByPlaceholderText('Pesquisar por frota, modelo ou placa...').props.value,
+      ).toBe('fiat');
+      expect((await storedRecord())?.frota).toBe('');
+    },
+  );
+});
+
+describe('odometer', () => {
+  test.each([
+    ['12.5', 12, '12.5', '12', true],
+    ['12,5', 12, '12,5', '12', true],
+    ['007', 7, '7', '7', true],
+    ['abc', 0, '0', '0', false],
+    ['', 0, '0', '0', false],
+    ['-40', -40, '-40', '-40', false],
+    ['100000000000000020000', 1000000, '1000000', '1000000', true],
+  ])(
+    'typing %j stores %d, shows %j while edited and %j after, ready %s',
+    async (text, stored, typing, after, ready) => {
+      backend();
+      const harness = await openWizard(STEP.identification);
+      await fillIn(harness);
+      fireEvent(odometer(), 'focus');
+      fireEvent.changeText(odometer(), text);
+      await settle(harness);
+      expect((await storedRecord())?.quilometragem).toBe(stored);
+      expect(harness.store().vistoriaData.quilometragem).toBe(stored);
+      expect(odometer().props.value).toBe(typing);
+      expect(button().props.accessibilityState?.disabled).toBe(!ready);
+      fireEvent(odometer(), 'blur');
+      await settle(harness);
+      expect(odometer().props.value).toBe(after);
+    },
+  );
+
+  test('"12,5" typed key by key stores 12: the comma stays shown, so the 5 does not join the 12', async () => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    fireEvent(odometer(), 'focus');
+    fireEvent.changeText(odometer(), '');
+    // each key adds to what the field shows, as on a phone
+    for (const key of ['1', '2', ',', '5']) {
+      fireEvent.changeText(odometer(), `${odometer().props.value}${key}`);
+      await settle(harness);
+    }
+    expect(odometer().props.value).toBe('12,5');
+    expect((await storedRecord())?.quilometragem).toBe(12);
+  });
+
+  test.each([
+    ['nothing entered', async () => undefined, 'Digite sua matrícula primeiro'],
+    [
+      'the employee confirmed',
+      async (harness: Harness) => lookUp(harness, '12345'),
+      'Escolha a frota',
+    ],
+    [
+      'the employee and the vehicle',
+      async (harness: Harness) => {
+        await lookUp(harness, '12345');
+        fireEvent.press(screen.getByTestId('frota-row'));
+        fireEvent.press(screen.getByText('1001 - VOLKSWAGEN POLO'));
+        await settle(harness);
+      },
+      'Informe a quilometragem',
+    ],
+  ])('with %s the button says what is missing: %j', async (_case, enter, label) => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await enter(harness);
+    expect(within(button()).getByText(label)).toBeTruthy();
+    expect(button()).toBeDisabled();
+  });
+});
+
+describe('keyboard', () => {
+  test('while the keyboard is up the button is gone and the content sits at 50; then back to 0', async () => {
+    const listeners: Record<string, () => void> = {};
+    jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+      listeners[event] = listener as () => void;
+      return { remove: jest.fn() } as unknown as ReturnType<typeof Keyboard.addListener>;
+    });
+    backend();
+    const harness = await openWizard(STEP.identification);
+    const scroll = screen.UNSAFE_getByType(ScrollView).instance as { scrollTo: jest.Mock };
+
+    await act(async () => listeners.keyboardDidShow());
+    expect(screen.queryByTestId('confirm-button')).toBeNull();
+    expect(scroll.scrollTo).toHaveBeenLastCalledWith({ y: 50, animated: true });
+
+    await act(async () => listeners.keyboardDidHide());
+    await settle(harness);
+    expect(screen.getByTestId('confirm-button')).toBeTruthy();
+    expect(scroll.scrollTo).toHaveBeenLastCalledWith({ y: 0, animated: true });
+  });
+});
+
+describe('confirm', () => {
+  test('stamps the record, makes the id once, moves to the checklist; a second confirm keeps both', async () => {
+    backend({
+      colaborador: () => ({ body: [{ nome: '  Carlos Eduardo Silva \n', matricula: 12345 }] }),
+    });
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    expect(within(button()).getByText('Continuar')).toBeTruthy();
+    jest.setSystemTime(new Date('2026-12-01T12:00:00.000Z'));
+
+    fireEvent.press(button());
+    await settle(harness);
+    expect(harness.steps().currentStep).toBe(STEP.checklist);
+
+    const expected = {
+      nome: 'Carlos Eduardo Silva',
+      matricula: 12345, // as the backend gave it
+      frota: '1001',
+      quilometragem: 45210,
+      status: 'em_andamento',
+      data_criacao: '2026-12-01T12:00:00.000Z',
+      id: Date.parse('2026-12-01T12:00:00.000Z'),
+    };
+    expect(harness.store().vistoriaData).toMatchObject(expected);
+    expect(await storedRecord()).toMatchObject(expected);
+    expect(expected.data_criacao).toHaveLength(24);
+    expect(await AsyncStorage.getItem(ID_KEY)).toBe(String(expected.id));
+
+    jest.setSystemTime(new Date('2026-12-01T13:30:00.000Z'));
+    await goToStep(harness, STEP.identification);
+    await settle(harness, 500);
+    expect(within(panel()!).getByText('Carlos Eduardo Silva')).toBeTruthy();
+    fireEvent.press(button());
+    await settle(harness);
+    expect(harness.steps().currentStep).toBe(STEP.checklist);
+    expect(await storedRecord()).toMatchObject(expected);
+    expect(await AsyncStorage.getItem(ID_KEY)).toBe(String(expected.id));
+  });
+
+  test('a failed read of the stored id alerts and stays, with nothing written', async () => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    const before = await storedRecord();
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    fireEvent.press(button());
+    await settle(harness);
+    expect(errorLog).toHaveBeenCalledWith('Erro ao salvar vistoria:', expect.any(Error));
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Erro',
+      'Não foi possível salvar os dados da vistoria. Tente novamente.',
+      undefined,
+    );
+    expect(harness.steps().currentStep).toBe(STEP.identification);
+    expect(await storedRecord()).toEqual(before);
+    expect(await AsyncStorage.getItem(ID_KEY)).toBeNull();
+    expect(within(button()).getByText('Continuar')).toBeTruthy();
+  });
+});
+
+describe('a change of employee or vehicle under filled-in sections', () => {
+  const started = {
+    ...DEFAULT_RECORD,
+    ...CARLOS,
+    frota: '1001',
+    quilometragem: 45210,
+    status: 'em_andamento',
+    data_criacao: '2026-12-23T10:00:00.000Z',
+    checklist: { crlv: 'conforme' },
+    fotos: { ...DEFAULT_RECORD.fotos, frente: 'file:///photos/a.jpg' },
+    id: 777,
+  };
+  type Button = { text: string; onPress?: () => void };
+  const answer = async (harness: Harness, title: string, text: string) => {
+    const calls = (Alert.alert as jest.Mock).mock.calls.filter((args) => args[0] === title);
+    expect(calls).toHaveLength(1);
+    const chosen = (calls[0][2] as Button[]).find((b) => b.text === text);
+    await act(async () => chosen?.onPress?.());
+    await settle(harness);
+    (Alert.alert as jest.Mock).mockClear();
+  };
+  const pick = async (harness: Harness, row: string) => {
+    fireEvent.press(screen.getByTestId('frota-row'));
+    fireEvent.press(screen.getByText(row));
+    await settle(harness);
+  };
+
+  test('another vehicle asks: "Cancelar" keeps all, "Descartar" clears the later sections', async () => {
+    backend();
+    await storeRecord(started, 777);
+    const harness = await openWizard(STEP.identification);
+    await pick(harness, '1002 - FIAT STRADA');
+    await answer(harness, 'Trocar de veículo?', 'Cancelar');
+    expect(await storedRecord()).toMatchObject({ frota: '1001', checklist: { crlv: 'conforme' } });
+
+    await pick(harness, '1002 - FIAT STRADA');
+    await answer(harness, 'Trocar de veículo?', 'Descartar');
+    const stored = await storedRecord();
+    expect(stored).toMatchObject({ ...CARLOS, frota: '1002', quilometragem: 45210, id: 777 });
+    expect(stored?.checklist).toEqual(DEFAULT_RECORD.checklist);
+    expect(stored?.fotos).toEqual(DEFAULT_RECORD.fotos);
+  });
+
+  test('another employee asks: "Cancelar" brings the first one back, "Descartar" takes the new one', async () => {
+    backend();
+    await storeRecord(started, 777);
+    const harness = await openWizard(STEP.identification);
+    // past the restore of the stored employee, which comes a moment after the screen opens
+    await settle(harness, 1000);
+    await lookUp(harness, ANA.matricula);
+    await answer(harness, 'Trocar de colaborador?', 'Cancelar');
+    expect(panel()).toHaveTextContent(new RegExp(CARLOS.nome));
+    expect(await storedRecord()).toMatchObject({ ...CARLOS, checklist: { crlv: 'conforme' } });
+
+    await lookUp(harness, ANA.matricula);
+    await answer(harness, 'Trocar de colaborador?', 'Descartar');
+    expect(panel()).toHaveTextContent(new RegExp(ANA.nome));
+    const stored = await storedRecord();
+    expect(stored).toMatchObject({ ...ANA, frota: '1001' });
+    expect(stored?.checklist).toEqual(DEFAULT_RECORD.checklist);
+  });
+
+  test('with nothing filled in after the identification, a change asks nothing', async () => {
+    backend();
+    await storeRecord(
+      { ...started, checklist: DEFAULT_RECORD.checklist, fotos: DEFAULT_RECORD.fotos },
+      777,
+    );
+    const harness = await openWizard(STEP.identification);
+    await settle(harness, 1000);
+    await pick(harness, '1002 - FIAT STRADA');
+    await lookUp(harness, ANA.matricula);
+    expect(Alert.alert).not.toHaveBeenCalled();
+    expect(await storedRecord()).toMatchObject({ ...ANA, frota: '1002' });
+  });
+});

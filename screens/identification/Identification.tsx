@@ -1,0 +1,555 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import FleetPicker from './FleetPicker';
+import { FoundEmployee, asText, employeeOf, isBlank, isReady } from './employee';
+import { odometerText, parseOdometer, pendingLabel, readOdometer } from './odometer';
+import { WINDOW_WIDTH } from '../../components/windowSize';
+import Icon from '../../components/Icon';
+import ScreenFrame from '../../components/ScreenFrame';
+import { STEP, useStep } from '../../context/StepContext';
+import { useVistoria } from '../../context/VistoriaContext';
+import { ID_KEY, STORAGE_KEY, hasLaterSections } from '../../context/inspectionRecord';
+import { showAlert } from '../../platform/alert';
+import { useBackHandler } from '../../platform/backButton';
+import { shieldTaps } from '../../platform/tapShield';
+import { BackendApi, FrotaEntry } from '../../services/api';
+
+export const MATRICULA_RECHECK_MS = 100;
+export const RESTORE_AFTER_RELOAD_MS = 500;
+const KEYBOARD_SCROLL_OFFSET = 50;
+// The lightest grey that reads at 4.5:1 on white.
+const PLACEHOLDER_GREY = '#6B7280';
+
+const polo = require('../../assets/polo.png');
+
+/** Vehicle identification (step 1): who inspects, which vehicle, and its odometer reading. */
+export default function Identification() {
+  const {
+    vistoriaData,
+    updateVistoriaData,
+    saveVistoriaId,
+    loadVistoriaData,
+    hasVistoria,
+    discardLaterSections,
+  } = useVistoria();
+  const { setCurrentStep } = useStep();
+
+  const [loading, setLoading] = useState(true);
+  const [frotas, setFrotas] = useState<FrotaEntry[]>([]);
+  const [matricula, setMatricula] = useState('');
+  const [isUserTyping, setIsUserTyping] = useState(false);
+  const [colaboradorEncontrado, setColaboradorEncontrado] = useState(false);
+  const [colaborador, setColaborador] = useState<FoundEmployee | null>(null);
+  const [searching, setSearching] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerSearch, setPickerSearch] = useState('');
+  const [keyboardShown, setKeyboardShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+  // Which bordered row holds the focus: its border shows it instead of the browser's outline.
+  const [focusedField, setFocusedField] = useState<'matricula' | 'odometer' | null>(null);
+  // The odometer text as typed, while the field is edited: it keeps a decimal separator showing.
+  const [odometerDraft, setOdometerDraft] = useState<string | null>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  // The employee the inspection was begun by; another one found later asks before it takes over.
+  const ownerRef = useRef<FoundEmployee | null>(null);
+
+  // What the asynchronous rules test when they act, after a read or a delay.
+  const live = useRef({ open: true, record: vistoriaData, matricula, isUserTyping });
+  useLayoutEffect(() => {
+    live.current.record = vistoriaData;
+    live.current.matricula = matricula;
+    live.current.isUserTyping = isUserTyping;
+  });
+  useEffect(() => {
+    const state = live.current;
+    state.open = true;
+    return () => {
+      state.open = false;
+    };
+  }, []);
+
+  const safeMatricula = matricula || '';
+  const recordMatricula = asText(vistoriaData.matricula);
+  const finalMatricula = safeMatricula !== '' ? safeMatricula : recordMatricula;
+  const ready = isReady(colaboradorEncontrado, vistoriaData);
+
+  const confirmEmployee = useCallback((employee: FoundEmployee) => {
+    setColaboradorEncontrado(true);
+    setMatricula(asText(employee.matricula));
+    setColaborador(employee);
+  }, []);
+
+  const unconfirmEmployee = useCallback(() => {
+    if (live.current.open) {
+      setColaborador(null);
+      setColaboradorEncontrado(false);
+    }
+    updateVistoriaData({ nome: '', matricula: '' });
+  }, [updateVistoriaData]);
+
+  // loadFrotas: one request per opening; a failure leaves the list empty.
+  useEffect(() => {
+    const state = live.current;
+    async function loadFrotas() {
+      try {
+        // The client refuses an answer the filter and the rows could not use.
+        const answer = await BackendApi.getFrotas();
+        if (state.open) setFrotas(answer);
+      } catch {
+        showAlert('Erro', 'Não foi possível carregar as frotas. Tente novamente.');
+      } finally {
+        if (state.open) setLoading(false);
+      }
+    }
+    loadFrotas();
+  }, []);
+
+  // Restore rule 1: a record that holds an employee shows it confirmed. Adjusted while drawing,
+  // so it sees the record and the flag after every change that took effect together.
+  const recordEmployee = employeeOf(vistoriaData);
+  if (recordEmployee && !colaboradorEncontrado) {
+    setColaboradorEncontrado(true);
+    setMatricula(asText(recordEmployee.matricula));
+    setColaborador(recordEmployee);
+  }
+
+  useEffect(() => {
+    const employee = employeeOf(vistoriaData);
+    if (employee && !ownerRef.current) ownerRef.current = employee;
+  }, [vistoriaData]);
+
+  /**
+   * A change of employee or vehicle on an inspection whose later sections are filled in would
+   * carry them into another inspection: it asks first, and goes ahead only once they are gone.
+   */
+  const askDiscardLater = (what: string, onDiscard: () => void, onKeep?: () => void) =>
+    showAlert(
+      `Trocar ${what}?`,
+      `Esta vistoria já tem checklist, avaliações, itens técnicos, fotos ou observações preenchidos. Trocar ${what} descarta essas etapas.`,
+      [
+        { text: 'Cancelar', style: 'cancel', onPress: onKeep },
+        {
+          text: 'Descartar',
+          style: 'destructive',
+          onPress: () => {
+            void discardLaterSections().then(onDiscard);
+          },
+        },
+      ],
+    );
+
+  // Restore rule 2 (loadMatriculaFromContext): the field shows the record's number when not being edited.
+  useEffect(() => {
+    const loadMatriculaFromContext = () => {
+      if (recordMatricula !== '' && recordMatricula !== matricula && !isUserTyping) {
+        setMatricula(recordMatricula);
+      }
+    };
+    loadMatriculaFromContext();
+    const timer = setTimeout(loadMatriculaFromContext, MATRICULA_RECHECK_MS);
+    return () => clearTimeout(timer);
+  }, [recordMatricula, matricula, isUserTyping]);
+
+  // Restore rule 3 (checkSavedData): the number, and the employee, from the stored record.
+  useEffect(() => {
+    const state = live.current;
+    async function checkSavedData() {
+      try {
+        const text = await AsyncStorage.getItem(STORAGE_KEY);
+        if (!text) return;
+        const stored = JSON.parse(text) as Record<string, unknown>;
+        const storedMatricula = asText(stored.matricula);
+        if (!state.open || storedMatricula === '') return;
+        if (state.matricula !== '' || state.isUserTyping) return;
+        setMatricula(storedMatricula);
+        if (asText(stored.nome) !== '') {
+          setColaboradorEncontrado(true);
+          setColaborador({
+            nome: String(stored.nome),
+            matricula: stored.matricula as string | number,
+          });
+        }
+      } catch (error) {
+        console.error('Erro ao verificar dados salvos:', error);
+      }
+    }
+    checkSavedData();
+  }, [matricula, isUserTyping]);
+
+  // Restore rule 4 (loadVistoriaDataIfExists): with an id stored, reload the record, then confirm its employee.
+  useEffect(() => {
+    const state = live.current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    async function loadVistoriaDataIfExists() {
+      if (!(await hasVistoria())) return;
+      await loadVistoriaData();
+      if (!state.open) return;
+      timer = setTimeout(() => {
+        const employee = employeeOf(state.record);
+        if (employee) confirmEmployee(employee);
+      }, RESTORE_AFTER_RELOAD_MS);
+    }
+    loadVistoriaDataIfExists();
+    return () => clearTimeout(timer);
+  }, [hasVistoria, loadVistoriaData, confirmEmployee]);
+
+  // Keyboard watching: the button steps aside and the content moves up while the keyboard is shown.
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => {
+      setKeyboardShown(true);
+      scrollRef.current?.scrollTo({ y: KEYBOARD_SCROLL_OFFSET, animated: true });
+    });
+    const hidden = Keyboard.addListener('keyboardDidHide', () => {
+      setKeyboardShown(false);
+      scrollRef.current?.scrollTo({ y: 0, animated: true });
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const buscarColaborador = async (text: string) => {
+    setSearching(true);
+    try {
+      const answer: unknown = await BackendApi.getColaboradores(text);
+      if (Array.isArray(answer) && answer.length > 0) {
+        const first = answer[0] as FoundEmployee;
+        const employee = { nome: first.nome, matricula: first.matricula };
+        const apply = () => {
+          ownerRef.current = employee;
+          if (live.current.open) {
+            setColaborador(employee);
+            setColaboradorEncontrado(true);
+          }
+          updateVistoriaData(employee);
+        };
+        const owner = ownerRef.current;
+        if (
+          owner &&
+          asText(owner.matricula) !== asText(employee.matricula) &&
+          hasLaterSections(live.current.record)
+        ) {
+          // kept: the inspection's own employee comes back
+          askDiscardLater('de colaborador', apply, () => {
+            if (live.current.open) confirmEmployee(owner);
+            updateVistoriaData(owner);
+          });
+        } else {
+          apply();
+        }
+      } else {
+        unconfirmEmployee();
+        showAlert(
+          'Colaborador não encontrado',
+          'Nenhum colaborador encontrado com esta matrícula.',
+        );
+      }
+    } catch (error) {
+      console.error('Erro ao buscar colaborador:', error);
+      unconfirmEmployee();
+      showAlert('Erro', 'Erro ao buscar colaborador. Verifique sua conexão e tente novamente.');
+    } finally {
+      if (live.current.open) setSearching(false);
+    }
+  };
+
+  const handleMatriculaChange = (text: string) => {
+    setIsUserTyping(true);
+    setMatricula(text || '');
+    if (isBlank(text || '')) unconfirmEmployee();
+  };
+
+  const handleMatriculaSubmit = () => {
+    setIsUserTyping(false);
+    if (!isBlank(safeMatricula)) buscarColaborador(safeMatricula);
+  };
+
+  const openPicker = () => {
+    setPickerOpen(true);
+    Keyboard.dismiss();
+  };
+
+  const closePicker = () => {
+    shieldTaps();
+    setPickerOpen(false);
+  };
+
+  // The system's back closes the fleet sheet before it leaves the screen.
+  useBackHandler(() => {
+    closePicker();
+    return true;
+  }, pickerOpen);
+
+  const pickVehicle = (entry: FrotaEntry) => {
+    const frota = String(entry.id);
+    const current = asText(live.current.record.frota);
+    closePicker();
+    setPickerSearch('');
+    Keyboard.dismiss();
+    const apply = () => updateVistoriaData({ frota });
+    if (current !== '' && current !== frota && hasLaterSections(live.current.record)) {
+      askDiscardLater('de veículo', apply);
+    } else {
+      apply();
+    }
+  };
+
+  const handleSubmit = async () => {
+    if (isBlank(finalMatricula) || !colaboradorEncontrado) {
+      showAlert('Matrícula obrigatória', 'Digite uma matrícula válida para continuar.');
+      return;
+    }
+    if (!ready) return;
+    setBusy(true);
+    try {
+      const storedId = await AsyncStorage.getItem(ID_KEY);
+      const now = Date.now();
+      const record = live.current.record;
+      if (typeof record.nome !== 'string') throw new TypeError('nome do colaborador inválido');
+      await updateVistoriaData({
+        nome: record.nome.trim(),
+        matricula: record.matricula,
+        frota: record.frota,
+        quilometragem: parseOdometer(asText(record.quilometragem)),
+        status: 'em_andamento',
+        data_criacao: record.data_criacao ? record.data_criacao : new Date(now).toISOString(),
+      });
+      if (!storedId) await saveVistoriaId(now);
+      setCurrentStep(STEP.checklist);
+    } catch (error) {
+      console.error('Erro ao salvar vistoria:', error);
+      showAlert('Erro', 'Não foi possível salvar os dados da vistoria. Tente novamente.');
+    } finally {
+      if (live.current.open) setBusy(false);
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color="#004F9F" aria-hidden />
+        <Text style={styles.loadingText}>Carregando...</Text>
+      </View>
+    );
+  }
+
+  const frota = asText(vistoriaData.frota);
+  const chosenEntry = frota !== '' ? frotas.find((entry) => String(entry.id) === frota) : undefined;
+
+  return (
+    <ScreenFrame
+      backStep={STEP.welcome}
+      title="Informações do Veículo"
+      subtitle="Preencha os dados do veículo para iniciar a vistoria"
+      infoPill={{ icon: 'info', text: 'Digite sua matrícula para continuar' }}
+      scrollRef={scrollRef}
+      scrollProps={{ keyboardDismissMode: 'on-drag' }}
+      button={
+        keyboardShown
+          ? null
+          : {
+              onConfirm: handleSubmit,
+              canConfirm: ready,
+              busy,
+              readyLabel: 'Continuar',
+              pendingLabel: pendingLabel(colaboradorEncontrado, vistoriaData),
+            }
+      }
+      overlay={
+        <FleetPicker
+          visible={pickerOpen}
+          fleet={frotas}
+          selected={frota}
+          search={pickerSearch}
+          onSearchChange={setPickerSearch}
+          onPick={pickVehicle}
+          onClose={closePicker}
+        />
+      }
+    >
+      <Text style={styles.label}>Matrícula</Text>
+      <View style={[styles.field, focusedField === 'matricula' && styles.fieldFocused]}>
+        <View style={styles.badge}>
+          <Icon name="badge" size={20} color="#004F9F" />
+        </View>
+        <TextInput
+          style={styles.input}
+          value={finalMatricula}
+          onChangeText={handleMatriculaChange}
+          onSubmitEditing={handleMatriculaSubmit}
+          onFocus={() => setFocusedField('matricula')}
+          onBlur={() => {
+            setIsUserTyping(false);
+            setFocusedField(null);
+          }}
+          editable={!searching}
+          placeholder="Digite sua matrícula"
+          placeholderTextColor={PLACEHOLDER_GREY}
+          keyboardType="numeric"
+          returnKeyType="search"
+        />
+        {searching ? (
+          <ActivityIndicator
+            size="small"
+            color="#004F9F"
+            accessibilityLabel="Pesquisando"
+            testID="matricula-searching"
+          />
+        ) : !isBlank(safeMatricula) ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Pesquisar"
+            onPress={handleMatriculaSubmit}
+            style={styles.search}
+          >
+            <Icon name="search" size={24} color="#004F9F" />
+          </Pressable>
+        ) : null}
+      </View>
+
+      {colaboradorEncontrado && colaborador ? (
+        <View style={styles.panel} testID="colaborador-panel">
+          <View style={styles.panelHead}>
+            <Icon name="check-circle" size={22} color="#10B981" />
+            <Text style={styles.panelName}>{colaborador.nome}</Text>
+          </View>
+          <Text style={styles.panelNumber}>Matrícula: {asText(colaborador.matricula)}</Text>
+        </View>
+      ) : null}
+
+      {colaboradorEncontrado ? (
+        <>
+          <Text style={styles.label}>Frota</Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={openPicker}
+            style={({ pressed }) => [styles.field, pressed && { opacity: 0.8 }]}
+            testID="frota-row"
+          >
+            <View style={styles.badge}>
+              <Icon name="directions-car" size={20} color="#004F9F" />
+            </View>
+            <View style={styles.frotaText}>
+              {frota !== '' ? (
+                <>
+                  <Text style={styles.frotaValue}>{frota}</Text>
+                  {chosenEntry ? (
+                    <Text style={styles.frotaPlate}>{chosenEntry.placa.toUpperCase()}</Text>
+                  ) : null}
+                </>
+              ) : (
+                <Text style={styles.placeholder}>Selecione uma frota</Text>
+              )}
+            </View>
+            <Icon name="arrow-drop-down" size={28} color="#6B7280" />
+          </Pressable>
+
+          <Text style={styles.label}>Quilometragem</Text>
+          <View style={[styles.field, focusedField === 'odometer' && styles.fieldFocused]}>
+            <View style={styles.badge}>
+              <Icon name="speed" size={20} color="#004F9F" />
+            </View>
+            <TextInput
+              style={styles.input}
+              value={odometerDraft ?? odometerText(vistoriaData.quilometragem)}
+              onChangeText={(typed) => {
+                const { text, value } = readOdometer(typed);
+                setOdometerDraft(text);
+                updateVistoriaData({ quilometragem: value });
+              }}
+              onFocus={() => setFocusedField('odometer')}
+              onBlur={() => {
+                setOdometerDraft(null);
+                setFocusedField(null);
+              }}
+              placeholder="Digite a quilometragem atual"
+              placeholderTextColor={PLACEHOLDER_GREY}
+              keyboardType="numeric"
+              testID="odometer-input"
+            />
+            <Text style={styles.unit}>km</Text>
+          </View>
+        </>
+      ) : null}
+
+      <Image
+        source={polo}
+        resizeMode="contain"
+        style={[styles.image, { width: WINDOW_WIDTH * 0.85, height: WINDOW_WIDTH * 0.45 }]}
+      />
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+    gap: 12,
+  },
+  loadingText: { fontSize: 15, color: '#6B7280' },
+  label: { fontSize: 15, fontWeight: '600', color: '#374151', marginBottom: 8, marginTop: 16 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    minHeight: 56,
+    backgroundColor: '#FFFFFF',
+  },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#E8F1FB',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fieldFocused: { borderColor: '#004F9F' },
+  input: {
+    flex: 1,
+    fontSize: 16,
+    color: '#111827',
+    paddingVertical: 14,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  unit: { fontSize: 15, color: '#6B7280', fontWeight: '500' },
+  panel: {
+    marginTop: 12,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#A7F3D0',
+    backgroundColor: '#ECFDF5',
+    gap: 4,
+  },
+  panelHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  panelName: { flex: 1, fontSize: 16, fontWeight: '600', color: '#065F46' },
+  panelNumber: { fontSize: 14, color: '#047857', marginLeft: 30 },
+  frotaText: { flex: 1, paddingVertical: 10 },
+  frotaValue: { fontSize: 16, color: '#111827', fontWeight: '500' },
+  frotaPlate: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+  placeholder: { fontSize: 16, color: PLACEHOLDER_GREY },
+  // a 44×44 touch area around the 24 glyph; the negative margin keeps the row as drawn
+  search: { padding: 10, margin: -10 },
+  image: { alignSelf: 'center', marginTop: 24 },
+});

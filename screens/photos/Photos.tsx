@@ -1,0 +1,130 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+
+import ScreenFrame from '../../components/ScreenFrame';
+import { STEP, useStep } from '../../context/StepContext';
+import { useVistoria } from '../../context/VistoriaContext';
+import { InspectionRecord } from '../../context/inspectionRecord';
+import { capturePhotoOrAlert } from '../../services/capturePhotoOrAlert';
+import { readStoredRecord } from '../shared/storedRecord';
+import BusyOverlay from './BusyOverlay';
+import PhotoCard from './PhotoCard';
+import {
+  PhotoSlot,
+  fotosFromSlots,
+  initialSlots,
+  slotsFromFotos,
+  takenCount,
+  withPhoto,
+} from './photoSlots';
+
+/** Step 5: the eight mandatory photos of the vehicle, each saved the moment it changes. */
+export default function Photos() {
+  const { updateVistoriaData, updateVistoriaSection, flushVistoriaWrites } = useVistoria();
+  const { setCurrentStep } = useStep();
+  const [slots, setSlots] = useState<PhotoSlot[]>(initialSlots);
+  const [busy, setBusy] = useState(false);
+  // Handlers work on the list as it is now, not on the copy of an earlier render.
+  const slotsRef = useRef(slots);
+  const busyRef = useRef(false);
+  const openRef = useRef(true);
+  // Once the user has changed a slot, a late restore must not bring the old list back.
+  const touchedRef = useRef(false);
+
+  /** Every change of the list is saved at once; the store writes them in their order. */
+  const applySlots = useCallback(
+    (next: PhotoSlot[]) => {
+      slotsRef.current = next;
+      setSlots(next);
+      return updateVistoriaSection('fotos', () => fotosFromSlots(next));
+    },
+    [updateVistoriaSection],
+  );
+
+  useEffect(() => {
+    openRef.current = true;
+    const loadSavedData = async () => {
+      try {
+        const stored = await readStoredRecord(flushVistoriaWrites);
+        if (!stored || !openRef.current) return;
+        const record = stored as Partial<InspectionRecord>;
+        if (touchedRef.current) {
+          // a photo taken or removed meanwhile is newer than the stored list: keep it
+          const { fotos: _older, ...rest } = record;
+          updateVistoriaData(rest);
+          return;
+        }
+        updateVistoriaData(record);
+        // after the merge, so the store ends with the list as the slots show it
+        if (record.fotos && typeof record.fotos === 'object') {
+          applySlots(slotsFromFotos(slotsRef.current, record.fotos));
+        }
+      } catch (error) {
+        console.error('Erro ao carregar fotos do armazenamento:', error);
+      }
+    };
+    loadSavedData();
+    return () => {
+      openRef.current = false;
+    };
+  }, [applySlots, flushVistoriaWrites, updateVistoriaData]);
+
+  const takePhoto = async (id: string) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      const uri = await capturePhotoOrAlert();
+      if (uri && openRef.current) {
+        touchedRef.current = true;
+        applySlots(withPhoto(slotsRef.current, id, uri));
+      }
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const retakePhoto = (id: string) => {
+    if (busyRef.current) return;
+    touchedRef.current = true;
+    applySlots(withPhoto(slotsRef.current, id, null));
+  };
+
+  const handleSubmit = async () => {
+    const current = slotsRef.current;
+    if (busyRef.current || takenCount(current) < current.length) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await updateVistoriaData({ fotos: fotosFromSlots(current) });
+      setCurrentStep(STEP.observations);
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const taken = takenCount(slots);
+  const total = slots.length;
+
+  return (
+    <ScreenFrame
+      backStep={STEP.technical}
+      title="Fotos do Veículo"
+      subtitle="Tire fotos de todos os ângulos do veículo"
+      infoPill={{ icon: 'photo-camera', text: `${taken} de ${total} fotos tiradas` }}
+      button={{
+        onConfirm: handleSubmit,
+        canConfirm: taken === total,
+        busy,
+        readyLabel: 'Continuar',
+        pendingLabel: `${taken} de ${total} fotos`,
+      }}
+      overlay={busy ? <BusyOverlay text="Processando foto..." /> : null}
+    >
+      {slots.map((slot) => (
+        <PhotoCard key={slot.id} slot={slot} onTake={takePhoto} onRetake={retakePhoto} />
+      ))}
+    </ScreenFrame>
+  );
+}

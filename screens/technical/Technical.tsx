@@ -1,0 +1,113 @@
+import React, { useCallback, useRef, useState } from 'react';
+
+import ScreenFrame from '../../components/ScreenFrame';
+import { STEP, useStep } from '../../context/StepContext';
+import { useVistoria } from '../../context/VistoriaContext';
+import type { ChecklistStatus } from '../checklist/checklistItems';
+import { keepTouched } from '../shared/touched';
+import { useBusyFlag } from '../shared/useBusyFlag';
+import { useStoredRecord } from '../shared/useStoredRecord';
+import CategoryCard from './CategoryCard';
+import { FIRST_OPEN_CATEGORY, TECHNICAL_ITEMS, TechnicalItem } from './technicalItems';
+import {
+  OpenCategories,
+  buildEstadoTecnico,
+  groupByCategory,
+  missingCount,
+  restoreTechnical,
+  setRating,
+  toggleCategory,
+} from './technicalRules';
+
+/**
+ * Technical verification: ten items in an accordion of three categories. Every mark is saved at
+ * once, so it outlives a closed app; the confirm writes the marked items as `estado_tecnico`.
+ */
+export default function Technical() {
+  const { updateVistoriaData, updateVistoriaSection } = useVistoria();
+  const { currentStep, setCurrentStep } = useStep();
+  const [items, setItems] = useState<TechnicalItem[]>(() => [...TECHNICAL_ITEMS]);
+  const [openCategories, setOpenCategories] = useState<OpenCategories>({
+    [FIRST_OPEN_CATEGORY]: true,
+  });
+  const { busy, begin, end } = useBusyFlag();
+  const touched = useRef(new Set<string>());
+
+  useStoredRecord(
+    (record) =>
+      setItems((current) =>
+        keepTouched(restoreTechnical(current, record), current, touched.current),
+      ),
+    (error) => {
+      console.error('Erro ao carregar dados do armazenamento:', error);
+      console.error('Erro ao carregar dados:', error);
+    },
+    currentStep === STEP.technical,
+  );
+
+  // Through the store: its queue keeps quick taps from undoing each other, and the in-memory
+  // record gets the mark too, so confirming an earlier screen afterwards does not drop it.
+  const saveRatingToStorage = useCallback(
+    async (id: string, rating: string) => {
+      const item = TECHNICAL_ITEMS.find((candidate) => candidate.id === id);
+      if (!item) return;
+      await updateVistoriaSection('estado_tecnico', (current) => ({
+        ...(current ?? {}),
+        [item.apiKey]: rating,
+      }));
+    },
+    [updateVistoriaSection],
+  );
+
+  const updateRating = (id: string, rating: string) => {
+    touched.current.add(id);
+    setItems((current) => setRating(current, id, rating));
+    // After the tap is handled, so the tap never waits for storage; not cancelled on close.
+    setTimeout(() => {
+      saveRatingToStorage(id, rating).catch((error: unknown) =>
+        console.error('Erro ao salvar avaliação:', error),
+      );
+    }, 0);
+  };
+
+  const handleRatingPress = (item: TechnicalItem, rating: ChecklistStatus) =>
+    updateRating(item.id, rating);
+
+  const handleSubmit = async () => {
+    if (!begin()) return;
+    try {
+      await updateVistoriaData({ estado_tecnico: buildEstadoTecnico(items) });
+      setCurrentStep(STEP.photos);
+    } finally {
+      end();
+    }
+  };
+
+  const missing = missingCount(items);
+
+  return (
+    <ScreenFrame
+      backStep={STEP.ratings}
+      title="Verificação do Veículo"
+      subtitle="Verifique cada item do veículo e marque seu estado"
+      infoPill={{ icon: 'info', text: 'Selecione o estado de cada item' }}
+      button={{
+        onConfirm: handleSubmit,
+        canConfirm: missing === 0,
+        busy,
+        readyLabel: 'Continuar',
+        pendingLabel: `Faltam ${missing} itens`,
+      }}
+    >
+      {groupByCategory(items).map((group) => (
+        <CategoryCard
+          key={group.category}
+          group={group}
+          open={!!openCategories[group.category]}
+          onToggle={(category) => setOpenCategories((current) => toggleCategory(current, category))}
+          onMark={handleRatingPress}
+        />
+      ))}
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,210 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Image, Linking, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import FeatureTile, { FEATURES } from './FeatureTile';
+import InProgressCard from './InProgressCard';
+import { inProgressSummary, vehicleDetail } from './inProgress';
+import UpdateDialog from './UpdateDialog';
+import { openableUpdateUrl } from './updateUrl';
+import { decideVersionGate } from './versionGate';
+import { WINDOW_WIDTH } from '../../components/windowSize';
+import { StartButton } from '../../components/ConfirmButton';
+import { STEP, useStep } from '../../context/StepContext';
+import { useVistoria } from '../../context/VistoriaContext';
+import { showAlert } from '../../platform/alert';
+import { exitApp } from '../../platform/exitApp';
+import { BackendApi } from '../../services/api';
+import { settings } from '../../services/settings';
+
+export const DEFAULT_UPDATE_MESSAGE =
+  'Uma nova versão do aplicativo está disponível. Por favor, atualize para continuar usando.';
+export const EXIT_AFTER_UPDATE_MS = 3000;
+const FLEET_DEADLINE_MS = 10_000;
+
+const logo = require('../../assets/logo.png');
+const polo = require('../../assets/polo.png');
+const van = require('../../assets/van.png');
+
+/** Welcome screen (step 0), gated by the backend's version policy at each opening. */
+export default function Welcome() {
+  const { setCurrentStep } = useStep();
+  const { clearVistoriaData, vistoriaData, loaded, stepReached, discardVistoria } = useVistoria();
+  const insets = useSafeAreaInsets();
+
+  const [allowed, setAllowed] = useState(true);
+  const [updateMessage, setUpdateMessage] = useState(DEFAULT_UPDATE_MESSAGE);
+  const [updateUrl, setUpdateUrl] = useState(settings.defaultStoreUrl);
+  const [updating, setUpdating] = useState(false);
+  // The download runs outside the app, so this is only ever 0.
+  const [progress, setProgress] = useState(0);
+
+  useEffect(() => {
+    let open = true;
+    async function checkAppVersion() {
+      try {
+        const policy = await BackendApi.getVersionPolicy();
+        // An answer that arrives after the user has left the screen changes nothing.
+        if (!open) return;
+        const decision = decideVersionGate(policy, settings.appVersion);
+        if (decision.blocked) setAllowed(false);
+        if (decision.message) setUpdateMessage(decision.message);
+        if (decision.storeUrl) setUpdateUrl(decision.storeUrl);
+      } catch (error) {
+        console.error('Erro ao verificar versão:', error);
+      }
+    }
+    checkAppVersion();
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const handleUpdate = useCallback(async () => {
+    setUpdating(true);
+    setProgress(0);
+    try {
+      await clearVistoriaData();
+      const keys = await AsyncStorage.getAllKeys();
+      await AsyncStorage.multiRemove(keys);
+      await Linking.openURL(openableUpdateUrl(updateUrl, settings.defaultStoreUrl));
+      setTimeout(exitApp, EXIT_AFTER_UPDATE_MS);
+    } catch (error) {
+      console.error('Erro detalhado ao atualizar:', error);
+      showAlert('Erro', 'Não foi possível baixar a atualização. Por favor, tente novamente.');
+    } finally {
+      setUpdating(false);
+      setProgress(0);
+    }
+  }, [clearVistoriaData, updateUrl]);
+
+  // Known only once the store has loaded what storage holds.
+  const summary = loaded ? inProgressSummary(vistoriaData, stepReached) : null;
+  const frota = summary?.frota ?? '';
+  const [detail, setDetail] = useState<{ frota: string; text: string | null } | null>(null);
+
+  // The card names the vehicle by its model and plate when the fleet list can be read; offline
+  // it names the fleet number alone.
+  useEffect(() => {
+    if (frota === '') return;
+    let open = true;
+    BackendApi.getFrotas({ deadlineMs: FLEET_DEADLINE_MS })
+      .then((fleet) => {
+        if (open) setDetail({ frota, text: vehicleDetail(frota, fleet) });
+      })
+      .catch((error: unknown) => console.error('Erro ao carregar frotas:', error));
+    return () => {
+      open = false;
+    };
+  }, [frota]);
+
+  const resume = () => {
+    if (summary) setCurrentStep(summary.resumeStep);
+  };
+
+  /** Asks before anything is deleted; `then` runs once the inspection is gone. */
+  const askDiscard = (then?: () => void) =>
+    showAlert(
+      'Descartar vistoria?',
+      `Os dados e as fotos da vistoria em andamento (${summary?.vehicle ?? ''}) serão apagados deste aparelho. Esta ação não pode ser desfeita.`,
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Descartar',
+          style: 'destructive',
+          onPress: () => {
+            void discardVistoria().then(then);
+          },
+        },
+      ],
+    );
+
+  const start = () => {
+    if (!summary) {
+      setCurrentStep(STEP.identification);
+      return;
+    }
+    showAlert(
+      'Vistoria em andamento',
+      `Há uma vistoria não enviada (${summary.vehicle}, ${summary.step}). Continue-a ou descarte-a para começar outra.`,
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Descartar',
+          style: 'destructive',
+          onPress: () => askDiscard(() => setCurrentStep(STEP.identification)),
+        },
+        { text: 'Continuar Vistoria', onPress: resume },
+      ],
+    );
+  };
+
+  if (!allowed) {
+    return (
+      <View style={styles.blocked}>
+        <UpdateDialog
+          message={updateMessage}
+          updating={updating}
+          progress={progress}
+          onUpdate={handleUpdate}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.page, { paddingTop: 18 + insets.top }]}>
+      <View style={styles.head}>
+        <Image
+          source={logo}
+          resizeMode="contain"
+          style={{ width: WINDOW_WIDTH * 0.4, height: WINDOW_WIDTH * 0.12 }}
+          accessibilityIgnoresInvertColors
+        />
+        <Text style={styles.title} accessibilityRole="header">
+          ORNAK - Vistoria de Veículos
+        </Text>
+        <Text style={styles.tagline}>Inspeção completa e profissional</Text>
+      </View>
+
+      {summary ? (
+        <InProgressCard
+          summary={summary}
+          detail={detail?.frota === frota ? detail.text : null}
+          onResume={resume}
+          onDiscard={() => askDiscard()}
+        />
+      ) : null}
+
+      <View style={styles.middle}>
+        {(summary ? [polo] : [polo, van]).map((source, index) => (
+          <Image
+            key={index}
+            source={source}
+            resizeMode="contain"
+            style={{ width: WINDOW_WIDTH * 0.8, height: WINDOW_WIDTH * 0.4 }}
+          />
+        ))}
+      </View>
+
+      <View style={[styles.tiles, { marginBottom: 100 + insets.bottom }]}>
+        {FEATURES.map((feature) => (
+          <FeatureTile key={feature.label} {...feature} />
+        ))}
+      </View>
+
+      <StartButton onPress={start} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 24 },
+  blocked: { flex: 1, backgroundColor: '#FFFFFF' },
+  head: { alignItems: 'center', gap: 6 },
+  title: { fontSize: 24, fontWeight: '700', color: '#111827', textAlign: 'center', marginTop: 8 },
+  tagline: { fontSize: 14, color: '#6B7280', textAlign: 'center' },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tiles: { flexDirection: 'row' },
+});
