@@ -8,6 +8,57 @@ module.exports = defineConfig([
   prettier,
   { ignores: ['dist/*', 'data/*', 'test-results/*', 'playwright-report/*', 'bench/out/*'] },
   {
+    // Layers import downwards only: app → screens → components, context, services → platform;
+    // the report's contract and the theme sit beneath them all; the app and the server share
+    // nothing but the contract.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './screens', from: './app' },
+            { target: './components', from: ['./app', './screens'] },
+            { target: './context', from: ['./app', './screens', './components'] },
+            { target: './services', from: ['./app', './screens', './components', './context'] },
+            {
+              target: './platform',
+              from: ['./app', './screens', './components', './context', './services'],
+            },
+            {
+              target: ['./contract', './theme'],
+              from: [
+                './app',
+                './screens',
+                './components',
+                './context',
+                './services',
+                './platform',
+                './server',
+              ],
+            },
+            {
+              target: [
+                './app',
+                './screens',
+                './components',
+                './context',
+                './services',
+                './platform',
+              ],
+              from: './server',
+            },
+            {
+              target: './server',
+              from: ['./app', './screens', './components', './context', './services', './platform'],
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories are hoisted above the imports, so they can only load a module by require
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

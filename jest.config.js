@@ -12,7 +12,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
       testMatch: [
-        '<rootDir>/{app,context,components,services,platform,screens,testing}/**/*.test.{ts,tsx}',
+        '<rootDir>/{app,components,context,contract,platform,screens,services,store,testing,theme}/**/*.test.{ts,tsx}',
       ],
     },
     {

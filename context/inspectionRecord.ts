@@ -1,8 +1,9 @@
 /** The inspection in progress, as it is held in memory and stored as JSON text. */
+import type { ObservationEntry } from '../contract/report';
+
+export type { ObservationEntry };
 
 export type StatusValue = 'conforme' | 'nao_conforme' | 'nao_aplicavel' | 'nao_avaliado';
-
-export type ObservationEntry = { texto: string; foto: string };
 
 export type InspectionRecord = {
   nome: string;

@@ -1,4 +1,4 @@
-import { enqueueAlert } from './alertQueue';
+import { enqueueAlert } from './browser/alertQueue';
 
 export type AlertButton = {
   text: string;

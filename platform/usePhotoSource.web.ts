@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-// a browser-only file: the browser twin of the photo layer, by name
-import { readPhotoBlob } from './photoFiles.web';
+import { readPhotoBlob } from './browser/photoStore';
 
 type Resolved = { uri: string; objectUrl: string };
 

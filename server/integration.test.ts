@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { InspectionReport } from '../services/api';
 import { sendXhrThroughFetch } from '../services/testing/xhrOverFetch';
 import type { AppendPhotoFile } from '../services/upload';
-import type { UploadFile } from '../services/uploadTypes';
+import type { UploadFile } from '../platform/uploadFile';
 import { MULTIPART_HEADERS } from '../services/uploadHeaders.web';
 import { jpegBytes } from './testing/images';
 import { makeTestApp, type TestApp } from './testing/testApp';

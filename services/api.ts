@@ -1,4 +1,4 @@
-import type { ObservationEntry } from '../context/inspectionRecord';
+import type { InspectionReport } from '../contract/report';
 import {
   ConnectionError,
   erroOf,
@@ -7,6 +7,8 @@ import {
   withDeadline,
 } from './requestErrors';
 import { settings } from './settings';
+
+export type { InspectionReport };
 
 /** The answer of GET /version. */
 export type VersionPolicy = {
@@ -21,18 +23,6 @@ export type Colaborador = { nome: string; matricula: string | number } & Record<
 
 /** A fleet vehicle; `id` is always used in its decimal text form. */
 export type FrotaEntry = { id: number | string; modelo: string; placa: string };
-
-/** The report sent under "dados", keys in this order. */
-export type InspectionReport = {
-  nome: string;
-  frota: string;
-  quilometragem: number;
-  checklist: Record<string, string>;
-  avaliacoes: Record<string, number>;
-  estado_tecnico: Record<string, string>;
-  fotos: Record<string, string>;
-  observacoes: ObservationEntry[];
-};
 
 /** How long a call may wait for its answer; the submission's calls are given up after it. */
 export type CallOptions = { deadlineMs?: number };

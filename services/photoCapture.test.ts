@@ -1,6 +1,6 @@
 import ImageCropPicker from 'react-native-image-crop-picker';
 
-import { capturePhotoOrAlert } from './capturePhotoOrAlert';
+import { capturePhotoOrAlert } from '../screens/shared/capturePhotoOrAlert';
 import { CAPTURE_OPTIONS, capturePhoto } from './photoCapture';
 import * as alert from '../platform/alert';
 import { removeUnreferencedPhotos } from '../platform/photoFiles';

@@ -1,8 +1,8 @@
 import ImageCropPicker from 'react-native-image-crop-picker';
 
-import * as S from './captureSettings';
-import { CaptureOutcome, outcomeOfError } from './captureTypes';
-import { keepCapturedPhoto } from '../platform/photoFiles';
+import * as S from '../platform/capture/captureSettings';
+import { CaptureOutcome, outcomeOfError } from '../platform/capture/captureTypes';
+import { keepCapturedPhoto } from '../platform/phone/photoFolder';
 
 /** The capture settings of every inspection photo, as the camera component names them. */
 export const CAPTURE_OPTIONS = {

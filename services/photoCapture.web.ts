@@ -1,8 +1,12 @@
-import { CaptureOutcome, cancellationError, outcomeOfError } from './captureTypes';
-import { chooseImageFile, loadImage, renderPhoto } from '../platform/crop/browserImage';
-import { requestCrop } from '../platform/crop/cropRequests';
+import {
+  CaptureOutcome,
+  cancellationError,
+  outcomeOfError,
+} from '../platform/capture/captureTypes';
+import { chooseImageFile, loadImage, renderPhoto } from '../platform/browser/crop/browserImage';
+import { requestCrop } from '../platform/browser/crop/cropRequests';
 // a browser-only file: the browser twin of the photo layer, by name
-import { savePhotoBlob } from '../platform/photoFiles.web';
+import { savePhotoBlob } from '../platform/browser/photoStore';
 
 /**
  * The browser's capture: the file chooser (the rear camera on a phone), our crop screen,

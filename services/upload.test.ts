@@ -8,7 +8,7 @@ import {
   uploadImages,
   type AppendPhotoFile,
 } from './upload';
-import type { UploadFile } from './uploadTypes';
+import type { UploadFile } from '../platform/uploadFile';
 import { sendXhrThroughFetch } from './testing/xhrOverFetch';
 
 sendXhrThroughFetch();

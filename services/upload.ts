@@ -10,7 +10,7 @@ import {
 } from './requestErrors';
 import { settings } from './settings';
 import { MULTIPART_HEADERS } from './uploadHeaders';
-import type { UploadFile } from './uploadTypes';
+import type { UploadFile } from '../platform/uploadFile';
 
 export type UrlMap = Record<string, string>;
 

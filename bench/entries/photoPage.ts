@@ -1,8 +1,8 @@
 // The photo benchmark's page: the app's browser capture pipeline after the file is chosen (decode,
 // crop draw, JPEG within the bounds, kept in the photo store), and the floor beside it.
-import { loadImage, renderPhoto } from '../../platform/crop/browserImage';
-import { cropRect, frameIn, initialView, type Rect } from '../../platform/crop/geometry';
-import { savePhotoBlob } from '../../platform/photoFiles.web';
+import { loadImage, renderPhoto } from '../../platform/browser/crop/browserImage';
+import { cropRect, frameIn, initialView, type Rect } from '../../platform/browser/crop/geometry';
+import { savePhotoBlob } from '../../platform/browser/photoStore';
 
 type Result = { ms: number; width: number; height: number; bytes: number };
 

@@ -6,7 +6,7 @@ import { useVistoria } from '../../context/VistoriaContext';
 import { showAlert } from '../../platform/alert';
 import { useBackHandler } from '../../platform/backButton';
 import { shieldTaps } from '../../platform/tapShield';
-import { capturePhotoOrAlert } from '../../services/capturePhotoOrAlert';
+import { capturePhotoOrAlert } from '../shared/capturePhotoOrAlert';
 import { readStoredRecord } from '../shared/storedRecord';
 import NoteEntries from './NoteEntries';
 import NoteSheet from './NoteSheet';

@@ -4,7 +4,7 @@ import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
 import { InspectionRecord } from '../../context/inspectionRecord';
-import { capturePhotoOrAlert } from '../../services/capturePhotoOrAlert';
+import { capturePhotoOrAlert } from '../shared/capturePhotoOrAlert';
 import { readStoredRecord } from '../shared/storedRecord';
 import BusyOverlay from './BusyOverlay';
 import PhotoCard from './PhotoCard';

@@ -1,4 +1,4 @@
-import type { UploadFile } from '../../services/uploadTypes';
+import type { UploadFile } from '../../platform/uploadFile';
 import type { Observation } from '../shared/observation';
 
 /** Only photos still on the device go up; a photo that is already an uploaded URL stays as it is. */

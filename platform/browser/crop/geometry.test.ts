@@ -13,7 +13,7 @@ import {
   CROP_WIDTH,
   MAX_PHOTO_HEIGHT,
   MAX_PHOTO_WIDTH,
-} from '../../services/captureSettings';
+} from '../../capture/captureSettings';
 
 // The stage of a 390 x 844 phone screen under the crop toolbar.
 const frame = frameIn({ width: 390, height: 788 });

@@ -2,8 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { QueuedAlert, dismissAlert, subscribeAlerts } from './alertQueue';
-import { useHideCoveredModals } from './coveredModals';
-import { shieldTaps } from './tapShield';
+import { useHideCoveredModals } from '../coveredModals';
+import { shieldTaps } from '../tapShield';
 
 /** Shows the queued alerts one at a time, in order, as a modal dialog. */
 export default function AlertHost() {

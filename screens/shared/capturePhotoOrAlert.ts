@@ -1,5 +1,5 @@
-import { capturePhoto } from './photoCapture';
-import { showAlert } from '../platform/alert';
+import { capturePhoto } from '../../services/photoCapture';
+import { showAlert } from '../../platform/alert';
 
 /**
  * One capture as every screen handles it: the photo's reference, or null when there is none.

@@ -1,4 +1,4 @@
-import type { AlertButton } from './alert';
+import type { AlertButton } from '../alert';
 
 export type QueuedAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
 

@@ -6,8 +6,8 @@ import {
   JPEG_QUALITY,
   MAX_PHOTO_HEIGHT,
   MAX_PHOTO_WIDTH,
-} from '../../services/captureSettings';
-import { cancellationError } from '../../services/captureTypes';
+} from '../../capture/captureSettings';
+import { cancellationError } from '../../capture/captureTypes';
 
 /** Some browsers give no 'cancel' event: a dialog closed without a choice shows only as focus returning. */
 const FOCUS_CANCEL_DELAY_MS = 1500;

@@ -4,7 +4,7 @@ import { Modal, View } from 'react-native';
 
 import CropScreen from './CropScreen';
 import { CropRequest, finishCrop, subscribeCropRequests } from './cropRequests';
-import { useHideCoveredModals } from '../coveredModals';
+import { useHideCoveredModals } from '../../coveredModals';
 
 export default function CropHost() {
   const [request, setRequest] = useState<CropRequest | null>(null);

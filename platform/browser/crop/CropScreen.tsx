@@ -15,14 +15,14 @@ import {
   panView,
   zoomView,
 } from './geometry';
-import Icon from '../../components/Icon';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   CROP_CANCEL_TEXT,
   CROP_CONFIRM_TEXT,
   CROP_TITLE,
   CROP_TOOLBAR_COLOR,
   CROP_TOOLBAR_WIDGET_COLOR,
-} from '../../services/captureSettings';
+} from '../../capture/captureSettings';
 
 type Props = {
   image: CropImage;
@@ -122,7 +122,7 @@ export default function CropScreen({ image, onCancel, onConfirm }: Props) {
           onPress={onCancel}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >
-          <Icon name="close" size={22} color={CROP_TOOLBAR_WIDGET_COLOR} />
+          <MaterialIcons name="close" size={22} color={CROP_TOOLBAR_WIDGET_COLOR} />
           <Text style={styles.actionText}>{CROP_CANCEL_TEXT}</Text>
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
@@ -137,7 +137,7 @@ export default function CropScreen({ image, onCancel, onConfirm }: Props) {
           style={({ pressed }) => [styles.action, styles.actionEnd, pressed && styles.pressed]}
         >
           <Text style={styles.actionText}>{CROP_CONFIRM_TEXT}</Text>
-          <Icon name="check" size={22} color={CROP_TOOLBAR_WIDGET_COLOR} />
+          <MaterialIcons name="check" size={22} color={CROP_TOOLBAR_WIDGET_COLOR} />
         </Pressable>
       </View>
 
