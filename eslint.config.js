@@ -59,6 +59,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // the store is the one owner of the device storage keys
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['store/**', '**/*.test.{ts,tsx}', '**/testing/**', 'jest.setup.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@react-native-async-storage/async-storage',
+              message: 'Device storage is read and written only through store/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories are hoisted above the imports, so they can only load a module by require
     files: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

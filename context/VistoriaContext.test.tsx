@@ -4,7 +4,13 @@ import { Directory, Paths } from 'expo-file-system';
 import React from 'react';
 
 import { VistoriaProvider, VistoriaStore, useVistoria } from './VistoriaContext';
-import { BACKUP_KEY, DEFAULT_RECORD, ID_KEY, STEP_KEY, STORAGE_KEY } from './inspectionRecord';
+import {
+  BACKUP_KEY,
+  DEFAULT_RECORD,
+  ID_KEY,
+  STEP_KEY,
+  STORAGE_KEY,
+} from '../store/inspectionRecord';
 import {
   addFakeFile,
   fakeFiles,
@@ -78,11 +84,23 @@ describe('loading the stored record', () => {
     },
   );
 
-  test('a stored record missing keys becomes the record unchanged', async () => {
+  test('a stored record missing keys takes their defaults, so every section is there', async () => {
     await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify({ nome: 'Ana', frota: '7' }));
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const hook = await openStore();
-    expect(current(hook).vistoriaData).toEqual({ nome: 'Ana', frota: '7' });
+    expect(current(hook).vistoriaData).toEqual({ ...DEFAULT_RECORD, nome: 'Ana', frota: '7' });
+    expect(current(hook).vistoriaData.fotos).toEqual(DEFAULT_RECORD.fotos);
+  });
+
+  test('a stored record with a field of the wrong type is a load failure: the default record', async () => {
+    await AsyncStorage.setItem(
+      STORAGE_KEY,
+      JSON.stringify({ ...DEFAULT_RECORD, nome: 'Ana', avaliacoes: { limpeza: '3' } }),
+    );
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const hook = await openStore();
+    expect(current(hook).vistoriaData).toEqual(DEFAULT_RECORD);
+    expect(error).toHaveBeenCalledWith('Erro ao carregar dados da vistoria:', expect.any(Error));
   });
 
   test('loadVistoriaData brings back what another writer stored', async () => {

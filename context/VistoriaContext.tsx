@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, {
   createContext,
   useCallback,
@@ -12,14 +11,13 @@ import React, {
 import { removePhotoFiles } from '../platform/photoFiles';
 import {
   DEFAULT_RECORD,
-  ID_KEY,
   InspectionRecord,
-  STEP_KEY,
-  STORAGE_KEY,
   localPhotoRefs,
   mergeRecord,
   withoutLaterSections,
-} from './inspectionRecord';
+} from '../store/inspectionRecord';
+import { vistoriaStorage } from '../store/vistoriaStorage';
+import { STEP } from './steps';
 
 type SectionKey = keyof InspectionRecord;
 
@@ -65,80 +63,57 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
   const stepRef = useRef(0);
   // The record as it stands now; every operation merges into this, never into a rendered copy.
   const recordRef = useRef<InspectionRecord>(DEFAULT_RECORD);
-  // One chain for every storage access of the record, so writes land in the order asked for.
-  const queueRef = useRef<Promise<unknown>>(Promise.resolve());
 
   const setRecord = useCallback((record: InspectionRecord) => {
     recordRef.current = record;
     setVistoriaData(record);
   }, []);
 
-  const enqueue = useCallback(<T,>(task: () => Promise<T>): Promise<T> => {
-    const run = queueRef.current.then(task, task);
-    queueRef.current = run.catch(() => undefined);
-    return run;
-  }, []);
-
-  /** Writes the record as it stands when the write runs; once the queue drains, storage equals memory. */
-  const writeCurrent = useCallback(
-    (errorPrefix: string, successLine?: string) =>
-      enqueue(async () => {
-        try {
-          await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(recordRef.current));
-          if (successLine) console.log(successLine);
-        } catch (error) {
-          console.error(errorPrefix, error);
-        }
-      }),
-    [enqueue],
-  );
-
   const setStep = useCallback((step: number) => {
     stepRef.current = step;
     setStepReached(step);
   }, []);
 
+  /** Writes the record as it stands when the write runs; once the queue drains, storage equals memory. */
+  const writeCurrent = useCallback(async (errorPrefix: string, successLine?: string) => {
+    try {
+      await vistoriaStorage.writeRecord(() => recordRef.current);
+      if (successLine) console.log(successLine);
+    } catch (error) {
+      console.error(errorPrefix, error);
+    }
+  }, []);
+
   const load = useCallback(
-    (logLoaded: boolean) =>
-      enqueue(async () => {
-        try {
-          const stepText = await AsyncStorage.getItem(STEP_KEY);
-          const step = Number(stepText);
-          if (stepText && Number.isInteger(step) && step > 0) setStep(step);
-        } catch (error) {
-          console.error('Erro ao carregar dados da vistoria:', error);
+    async (logLoaded: boolean) => {
+      try {
+        const step = await vistoriaStorage.readStepReached();
+        if (step > 0) setStep(step);
+      } catch (error) {
+        console.error('Erro ao carregar dados da vistoria:', error);
+      }
+      try {
+        const record = await vistoriaStorage.readRecord();
+        if (record) {
+          setRecord(record);
+          if (logLoaded) console.log('Dados da vistoria carregados:', record);
         }
-        try {
-          const text = await AsyncStorage.getItem(STORAGE_KEY);
-          if (text) {
-            const parsed: unknown = JSON.parse(text);
-            if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-              throw new Error('registro armazenado não é um objeto');
-            }
-            setRecord(parsed as InspectionRecord);
-            if (logLoaded) console.log('Dados da vistoria carregados:', parsed);
-          }
-        } catch (error) {
-          console.error('Erro ao carregar dados da vistoria:', error);
-        }
-      }),
-    [enqueue, setRecord, setStep],
+      } catch (error) {
+        console.error('Erro ao carregar dados da vistoria:', error);
+      }
+    },
+    [setRecord, setStep],
   );
 
   const loadVistoriaData = useCallback(() => load(false), [load]);
 
-  const hasVistoria = useCallback(
-    () =>
-      enqueue(async () => {
-        try {
-          const id = await AsyncStorage.getItem(ID_KEY);
-          return !!id;
-        } catch {
-          return false;
-        }
-      }),
-    [enqueue],
-  );
+  const hasVistoria = useCallback(async () => {
+    try {
+      return !!(await vistoriaStorage.readId());
+    } catch {
+      return false;
+    }
+  }, []);
 
   const updateVistoriaData = useCallback(
     (part: Partial<InspectionRecord>) => {
@@ -168,50 +143,40 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
   );
 
   const saveVistoriaId = useCallback(
-    (id: number) =>
-      enqueue(async () => {
-        try {
-          await AsyncStorage.setItem(ID_KEY, String(id));
-        } catch (error) {
-          console.error('Erro ao salvar ID da vistoria:', error);
-          return;
-        }
-        setRecord(mergeRecord(recordRef.current, { id }));
-        try {
-          await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(recordRef.current));
-        } catch (error) {
-          console.error('Erro ao salvar ID da vistoria:', error);
-        }
-      }),
-    [enqueue, setRecord],
+    async (id: number) => {
+      try {
+        await vistoriaStorage.writeId(id);
+      } catch (error) {
+        console.error('Erro ao salvar ID da vistoria:', error);
+        return;
+      }
+      // merged once the id is stored, into the record as it stands then
+      setRecord(mergeRecord(recordRef.current, { id }));
+      await writeCurrent('Erro ao salvar ID da vistoria:');
+    },
+    [setRecord, writeCurrent],
   );
 
-  const clearVistoriaData = useCallback(() => {
+  const clearVistoriaData = useCallback(async () => {
     setRecord(DEFAULT_RECORD);
     setStep(0);
-    return enqueue(async () => {
-      try {
-        await AsyncStorage.removeItem(STORAGE_KEY);
-        await AsyncStorage.removeItem(ID_KEY);
-        await AsyncStorage.removeItem(STEP_KEY);
-      } catch (error) {
-        console.error('Erro ao limpar dados da vistoria:', error);
-      }
-    });
-  }, [enqueue, setRecord, setStep]);
+    try {
+      await vistoriaStorage.removeInspection();
+    } catch (error) {
+      console.error('Erro ao limpar dados da vistoria:', error);
+    }
+  }, [setRecord, setStep]);
 
   const writeStep = useCallback(
-    (step: number) => {
+    async (step: number) => {
       setStep(step);
-      return enqueue(async () => {
-        try {
-          await AsyncStorage.setItem(STEP_KEY, String(stepRef.current));
-        } catch (error) {
-          console.error('Erro ao salvar etapa da vistoria:', error);
-        }
-      });
+      try {
+        await vistoriaStorage.writeStepReached(() => stepRef.current);
+      } catch (error) {
+        console.error('Erro ao salvar etapa da vistoria:', error);
+      }
     },
-    [enqueue, setStep],
+    [setStep],
   );
 
   const noteStepReached = useCallback(
@@ -239,15 +204,19 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
     const refs = localPhotoRefs(current).filter((ref) => !localPhotoRefs(kept).includes(ref));
     setRecord(kept);
     const written = writeCurrent('Erro ao atualizar dados da vistoria:');
-    const step = Math.min(stepRef.current, 1);
+    const step = Math.min(stepRef.current, STEP.identification);
     await Promise.all([written, stepRef.current > step ? writeStep(step) : undefined]);
     await removeFiles(refs);
   }, [setRecord, writeCurrent, writeStep, removeFiles]);
 
-  const flushVistoriaWrites = useCallback(() => enqueue(async () => undefined), [enqueue]);
+  const flushVistoriaWrites = vistoriaStorage.flush;
 
+  // The load on open: its results arrive through the storage queue, never within the effect.
   useEffect(() => {
-    load(true).then(() => setLoaded(true));
+    void vistoriaStorage
+      .flush()
+      .then(() => load(true))
+      .then(() => setLoaded(true));
   }, [load]);
 
   const value = useMemo<VistoriaStore>(

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StepProvider, useStep } from '../context/StepContext';
 import { VistoriaProvider, VistoriaStore, useVistoria } from '../context/VistoriaContext';
-import { DEFAULT_RECORD, InspectionRecord, STORAGE_KEY } from '../context/inspectionRecord';
+import { DEFAULT_RECORD, InspectionRecord, STORAGE_KEY } from '../store/inspectionRecord';
 import Checklist from '../screens/checklist/Checklist';
 import Ratings from '../screens/ratings/Ratings';
 import Technical from '../screens/technical/Technical';

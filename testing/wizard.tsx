@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StepHolder, StepProvider, useStep } from '../context/StepContext';
 import { VistoriaProvider, VistoriaStore, useVistoria } from '../context/VistoriaContext';
-import { ID_KEY, InspectionRecord, STORAGE_KEY } from '../context/inspectionRecord';
+import { ID_KEY, InspectionRecord, STORAGE_KEY } from '../store/inspectionRecord';
 import Welcome from '../screens/welcome/Welcome';
 import Identification from '../screens/identification/Identification';
 

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StyleSheet } from 'react-native';
 
 import Icon from '../../components/Icon';
-import { STORAGE_KEY } from '../../context/inspectionRecord';
+import { STORAGE_KEY, StoredRecordError } from '../../store/inspectionRecord';
 import { CHECKLIST_ITEMS } from './checklistItems';
 import {
   confirmButton,
@@ -106,7 +106,7 @@ describe('restore from the stored record', () => {
         alarme: 'nao_conforme',
         buzina: 'nao_aplicavel',
         limpador: 'CONFORME',
-        bateria: 1,
+        bateria: 'sim',
         crlv: 'conforme',
       },
     });
@@ -135,7 +135,7 @@ describe('restore from the stored record', () => {
     expect(screen.getByText('0 de 10 itens verificados')).toBeTruthy();
     expect(error).toHaveBeenCalledWith(
       'Erro ao carregar dados do armazenamento:',
-      expect.any(SyntaxError),
+      expect.any(StoredRecordError),
     );
   });
 });

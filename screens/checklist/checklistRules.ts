@@ -1,4 +1,4 @@
-import { sectionOf } from '../shared/storedRecord';
+import { sectionOf } from '../shared/sectionOf';
 import { CHECKLIST_ITEMS, type ChecklistItem, type ChecklistStatus } from './checklistItems';
 
 export const COMPLIANT_GREEN = '#10B981';

@@ -13,7 +13,7 @@ import {
   storeRecord,
   storedRecord,
 } from '../../testing/wizard';
-import { DEFAULT_RECORD, ID_KEY } from '../../context/inspectionRecord';
+import { DEFAULT_RECORD, ID_KEY, StoredRecordError } from '../../store/inspectionRecord';
 import { TAP_SHIELD_MS } from '../../platform/tapShield';
 import { STEP } from '../../context/steps';
 
@@ -268,7 +268,7 @@ describe('restoring an inspection in progress', () => {
     await openWizard(STEP.identification);
     expect(errorLog).toHaveBeenCalledWith(
       'Erro ao verificar dados salvos:',
-      expect.any(SyntaxError),
+      expect.any(StoredRecordError),
     );
     expect(panel()).toBeNull();
   });

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,7 +19,8 @@ import Icon from '../../components/Icon';
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
-import { ID_KEY, STORAGE_KEY, hasLaterSections } from '../../context/inspectionRecord';
+import { hasLaterSections } from '../../store/inspectionRecord';
+import { vistoriaStorage } from '../../store/vistoriaStorage';
 import { showAlert } from '../../platform/alert';
 import { useBackHandler } from '../../platform/backButton';
 import { shieldTaps } from '../../platform/tapShield';
@@ -167,19 +167,15 @@ export default function Identification() {
     const state = live.current;
     async function checkSavedData() {
       try {
-        const text = await AsyncStorage.getItem(STORAGE_KEY);
-        if (!text) return;
-        const stored = JSON.parse(text) as Record<string, unknown>;
+        const stored = await vistoriaStorage.readRecord();
+        if (!stored) return;
         const storedMatricula = asText(stored.matricula);
         if (!state.open || storedMatricula === '') return;
         if (state.matricula !== '' || state.isUserTyping) return;
         setMatricula(storedMatricula);
-        if (asText(stored.nome) !== '') {
+        if (stored.nome !== '') {
           setColaboradorEncontrado(true);
-          setColaborador({
-            nome: String(stored.nome),
-            matricula: stored.matricula as string | number,
-          });
+          setColaborador({ nome: stored.nome, matricula: stored.matricula });
         }
       } catch (error) {
         console.error('Erro ao verificar dados salvos:', error);
@@ -315,7 +311,7 @@ export default function Identification() {
     if (!ready) return;
     setBusy(true);
     try {
-      const storedId = await AsyncStorage.getItem(ID_KEY);
+      const storedId = await vistoriaStorage.readId();
       const now = Date.now();
       const record = live.current.record;
       if (typeof record.nome !== 'string') throw new TypeError('nome do colaborador inválido');

@@ -1,5 +1,5 @@
 import { isOdometerReading } from './odometer';
-import type { InspectionRecord } from '../../context/inspectionRecord';
+import type { InspectionRecord } from '../../store/inspectionRecord';
 
 /** The employee shown in the confirmation panel. */
 export type FoundEmployee = { nome: string; matricula: string | number };

@@ -1,4 +1,4 @@
-import type { InspectionRecord } from '../../context/inspectionRecord';
+import type { InspectionRecord } from '../../store/inspectionRecord';
 
 /** An odometer shows at most seven digits of whole kilometres. */
 export const ODOMETER_MAX_DIGITS = 7;

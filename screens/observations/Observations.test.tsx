@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
-import { DEFAULT_RECORD, STORAGE_KEY } from '../../context/inspectionRecord';
+import { DEFAULT_RECORD, STORAGE_KEY } from '../../store/inspectionRecord';
 import { TAP_SHIELD_MS } from '../../platform/tapShield';
 import { addFakeFile, resetFakeFileSystem } from '../../platform/testing/fakeExpoFileSystem';
 import { renderObservations } from '../../testing/renderObservations';
@@ -243,7 +243,7 @@ describe('the list', () => {
     expect(store().vistoriaData.nome).toBe('Ana');
   });
 
-  test('a stored record whose notes are not a list is logged; the record is not merged', async () => {
+  test('a stored record whose notes are not a list is a load failure: logged, nothing restored', async () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify({ nome: 'Bia', observacoes: 'x' }));
     const { store } = await renderObservations();
@@ -252,8 +252,8 @@ describe('the list', () => {
       expect.any(Error),
     );
     expect(screen.getByText('Toque para documentar uma avaria,')).toBeTruthy();
-    // only the store's own load brought the record in; the screen's merge did not write it back
-    expect(store().vistoriaData.nome).toBe('Bia');
+    // the store's own load refuses it too: no half-read record reaches a screen
+    expect(store().vistoriaData).toEqual(DEFAULT_RECORD);
   });
 
   test('a stored text that is not a record is logged and never merged into the store', async () => {

@@ -7,7 +7,7 @@ import { showAlert } from '../../platform/alert';
 import { useBackHandler } from '../../platform/backButton';
 import { shieldTaps } from '../../platform/tapShield';
 import { capturePhotoOrAlert } from '../shared/capturePhotoOrAlert';
-import { readStoredRecord } from '../shared/storedRecord';
+import { vistoriaStorage } from '../../store/vistoriaStorage';
 import NoteEntries from './NoteEntries';
 import NoteSheet from './NoteSheet';
 import {
@@ -29,7 +29,7 @@ type PhotoTarget = 'observation';
 
 /** The observations screen: optional damage notes, then the submission of the whole inspection. */
 export default function Observations() {
-  const { updateVistoriaSection, flushVistoriaWrites } = useVistoria();
+  const { updateVistoriaSection } = useVistoria();
   const busyFlag = useBusyFlag();
   const { busy, begin, end } = busyFlag;
   const [observacoes, setObservacoes] = useState<Observation[]>([]);
@@ -48,7 +48,7 @@ export default function Observations() {
     let open = true;
     const loadSavedData = async () => {
       try {
-        const record = await readStoredRecord(flushVistoriaWrites);
+        const record = await vistoriaStorage.readRecord();
         if (!record || !open || changedRef.current) return;
         const restored = restoreObservations(record);
         if (restored) {
@@ -63,7 +63,7 @@ export default function Observations() {
     return () => {
       open = false;
     };
-  }, [flushVistoriaWrites]);
+  }, []);
 
   const changeNotes = useCallback(
     (change: (notes: Observation[]) => Observation[]) => {

@@ -8,7 +8,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Photos from './Photos';
 import { useStep, StepProvider } from '../../context/StepContext';
 import { VistoriaProvider, VistoriaStore, useVistoria } from '../../context/VistoriaContext';
-import { DEFAULT_RECORD, PHOTO_KEYS, STORAGE_KEY } from '../../context/inspectionRecord';
+import {
+  DEFAULT_RECORD,
+  PHOTO_KEYS,
+  STORAGE_KEY,
+  StoredRecordError,
+} from '../../store/inspectionRecord';
 import * as alert from '../../platform/alert';
 import { addFakeFile, resetFakeFileSystem } from '../../platform/testing/fakeExpoFileSystem';
 
@@ -377,7 +382,7 @@ test('a stored text that is not JSON is logged, and the slots stay empty', async
   await settle();
   expect(logged).toHaveBeenCalledWith(
     'Erro ao carregar fotos do armazenamento:',
-    expect.any(SyntaxError),
+    expect.any(StoredRecordError),
   );
   expect(screen.getAllByRole('button', { name: /^Tirar foto: / })).toHaveLength(8);
 });

@@ -3,9 +3,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
-import { InspectionRecord } from '../../context/inspectionRecord';
 import { capturePhotoOrAlert } from '../shared/capturePhotoOrAlert';
-import { readStoredRecord } from '../shared/storedRecord';
+import { vistoriaStorage } from '../../store/vistoriaStorage';
 import BusyOverlay from './BusyOverlay';
 import PhotoCard from './PhotoCard';
 import {
@@ -19,7 +18,7 @@ import {
 
 /** Step 5: the eight mandatory photos of the vehicle, each saved the moment it changes. */
 export default function Photos() {
-  const { updateVistoriaData, updateVistoriaSection, flushVistoriaWrites } = useVistoria();
+  const { updateVistoriaData, updateVistoriaSection } = useVistoria();
   const { setCurrentStep } = useStep();
   const [slots, setSlots] = useState<PhotoSlot[]>(initialSlots);
   const [busy, setBusy] = useState(false);
@@ -44,9 +43,8 @@ export default function Photos() {
     openRef.current = true;
     const loadSavedData = async () => {
       try {
-        const stored = await readStoredRecord(flushVistoriaWrites);
-        if (!stored || !openRef.current) return;
-        const record = stored as Partial<InspectionRecord>;
+        const record = await vistoriaStorage.readRecord();
+        if (!record || !openRef.current) return;
         if (touchedRef.current) {
           // a photo taken or removed meanwhile is newer than the stored list: keep it
           const { fotos: _older, ...rest } = record;
@@ -66,7 +64,7 @@ export default function Photos() {
     return () => {
       openRef.current = false;
     };
-  }, [applySlots, flushVistoriaWrites, updateVistoriaData]);
+  }, [applySlots, updateVistoriaData]);
 
   const takePhoto = async (id: string) => {
     if (busyRef.current) return;

@@ -1,5 +1,5 @@
 import type { IconName } from '../../components/Icon';
-import { PHOTO_KEYS } from '../../context/inspectionRecord';
+import { PHOTO_KEYS } from '../../store/inspectionRecord';
 
 export type PhotoGuide = { icon: IconName; text: string };
 

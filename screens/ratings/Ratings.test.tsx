@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DEFAULT_RECORD } from '../../context/inspectionRecord';
+import { DEFAULT_RECORD, StoredRecordError } from '../../store/inspectionRecord';
 import {
   confirmButton,
   glyphOf,
@@ -109,7 +109,7 @@ describe('restore', () => {
   test('a stored 7 is kept as it is: five dark grey stars, no text, counted as rated', async () => {
     await storeRecord({
       ...afterChecklist(),
-      avaliacoes: { limpeza: 7, manutencao: 2, pintura: null, vidros: 5, estofados: 1 },
+      avaliacoes: { limpeza: 7, manutencao: 2, vidros: 5, estofados: 1 },
     });
     await openWizard(STEP.ratings);
     expect(glyphs('1')).toEqual(Array(5).fill('star:#6B7280'));
@@ -117,7 +117,7 @@ describe('restore', () => {
     expect(screen.getByText('Regular')).toBeTruthy();
     expect(screen.getByText('Excelente')).toBeTruthy();
     expect(screen.getByText('Ruim')).toBeTruthy();
-    // "pintura" (null) and "retrovisores" (missing) are the two unrated.
+    // "pintura" and "retrovisores" (missing) are the two unrated.
     expect(screen.getByText('Faltam 2 itens')).toBeTruthy();
   });
 
@@ -154,7 +154,7 @@ describe('restore', () => {
     const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await AsyncStorage.setItem('@vistoria_data', 'nope');
     await openWizard(STEP.ratings);
-    expect(error).toHaveBeenCalledWith('Erro ao carregar dados:', expect.any(SyntaxError));
+    expect(error).toHaveBeenCalledWith('Erro ao carregar dados:', expect.any(StoredRecordError));
     expect(screen.getByText('Faltam 6 itens')).toBeTruthy();
   });
 });

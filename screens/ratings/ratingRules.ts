@@ -1,4 +1,4 @@
-import { sectionOf } from '../shared/storedRecord';
+import { sectionOf } from '../shared/sectionOf';
 import { RATING_ITEMS, type Rating, type RatingItem } from './ratingItems';
 
 /**

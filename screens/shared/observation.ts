@@ -1,4 +1,4 @@
-import type { ObservationEntry } from '../../context/inspectionRecord';
+import type { ObservationEntry } from '../../store/inspectionRecord';
 
 /** A damage note as the observations screen holds it, before the submission turns it into the record's form. */
 export type Observation = { id: string; text: string; photo: string };

@@ -1,18 +1,18 @@
 import { useEffect, useRef } from 'react';
 
-import { useVistoria } from '../../context/VistoriaContext';
-import { readStoredRecord, type StoredRecord } from './storedRecord';
+import type { InspectionRecord } from '../../store/inspectionRecord';
+import { vistoriaStorage } from '../../store/vistoriaStorage';
 
 /**
  * Reads the stored record once the screen is shown (each time `active` turns true) and hands it
- * to `onRecord`, unless the screen has gone meanwhile; a failed read goes to `onError`.
+ * to `onRecord`, unless the screen has gone meanwhile; a failed read goes to `onError`. The read
+ * waits for the writes asked for before it, so a write just asked for is not read back stale.
  */
 export function useStoredRecord(
-  onRecord: (record: StoredRecord) => void,
+  onRecord: (record: InspectionRecord) => void,
   onError: (error: unknown) => void,
   active = true,
 ): void {
-  const { flushVistoriaWrites } = useVistoria();
   // the handlers of the latest render, without restarting the read when they change
   const handlers = useRef({ onRecord, onError });
   useEffect(() => {
@@ -24,7 +24,7 @@ export function useStoredRecord(
     let open = true;
     const loadSavedData = async () => {
       try {
-        const record = await readStoredRecord(flushVistoriaWrites);
+        const record = await vistoriaStorage.readRecord();
         if (open && record) handlers.current.onRecord(record);
       } catch (error) {
         handlers.current.onError(error);
@@ -34,5 +34,5 @@ export function useStoredRecord(
     return () => {
       open = false;
     };
-  }, [active, flushVistoriaWrites]);
+  }, [active]);
 }

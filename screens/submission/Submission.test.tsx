@@ -11,7 +11,7 @@ import {
   InspectionRecord,
   PHOTO_KEYS,
   STORAGE_KEY,
-} from '../../context/inspectionRecord';
+} from '../../store/inspectionRecord';
 import {
   addFakeFile,
   fakeFiles,

@@ -1,4 +1,4 @@
-import type { InspectionRecord } from '../../context/inspectionRecord';
+import type { InspectionRecord } from '../../store/inspectionRecord';
 import type { InspectionReport } from '../../services/api';
 import type { Observation } from '../shared/observation';
 
@@ -32,25 +32,4 @@ export function backupCopy(record: InspectionRecord, notes: Observation[]): stri
     observacoes: notes.map(({ id, text, photo }) => ({ id, text, photo })),
     fotos: {},
   });
-}
-
-/** Every local photo reference found in stored texts (records, the backup), whatever their shape. */
-export function collectPhotoRefs(texts: (string | null)[]): string[] {
-  const refs = new Set<string>();
-  const walk = (value: unknown) => {
-    if (typeof value === 'string') {
-      if (value.startsWith('file://')) refs.add(value);
-    } else if (value && typeof value === 'object') {
-      Object.values(value).forEach(walk);
-    }
-  };
-  for (const text of texts) {
-    if (!text) continue;
-    try {
-      walk(JSON.parse(text));
-    } catch {
-      // a stored text that is not JSON references nothing we can read
-    }
-  }
-  return [...refs];
 }

@@ -1,4 +1,4 @@
-import type { ObservationEntry } from '../../context/inspectionRecord';
+import type { ObservationEntry } from '../../store/inspectionRecord';
 import type { Observation } from '../shared/observation';
 import { isLocalPhoto } from './buildBatch';
 

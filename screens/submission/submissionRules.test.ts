@@ -1,6 +1,6 @@
-import { DEFAULT_RECORD, InspectionRecord, PHOTO_KEYS } from '../../context/inspectionRecord';
+import { DEFAULT_RECORD, InspectionRecord, PHOTO_KEYS } from '../../store/inspectionRecord';
 import { buildBatch } from './buildBatch';
-import { backupCopy, buildReport, collectPhotoRefs, receiptId } from './buildReport';
+import { backupCopy, buildReport, receiptId } from './buildReport';
 import { classifyUploadMessage } from './classifyUploadMessage';
 import { lookupUrl, reportNotes, reportPhotos } from './mapUploadedUrls';
 import { failLoadingStages, INITIAL_STAGES, resetStages, setStage } from './stages';
@@ -164,15 +164,6 @@ describe('report and receipt', () => {
     expect(copy.observacoes).toEqual([{ id: '1_a', text: 'Risco', photo: local('n') }]);
     expect(copy.nome).toBe('Ana');
     expect(copy.id).toBe(record.id);
-  });
-
-  test('photo references are collected from any stored text; unreadable texts reference nothing', () => {
-    const backup = backupCopy(record, [{ id: '1', text: 't', photo: local('n') }]);
-    const stored = JSON.stringify({ fotos: { frente: local('f'), traseira: url('t') } });
-    expect(collectPhotoRefs([backup, stored, null, 'not json']).sort()).toEqual([
-      local('f'),
-      local('n'),
-    ]);
   });
 });
 

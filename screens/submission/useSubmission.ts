@@ -1,8 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { BACKUP_KEY, STORAGE_KEY } from '../../context/inspectionRecord';
 import { useReceipt } from '../../context/ReceiptContext';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
@@ -11,10 +9,11 @@ import { showAlert } from '../../platform/alert';
 import { BackendApi, type FrotaEntry } from '../../services/api';
 import { REQUEST_DEADLINE_MS } from '../../services/requestErrors';
 import { uploadImages } from '../../services/upload';
+import { vistoriaStorage } from '../../store/vistoriaStorage';
 import type { Observation } from '../shared/observation';
 import type { BusyFlag } from '../shared/useBusyFlag';
 import { buildBatch } from './buildBatch';
-import { backupCopy, buildReport, collectPhotoRefs, receiptId } from './buildReport';
+import { backupCopy, buildReport, receiptId } from './buildReport';
 import { failureText } from './errorText';
 import { lookupUrl, reportNotes, reportPhotos, UrlMap } from './mapUploadedUrls';
 import {
@@ -76,11 +75,7 @@ async function findVehicle(frota: string): Promise<FrotaEntry | undefined> {
  */
 async function removeFinishedPhotos(): Promise<void> {
   try {
-    const texts = await Promise.all([
-      AsyncStorage.getItem(BACKUP_KEY),
-      AsyncStorage.getItem(STORAGE_KEY),
-    ]);
-    await removeUnreferencedPhotos(collectPhotoRefs(texts));
+    await removeUnreferencedPhotos(await vistoriaStorage.referencedPhotos());
   } catch (error) {
     console.error('Erro ao remover fotos já enviadas:', error);
   }
@@ -128,7 +123,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
 
         if (kind === 'submit') {
           // the notes exactly as the screen holds them, local photos included
-          await AsyncStorage.setItem(BACKUP_KEY, backupCopy(record, notes));
+          await vistoriaStorage.writeBackup(backupCopy(record, notes));
         }
 
         setStages((s) => setStage(s, 0, 'loading'));

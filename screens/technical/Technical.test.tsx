@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DEFAULT_RECORD } from '../../context/inspectionRecord';
+import { DEFAULT_RECORD, StoredRecordError } from '../../store/inspectionRecord';
 import { CHECKLIST_ITEMS } from '../checklist/checklistItems';
 import {
   confirmButton,
@@ -200,9 +200,9 @@ describe('restore', () => {
     await openWizard(STEP.technical);
     expect(error).toHaveBeenCalledWith(
       'Erro ao carregar dados do armazenamento:',
-      expect.any(SyntaxError),
+      expect.any(StoredRecordError),
     );
-    expect(error).toHaveBeenCalledWith('Erro ao carregar dados:', expect.any(SyntaxError));
+    expect(error).toHaveBeenCalledWith('Erro ao carregar dados:', expect.any(StoredRecordError));
     expect(screen.getByText('Faltam 10 itens')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { sectionOf } from '../shared/storedRecord';
+import { sectionOf } from '../shared/sectionOf';
 import { NOT_MARKED, TechnicalItem } from './technicalItems';
 
 export type OpenCategories = Record<string, boolean>;

@@ -9,7 +9,7 @@ import {
   ID_KEY,
   STEP_KEY,
   STORAGE_KEY,
-} from '../../context/inspectionRecord';
+} from '../../store/inspectionRecord';
 import { settings } from '../../services/settings';
 import { DEFAULT_UPDATE_MESSAGE } from './Welcome';
 import { STEP } from '../../context/steps';

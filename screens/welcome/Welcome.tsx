@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Image, Linking, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +12,7 @@ import { WINDOW_WIDTH } from '../../components/windowSize';
 import { StartButton } from '../../components/ConfirmButton';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
+import { vistoriaStorage } from '../../store/vistoriaStorage';
 import { showAlert } from '../../platform/alert';
 import { exitApp } from '../../platform/exitApp';
 import { BackendApi } from '../../services/api';
@@ -66,8 +66,7 @@ export default function Welcome() {
     setProgress(0);
     try {
       await clearVistoriaData();
-      const keys = await AsyncStorage.getAllKeys();
-      await AsyncStorage.multiRemove(keys);
+      await vistoriaStorage.removeEverything();
       await Linking.openURL(openableUpdateUrl(updateUrl, settings.defaultStoreUrl));
       setTimeout(exitApp, EXIT_AFTER_UPDATE_MS);
     } catch (error) {

@@ -1,4 +1,4 @@
-import { DEFAULT_RECORD, InspectionRecord } from '../../context/inspectionRecord';
+import { DEFAULT_RECORD, InspectionRecord } from '../../store/inspectionRecord';
 import { inProgressSummary, vehicleDetail } from './inProgress';
 
 const started: InspectionRecord = { ...DEFAULT_RECORD, frota: '1003' };

@@ -1,5 +1,5 @@
 import { STEP } from '../../context/StepContext';
-import { type InspectionRecord, isInProgress } from '../../context/inspectionRecord';
+import { type InspectionRecord, isInProgress } from '../../store/inspectionRecord';
 
 /** The titles of the wizard's screens, by step, as the card names the step reached. */
 export const STEP_TITLES: Record<number, string> = {

@@ -21,11 +21,7 @@ export type InspectionRecord = {
   data_conclusao?: string;
 };
 
-export const STORAGE_KEY = '@vistoria_data';
-export const ID_KEY = '@vistoria_id';
-export const BACKUP_KEY = `${STORAGE_KEY}_backup`;
-/** The furthest wizard step the inspection in progress has reached, as decimal text. */
-export const STEP_KEY = '@vistoria_etapa';
+export { BACKUP_KEY, ID_KEY, STEP_KEY, STORAGE_KEY } from './keys';
 
 export const PHOTO_KEYS = [
   'hodometro',
@@ -155,4 +151,82 @@ export function localPhotoRefs(value: unknown): string[] {
   };
   walk(value);
   return [...refs];
+}
+
+/** A stored record that does not have the record's shape: a load failure, never a record. */
+export class StoredRecordError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoredRecordError';
+  }
+}
+
+type Guard<T> = (value: unknown) => value is T;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+const isText: Guard<string> = (value): value is string => typeof value === 'string';
+const isNumber: Guard<number> = (value): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+const isTextOrNumber: Guard<string | number> = (value): value is string | number =>
+  isText(value) || isNumber(value);
+function isMapOf<T>(guard: Guard<T>): Guard<Record<string, T>> {
+  return (value): value is Record<string, T> =>
+    isObject(value) && Object.values(value).every(guard);
+}
+function isNote(value: unknown): value is ObservationEntry {
+  return isObject(value) && isText(value.texto) && isText(value.foto);
+}
+const isNotes: Guard<ObservationEntry[]> = (value): value is ObservationEntry[] =>
+  Array.isArray(value) && value.every(isNote);
+
+/** A field as stored: its default when absent, a load failure when of another type. */
+function field<T>(source: Record<string, unknown>, key: string, guard: Guard<T>, fallback: T): T {
+  const value = source[key];
+  if (value === undefined) return fallback;
+  if (!guard(value)) throw new StoredRecordError(`campo "${key}" inválido no registro armazenado`);
+  return value;
+}
+
+/**
+ * The record a stored value holds, checked field by field: an absent field takes its default,
+ * a field of another type makes the whole value a load failure (a StoredRecordError), so that no
+ * screen ever works on a record of the wrong shape. Keys the record does not know are left out.
+ */
+export function recordFromStorage(value: unknown): InspectionRecord {
+  if (!isObject(value)) throw new StoredRecordError('registro armazenado não é um objeto');
+  const record: InspectionRecord = {
+    nome: field(value, 'nome', isText, DEFAULT_RECORD.nome),
+    matricula: field(value, 'matricula', isTextOrNumber, DEFAULT_RECORD.matricula),
+    frota: field(value, 'frota', isText, DEFAULT_RECORD.frota),
+    quilometragem: field(value, 'quilometragem', isNumber, DEFAULT_RECORD.quilometragem),
+    checklist: field(value, 'checklist', isMapOf(isText), DEFAULT_RECORD.checklist),
+    avaliacoes: field(value, 'avaliacoes', isMapOf(isNumber), DEFAULT_RECORD.avaliacoes),
+    estado_tecnico: field(value, 'estado_tecnico', isMapOf(isText), DEFAULT_RECORD.estado_tecnico),
+    fotos: field(value, 'fotos', isMapOf(isText), DEFAULT_RECORD.fotos),
+    observacoes: field(value, 'observacoes', isNotes, DEFAULT_RECORD.observacoes),
+    status: field(value, 'status', isText, DEFAULT_RECORD.status),
+  };
+  // the three fields set later, appended in their order only when stored
+  const created = field<string | undefined>(value, 'data_criacao', isText, undefined);
+  const id = field<string | number | undefined>(value, 'id', isTextOrNumber, undefined);
+  const concluded = field<string | undefined>(value, 'data_conclusao', isText, undefined);
+  if (created !== undefined) record.data_criacao = created;
+  if (id !== undefined) record.id = id;
+  if (concluded !== undefined) record.data_conclusao = concluded;
+  return record;
+}
+
+/** The stored text of a record, parsed and checked; fails on text that is not such a record. */
+export function recordFromText(text: string): InspectionRecord {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new StoredRecordError(
+      `registro armazenado não é JSON: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  return recordFromStorage(parsed);
 }

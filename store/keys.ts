@@ -1,0 +1,10 @@
+// The device storage keys, in the words devices already hold: changing one loses what is stored.
+
+/** The inspection in progress, as JSON text. */
+export const STORAGE_KEY = '@vistoria_data';
+/** The local id of the inspection in progress, as decimal text. */
+export const ID_KEY = '@vistoria_id';
+/** A copy of the inspection taken when its submission starts; nothing in the app reads it. */
+export const BACKUP_KEY = `${STORAGE_KEY}_backup`;
+/** The furthest wizard step the inspection in progress has reached, as decimal text. */
+export const STEP_KEY = '@vistoria_etapa';

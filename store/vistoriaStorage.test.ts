@@ -1,0 +1,100 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { DEFAULT_RECORD, StoredRecordError } from './inspectionRecord';
+import { vistoriaStorage } from './vistoriaStorage';
+
+beforeEach(() => AsyncStorage.clear());
+
+describe('the storage keys', () => {
+  // the words devices already hold: a change of one loses every inspection stored under it
+  test.each([
+    ['the record', '@vistoria_data', () => vistoriaStorage.writeRecord(() => DEFAULT_RECORD)],
+    ['the local id', '@vistoria_id', () => vistoriaStorage.writeId(42)],
+    ['the furthest step', '@vistoria_etapa', () => vistoriaStorage.writeStepReached(() => 3)],
+    ['the backup copy', '@vistoria_data_backup', () => vistoriaStorage.writeBackup('{}')],
+  ])('%s is kept under "%s"', async (_name, key, write) => {
+    await write();
+    expect(await AsyncStorage.getAllKeys()).toEqual([key]);
+  });
+});
+
+describe('reading the record', () => {
+  test('null when nothing is stored; the checked record when one is', async () => {
+    expect(await vistoriaStorage.readRecord()).toBeNull();
+    await AsyncStorage.setItem('@vistoria_data', '{"nome":"Ana","checklist":{}}');
+    expect(await vistoriaStorage.readRecord()).toEqual({
+      ...DEFAULT_RECORD,
+      nome: 'Ana',
+      checklist: {},
+    });
+  });
+
+  test.each([
+    ['text that is not JSON', 'isto não é JSON'],
+    ['JSON cut short', '{"nome":"An'],
+    ['a list', '[1,2]'],
+    ['a text', '"abc"'],
+    ['a number', '7'],
+    ['null', 'null'],
+    ['a section of another shape', '{"observacoes":"x"}'],
+  ])('fails on %s, so no screen restores from it', async (_name, stored) => {
+    await AsyncStorage.setItem('@vistoria_data', stored);
+    await expect(vistoriaStorage.readRecord()).rejects.toBeInstanceOf(StoredRecordError);
+  });
+
+  test('reads only after the writes asked for before it have landed', async () => {
+    const written = vistoriaStorage.writeRecord(() => ({ ...DEFAULT_RECORD, nome: 'depois' }));
+    const read = vistoriaStorage.readRecord();
+    await written;
+    expect((await read)?.nome).toBe('depois');
+  });
+
+  test('a write takes the record as it stands when it runs, not when it was asked for', async () => {
+    let current = { ...DEFAULT_RECORD, nome: 'antes' };
+    const written = vistoriaStorage.writeRecord(() => current);
+    current = { ...DEFAULT_RECORD, nome: 'agora' };
+    await written;
+    expect((await vistoriaStorage.readRecord())?.nome).toBe('agora');
+  });
+});
+
+test.each([
+  ['none kept', null, 0],
+  ['a step', '4', 4],
+  ['text that is not a step', 'abc', 0],
+  ['a fraction', '2.5', 0],
+  ['a negative number', '-1', 0],
+])('the furthest step with %s reads %p', async (_name, stored, step) => {
+  if (stored !== null) await AsyncStorage.setItem('@vistoria_etapa', stored);
+  expect(await vistoriaStorage.readStepReached()).toBe(step);
+});
+
+test('the photos still referenced: those of the record and of the backup, unreadable texts none', async () => {
+  const local = (name: string) => `file:///photos/${name}.jpg`;
+  await AsyncStorage.setItem(
+    '@vistoria_data',
+    JSON.stringify({ fotos: { frente: local('f'), traseira: 'https://api.example/fotos/t.jpg' } }),
+  );
+  await AsyncStorage.setItem(
+    '@vistoria_data_backup',
+    JSON.stringify({ observacoes: [{ texto: 't', foto: local('n') }] }),
+  );
+  expect((await vistoriaStorage.referencedPhotos()).sort()).toEqual([local('f'), local('n')]);
+  await AsyncStorage.setItem('@vistoria_data', 'not json');
+  expect(await vistoriaStorage.referencedPhotos()).toEqual([local('n')]);
+});
+
+test('removing the inspection leaves the backup copy; removing everything leaves nothing', async () => {
+  await vistoriaStorage.writeRecord(() => DEFAULT_RECORD);
+  await vistoriaStorage.writeId(1);
+  await vistoriaStorage.writeStepReached(() => 2);
+  await vistoriaStorage.writeBackup('{}');
+  await AsyncStorage.setItem('outra-chave', 'x');
+  await vistoriaStorage.removeInspection();
+  expect(Array.from(await AsyncStorage.getAllKeys()).sort()).toEqual([
+    '@vistoria_data_backup',
+    'outra-chave',
+  ]);
+  await vistoriaStorage.removeEverything();
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
+});

@@ -1,0 +1,85 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { type InspectionRecord, localPhotoRefs, recordFromText } from './inspectionRecord';
+import { BACKUP_KEY, ID_KEY, STEP_KEY, STORAGE_KEY } from './keys';
+import { createWriteQueue } from './writeQueue';
+
+// The one owner of the device storage keys. Every write goes through one queue, so writes land
+// in the order they were asked for; a read waits for the writes asked for before it, without
+// holding back the writes asked for after it.
+const queue = createWriteQueue();
+
+async function afterWrites<T>(read: () => Promise<T>): Promise<T> {
+  await queue.flush();
+  return read();
+}
+
+function stepFromText(text: string | null): number {
+  const step = Number(text);
+  return text && Number.isInteger(step) && step > 0 ? step : 0;
+}
+
+export const vistoriaStorage = {
+  /** Resolves once every access asked for so far has ended. */
+  flush: queue.flush,
+
+  /** The stored record, checked; null when none is stored. Fails on one of the wrong shape. */
+  readRecord: (): Promise<InspectionRecord | null> =>
+    afterWrites(async () => {
+      const text = await AsyncStorage.getItem(STORAGE_KEY);
+      return text ? recordFromText(text) : null;
+    }),
+
+  /** Writes the record `current()` gives when the write runs, not when it was asked for. */
+  writeRecord: (current: () => InspectionRecord): Promise<void> =>
+    queue.run(() => AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(current()))),
+
+  /** The stored local id as its text; null when none. Fails when storage cannot be read. */
+  readId: (): Promise<string | null> => afterWrites(() => AsyncStorage.getItem(ID_KEY)),
+
+  writeId: (id: number): Promise<void> => queue.run(() => AsyncStorage.setItem(ID_KEY, String(id))),
+
+  /** The furthest step kept; 0 when none, or when what is kept is not a step. */
+  readStepReached: (): Promise<number> =>
+    afterWrites(async () => stepFromText(await AsyncStorage.getItem(STEP_KEY))),
+
+  writeStepReached: (current: () => number): Promise<void> =>
+    queue.run(() => AsyncStorage.setItem(STEP_KEY, String(current()))),
+
+  /** Removes the inspection in progress: its record, then its id, then its step. Not the backup. */
+  removeInspection: (): Promise<void> =>
+    queue.run(async () => {
+      await AsyncStorage.removeItem(STORAGE_KEY);
+      await AsyncStorage.removeItem(ID_KEY);
+      await AsyncStorage.removeItem(STEP_KEY);
+    }),
+
+  writeBackup: (text: string): Promise<void> =>
+    queue.run(() => AsyncStorage.setItem(BACKUP_KEY, text)),
+
+  /** Every local photo the stored record and the backup copy still reference. */
+  referencedPhotos: (): Promise<string[]> =>
+    afterWrites(async () => {
+      const texts = await Promise.all([
+        AsyncStorage.getItem(BACKUP_KEY),
+        AsyncStorage.getItem(STORAGE_KEY),
+      ]);
+      const refs = new Set<string>();
+      for (const text of texts) {
+        if (!text) continue;
+        try {
+          localPhotoRefs(JSON.parse(text)).forEach((ref) => refs.add(ref));
+        } catch {
+          // a stored text that is not JSON references nothing we can read
+        }
+      }
+      return [...refs];
+    }),
+
+  /** Removes every key of the app (a required update starts the app anew). */
+  removeEverything: (): Promise<void> =>
+    queue.run(async () => {
+      const keys = await AsyncStorage.getAllKeys();
+      await AsyncStorage.multiRemove(keys);
+    }),
+};
