@@ -57,6 +57,18 @@ export function describeValidation(items: ValidationItem[], context: string | un
         .join(' ou ');
       return `${prefix}: o campo ${where || 'enviado'} deve ser ${wanted}`;
     }
+    case 'maxLength':
+      return `${prefix}: o campo ${where} deve ter no máximo ${String(item.params.limit)} caracteres`;
+    case 'maxItems':
+    case 'maxProperties':
+      return `${prefix}: o campo ${where} deve ter no máximo ${String(item.params.limit)} itens`;
+    case 'minimum':
+    case 'maximum':
+      return `${prefix}: o campo ${where} deve ser ${item.keyword === 'minimum' ? 'no mínimo' : 'no máximo'} ${String(item.params.limit)}`;
+    case 'enum': {
+      const allowed = Array.isArray(item.params.allowedValues) ? item.params.allowedValues : [];
+      return `${prefix}: o campo ${where} deve ser ${allowed.map((v) => `"${String(v)}"`).join(', ')}`;
+    }
     default:
       return `${prefix}: o campo ${where || 'enviado'} não está no formato esperado`;
   }

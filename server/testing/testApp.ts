@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { buildApp } from '../app';
 import { testConfig, type ServerConfig } from '../config';
+import { TEMP_SUFFIX } from '../photoStore';
 
 export type TestApp = {
   app: FastifyInstance;
@@ -43,10 +44,13 @@ export async function makeTestApp(changes: Partial<ServerConfig> = {}): Promise<
   };
 }
 
-/** The files under the data folder's photo folders (stored and temporary). */
+/** The files of the data folder's photo folder, stored and still arriving. */
 export function photoFiles(dataDir: string): string[] {
-  return ['fotos', 'fotos-tmp'].flatMap((dir) => {
-    const full = path.join(dataDir, dir);
-    return fs.existsSync(full) ? fs.readdirSync(full).map((name) => `${dir}/${name}`) : [];
-  });
+  const full = path.join(dataDir, 'fotos');
+  return fs.existsSync(full) ? fs.readdirSync(full).map((name) => `fotos/${name}`) : [];
+}
+
+/** The temporary files of uploads under way or left behind. */
+export function tempFiles(dataDir: string): string[] {
+  return photoFiles(dataDir).filter((file) => file.endsWith(TEMP_SUFFIX));
 }
