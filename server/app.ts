@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Writable } from 'node:stream';
 
 import { appPage, FAVICON_PATH, FAVICON_SVG } from './appPage';
 import type { ServerConfig } from './config';
@@ -54,13 +55,25 @@ const CONTENT_SECURITY_POLICY = {
   },
 };
 
+export type BuildOptions = {
+  /** Where the log lines go (standard output by default); tests read them. */
+  logStream?: Writable;
+};
+
 /** The whole backend: the API, the stored photos and the browser build of the app. */
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildApp(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   // First of all: a second server on the same folder must not touch the first one's files.
   const lock = lockDataDir(config.dataDir);
   const handleError = makeErrorHandler(config);
   const app = Fastify({
-    logger: config.logger ? { level: 'info' } : false,
+    logger: options.logStream
+      ? { level: 'info', stream: options.logStream }
+      : config.logger
+        ? { level: 'info' }
+        : false,
     // One line per request would drown what matters; refusals and failures are logged.
     logController: new LogController({ disableRequestLogging: true }),
     // Refusals of the router itself (a bad or over-long address) get the same {erro} answers.
@@ -91,6 +104,9 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     photos: new PhotoStore(config.dataDir, db, config.maxPhotoBytes),
     quota: new UploadQuota(db, config.dailyUploadBytes),
   };
+
+  // Once every connection is closed, uploads refused by the stop leave nothing behind.
+  app.addHook('onClose', async () => deps.photos.removeTemporaryFiles());
 
   app.setErrorHandler(handleError);
   trackRequests(app, config);

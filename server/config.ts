@@ -108,7 +108,8 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     dailyUploadBytes: positiveInteger(env, 'DAILY_UPLOAD_MB', 500) * 1024 * 1024,
     idleTimeoutMs: positiveInteger(env, 'IDLE_TIMEOUT_SECONDS', 30) * 1000,
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
-    shutdownGraceMs: 7000,
+    // Within the stop's own deadline of 10 s, with room to answer and close.
+    shutdownGraceMs: Math.min(positiveInteger(env, 'SHUTDOWN_GRACE_SECONDS', 7), 9) * 1000,
     photoGraceHours: nonNegative(env, 'PHOTO_GRACE_HOURS', 72),
     sweepIntervalMs: nonNegative(env, 'PHOTO_SWEEP_MINUTES', 60) * 60 * 1000,
     trustProxy: flag(env.TRUST_PROXY),

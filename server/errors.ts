@@ -120,6 +120,11 @@ export function makeErrorHandler(config: ServerConfig) {
   return function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
     let status: number;
     let text: string;
+    // A client that went away mid-request is no failure of the server: nobody reads the answer.
+    if (request.raw.destroyed && !request.raw.complete) {
+      request.log.info({ code: error.code }, 'cliente desconectou durante o envio');
+      return reply.code(400).send({ erro: 'O envio foi interrompido antes de terminar.' });
+    }
     if (error instanceof HttpError) {
       [status, text] = [error.statusCode, error.message];
     } else if (error.validation) {

@@ -42,8 +42,14 @@ function refuse({ request, reply }: InFlight, status: number, text: string): voi
     'x-content-type-options': 'nosniff',
     connection: 'close',
   });
-  reply.raw.end(jsonError(text));
-  closeSoon(socket);
+  reply.raw.end(jsonError(text), () => {
+    socket.end();
+    // The request is ended for its handler too (a multipart parser waiting for the rest ends
+    // with an error and removes its files), once the client has had time to read the answer:
+    // a connection reset at once could drop it on the way.
+    const timer = setTimeout(() => request.raw.destroy(), 300);
+    timer.unref();
+  });
 }
 
 /** Answers on a bare connection, for refusals that come before any request object exists. */
@@ -135,6 +141,11 @@ export function trackRequests(app: FastifyInstance, config: ServerConfig): void 
     }
   });
 
+  // While stopping, a connection ends with its answer instead of waiting for another request.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+
   app.server.on('timeout', (socket: Socket) => {
     const entry = inFlight.get(socket);
     if (!entry) {
@@ -155,6 +166,8 @@ export function refuseInFlight(app: FastifyInstance): number {
   if (!inFlight) return 0;
   const entries = [...inFlight.values()];
   for (const entry of entries) refuse(entry, 503, CLOSING_TEXT);
+  // Connections that finished their request since the stop began and wait for another.
+  app.server.closeIdleConnections();
   return entries.length;
 }
 

@@ -82,7 +82,12 @@ export class PhotoStore {
   ) {
     this.dir = path.join(dataDir, 'fotos');
     fs.mkdirSync(this.dir, { recursive: true });
-    // Leftovers of batches interrupted by a stop of this server.
+    // Leftovers of batches interrupted by a crash of this server.
+    this.removeTemporaryFiles();
+  }
+
+  /** Removes every file still arriving: at start, and at the end of a stop. */
+  removeTemporaryFiles(): void {
     for (const name of fs.readdirSync(this.dir)) {
       if (name.startsWith(TEMP_PREFIX)) fs.rmSync(path.join(this.dir, name), { force: true });
     }
