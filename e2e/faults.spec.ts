@@ -59,7 +59,7 @@ test.describe('on a backend of our own that we stop and start', () => {
   let backend: OwnBackend;
 
   test.beforeAll(async () => {
-    backend = await startOwnBackend(8782);
+    backend = await startOwnBackend();
   });
   test.afterAll(async () => {
     await backend?.dispose();
@@ -214,7 +214,7 @@ test.describe('on a backend that takes only small photos', () => {
   let backend: OwnBackend;
 
   test.beforeAll(async () => {
-    backend = await startOwnBackend(8783, { MAX_PHOTO_BYTES: '10000' });
+    backend = await startOwnBackend(undefined, { MAX_PHOTO_BYTES: '10000' });
   });
   test.afterAll(async () => {
     await backend?.dispose();

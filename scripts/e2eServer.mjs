@@ -24,7 +24,18 @@ const dataDir = keepData
 const port = process.env.PORT ?? '8765';
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, PUBLIC_URL: `http://127.0.0.1:${port}` },
+  env: {
+    ...process.env,
+    PORT: port,
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DIST_DIR: distDir,
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    // Every test's requests come from this machine: the limits per address are not under test.
+    RATE_LIMIT_LOOKUPS: '100000',
+    RATE_LIMIT_UPLOADS: '100000',
+    RATE_LIMIT_REPORTS: '100000',
+  },
 });
 const removeData = () => {
   if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
@@ -33,5 +44,12 @@ const stop = () => {
   server.kill('SIGTERM');
   removeData();
 };
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => { stop(); process.exit(0); });
-server.on('exit', (code) => { removeData(); process.exit(code ?? 0); });
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    stop();
+    process.exit(0);
+  });
+server.on('exit', (code) => {
+  removeData();
+  process.exit(code ?? 0);
+});

@@ -168,7 +168,8 @@ describe('clients that leave or stall', () => {
       },
     ],
   ])('%s that stops arriving is answered 408 {erro}, and nothing is kept', async (_case, make) => {
-    t = await makeTestApp({ idleTimeoutMs: 500 });
+    const log = logCollector();
+    t = await makeTestApp({ idleTimeoutMs: 500 }, { logStream: log.stream });
     const { head, body } = await make();
     const stalled = rawExchange(port(), [head, body.subarray(0, body.length - 20)], {
       waitMs: 5000,
@@ -179,6 +180,9 @@ describe('clients that leave or stall', () => {
     expect(answer.status).toBe(408);
     expect(JSON.parse(answer.body).erro).toMatch(/parado por mais de 1 s/);
     await waitFor(() => photoFiles(t.dataDir).length === 0);
+    // a client's stall is no failure of the server
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(log.lines.filter((line) => line.level >= 40)).toEqual([]);
   });
 
   test('a body that trickles in forever meets the total deadline', async () => {

@@ -1,9 +1,11 @@
-// A real backend of a test's own, on a fixed port and its own data folder, serving the browser
-// build under test. It can be stopped and started again on the same port with the same data, so
-// that the app in the page meets a real connection failure and then the same server back.
+// A real backend of a test's own, on a port of its own (free, chosen at run time) and its own data
+// folder, serving the browser build under test. It can be stopped and started again on the same
+// port with the same data, so that the app in the page meets a real connection failure and then
+// the same server back.
 import Database from 'better-sqlite3';
 import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -18,7 +20,27 @@ export type OwnBackend = {
   dispose(): Promise<void>;
   /** The inspections the server stored, oldest first. */
   storedReports(): { id: number; dados: Record<string, unknown> }[];
+  /** Every content received for an inspection, oldest first, with the time each came in. */
+  revisions(id: number): { numero: number; recebida_em: string; dados: Record<string, unknown> }[];
 };
+
+/** Every test's requests come from this machine: the limits per address are not under test. */
+export const TEST_LIMITS = {
+  RATE_LIMIT_LOOKUPS: '100000',
+  RATE_LIMIT_UPLOADS: '100000',
+  RATE_LIMIT_REPORTS: '100000',
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 const ROOT = path.join(__dirname, '..', '..');
 
@@ -36,11 +58,12 @@ async function waitForVersion(url: string, child: ChildProcess, timeoutMs: numbe
   throw new Error(`backend at ${url} did not answer within ${timeoutMs} ms`);
 }
 
-/** Starts `server/main.ts` on 127.0.0.1:`port` with the given settings. */
+/** Starts `server/main.ts` on 127.0.0.1, on `port` or a free one, with the given settings. */
 export async function startOwnBackend(
-  port: number,
+  requestedPort?: number,
   env: Record<string, string> = {},
 ): Promise<OwnBackend> {
+  const port = requestedPort ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-e2e-own-'));
   let child: ChildProcess | null = null;
@@ -59,6 +82,7 @@ export async function startOwnBackend(
         DATA_DIR: dataDir,
         DIST_DIR: path.resolve(ROOT, process.env.E2E_DIST ?? 'dist'),
         PUBLIC_URL: url,
+        ...TEST_LIMITS,
         ...env,
       },
     });
@@ -107,6 +131,20 @@ export async function startOwnBackend(
     }
   };
 
+  const revisions = (id: number) => {
+    const db = new Database(path.join(dataDir, 'zudiza2.db'), { readonly: true });
+    try {
+      const rows = db
+        .prepare(
+          'SELECT numero, recebida_em, dados FROM vistoria_revisoes WHERE vistoria_id = ? ORDER BY numero',
+        )
+        .all(id) as { numero: number; recebida_em: string; dados: string }[];
+      return rows.map((row) => ({ ...row, dados: JSON.parse(row.dados) }));
+    } finally {
+      db.close();
+    }
+  };
+
   await start();
   return {
     url,
@@ -118,5 +156,6 @@ export async function startOwnBackend(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
     storedReports,
+    revisions,
   };
 }

@@ -34,7 +34,7 @@ export function uploadRoutes(app: FastifyInstance, { config, photos, quota }: Ro
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const batch = photos.startBatch(quota.start(request.ip));
       let idVistoria: string | null = null;
       try {
@@ -69,6 +69,8 @@ export function uploadRoutes(app: FastifyInstance, { config, photos, quota }: Ro
         if (batch.size === 0) throw new HttpError(400, 'Nenhuma foto enviada.');
       } catch (error) {
         batch.discard();
+        // Already answered from outside (a deadline, a stop): the parser's error is the echo.
+        if (reply.sent) return reply;
         // The parser is left behind: whatever of the body is still arriving is read and dropped,
         // so the client finishes sending and reads the answer.
         request.raw.unpipe();
