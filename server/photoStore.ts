@@ -212,7 +212,9 @@ export class PhotoBatch {
         done();
       },
     });
-    // `flush` makes the stream fsync the file before it closes it.
+    // Streamed, never held whole, so that many large uploads at once keep the memory flat (it
+    // costs some throughput under load: see the README's benchmarks). `flush` makes the stream
+    // fsync the file before it closes it.
     const out = fs.createWriteStream(tempPath, { flags: 'wx', flush: true });
     try {
       await pipeline(part.file, check, out);

@@ -1,5 +1,6 @@
 // The server as `npm start` runs it: its startup lines, a second server on the same data folder,
 // and a stop by SIGTERM with uploads in flight.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -139,4 +140,55 @@ test('SIGTERM: no new connection, a request in flight finishes, a stalled one is
   expect(tempFiles(dataDir)).toEqual([]);
   // the photo that finished is stored
   expect(fs.readdirSync(path.join(dataDir, 'fotos'))).toHaveLength(1);
+});
+
+test('`npm run revisoes -- <id>` lists every content of an inspection with its time, the server running', async () => {
+  const server = await start({ PUBLIC_URL: '' });
+  const form = new FormData();
+  form.append('id_vistoria', '7');
+  form.append(
+    'fotos[]',
+    new Blob([new Uint8Array(jpegBytes())], { type: 'image/jpeg' }),
+    'main_frente.jpg',
+  );
+  const { urls } = await (
+    await fetch(`${server.origin}/api/upload-batch`, { method: 'POST', body: form })
+  ).json();
+  const dados = {
+    nome: 'Ana',
+    frota: '9999',
+    quilometragem: 100,
+    checklist: {},
+    avaliacoes: {},
+    estado_tecnico: {},
+    fotos: { frente: urls.main_frente },
+    observacoes: [],
+  };
+  const post = (body: unknown) =>
+    fetch(`${server.origin}/api/vistorias`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ dados: body }),
+    });
+  const { id } = await (await post(dados)).json();
+  expect((await post({ ...dados, quilometragem: 150 })).status).toBe(200);
+
+  const listed = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/revisoes.ts', String(id)],
+    {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, DATA_DIR: dataDir },
+      encoding: 'utf8',
+    },
+  );
+  expect(listed.status).toBe(0);
+  const headings = listed.stdout.match(/^Revisão \d+, recebida em .*$/gm) ?? [];
+  expect(headings).toHaveLength(2);
+  expect(headings[0]).toMatch(
+    /^Revisão 1, recebida em \d{4}-\d\d-\d\dT[\d:.]+Z \(veículo fora da frota\):$/,
+  );
+  expect(listed.stdout.indexOf('"quilometragem": 100')).toBeLessThan(
+    listed.stdout.indexOf('"quilometragem": 150'),
+  );
 });
