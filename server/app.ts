@@ -176,6 +176,7 @@ export async function buildApp(
       const cutoff = new Date(Date.now() - config.photoGraceHours * 3_600_000);
       try {
         const counts = await deps.photos.sweep(cutoff);
+        deps.quota.prune();
         app.log.info(counts, 'varredura de fotos sem vistoria');
       } catch (error) {
         app.log.error({ err: error }, 'falha na varredura de fotos sem vistoria');

@@ -28,6 +28,7 @@ export class UploadQuota {
   private readonly arriving = new Map<string, number>();
   private readonly usedToday;
   private readonly add;
+  private readonly forget;
 
   constructor(
     db: Db,
@@ -38,6 +39,12 @@ export class UploadQuota {
       `INSERT INTO envios_diarios (endereco, dia, bytes) VALUES (?, ?, ?)
        ON CONFLICT (endereco, dia) DO UPDATE SET bytes = bytes + excluded.bytes`,
     );
+    this.forget = db.prepare('DELETE FROM envios_diarios WHERE dia < ?');
+  }
+
+  /** Drops the counts of days before `now`'s: they no longer limit anyone. */
+  prune(now: Date = new Date()): number {
+    return this.forget.run(quotaDay(now)).changes;
   }
 
   private stored(address: string, day: string): number {
