@@ -6,6 +6,7 @@ import path from 'node:path';
 import { buildAppWeb, buildEmptyWeb } from './lib/build.mjs';
 import { describeMachine } from './lib/machine.mjs';
 import { ROOT } from './lib/processes.mjs';
+import { runMemory } from './memory.mjs';
 import { runPhoto } from './photo.mjs';
 import { runStart } from './start.mjs';
 import { runSubmission } from './submission.mjs';
@@ -60,8 +61,9 @@ const METHOD = `## Como cada número é medido
 1. **Digitação**: Chromium (viewport 390×844), backend real servindo a build web; o registro completo (8 referências de foto, 10 notas) é posto no armazenamento antes de abrir o app, "Iniciar Vistoria" leva à identificação, que restaura o colaborador e mostra o campo Quilometragem. Para cada tecla (seis dígitos e seis apagamentos, em ciclos): do \`timeStamp\` do keydown até uma mensagem postada no requestAnimationFrame seguinte, isto é, logo depois do quadro pintado. Mínimo: um \`<input>\` simples injetado na mesma página, que não grava nada, com as mesmas teclas.
 2. **Foto**: o JPEG 4000×3000 de e2e/fixtures passa por \`loadImage\`, \`renderPhoto\` (platform/browser/crop/browserImage.ts) com o recorte inicial da tela de recorte e \`savePhotoBlob\` (IndexedDB), numa página de benchmark que empacota esse código. Mínimo: decodificar, um \`drawImage\` do mesmo recorte em 960×720 e \`toBlob\` JPEG 0,8.
 3. **Envio**: \`uploadImages\` (9 fotos de ~250 KB, um lote) e \`BackendApi.postVistoria\` do próprio app, empacotados para Node, contra o backend real (processo próprio, pasta de dados temporária), sem as pausas fixas da tela de envio. Mínimo: um POST simples com os mesmos bytes para um servidor Node.js que lê e descarta.
-4. **Vazão**: 8 clientes em laço (lote de 9 fotos, depois relatório) por ${THROUGHPUT_SECONDS} s contra o backend real; bytes de corpo dos pedidos respondidos com 2xx por segundo. Mínimo: os mesmos pedidos ao servidor que lê e descarta.
+4. **Vazão**: 8 clientes em laço (lote de 9 fotos, depois relatório) por ${THROUGHPUT_SECONDS} s contra o backend real; bytes de corpo dos pedidos respondidos com 2xx por segundo. Mínimo: os mesmos pedidos ao servidor que lê e descarta. Como todos os clientes são esta máquina, os limites por endereço (pedidos por minuto, bytes por dia) ficam altos nos benchmarks; o limitador roda em cada pedido do mesmo jeito.
 5. **Início**: soma do gzip (nível 9) de todos os scripts da exportação web; tempo da navegação até o primeiro quadro pintado com o logo de abertura (\`splash-logo\`) carregado, mediana de cargas frias. Mínimo: uma página React Native vazia com o mesmo logo (bench/floors/emptyApp), exportada do mesmo jeito com \`expo export --platform web\`.
+6. **Memória**: 100 clientes enviam ao mesmo tempo um lote de duas fotos de quase 10 MB (o limite de tamanho) ao backend real; a medida é o pico de memória residente do processo do servidor (VmHWM de /proc), que inclui o que ele já usava em repouso. Mínimo: os mesmos envios ao servidor que lê e descarta.
 `;
 
 async function main() {
@@ -89,6 +91,7 @@ async function main() {
   await step(3, 'Envio', () => runSubmission({ ports }));
   await step(4, 'Vazão do backend', () => runThroughput({ ports }));
   await step(5, 'Início', () => runStart({ ports, appDist: APP_DIST, floorDist: FLOOR_DIST }));
+  await step(6, 'Memória do backend', () => runMemory({ ports }));
 
   for (const dir of [APP_DIST, FLOOR_DIST, FLOOR_PROJECT, PHOTO_PAGE])
     fs.rmSync(dir, { recursive: true, force: true });

@@ -8,10 +8,10 @@ export const THROUGHPUT_SECONDS = Number(process.env.BENCH_THROUGHPUT_SECONDS ??
 const CLIENTS = 8;
 
 export async function runThroughput({ ports, nodeArgs = [] }) {
-  const bodies = await batchBodies(benchPhotos(9), benchReport('http://127.0.0.1'));
   const settings = { clients: CLIENTS, seconds: THROUGHPUT_SECONDS };
-
   const backend = await startBackend({ port: ports.backend, nodeArgs });
+  // The report's photo URLs are on the backend's own address, as the server requires.
+  const bodies = await batchBodies(benchPhotos(9), benchReport(backend.origin));
   let project;
   try {
     project = await sustainedLoad(backend.origin, bodies, settings);

@@ -6,6 +6,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { TEST_LIMITS } from './lib/ownBackend';
+
 export type ExtraBackend = { url: string; stop: () => Promise<void> };
 
 function freePort(): Promise<number> {
@@ -52,6 +54,7 @@ export async function startBackend(env: Record<string, string>): Promise<ExtraBa
       DATA_DIR: dataDir,
       DIST_DIR: path.resolve(process.env.E2E_DIST ?? 'dist'),
       PUBLIC_URL: url,
+      ...TEST_LIMITS,
       ...env,
     },
   });

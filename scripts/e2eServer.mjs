@@ -31,6 +31,10 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
     DATA_DIR: dataDir,
     DIST_DIR: distDir,
     PUBLIC_URL: `http://127.0.0.1:${port}`,
+    // Every test's requests come from this machine: the limits per address are not under test.
+    RATE_LIMIT_LOOKUPS: '100000',
+    RATE_LIMIT_UPLOADS: '100000',
+    RATE_LIMIT_REPORTS: '100000',
   },
 });
 const removeData = () => {

@@ -95,16 +95,33 @@ describe('the browser build', () => {
 
   beforeEach(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-dist-'));
-    fs.writeFileSync(path.join(dist, 'index.html'), '<html>app</html>');
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!DOCTYPE html>\n<html lang="en">\n<head><title>ZUDIZA2</title></head><body>app</body></html>',
+    );
     fs.mkdirSync(path.join(dist, '_expo'));
     fs.writeFileSync(path.join(dist, '_expo', 'app.js'), 'console.log(1)');
     t = await makeTestApp({ distDir: dist });
   });
 
-  test.each(['/', '/qualquer/tela', '/vistoria?passo=2'])('%s serves the app', async (pathname) => {
-    const response = await t.request(pathname);
+  test.each(['/', '/index.html', '/qualquer/tela', '/vistoria?passo=2'])(
+    '%s serves the app page, in Portuguese and with its icon',
+    async (pathname) => {
+      const response = await t.request(pathname);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await response.text()).toBe(
+        '<!DOCTYPE html>\n<html lang="pt-BR">\n<head><title>ZUDIZA2</title>' +
+          '  <link rel="icon" type="image/svg+xml" href="/favicon.svg" />\n  </head><body>app</body></html>',
+      );
+    },
+  );
+
+  test('the icon is served', async () => {
+    const response = await t.request('/favicon.svg');
     expect(response.status).toBe(200);
-    expect(await response.text()).toBe('<html>app</html>');
+    expect(response.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await response.text()).toMatch(/^<svg /);
   });
 
   test('files of the build are served as they are', async () => {
@@ -153,7 +170,14 @@ describe('settings from the environment', () => {
       minVersion: '1.0.0',
       forceUpdate: false,
       maxPhotoBytes: 10 * 1024 * 1024,
-      maxBatchFiles: 40,
+      maxBatchFiles: 108,
+      maxNotes: 100,
+      maxNoteChars: 2000,
+      lookupsPerMinute: 30,
+      dailyUploadBytes: 500 * 1024 * 1024,
+      idleTimeoutMs: 30_000,
+      photoGraceHours: 72,
+      trustProxy: false,
     });
   });
 
@@ -170,6 +194,17 @@ describe('settings from the environment', () => {
       STORE_URL: 'https://s/a.apk',
       MAX_PHOTO_BYTES: '5000',
       MAX_BATCH_FILES: '5',
+      MAX_NOTES: '10',
+      MAX_NOTE_CHARS: '300',
+      RATE_LIMIT_LOOKUPS: '5',
+      RATE_LIMIT_UPLOADS: '6',
+      RATE_LIMIT_REPORTS: '7',
+      DAILY_UPLOAD_MB: '2',
+      IDLE_TIMEOUT_SECONDS: '3',
+      REQUEST_TIMEOUT_SECONDS: '4',
+      PHOTO_GRACE_HOURS: '0.5',
+      PHOTO_SWEEP_MINUTES: '2',
+      TRUST_PROXY: 'true',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -183,13 +218,31 @@ describe('settings from the environment', () => {
       storeUrl: 'https://s/a.apk',
       maxPhotoBytes: 5000,
       maxBatchFiles: 5,
+      maxNotes: 10,
+      maxNoteChars: 300,
+      lookupsPerMinute: 5,
+      uploadsPerMinute: 6,
+      reportsPerMinute: 7,
+      dailyUploadBytes: 2 * 1024 * 1024,
+      idleTimeoutMs: 3000,
+      requestTimeoutMs: 4000,
+      photoGraceHours: 0.5,
+      sweepIntervalMs: 120_000,
+      trustProxy: true,
     });
+  });
+
+  test('the batch limit follows the note limit: the eight slots and a photo a note', () => {
+    expect(configFromEnv({ MAX_NOTES: '20' }).maxBatchFiles).toBe(28);
   });
 
   test.each([
     ['PORT', 'abc'],
     ['MAX_PHOTO_BYTES', '0'],
     ['MAX_BATCH_FILES', '2.5'],
+    ['RATE_LIMIT_LOOKUPS', '-1'],
+    ['PHOTO_GRACE_HOURS', 'x'],
+    ['DAILY_UPLOAD_MB', '0'],
   ])('a bad %s stops the start with a clear message', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });

@@ -17,6 +17,27 @@ export type ServerConfig = {
   maxBatchFiles: number;
   /** Largest JSON body accepted, in bytes. */
   maxBodyBytes: number;
+  /** Most notes in one report, and most characters in one note. */
+  maxNotes: number;
+  maxNoteChars: number;
+  /** Requests a minute one client address may make: employee lookups, photo batches, reports. */
+  lookupsPerMinute: number;
+  uploadsPerMinute: number;
+  reportsPerMinute: number;
+  /** Bytes of photos one client address may store a day (UTC). */
+  dailyUploadBytes: number;
+  /** A connection that makes no progress for this long is answered 408 and closed. */
+  idleTimeoutMs: number;
+  /** The longest one request may take to arrive whole. */
+  requestTimeoutMs: number;
+  /** How long a stop waits for requests in flight before it refuses them. */
+  shutdownGraceMs: number;
+  /** A stored photo no report references is deleted once it is this old. */
+  photoGraceHours: number;
+  /** How often unreferenced photos are looked for; 0 turns the sweep off. */
+  sweepIntervalMs: number;
+  /** The client address is the one a reverse proxy reports in X-Forwarded-For. */
+  trustProxy: boolean;
   /** Warnings and failures to the console; off in tests. */
   logger: boolean;
 };
@@ -24,7 +45,10 @@ export type ServerConfig = {
 type Env = Record<string, string | undefined>;
 
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
-export const DEFAULT_MAX_BATCH_FILES = 40;
+export const DEFAULT_MAX_NOTES = 100;
+/** The app's photo slots; a batch holds them and a photo for each note. */
+const PHOTO_SLOTS = 8;
+export const DEFAULT_MAX_BATCH_FILES = PHOTO_SLOTS + DEFAULT_MAX_NOTES;
 export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
 
 /** A whole positive number from the environment, or the default; anything else stops the start. */
@@ -38,6 +62,19 @@ function positiveInteger(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+/** A number of zero or more from the environment (fractions allowed), or the default. */
+function nonNegative(env: Env, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < 0) {
+    throw new Error(`${name} deve ser um número maior ou igual a zero (recebido: "${text}")`);
+  }
+  return value;
+}
+
+const flag = (text: string | undefined) => /^(1|true|sim|yes)$/i.test((text ?? '').trim());
+
 function port(env: Env): number {
   const text = env.PORT;
   if (text === undefined || text.trim() === '') return 8080;
@@ -49,6 +86,7 @@ function port(env: Env): number {
 }
 
 export function configFromEnv(env: Env = process.env): ServerConfig {
+  const maxNotes = positiveInteger(env, 'MAX_NOTES', DEFAULT_MAX_NOTES);
   return {
     port: port(env),
     host: env.HOST || '0.0.0.0',
@@ -56,12 +94,25 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     distDir: path.resolve(env.DIST_DIR || './dist'),
     minVersion: env.MIN_VERSION || '1.0.0',
-    forceUpdate: /^(1|true|sim|yes)$/i.test((env.FORCE_UPDATE ?? '').trim()),
+    forceUpdate: flag(env.FORCE_UPDATE),
     updateMessage: env.UPDATE_MESSAGE ?? '',
     storeUrl: env.STORE_URL ?? '',
     maxPhotoBytes: positiveInteger(env, 'MAX_PHOTO_BYTES', DEFAULT_MAX_PHOTO_BYTES),
-    maxBatchFiles: positiveInteger(env, 'MAX_BATCH_FILES', DEFAULT_MAX_BATCH_FILES),
+    maxBatchFiles: positiveInteger(env, 'MAX_BATCH_FILES', PHOTO_SLOTS + maxNotes),
     maxBodyBytes: positiveInteger(env, 'MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES),
+    maxNotes,
+    maxNoteChars: positiveInteger(env, 'MAX_NOTE_CHARS', 2000),
+    lookupsPerMinute: positiveInteger(env, 'RATE_LIMIT_LOOKUPS', 30),
+    uploadsPerMinute: positiveInteger(env, 'RATE_LIMIT_UPLOADS', 20),
+    reportsPerMinute: positiveInteger(env, 'RATE_LIMIT_REPORTS', 30),
+    dailyUploadBytes: positiveInteger(env, 'DAILY_UPLOAD_MB', 500) * 1024 * 1024,
+    idleTimeoutMs: positiveInteger(env, 'IDLE_TIMEOUT_SECONDS', 30) * 1000,
+    requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
+    // Within the stop's own deadline of 10 s, with room to answer and close.
+    shutdownGraceMs: Math.min(positiveInteger(env, 'SHUTDOWN_GRACE_SECONDS', 7), 9) * 1000,
+    photoGraceHours: nonNegative(env, 'PHOTO_GRACE_HOURS', 72),
+    sweepIntervalMs: nonNegative(env, 'PHOTO_SWEEP_MINUTES', 60) * 60 * 1000,
+    trustProxy: flag(env.TRUST_PROXY),
     logger: true,
   };
 }

@@ -57,6 +57,18 @@ export function describeValidation(items: ValidationItem[], context: string | un
         .join(' ou ');
       return `${prefix}: o campo ${where || 'enviado'} deve ser ${wanted}`;
     }
+    case 'maxLength':
+      return `${prefix}: o campo ${where} deve ter no máximo ${String(item.params.limit)} caracteres`;
+    case 'maxItems':
+    case 'maxProperties':
+      return `${prefix}: o campo ${where} deve ter no máximo ${String(item.params.limit)} itens`;
+    case 'minimum':
+    case 'maximum':
+      return `${prefix}: o campo ${where} deve ser ${item.keyword === 'minimum' ? 'no mínimo' : 'no máximo'} ${String(item.params.limit)}`;
+    case 'enum': {
+      const allowed = Array.isArray(item.params.allowedValues) ? item.params.allowedValues : [];
+      return `${prefix}: o campo ${where} deve ser ${allowed.map((v) => `"${String(v)}"`).join(', ')}`;
+    }
     default:
       return `${prefix}: o campo ${where || 'enviado'} não está no formato esperado`;
   }
@@ -108,6 +120,11 @@ export function makeErrorHandler(config: ServerConfig) {
   return function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
     let status: number;
     let text: string;
+    // A client that went away mid-request is no failure of the server: nobody reads the answer.
+    if (request.raw.destroyed && !request.raw.complete) {
+      request.log.info({ code: error.code }, 'cliente desconectou durante o envio');
+      return reply.code(400).send({ erro: 'O envio foi interrompido antes de terminar.' });
+    }
     if (error instanceof HttpError) {
       [status, text] = [error.statusCode, error.message];
     } else if (error.validation) {

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { detectImageType } from './photoStore';
 import { jpegBytes, pngBytes } from './testing/images';
 import { formOf, multipartBody, type FormPart } from './testing/multipart';
-import { makeTestApp, photoFiles, type TestApp } from './testing/testApp';
+import { makeTestApp, photoFiles, tempFiles, type TestApp } from './testing/testApp';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261203);
 const MAX_PHOTO = 4096;
@@ -130,19 +130,19 @@ const REPORT_KEYS = [
 ] as const;
 
 function validReport(r: Rng, storedUrls: string[]): Record<string, unknown> {
-  const photo = () =>
-    storedUrls.length > 0 && r.chance(0.5)
-      ? r.pick(storedUrls)
-      : r.pick(['', 'file:///photos/1.jpg', 'https://outro.exemplo/fotos/x.jpg']);
+  const photo = () => (storedUrls.length > 0 && r.chance(0.5) ? r.pick(storedUrls) : '');
   return {
-    nome: r.pick(['Carlos Eduardo Silva', 'Ana Beatriz Ferreira', oddText(r)]),
+    nome: r.pick(['Carlos Eduardo Silva', 'Ana Beatriz Ferreira', oddText(r).slice(0, 200)]),
     frota: String(1001 + r.int(20)),
     quilometragem: r.int(999999),
     checklist: { crlv: 'conforme', pneus: r.pick(['conforme', 'nao_conforme']) },
     avaliacoes: { limpeza: r.int(6), pintura: r.int(6) },
-    estado_tecnico: { motor: r.pick(['conforme', 'nao_avaliado']) },
+    estado_tecnico: { motor: r.pick(['conforme', 'nao_conforme']) },
     fotos: { hodometro: photo(), frente: photo() },
-    observacoes: Array.from({ length: r.int(3) }, () => ({ texto: oddText(r), foto: photo() })),
+    observacoes: Array.from({ length: r.int(3) }, () => ({
+      texto: oddText(r).slice(0, 2000),
+      foto: photo(),
+    })),
   };
 }
 
@@ -151,7 +151,7 @@ function mutatedReport(r: Rng, storedUrls: string[]): unknown {
   const report = validReport(r, storedUrls);
   for (let i = 1 + r.int(3); i > 0; i -= 1) {
     const key = r.pick(REPORT_KEYS);
-    switch (r.int(6)) {
+    switch (r.int(7)) {
       case 0:
         delete report[key];
         break;
@@ -167,6 +167,12 @@ function mutatedReport(r: Rng, storedUrls: string[]): unknown {
       }
       case 3:
         report.observacoes = [randomValue(r), { texto: 1, foto: null }];
+        break;
+      case 5:
+        report[r.pick(['fotos', 'observacoes'])] = r.pick([
+          { frente: r.pick(['file:///photos/1.jpg', 'https://outro.exemplo/fotos/x.jpg']) },
+          [{ texto: 'x', foto: 'javascript:alert(1)' }],
+        ]);
         break;
       case 4:
         report[oddText(r, 3) || 'extra'] = randomValue(r);
@@ -247,6 +253,10 @@ beforeAll(async () => {
     maxPhotoBytes: MAX_PHOTO,
     maxBatchFiles: MAX_FILES,
     maxBodyBytes: MAX_BODY,
+    // The limits per address have tests of their own; here every case comes from one address.
+    lookupsPerMinute: 1e6,
+    uploadsPerMinute: 1e6,
+    reportsPerMinute: 1e6,
   });
   reader = openDb();
 });
@@ -378,7 +388,7 @@ describe('every endpoint under bad input', () => {
         const { body, contentType } = await multipartBody(parts);
         let bytes = body;
         let type = contentType;
-        switch (r.int(6)) {
+        switch (r.int(7)) {
           case 0:
             what += ', cut off';
             bytes = body.subarray(0, r.int(body.length));
@@ -468,9 +478,7 @@ describe('every endpoint under bad input', () => {
       });
       count('dropped upload', 'sent');
       // The server notices the drop on its own time: the state must settle back to what it was.
-      const settled = () =>
-        photoFiles(t.dataDir).filter((file) => file.startsWith('fotos-tmp')).length === 0 &&
-        storedFiles() === before.files;
+      const settled = () => tempFiles(t.dataDir).length === 0 && storedFiles() === before.files;
       const deadline = Date.now() + 5000;
       let calm = 0;
       while (calm < 3 && Date.now() < deadline) {
@@ -478,7 +486,7 @@ describe('every endpoint under bad input', () => {
         calm = settled() ? calm + 1 : 0;
       }
       expect({ files: storedFiles(), rows: storedPhotoCount() }).toEqual(before);
-      expect(photoFiles(t.dataDir).filter((file) => file.startsWith('fotos-tmp'))).toEqual([]);
+      expect(tempFiles(t.dataDir)).toEqual([]);
     }
     await expectStillServing();
   });
@@ -547,7 +555,8 @@ describe('every endpoint under bad input', () => {
       });
       const status = expectAnswered('POST /api/vistorias', what, sent);
       if (what === 'valid' && contentType.startsWith('application/json')) {
-        expect([200, 201]).toContain(status);
+        if (status >= 400)
+          throw new Error(`a valid report refused: ${(sent as { body: string }).body}`);
       }
       if (status === 201) {
         const { id } = JSON.parse((sent as { body: string }).body) as { id: number };
@@ -625,22 +634,41 @@ describe('every endpoint under bad input', () => {
       }
       expect(rows.length).toBe(storedUrls.length);
 
-      // one row per report answered 201, each a report of the eight keys
-      const reports = db.prepare('SELECT id, dados, fotos_chave FROM vistorias').all() as {
+      // one row per report answered 201, each a report of the eight keys, holding the content
+      // of its latest revision and linked to every stored photo its revisions reference
+      const reports = db.prepare('SELECT id, dados FROM vistorias').all() as {
         id: number;
         dados: string;
-        fotos_chave: string | null;
       }[];
       expect(new Set(reports.map((report) => report.id))).toEqual(newIds);
       const links = db.prepare(
         'SELECT foto_nome FROM vistoria_fotos WHERE vistoria_id = ? ORDER BY foto_nome',
       );
+      const revisions = db.prepare(
+        'SELECT numero, dados FROM vistoria_revisoes WHERE vistoria_id = ? ORDER BY numero',
+      );
       for (const report of reports) {
         const dados = JSON.parse(report.dados) as Record<string, unknown>;
         for (const key of REPORT_KEYS) expect(dados).toHaveProperty(key);
         expect(Number.isInteger(dados.quilometragem)).toBe(true);
+        const kept = revisions.all(report.id) as { numero: number; dados: string }[];
+        expect(kept.map((revision) => revision.numero)).toEqual(kept.map((_, i) => i + 1));
+        expect(kept.at(-1)?.dados).toBe(report.dados);
+        const referenced = new Set(
+          kept.flatMap((revision) => {
+            const content = JSON.parse(revision.dados) as {
+              fotos: Record<string, string>;
+              observacoes: { foto: string }[];
+            };
+            return [...Object.values(content.fotos), ...content.observacoes.map((n) => n.foto)]
+              .filter((ref) => ref !== '')
+              .map((ref) => ref.slice(ref.lastIndexOf('/') + 1));
+          }),
+        );
         const linked = (links.all(report.id) as { foto_nome: string }[]).map((l) => l.foto_nome);
-        expect(report.fotos_chave).toBe(linked.length > 0 ? linked.join(',') : null);
+        expect(linked).toEqual(
+          [...referenced].filter((name) => rows.some((row) => row.nome === name)).sort(),
+        );
       }
     } finally {
       db.close();

@@ -27,7 +27,8 @@ jest.setTimeout(120_000);
 let t: TestApp;
 
 beforeAll(async () => {
-  t = await makeTestApp({ publicUrl: '' });
+  // Every inspection comes from the same local address: the limits per address stay out of it.
+  t = await makeTestApp({ publicUrl: '', uploadsPerMinute: 1e6, reportsPerMinute: 1e6 });
 });
 afterAll(async () => {
   await t?.close();

@@ -1,21 +1,50 @@
 import { buildApp } from './app';
 import { configFromEnv } from './config';
-import { publicBase } from './routes/deps';
+import { DataDirInUse } from './dataLock';
+import { stopGracefully } from './lifecycle';
+import { lanAddress, publicBase } from './publicAddress';
+
+/** A stop never takes longer than this, whatever is in flight. */
+const STOP_DEADLINE_MS = 10_000;
 
 async function main() {
   const config = configFromEnv();
   const app = await buildApp(config);
   await app.listen({ port: config.port, host: config.host });
-  console.log(`ZUDIZA2 no ar: abra ${publicBase(app, config)}`);
+  const address = app.server.address();
+  const port = address && typeof address !== 'string' ? address.port : config.port;
+  const wildcard = config.host === '0.0.0.0' || config.host === '::';
+  const lan = wildcard ? lanAddress() : null;
+  const local = `http://${wildcard ? 'localhost' : config.host}:${port}`;
+  console.log(
+    `ZUDIZA2 no ar: abra ${local}` + (lan ? ` (na rede local: http://${lan}:${port})` : ''),
+  );
+  console.log(
+    `Endereço das fotos: ${publicBase(app, config)}` +
+      (config.publicUrl ? ' (PUBLIC_URL)' : ' (defina PUBLIC_URL para usar outro)'),
+  );
   console.log(`Dados em ${config.dataDir}`);
+
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.close().then(() => process.exit(0));
+      const deadline = setTimeout(() => {
+        console.error('Parada forçada: o servidor não fechou a tempo.');
+        process.exit(1);
+      }, STOP_DEADLINE_MS - 500);
+      deadline.unref();
+      stopGracefully(app, config.shutdownGraceMs).then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error('Erro ao parar o servidor:', error);
+          process.exit(1);
+        },
+      );
     });
   }
 }
 
-main().catch((error) => {
-  console.error('Erro ao iniciar o servidor:', error);
+main().catch((error: unknown) => {
+  if (error instanceof DataDirInUse) console.error(`Erro ao iniciar o servidor: ${error.message}`);
+  else console.error('Erro ao iniciar o servidor:', error);
   process.exit(1);
 });

@@ -1,10 +1,13 @@
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import type { Db } from './db';
 import { HttpError } from './errors';
+import type { QuotaTicket } from './uploadQuota';
 
 export type ImageType = 'image/jpeg' | 'image/png';
 
@@ -13,7 +16,17 @@ const EXTENSIONS: Record<ImageType, string> = { 'image/jpeg': 'jpg', 'image/png'
 /** Only names the server made are ever looked up on disk. */
 const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png)$/;
 
+/**
+ * Files still arriving live in the photo folder itself, under a name no photo has: on the same
+ * device as the photos, so that moving one into place is a rename even when the photo folder is a
+ * mount of its own.
+ */
+const TEMP_PREFIX = '.envio-';
+export const TEMP_SUFFIX = '.part';
+
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** Enough first bytes to tell both types. */
+const HEAD_BYTES = PNG_SIGNATURE.length;
 
 /** The image type that a file's first bytes announce, or null when it is neither JPEG nor PNG. */
 export function detectImageType(head: Buffer): ImageType | null {
@@ -32,6 +45,16 @@ export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
+/** Makes a folder's entries (a rename, a new file) durable. */
+async function syncFolder(dir: string): Promise<void> {
+  const handle = await fs.promises.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 type PendingPhoto = {
   key: string;
   sentName: string;
@@ -41,16 +64,16 @@ type PendingPhoto = {
 };
 
 export type StoredPhoto = { key: string; name: string };
-
 export type FilePart = { filename: string; file: Readable & { truncated?: boolean } };
+export type SweepCounts = { removidas: number; mantidas: number };
 
 /**
- * The photo folder of the data folder. A batch writes its files under a temporary folder first
- * and moves them into place only when every file was accepted, so a refused batch leaves nothing.
+ * The photo folder of the data folder. A batch streams its files to temporary files first and
+ * moves them into place only when every file was accepted, so a refused batch leaves nothing.
+ * The data folder's lock guarantees that no other server writes here.
  */
 export class PhotoStore {
   readonly dir: string;
-  private readonly tempDir: string;
 
   constructor(
     dataDir: string,
@@ -58,25 +81,65 @@ export class PhotoStore {
     private readonly maxPhotoBytes: number,
   ) {
     this.dir = path.join(dataDir, 'fotos');
-    this.tempDir = path.join(dataDir, 'fotos-tmp');
     fs.mkdirSync(this.dir, { recursive: true });
-    // Leftovers of a batch interrupted by a stop of the server.
-    fs.rmSync(this.tempDir, { recursive: true, force: true });
-    fs.mkdirSync(this.tempDir, { recursive: true });
+    // Leftovers of batches interrupted by a crash of this server.
+    this.removeTemporaryFiles();
   }
 
-  startBatch(): PhotoBatch {
-    return new PhotoBatch(this, this.db, this.tempDir, this.maxPhotoBytes);
+  /** Removes every file still arriving: at start, and at the end of a stop. */
+  removeTemporaryFiles(): void {
+    for (const name of fs.readdirSync(this.dir)) {
+      if (name.startsWith(TEMP_PREFIX)) fs.rmSync(path.join(this.dir, name), { force: true });
+    }
+  }
+
+  startBatch(quota: QuotaTicket): PhotoBatch {
+    return new PhotoBatch(this.dir, this.db, this.maxPhotoBytes, quota);
   }
 
   /** The path and type of a stored photo, or null when the name is not one the server stored. */
   find(name: string): { path: string; type: ImageType } | null {
     if (!isStoredName(name)) return null;
-    const row = this.db.prepare('SELECT tipo FROM fotos WHERE nome = ?').get(name) as
-      { tipo: ImageType } | undefined;
-    if (!row) return null;
+    const row: unknown = this.db.prepare('SELECT tipo FROM fotos WHERE nome = ?').get(name);
+    if (!row || typeof row !== 'object' || !('tipo' in row)) return null;
+    const type = row.tipo === 'image/png' ? 'image/png' : 'image/jpeg';
     const file = path.join(this.dir, name);
-    return fs.existsSync(file) ? { path: file, type: row.tipo } : null;
+    return fs.existsSync(file) ? { path: file, type } : null;
+  }
+
+  /**
+   * Deletes the photos older than `cutoff` that no stored inspection references (in any of its
+   * revisions), and photo files the database does not know, left by a stop between the move and
+   * the record.
+   */
+  async sweep(cutoff: Date): Promise<SweepCounts> {
+    const before = cutoff.toISOString();
+    const unused = this.db
+      .prepare(
+        `SELECT nome FROM fotos WHERE recebida_em < ?
+         AND NOT EXISTS (SELECT 1 FROM vistoria_fotos WHERE foto_nome = fotos.nome)`,
+      )
+      .pluck()
+      .all(before)
+      .filter((name): name is string => typeof name === 'string');
+    const remove = this.db.prepare('DELETE FROM fotos WHERE nome = ?');
+    // The records go first: a stop half-way leaves files without records, which the next sweep
+    // finds by the folder.
+    this.db.transaction(() => {
+      for (const name of unused) remove.run(name);
+    })();
+    const known = this.db.prepare('SELECT 1 FROM fotos WHERE nome = ?').pluck();
+    let removidas = 0;
+    for (const name of await fs.promises.readdir(this.dir)) {
+      if (!isStoredName(name) || known.get(name) !== undefined) continue;
+      const file = path.join(this.dir, name);
+      const stat = await fs.promises.stat(file).catch(() => null);
+      if (!stat || stat.mtime >= cutoff) continue;
+      await fs.promises.rm(file, { force: true });
+      removidas += 1;
+    }
+    const mantidas = this.db.prepare('SELECT COUNT(*) FROM fotos').pluck().get();
+    return { removidas, mantidas: typeof mantidas === 'number' ? mantidas : 0 };
   }
 }
 
@@ -85,17 +148,21 @@ export class PhotoBatch {
   private readonly keys = new Set<string>();
 
   constructor(
-    private readonly store: PhotoStore,
+    private readonly dir: string,
     private readonly db: Db,
-    private readonly tempDir: string,
     private readonly maxPhotoBytes: number,
+    private readonly quota: QuotaTicket,
   ) {}
 
   get size(): number {
     return this.pending.length;
   }
 
-  /** Writes one sent file to the temporary folder, refusing it when it breaks a rule. */
+  /**
+   * Streams one sent file to its temporary file, refusing it when it breaks a rule: the type by
+   * its first bytes, the size, the client's daily quota. The file is on disk (fsync) when this
+   * completes.
+   */
   async add(part: FilePart): Promise<void> {
     const sentName = part.filename ?? '';
     const key = answerKey(sentName);
@@ -108,14 +175,53 @@ export class PhotoBatch {
       throw new HttpError(400, `Nome de arquivo repetido no envio: "${sentName}".`);
     }
     this.keys.add(key);
+    const tempPath = path.join(this.dir, `${TEMP_PREFIX}${randomUUID()}${TEMP_SUFFIX}`);
+    const photo: PendingPhoto = { key, sentName, tempPath, type: 'image/jpeg', size: 0 };
+    // Listed before writing so that a refusal half-way still removes the partial file.
+    this.pending.push(photo);
 
-    // A photo is read whole into memory (at most the size limit, since the parser stops there)
-    // and written with one call: streaming it to disk chunk by chunk cost more than the upload.
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of part.file) {
-      chunks.push(chunk as Buffer);
-      size += (chunk as Buffer).length;
+    const notImage = () =>
+      new HttpError(415, `O arquivo "${sentName}" não é uma imagem JPEG ou PNG.`);
+    let head = Buffer.alloc(0);
+    let known = false;
+    const quota = this.quota;
+    const check = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        try {
+          quota.use(chunk.length);
+          photo.size += chunk.length;
+          if (!known) {
+            head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+            if (head.length >= HEAD_BYTES) {
+              const type = detectImageType(head);
+              if (!type) throw notImage();
+              [photo.type, known] = [type, true];
+            }
+          }
+          done(null, chunk);
+        } catch (error) {
+          done(error instanceof Error ? error : new Error(String(error)));
+        }
+      },
+      flush(done) {
+        if (!known) {
+          const type = detectImageType(head);
+          if (!type) return done(notImage());
+          photo.type = type;
+        }
+        done();
+      },
+    });
+    // Streamed, never held whole, so that many large uploads at once keep the memory flat (it
+    // costs some throughput under load: see the README's benchmarks). `flush` makes the stream
+    // fsync the file before it closes it.
+    const out = fs.createWriteStream(tempPath, { flags: 'wx', flush: true });
+    try {
+      await pipeline(part.file, check, out);
+    } catch (error) {
+      // The file may still be opening: removing it before it is closed would leave it behind.
+      if (!out.closed) await once(out, 'close');
+      throw error;
     }
     if (part.file.truncated) {
       throw new HttpError(
@@ -123,28 +229,22 @@ export class PhotoBatch {
         `A foto "${sentName}" excede o tamanho máximo de ${this.maxPhotoBytes / (1024 * 1024)} MB.`,
       );
     }
-    const bytes = Buffer.concat(chunks, size);
-    const type = detectImageType(bytes);
-    if (!type) throw new HttpError(415, `O arquivo "${sentName}" não é uma imagem JPEG ou PNG.`);
-
-    const tempPath = path.join(this.tempDir, `${randomUUID()}.part`);
-    // Listed before writing so that a refusal half-way still removes the partial file.
-    this.pending.push({ key, sentName, tempPath, type, size });
-    await fs.promises.writeFile(tempPath, bytes);
   }
 
   /** Moves every file into the photo folder and records it; on any failure nothing stays. */
-  commit(idVistoria: string | null): StoredPhoto[] {
+  async commit(idVistoria: string | null): Promise<StoredPhoto[]> {
     const placed: string[] = [];
     const stored: StoredPhoto[] = [];
     try {
       for (const photo of this.pending) {
         const name = `${randomUUID()}.${EXTENSIONS[photo.type]}`;
-        const target = path.join(this.store.dir, name);
-        fs.renameSync(photo.tempPath, target);
+        const target = path.join(this.dir, name);
+        await fs.promises.rename(photo.tempPath, target);
         placed.push(target);
         stored.push({ key: photo.key, name });
       }
+      // The renames are durable before the records that point at the files.
+      await syncFolder(this.dir);
       const insert = this.db.prepare(
         'INSERT INTO fotos (nome, tipo, tamanho, nome_enviado, id_vistoria, recebida_em) VALUES (?, ?, ?, ?, ?, ?)',
       );
@@ -153,6 +253,7 @@ export class PhotoBatch {
         this.pending.forEach((photo, index) =>
           insert.run(stored[index].name, photo.type, photo.size, photo.sentName, idVistoria, now),
         );
+        this.quota.commit();
       })();
       return stored;
     } catch (error) {
@@ -162,8 +263,9 @@ export class PhotoBatch {
     }
   }
 
-  /** Removes whatever the batch wrote. */
+  /** Removes whatever the batch wrote, and its bytes no longer count against the quota. */
   discard(): void {
+    this.quota.release();
     for (const photo of this.pending) fs.rmSync(photo.tempPath, { force: true });
   }
 }

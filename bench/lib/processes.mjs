@@ -39,6 +39,36 @@ function stopper(child, cleanup = () => {}) {
 }
 
 /**
+ * Every benchmark client is this machine: the limits per client address (requests a minute,
+ * bytes a day) would refuse the load. The limiter itself still runs on every request.
+ */
+export const BENCH_LIMITS = {
+  RATE_LIMIT_LOOKUPS: '100000000',
+  RATE_LIMIT_UPLOADS: '100000000',
+  RATE_LIMIT_REPORTS: '100000000',
+  DAILY_UPLOAD_MB: '100000000',
+};
+
+/**
+ * The backend that is measured: this tree's, or another checkout's (BENCH_BACKEND_ROOT, a folder
+ * with its own server/ and node_modules), to compare a change with what came before it.
+ */
+const BACKEND_ROOT = process.env.BENCH_BACKEND_ROOT
+  ? path.resolve(process.env.BENCH_BACKEND_ROOT)
+  : ROOT;
+
+/** The peak resident memory of a process so far, in bytes (Linux), or NaN. */
+export function peakRss(pid) {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /^VmHWM:\s+(\d+) kB/m.exec(status);
+    return kb ? Number(kb[1]) * 1024 : Number.NaN;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/**
  * The real backend in its own process on a fresh data folder, as it runs in production.
  * `nodeArgs` lets a run profile it (e.g. ["--cpu-prof", "--cpu-prof-dir", dir]).
  */
@@ -46,11 +76,12 @@ export async function startBackend({
   port,
   distDir = path.join(OUT_DIR, 'sem-build'),
   nodeArgs = [],
+  env = {},
 }) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-bench-'));
   const origin = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
+    cwd: BACKEND_ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
@@ -59,12 +90,15 @@ export async function startBackend({
       DATA_DIR: dataDir,
       DIST_DIR: distDir,
       PUBLIC_URL: origin,
+      ...BENCH_LIMITS,
+      ...env,
     },
   });
   await waitForUrl(`${origin}/api/version`, child, 'O backend');
   return {
     origin,
     dataDir,
+    pid: child.pid,
     stop: stopper(child, () => fs.rmSync(dataDir, { recursive: true, force: true })),
   };
 }
@@ -78,5 +112,5 @@ export async function startBareServer({ port, nodeArgs = [] }) {
   });
   const origin = `http://127.0.0.1:${port}`;
   await waitForUrl(`${origin}/`, child, 'O servidor mínimo');
-  return { origin, stop: stopper(child) };
+  return { origin, pid: child.pid, stop: stopper(child) };
 }

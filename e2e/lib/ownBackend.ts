@@ -22,6 +22,15 @@ export type OwnBackend = {
   dispose(): Promise<void>;
   /** The inspections the server stored, oldest first. */
   storedReports(): { id: number; dados: Record<string, unknown> }[];
+  /** Every content received for an inspection, oldest first, with the time each came in. */
+  revisions(id: number): { numero: number; recebida_em: string; dados: Record<string, unknown> }[];
+};
+
+/** Every test's requests come from this machine: the limits per address are not under test. */
+export const TEST_LIMITS = {
+  RATE_LIMIT_LOOKUPS: '100000',
+  RATE_LIMIT_UPLOADS: '100000',
+  RATE_LIMIT_REPORTS: '100000',
 };
 
 const ROOT = path.join(__dirname, '..', '..');
@@ -75,6 +84,7 @@ export async function startOwnBackend({
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         DIST_DIR: path.resolve(ROOT, process.env.E2E_DIST ?? 'dist'),
+        ...TEST_LIMITS,
         PUBLIC_URL: url,
         ...env,
       },
@@ -93,22 +103,29 @@ export async function startOwnBackend({
     const running = child;
     child = null;
     if (!running || running.exitCode !== null || running.pid === undefined) return;
+    const group = -running.pid;
+    const groupAlive = () => {
+      try {
+        process.kill(group, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
     try {
-      process.kill(-running.pid, 'SIGTERM');
+      process.kill(group, 'SIGTERM');
     } catch {
       // already gone
     }
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-    // the port must be free before a restart takes it again
-    const deadline = Date.now() + 5000;
-    while (Date.now() < deadline) {
-      try {
-        await fetch(`${url}/api/version`);
-      } catch {
-        return;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    // Gone means every process of the group has ended: npx may end before the server under it,
+    // which meanwhile still answers 503 on the connections the page keeps open.
+    const deadline = Date.now() + 12_000;
+    while (groupAlive() && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
+    if (groupAlive()) process.kill(group, 'SIGKILL');
+    while (groupAlive()) await new Promise((resolve) => setTimeout(resolve, 50));
+    await exited;
   };
 
   const storedReports = () => {
@@ -119,6 +136,20 @@ export async function startOwnBackend({
         dados: string;
       }[];
       return rows.map((row) => ({ id: row.id, dados: JSON.parse(row.dados) }));
+    } finally {
+      db.close();
+    }
+  };
+
+  const revisions = (id: number) => {
+    const db = new Database(path.join(dataDir, 'zudiza2.db'), { readonly: true });
+    try {
+      const rows = db
+        .prepare(
+          'SELECT numero, recebida_em, dados FROM vistoria_revisoes WHERE vistoria_id = ? ORDER BY numero',
+        )
+        .all(id) as { numero: number; recebida_em: string; dados: string }[];
+      return rows.map((row) => ({ ...row, dados: JSON.parse(row.dados) }));
     } finally {
       db.close();
     }
@@ -135,6 +166,7 @@ export async function startOwnBackend({
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
     storedReports,
+    revisions,
   };
 }
 

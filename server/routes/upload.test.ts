@@ -234,14 +234,14 @@ describe('the default limits', () => {
     await expectServing();
   });
 
-  test('a batch holds up to 40 files', async () => {
+  test('a batch holds the eight slots and a photo for each of the 100 notes', async () => {
     const small = jpegBytes();
     const files = (n: number) => Array.from({ length: n }, (_, i) => photo(`${i}.jpg`, small));
-    expect((await upload(files(40))).status).toBe(200);
-    const refused = await upload(files(41));
+    expect((await upload(files(108))).status).toBe(200);
+    const refused = await upload(files(109));
     expect(refused.status).toBe(413);
-    expect((await refused.json()).erro).toMatch(/40 fotos/);
-    expect(photoFiles(t.dataDir)).toHaveLength(40);
+    expect((await refused.json()).erro).toMatch(/108 fotos/);
+    expect(photoFiles(t.dataDir)).toHaveLength(108);
   });
 });
 

@@ -1,8 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { HttpError, errorResponses } from '../errors';
+import { publicBase } from '../publicAddress';
 import type { RouteDeps } from './deps';
-import { publicBase } from './deps';
 
 const FILE_FIELD = 'fotos[]';
 const ID_FIELD = 'id_vistoria';
@@ -15,10 +15,11 @@ function asRefusal(error: unknown): unknown {
   return new HttpError(400, 'Formulário multipart inválido ou incompleto.');
 }
 
-export function uploadRoutes(app: FastifyInstance, { config, photos }: RouteDeps): void {
+export function uploadRoutes(app: FastifyInstance, { config, photos, quota }: RouteDeps): void {
   app.post(
     '/api/upload-batch',
     {
+      config: { rateLimit: { max: config.uploadsPerMinute, timeWindow: 60_000 } },
       schema: {
         response: {
           200: {
@@ -33,8 +34,8 @@ export function uploadRoutes(app: FastifyInstance, { config, photos }: RouteDeps
         },
       },
     },
-    async (request) => {
-      const batch = photos.startBatch();
+    async (request, reply) => {
+      const batch = photos.startBatch(quota.start(request.ip));
       let idVistoria: string | null = null;
       try {
         const parts = request.parts({
@@ -68,6 +69,8 @@ export function uploadRoutes(app: FastifyInstance, { config, photos }: RouteDeps
         if (batch.size === 0) throw new HttpError(400, 'Nenhuma foto enviada.');
       } catch (error) {
         batch.discard();
+        // Already answered from outside (a deadline, a stop): the parser's error is the echo.
+        if (reply.sent) return reply;
         // The parser is left behind: whatever of the body is still arriving is read and dropped,
         // so the client finishes sending and reads the answer.
         request.raw.unpipe();
@@ -75,7 +78,7 @@ export function uploadRoutes(app: FastifyInstance, { config, photos }: RouteDeps
         throw asRefusal(error);
       }
 
-      const stored = batch.commit(idVistoria);
+      const stored = await batch.commit(idVistoria);
       const base = publicBase(app, config);
       // Own properties even for a name such as "__proto__": the sent name is only a key.
       const urls = Object.fromEntries(

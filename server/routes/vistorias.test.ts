@@ -6,7 +6,6 @@ import { formOf } from '../testing/multipart';
 import { makeTestApp, type TestApp } from '../testing/testApp';
 
 let t: TestApp;
-
 beforeEach(async () => {
   t = await makeTestApp();
 });
@@ -14,14 +13,26 @@ afterEach(async () => {
   await t.close();
 });
 
-const REPORT = {
+type Note = { texto: string; foto: string };
+type Dados = {
+  nome: string;
+  frota: string;
+  quilometragem: number;
+  checklist: Record<string, string>;
+  avaliacoes: Record<string, number>;
+  estado_tecnico: Record<string, string>;
+  fotos: Record<string, string>;
+  observacoes: Note[];
+};
+
+const REPORT: Dados = {
   nome: 'Carlos Eduardo Silva',
   frota: '1001',
   quilometragem: 45210,
-  checklist: { crlv: 'conforme', pneus: 'nao_conforme' },
-  avaliacoes: { limpeza: 4, pintura: 0 },
-  estado_tecnico: { motor: 'conforme' },
-  fotos: { frente: '', hodometro: 'file:///photos/1.jpg' },
+  checklist: { crlv: 'conforme', pneus: 'nao_conforme', estepe: 'nao_aplicavel' },
+  avaliacoes: { limpeza: 4, pintura: 0, lataria: 5 },
+  estado_tecnico: { motor: 'conforme', freios: 'nao_conforme' },
+  fotos: { frente: '', hodometro: '' },
   observacoes: [{ texto: 'Risco na porta', foto: '' }],
 };
 
@@ -33,23 +44,65 @@ function post(body: unknown, contentType = 'application/json') {
   });
 }
 
-function storedReports(): { id: number; dados: string; recebida_em: string }[] {
+function readDb<T>(read: (db: Database.Database) => T): T {
   const db = new Database(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
   try {
-    return db.prepare('SELECT id, dados, recebida_em FROM vistorias ORDER BY id').all() as never;
+    return read(db);
   } finally {
     db.close();
   }
 }
 
-async function uploadedUrls(names: string[]): Promise<Record<string, string>> {
-  const parts = names.map((name, i) => ({
-    field: 'fotos[]',
-    filename: `${name}.jpg`,
-    bytes: jpegBytes(i + 1),
-  }));
+type Stored = { id: number; dados: Dados; recebida_em: string; frota_conhecida: number };
+
+function storedReports(): Stored[] {
+  return readDb((db) =>
+    (
+      db
+        .prepare('SELECT id, dados, recebida_em, frota_conhecida FROM vistorias ORDER BY id')
+        .all() as { id: number; dados: string; recebida_em: string; frota_conhecida: number }[]
+    ).map((row) => ({ ...row, dados: JSON.parse(row.dados) as Dados })),
+  );
+}
+
+function revisions(id: number): { numero: number; dados: Dados; recebida_em: string }[] {
+  return readDb((db) =>
+    (
+      db
+        .prepare(
+          'SELECT numero, dados, recebida_em FROM vistoria_revisoes WHERE vistoria_id = ? ORDER BY numero',
+        )
+        .all(id) as { numero: number; dados: string; recebida_em: string }[]
+    ).map((row) => ({ ...row, dados: JSON.parse(row.dados) as Dados })),
+  );
+}
+
+/** One batch as the app sends it: the local id, then the photos under their sent names. */
+async function uploaded(localId: string | null, names: string[], seed = 1) {
+  const parts = [
+    ...(localId ? [{ field: 'id_vistoria', value: localId }] : []),
+    ...names.map((name, i) => ({
+      field: 'fotos[]',
+      filename: `${name}.jpg`,
+      bytes: jpegBytes(seed * 100 + i + 1),
+    })),
+  ];
   const response = await t.request('/api/upload-batch', { method: 'POST', body: formOf(parts) });
-  return (await response.json()).urls;
+  expect(response.status).toBe(200);
+  return (await response.json()).urls as Record<string, string>;
+}
+
+/** A report with two slot photos and a note photo, uploaded under `localId`. */
+async function reportWithPhotos(localId: string | null, seed = 1): Promise<Dados> {
+  const urls = await uploaded(localId, ['main_frente', 'main_traseira', 'observation_0'], seed);
+  return {
+    ...REPORT,
+    fotos: { frente: urls.main_frente, traseira: urls.main_traseira },
+    observacoes: [
+      { texto: 'Risco', foto: urls.observation_0 },
+      { texto: 'Sem foto', foto: '' },
+    ],
+  };
 }
 
 test('a valid report is stored with its arrival time and answered 201 {id}', async () => {
@@ -60,9 +113,10 @@ test('a valid report is stored with its arrival time and answered 201 {id}', asy
   expect(Number.isInteger(id) && id > 0).toBe(true);
   const [row] = storedReports();
   expect(row.id).toBe(id);
-  expect(JSON.parse(row.dados)).toEqual(REPORT);
+  expect(row.dados).toEqual(REPORT);
   expect(row.recebida_em >= before).toBe(true);
   expect(row.recebida_em).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  expect(revisions(id)).toEqual([{ numero: 1, dados: REPORT, recebida_em: row.recebida_em }]);
 });
 
 test('two reports without stored photos are two inspections', async () => {
@@ -73,50 +127,147 @@ test('two reports without stored photos are two inspections', async () => {
 });
 
 describe('a resent report', () => {
-  test('referencing the same stored photos gets the same id and is stored once', async () => {
-    const urls = await uploadedUrls(['main_frente', 'main_traseira', 'observation_0']);
-    const dados = {
-      ...REPORT,
-      fotos: { frente: urls.main_frente, traseira: urls.main_traseira },
-      observacoes: [{ texto: 'Risco', foto: urls.observation_0 }],
-    };
+  const LOCAL_ID = '1767225600000';
+
+  test('with the same content gets the same id and is stored once', async () => {
+    const dados = await reportWithPhotos(LOCAL_ID);
     const first = await post({ dados });
     expect(first.status).toBe(201);
+    const { id } = await first.json();
+    // the same content, its keys in another order
     const resent = await post({
-      dados: { ...dados, fotos: { traseira: urls.main_traseira, frente: urls.main_frente } },
+      dados: { ...dados, fotos: { traseira: dados.fotos.traseira, frente: dados.fotos.frente } },
     });
     expect(resent.status).toBe(200);
-    expect((await resent.json()).id).toBe((await first.json()).id);
+    expect((await resent.json()).id).toBe(id);
     expect(storedReports()).toHaveLength(1);
+    expect(revisions(id)).toHaveLength(1);
   });
 
-  test('referencing other photos is another inspection', async () => {
-    const urls = await uploadedUrls(['a', 'b']);
-    const first = await (await post({ dados: { ...REPORT, fotos: { frente: urls.a } } })).json();
-    const other = await (
-      await post({ dados: { ...REPORT, fotos: { frente: urls.a, traseira: urls.b } } })
-    ).json();
-    expect(other.id).not.toBe(first.id);
+  // Each correction after a lost answer: the app sends again, maybe with a new batch first.
+  type Correction = (dados: Dados) => Promise<Dados>;
+  test.each<[string, Correction]>([
+    ['a corrected odometer', async (dados) => ({ ...dados, quilometragem: 45290 })],
+    [
+      'a note added without a photo',
+      async (dados) => ({
+        ...dados,
+        observacoes: [...dados.observacoes, { texto: 'Farol trincado', foto: '' }],
+      }),
+    ],
+    ['a note removed', async (dados) => ({ ...dados, observacoes: dados.observacoes.slice(0, 1) })],
+    [
+      'a note added with its photo',
+      async (dados) => {
+        const urls = await uploaded(LOCAL_ID, ['observation_2'], 7);
+        return {
+          ...dados,
+          observacoes: [...dados.observacoes, { texto: 'Amassado', foto: urls.observation_2 }],
+        };
+      },
+    ],
+    [
+      'a retaken photo',
+      async (dados) => {
+        const urls = await uploaded(LOCAL_ID, ['main_frente'], 8);
+        return { ...dados, fotos: { ...dados.fotos, frente: urls.main_frente } };
+      },
+    ],
+    [
+      'a changed rating and checklist mark',
+      async (dados) => ({
+        ...dados,
+        avaliacoes: { ...dados.avaliacoes, limpeza: 2 },
+        checklist: { ...dados.checklist, crlv: 'nao_conforme' },
+      }),
+    ],
+  ])(
+    'with %s keeps the id, holds the latest content and keeps the earlier one',
+    async (_case, correct) => {
+      const dados = await reportWithPhotos(LOCAL_ID);
+      const first = await post({ dados });
+      const { id } = await first.json();
+      const corrected = await correct(dados);
+
+      const resent = await post({ dados: corrected });
+      expect(resent.status).toBe(200);
+      expect((await resent.json()).id).toBe(id);
+      const [stored] = storedReports();
+      expect(storedReports()).toHaveLength(1);
+      expect(stored.dados).toEqual(corrected);
+      const kept = revisions(id);
+      expect(kept.map((r) => [r.numero, r.dados])).toEqual([
+        [1, dados],
+        [2, corrected],
+      ]);
+      expect(kept[1].recebida_em >= kept[0].recebida_em).toBe(true);
+      expect(stored.recebida_em).toBe(kept[0].recebida_em);
+
+      // the same correction once more changes nothing
+      expect((await post({ dados: corrected })).status).toBe(200);
+      expect(revisions(id)).toHaveLength(2);
+    },
+  );
+
+  test('three sends of three contents keep three revisions, in order', async () => {
+    const dados = await reportWithPhotos(LOCAL_ID);
+    const { id } = await (await post({ dados })).json();
+    for (const km of [45211, 45212]) {
+      expect((await post({ dados: { ...dados, quilometragem: km } })).status).toBe(200);
+    }
+    expect(revisions(id).map((r) => r.dados.quilometragem)).toEqual([45210, 45211, 45212]);
+    expect(storedReports()[0].dados.quilometragem).toBe(45212);
+  });
+
+  test('two phones with the same local id and no photo in common are two inspections', async () => {
+    const one = await (await post({ dados: await reportWithPhotos(LOCAL_ID, 1) })).json();
+    const other = await post({ dados: await reportWithPhotos(LOCAL_ID, 2) });
+    expect(other.status).toBe(201);
+    expect((await other.json()).id).not.toBe(one.id);
     expect(storedReports()).toHaveLength(2);
   });
 
-  test('URLs that only look like stored photos do not count', async () => {
-    const fake = {
-      frente: 'https://api.exemplo.test/fotos/00000000-0000-0000-0000-000000000000.jpg',
-    };
-    await post({ dados: { ...REPORT, fotos: fake } });
-    await post({ dados: { ...REPORT, fotos: fake } });
-    expect(storedReports()).toHaveLength(2);
+  test('a report that reuses a photo of another inspection under another local id is its own', async () => {
+    const dados = await reportWithPhotos(LOCAL_ID);
+    const first = await (await post({ dados })).json();
+    const urls = await uploaded('1767229999999', ['main_traseira'], 9);
+    const other = await post({
+      dados: { ...dados, fotos: { frente: dados.fotos.frente, traseira: urls.main_traseira } },
+    });
+    expect(other.status).toBe(201);
+    expect((await other.json()).id).not.toBe(first.id);
+    expect(revisions(first.id)).toHaveLength(1);
+  });
+
+  test('photos uploaded without a local id still tie the resend to its inspection', async () => {
+    const dados = await reportWithPhotos(null);
+    const { id } = await (await post({ dados })).json();
+    const resent = await post({ dados: { ...dados, quilometragem: 1 } });
+    expect(resent.status).toBe(200);
+    expect((await resent.json()).id).toBe(id);
+  });
+});
+
+describe('the vehicle', () => {
+  test.each([
+    ['in the fleet', '1003', 1],
+    ['not in the fleet (changed during the inspection)', '7777', 0],
+  ])('%s: stored, and flagged when unknown', async (_case, frota, flag) => {
+    const response = await post({ dados: { ...REPORT, frota } });
+    expect(response.status).toBe(201);
+    expect(storedReports()).toEqual([expect.objectContaining({ frota_conhecida: flag })]);
   });
 });
 
 describe('refused reports', () => {
-  const without = (key: keyof typeof REPORT) => {
+  const without = (key: keyof Dados) => {
     const copy: Record<string, unknown> = { ...REPORT };
     delete copy[key];
     return copy;
   };
-
+  const own = 'https://api.exemplo.test/fotos/';
+  const name = '0f0e0d0c-0b0a-4908-8706-050403020100.jpg';
+  const deep = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
   test.each<[string, unknown, RegExp]>([
     ['no dados', { nome: 'x' }, /dados/],
     ['dados not an object', { dados: 'texto' }, /dados deve ser um objeto/],
@@ -142,6 +293,13 @@ describe('refused reports', () => {
       /dados\.quilometragem deve ser um número inteiro/,
     ],
     ['quilometragem not whole', { dados: { ...REPORT, quilometragem: 12.5 } }, /número inteiro/],
+    ['quilometragem -5', { dados: { ...REPORT, quilometragem: -5 } }, /dados\.quilometragem/],
+    ['quilometragem 1e300', { dados: { ...REPORT, quilometragem: 1e300 } }, /dados\.quilometragem/],
+    [
+      'quilometragem 10,000,000',
+      { dados: { ...REPORT, quilometragem: 10_000_000 } },
+      /dados\.quilometragem/,
+    ],
     ['frota as a number', { dados: { ...REPORT, frota: 1001 } }, /dados\.frota deve ser um texto/],
     ['nome null', { dados: { ...REPORT, nome: null } }, /dados\.nome deve ser um texto/],
     [
@@ -150,11 +308,53 @@ describe('refused reports', () => {
       /dados\.avaliacoes\.limpeza/,
     ],
     [
+      'a rating of 999',
+      { dados: { ...REPORT, avaliacoes: { limpeza: 999 } } },
+      /avaliacoes\.limpeza/,
+    ],
+    [
+      'a rating of -1',
+      { dados: { ...REPORT, avaliacoes: { limpeza: -1 } } },
+      /avaliacoes\.limpeza/,
+    ],
+    [
       'a checklist status as a number',
       { dados: { ...REPORT, checklist: { crlv: 1 } } },
       /dados\.checklist\.crlv/,
     ],
+    [
+      'a checklist status the app never sends',
+      { dados: { ...REPORT, checklist: { crlv: '<script>' } } },
+      /dados\.checklist\.crlv/,
+    ],
+    [
+      'a technical mark "nao_aplicavel"',
+      { dados: { ...REPORT, estado_tecnico: { motor: 'nao_aplicavel' } } },
+      /dados\.estado_tecnico\.motor/,
+    ],
     ['fotos as a list', { dados: { ...REPORT, fotos: [] } }, /dados\.fotos deve ser um objeto/],
+    ...(
+      [
+        ['javascript:', 'javascript:alert(1)'],
+        ['data:', 'data:image/jpeg;base64,/9j/4AAQ'],
+        ['file://', 'file:///photos/1.jpg'],
+        ['another host', `https://other.example/fotos/${name}`],
+        ['this host over another scheme', `http://api.exemplo.test/fotos/${name}`],
+        ['this host, not a stored name', `${own}../zudiza2.db`],
+        ['this host, with a query', `${own}${name}?x=1`],
+      ] as const
+    ).flatMap(([what, ref]): [string, unknown, RegExp][] => [
+      [
+        `a slot photo on ${what}`,
+        { dados: { ...REPORT, fotos: { frente: ref } } },
+        /dados\.fotos\.frente deve ser vazio ou o endereço de uma foto enviada a este servidor/,
+      ],
+      [
+        `a note photo on ${what}`,
+        { dados: { ...REPORT, observacoes: [{ texto: 'x', foto: ref }] } },
+        /dados\.observacoes\.0\.foto deve ser vazio/,
+      ],
+    ]),
     [
       'observacoes as an object',
       { dados: { ...REPORT, observacoes: {} } },
@@ -165,11 +365,36 @@ describe('refused reports', () => {
       { dados: { ...REPORT, observacoes: [{ texto: 'x' }] } },
       /ausente: dados\.observacoes\.0\.foto/,
     ],
+    [
+      '101 notes',
+      {
+        dados: {
+          ...REPORT,
+          observacoes: Array.from({ length: 101 }, () => ({ texto: '', foto: '' })),
+        },
+      },
+      /dados\.observacoes/,
+    ],
+    [
+      'a note of 2,001 characters',
+      { dados: { ...REPORT, observacoes: [{ texto: 'x'.repeat(2001), foto: '' }] } },
+      /dados\.observacoes\.0\.texto/,
+    ],
   ])('%s', async (_case, body, text) => {
     const response = await post(body);
     expect(response.status).toBe(400);
     expect((await response.json()).erro).toMatch(text);
     expect(storedReports()).toEqual([]);
+  });
+
+  test('the limits themselves are accepted: 100 notes of 2,000 characters, ratings 0 and 5, km 9,999,999', async () => {
+    const dados = {
+      ...REPORT,
+      quilometragem: 9_999_999,
+      avaliacoes: { a: 0, b: 5 },
+      observacoes: Array.from({ length: 100 }, () => ({ texto: 'x'.repeat(2000), foto: '' })),
+    };
+    expect((await post({ dados })).status).toBe(201);
   });
 
   test.each<[string, string, string, number, RegExp]>([
@@ -183,6 +408,27 @@ describe('refused reports', () => {
       'application/json',
       413,
       /tamanho máximo/,
+    ],
+    [
+      'JSON nested 10,000 deep',
+      `{"dados":${deep(10_000)}}`,
+      'application/json',
+      400,
+      /aninhamento/,
+    ],
+    [
+      'a valid report with a key nested 9 deep',
+      JSON.stringify({ dados: { ...REPORT, extra: JSON.parse(deep(7)) } }),
+      'application/json',
+      400,
+      /aninhamento/,
+    ],
+    [
+      'prototype poisoning',
+      `{"dados":${JSON.stringify(REPORT).slice(0, -1)},"__proto__":{"x":1}}}`,
+      'application/json',
+      400,
+      /./,
     ],
   ])('%s', async (_case, body, type, status, text) => {
     const response = await post(body, type);

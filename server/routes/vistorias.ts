@@ -1,114 +1,136 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { Db } from '../db';
-import { errorResponses } from '../errors';
+import type { ServerConfig } from '../config';
+import { HttpError, errorResponses } from '../errors';
+import { Inspections, type Report } from '../inspections';
 import { isStoredName } from '../photoStore';
+import { publicBase } from '../publicAddress';
 import type { RouteDeps } from './deps';
 
-const textMap = { type: 'object', additionalProperties: { type: 'string' } } as const;
+const KEY = { type: 'string', maxLength: 100 } as const;
+const PHOTO_REF = { type: 'string', maxLength: 500 } as const;
+const CHECK = { enum: ['conforme', 'nao_conforme', 'nao_aplicavel'] } as const;
+const TECHNICAL = { enum: ['conforme', 'nao_conforme'] } as const;
+/** Far more items than the app has in any section. */
+const MAX_ITEMS = 100;
 
-/** The report's eight keys with their types; other keys travel along untouched. */
-export const reportSchema = {
-  type: 'object',
-  required: [
-    'nome',
-    'frota',
-    'quilometragem',
-    'checklist',
-    'avaliacoes',
-    'estado_tecnico',
-    'fotos',
-    'observacoes',
-  ],
-  properties: {
-    nome: { type: 'string' },
-    frota: { type: 'string' },
-    quilometragem: { type: 'integer' },
-    checklist: textMap,
-    avaliacoes: { type: 'object', additionalProperties: { type: 'integer' } },
-    estado_tecnico: textMap,
-    fotos: textMap,
-    observacoes: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['texto', 'foto'],
-        properties: { texto: { type: 'string' }, foto: { type: 'string' } },
-      },
-    },
-  },
-} as const;
+const section = (values: object) =>
+  ({
+    type: 'object',
+    propertyNames: KEY,
+    maxProperties: MAX_ITEMS,
+    additionalProperties: values,
+  }) as const;
 
-export type ReportBody = {
-  dados: { fotos: Record<string, string>; observacoes: { texto: string; foto: string }[] } & Record<
-    string,
-    unknown
-  >;
-};
-
-/** The name of a photo this server stored, when `ref` is one of its photo URLs. */
-function storedPhotoName(ref: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(ref);
-  } catch {
-    return null;
-  }
-  const match = /^\/fotos\/([^/]+)$/.exec(url.pathname);
-  return match && isStoredName(match[1]) ? match[1] : null;
-}
-
-/** The sorted, distinct stored photos a report references. */
-export function referencedPhotos(db: Db, dados: ReportBody['dados']): string[] {
-  const refs = [...Object.values(dados.fotos), ...dados.observacoes.map((note) => note.foto)];
-  const known = db.prepare('SELECT 1 FROM fotos WHERE nome = ?');
-  const names = new Set<string>();
-  for (const ref of refs) {
-    const name = storedPhotoName(ref);
-    if (name && known.get(name)) names.add(name);
-  }
-  return [...names].sort();
-}
-
-export function vistoriaRoutes(app: FastifyInstance, { db }: RouteDeps): void {
-  const findByPhotos = db.prepare('SELECT id FROM vistorias WHERE fotos_chave = ?');
-  const insert = db.prepare(
-    'INSERT INTO vistorias (dados, recebida_em, fotos_chave) VALUES (?, ?, ?)',
-  );
-  const link = db.prepare('INSERT INTO vistoria_fotos (vistoria_id, foto_nome) VALUES (?, ?)');
-
-  // A resend after a lost answer references the very photos of the first send: it gets the
-  // first send's id, and the inspection is stored once.
-  const receive = db.transaction((dados: ReportBody['dados']): { id: number; novo: boolean } => {
-    const photos = referencedPhotos(db, dados);
-    const key = photos.length > 0 ? photos.join(',') : null;
-    if (key) {
-      const existing = findByPhotos.get(key) as { id: number } | undefined;
-      if (existing) return { id: existing.id, novo: false };
-    }
-    const id = Number(
-      insert.run(JSON.stringify(dados), new Date().toISOString(), key).lastInsertRowid,
-    );
-    for (const name of photos) link.run(id, name);
-    return { id, novo: true };
-  });
-
-  app.post<{ Body: ReportBody }>(
-    '/api/vistorias',
-    {
-      schema: {
-        body: { type: 'object', required: ['dados'], properties: { dados: reportSchema } },
-        response: {
-          200: { type: 'object', properties: { id: { type: 'integer' } }, required: ['id'] },
-          201: { type: 'object', properties: { id: { type: 'integer' } }, required: ['id'] },
-          ...errorResponses,
+/**
+ * The report's eight keys, with the values the app can send; other keys travel along untouched
+ * (within the depth the JSON reader allows).
+ */
+export function reportSchema(config: ServerConfig) {
+  return {
+    type: 'object',
+    required: [
+      'nome',
+      'frota',
+      'quilometragem',
+      'checklist',
+      'avaliacoes',
+      'estado_tecnico',
+      'fotos',
+      'observacoes',
+    ],
+    properties: {
+      nome: { type: 'string', maxLength: 200 },
+      frota: { type: 'string', maxLength: 50 },
+      quilometragem: { type: 'integer', minimum: 0, maximum: 9_999_999 },
+      checklist: section(CHECK),
+      avaliacoes: section({ type: 'integer', minimum: 0, maximum: 5 }),
+      estado_tecnico: section(TECHNICAL),
+      fotos: section(PHOTO_REF),
+      observacoes: {
+        type: 'array',
+        maxItems: config.maxNotes,
+        items: {
+          type: 'object',
+          required: ['texto', 'foto'],
+          properties: {
+            texto: { type: 'string', maxLength: config.maxNoteChars },
+            foto: PHOTO_REF,
+          },
         },
       },
     },
+  } as const;
+}
+
+/**
+ * The stored photo a reference names: null for an empty reference; a refusal for anything but a
+ * URL of this server's photos.
+ */
+function photoName(ref: string, base: string, field: string): string | null {
+  if (ref === '') return null;
+  const prefix = `${base}/fotos/`;
+  const name = ref.startsWith(prefix) ? ref.slice(prefix.length) : '';
+  if (!isStoredName(name)) {
+    throw new HttpError(
+      400,
+      `Dados inválidos: o campo ${field} deve ser vazio ou o endereço de uma foto enviada a este servidor`,
+    );
+  }
+  return name;
+}
+
+/** The distinct stored photos a report references, every reference checked. */
+export function referencedPhotos(dados: Report, base: string): string[] {
+  const names = new Set<string>();
+  for (const [key, ref] of Object.entries(dados.fotos)) {
+    const name = photoName(ref, base, `dados.fotos.${key}`);
+    if (name) names.add(name);
+  }
+  dados.observacoes.forEach((note, index) => {
+    const name = photoName(note.foto, base, `dados.observacoes.${index}.foto`);
+    if (name) names.add(name);
+  });
+  return [...names].sort();
+}
+
+const receipt = {
+  type: 'object',
+  properties: { id: { type: 'integer' } },
+  required: ['id'],
+} as const;
+
+export function vistoriaRoutes(app: FastifyInstance, { config, db }: RouteDeps): void {
+  const inspections = new Inspections(db);
+
+  app.post<{ Body: { dados: Report } }>(
+    '/api/vistorias',
+    {
+      config: { rateLimit: { max: config.reportsPerMinute, timeWindow: 60_000 } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['dados'],
+          properties: { dados: reportSchema(config) },
+        },
+        response: { 200: receipt, 201: receipt, ...errorResponses },
+      },
+    },
     async (request, reply) => {
-      const { id, novo } = receive(request.body.dados);
-      request.log.info({ id, novo }, 'vistoria recebida');
-      return reply.code(novo ? 201 : 200).send({ id });
+      const { dados } = request.body;
+      const photos = referencedPhotos(dados, publicBase(app, config));
+      const outcome = inspections.receive(dados, photos, new Date().toISOString());
+      request.log.info(
+        { id: outcome.id, situacao: outcome.status, revisao: outcome.revisao },
+        'vistoria recebida',
+      );
+      if (!outcome.frotaConhecida) {
+        request.log.warn(
+          { id: outcome.id, frota: dados.frota },
+          'vistoria de veículo fora da frota',
+        );
+      }
+      return reply.code(outcome.status === 'nova' ? 201 : 200).send({ id: outcome.id });
     },
   );
 }

@@ -1,0 +1,412 @@
+// The backend facing the open internet: Node's own refusals, clients that stall or leave, limits
+// per address, the daily quota, the sweep of unused photos, the photo address, the headers.
+// Everything over a real port, with real multipart bodies and a real data folder.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+
+import { RATE_LIMIT_TEXT } from './app';
+import { lanAddress } from './publicAddress';
+import { jpegBytes } from './testing/images';
+import { formOf, multipartBody, type FormPart } from './testing/multipart';
+import { rawExchange, requestHead } from './testing/rawHttp';
+import { makeTestApp, photoFiles, tempFiles, type TestApp } from './testing/testApp';
+import { QUOTA_TEXT } from './uploadQuota';
+
+jest.setTimeout(30_000);
+
+let t: TestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+type LogLine = { level: number; msg: string } & Record<string, unknown>;
+
+/** A log destination the test reads. */
+function logCollector() {
+  const lines: LogLine[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
+const port = () => Number(new URL(t.origin).port);
+
+async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('a condição não se cumpriu a tempo');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const photo = (filename: string, seed = 1): FormPart => ({
+  field: 'fotos[]',
+  filename,
+  bytes: jpegBytes(seed),
+});
+
+async function upload(parts: FormPart[], headers: Record<string, string> = {}) {
+  return t.request('/api/upload-batch', { method: 'POST', body: formOf(parts), headers });
+}
+
+const REPORT = {
+  nome: 'Carlos Eduardo Silva',
+  frota: '1001',
+  quilometragem: 45210,
+  checklist: { crlv: 'conforme' },
+  avaliacoes: { limpeza: 4 },
+  estado_tecnico: { motor: 'conforme' },
+  fotos: {} as Record<string, string>,
+  observacoes: [] as { texto: string; foto: string }[],
+};
+
+function postReport(dados: unknown, headers: Record<string, string> = {}) {
+  return t.request('/api/vistorias', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify({ dados }),
+  });
+}
+
+/** The status of a GET, its body read so that the connection is free again. */
+async function statusOf(url: string): Promise<number> {
+  const response = await fetch(url);
+  await response.arrayBuffer();
+  return response.status;
+}
+
+async function expectServing() {
+  expect((await t.request('/api/frota')).status).toBe(200);
+}
+
+describe("Node's own refusals answer {erro} in Portuguese", () => {
+  beforeEach(async () => {
+    t = await makeTestApp();
+  });
+
+  test.each<[string, string, number, RegExp]>([
+    [
+      'an address over 16 KB',
+      `GET /api/colaborador?matricula=${'1'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+      431,
+      /longos demais/,
+    ],
+    ['a request line that is not HTTP', 'OLA MUNDO\r\n\r\n', 400, /malformada/],
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nHost x\r\n\r\n', 400, /malformada/],
+    [
+      'a Content-Length that is not a number',
+      'POST /api/vistorias HTTP/1.1\r\nHost: x\r\nContent-Length: dez\r\n\r\n',
+      400,
+      /tamanho informado/,
+    ],
+    [
+      'a body longer than its Content-Length',
+      'POST /api/vistorias HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 2\r\n\r\n{}{"dados":{}}',
+      400,
+      /./,
+    ],
+  ])('%s', async (_case, request, status, text) => {
+    const answer = await rawExchange(port(), [request]);
+    // A body longer than declared is two messages: the first is answered, then the rest refused.
+    const last = answer.text.lastIndexOf('HTTP/1.1 ');
+    const refused = last > 0 ? await parseLast(answer.text.slice(last)) : answer;
+    expect(refused.status).toBe(status);
+    expect(refused.headers).toMatch(/content-type: application\/json; charset=utf-8/i);
+    const body = JSON.parse(refused.body);
+    expect(Object.keys(body)).toEqual(['erro']);
+    expect(body.erro).toMatch(text);
+    await expectServing();
+  });
+
+  async function parseLast(text: string) {
+    const [headers, body] = text.split('\r\n\r\n');
+    return { status: Number(/^HTTP\/1\.1 (\d+)/.exec(headers)?.[1]), headers, body };
+  }
+});
+
+describe('clients that leave or stall', () => {
+  test('a client gone mid-upload is logged at info, never as an error, and leaves no file', async () => {
+    const log = logCollector();
+    t = await makeTestApp({}, { logStream: log.stream });
+    const { body, contentType } = await multipartBody([photo('a.jpg'), photo('b.jpg', 2)]);
+    await rawExchange(
+      port(),
+      [requestHead('POST', '/api/upload-batch', contentType, body.length), body.subarray(0, 400)],
+      { waitMs: 200 },
+    );
+    await waitFor(() => log.lines.some((line) => /desconectou/.test(line.msg)));
+    await waitFor(() => tempFiles(t.dataDir).length === 0);
+    expect(log.lines.filter((line) => line.level >= 40)).toEqual([]);
+    expect(log.lines.find((line) => /desconectou/.test(line.msg))?.level).toBe(30);
+    expect(photoFiles(t.dataDir)).toEqual([]);
+    await expectServing();
+  });
+
+  test.each<[string, () => Promise<{ head: string; body: Buffer }>]>([
+    [
+      'a photo batch',
+      async () => {
+        const { body, contentType } = await multipartBody([photo('a.jpg')]);
+        return { head: requestHead('POST', '/api/upload-batch', contentType, body.length), body };
+      },
+    ],
+    [
+      'a report',
+      async () => {
+        const body = Buffer.from(JSON.stringify({ dados: REPORT }));
+        return {
+          head: requestHead('POST', '/api/vistorias', 'application/json', body.length),
+          body,
+        };
+      },
+    ],
+  ])('%s that stops arriving is answered 408 {erro}, and nothing is kept', async (_case, make) => {
+    const log = logCollector();
+    t = await makeTestApp({ idleTimeoutMs: 500 }, { logStream: log.stream });
+    const { head, body } = await make();
+    const stalled = rawExchange(port(), [head, body.subarray(0, body.length - 20)], {
+      waitMs: 5000,
+    });
+    // while it waits, others are served
+    await expectServing();
+    const answer = await stalled;
+    expect(answer.status).toBe(408);
+    expect(JSON.parse(answer.body).erro).toMatch(/parado por mais de 1 s/);
+    await waitFor(() => photoFiles(t.dataDir).length === 0);
+    // a client's stall is no failure of the server
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(log.lines.filter((line) => line.level >= 40)).toEqual([]);
+  });
+
+  test('a body that trickles in forever meets the total deadline', async () => {
+    t = await makeTestApp({ idleTimeoutMs: 1000, requestTimeoutMs: 1500 });
+    const { body, contentType } = await multipartBody([photo('a.jpg')]);
+    const bytes = [...body.subarray(0, 60)].map((byte) => Buffer.from([byte]));
+    const answer = await rawExchange(
+      port(),
+      [requestHead('POST', '/api/upload-batch', contentType, body.length), ...bytes],
+      { gapMs: 200, waitMs: 8000 },
+    );
+    expect(answer.status).toBe(408);
+    expect(JSON.parse(answer.body).erro).toMatch(/não terminou em 2 s/);
+    await waitFor(() => tempFiles(t.dataDir).length === 0);
+  });
+
+  test('while an upload arrives, its temporary file is in the photo folder, on its device', async () => {
+    t = await makeTestApp({ idleTimeoutMs: 3000 });
+    const { body, contentType } = await multipartBody([
+      {
+        field: 'fotos[]',
+        filename: 'a.jpg',
+        bytes: Buffer.concat([jpegBytes(), Buffer.alloc(200_000)]),
+      },
+    ]);
+    const pending = rawExchange(
+      port(),
+      [
+        requestHead('POST', '/api/upload-batch', contentType, body.length),
+        body.subarray(0, 100_000),
+      ],
+      { waitMs: 4000 },
+    );
+    await waitFor(() => tempFiles(t.dataDir).length === 1);
+    const [temp] = tempFiles(t.dataDir);
+    const folder = path.join(t.dataDir, 'fotos');
+    expect(path.dirname(path.join(t.dataDir, temp))).toBe(folder);
+    expect(fs.statSync(path.join(t.dataDir, temp)).dev).toBe(fs.statSync(folder).dev);
+    await pending;
+    await waitFor(() => tempFiles(t.dataDir).length === 0);
+  });
+});
+
+describe('limits per client address', () => {
+  beforeEach(async () => {
+    t = await makeTestApp({
+      lookupsPerMinute: 3,
+      uploadsPerMinute: 2,
+      reportsPerMinute: 2,
+      // the address is the one the proxy reports, so the test can be several clients
+      trustProxy: true,
+    });
+  });
+
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+  test.each<[string, number, (address: string) => Promise<Response>]>([
+    [
+      'employee lookups',
+      3,
+      (address) => t.request('/api/colaborador?matricula=12345', { headers: from(address) }),
+    ],
+    ['photo batches', 2, (address) => upload([photo('a.jpg')], from(address))],
+    ['reports', 2, (address) => postReport(REPORT, from(address))],
+  ])(
+    '%s: %i a minute, then 429 with the Portuguese text; another address goes on',
+    async (_case, limit, send) => {
+      for (let i = 0; i < limit; i += 1)
+        expect((await send('203.0.113.7')).status).toBeLessThan(400);
+      const refused = await send('203.0.113.7');
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual({ erro: RATE_LIMIT_TEXT });
+      expect((await send('203.0.113.8')).status).toBeLessThan(400);
+      // the other endpoints are not limited by it
+      expect((await t.request('/api/frota', { headers: from('203.0.113.7') })).status).toBe(200);
+    },
+  );
+});
+
+describe('the daily upload quota per address', () => {
+  const size = jpegBytes(1).length;
+
+  test('a batch that would pass it is refused and stores nothing; the count survives a restart', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-quota-'));
+    const settings = { dailyUploadBytes: size * 3 + 10, trustProxy: true };
+    const me = { 'x-forwarded-for': '198.51.100.1' };
+    try {
+      t = await makeTestApp(settings, { dataDir });
+      expect((await upload([photo('a.jpg'), photo('b.jpg')], me)).status).toBe(200);
+      const refused = await upload([photo('c.jpg'), photo('d.jpg')], me);
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual({ erro: QUOTA_TEXT });
+      expect(photoFiles(dataDir)).toHaveLength(2);
+      // what is left of the day is still there
+      expect((await upload([photo('c.jpg')], me)).status).toBe(200);
+      // another address has its own quota
+      expect((await upload([photo('a.jpg')], { 'x-forwarded-for': '198.51.100.2' })).status).toBe(
+        200,
+      );
+      await t.close();
+
+      t = await makeTestApp(settings, { dataDir });
+      expect((await upload([photo('e.jpg')], me)).status).toBe(429);
+    } finally {
+      await t.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the sweep of photos no report references', () => {
+  test('deletes them after the grace period and logs its counts; photos of any revision stay', async () => {
+    const log = logCollector();
+    t = await makeTestApp(
+      { publicUrl: '', photoGraceHours: 0.4 / 3600, sweepIntervalMs: 100 },
+      { logStream: log.stream },
+    );
+    const first = (
+      await (
+        await upload([
+          { field: 'id_vistoria', value: '42' },
+          photo('main_frente.jpg', 1),
+          photo('main_traseira.jpg', 2),
+          photo('sobra.jpg', 3),
+        ])
+      ).json()
+    ).urls;
+    const dados = {
+      ...REPORT,
+      fotos: { frente: first.main_frente, traseira: first.main_traseira },
+    };
+    expect((await postReport(dados)).status).toBe(201);
+    // the rear photo retaken: the first one stays in the first revision only
+    const retaken = (
+      await (
+        await upload([{ field: 'id_vistoria', value: '42' }, photo('main_traseira.jpg', 4)])
+      ).json()
+    ).urls;
+    expect(
+      (await postReport({ ...dados, fotos: { ...dados.fotos, traseira: retaken.main_traseira } }))
+        .status,
+    ).toBe(200);
+
+    await waitFor(async () => (await statusOf(first.sobra)) === 404);
+    for (const url of [first.main_frente, first.main_traseira, retaken.main_traseira]) {
+      expect(await statusOf(url)).toBe(200);
+    }
+    expect(photoFiles(t.dataDir)).toHaveLength(3);
+    await waitFor(() =>
+      log.lines.some(
+        (line) => line.msg === 'varredura de fotos sem vistoria' && line.removidas === 1,
+      ),
+    );
+    expect(log.lines.find((line) => line.removidas === 1)).toMatchObject({
+      level: 30,
+      mantidas: 3,
+    });
+  });
+});
+
+describe('the address photo URLs are built from', () => {
+  test('listening on every address with no public address: the local network one', async () => {
+    t = await makeTestApp({ publicUrl: '' }, { listenHost: '0.0.0.0' });
+    const { urls } = await (await upload([photo('a.jpg')])).json();
+    const expected = `http://${lanAddress() ?? 'localhost'}:${port()}/fotos/`;
+    expect(urls.a.startsWith(expected)).toBe(true);
+    // and a report referencing it is taken as one of ours
+    expect((await postReport({ ...REPORT, fotos: { frente: urls.a } })).status).toBe(201);
+  });
+
+  test('the public address, when set, wins', async () => {
+    t = await makeTestApp(
+      { publicUrl: 'https://vistorias.exemplo.test' },
+      { listenHost: '0.0.0.0' },
+    );
+    const { urls } = await (await upload([photo('a.jpg')])).json();
+    expect(urls.a).toMatch(/^https:\/\/vistorias\.exemplo\.test\/fotos\//);
+  });
+
+  const nic = (address: string, internal = false) => ({
+    address,
+    netmask: '255.255.255.0',
+    family: 'IPv4' as const,
+    mac: '00:00:00:00:00:00',
+    internal,
+    cidr: `${address}/24`,
+  });
+  test.each<[string, Parameters<typeof lanAddress>[0], string | null]>([
+    ['only the loopback', { lo: [nic('127.0.0.1', true)] }, null],
+    [
+      'a Wi-Fi address',
+      { lo: [nic('127.0.0.1', true)], wlan0: [nic('192.168.0.12')] },
+      '192.168.0.12',
+    ],
+    [
+      'a container bridge listed first',
+      { docker0: [nic('172.17.0.1')], eth0: [nic('10.0.0.5')] },
+      '10.0.0.5',
+    ],
+    ['a public address only', { eth0: [nic('203.0.113.4')] }, '203.0.113.4'],
+  ])('the local network address with %s', (_case, interfaces, expected) => {
+    expect(lanAddress(interfaces)).toBe(expected);
+  });
+});
+
+describe('security headers on every answer', () => {
+  let dist: string;
+  afterEach(() => fs.rmSync(dist, { recursive: true, force: true }));
+
+  test.each(['/', '/api/version', '/api/nada', '/fotos/x.jpg', '/favicon.svg'])(
+    '%s',
+    async (pathname) => {
+      dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-dist-'));
+      fs.writeFileSync(path.join(dist, 'index.html'), '<html><head></head><body></body></html>');
+      t = await makeTestApp({ distDir: dist });
+      const response = await t.request(pathname);
+      const csp = response.headers.get('content-security-policy') ?? '';
+      expect(csp).toMatch(/frame-ancestors 'none'/);
+      expect(csp).toMatch(/script-src 'self'(;|$)/);
+      expect(csp).toMatch(/object-src 'none'/);
+      // the server may be reached over plain http on the local network
+      expect(csp).not.toMatch(/upgrade-insecure-requests/);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    },
+  );
+});

@@ -1,0 +1,194 @@
+// The server as `npm start` runs it: its startup lines, a second server on the same data folder,
+// and a stop by SIGTERM with uploads in flight.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { CLOSING_TEXT } from './lifecycle';
+import { lanAddress } from './publicAddress';
+import { jpegBytes } from './testing/images';
+import { multipartBody } from './testing/multipart';
+import { rawExchange, requestHead } from './testing/rawHttp';
+import { runServer, startServer, type ServerProcess } from './testing/serverProcess';
+import { tempFiles } from './testing/testApp';
+
+jest.setTimeout(60_000);
+
+let dataDir: string;
+const servers: ServerProcess[] = [];
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-process-'));
+});
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.kill();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function start(env: Record<string, string> = {}): Promise<ServerProcess> {
+  const server = await startServer({
+    DATA_DIR: dataDir,
+    DIST_DIR: path.join(dataDir, 'x'),
+    ...env,
+  });
+  servers.push(server);
+  return server;
+}
+
+function connects(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.on('error', () => resolve(false));
+  });
+}
+
+/** A batch of one photo of about `size` bytes, its head and body. */
+async function batch(size: number) {
+  const bytes = Buffer.concat([jpegBytes(), Buffer.alloc(size)]);
+  const { body, contentType } = await multipartBody([
+    { field: 'fotos[]', filename: 'a.jpg', bytes },
+  ]);
+  return { head: requestHead('POST', '/api/upload-batch', contentType, body.length), body };
+}
+
+describe('the startup lines', () => {
+  test('name the address photo URLs use: the local network one by default', async () => {
+    const server = await start({ HOST: '0.0.0.0', PUBLIC_URL: '' });
+    const lan = lanAddress();
+    expect(server.stdout()).toContain(
+      `Endereço das fotos: http://${lan ?? 'localhost'}:${server.port} (defina PUBLIC_URL para usar outro)`,
+    );
+    if (lan) expect(server.stdout()).toContain(`na rede local: http://${lan}:${server.port}`);
+  });
+
+  test('or PUBLIC_URL when it is set', async () => {
+    const server = await start({ PUBLIC_URL: 'https://vistorias.exemplo.test' });
+    expect(server.stdout()).toContain(
+      'Endereço das fotos: https://vistorias.exemplo.test (PUBLIC_URL)',
+    );
+  });
+});
+
+test('a second server on the same data folder refuses to start, and the first is untouched', async () => {
+  const first = await start({ IDLE_TIMEOUT_SECONDS: '20' });
+  // an upload of the first server under way, its temporary file on disk
+  const { head, body } = await batch(300_000);
+  const socket = net.connect(first.port, '127.0.0.1');
+  socket.write(head);
+  socket.write(body.subarray(0, 150_000));
+  const answer = new Promise<string>((resolve) => {
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('close', () => resolve(text));
+  });
+  const deadline = Date.now() + 5000;
+  while (tempFiles(dataDir).length === 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(tempFiles(dataDir)).toHaveLength(1);
+
+  const second = runServer({ DATA_DIR: dataDir });
+  expect(await second.exited).toBe(1);
+  expect(second.stderr()).toContain(`Outro servidor já está usando a pasta de dados ${dataDir}`);
+  expect(tempFiles(dataDir)).toHaveLength(1);
+
+  // (written, not ended: a half-closed connection is a client gone, for Node)
+  socket.write(body.subarray(150_000));
+  await new Promise((resolve) => socket.once('data', resolve));
+  socket.destroy();
+  expect(await answer).toMatch(/^HTTP\/1\.1 200 /);
+  expect((await fetch(`${first.origin}/api/version`)).status).toBe(200);
+});
+
+test('a server killed with SIGKILL leaves the folder free for the next one', async () => {
+  const first = await start();
+  await first.kill();
+  const next = await start();
+  expect((await fetch(`${next.origin}/api/frota`)).status).toBe(200);
+});
+
+test('SIGTERM: no new connection, a request in flight finishes, a stalled one is refused, exit within 10 s', async () => {
+  const server = await start({ SHUTDOWN_GRACE_SECONDS: '2', IDLE_TIMEOUT_SECONDS: '30' });
+  const slow = await batch(200_000);
+  const stalled = await batch(200_000);
+  // one that keeps arriving and ends a second after the stop; one that never ends
+  const finishing = rawExchange(
+    server.port,
+    [slow.head, slow.body.subarray(0, 100_000), slow.body.subarray(100_000)],
+    { gapMs: 1500, waitMs: 9000 },
+  );
+  const neverEnding = rawExchange(server.port, [stalled.head, stalled.body.subarray(0, 100_000)], {
+    waitMs: 9000,
+  });
+  while (tempFiles(dataDir).length < 2) await new Promise((resolve) => setTimeout(resolve, 50));
+
+  const stoppedAt = Date.now();
+  server.child.kill('SIGTERM');
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(await connects(server.port)).toBe(false);
+
+  const [done, refused] = await Promise.all([finishing, neverEnding]);
+  expect(done.status).toBe(200);
+  expect(refused.status).toBe(503);
+  expect(JSON.parse(refused.body)).toEqual({ erro: CLOSING_TEXT });
+  expect(await server.exited).toBe(0);
+  expect(Date.now() - stoppedAt).toBeLessThan(10_000);
+  expect(tempFiles(dataDir)).toEqual([]);
+  // the photo that finished is stored
+  expect(fs.readdirSync(path.join(dataDir, 'fotos'))).toHaveLength(1);
+});
+
+test('`npm run revisoes -- <id>` lists every content of an inspection with its time, the server running', async () => {
+  const server = await start({ PUBLIC_URL: '' });
+  const form = new FormData();
+  form.append('id_vistoria', '7');
+  form.append(
+    'fotos[]',
+    new Blob([new Uint8Array(jpegBytes())], { type: 'image/jpeg' }),
+    'main_frente.jpg',
+  );
+  const { urls } = await (
+    await fetch(`${server.origin}/api/upload-batch`, { method: 'POST', body: form })
+  ).json();
+  const dados = {
+    nome: 'Ana',
+    frota: '9999',
+    quilometragem: 100,
+    checklist: {},
+    avaliacoes: {},
+    estado_tecnico: {},
+    fotos: { frente: urls.main_frente },
+    observacoes: [],
+  };
+  const post = (body: unknown) =>
+    fetch(`${server.origin}/api/vistorias`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ dados: body }),
+    });
+  const { id } = await (await post(dados)).json();
+  expect((await post({ ...dados, quilometragem: 150 })).status).toBe(200);
+
+  const listed = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/revisoes.ts', String(id)],
+    {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, DATA_DIR: dataDir },
+      encoding: 'utf8',
+    },
+  );
+  expect(listed.status).toBe(0);
+  const headings = listed.stdout.match(/^Revisão \d+, recebida em .*$/gm) ?? [];
+  expect(headings).toHaveLength(2);
+  expect(headings[0]).toMatch(
+    /^Revisão 1, recebida em \d{4}-\d\d-\d\dT[\d:.]+Z \(veículo fora da frota\):$/,
+  );
+  expect(listed.stdout.indexOf('"quilometragem": 100')).toBeLessThan(
+    listed.stdout.indexOf('"quilometragem": 150'),
+  );
+});
