@@ -59,6 +59,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // the app's console lines go through platform/log.ts
+    files: ['{app,components,context,contract,platform,screens,services,store,theme}/**/*.{ts,tsx}'],
+    ignores: ['platform/log.ts', '**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // the store is the one owner of the device storage keys
     files: ['**/*.{ts,tsx}'],
     ignores: ['store/**', '**/*.test.{ts,tsx}', '**/testing/**', 'jest.setup.ts'],

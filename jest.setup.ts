@@ -13,3 +13,9 @@ jest.mock('react-native-image-crop-picker', () => {
   };
   return { __esModule: true, default: picker, ...picker };
 });
+
+// Quiet by default: the app's console lines would bury the test results. A test that asserts on a
+// line spies on the console method, which records the calls made to this silent one.
+for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+  console[method] = () => undefined;
+}

@@ -4,7 +4,7 @@ import React from 'react';
 import AppContent, { SPLASH_MS, StepScreen, backStepOf } from './AppContent';
 import ScreenGuard from './ScreenGuard';
 import { StepProvider, useStep } from '../context/StepContext';
-import { renderWithProviders } from '../testing/providers';
+import { renderWithProviders } from '../testing/harness';
 import { STEP } from '../context/steps';
 
 // The welcome screen asks the backend for its version policy; keep the network out of these tests.

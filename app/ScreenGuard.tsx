@@ -1,4 +1,5 @@
 import React from 'react';
+import { log } from '../platform/log';
 
 /** A screen that fails to render is logged and leaves an empty place; the step stays. */
 export default class ScreenGuard extends React.Component<
@@ -12,7 +13,7 @@ export default class ScreenGuard extends React.Component<
   }
 
   componentDidCatch(error: unknown) {
-    console.error('Erro ao carregar o componente:', error);
+    log.error('Erro ao carregar o componente:', error);
   }
 
   render() {

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import ConfirmButton from './ConfirmButton';
 import { confirmButtonState } from './confirmButtonRules';
+import { PHONE_FRAME } from '../testing/harness';
 
 describe('the label and enabling rules', () => {
   test.each([
@@ -31,7 +32,7 @@ function renderButton(canConfirm: boolean, busy: boolean, onConfirm = jest.fn())
     <SafeAreaProvider
       initialMetrics={{
         insets: { top: 0, bottom: 30, left: 0, right: 0 },
-        frame: { x: 0, y: 0, width: 390, height: 844 },
+        frame: PHONE_FRAME,
       }}
     >
       <ConfirmButton

@@ -5,7 +5,7 @@ import { ScrollView, Text } from 'react-native';
 
 import ScreenFrame from './ScreenFrame';
 import { useStep } from '../context/StepContext';
-import { renderWithProviders } from '../testing/providers';
+import { renderWithProviders } from '../testing/harness';
 import { STEP } from '../context/steps';
 
 function StepProbe() {

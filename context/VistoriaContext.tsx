@@ -18,6 +18,7 @@ import {
 } from '../store/inspectionRecord';
 import { vistoriaStorage } from '../store/vistoriaStorage';
 import { STEP } from './steps';
+import { log } from '../platform/log';
 
 type SectionKey = keyof InspectionRecord;
 
@@ -78,9 +79,9 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
   const writeCurrent = useCallback(async (errorPrefix: string, successLine?: string) => {
     try {
       await vistoriaStorage.writeRecord(() => recordRef.current);
-      if (successLine) console.log(successLine);
+      if (successLine) log.info(successLine);
     } catch (error) {
-      console.error(errorPrefix, error);
+      log.error(errorPrefix, error);
     }
   }, []);
 
@@ -90,16 +91,16 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
         const step = await vistoriaStorage.readStepReached();
         if (step > 0) setStep(step);
       } catch (error) {
-        console.error('Erro ao carregar dados da vistoria:', error);
+        log.error('Erro ao carregar dados da vistoria:', error);
       }
       try {
         const record = await vistoriaStorage.readRecord();
         if (record) {
           setRecord(record);
-          if (logLoaded) console.log('Dados da vistoria carregados:', record);
+          if (logLoaded) log.info('Dados da vistoria carregados:', record);
         }
       } catch (error) {
-        console.error('Erro ao carregar dados da vistoria:', error);
+        log.error('Erro ao carregar dados da vistoria:', error);
       }
     },
     [setRecord, setStep],
@@ -117,9 +118,9 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
 
   const updateVistoriaData = useCallback(
     (part: Partial<InspectionRecord>) => {
-      console.log('Atualizando dados da vistoria:', part);
+      log.info('Atualizando dados da vistoria:', part);
       const next = mergeRecord(recordRef.current, part);
-      console.log('Novos dados da vistoria:', next);
+      log.info('Novos dados da vistoria:', next);
       setRecord(next);
       return writeCurrent(
         'Erro ao atualizar dados da vistoria:',
@@ -147,7 +148,7 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
       try {
         await vistoriaStorage.writeId(id);
       } catch (error) {
-        console.error('Erro ao salvar ID da vistoria:', error);
+        log.error('Erro ao salvar ID da vistoria:', error);
         return;
       }
       // merged once the id is stored, into the record as it stands then
@@ -163,7 +164,7 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
     try {
       await vistoriaStorage.removeInspection();
     } catch (error) {
-      console.error('Erro ao limpar dados da vistoria:', error);
+      log.error('Erro ao limpar dados da vistoria:', error);
     }
   }, [setRecord, setStep]);
 
@@ -173,7 +174,7 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
       try {
         await vistoriaStorage.writeStepReached(() => stepRef.current);
       } catch (error) {
-        console.error('Erro ao salvar etapa da vistoria:', error);
+        log.error('Erro ao salvar etapa da vistoria:', error);
       }
     },
     [setStep],
@@ -188,7 +189,7 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
     try {
       await removePhotoFiles(refs);
     } catch (error) {
-      console.error('Erro ao remover fotos da vistoria descartada:', error);
+      log.error('Erro ao remover fotos da vistoria descartada:', error);
     }
   }, []);
 

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
 import { readPhotoBlob } from './browser/photoStore';
+import { log } from './log';
 
 type Resolved = { uri: string; objectUrl: string };
 
@@ -20,7 +21,7 @@ export function usePhotoSource(uri: string): ImageSourcePropType | null {
         objectUrl = URL.createObjectURL(blob);
         setResolved({ uri, objectUrl });
       },
-      (error: unknown) => console.error('Erro ao carregar foto:', error),
+      (error: unknown) => log.error('Erro ao carregar foto:', error),
     );
     return () => {
       live = false;

@@ -11,6 +11,7 @@ import {
 import { settings } from './settings';
 import { MULTIPART_HEADERS } from './uploadHeaders';
 import type { UploadFile } from '../platform/uploadFile';
+import { log } from '../platform/log';
 
 export type UrlMap = Record<string, string>;
 
@@ -84,7 +85,7 @@ function refusal(answer: HttpAnswer): HttpStatusError {
     body = {};
   }
   const parsed = isRecord(body) ? body : {};
-  console.error('Erro na resposta da API:', parsed);
+  log.error('Erro na resposta da API:', parsed);
   const erro = isText(parsed.erro) ? parsed.erro : undefined;
   return new HttpStatusError(
     erro ?? `Erro ${answer.status}: ${answer.statusText}`,
@@ -110,7 +111,7 @@ async function sendBatch(
   }
   for (const file of files) {
     await appendFile(form, 'fotos[]', file);
-    console.log('Foto adicionada ao envio:', file.name);
+    log.info('Foto adicionada ao envio:', file.name);
   }
 
   const response = await postWithProgress({
@@ -119,7 +120,7 @@ async function sendBatch(
     headers: transport.headers ?? MULTIPART_HEADERS,
     idleDeadlineMs: transport.idleDeadlineMs ?? REQUEST_DEADLINE_MS,
   });
-  console.log('Status da resposta do upload:', response.status);
+  log.info('Status da resposta do upload:', response.status);
 
   if (response.status < 200 || response.status > 299) throw refusal(response);
   let answer: unknown;
@@ -128,13 +129,13 @@ async function sendBatch(
   } catch {
     throw new Error(INVALID_ANSWER_TEXT);
   }
-  console.log('Resposta do upload:', answer);
+  log.info('Resposta do upload:', answer);
   if (isRecord(answer)) {
     const { sucesso, mensagem, erros } = answer;
-    console.log('Upload:', { sucesso, mensagem, erros });
+    log.info('Upload:', { sucesso, mensagem, erros });
   }
   const map = urlMapFromAnswer(answer, files);
-  console.log('Mapa de URLs:', map);
+  log.info('Mapa de URLs:', map);
   return map;
 }
 
@@ -150,14 +151,14 @@ export async function uploadImages(
   transport: UploadTransport = {},
 ): Promise<UrlMap> {
   if (files.length === 0) return {};
-  console.log(
+  log.info(
     'Fotos para upload:',
     files.map((file) => file.name),
   );
   try {
     return await sendBatch(files, vistoriaId, transport);
   } catch (error) {
-    console.error('Erro detalhado no upload:', error);
+    log.error('Erro detalhado no upload:', error);
     if (
       error instanceof TimeoutError ||
       error instanceof ConnectionError ||

@@ -1,57 +1,26 @@
 // Test support: the three check screens inside the real store and step holder.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, screen } from '@testing-library/react-native';
+import type React from 'react';
 
-import { StepProvider, useStep } from '../context/StepContext';
-import { VistoriaProvider, VistoriaStore, useVistoria } from '../context/VistoriaContext';
+import { STEP } from '../context/StepContext';
 import { DEFAULT_RECORD, InspectionRecord, STORAGE_KEY } from '../store/inspectionRecord';
+import { renderWizard, type WizardHarness } from './harness';
 import Checklist from '../screens/checklist/Checklist';
 import Ratings from '../screens/ratings/Ratings';
 import Technical from '../screens/technical/Technical';
 
-const SCREENS: Record<number, React.ComponentType> = { 2: Checklist, 3: Ratings, 4: Technical };
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+const SCREENS: Record<number, React.ComponentType> = {
+  [STEP.checklist]: Checklist,
+  [STEP.ratings]: Ratings,
+  [STEP.technical]: Technical,
 };
 
-export type Harness = { store: () => VistoriaStore; unmount: () => void };
-
-function Wizard({ onStore }: { onStore: (store: VistoriaStore) => void }) {
-  const store = useVistoria();
-  const { currentStep } = useStep();
-  useEffect(() => onStore(store), [store, onStore]);
-  const Screen = SCREENS[currentStep];
-  // Keyed by step as the app does, so a screen opened again starts anew.
-  return Screen ? <Screen key={currentStep} /> : <Text>{`Passo ${currentStep}`}</Text>;
-}
+export type Harness = WizardHarness;
 
 /** Opens the wizard at a step over whatever the storage mock holds, once the store has loaded. */
 export async function openWizard(step: number): Promise<Harness> {
-  let latest: VistoriaStore | undefined;
-  const onStore = (store: VistoriaStore) => {
-    latest = store;
-  };
-  const { unmount } = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <VistoriaProvider>
-        <StepProvider initialStep={step}>
-          <Wizard onStore={onStore} />
-        </StepProvider>
-      </VistoriaProvider>
-    </SafeAreaProvider>,
-  );
-  const harness = {
-    unmount,
-    store: () => {
-      if (!latest) throw new Error('store not ready');
-      return latest;
-    },
-  };
+  const harness = await renderWizard(step, SCREENS);
   await settle(harness);
   return harness;
 }

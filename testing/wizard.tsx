@@ -1,66 +1,25 @@
 // Test support: the welcome and identification screens inside the real store and step holder,
 // with a fake backend at the HTTP boundary.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act } from '@testing-library/react-native';
+import type React from 'react';
 
-import { StepHolder, StepProvider, useStep } from '../context/StepContext';
-import { VistoriaProvider, VistoriaStore, useVistoria } from '../context/VistoriaContext';
+import { STEP } from '../context/StepContext';
 import { ID_KEY, InspectionRecord, STORAGE_KEY } from '../store/inspectionRecord';
+import { renderWizard, type WizardHarness } from './harness';
 import Welcome from '../screens/welcome/Welcome';
 import Identification from '../screens/identification/Identification';
 
-const SCREENS: Record<number, React.ComponentType> = { 0: Welcome, 1: Identification };
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+const SCREENS: Record<number, React.ComponentType> = {
+  [STEP.welcome]: Welcome,
+  [STEP.identification]: Identification,
 };
 
-export type Harness = { store: () => VistoriaStore; steps: () => StepHolder };
-
-function Wizard({ onReady }: { onReady: (store: VistoriaStore, steps: StepHolder) => void }) {
-  const store = useVistoria();
-  const steps = useStep();
-  useEffect(() => onReady(store, steps), [store, steps, onReady]);
-  const Screen = SCREENS[steps.currentStep];
-  // Keyed by step as the app does, so a screen opened again starts anew.
-  return Screen ? (
-    <Screen key={steps.currentStep} />
-  ) : (
-    <Text testID="other-step">{`Passo ${steps.currentStep}`}</Text>
-  );
-}
+export type Harness = WizardHarness;
 
 /** Opens the wizard at a step over whatever the storage mock holds. */
 export async function openWizard(step: number): Promise<Harness> {
-  let store: VistoriaStore | undefined;
-  let steps: StepHolder | undefined;
-  const onReady = (s: VistoriaStore, h: StepHolder) => {
-    store = s;
-    steps = h;
-  };
-  render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <VistoriaProvider>
-        <StepProvider initialStep={step}>
-          <Wizard onReady={onReady} />
-        </StepProvider>
-      </VistoriaProvider>
-    </SafeAreaProvider>,
-  );
-  const harness: Harness = {
-    store: () => {
-      if (!store) throw new Error('store not ready');
-      return store;
-    },
-    steps: () => {
-      if (!steps) throw new Error('steps not ready');
-      return steps;
-    },
-  };
+  const harness = await renderWizard(step, SCREENS);
   await settle(harness);
   return harness;
 }

@@ -17,6 +17,7 @@ import {
 import { keepTouched } from '../shared/touched';
 import { useBusyFlag } from '../shared/useBusyFlag';
 import { useStoredRecord } from '../shared/useStoredRecord';
+import { log } from '../../platform/log';
 
 /** Safety checklist: ten items marked compliant or not, written as `checklist` on confirm. */
 export default function Checklist() {
@@ -31,7 +32,7 @@ export default function Checklist() {
       setItems((current) =>
         keepTouched(restoreChecklist(current, record), current, touched.current),
       ),
-    (error) => console.error('Erro ao carregar dados do armazenamento:', error),
+    (error) => log.error('Erro ao carregar dados do armazenamento:', error),
   );
 
   // Every mark is saved at once, through the store's queue, so a reload or a step back keeps it.

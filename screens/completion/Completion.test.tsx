@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Receipt, ReceiptProvider, useReceipt } from '../../context/ReceiptContext';
 import { StepProvider, useStep } from '../../context/StepContext';
 import Completion from './Completion';
+import { NO_INSETS, PHONE_FRAME } from '../../testing/harness';
 import { localTime, receiptLines } from './receiptText';
 
 function StepProbe() {
@@ -28,12 +29,7 @@ function WithReceipt({
 
 async function renderScreen(receipt: Receipt | null = null) {
   const view = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <SafeAreaProvider initialMetrics={{ frame: PHONE_FRAME, insets: NO_INSETS }}>
       <StepProvider initialStep={7}>
         <ReceiptProvider>
           <WithReceipt receipt={receipt}>

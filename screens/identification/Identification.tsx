@@ -25,6 +25,7 @@ import { showAlert } from '../../platform/alert';
 import { useBackHandler } from '../../platform/backButton';
 import { shieldTaps } from '../../platform/tapShield';
 import { BackendApi, FrotaEntry } from '../../services/api';
+import { log } from '../../platform/log';
 
 export const MATRICULA_RECHECK_MS = 100;
 export const RESTORE_AFTER_RELOAD_MS = 500;
@@ -178,7 +179,7 @@ export default function Identification() {
           setColaborador({ nome: stored.nome, matricula: stored.matricula });
         }
       } catch (error) {
-        console.error('Erro ao verificar dados salvos:', error);
+        log.error('Erro ao verificar dados salvos:', error);
       }
     }
     checkSavedData();
@@ -254,7 +255,7 @@ export default function Identification() {
         );
       }
     } catch (error) {
-      console.error('Erro ao buscar colaborador:', error);
+      log.error('Erro ao buscar colaborador:', error);
       unconfirmEmployee();
       showAlert('Erro', 'Erro ao buscar colaborador. Verifique sua conexão e tente novamente.');
     } finally {
@@ -326,7 +327,7 @@ export default function Identification() {
       if (!storedId) await saveVistoriaId(now);
       setCurrentStep(STEP.checklist);
     } catch (error) {
-      console.error('Erro ao salvar vistoria:', error);
+      log.error('Erro ao salvar vistoria:', error);
       showAlert('Erro', 'Não foi possível salvar os dados da vistoria. Tente novamente.');
     } finally {
       if (live.current.open) setBusy(false);

@@ -23,6 +23,7 @@ import SectionHeader from './SectionHeader';
 import { useBusyFlag } from '../shared/useBusyFlag';
 import SubmissionDialog from '../submission/SubmissionDialog';
 import { useSubmission } from '../submission/useSubmission';
+import { log } from '../../platform/log';
 
 /** Where a captured photo goes; the observations screen has one place for it. */
 type PhotoTarget = 'observation';
@@ -56,7 +57,7 @@ export default function Observations() {
           setObservacoes(restored);
         }
       } catch (error) {
-        console.error('Erro ao carregar dados do armazenamento:', error);
+        log.error('Erro ao carregar dados do armazenamento:', error);
       }
     };
     loadSavedData();

@@ -1,13 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import React, { useEffect } from 'react';
-import { Pressable, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import Photos from './Photos';
-import { useStep, StepProvider } from '../../context/StepContext';
-import { VistoriaProvider, VistoriaStore, useVistoria } from '../../context/VistoriaContext';
+import { STEP } from '../../context/StepContext';
+import type { VistoriaStore } from '../../context/VistoriaContext';
+import { renderWizard } from '../../testing/harness';
 import {
   DEFAULT_RECORD,
   PHOTO_KEYS,
@@ -37,42 +35,18 @@ const NAMES = [
 const EMPTY_FOTOS = Object.fromEntries(PHOTO_KEYS.map((key) => [key, '']));
 const PHOTO_URI = /^file:\/\/\/data\/app\/files\/photos\/[\w-]+\.jpg$/;
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-let store: VistoriaStore;
+let store: () => VistoriaStore;
 
-/** The app around the photos screen: the store, the step holder, and the steps next to it. */
-function Harness() {
-  const vistoria = useVistoria();
-  useEffect(() => {
-    store = vistoria;
-  });
-  const { currentStep, setCurrentStep } = useStep();
-  if (currentStep === 5) return <Photos />;
-  return (
-    <Pressable accessibilityRole="button" onPress={() => setCurrentStep(5)}>
-      <Text>{`etapa ${currentStep}`}</Text>
-    </Pressable>
-  );
-}
-
-function openApp(initialStep: number) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <VistoriaProvider>
-        <StepProvider initialStep={initialStep}>
-          <Harness />
-        </StepProvider>
-      </VistoriaProvider>
-    </SafeAreaProvider>,
-  );
+/** The app around the photos screen: any other step shows "Passo N", a button that opens it. */
+async function openApp(initialStep: number) {
+  const harness = await renderWizard(initialStep, { [STEP.photos]: Photos });
+  store = harness.store;
+  return harness;
 }
 
 async function settle() {
   await act(async () => {
-    await store.flushVistoriaWrites();
+    await store().flushVistoriaWrites();
   });
 }
 
@@ -124,7 +98,7 @@ beforeEach(async () => {
 test('first visit: eight empty slots in order, counts 0 of 8, the button disabled, nothing stored changed', async () => {
   await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(AFTER_TECHNICAL));
   const setItem = jest.spyOn(AsyncStorage, 'setItem');
-  openApp(5);
+  await openApp(5);
   await settle();
 
   expect(screen.getByText('Fotos do Veículo')).toBeTruthy();
@@ -150,14 +124,14 @@ test('first visit: eight empty slots in order, counts 0 of 8, the button disable
 
 test('nothing is written on opening when nothing is stored', async () => {
   const setItem = jest.spyOn(AsyncStorage, 'setItem');
-  openApp(5);
+  await openApp(5);
   await settle();
   expect(setItem).not.toHaveBeenCalled();
 });
 
 test('a photo for "Motor" shows with its badge and reaches storage and memory, the other seven ""', async () => {
   await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(AFTER_TECHNICAL));
-  openApp(5);
+  await openApp(5);
   await settle();
 
   // while the camera is open the overlay covers the screen and the button reads "Enviando..."
@@ -178,11 +152,11 @@ test('a photo for "Motor" shows with its badge and reaches storage and memory, t
   expect(confirmLabel().getByText('1 de 8 fotos')).toBeTruthy();
 
   await settle();
-  const uri = store.vistoriaData.fotos.motor;
+  const uri = store().vistoriaData.fotos.motor;
   expect(uri).toMatch(PHOTO_URI);
   const expected = { ...EMPTY_FOTOS, motor: uri };
-  expect(Object.keys(store.vistoriaData.fotos)).toEqual([...PHOTO_KEYS]);
-  expect(store.vistoriaData.fotos).toEqual(expected);
+  expect(Object.keys(store().vistoriaData.fotos)).toEqual([...PHOTO_KEYS]);
+  expect(store().vistoriaData.fotos).toEqual(expected);
   expect((await stored()).fotos).toEqual(expected);
   expect(await stored()).toMatchObject({
     nome: 'Ana Souza',
@@ -191,7 +165,7 @@ test('a photo for "Motor" shows with its badge and reaches storage and memory, t
 });
 
 test('the retake empties the slot at once without opening the camera', async () => {
-  openApp(5);
+  await openApp(5);
   await settle();
   await takePhoto('Motor');
   expect(openCamera).toHaveBeenCalledTimes(1);
@@ -203,7 +177,7 @@ test('the retake empties the slot at once without opening the camera', async () 
   expect(openCamera).toHaveBeenCalledTimes(1);
   await settle();
   expect((await stored()).fotos).toEqual(EMPTY_FOTOS);
-  expect(store.vistoriaData.fotos).toEqual(EMPTY_FOTOS);
+  expect(store().vistoriaData.fotos).toEqual(EMPTY_FOTOS);
 });
 
 test.each([
@@ -215,7 +189,7 @@ test.each([
     const show = jest.spyOn(alert, 'showAlert').mockImplementation(() => undefined);
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
-    openApp(5);
+    await openApp(5);
     await settle();
 
     openCamera.mockRejectedValueOnce(error);
@@ -237,7 +211,7 @@ test.each([
 );
 
 test('with all eight photos the confirm shows the overlay, stores eight references and opens step 6', async () => {
-  openApp(5);
+  await openApp(5);
   await settle();
   for (const name of NAMES) await takePhoto(name);
   expect(screen.getByText('8 de 8 fotos tiradas')).toBeTruthy();
@@ -257,16 +231,16 @@ test('with all eight photos the confirm shows the overlay, stores eight referenc
   expect(confirmLabel().getByText('Enviando...', { includeHiddenElements: true })).toBeTruthy();
   await act(async () => release());
 
-  expect(await screen.findByText('etapa 6')).toBeTruthy();
+  expect(await screen.findByText('Passo 6')).toBeTruthy();
   const fotos = (await stored()).fotos;
   expect(Object.keys(fotos)).toEqual([...PHOTO_KEYS]);
   for (const key of PHOTO_KEYS) expect(fotos[key]).toMatch(PHOTO_URI);
   expect(new Set(Object.values(fotos)).size).toBe(8);
-  expect(store.vistoriaData.fotos).toEqual(fotos);
+  expect(store().vistoriaData.fotos).toEqual(fotos);
 });
 
 test('after a restart the screen shows the eight photos again, and stores them unchanged', async () => {
-  const first = openApp(5);
+  const first = await openApp(5);
   await settle();
   for (const name of NAMES) await takePhoto(name);
   const before = await stored();
@@ -274,9 +248,9 @@ test('after a restart the screen shows the eight photos again, and stores them u
   const setItem = jest.spyOn(AsyncStorage, 'setItem');
   setItem.mockClear();
 
-  openApp(0);
+  await openApp(0);
   await settle();
-  fireEvent.press(screen.getByRole('button', { name: 'etapa 0' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Passo 0' }));
   for (const name of NAMES)
     expect(await screen.findByRole('button', { name: `Refazer foto: ${name}` })).toBeTruthy();
   expect(screen.getAllByText('Concluído')).toHaveLength(8);
@@ -289,26 +263,26 @@ test('after a restart the screen shows the eight photos again, and stores them u
 });
 
 test('opening merges the stored record into memory, also fields written past the store', async () => {
-  openApp(4);
+  await openApp(4);
   await settle();
   const written = {
     ...AFTER_TECHNICAL,
     fotos: { ...EMPTY_FOTOS, frente: 'https://fotos.example/frente.jpg' },
   };
   await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(written));
-  expect(store.vistoriaData.nome).toBe('');
+  expect(store().vistoriaData.nome).toBe('');
 
-  fireEvent.press(screen.getByRole('button', { name: 'etapa 4' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Passo 4' }));
   expect(
     await screen.findByRole('button', { name: 'Refazer foto: Frente do Veículo' }),
   ).toBeTruthy();
   await settle();
-  expect(store.vistoriaData).toEqual(written);
+  expect(store().vistoriaData).toEqual(written);
   expect(await stored()).toEqual(written);
 });
 
 test('a photo taken before the restore ends is kept: the late restore brings back neither the old list nor its "" values', async () => {
-  openApp(4);
+  await openApp(4);
   await settle();
   await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(AFTER_TECHNICAL));
   // the screen reads the stored record, and the answer is slow to come back
@@ -319,37 +293,37 @@ test('a photo taken before the restore ends is kept: the late restore brings bac
     return new Promise((resolve) => (answer = () => resolve(read)));
   });
 
-  fireEvent.press(screen.getByRole('button', { name: 'etapa 4' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Passo 4' }));
   await takePhoto('Motor');
   await act(async () => answer());
   await settle();
 
   expect(screen.getByRole('button', { name: 'Refazer foto: Motor' })).toBeTruthy();
-  const uri = store.vistoriaData.fotos.motor;
+  const uri = store().vistoriaData.fotos.motor;
   expect(uri).toMatch(PHOTO_URI);
-  expect(store.vistoriaData).toMatchObject({
+  expect(store().vistoriaData).toMatchObject({
     nome: 'Ana Souza',
     fotos: { ...EMPTY_FOTOS, motor: uri },
   });
-  expect(await stored()).toEqual(store.vistoriaData);
+  expect(await stored()).toEqual(store().vistoriaData);
 });
 
 test('a stored map that lacks keys is saved back with the eight keys in their order', async () => {
   const motor = 'file:///data/app/files/photos/motor.jpg';
-  openApp(4);
+  await openApp(4);
   await settle();
   await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify({ ...AFTER_TECHNICAL, fotos: { motor } }));
-  fireEvent.press(screen.getByRole('button', { name: 'etapa 4' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Passo 4' }));
   expect(await screen.findByRole('button', { name: 'Refazer foto: Motor' })).toBeTruthy();
   await settle();
   const expected = { ...EMPTY_FOTOS, motor };
-  expect(Object.keys(store.vistoriaData.fotos)).toEqual([...PHOTO_KEYS]);
-  expect(store.vistoriaData.fotos).toEqual(expected);
+  expect(Object.keys(store().vistoriaData.fotos)).toEqual([...PHOTO_KEYS]);
+  expect(store().vistoriaData.fotos).toEqual(expected);
   expect((await stored()).fotos).toEqual(expected);
 });
 
 test('quick changes are saved in their order: storage and memory end as the last list', async () => {
-  openApp(5);
+  await openApp(5);
   await settle();
   await takePhoto('Motor');
   await takePhoto('Hodômetro');
@@ -372,13 +346,13 @@ test('quick changes are saved in their order: storage and memory end as the last
   expect(fotos.motor).toBe('');
   expect(fotos.hodometro).toBe('');
   expect(fotos.lateral_direita).toMatch(PHOTO_URI);
-  expect(store.vistoriaData.fotos).toEqual(fotos);
+  expect(store().vistoriaData.fotos).toEqual(fotos);
 });
 
 test('a stored text that is not JSON is logged, and the slots stay empty', async () => {
   await AsyncStorage.setItem(STORAGE_KEY, '{broken');
   const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  openApp(5);
+  await openApp(5);
   await settle();
   expect(logged).toHaveBeenCalledWith(
     'Erro ao carregar fotos do armazenamento:',

@@ -15,6 +15,7 @@ import {
   takenCount,
   withPhoto,
 } from './photoSlots';
+import { log } from '../../platform/log';
 
 /** Step 5: the eight mandatory photos of the vehicle, each saved the moment it changes. */
 export default function Photos() {
@@ -57,7 +58,7 @@ export default function Photos() {
           applySlots(slotsFromFotos(slotsRef.current, record.fotos));
         }
       } catch (error) {
-        console.error('Erro ao carregar fotos do armazenamento:', error);
+        log.error('Erro ao carregar fotos do armazenamento:', error);
       }
     };
     loadSavedData();

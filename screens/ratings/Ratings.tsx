@@ -16,6 +16,7 @@ import {
   restoreRatings,
   setRating,
 } from './ratingRules';
+import { log } from '../../platform/log';
 
 /** General condition: six aspects rated one to five stars, written as `avaliacoes` on confirm. */
 export default function Ratings() {
@@ -28,7 +29,7 @@ export default function Ratings() {
   useStoredRecord(
     (record) =>
       setItems((current) => keepTouched(restoreRatings(current, record), current, touched.current)),
-    (error) => console.error('Erro ao carregar dados:', error),
+    (error) => log.error('Erro ao carregar dados:', error),
   );
 
   // Every rating is saved at once, through the store's queue, so a reload or a step back keeps it.

@@ -1,5 +1,6 @@
 import { capturePhoto } from '../../services/photoCapture';
 import { showAlert } from '../../platform/alert';
+import { log } from '../../platform/log';
 
 /**
  * One capture as every screen handles it: the photo's reference, or null when there is none.
@@ -9,7 +10,7 @@ export async function capturePhotoOrAlert(): Promise<string | null> {
   const outcome = await capturePhoto();
   if (outcome.kind === 'photo') return outcome.uri;
   if (outcome.kind === 'failed') {
-    console.error('Erro ao tirar foto:', outcome.error);
+    log.error('Erro ao tirar foto:', outcome.error);
     showAlert('Erro', 'Não foi possível tirar a foto. Tente novamente.');
   }
   return null;

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import React from 'react';
-import { Alert, Text } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 import ImageCropPicker from 'react-native-image-crop-picker';
 
 import {
@@ -17,14 +16,12 @@ import {
   fakeFiles,
   resetFakeFileSystem,
 } from '../../platform/testing/fakeExpoFileSystem';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { ReceiptProvider } from '../../context/ReceiptContext';
-import { StepProvider, useStep } from '../../context/StepContext';
-import { useVistoria, VistoriaProvider, VistoriaStore } from '../../context/VistoriaContext';
 import { REQUEST_DEADLINE_MS } from '../../services/requestErrors';
 import { sendXhrThroughFetch } from '../../services/testing/xhrOverFetch';
 import Observations from '../observations/Observations';
 import Completion from '../completion/Completion';
+import { STEP } from '../../context/steps';
+import { renderWizard } from '../../testing/harness';
 import { renderObservations } from '../../testing/renderObservations';
 import { TAP_SHIELD_MS } from '../../platform/tapShield';
 
@@ -680,40 +677,11 @@ describe('no double submission', () => {
 });
 
 /** The observations screen and, once the submission moves on, the completion screen. */
-async function renderThroughCompletion() {
-  const store: { current: VistoriaStore | null } = { current: null };
-  function Wizard() {
-    const { currentStep } = useStep();
-    store.current = useVistoria();
-    return (
-      <>
-        {currentStep === 6 ? <Observations /> : null}
-        {currentStep === 7 ? <Completion /> : null}
-        <Text testID="step">{String(currentStep)}</Text>
-      </>
-    );
-  }
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <VistoriaProvider>
-        <StepProvider initialStep={6}>
-          <ReceiptProvider>
-            <Wizard />
-          </ReceiptProvider>
-        </StepProvider>
-      </VistoriaProvider>
-    </SafeAreaProvider>,
-  );
-  for (let i = 0; i < 2; i += 1) {
-    await act(async () => {
-      await store.current?.flushVistoriaWrites();
-    });
-  }
+function renderThroughCompletion() {
+  return renderWizard(STEP.observations, {
+    [STEP.observations]: Observations,
+    [STEP.completion]: Completion,
+  });
 }
 
 describe('a retry that succeeds, and the receipt', () => {

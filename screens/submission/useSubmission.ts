@@ -25,6 +25,7 @@ import {
   SubmissionStage,
   UploadProgress,
 } from './stages';
+import { log } from '../../platform/log';
 
 export const STAGE_PAUSE_MS = 1000;
 
@@ -64,7 +65,7 @@ async function findVehicle(frota: string): Promise<FrotaEntry | undefined> {
     const fleet = await BackendApi.getFrotas({ deadlineMs: REQUEST_DEADLINE_MS });
     return fleet.find((entry) => String(entry.id) === frota);
   } catch (error) {
-    console.warn('Veículo do recibo não encontrado:', error);
+    log.warn('Veículo do recibo não encontrado:', error);
     return undefined;
   }
 }
@@ -77,7 +78,7 @@ async function removeFinishedPhotos(): Promise<void> {
   try {
     await removeUnreferencedPhotos(await vistoriaStorage.referencedPhotos());
   } catch (error) {
-    console.error('Erro ao remover fotos já enviadas:', error);
+    log.error('Erro ao remover fotos já enviadas:', error);
   }
 }
 
@@ -128,7 +129,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
 
         setStages((s) => setStage(s, 0, 'loading'));
         const batch = buildBatch(screenNotes, record.fotos);
-        console.log(
+        log.info(
           'Fotos a enviar:',
           batch.map((file) => file.name),
         );
@@ -140,7 +141,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
           try {
             urls = await uploadImages(batch, record.id);
           } catch (error) {
-            console.error(texts.uploadLog, error);
+            log.error(texts.uploadLog, error);
             const shown = failureText(error, 'upload');
             setStages((s) => setStage(s, 0, 'error', shown));
             setTally({ total, completed: 0, failed: total });
@@ -169,14 +170,14 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
           status: 'concluida',
           data_conclusao: new Date().toISOString(),
         };
-        console.log('Fotos com os endereços enviados:', concluded.fotos);
+        log.info('Fotos com os endereços enviados:', concluded.fotos);
         await updateVistoriaData(concluded);
 
         const receipt = await BackendApi.postVistoria(buildReport({ ...record, ...concluded }));
         const sentAt = Date.now();
         const id = receiptId(receipt);
         if (id !== undefined) await updateVistoriaData({ ...concluded, id });
-        console.log('Vistoria enviada:', id);
+        log.info('Vistoria enviada:', id);
 
         springTo(1);
         await pause(STAGE_PAUSE_MS);
@@ -193,7 +194,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
         void clearVistoriaData().then(removeFinishedPhotos);
         setCurrentStep(STEP.completion);
       } catch (error) {
-        console.error(texts.failureLog, error);
+        log.error(texts.failureLog, error);
         setStages((s) => failLoadingStages(s, failureText(error, 'report')));
         showAlert('Erro', texts.failureAlert);
       } finally {

@@ -18,6 +18,7 @@ import {
   setRating,
   toggleCategory,
 } from './technicalRules';
+import { log } from '../../platform/log';
 
 /**
  * Technical verification: ten items in an accordion of three categories. Every mark is saved at
@@ -39,8 +40,8 @@ export default function Technical() {
         keepTouched(restoreTechnical(current, record), current, touched.current),
       ),
     (error) => {
-      console.error('Erro ao carregar dados do armazenamento:', error);
-      console.error('Erro ao carregar dados:', error);
+      log.error('Erro ao carregar dados do armazenamento:', error);
+      log.error('Erro ao carregar dados:', error);
     },
     currentStep === STEP.technical,
   );
@@ -65,7 +66,7 @@ export default function Technical() {
     // After the tap is handled, so the tap never waits for storage; not cancelled on close.
     setTimeout(() => {
       saveRatingToStorage(id, rating).catch((error: unknown) =>
-        console.error('Erro ao salvar avaliação:', error),
+        log.error('Erro ao salvar avaliação:', error),
       );
     }, 0);
   };

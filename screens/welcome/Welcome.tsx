@@ -17,6 +17,7 @@ import { showAlert } from '../../platform/alert';
 import { exitApp } from '../../platform/exitApp';
 import { BackendApi } from '../../services/api';
 import { settings } from '../../services/settings';
+import { log } from '../../platform/log';
 
 export const DEFAULT_UPDATE_MESSAGE =
   'Uma nova versão do aplicativo está disponível. Por favor, atualize para continuar usando.';
@@ -52,7 +53,7 @@ export default function Welcome() {
         if (decision.message) setUpdateMessage(decision.message);
         if (decision.storeUrl) setUpdateUrl(decision.storeUrl);
       } catch (error) {
-        console.error('Erro ao verificar versão:', error);
+        log.error('Erro ao verificar versão:', error);
       }
     }
     checkAppVersion();
@@ -70,7 +71,7 @@ export default function Welcome() {
       await Linking.openURL(openableUpdateUrl(updateUrl, settings.defaultStoreUrl));
       setTimeout(exitApp, EXIT_AFTER_UPDATE_MS);
     } catch (error) {
-      console.error('Erro detalhado ao atualizar:', error);
+      log.error('Erro detalhado ao atualizar:', error);
       showAlert('Erro', 'Não foi possível baixar a atualização. Por favor, tente novamente.');
     } finally {
       setUpdating(false);
@@ -92,7 +93,7 @@ export default function Welcome() {
       .then((fleet) => {
         if (open) setDetail({ frota, text: vehicleDetail(frota, fleet) });
       })
-      .catch((error: unknown) => console.error('Erro ao carregar frotas:', error));
+      .catch((error: unknown) => log.error('Erro ao carregar frotas:', error));
     return () => {
       open = false;
     };
