@@ -25,9 +25,6 @@ import SubmissionDialog from '../submission/SubmissionDialog';
 import { useSubmission } from '../submission/useSubmission';
 import { log } from '../../platform/log';
 
-/** Where a captured photo goes; the observations screen has one place for it. */
-type PhotoTarget = 'observation';
-
 /** The observations screen: optional damage notes, then the submission of the whole inspection. */
 export default function Observations() {
   const { updateVistoriaSection } = useVistoria();
@@ -83,24 +80,21 @@ export default function Observations() {
     setSheetVisible(true);
   }, []);
 
-  // The screen's one capture target is the note being prepared.
-  const handlePhotoCapture = useCallback((uri: string, _target: PhotoTarget) => {
+  // A capture goes to the note being prepared.
+  const handlePhotoCapture = useCallback((uri: string) => {
     const now = Date.now();
     setCurrentObservation((draft) => withCapturedPhoto(draft, uri, now));
   }, []);
 
-  const takePicture = useCallback(
-    async (target: PhotoTarget) => {
-      if (!begin()) return;
-      try {
-        const uri = await capturePhotoOrAlert();
-        if (uri) handlePhotoCapture(uri, target);
-      } finally {
-        end();
-      }
-    },
-    [begin, end, handlePhotoCapture],
-  );
+  const takePicture = useCallback(async () => {
+    if (!begin()) return;
+    try {
+      const uri = await capturePhotoOrAlert();
+      if (uri) handlePhotoCapture(uri);
+    } finally {
+      end();
+    }
+  }, [begin, end, handlePhotoCapture]);
 
   const handleRemovePhoto = useCallback(() => {
     setCurrentObservation((draft) => (draft ? { ...draft, photo: '' } : draft));
@@ -175,7 +169,7 @@ export default function Observations() {
             draft={currentObservation}
             onChangeText={setObservationText}
             onClose={handleCloseSheet}
-            onTakePhoto={() => takePicture('observation')}
+            onTakePhoto={takePicture}
             onRemovePhoto={handleRemovePhoto}
             onSave={() => handleSaveObservation(currentObservation?.photo || undefined)}
           />

@@ -4,14 +4,12 @@ import type { InspectionRecord } from '../../store/inspectionRecord';
 import { vistoriaStorage } from '../../store/vistoriaStorage';
 
 /**
- * Reads the stored record once the screen is shown (each time `active` turns true) and hands it
- * to `onRecord`, unless the screen has gone meanwhile; a failed read goes to `onError`. The read
+ * Reads the stored record once the screen is shown and hands it to `onRecord`, unless the screen has gone meanwhile; a failed read goes to `onError`. The read
  * waits for the writes asked for before it, so a write just asked for is not read back stale.
  */
 export function useStoredRecord(
   onRecord: (record: InspectionRecord) => void,
   onError: (error: unknown) => void,
-  active = true,
 ): void {
   // the handlers of the latest render, without restarting the read when they change
   const handlers = useRef({ onRecord, onError });
@@ -20,7 +18,6 @@ export function useStoredRecord(
   });
 
   useEffect(() => {
-    if (!active) return;
     let open = true;
     const loadSavedData = async () => {
       try {
@@ -34,5 +31,5 @@ export function useStoredRecord(
     return () => {
       open = false;
     };
-  }, [active]);
+  }, []);
 }

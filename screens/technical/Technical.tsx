@@ -26,7 +26,7 @@ import { log } from '../../platform/log';
  */
 export default function Technical() {
   const { updateVistoriaData, updateVistoriaSection } = useVistoria();
-  const { currentStep, setCurrentStep } = useStep();
+  const { setCurrentStep } = useStep();
   const [items, setItems] = useState<TechnicalItem[]>(() => [...TECHNICAL_ITEMS]);
   const [openCategories, setOpenCategories] = useState<OpenCategories>({
     [FIRST_OPEN_CATEGORY]: true,
@@ -43,7 +43,6 @@ export default function Technical() {
       log.error('Erro ao carregar dados do armazenamento:', error);
       log.error('Erro ao carregar dados:', error);
     },
-    currentStep === STEP.technical,
   );
 
   // Through the store: its queue keeps quick taps from undoing each other, and the in-memory

@@ -7,14 +7,13 @@ type Props = {
   message: string;
   updating: boolean;
   /** A fraction from 0 to 1. */
-  progress: number;
   onUpdate: () => void;
 };
 
 const ignoreBack = () => undefined;
 
 /** The mandatory update: nothing closes it, the system back action included. */
-export default function UpdateDialog({ message, updating, progress, onUpdate }: Props) {
+export default function UpdateDialog({ message, updating, onUpdate }: Props) {
   return (
     <Modal visible transparent animationType="fade" onRequestClose={ignoreBack}>
       <View style={styles.backdrop}>
@@ -30,7 +29,8 @@ export default function UpdateDialog({ message, updating, progress, onUpdate }: 
             <View style={styles.busy}>
               <ActivityIndicator size="large" color="#004F9F" aria-hidden />
               <Text style={styles.busyText}>
-                Baixando atualização... {Math.round(progress * 100)}%
+                {/* the download runs outside the app, which never learns how far it got */}
+                Baixando atualização... 0%
               </Text>
             </View>
           ) : (

@@ -38,8 +38,6 @@ export default function Welcome() {
   const [updateMessage, setUpdateMessage] = useState(DEFAULT_UPDATE_MESSAGE);
   const [updateUrl, setUpdateUrl] = useState(settings.defaultStoreUrl);
   const [updating, setUpdating] = useState(false);
-  // The download runs outside the app, so this is only ever 0.
-  const [progress, setProgress] = useState(0);
 
   useEffect(() => {
     let open = true;
@@ -64,7 +62,6 @@ export default function Welcome() {
 
   const handleUpdate = useCallback(async () => {
     setUpdating(true);
-    setProgress(0);
     try {
       await clearVistoriaData();
       await vistoriaStorage.removeEverything();
@@ -75,7 +72,6 @@ export default function Welcome() {
       showAlert('Erro', 'Não foi possível baixar a atualização. Por favor, tente novamente.');
     } finally {
       setUpdating(false);
-      setProgress(0);
     }
   }, [clearVistoriaData, updateUrl]);
 
@@ -143,12 +139,7 @@ export default function Welcome() {
   if (!allowed) {
     return (
       <View style={styles.blocked}>
-        <UpdateDialog
-          message={updateMessage}
-          updating={updating}
-          progress={progress}
-          onUpdate={handleUpdate}
-        />
+        <UpdateDialog message={updateMessage} updating={updating} onUpdate={handleUpdate} />
       </View>
     );
   }
