@@ -4,6 +4,8 @@ import {
   hasLaterSections,
   isInProgress,
   localPhotoRefs,
+  recordFromStorage,
+  StoredRecordError,
   withoutLaterSections,
 } from './inspectionRecord';
 
@@ -85,4 +87,64 @@ test('only local photo references are collected, each once, wherever they sit', 
       nome: 'file-ish name',
     }).sort(),
   ).toEqual(['file:///photos/1.jpg', 'file:///photos/2.jpg']);
+});
+
+test('the default record, in the words devices already hold', () => {
+  // written out literally: a key renamed in the code would no longer read what is stored
+  expect(JSON.stringify(DEFAULT_RECORD)).toBe(
+    '{"nome":"","matricula":"","frota":"","quilometragem":0,' +
+      '"checklist":{"crlv":"nao_aplicavel","pneus":"nao_aplicavel","freios":"nao_aplicavel",' +
+      '"farois":"nao_aplicavel","cintos":"nao_aplicavel","triangulo":"nao_aplicavel",' +
+      '"macaco":"nao_aplicavel","chave_roda":"nao_aplicavel","nivel_oleo_motor":"nao_aplicavel",' +
+      '"nivel_oleo_freio":"nao_aplicavel","nivel_agua_radiador":"nao_aplicavel"},' +
+      '"avaliacoes":{"limpeza":0,"manutencao":0,"pintura":0,"vidros":0,"estofados":0,' +
+      '"travas_eletricas":0,"alarme":0,"buzina":0,"retrovisores":0,"bateria":0,' +
+      '"limpador_para_brisas":0,"funcionamento_geral":0},"estado_tecnico":{},' +
+      '"fotos":{"hodometro":"","frente":"","traseira":"","lateral_esquerda":"",' +
+      '"lateral_direita":"","interior_frontal":"","interior_traseiro":"","motor":""},' +
+      '"observacoes":[],"status":"em_andamento"}',
+  );
+});
+
+describe('a stored value read back as a record', () => {
+  test('a record written by the app reads back equal, the later fields in their order', () => {
+    const written = {
+      ...DEFAULT_RECORD,
+      nome: 'Ana',
+      matricula: 12345,
+      frota: '1003',
+      quilometragem: 45210,
+      observacoes: [{ texto: 'Risco', foto: '' }],
+      data_criacao: '2026-12-24T10:00:00.000Z',
+      id: 1796126400000,
+      data_conclusao: '2026-12-24T11:00:00.000Z',
+    };
+    const read = recordFromStorage(JSON.parse(JSON.stringify(written)));
+    expect(read).toEqual(written);
+    expect(Object.keys(read).slice(-3)).toEqual(['data_criacao', 'id', 'data_conclusao']);
+  });
+
+  test('absent fields take their defaults; unknown keys are left out', () => {
+    expect(recordFromStorage({ nome: 'Ana', extra: 1 })).toEqual({
+      ...DEFAULT_RECORD,
+      nome: 'Ana',
+    });
+  });
+
+  test.each<[string, unknown]>([
+    ['a name that is a number', { nome: 7 }],
+    ['a registration number that is null', { matricula: null }],
+    ['a checklist that is a text', { checklist: 'x' }],
+    ['a rating that is a text', { avaliacoes: { limpeza: '3' } }],
+    ['a rating that is not finite', { quilometragem: Number.NaN }],
+    ['ratings as a list', { avaliacoes: [5] }],
+    ['a photo that is null', { fotos: { frente: null } }],
+    ['notes as an object', { observacoes: { a: 1 } }],
+    ['a note without its photo', { observacoes: [{ texto: 'Risco' }] }],
+    ['an id that is an object', { id: {} }],
+    ['a list', [1, 2]],
+    ['null', null],
+  ])('%s is a load failure', (_name, value) => {
+    expect(() => recordFromStorage(value)).toThrow(StoredRecordError);
+  });
 });

@@ -218,6 +218,9 @@ describe('confirm', () => {
       );
     }
     expect(screen.getByText('Continuar')).toBeTruthy();
+    // as a person does: the marks' own saves land long before "Continuar", so what the confirm
+    // writes is what stays
+    await settle(harness);
     await confirm(harness);
 
     const stored = await storedRecord();
