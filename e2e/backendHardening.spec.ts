@@ -12,6 +12,7 @@ import {
   ODOMETER,
   openFresh,
   STEP,
+  waitPastTapShield,
   walkTo,
 } from './lib/walk';
 
@@ -68,6 +69,7 @@ test.describe('on a backend of our own', () => {
       page.getByText('Não foi possível salvar os dados. Tente novamente.'),
     ).toBeVisible();
     await page.getByText('OK', { exact: true }).click();
+    await waitPastTapShield(page);
     await page.unroute('**/api/vistorias');
     expect(answered).toEqual({ status: 201, id: expect.any(Number) });
     const first = answered!;
@@ -93,6 +95,7 @@ test.describe('on a backend of our own', () => {
     await expect(
       page.getByRole('button', { name: 'Excluir registro: Farol traseiro trincado' }),
     ).toBeVisible();
+    await waitPastTapShield(page);
 
     const resent = page.waitForResponse((r) => r.url().endsWith('/api/vistorias'));
     await expect(confirmButton(page)).toHaveText(/Finalizar Inspeção/);
