@@ -23,8 +23,12 @@ module.exports = defineConfig([
             { target: './context', from: ['./app', './screens', './components'] },
             { target: './services', from: ['./app', './screens', './components', './context'] },
             {
-              target: './platform',
+              target: './store',
               from: ['./app', './screens', './components', './context', './services'],
+            },
+            {
+              target: './platform',
+              from: ['./app', './screens', './components', './context', './services', './store'],
             },
             {
               target: ['./contract', './theme'],
@@ -60,7 +64,9 @@ module.exports = defineConfig([
   },
   {
     // the app's console lines go through platform/log.ts
-    files: ['{app,components,context,contract,platform,screens,services,store,theme}/**/*.{ts,tsx}'],
+    files: [
+      '{app,components,context,contract,platform,screens,services,store,theme}/**/*.{ts,tsx}',
+    ],
     ignores: ['platform/log.ts', '**/*.test.{ts,tsx}', '**/testing/**'],
     rules: { 'no-console': 'error' },
   },
