@@ -55,7 +55,15 @@ module.exports = defineConfig([
             },
             {
               target: './server',
-              from: ['./app', './screens', './components', './context', './services', './platform'],
+              from: [
+                './app',
+                './screens',
+                './components',
+                './context',
+                './services',
+                './store',
+                './platform',
+              ],
             },
           ],
         },
