@@ -3,6 +3,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import { easeInOut, easeOutBack } from './easing';
 import { WINDOW_WIDTH } from '../components/windowSize';
+import { colors } from '../theme';
 
 export default function SplashScreen() {
   const [scale] = useState(() => new Animated.Value(0.8));
@@ -41,7 +42,7 @@ export default function SplashScreen() {
 const styles = StyleSheet.create({
   container: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import GradientButton, { buttonTextStyle } from './GradientButton';
 import Icon from './Icon';
 import { confirmButtonState } from './confirmButtonRules';
+import { colors } from '../theme';
 
 export type ConfirmButtonProps = {
   onConfirm: () => void;
@@ -19,7 +20,7 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
     <GradientButton onPress={props.onConfirm} enabled={enabled} testID="confirm-button">
       <Text style={buttonTextStyle}>{label}</Text>
       {showIcon ? (
-        <Icon name="check-circle" size={24} color="#FFFFFF" style={{ marginLeft: 8 }} />
+        <Icon name="check-circle" size={24} color={colors.onColor} style={{ marginLeft: 8 }} />
       ) : null}
     </GradientButton>
   );
@@ -30,7 +31,7 @@ export function StartButton({ onPress }: { onPress: () => void }) {
   return (
     <GradientButton onPress={onPress}>
       <Text style={buttonTextStyle}>Iniciar Vistoria</Text>
-      <Icon name="arrow-forward" size={24} color="#FFFFFF" style={{ marginLeft: 8 }} />
+      <Icon name="arrow-forward" size={24} color={colors.onColor} style={{ marginLeft: 8 }} />
     </GradientButton>
   );
 }
@@ -39,7 +40,7 @@ export function StartButton({ onPress }: { onPress: () => void }) {
 export function HomeButton({ onPress }: { onPress: () => void }) {
   return (
     <GradientButton onPress={onPress}>
-      <Icon name="home" size={24} color="#FFFFFF" style={{ marginRight: 8 }} />
+      <Icon name="home" size={24} color={colors.onColor} style={{ marginRight: 8 }} />
       <Text style={buttonTextStyle}>Voltar ao Início</Text>
     </GradientButton>
   );

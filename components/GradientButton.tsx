@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tapsShielded } from '../platform/tapShield';
+import { brandGradient, colors } from '../theme';
 
 /** The gradient bar fixed over the bottom of the page that every screen's main action uses. */
 export default function GradientButton({
@@ -21,12 +22,7 @@ export default function GradientButton({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient
-      colors={['#004F9F', '#009FE3']}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 0 }}
-      style={[styles.container, { bottom: 16 + insets.bottom }]}
-    >
+    <LinearGradient {...brandGradient} style={[styles.container, { bottom: 16 + insets.bottom }]}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -55,5 +51,5 @@ const styles = StyleSheet.create({
 });
 
 export const buttonTextStyle = StyleSheet.create({
-  label: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  label: { color: colors.onColor, fontSize: 17, fontWeight: '600' },
 }).label;

@@ -8,6 +8,7 @@ import Icon, { IconName } from './Icon';
 import StepIndicator from './StepIndicator';
 import { useStep } from '../context/StepContext';
 import { tapsShielded } from '../platform/tapShield';
+import { colors, radii } from '../theme';
 
 export type InfoPill = { icon: IconName; text: string };
 
@@ -62,7 +63,7 @@ export default function ScreenFrame({
             }}
             style={({ pressed }) => [styles.back, pressed && { opacity: 0.6 }]}
           >
-            <Icon name="chevron-left" size={24} color="#6B7280" />
+            <Icon name="chevron-left" size={24} color={colors.textMuted} />
           </Pressable>
           <View
             style={[styles.indicator, { left: rowWidth / 2 - indicatorWidth / 2 }]}
@@ -79,7 +80,7 @@ export default function ScreenFrame({
           <Text style={styles.subtitle}>{subtitle}</Text>
           {infoPill ? (
             <View style={styles.pill} testID="info-pill">
-              <Icon name={infoPill.icon} size={20} color="#004F9F" />
+              <Icon name={infoPill.icon} size={20} color={colors.brand} />
               <Text style={styles.pillText}>{infoPill.text}</Text>
             </View>
           ) : null}
@@ -94,7 +95,7 @@ export default function ScreenFrame({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.surface },
   header: { height: 42, flexDirection: 'row', alignItems: 'center' },
   // A 44×44 touch area with the glyph where a 28-wide one drew it: the negative margins keep the
   // row's layout, and the row's fixed height holds the extra 2 above and below.
@@ -110,17 +111,17 @@ const styles = StyleSheet.create({
   },
   indicator: { position: 'absolute', top: 0 },
   titleBlock: { alignItems: 'center', marginTop: 12, marginBottom: 20, gap: 6 },
-  title: { fontSize: 24, fontWeight: '700', color: '#111827', textAlign: 'center' },
-  subtitle: { fontSize: 15, color: '#6B7280', textAlign: 'center' },
+  title: { fontSize: 24, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  subtitle: { fontSize: 15, color: colors.textMuted, textAlign: 'center' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: '#E8F1FB',
-    borderRadius: 999,
+    backgroundColor: colors.brandTint,
+    borderRadius: radii.pill,
     paddingHorizontal: 14,
     paddingVertical: 6,
     marginTop: 6,
   },
-  pillText: { color: '#004F9F', fontWeight: '500', fontSize: 14 },
+  pillText: { color: colors.brand, fontWeight: '500', fontSize: 14 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import Icon from './Icon';
 import { stepDots } from './stepDots';
+import { colors } from '../theme';
 
 export default function StepIndicator({
   currentStep,
@@ -18,9 +19,13 @@ export default function StepIndicator({
         <React.Fragment key={i}>
           <View style={styles.dot} testID={`step-dot-${i}-${kind}`}>
             {kind === 'current' ? (
-              <Icon name="directions-car-filled" size={20} color="#004F9F" />
+              <Icon name="directions-car-filled" size={20} color={colors.brand} />
             ) : (
-              <Icon name="circle" size={10} color={kind === 'done' ? '#004F9F' : '#E5E7EB'} />
+              <Icon
+                name="circle"
+                size={10}
+                color={kind === 'done' ? colors.brand : colors.border}
+              />
             )}
           </View>
           {i < dots.length - 1 ? <View style={styles.connector} testID="step-connector" /> : null}
@@ -39,5 +44,5 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   dot: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
-  connector: { width: 14, height: 2, backgroundColor: '#E5E7EB', marginHorizontal: 3.5 },
+  connector: { width: 14, height: 2, backgroundColor: colors.border, marginHorizontal: 3.5 },
 });

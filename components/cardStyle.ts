@@ -1,14 +1,15 @@
 import type { ViewStyle } from 'react-native';
+import { colors, radii } from '../theme';
 
 /** The white, lightly shadowed card of the check screens' items. */
 export const cardStyle: ViewStyle = {
-  backgroundColor: '#FFFFFF',
-  borderRadius: 14,
+  backgroundColor: colors.surface,
+  borderRadius: radii.card,
   borderWidth: 1,
-  borderColor: '#F3F4F6',
+  borderColor: colors.hairline,
   marginBottom: 12,
   overflow: 'hidden',
-  shadowColor: '#000000',
+  shadowColor: colors.shadow,
   shadowOpacity: 0.05,
   shadowRadius: 6,
   shadowOffset: { width: 0, height: 2 },

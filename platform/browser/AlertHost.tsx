@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { QueuedAlert, dismissAlert, subscribeAlerts } from './alertQueue';
 import { useHideCoveredModals } from '../coveredModals';
 import { shieldTaps } from '../tapShield';
+import { colors, dialogBackdrop, dialogCard } from '../../theme';
 
 /** Shows the queued alerts one at a time, in order, as a modal dialog. */
 export default function AlertHost() {
@@ -55,23 +56,19 @@ export default function AlertHost() {
 
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...dialogBackdrop,
     padding: 24,
   },
   card: {
-    width: '100%',
+    ...dialogCard,
     maxWidth: 340,
-    backgroundColor: '#FFFFFF',
     borderRadius: 12,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
   },
-  title: { fontSize: 18, fontWeight: '700', color: '#111827', marginBottom: 8 },
-  message: { fontSize: 15, color: '#374151', lineHeight: 21 },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text, marginBottom: 8 },
+  message: { fontSize: 15, color: colors.textBody, lineHeight: 21 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12, flexWrap: 'wrap' },
   // at least 44×44; the negative margin keeps the card's height as drawn
   button: {
@@ -85,6 +82,6 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   pressed: { opacity: 0.6 },
-  buttonText: { color: '#004F9F', fontWeight: '700', fontSize: 15 },
-  danger: { color: '#DC2626' },
+  buttonText: { color: colors.brand, fontWeight: '700', fontSize: 15 },
+  danger: { color: colors.dangerStrong },
 });

@@ -3,9 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { cardStyle } from '../../components/cardStyle';
 import Icon from '../../components/Icon';
+import { iconHolder, itemRow } from '../../components/itemRow';
 import MarkButtons from '../shared/MarkButtons';
 import type { ChecklistItem, ChecklistStatus } from './checklistItems';
 import { COMPLIANT_GREEN, getStatusBackground, getStatusColor } from './checklistRules';
+import { colors } from '../../theme';
 
 export default function ChecklistCard({
   item,
@@ -47,16 +49,9 @@ export default function ChecklistCard({
 const styles = StyleSheet.create({
   card: cardStyle,
   content: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
-  iconHolder: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: '#F3F4F6',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  texts: { flex: 1, minWidth: 0 },
-  name: { fontSize: 15, fontWeight: '600', color: '#111827' },
-  description: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+  iconHolder: iconHolder(44, colors.surfaceMuted),
+  texts: itemRow.texts,
+  name: itemRow.name,
+  description: itemRow.description,
   strip: { height: 4 },
 });

@@ -1,9 +1,10 @@
 import { sectionOf } from '../shared/sectionOf';
 import { CHECKLIST_ITEMS, type ChecklistItem, type ChecklistStatus } from './checklistItems';
+import { colors } from '../../theme';
 
-export const COMPLIANT_GREEN = '#10B981';
-export const NONCOMPLIANT_RED = '#EF4444';
-export const UNMARKED_GREY = '#9CA3AF';
+export const COMPLIANT_GREEN = colors.success;
+export const NONCOMPLIANT_RED = colors.danger;
+export const UNMARKED_GREY = colors.unmarked;
 
 /** Colour of a row's icon. */
 export function getStatusColor(status: unknown): string {
@@ -14,9 +15,9 @@ export function getStatusColor(status: unknown): string {
 
 /** Colour of the strip along a row's bottom edge. */
 export function getStatusBackground(status: unknown): string {
-  if (status === 'conforme') return '#D1FAE5';
-  if (status === 'nao_conforme') return '#FEE2E2';
-  return '#F9FAFB';
+  if (status === 'conforme') return colors.successTint;
+  if (status === 'nao_conforme') return colors.dangerTint;
+  return colors.surfaceSunken;
 }
 
 function isMark(value: unknown): value is ChecklistStatus {

@@ -11,6 +11,7 @@ import { STEP, useStep } from '../../context/StepContext';
 import Entrance from '../../components/Entrance';
 import ReceiptCard from './ReceiptCard';
 import SummaryTiles from './SummaryTiles';
+import { brandGradient, colors } from '../../theme';
 
 /**
  * The completion screen: the same texts for every inspection, and the receipt the submission
@@ -39,13 +40,8 @@ export default function Completion() {
             />
           </Entrance>
           <Entrance duration={1000} slide={false} style={styles.badgeBox} testID="check-badge">
-            <LinearGradient
-              colors={['#004F9F', '#009FE3']}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 0 }}
-              style={styles.badge}
-            >
-              <Icon name="check" size={36} color="#FFFFFF" />
+            <LinearGradient {...brandGradient} style={styles.badge}>
+              <Icon name="check" size={36} color={colors.onColor} />
             </LinearGradient>
           </Entrance>
           <Entrance delay={200} duration={800}>
@@ -80,7 +76,7 @@ export default function Completion() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.surface },
   content: { flexGrow: 1, paddingHorizontal: 20 },
   // room at the end for the fixed button over the bottom of the page
   column: { alignItems: 'center', paddingBottom: 80 },
@@ -93,10 +89,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 30, fontWeight: '700', color: '#111827', textAlign: 'center' },
-  lead: { fontSize: 17, fontWeight: '600', color: '#004F9F', textAlign: 'center', marginTop: 8 },
-  text: { fontSize: 15, color: '#6B7280', textAlign: 'center', marginTop: 6 },
+  title: { fontSize: 30, fontWeight: '700', color: colors.text, textAlign: 'center' },
+  lead: { fontSize: 17, fontWeight: '600', color: colors.brand, textAlign: 'center', marginTop: 8 },
+  text: { fontSize: 15, color: colors.textMuted, textAlign: 'center', marginTop: 6 },
   receipt: { alignSelf: 'stretch' },
   tiles: { alignSelf: 'stretch', marginTop: 24 },
-  closing: { fontSize: 14, color: '#6B7280', textAlign: 'center', marginTop: 20 },
+  closing: { fontSize: 14, color: colors.textMuted, textAlign: 'center', marginTop: 20 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Icon from '../../components/Icon';
 import type { Receipt } from '../../context/ReceiptContext';
 import { receiptLines } from './receiptText';
+import { colors, radii } from '../../theme';
 
 /** What the backend filed: its number, the vehicle and the time of sending. */
 export default function ReceiptCard({ receipt }: { receipt: Receipt }) {
@@ -12,7 +13,7 @@ export default function ReceiptCard({ receipt }: { receipt: Receipt }) {
     <View style={styles.card} testID="receipt">
       {lines.number ? (
         <View style={styles.head}>
-          <Icon name="receipt-long" size={20} color="#004F9F" />
+          <Icon name="receipt-long" size={20} color={colors.brand} />
           <Text style={styles.number}>{lines.number}</Text>
         </View>
       ) : null}
@@ -29,13 +30,19 @@ const styles = StyleSheet.create({
     marginTop: 20,
     paddingVertical: 14,
     paddingHorizontal: 16,
-    borderRadius: 14,
+    borderRadius: radii.card,
     borderWidth: 1,
-    borderColor: '#BFD7EE',
-    backgroundColor: '#FFFFFF',
+    borderColor: colors.brandBorder,
+    backgroundColor: colors.surface,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  number: { fontSize: 18, fontWeight: '700', color: '#004F9F' },
-  vehicle: { fontSize: 15, fontWeight: '600', color: '#111827', marginTop: 6, textAlign: 'center' },
-  time: { fontSize: 14, color: '#4B5563', marginTop: 2 },
+  number: { fontSize: 18, fontWeight: '700', color: colors.brand },
+  vehicle: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.text,
+    marginTop: 6,
+    textAlign: 'center',
+  },
+  time: { fontSize: 14, color: colors.textSecondary, marginTop: 2 },
 });

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import Icon, { IconName } from '../../components/Icon';
+import { brandGradient, colors, radii } from '../../theme';
 
 export const SUMMARY_TILES: { icon: IconName; title: string; subtitle: string }[] = [
   {
@@ -20,13 +21,8 @@ export default function SummaryTiles() {
     <View style={styles.list}>
       {SUMMARY_TILES.map((tile) => (
         <View key={tile.title} style={styles.tile}>
-          <LinearGradient
-            colors={['#004F9F', '#009FE3']}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 0 }}
-            style={styles.disc}
-          >
-            <Icon name={tile.icon} size={24} color="#FFFFFF" />
+          <LinearGradient {...brandGradient} style={styles.disc}>
+            <Icon name={tile.icon} size={24} color={colors.onColor} />
           </LinearGradient>
           <View style={styles.texts}>
             <Text style={styles.title}>{tile.title}</Text>
@@ -43,15 +39,15 @@ const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#EEF5FC',
-    borderRadius: 14,
+    backgroundColor: colors.brandTintSoft,
+    borderRadius: radii.card,
     paddingVertical: 12,
     paddingHorizontal: 14,
     gap: 14,
   },
   disc: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  title: { fontSize: 15, fontWeight: '700', color: '#111827' },
-  // darker than the other greys: the tile's pale blue leaves #6B7280 under 4.5:1
-  subtitle: { fontSize: 13, color: '#4B5563', marginTop: 2 },
+  title: { fontSize: 15, fontWeight: '700', color: colors.text },
+  // darker than the other greys: the tile's pale blue leaves textMuted under 4.5:1
+  subtitle: { fontSize: 13, color: colors.textSecondary, marginTop: 2 },
 });

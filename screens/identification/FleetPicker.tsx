@@ -4,6 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { FleetEntryLike, filterFleet } from './fleetFilter';
 import { chosenState } from '../../components/chosenState';
 import Icon from '../../components/Icon';
+import { colors } from '../../theme';
 
 type Props<T extends FleetEntryLike> = {
   visible: boolean;
@@ -46,18 +47,18 @@ export default function FleetPicker<T extends FleetEntryLike>({
               onPress={onClose}
               style={styles.close}
             >
-              <Icon name="close" size={24} color="#6B7280" />
+              <Icon name="close" size={24} color={colors.textMuted} />
             </Pressable>
           </View>
 
           <View style={styles.searchRow}>
-            <Icon name="search" size={22} color="#6B7280" />
+            <Icon name="search" size={22} color={colors.textMuted} />
             <TextInput
               style={styles.searchInput}
               value={search}
               onChangeText={onSearchChange}
               placeholder="Pesquisar por frota, modelo ou placa..."
-              placeholderTextColor="#6B7280"
+              placeholderTextColor={colors.textMuted}
               autoCorrect={false}
               autoCapitalize="none"
             />
@@ -68,7 +69,7 @@ export default function FleetPicker<T extends FleetEntryLike>({
                 onPress={() => onSearchChange('')}
                 style={styles.clear}
               >
-                <Icon name="close" size={20} color="#6B7280" />
+                <Icon name="close" size={20} color={colors.textMuted} />
               </Pressable>
             ) : null}
           </View>
@@ -86,7 +87,10 @@ export default function FleetPicker<T extends FleetEntryLike>({
                 <Pressable
                   {...chosenState(chosen)}
                   onPress={() => onPick(item)}
-                  style={({ pressed }) => [styles.row, pressed && { backgroundColor: '#F3F4F6' }]}
+                  style={({ pressed }) => [
+                    styles.row,
+                    pressed && { backgroundColor: colors.surfaceMuted },
+                  ]}
                 >
                   <View style={styles.rowText}>
                     <Text style={styles.rowTitle}>
@@ -96,7 +100,7 @@ export default function FleetPicker<T extends FleetEntryLike>({
                   </View>
                   {chosen ? (
                     <View testID="fleet-check">
-                      <Icon name="check-circle" size={22} color="#10B981" />
+                      <Icon name="check-circle" size={22} color={colors.success} />
                     </View>
                   ) : null}
                 </Pressable>
@@ -110,17 +114,17 @@ export default function FleetPicker<T extends FleetEntryLike>({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.backdrop },
   sheet: {
     height: '80%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingHorizontal: 20,
     paddingTop: 20,
   },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 18, fontWeight: '700', color: '#111827' },
+  title: { fontSize: 18, fontWeight: '700', color: colors.text },
   // 44×44 touch areas around the glyphs; the negative margins keep the rows as drawn
   close: { padding: 10, margin: -10 },
   clear: { padding: 12, margin: -12 },
@@ -129,12 +133,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: colors.border,
     borderRadius: 12,
     paddingHorizontal: 12,
     marginTop: 16,
     marginBottom: 8,
-    backgroundColor: '#F9FAFB',
+    backgroundColor: colors.surfaceSunken,
   },
   // the row's border frames the field; the browser's own outline would draw a box inside it
   searchInput: {
@@ -143,7 +147,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     // a field a thumb taps: at least 44 high
     minHeight: 44,
-    color: '#111827',
+    color: colors.text,
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
@@ -154,10 +158,10 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 4,
     borderBottomWidth: 1,
-    borderBottomColor: '#F3F4F6',
+    borderBottomColor: colors.hairline,
   },
   rowText: { flex: 1 },
-  rowTitle: { fontSize: 15, fontWeight: '600', color: '#111827' },
-  rowPlate: { fontSize: 13, color: '#6B7280', marginTop: 2 },
-  empty: { textAlign: 'center', color: '#6B7280', paddingVertical: 32, fontSize: 15 },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
+  rowPlate: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  empty: { textAlign: 'center', color: colors.textMuted, paddingVertical: 32, fontSize: 15 },
 });

@@ -26,12 +26,11 @@ import { useBackHandler } from '../../platform/backButton';
 import { shieldTaps } from '../../platform/tapShield';
 import { BackendApi, FrotaEntry } from '../../services/api';
 import { log } from '../../platform/log';
+import { colors } from '../../theme';
 
 export const MATRICULA_RECHECK_MS = 100;
 export const RESTORE_AFTER_RELOAD_MS = 500;
 const KEYBOARD_SCROLL_OFFSET = 50;
-// The lightest grey that reads at 4.5:1 on white.
-const PLACEHOLDER_GREY = '#6B7280';
 
 const polo = require('../../assets/polo.png');
 
@@ -337,7 +336,7 @@ export default function Identification() {
   if (loading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color="#004F9F" aria-hidden />
+        <ActivityIndicator size="large" color={colors.brand} aria-hidden />
         <Text style={styles.loadingText}>Carregando...</Text>
       </View>
     );
@@ -380,7 +379,7 @@ export default function Identification() {
       <Text style={styles.label}>Matrícula</Text>
       <View style={[styles.field, focusedField === 'matricula' && styles.fieldFocused]}>
         <View style={styles.badge}>
-          <Icon name="badge" size={20} color="#004F9F" />
+          <Icon name="badge" size={20} color={colors.brand} />
         </View>
         <TextInput
           style={styles.input}
@@ -394,14 +393,14 @@ export default function Identification() {
           }}
           editable={!searching}
           placeholder="Digite sua matrícula"
-          placeholderTextColor={PLACEHOLDER_GREY}
+          placeholderTextColor={colors.textMuted}
           keyboardType="numeric"
           returnKeyType="search"
         />
         {searching ? (
           <ActivityIndicator
             size="small"
-            color="#004F9F"
+            color={colors.brand}
             accessibilityLabel="Pesquisando"
             testID="matricula-searching"
           />
@@ -412,7 +411,7 @@ export default function Identification() {
             onPress={handleMatriculaSubmit}
             style={styles.search}
           >
-            <Icon name="search" size={24} color="#004F9F" />
+            <Icon name="search" size={24} color={colors.brand} />
           </Pressable>
         ) : null}
       </View>
@@ -420,7 +419,7 @@ export default function Identification() {
       {colaboradorEncontrado && colaborador ? (
         <View style={styles.panel} testID="colaborador-panel">
           <View style={styles.panelHead}>
-            <Icon name="check-circle" size={22} color="#10B981" />
+            <Icon name="check-circle" size={22} color={colors.success} />
             <Text style={styles.panelName}>{colaborador.nome}</Text>
           </View>
           <Text style={styles.panelNumber}>Matrícula: {asText(colaborador.matricula)}</Text>
@@ -437,7 +436,7 @@ export default function Identification() {
             testID="frota-row"
           >
             <View style={styles.badge}>
-              <Icon name="directions-car" size={20} color="#004F9F" />
+              <Icon name="directions-car" size={20} color={colors.brand} />
             </View>
             <View style={styles.frotaText}>
               {frota !== '' ? (
@@ -451,13 +450,13 @@ export default function Identification() {
                 <Text style={styles.placeholder}>Selecione uma frota</Text>
               )}
             </View>
-            <Icon name="arrow-drop-down" size={28} color="#6B7280" />
+            <Icon name="arrow-drop-down" size={28} color={colors.textMuted} />
           </Pressable>
 
           <Text style={styles.label}>Quilometragem</Text>
           <View style={[styles.field, focusedField === 'odometer' && styles.fieldFocused]}>
             <View style={styles.badge}>
-              <Icon name="speed" size={20} color="#004F9F" />
+              <Icon name="speed" size={20} color={colors.brand} />
             </View>
             <TextInput
               style={styles.input}
@@ -473,7 +472,7 @@ export default function Identification() {
                 setFocusedField(null);
               }}
               placeholder="Digite a quilometragem atual"
-              placeholderTextColor={PLACEHOLDER_GREY}
+              placeholderTextColor={colors.textMuted}
               keyboardType="numeric"
               testID="odometer-input"
             />
@@ -496,56 +495,62 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     gap: 12,
   },
-  loadingText: { fontSize: 15, color: '#6B7280' },
-  label: { fontSize: 15, fontWeight: '600', color: '#374151', marginBottom: 8, marginTop: 16 },
+  loadingText: { fontSize: 15, color: colors.textMuted },
+  label: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.textBody,
+    marginBottom: 8,
+    marginTop: 16,
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: colors.border,
     borderRadius: 12,
     paddingHorizontal: 12,
     minHeight: 56,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
   badge: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#E8F1FB',
+    backgroundColor: colors.brandTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fieldFocused: { borderColor: '#004F9F' },
+  fieldFocused: { borderColor: colors.brand },
   input: {
     flex: 1,
     fontSize: 16,
-    color: '#111827',
+    color: colors.text,
     paddingVertical: 14,
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  unit: { fontSize: 15, color: '#6B7280', fontWeight: '500' },
+  unit: { fontSize: 15, color: colors.textMuted, fontWeight: '500' },
   panel: {
     marginTop: 12,
     padding: 14,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#A7F3D0',
-    backgroundColor: '#ECFDF5',
+    borderColor: colors.successBorder,
+    backgroundColor: colors.successSurface,
     gap: 4,
   },
   panelHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  panelName: { flex: 1, fontSize: 16, fontWeight: '600', color: '#065F46' },
-  panelNumber: { fontSize: 14, color: '#047857', marginLeft: 30 },
+  panelName: { flex: 1, fontSize: 16, fontWeight: '600', color: colors.successTextStrong },
+  panelNumber: { fontSize: 14, color: colors.successText, marginLeft: 30 },
   frotaText: { flex: 1, paddingVertical: 10 },
-  frotaValue: { fontSize: 16, color: '#111827', fontWeight: '500' },
-  frotaPlate: { fontSize: 13, color: '#6B7280', marginTop: 2 },
-  placeholder: { fontSize: 16, color: PLACEHOLDER_GREY },
+  frotaValue: { fontSize: 16, color: colors.text, fontWeight: '500' },
+  frotaPlate: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  placeholder: { fontSize: 16, color: colors.textMuted },
   // a 44×44 touch area around the 24 glyph; the negative margin keeps the row as drawn
   search: { padding: 10, margin: -10 },
   image: { alignSelf: 'center', marginTop: 24 },

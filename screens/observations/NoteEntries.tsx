@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Icon from '../../components/Icon';
 import PhotoView from '../../components/PhotoView';
 import type { Observation } from '../shared/observation';
-
-export const ORANGE = '#F59E0B';
+import { colors } from '../../theme';
 
 /** The card of notes: the empty-state tile, or one entry per note and the button for another. */
 export default function NoteEntries({
@@ -26,7 +25,7 @@ export default function NoteEntries({
           style={({ pressed }) => [styles.emptyTile, pressed && { opacity: 0.8 }]}
         >
           <View style={styles.addDisc}>
-            <Icon name="add" size={28} color={ORANGE} />
+            <Icon name="add" size={28} color={colors.warning} />
           </View>
           <Text style={styles.emptyTitle}>Adicionar Registro</Text>
           <Text style={styles.emptyHint}>Toque para documentar uma avaria,</Text>
@@ -47,7 +46,7 @@ export default function NoteEntries({
               onPress={() => onDelete(note.id)}
               style={({ pressed }) => [styles.delete, pressed && { opacity: 0.6 }]}
             >
-              <Icon name="delete" size={22} color="#EF4444" />
+              <Icon name="delete" size={22} color={colors.danger} />
             </Pressable>
           </View>
           {note.photo ? (
@@ -65,7 +64,7 @@ export default function NoteEntries({
         onPress={onAdd}
         style={({ pressed }) => [styles.addAnother, pressed && { opacity: 0.8 }]}
       >
-        <Icon name="add" size={22} color={ORANGE} />
+        <Icon name="add" size={22} color={colors.warning} />
         <Text style={styles.addAnotherText}>Adicionar Outro Registro</Text>
       </Pressable>
     </View>
@@ -74,13 +73,13 @@ export default function NoteEntries({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#F3F4F6',
+    borderColor: colors.hairline,
     padding: 14,
     gap: 12,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.05,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -89,27 +88,27 @@ const styles = StyleSheet.create({
   emptyTile: {
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: '#FCD34D',
+    borderColor: colors.warningBorder,
     borderRadius: 14,
     paddingVertical: 26,
     paddingHorizontal: 16,
     alignItems: 'center',
-    backgroundColor: '#FFFBEB',
+    backgroundColor: colors.warningSurface,
   },
   addDisc: {
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: '#FEF3C7',
+    backgroundColor: colors.warningTint,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 10,
   },
-  emptyTitle: { fontSize: 16, fontWeight: '600', color: '#111827', marginBottom: 4 },
-  emptyHint: { fontSize: 13, color: '#6B7280', textAlign: 'center' },
-  entry: { backgroundColor: '#F9FAFB', borderRadius: 12, padding: 12, gap: 10 },
+  emptyTitle: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 4 },
+  emptyHint: { fontSize: 13, color: colors.textMuted, textAlign: 'center' },
+  entry: { backgroundColor: colors.surfaceSunken, borderRadius: 12, padding: 12, gap: 10 },
   entryRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  entryText: { flex: 1, fontSize: 15, color: '#111827' },
+  entryText: { flex: 1, fontSize: 15, color: colors.text },
   // a 44×44 touch area around the 22 glyph, drawn where a 26 one was
   delete: { padding: 11, margin: -9 },
   entryPhoto: { width: '100%', aspectRatio: 4 / 3, borderRadius: 10 },
@@ -119,10 +118,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     borderWidth: 1.5,
-    borderColor: '#FCD34D',
+    borderColor: colors.warningBorder,
     borderStyle: 'dashed',
     borderRadius: 12,
     paddingVertical: 12,
   },
-  addAnotherText: { fontSize: 15, fontWeight: '600', color: '#B45309' },
+  addAnotherText: { fontSize: 15, fontWeight: '600', color: colors.warningText },
 });

@@ -15,10 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Icon from '../../components/Icon';
 import PhotoView from '../../components/PhotoView';
 import type { DraftObservation } from '../shared/observation';
-
-const ORANGE = '#F59E0B';
-// The save button's amber: white text reads on it at 5:1, where it reads at 2.1:1 on ORANGE.
-const SAVE_AMBER = '#B45309';
+import { brandGradient, colors, radii } from '../../theme';
 
 type Props = {
   visible: boolean;
@@ -54,12 +51,7 @@ export default function NoteSheet({
       onRequestClose={onClose}
     >
       <View style={styles.page}>
-        <LinearGradient
-          colors={['#004F9F', '#009FE3']}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={[styles.header, { paddingTop: 14 + insets.top }]}
-        >
+        <LinearGradient {...brandGradient} style={[styles.header, { paddingTop: 14 + insets.top }]}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Fechar"
@@ -67,7 +59,7 @@ export default function NoteSheet({
             style={({ pressed }) => [styles.closeTarget, pressed && { opacity: 0.7 }]}
           >
             <View style={styles.close}>
-              <Icon name="close" size={24} color="#FFFFFF" />
+              <Icon name="close" size={24} color={colors.onColor} />
             </View>
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
@@ -83,7 +75,7 @@ export default function NoteSheet({
           keyboardDismissMode="on-drag"
         >
           <View style={styles.labelRow}>
-            <Icon name="report-problem" size={20} color={ORANGE} />
+            <Icon name="report-problem" size={20} color={colors.warning} />
             <Text style={styles.label}>Descrição do Registro</Text>
           </View>
           <TextInput
@@ -91,7 +83,7 @@ export default function NoteSheet({
             value={text}
             onChangeText={onChangeText}
             placeholder="Ex: Amassado na porta traseira direita, arranhão no para-choque, trinca no para-brisa..."
-            placeholderTextColor="#6B7280"
+            placeholderTextColor={colors.textMuted}
             // wraps a long description inside the tall box, while the return key still ends the input
             multiline
             submitBehavior="blurAndSubmit"
@@ -104,7 +96,7 @@ export default function NoteSheet({
           />
 
           <View style={[styles.labelRow, styles.photoLabel]}>
-            <Icon name="photo-camera" size={20} color={ORANGE} />
+            <Icon name="photo-camera" size={20} color={colors.warning} />
             <Text style={styles.label}>Foto do Registro</Text>
             <View style={styles.optional}>
               <Text style={styles.optionalText}>Opcional</Text>
@@ -129,7 +121,7 @@ export default function NoteSheet({
               ) : (
                 <View style={styles.emptyPhoto}>
                   <View style={styles.photoDisc}>
-                    <Icon name="add-a-photo" size={28} color="#004F9F" />
+                    <Icon name="add-a-photo" size={28} color={colors.brand} />
                   </View>
                   <Text style={styles.emptyTitle}>Adicionar Foto</Text>
                   <Text style={styles.emptyHint}>Toque para tirar uma foto</Text>
@@ -144,7 +136,7 @@ export default function NoteSheet({
                 style={styles.removeTarget}
               >
                 <View style={styles.removePhoto}>
-                  <Icon name="close" size={18} color="#FFFFFF" />
+                  <Icon name="close" size={18} color={colors.onColor} />
                 </View>
               </Pressable>
             ) : null}
@@ -172,7 +164,7 @@ export default function NoteSheet({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.surface },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -192,39 +184,39 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: colors.onColorOverlay,
     alignItems: 'center',
     justifyContent: 'center',
   },
   closeSpace: { width: 40 },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  title: { color: colors.onColor, fontSize: 18, fontWeight: '700' },
   body: { flex: 1 },
   bodyContent: { padding: 20 },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
   photoLabel: { marginTop: 22 },
-  label: { fontSize: 15, fontWeight: '600', color: '#111827' },
+  label: { fontSize: 15, fontWeight: '600', color: colors.text },
   optional: {
-    backgroundColor: '#FEF3C7',
-    borderRadius: 999,
+    backgroundColor: colors.warningTint,
+    borderRadius: radii.pill,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  optionalText: { fontSize: 11, fontWeight: '600', color: '#B45309' },
+  optionalText: { fontSize: 11, fontWeight: '600', color: colors.warningText },
   input: {
     minHeight: 120,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: colors.border,
     borderRadius: 12,
     padding: 14,
     fontSize: 15,
-    color: '#111827',
-    backgroundColor: '#F9FAFB',
+    color: colors.text,
+    backgroundColor: colors.surfaceSunken,
   },
   photoArea: {
     aspectRatio: 4 / 3,
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: '#D1D5DB',
+    borderColor: colors.borderStrong,
     borderRadius: 14,
     overflow: 'hidden',
   },
@@ -244,7 +236,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: colors.photoScrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -253,25 +245,26 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: '#E0EDFA',
+    backgroundColor: colors.brandTintStrong,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 6,
   },
-  emptyTitle: { fontSize: 15, fontWeight: '600', color: '#111827' },
-  emptyHint: { fontSize: 13, color: '#6B7280' },
+  emptyTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
+  emptyHint: { fontSize: 13, color: colors.textMuted },
   footer: {
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E7EB',
+    borderTopColor: colors.border,
     paddingHorizontal: 20,
     paddingTop: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
   save: {
-    backgroundColor: SAVE_AMBER,
+    // the deep amber: white text reads on it at 5:1, where it reads at 2.1:1 on warning
+    backgroundColor: colors.warningText,
     borderRadius: 12,
     paddingVertical: 15,
     alignItems: 'center',
   },
-  saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  saveText: { color: colors.onColor, fontSize: 16, fontWeight: '600' },
 });

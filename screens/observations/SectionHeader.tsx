@@ -2,12 +2,13 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../../components/Icon';
+import { colors, radii } from '../../theme';
 
 export default function SectionHeader() {
   return (
     <View style={styles.row}>
       <View style={styles.disc}>
-        <Icon name="description" size={22} color="#F59E0B" />
+        <Icon name="description" size={22} color={colors.warning} />
       </View>
       <View style={styles.texts}>
         <View style={styles.headingRow}>
@@ -28,14 +29,19 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#FEF3C7',
+    backgroundColor: colors.warningTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { flex: 1 },
   headingRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  heading: { fontSize: 17, fontWeight: '700', color: '#111827' },
-  pill: { backgroundColor: '#FEF3C7', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
-  pillText: { fontSize: 11, fontWeight: '600', color: '#B45309' },
-  hint: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+  heading: { fontSize: 17, fontWeight: '700', color: colors.text },
+  pill: {
+    backgroundColor: colors.warningTint,
+    borderRadius: radii.pill,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  pillText: { fontSize: 11, fontWeight: '600', color: colors.warningText },
+  hint: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
 });

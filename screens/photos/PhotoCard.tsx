@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PhotoSlot, getPhotoGuide } from './photoSlots';
 import Icon from '../../components/Icon';
 import PhotoView from '../../components/PhotoView';
+import { colors, radii } from '../../theme';
 
 type Props = {
   slot: PhotoSlot;
@@ -16,7 +17,7 @@ export default function PhotoCard({ slot, onTake, onRetake }: Props) {
   return (
     <View style={styles.card} testID={`photo-slot-${slot.apiKey}`}>
       <View style={styles.header}>
-        <Icon name={guide.icon} size={24} color="#004F9F" />
+        <Icon name={guide.icon} size={24} color={colors.brand} />
         <View style={styles.heading}>
           <Text style={styles.name}>{slot.name}</Text>
           <Text style={styles.hint}>{guide.text}</Text>
@@ -43,7 +44,7 @@ export default function PhotoCard({ slot, onTake, onRetake }: Props) {
             style={({ pressed }) => [styles.retake, pressed && styles.pressed]}
             hitSlop={6}
           >
-            <Icon name="refresh" size={24} color="#EF4444" />
+            <Icon name="refresh" size={24} color={colors.danger} />
           </Pressable>
         </View>
       ) : (
@@ -54,7 +55,7 @@ export default function PhotoCard({ slot, onTake, onRetake }: Props) {
           style={({ pressed }) => [styles.area, styles.empty, pressed && styles.pressed]}
         >
           <View style={styles.disc}>
-            <Icon name="add-a-photo" size={32} color="#004F9F" />
+            <Icon name="add-a-photo" size={32} color={colors.brand} />
           </View>
           <Text style={styles.take}>Tirar Foto</Text>
           <Text style={styles.takeHint}>{guide.text}</Text>
@@ -66,31 +67,31 @@ export default function PhotoCard({ slot, onTake, onRetake }: Props) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: colors.border,
     padding: 14,
     marginBottom: 16,
     gap: 12,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   heading: { flex: 1, gap: 2 },
-  name: { fontSize: 16, fontWeight: '700', color: '#111827' },
-  hint: { fontSize: 13, color: '#6B7280' },
+  name: { fontSize: 16, fontWeight: '700', color: colors.text },
+  hint: { fontSize: 13, color: colors.textMuted },
   badge: {
-    backgroundColor: '#DCFCE7',
-    borderRadius: 999,
+    backgroundColor: colors.doneBadge,
+    borderRadius: radii.pill,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  badgeText: { color: '#15803D', fontSize: 12, fontWeight: '700' },
+  badgeText: { color: colors.doneBadgeText, fontSize: 12, fontWeight: '700' },
   area: {
     aspectRatio: 4 / 3,
     width: '100%',
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#F3F4F6',
+    backgroundColor: colors.surfaceMuted,
   },
   empty: {
     alignItems: 'center',
@@ -98,21 +99,21 @@ const styles = StyleSheet.create({
     gap: 6,
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: '#BFDBFE',
-    backgroundColor: '#F8FAFC',
+    borderColor: colors.slotBorder,
+    backgroundColor: colors.slotSurface,
     padding: 12,
   },
   disc: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#E8F1FB',
+    backgroundColor: colors.brandTint,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 4,
   },
-  take: { fontSize: 16, fontWeight: '700', color: '#004F9F' },
-  takeHint: { fontSize: 13, color: '#6B7280', textAlign: 'center' },
+  take: { fontSize: 16, fontWeight: '700', color: colors.brand },
+  takeHint: { fontSize: 13, color: colors.textMuted, textAlign: 'center' },
   retake: {
     position: 'absolute',
     right: 10,
@@ -120,10 +121,10 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyle } from '../../components/cardStyle';
 import Icon from '../../components/Icon';
+import { iconHolder, itemRow } from '../../components/itemRow';
 import { chosenState } from '../../components/chosenState';
 import { RatingItem, STAR_VALUES } from './ratingItems';
 import {
@@ -14,6 +15,7 @@ import {
   getRatingTextColor,
   isStarFilled,
 } from './ratingRules';
+import { colors } from '../../theme';
 
 export default function RatingCard({
   item,
@@ -28,7 +30,7 @@ export default function RatingCard({
       <View style={styles.content}>
         <View style={styles.top}>
           <View style={styles.iconHolder}>
-            <Icon name={item.icon} size={22} color="#004F9F" />
+            <Icon name={item.icon} size={22} color={colors.brand} />
           </View>
           <View style={styles.texts}>
             <Text style={styles.name}>{item.name}</Text>
@@ -76,17 +78,10 @@ const styles = StyleSheet.create({
   card: cardStyle,
   content: { padding: 14, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  iconHolder: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: '#E8F1FB',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  texts: { flex: 1, minWidth: 0 },
-  name: { fontSize: 15, fontWeight: '600', color: '#111827' },
-  description: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+  iconHolder: iconHolder(42, colors.brandTint),
+  texts: itemRow.texts,
+  name: itemRow.name,
+  description: itemRow.description,
   ratingText: { fontSize: 13, fontWeight: '600', maxWidth: 96, textAlign: 'right' },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   // Each star a 44×44 touch area around its 30 glyph. The negative margins keep the glyphs where

@@ -1,5 +1,6 @@
 import { sectionOf } from '../shared/sectionOf';
 import { RATING_ITEMS, type Rating, type RatingItem } from './ratingItems';
+import { colors } from '../../theme';
 
 /**
  * `color` draws the stars and the strip; `textColor` the rating text, a darker shade of the same
@@ -9,18 +10,18 @@ type RatingRow = { color: string; textColor: string; text: string; description: 
 
 // prettier-ignore
 const ROWS: readonly RatingRow[] = [
-  { color: '#9CA3AF', textColor: '#6B7280', text: 'Não Avaliado', description: 'Toque nas estrelas para avaliar' },
-  { color: '#EF4444', textColor: '#B91C1C', text: 'Ruim', description: 'Danos graves que precisam de reparo' },
-  { color: '#F87171', textColor: '#DC2626', text: 'Regular', description: 'Danos visíveis que precisam de atenção' },
-  { color: '#FBBF24', textColor: '#B45309', text: 'Bom', description: 'Alguns danos, mas em bom estado' },
-  { color: '#60A5FA', textColor: '#2563EB', text: 'Muito Bom', description: 'Pequenos detalhes, mas em ótimo estado' },
-  { color: '#34D399', textColor: '#047857', text: 'Excelente', description: 'Estado perfeito, sem danos' },
+  { color: colors.unmarked, textColor: colors.textMuted, text: 'Não Avaliado', description: 'Toque nas estrelas para avaliar' },
+  { color: colors.danger, textColor: colors.dangerText, text: 'Ruim', description: 'Danos graves que precisam de reparo' },
+  { color: colors.dangerLight, textColor: colors.dangerStrong, text: 'Regular', description: 'Danos visíveis que precisam de atenção' },
+  { color: colors.warningLight, textColor: colors.warningText, text: 'Bom', description: 'Alguns danos, mas em bom estado' },
+  { color: colors.infoLight, textColor: colors.infoText, text: 'Muito Bom', description: 'Pequenos detalhes, mas em ótimo estado' },
+  { color: colors.successLight, textColor: colors.successText, text: 'Excelente', description: 'Estado perfeito, sem danos' },
 ];
 
 /** Any value other than the whole numbers 0 to 5 (a stored 7, a 2.5). */
 const OUT_OF_SCALE: RatingRow = {
-  color: '#6B7280',
-  textColor: '#6B7280',
+  color: colors.textMuted,
+  textColor: colors.textMuted,
   text: '',
   description: '',
 };
@@ -35,9 +36,9 @@ export const getRatingText = (rating: Rating): string => rowOf(rating).text;
 export const getRatingDescription = (rating: Rating): string => rowOf(rating).description;
 
 /** The grey of the rating description: the lightest that reads at 4.5:1 on white. */
-export const RATING_DESCRIPTION_COLOR = '#6B7280';
+export const RATING_DESCRIPTION_COLOR = colors.textMuted;
 
-export const STAR_OFF_COLOR = '#D1D5DB';
+export const STAR_OFF_COLOR = colors.borderStrong;
 
 /** Star k is filled up to the rating; an out-of-scale 7 fills all five. */
 export function isStarFilled(star: number, rating: Rating): boolean {

@@ -5,10 +5,7 @@ import Icon, { IconName } from '../../components/Icon';
 import { chosenState } from '../../components/chosenState';
 import type { ChecklistStatus } from '../checklist/checklistItems';
 import { NONCOMPLIANT_RED, UNMARKED_GREY } from '../checklist/checklistRules';
-
-const LIGHT_GREEN = '#D1FAE5';
-const LIGHT_RED = '#FEE2E2';
-const LIGHT_GREY = '#F3F4F6';
+import { colors } from '../../theme';
 
 /** The pair of round buttons that mark a row compliant or not compliant. */
 export default function MarkButtons({
@@ -30,7 +27,7 @@ export default function MarkButtons({
         icon="check-circle"
         active={mark === 'conforme'}
         color={compliantColor}
-        disc={LIGHT_GREEN}
+        disc={colors.successTint}
         onPress={() => onMark('conforme')}
       />
       <RoundButton
@@ -38,7 +35,7 @@ export default function MarkButtons({
         icon="cancel"
         active={mark === 'nao_conforme'}
         color={NONCOMPLIANT_RED}
-        disc={LIGHT_RED}
+        disc={colors.dangerTint}
         onPress={() => onMark('nao_conforme')}
       />
     </View>
@@ -67,7 +64,7 @@ function RoundButton({
       onPress={onPress}
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >
-      <View style={[styles.disc, { backgroundColor: active ? disc : LIGHT_GREY }]}>
+      <View style={[styles.disc, { backgroundColor: active ? disc : colors.surfaceMuted }]}>
         <Icon name={icon} size={26} color={active ? color : UNMARKED_GREY} />
       </View>
     </Pressable>

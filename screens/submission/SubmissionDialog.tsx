@@ -13,6 +13,7 @@ import Icon from '../../components/Icon';
 import Entrance from '../../components/Entrance';
 import { panelTexts } from './errorText';
 import { firstError, isFinished, SubmissionStage, UploadProgress } from './stages';
+import { colors, dialogBackdrop, dialogCard } from '../../theme';
 
 type Props = {
   visible: boolean;
@@ -25,12 +26,6 @@ type Props = {
   onCancel: () => void;
 };
 
-const BLUE = '#004F9F';
-const GREEN = '#10B981';
-const RED = '#EF4444';
-// Red for text on white and under white text: it reads at 4.5:1, where RED reads at 3.8:1.
-const TEXT_RED = '#DC2626';
-
 function clamp01(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
@@ -40,20 +35,23 @@ function StageIndicator({ stage, index }: { stage: SubmissionStage; index: numbe
   switch (stage.status) {
     case 'loading':
       return (
-        <View style={[styles.indicator, { backgroundColor: '#E0EDFA' }]} testID={testID}>
-          <ActivityIndicator size="small" color={BLUE} accessibilityLabel="Em andamento" />
+        <View
+          style={[styles.indicator, { backgroundColor: colors.brandTintStrong }]}
+          testID={testID}
+        >
+          <ActivityIndicator size="small" color={colors.brand} accessibilityLabel="Em andamento" />
         </View>
       );
     case 'completed':
       return (
-        <View style={[styles.indicator, { backgroundColor: '#D1FAE5' }]} testID={testID}>
-          <Icon name="check-circle" size={22} color={GREEN} />
+        <View style={[styles.indicator, { backgroundColor: colors.successTint }]} testID={testID}>
+          <Icon name="check-circle" size={22} color={colors.success} />
         </View>
       );
     case 'error':
       return (
-        <View style={[styles.indicator, { backgroundColor: '#FEE2E2' }]} testID={testID}>
-          <Icon name="error" size={22} color={RED} />
+        <View style={[styles.indicator, { backgroundColor: colors.dangerTint }]} testID={testID}>
+          <Icon name="error" size={22} color={colors.danger} />
         </View>
       );
     default:
@@ -99,7 +97,7 @@ export default function SubmissionDialog({
         <Entrance duration={500} style={styles.card} testID="submission-dialog">
           <View style={styles.header}>
             <View style={styles.headerDisc}>
-              <Icon name="cloud-upload" size={32} color={BLUE} />
+              <Icon name="cloud-upload" size={32} color={colors.brand} />
             </View>
             <Text style={styles.title}>Finalizando Vistoria</Text>
             <Text style={styles.subtitle}>Enviando imagens e dados para o servidor</Text>
@@ -129,13 +127,15 @@ export default function SubmissionDialog({
               <Text style={styles.blockValue} testID="overall-percent">{`${percent}%`}</Text>
             </View>
             <View style={styles.track}>
-              <Animated.View style={[styles.bar, { width: barWidth, backgroundColor: BLUE }]} />
+              <Animated.View
+                style={[styles.bar, { width: barWidth, backgroundColor: colors.brand }]}
+              />
             </View>
           </Entrance>
 
           {finished ? (
             <Entrance delay={500} duration={500} style={styles.success}>
-              <Icon name="check-circle" size={22} color={GREEN} />
+              <Icon name="check-circle" size={22} color={colors.success} />
               <Text style={styles.successText}>Vistoria concluída com sucesso!</Text>
             </Entrance>
           ) : null}
@@ -143,7 +143,7 @@ export default function SubmissionDialog({
           {failed && panel ? (
             <Entrance delay={300} duration={500} style={styles.errorPanel} testID="error-panel">
               <View style={styles.errorHeader}>
-                <Icon name="error" size={22} color={RED} />
+                <Icon name="error" size={22} color={colors.danger} />
                 <Text style={styles.errorTitle}>{panel.title}</Text>
               </View>
               {failed.stage.message ? (
@@ -163,7 +163,7 @@ export default function SubmissionDialog({
                         styles.bar,
                         {
                           width: `${(tally.completed / tally.total) * 100}%`,
-                          backgroundColor: RED,
+                          backgroundColor: colors.danger,
                         },
                       ]}
                     />
@@ -187,7 +187,9 @@ export default function SubmissionDialog({
                     (busy || pressed) && { opacity: busy ? 0.5 : 0.8 },
                   ]}
                 >
-                  {busy ? <ActivityIndicator size="small" color="#FFFFFF" aria-hidden /> : null}
+                  {busy ? (
+                    <ActivityIndicator size="small" color={colors.onColor} aria-hidden />
+                  ) : null}
                   <Text style={styles.retryText}>{busy ? 'Tentando...' : 'Tente Novamente'}</Text>
                 </Pressable>
                 <Pressable
@@ -214,16 +216,12 @@ export default function SubmissionDialog({
 
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...dialogBackdrop,
     padding: 20,
   },
   card: {
-    width: '100%',
+    ...dialogCard,
     maxWidth: 400,
-    backgroundColor: '#FFFFFF',
     borderRadius: 20,
     padding: 22,
   },
@@ -232,13 +230,13 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#E0EDFA',
+    backgroundColor: colors.brandTintStrong,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
-  title: { fontSize: 20, fontWeight: '700', color: '#111827' },
-  subtitle: { fontSize: 14, color: '#6B7280', marginTop: 4, textAlign: 'center' },
+  title: { fontSize: 20, fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 4, textAlign: 'center' },
   stages: { gap: 12, marginBottom: 18 },
   stageRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   indicator: {
@@ -248,34 +246,39 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pending: { borderWidth: 2, borderColor: '#D1D5DB' },
-  pendingNumber: { fontSize: 14, fontWeight: '600', color: '#6B7280' },
+  pending: { borderWidth: 2, borderColor: colors.borderStrong },
+  pendingNumber: { fontSize: 14, fontWeight: '600', color: colors.textMuted },
   stageTexts: { flex: 1 },
-  stageTitle: { fontSize: 15, fontWeight: '500', color: '#111827' },
-  stageMessage: { fontSize: 12, color: TEXT_RED, marginTop: 2 },
+  stageTitle: { fontSize: 15, fontWeight: '500', color: colors.text },
+  stageMessage: { fontSize: 12, color: colors.dangerStrong, marginTop: 2 },
   block: { marginBottom: 4 },
   lineBetween: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
-  blockLabel: { fontSize: 14, color: '#374151', fontWeight: '500' },
-  blockValue: { fontSize: 14, color: '#111827', fontWeight: '700' },
-  track: { height: 8, borderRadius: 4, backgroundColor: '#E5E7EB', overflow: 'hidden' },
+  blockLabel: { fontSize: 14, color: colors.textBody, fontWeight: '500' },
+  blockValue: { fontSize: 14, color: colors.text, fontWeight: '700' },
+  track: { height: 8, borderRadius: 4, backgroundColor: colors.surfaceStrong, overflow: 'hidden' },
   bar: { height: 8, borderRadius: 4 },
   success: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#ECFDF5',
+    backgroundColor: colors.successSurface,
     borderRadius: 12,
     padding: 12,
     marginTop: 16,
   },
-  successText: { fontSize: 15, fontWeight: '600', color: '#047857', flex: 1 },
-  errorPanel: { backgroundColor: '#FEF2F2', borderRadius: 12, padding: 14, marginTop: 16 },
+  successText: { fontSize: 15, fontWeight: '600', color: colors.successText, flex: 1 },
+  errorPanel: {
+    backgroundColor: colors.dangerSurface,
+    borderRadius: 12,
+    padding: 14,
+    marginTop: 16,
+  },
   errorHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
-  errorTitle: { fontSize: 16, fontWeight: '700', color: '#B91C1C' },
-  errorMessage: { fontSize: 14, color: '#B91C1C', marginBottom: 6 },
-  errorHint: { fontSize: 13, color: '#7F1D1D' },
+  errorTitle: { fontSize: 16, fontWeight: '700', color: colors.dangerText },
+  errorMessage: { fontSize: 14, color: colors.dangerText, marginBottom: 6 },
+  errorHint: { fontSize: 13, color: colors.dangerTextStrong },
   tally: { marginTop: 12 },
-  failedLine: { fontSize: 13, color: '#B91C1C', marginTop: 6 },
+  failedLine: { fontSize: 13, color: colors.dangerText, marginTop: 6 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 14 },
   button: {
     flex: 1,
@@ -288,8 +291,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     minHeight: 44,
   },
-  retry: { backgroundColor: TEXT_RED },
-  cancel: { backgroundColor: '#E5E7EB' },
-  retryText: { color: '#FFFFFF', fontWeight: '600', fontSize: 14 },
-  cancelText: { color: '#374151', fontWeight: '600', fontSize: 14 },
+  retry: { backgroundColor: colors.dangerStrong },
+  cancel: { backgroundColor: colors.surfaceStrong },
+  retryText: { color: colors.onColor, fontWeight: '600', fontSize: 14 },
+  cancelText: { color: colors.textBody, fontWeight: '600', fontSize: 14 },
 });

@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cardStyle } from '../../components/cardStyle';
 import Icon from '../../components/Icon';
+import { iconHolder, itemRow } from '../../components/itemRow';
 import type { ChecklistStatus } from '../checklist/checklistItems';
 import TechnicalRow from './TechnicalRow';
 import { TechnicalItem, getCategoryIcon } from './technicalItems';
 import { CategoryGroup, itemCountText } from './technicalRules';
+import { colors } from '../../theme';
 
 export default function CategoryCard({
   group,
@@ -29,7 +31,7 @@ export default function CategoryCard({
         testID={`category-${group.category}`}
       >
         <View style={styles.iconHolder}>
-          <Icon name={getCategoryIcon(group.category)} size={24} color="#004F9F" />
+          <Icon name={getCategoryIcon(group.category)} size={24} color={colors.brand} />
         </View>
         <View style={styles.texts}>
           <Text style={styles.name}>{group.category}</Text>
@@ -38,7 +40,7 @@ export default function CategoryCard({
         <Icon
           name={open ? 'expand-less' : 'expand-more'}
           size={28}
-          color="#6B7280"
+          color={colors.textMuted}
           testID={`category-chevron-${group.category}`}
         />
       </Pressable>
@@ -57,16 +59,9 @@ const styles = StyleSheet.create({
   card: cardStyle,
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   pressed: { opacity: 0.8 },
-  iconHolder: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: '#E8F1FB',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  texts: { flex: 1, minWidth: 0 },
-  name: { fontSize: 16, fontWeight: '700', color: '#111827' },
-  count: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+  iconHolder: iconHolder(44, colors.brandTint),
+  texts: itemRow.texts,
+  name: { ...itemRow.name, fontSize: 16, fontWeight: '700' },
+  count: itemRow.description,
   items: { paddingHorizontal: 14 },
 });

@@ -2,12 +2,14 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../../components/Icon';
+import { iconHolder, itemRow } from '../../components/itemRow';
 import MarkButtons from '../shared/MarkButtons';
 import type { ChecklistStatus } from '../checklist/checklistItems';
 import type { TechnicalItem } from './technicalItems';
+import { colors } from '../../theme';
 
 /** This screen's compliant green, lighter than the safety checklist's. */
-export const TECHNICAL_COMPLIANT = '#34D399';
+export const TECHNICAL_COMPLIANT = colors.successLight;
 
 export default function TechnicalRow({
   item,
@@ -19,7 +21,7 @@ export default function TechnicalRow({
   return (
     <View style={styles.row} testID={`technical-item-${item.id}`}>
       <View style={styles.iconHolder}>
-        <Icon name={item.icon} size={22} color="#004F9F" />
+        <Icon name={item.icon} size={22} color={colors.brand} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name}>{item.name}</Text>
@@ -42,17 +44,10 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingVertical: 12,
     borderTopWidth: 1,
-    borderTopColor: '#F3F4F6',
+    borderTopColor: colors.hairline,
   },
-  iconHolder: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: '#E8F1FB',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  texts: { flex: 1, minWidth: 0 },
-  name: { fontSize: 15, fontWeight: '600', color: '#111827' },
-  description: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+  iconHolder: iconHolder(40, colors.brandTint),
+  texts: itemRow.texts,
+  name: itemRow.name,
+  description: itemRow.description,
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import Icon, { IconName } from '../../components/Icon';
+import { colors } from '../../theme';
 
 export type Feature = { icon: IconName; label: string; caption: string };
 
@@ -15,7 +16,7 @@ export default function FeatureTile({ icon, label, caption }: Feature) {
   return (
     <View style={styles.tile}>
       <View style={styles.badge}>
-        <Icon name={icon} size={24} color="#004F9F" />
+        <Icon name={icon} size={24} color={colors.brand} />
       </View>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.caption}>{caption}</Text>
@@ -29,11 +30,11 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: '#E8F1FB',
+    backgroundColor: colors.brandTint,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 8,
   },
-  label: { fontSize: 14, fontWeight: '600', color: '#111827' },
-  caption: { fontSize: 12, color: '#6B7280', marginTop: 2 },
+  label: { fontSize: 14, fontWeight: '600', color: colors.text },
+  caption: { fontSize: 12, color: colors.textMuted, marginTop: 2 },
 });

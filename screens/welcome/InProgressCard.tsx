@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../../components/Icon';
 import type { InProgressSummary } from './inProgress';
+import { colors, radii } from '../../theme';
 
 type Props = {
   summary: InProgressSummary;
@@ -17,7 +18,7 @@ export default function InProgressCard({ summary, detail, onResume, onDiscard }:
   return (
     <View style={styles.card} testID="in-progress-card">
       <View style={styles.head}>
-        <Icon name="pending-actions" size={22} color="#B45309" />
+        <Icon name="pending-actions" size={22} color={colors.warningText} />
         <Text style={styles.title} accessibilityRole="header">
           Vistoria em andamento
         </Text>
@@ -49,17 +50,17 @@ export default function InProgressCard({ summary, detail, onResume, onDiscard }:
 const styles = StyleSheet.create({
   card: {
     borderWidth: 1,
-    borderColor: '#FCD34D',
-    backgroundColor: '#FFFBEB',
-    borderRadius: 14,
+    borderColor: colors.warningBorder,
+    backgroundColor: colors.warningSurface,
+    borderRadius: radii.card,
     padding: 14,
     marginTop: 16,
     gap: 2,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
-  title: { fontSize: 16, fontWeight: '700', color: '#92400E' },
-  vehicle: { fontSize: 15, fontWeight: '600', color: '#111827' },
-  step: { fontSize: 14, color: '#4B5563' },
+  title: { fontSize: 16, fontWeight: '700', color: colors.warningTextStrong },
+  vehicle: { fontSize: 15, fontWeight: '600', color: colors.text },
+  step: { fontSize: 14, color: colors.textSecondary },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
   button: {
     minHeight: 44,
@@ -68,9 +69,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  resume: { flex: 2, backgroundColor: '#004F9F' },
-  discard: { flex: 1, backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#DC2626' },
+  resume: { flex: 2, backgroundColor: colors.brand },
+  discard: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.dangerStrong,
+  },
   pressed: { opacity: 0.8 },
-  resumeText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  discardText: { color: '#B91C1C', fontSize: 15, fontWeight: '600' },
+  resumeText: { color: colors.onColor, fontSize: 15, fontWeight: '600' },
+  discardText: { color: colors.dangerText, fontSize: 15, fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../../components/Icon';
+import { colors, dialogBackdrop, dialogCard } from '../../theme';
 
 type Props = {
   message: string;
@@ -19,7 +20,7 @@ export default function UpdateDialog({ message, updating, onUpdate }: Props) {
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal>
           <View style={styles.badge}>
-            <Icon name="update" size={32} color="#EF4444" />
+            <Icon name="update" size={32} color={colors.danger} />
           </View>
           <Text style={styles.title} accessibilityRole="header">
             Atualização Necessária
@@ -27,7 +28,7 @@ export default function UpdateDialog({ message, updating, onUpdate }: Props) {
           <Text style={styles.message}>{message}</Text>
           {updating ? (
             <View style={styles.busy}>
-              <ActivityIndicator size="large" color="#004F9F" aria-hidden />
+              <ActivityIndicator size="large" color={colors.brand} aria-hidden />
               <Text style={styles.busyText}>
                 {/* the download runs outside the app, which never learns how far it got */}
                 Baixando atualização... 0%
@@ -50,16 +51,12 @@ export default function UpdateDialog({ message, updating, onUpdate }: Props) {
 
 const styles = StyleSheet.create({
   backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...dialogBackdrop,
     padding: 24,
   },
   card: {
-    width: '100%',
+    ...dialogCard,
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
     borderRadius: 16,
     padding: 24,
     alignItems: 'center',
@@ -68,7 +65,7 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#FEE2E2',
+    backgroundColor: colors.dangerTint,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 16,
@@ -76,25 +73,25 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 20,
     fontWeight: '700',
-    color: '#111827',
+    color: colors.text,
     textAlign: 'center',
     marginBottom: 8,
   },
   message: {
     fontSize: 15,
-    color: '#4B5563',
+    color: colors.textSecondary,
     textAlign: 'center',
     lineHeight: 22,
     marginBottom: 24,
   },
   button: {
     alignSelf: 'stretch',
-    backgroundColor: '#004F9F',
+    backgroundColor: colors.brand,
     borderRadius: 12,
     paddingVertical: 14,
     alignItems: 'center',
   },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.onColor, fontSize: 16, fontWeight: '600' },
   busy: { alignItems: 'center', gap: 12 },
-  busyText: { fontSize: 15, color: '#004F9F', fontWeight: '500' },
+  busyText: { fontSize: 15, color: colors.brand, fontWeight: '500' },
 });

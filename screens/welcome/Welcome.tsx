@@ -18,6 +18,7 @@ import { exitApp } from '../../platform/exitApp';
 import { BackendApi } from '../../services/api';
 import { settings } from '../../services/settings';
 import { log } from '../../platform/log';
+import { colors } from '../../theme';
 
 export const DEFAULT_UPDATE_MESSAGE =
   'Uma nova versão do aplicativo está disponível. Por favor, atualize para continuar usando.';
@@ -191,11 +192,11 @@ export default function Welcome() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', paddingHorizontal: 24 },
-  blocked: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.surface, paddingHorizontal: 24 },
+  blocked: { flex: 1, backgroundColor: colors.surface },
   head: { alignItems: 'center', gap: 6 },
-  title: { fontSize: 24, fontWeight: '700', color: '#111827', textAlign: 'center', marginTop: 8 },
-  tagline: { fontSize: 14, color: '#6B7280', textAlign: 'center' },
+  title: { fontSize: 24, fontWeight: '700', color: colors.text, textAlign: 'center', marginTop: 8 },
+  tagline: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tiles: { flexDirection: 'row' },
 });

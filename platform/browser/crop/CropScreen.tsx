@@ -23,6 +23,7 @@ import {
   CROP_TOOLBAR_COLOR,
   CROP_TOOLBAR_WIDGET_COLOR,
 } from '../../capture/captureSettings';
+import { colors } from '../../../theme';
 
 type Props = {
   image: CropImage;
@@ -193,9 +194,9 @@ export default function CropScreen({ image, onCancel, onConfirm }: Props) {
                   width: frame.width,
                   height: frame.height,
                   boxSizing: 'border-box',
-                  border: '2px solid #FFFFFF',
+                  border: `2px solid ${colors.cropFrame}`,
                   // dims everything outside the frame
-                  boxShadow: '0 0 0 9999px rgba(0, 0, 0, 0.6)',
+                  boxShadow: `0 0 0 9999px ${colors.cropMask}`,
                   pointerEvents: 'none',
                 }}
               >
@@ -235,11 +236,11 @@ export default function CropScreen({ image, onCancel, onConfirm }: Props) {
 
 const guide: React.CSSProperties = {
   position: 'absolute',
-  backgroundColor: 'rgba(255, 255, 255, 0.6)',
+  backgroundColor: colors.cropGuide,
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: colors.cropSurface },
   toolbar: {
     backgroundColor: CROP_TOOLBAR_COLOR,
     flexDirection: 'row',
@@ -273,10 +274,10 @@ const styles = StyleSheet.create({
     left: 24,
     right: 24,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: colors.onColor,
     fontSize: 13,
     // legible over a bright photo too
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: colors.photoScrim,
     borderRadius: 8,
     paddingVertical: 6,
     paddingHorizontal: 10,
