@@ -3,6 +3,7 @@ import {
   ConnectionError,
   erroOf,
   HttpStatusError,
+  ShownError,
   REQUEST_DEADLINE_MS,
   withDeadline,
 } from './requestErrors';
@@ -123,7 +124,7 @@ async function postVistoria(
     try {
       receipt = JSON.parse(text);
     } catch {
-      throw new Error(INVALID_RECEIPT_TEXT);
+      throw new ShownError(INVALID_RECEIPT_TEXT);
     }
     if (!isRecord(receipt)) return {};
     const { id } = receipt;

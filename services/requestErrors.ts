@@ -20,6 +20,17 @@ export class TimeoutError extends Error {
   }
 }
 
+/**
+ * A failure whose message is written for the user, in Portuguese. Any other error's message
+ * (a platform's, a library's, often in English) stays in the log and never reaches the screen.
+ */
+export class ShownError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ShownError';
+  }
+}
+
 /** The server answered with a status outside 200..299; `erro` is the text its body offered. */
 export class HttpStatusError extends Error {
   constructor(

@@ -317,13 +317,13 @@ describe('uploadImages: failures', () => {
     );
   });
 
-  test('a failure reading a file keeps its own message and sends nothing', async () => {
+  test("a failure reading a file shows the general text, never the platform's words, and sends nothing", async () => {
     serve(answer(200, {}));
-    const missing: AppendPhotoFile = async (_form, _field, f) => {
-      throw new Error(`Foto não encontrada: ${f.name}`);
+    const missing: AppendPhotoFile = async () => {
+      throw new Error('NotFoundError: A requested file or directory could not be found');
     };
     await expect(uploadImages(FILES, 1, { appendFile: missing })).rejects.toThrow(
-      new Error('Foto não encontrada: main_frente.jpg'),
+      new Error('Erro desconhecido ao fazer upload das imagens'),
     );
     expect(calls).toHaveLength(0);
   });

@@ -7,6 +7,7 @@ import {
   HttpStatusError,
   REQUEST_DEADLINE_MS,
   TimeoutError,
+  ShownError,
 } from './requestErrors';
 import { settings } from './settings';
 import { MULTIPART_HEADERS } from './uploadHeaders';
@@ -101,7 +102,7 @@ async function sendBatch(
 ): Promise<UrlMap> {
   for (const file of files) {
     const problem = fileProblem(file);
-    if (problem) throw new Error(problem);
+    if (problem) throw new ShownError(problem);
   }
 
   const appendFile = transport.appendFile ?? appendPhotoFile;
@@ -127,7 +128,7 @@ async function sendBatch(
   try {
     answer = JSON.parse(response.body);
   } catch {
-    throw new Error(INVALID_ANSWER_TEXT);
+    throw new ShownError(INVALID_ANSWER_TEXT);
   }
   log.info('Resposta do upload:', answer);
   if (isRecord(answer)) {
@@ -166,8 +167,9 @@ export async function uploadImages(
     ) {
       throw error;
     }
-    const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-    throw new Error(message || UNKNOWN_UPLOAD_ERROR_TEXT);
+    if (error instanceof ShownError) throw error;
+    // a platform's own failure (a photo file gone, storage refused): its words stay in the log
+    throw new ShownError(UNKNOWN_UPLOAD_ERROR_TEXT);
   }
 }
 

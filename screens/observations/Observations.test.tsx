@@ -322,3 +322,30 @@ describe('the list', () => {
     expect(screen.queryByText('Finalizando Vistoria')).toBeNull();
   });
 });
+
+test('"Finalizar Inspeção" waits for the stored notes: a tap before they are back sends nothing', async () => {
+  await AsyncStorage.setItem(
+    STORAGE_KEY,
+    JSON.stringify({ ...DEFAULT_RECORD, observacoes: [{ texto: 'Risco', foto: '' }] }),
+  );
+  // the stored record is slow to come back from storage
+  const held: (() => void)[] = [];
+  // the storage mock's getItem is a jest.fn already: keep its own implementation to call
+  const getItem = AsyncStorage.getItem as jest.Mock;
+  const ownGetItem = getItem.getMockImplementation();
+  if (!ownGetItem) throw new Error('the storage mock has no getItem');
+  const realGetItem = (key: string): Promise<string | null> => ownGetItem(key);
+  getItem.mockImplementation((key: string) => {
+    const read = realGetItem(key);
+    return key === STORAGE_KEY ? new Promise((resolve) => held.push(() => resolve(read))) : read;
+  });
+  const release = () => held.splice(0).forEach((resolve) => resolve());
+  await renderObservations();
+  expect(screen.getByTestId('confirm-button')).toBeDisabled();
+  fireEvent.press(screen.getByText('Finalizar Inspeção'));
+  expect(screen.queryByText('Finalizando Vistoria')).toBeNull();
+  await act(async () => release());
+  expect(screen.getByText('Risco')).toBeTruthy();
+  expect(screen.getByTestId('confirm-button')).toBeEnabled();
+  getItem.mockImplementation(ownGetItem);
+});

@@ -40,6 +40,8 @@ export default function Observations() {
   const changedRef = useRef(false);
   // The list as it stands now, so that two quick changes build on each other.
   const notesRef = useRef<Observation[]>([]);
+  // Until the stored notes are back, a submission would send the inspection without them.
+  const [restored, setRestored] = useState(false);
 
   // The notes are saved at every add and delete; they come back when the screen opens again.
   useEffect(() => {
@@ -55,6 +57,8 @@ export default function Observations() {
         }
       } catch (error) {
         log.error('Erro ao carregar dados do armazenamento:', error);
+      } finally {
+        if (open) setRestored(true);
       }
     };
     loadSavedData();
@@ -156,10 +160,10 @@ export default function Observations() {
       subtitle="Registre avarias, danos ou observações importantes sobre o veículo"
       button={{
         onConfirm: submission.handleSubmit,
-        canConfirm: true,
+        canConfirm: restored,
         busy,
         readyLabel: 'Finalizar Inspeção',
-        pendingLabel: '',
+        pendingLabel: 'Finalizar Inspeção',
       }}
       overlay={
         <>

@@ -22,6 +22,7 @@ import Observations from '../observations/Observations';
 import Completion from '../completion/Completion';
 import { STEP } from '../../context/steps';
 import { renderWizard } from '../../testing/harness';
+import { BACKUP_FAILED_TEXT } from './useSubmission';
 import { renderObservations } from '../../testing/renderObservations';
 import { TAP_SHIELD_MS } from '../../platform/tapShield';
 
@@ -564,7 +565,7 @@ test('a backup write failing after a refused batch shows no tally of that earlie
 
   failBackupWrites();
   await finalize();
-  expectFailure(0, 'Armazenamento cheio');
+  expectFailure(0, BACKUP_FAILED_TEXT);
   expect(screen.queryByText('Progresso do Upload')).toBeNull();
   expect(screen.queryByText(/falhou\(aram\)/)).toBeNull();
   expect(uploads()).toHaveLength(1);
@@ -576,7 +577,7 @@ test('a failed backup write shows the error panel with both buttons and the aler
   failBackupWrites();
   await finalize();
   expect(screen.getByTestId('stage-0-error')).toBeTruthy();
-  expectFailure(0, 'Armazenamento cheio');
+  expectFailure(0, BACKUP_FAILED_TEXT);
   expect(screen.getByText('Tente Novamente')).toBeTruthy();
   expect(screen.getByText('Cancelar')).toBeTruthy();
   expect(alert).toHaveBeenCalledWith(
@@ -726,4 +727,30 @@ describe('a retry that succeeds, and the receipt', () => {
     expect(screen.getByText('Vistoria nº 78')).toBeTruthy();
     expect(screen.getByText('Frota 12')).toBeTruthy();
   });
+});
+
+test('an upload answer that leaves a photo without its URL fails the upload: no report, no photo deleted', async () => {
+  await storeRecord(allLocal());
+  await renderObservations();
+  // every photo but the engine's is answered
+  uploadAnswers.push((names) => ({
+    status: 200,
+    body: {
+      sucesso: true,
+      urls: Object.fromEntries(
+        names
+          .filter((name) => name !== 'main_motor.jpg')
+          .map((name) => [name.replace(/\.jpg$/, ''), serverUrl(name)]),
+      ),
+    },
+  }));
+  const filesBefore = fakeFiles();
+  await finalize();
+  await runPauses(1);
+  expect(screen.getByTestId('stage-0-error')).toBeTruthy();
+  expectFailure(0, 'Resposta inválida do servidor ao receber as fotos');
+  expect(reports()).toHaveLength(0);
+  expect(fakeFiles()).toEqual(filesBefore);
+  const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? 'null');
+  expect(stored.fotos.motor).toMatch(/^file:\/\//);
 });

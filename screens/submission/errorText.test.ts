@@ -1,4 +1,4 @@
-import { ConnectionError, HttpStatusError, TimeoutError } from '../../services/requestErrors';
+import { ShownError , ConnectionError, HttpStatusError, TimeoutError } from '../../services/requestErrors';
 import { failureText, panelTexts, statusText } from './errorText';
 import { INITIAL_STAGES, setStage } from './stages';
 
@@ -76,9 +76,15 @@ describe('failureText', () => {
     ],
     [
       'a message of our own',
-      new Error('Imagem main_frente.jpg não é válida para upload'),
+      new ShownError('Imagem main_frente.jpg não é válida para upload'),
       'Imagem main_frente.jpg não é válida para upload',
       'Imagem main_frente.jpg não é válida para upload',
+    ],
+    [
+      "a platform's own failure, in its own words",
+      new Error('QuotaExceededError: The quota has been exceeded.'),
+      'Erro desconhecido ao fazer upload das imagens',
+      'Erro desconhecido ao enviar os dados da vistoria',
     ],
     [
       'a failure without a message',

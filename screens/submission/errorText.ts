@@ -2,11 +2,12 @@ import {
   CONNECTION_ERROR_TEXT,
   HttpStatusError,
   isNetworkFailure,
+  ShownError,
   TimeoutError,
   TIMEOUT_ERROR_TEXT,
 } from '../../services/requestErrors';
 import { UNKNOWN_UPLOAD_ERROR_TEXT } from '../../services/upload';
-import { classifyUploadMessage, errorMessage } from './classifyUploadMessage';
+import { classifyUploadMessage } from './classifyUploadMessage';
 
 /** The submission's two requests, by the stage that runs each. */
 export type FailedStage = 'upload' | 'report';
@@ -34,8 +35,9 @@ export function statusText(status: number): string {
 
 /**
  * What a stage shows for its failure. A stall and a missing connection have their own texts; a
- * refusal shows the backend's own `erro` for a client error (4xx), else the status phrase; any
- * other failure its message. The upload's texts are then classified as they always were.
+ * refusal shows the backend's own `erro` for a client error (4xx), else the status phrase; a
+ * failure written for the user its message; anything else a general text of the stage. The
+ * upload's texts are then classified as they always were.
  */
 export function failureText(error: unknown, stage: FailedStage): string {
   if (error instanceof TimeoutError) return TIMEOUT_ERROR_TEXT;
@@ -45,8 +47,8 @@ export function failureText(error: unknown, stage: FailedStage): string {
     const clientError = error.status >= 400 && error.status <= 499;
     return clientError && error.erro ? classify(error.erro) : statusText(error.status);
   }
-  const message = errorMessage(error);
-  if (message) return classify(message);
+  if (error instanceof ShownError && error.message) return classify(error.message);
+  // any other failure (a storage refusal, a platform's error) speaks the platform's words
   return stage === 'upload' ? UNKNOWN_UPLOAD_ERROR_TEXT : UNKNOWN_REPORT_ERROR_TEXT;
 }
 

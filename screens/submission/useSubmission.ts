@@ -7,8 +7,8 @@ import { useVistoria } from '../../context/VistoriaContext';
 import { removeUnreferencedPhotos } from '../../platform/photoFiles';
 import { showAlert } from '../../platform/alert';
 import { BackendApi, type FrotaEntry } from '../../services/api';
-import { REQUEST_DEADLINE_MS } from '../../services/requestErrors';
-import { uploadImages } from '../../services/upload';
+import { REQUEST_DEADLINE_MS, ShownError } from '../../services/requestErrors';
+import { INVALID_ANSWER_TEXT, uploadImages } from '../../services/upload';
 import { vistoriaStorage } from '../../store/vistoriaStorage';
 import type { Observation } from '../shared/observation';
 import type { BusyFlag } from '../shared/useBusyFlag';
@@ -28,6 +28,8 @@ import {
 import { log } from '../../platform/log';
 
 export const STAGE_PAUSE_MS = 1000;
+export const BACKUP_FAILED_TEXT =
+  'Não foi possível salvar a cópia da vistoria neste aparelho. Libere espaço e tente novamente.';
 
 type AttemptKind = 'submit' | 'retry';
 
@@ -124,7 +126,12 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
 
         if (kind === 'submit') {
           // the notes exactly as the screen holds them, local photos included
-          await vistoriaStorage.writeBackup(backupCopy(record, notes));
+          try {
+            await vistoriaStorage.writeBackup(backupCopy(record, notes));
+          } catch (error) {
+            log.error('Erro ao salvar cópia da vistoria:', error);
+            throw new ShownError(BACKUP_FAILED_TEXT);
+          }
         }
 
         setStages((s) => setStage(s, 0, 'loading'));
@@ -145,6 +152,19 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
             const shown = failureText(error, 'upload');
             setStages((s) => setStage(s, 0, 'error', shown));
             setTally({ total, completed: 0, failed: total });
+            return;
+          }
+          const unanswered = batch.filter(
+            (file) => !lookupUrl(urls, file.name.replace(/\.jpg$/, '')),
+          );
+          if (unanswered.length > 0) {
+            // a photo without its URL would be reported by its local path, then deleted here
+            log.error(
+              texts.uploadLog,
+              unanswered.map((file) => file.name),
+            );
+            setStages((s) => setStage(s, 0, 'error', INVALID_ANSWER_TEXT));
+            setTally({ total, completed: total - unanswered.length, failed: unanswered.length });
             return;
           }
           batch.forEach((file) => {
