@@ -1,4 +1,9 @@
-import { ShownError , ConnectionError, HttpStatusError, TimeoutError } from '../../services/requestErrors';
+import {
+  ShownError,
+  ConnectionError,
+  HttpStatusError,
+  TimeoutError,
+} from '../../services/requestErrors';
 import { failureText, panelTexts, statusText } from './errorText';
 import { INITIAL_STAGES, setStage } from './stages';
 
