@@ -54,16 +54,33 @@ describe('GET operations', () => {
     expect(calls[0].init?.method ?? 'GET').toBe('GET');
   });
 
-  test('the version policy is the JSON body of a success answer', async () => {
+  test('the version policy is the fields of a success answer, checked; others are left out', async () => {
     const policy = {
       minVersion: '1.8.0',
       forceUpdate: true,
       message: 'Atualize',
       storeUrl: 'https://x/a.apk',
-      extra: 1,
     };
-    serve(answer(200, policy));
+    serve(answer(200, { ...policy, extra: 1 }));
     await expect(BackendApi.getVersionPolicy()).resolves.toEqual(policy);
+  });
+
+  test.each<[string, object]>([
+    ['a list', [1]],
+    ['no minVersion', { forceUpdate: true }],
+    ['a minVersion that is a number', { minVersion: 2 }],
+  ])('a version policy that is %s fails', async (_name, body) => {
+    serve(answer(200, body));
+    await expect(BackendApi.getVersionPolicy()).rejects.toThrow();
+  });
+
+  test.each<[string, object]>([
+    ['an object', { nome: 'Ana' }],
+    ['a list with an entry without a name', [{ matricula: '1' }]],
+    ['a list with a number as a name', [{ nome: 1, matricula: '1' }]],
+  ])('an employee answer that is %s fails', async (_name, body) => {
+    serve(answer(200, body));
+    await expect(BackendApi.getColaboradores('1')).rejects.toThrow();
   });
 
   test.each([

@@ -61,13 +61,57 @@ export function isFrotaEntry(value: unknown): value is FrotaEntry {
   );
 }
 
-async function getVersionPolicy(): Promise<VersionPolicy> {
-  return (await getJson('/version')) as VersionPolicy;
+function isObject(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
-async function getColaboradores(matricula: string): Promise<Colaborador[]> {
+/** The version policy as the answer gives it; an answer without a text `minVersion` fails. */
+export function versionPolicyOf(answer: unknown): VersionPolicy {
+  if (!isObject(answer) || typeof answer.minVersion !== 'string') {
+    throw new TypeError('resposta de versão inválida: minVersion ausente ou não é texto');
+  }
+  const { minVersion, forceUpdate, message, storeUrl } = answer;
+  return {
+    minVersion,
+    forceUpdate:
+      typeof forceUpdate === 'boolean' ||
+      typeof forceUpdate === 'number' ||
+      typeof forceUpdate === 'string' ||
+      forceUpdate === null
+        ? forceUpdate
+        : undefined,
+    message: typeof message === 'string' ? message : undefined,
+    storeUrl: typeof storeUrl === 'string' ? storeUrl : undefined,
+  };
+}
+
+function isColaborador(value: unknown): value is Colaborador {
+  return (
+    isObject(value) &&
+    typeof value.nome === 'string' &&
+    (typeof value.matricula === 'string' || typeof value.matricula === 'number')
+  );
+}
+
+/** The employees of an answer; one that is not a list of employees fails. */
+export function colaboradoresOf(answer: unknown): Colaborador[] {
+  if (!Array.isArray(answer) || !answer.every(isColaborador)) {
+    throw new TypeError('resposta inválida da consulta de colaborador');
+  }
+  return answer;
+}
+
+async function getVersionPolicy(): Promise<VersionPolicy> {
+  return versionPolicyOf(await getJson('/version'));
+}
+
+async function getColaboradores(
+  matricula: string,
+  { deadlineMs = REQUEST_DEADLINE_MS }: CallOptions = {},
+): Promise<Colaborador[]> {
   const query = encodeURIComponent(String(matricula).trim());
-  return (await getJson(`/colaborador?matricula=${query}`)) as Colaborador[];
+  const path = `/colaborador?matricula=${query}`;
+  return colaboradoresOf(await withDeadline(deadlineMs, (signal) => getJson(path, signal)));
 }
 
 /** The fleet in picker order; an answer the picker could not show counts as a failure. */

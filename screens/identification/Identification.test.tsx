@@ -16,6 +16,7 @@ import {
 import { DEFAULT_RECORD, ID_KEY, StoredRecordError } from '../../store/inspectionRecord';
 import { TAP_SHIELD_MS } from '../../platform/tapShield';
 import { STEP } from '../../context/steps';
+import { REQUEST_DEADLINE_MS } from '../../services/requestErrors';
 
 const CARLOS = { nome: 'Carlos Eduardo Silva', matricula: '12345' };
 const ANA = { nome: 'Ana Paula Souza', matricula: '67890' };
@@ -129,6 +130,7 @@ describe('employee lookup', () => {
 
     expect(fetchMock).toHaveBeenCalledWith(
       expect.stringMatching(/\/api\/colaborador\?matricula=12345$/),
+      expect.anything(),
     );
     expect(within(panel()!).getByText('Carlos Eduardo Silva')).toBeTruthy();
     expect(within(panel()!).getByText('Matrícula: 12345')).toBeTruthy();
@@ -145,13 +147,35 @@ describe('employee lookup', () => {
     const answer = deferred<{ body: unknown }>();
     backend({ colaborador: () => answer.promise });
     const harness = await openWizard(STEP.identification);
-    await lookUp(harness, '12345');
+    fireEvent.changeText(registration(), '12345');
+    await settle(harness);
+    fireEvent.press(screen.getByLabelText('Pesquisar'));
+    // the clock moves a little only: the lookup's deadline is far off
+    await settle(harness, 100);
     expect(screen.getByTestId('matricula-searching')).toBeTruthy();
     expect(registration().props.editable).toBe(false);
     answer.resolve({ body: [CARLOS] });
-    await settle(harness);
+    await settle(harness, 100);
     expect(screen.queryByTestId('matricula-searching')).toBeNull();
     expect(registration().props.editable).toBe(true);
+  });
+
+  test('a lookup that never answers is given up after its deadline: the alert, the field free again', async () => {
+    backend({ colaborador: () => new Promise(() => undefined) });
+    const harness = await openWizard(STEP.identification);
+    fireEvent.changeText(registration(), '12345');
+    await settle(harness);
+    fireEvent.press(screen.getByLabelText('Pesquisar'));
+    await settle(harness, REQUEST_DEADLINE_MS - 1000);
+    expect(screen.getByTestId('matricula-searching')).toBeTruthy();
+    await settle(harness, 1000);
+    expect(screen.queryByTestId('matricula-searching')).toBeNull();
+    expect(registration().props.editable).toBe(true);
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Erro',
+      'Erro ao buscar colaborador. Verifique sua conexão e tente novamente.',
+      undefined,
+    );
   });
 
   test('nobody found: alert, unconfirmed, the record emptied', async () => {

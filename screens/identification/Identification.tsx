@@ -116,7 +116,7 @@ export default function Identification() {
     loadFrotas();
   }, []);
 
-  // Restore rule 1: a record that holds an employee shows it confirmed. Adjusted while drawing,
+  // A record that holds an employee shows it confirmed. Adjusted while drawing,
   // so it sees the record and the flag after every change that took effect together.
   const recordEmployee = employeeOf(vistoriaData);
   if (recordEmployee && !colaboradorEncontrado) {
@@ -150,7 +150,7 @@ export default function Identification() {
       ],
     );
 
-  // Restore rule 2 (loadMatriculaFromContext): the field shows the record's number when not being edited.
+  // The field shows the record's number while it is not being edited.
   useEffect(() => {
     const loadMatriculaFromContext = () => {
       if (recordMatricula !== '' && recordMatricula !== matricula && !isUserTyping) {
@@ -162,7 +162,7 @@ export default function Identification() {
     return () => clearTimeout(timer);
   }, [recordMatricula, matricula, isUserTyping]);
 
-  // Restore rule 3 (checkSavedData): the number, and the employee, from the stored record.
+  // The number, and the employee, from the stored record.
   useEffect(() => {
     const state = live.current;
     async function checkSavedData() {
@@ -184,7 +184,7 @@ export default function Identification() {
     checkSavedData();
   }, [matricula, isUserTyping]);
 
-  // Restore rule 4 (loadVistoriaDataIfExists): with an id stored, reload the record, then confirm its employee.
+  // With an id stored, the record is reloaded, then its employee confirmed.
   useEffect(() => {
     const state = live.current;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -220,10 +220,9 @@ export default function Identification() {
   const buscarColaborador = async (text: string) => {
     setSearching(true);
     try {
-      const answer: unknown = await BackendApi.getColaboradores(text);
-      if (Array.isArray(answer) && answer.length > 0) {
-        const first = answer[0] as FoundEmployee;
-        const employee = { nome: first.nome, matricula: first.matricula };
+      const answer = await BackendApi.getColaboradores(text);
+      if (answer.length > 0) {
+        const employee = { nome: answer[0].nome, matricula: answer[0].matricula };
         const apply = () => {
           ownerRef.current = employee;
           if (live.current.open) {
