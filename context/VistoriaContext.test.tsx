@@ -346,20 +346,14 @@ describe('discarding', () => {
     expect(fakeFiles()).toEqual([photo('outra-vistoria')]);
   });
 
-  test('the later sections: the identification and id kept, the rest reset, the step back to 1', async () => {
+  test('the later sections: the identification kept, the rest reset, a new id to come, the step back to 1', async () => {
     const hook = await storeFilled();
     await act(() => current(hook).discardLaterSections());
-    const expected = {
-      ...DEFAULT_RECORD,
-      nome: 'Ana',
-      matricula: '7',
-      frota: '1003',
-      id: 42,
-    };
+    const expected = { ...DEFAULT_RECORD, nome: 'Ana', matricula: '7', frota: '1003' };
     expect(current(hook).vistoriaData).toEqual(expected);
     expect(await stored()).toEqual(expected);
     expect(current(hook).stepReached).toBe(1);
-    expect(await AsyncStorage.getItem(ID_KEY)).toBe('42');
+    expect(await AsyncStorage.getItem(ID_KEY)).toBeNull();
     expect(fakeFiles()).toEqual([photo('outra-vistoria')]);
   });
 });

@@ -52,7 +52,7 @@ export type VistoriaStore = {
    * Resets every section after the identification (marks, ratings, photos, notes), deletes
    * their photo files and brings the furthest step back to the identification.
    */
-  discardLaterSections: () => Promise<void>;
+  discardLaterSections: (options?: { vehicleChanged?: boolean }) => Promise<void>;
 };
 
 const VistoriaContext = createContext<VistoriaStore | null>(null);
@@ -199,16 +199,22 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
     await removeFiles(refs);
   }, [clearVistoriaData, removeFiles]);
 
-  const discardLaterSections = useCallback(async () => {
-    const current = recordRef.current;
-    const kept = withoutLaterSections(current);
-    const refs = localPhotoRefs(current).filter((ref) => !localPhotoRefs(kept).includes(ref));
-    setRecord(kept);
-    const written = writeCurrent('Erro ao atualizar dados da vistoria:');
-    const step = Math.min(stepRef.current, STEP.identification);
-    await Promise.all([written, stepRef.current > step ? writeStep(step) : undefined]);
-    await removeFiles(refs);
-  }, [setRecord, writeCurrent, writeStep, removeFiles]);
+  const discardLaterSections = useCallback(
+    async (options?: { vehicleChanged?: boolean }) => {
+      const current = recordRef.current;
+      const kept = withoutLaterSections(current, options);
+      const refs = localPhotoRefs(current).filter((ref) => !localPhotoRefs(kept).includes(ref));
+      setRecord(kept);
+      const written = writeCurrent('Erro ao atualizar dados da vistoria:');
+      const idRemoved = vistoriaStorage
+        .removeId()
+        .catch((error: unknown) => log.error('Erro ao limpar dados da vistoria:', error));
+      const step = Math.min(stepRef.current, STEP.identification);
+      await Promise.all([written, idRemoved, stepRef.current > step ? writeStep(step) : undefined]);
+      await removeFiles(refs);
+    },
+    [setRecord, writeCurrent, writeStep, removeFiles],
+  );
 
   const flushVistoriaWrites = vistoriaStorage.flush;
 

@@ -183,6 +183,13 @@ test('an unsent inspection is continued or discarded, never carried into another
   await screenshot(page, 'field-change-vehicle');
   await answerAlert(page, 'Trocar de veículo?', 'Cancelar');
   await expect(page.getByTestId('frota-row')).toContainText(VEHICLE.placa);
+  // the browser's Back over the question answers it as "Cancelar", and no step moves
+  await pickVehicle();
+  await expect(dialog(page)).toContainText('Trocar de veículo?');
+  await page.goBack();
+  await expect(dialog(page)).toHaveCount(0);
+  await expectScreen(page, STEP.identification);
+  await expect(page.getByTestId('frota-row')).toContainText(VEHICLE.placa);
   expect(((await readStoredRecord(page)) as { frota: string }).frota).toBe(VEHICLE.id);
 
   // A restart: the welcome card names the vehicle and the furthest step.

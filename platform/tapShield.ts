@@ -5,7 +5,6 @@ export const TAP_SHIELD_MS = 600;
 
 let shieldedFrom = 0;
 let shieldedUntil = 0;
-let watchingKeyboard = false;
 
 /**
  * A second tap on a closing sheet, dialog or keyboard lands on whatever lies beneath it once it
@@ -18,10 +17,6 @@ export function shieldTaps(ms: number = TAP_SHIELD_MS): void {
 }
 
 export function tapsShielded(): boolean {
-  if (!watchingKeyboard) {
-    watchingKeyboard = true;
-    Keyboard.addListener('keyboardDidHide', () => shieldTaps());
-  }
   const now = Date.now();
   // a clock set back (by the user, or a test's) must not leave every tap ignored
   return now >= shieldedFrom && now < shieldedUntil;
@@ -32,3 +27,6 @@ export function clearTapShield(): void {
   shieldedFrom = 0;
   shieldedUntil = 0;
 }
+
+// The tap that closes the keyboard is the same kind of tap: from the start, not from a first check.
+Keyboard.addListener('keyboardDidHide', () => shieldTaps());

@@ -52,7 +52,7 @@ describe('what an unsent inspection holds', () => {
   });
 });
 
-test('discarding the later sections keeps the identification and resets the rest', () => {
+test('discarding the later sections keeps who and what, and starts a new inspection', () => {
   const filled = record({
     nome: 'Ana',
     matricula: '7',
@@ -67,13 +67,12 @@ test('discarding the later sections keeps the identification and resets the rest
     observacoes: [{ texto: 'Risco', foto: 'file:///photos/n.jpg' }],
   });
   const kept = withoutLaterSections(filled);
-  expect(kept).toMatchObject({
-    nome: 'Ana',
-    matricula: '7',
-    frota: '1003',
-    quilometragem: 120,
-    id: 5,
-  });
+  expect(kept).toMatchObject({ nome: 'Ana', matricula: '7', frota: '1003', quilometragem: 120 });
+  // a new local id and creation time come with the next first confirm
+  expect(kept).not.toHaveProperty('id');
+  expect(kept).not.toHaveProperty('data_criacao');
+  // another vehicle has its own odometer reading
+  expect(withoutLaterSections(filled, { vehicleChanged: true }).quilometragem).toBe(0);
   expect(hasLaterSections(kept)).toBe(false);
   expect(localPhotoRefs(kept)).toEqual([]);
   expect(localPhotoRefs(filled).sort()).toEqual(['file:///photos/m.jpg', 'file:///photos/n.jpg']);

@@ -128,9 +128,16 @@ export function isInProgress(record: InspectionRecord): boolean {
 }
 
 /** The record with every section after the identification back at its default. */
-export function withoutLaterSections(record: InspectionRecord): InspectionRecord {
+export function withoutLaterSections(
+  record: InspectionRecord,
+  { vehicleChanged = false }: { vehicleChanged?: boolean } = {},
+): InspectionRecord {
+  // What is left is a new inspection: a new local id and creation time at its first confirm,
+  // and, for another vehicle, its own odometer reading.
+  const { id: _id, data_criacao: _created, data_conclusao: _concluded, ...kept } = record;
   return {
-    ...record,
+    ...kept,
+    quilometragem: vehicleChanged ? DEFAULT_RECORD.quilometragem : record.quilometragem,
     checklist: DEFAULT_RECORD.checklist,
     avaliacoes: DEFAULT_RECORD.avaliacoes,
     estado_tecnico: DEFAULT_RECORD.estado_tecnico,

@@ -39,6 +39,8 @@ export const vistoriaStorage = {
 
   writeId: (id: number): Promise<void> => queue.run(() => AsyncStorage.setItem(ID_KEY, String(id))),
 
+  removeId: (): Promise<void> => queue.run(() => AsyncStorage.removeItem(ID_KEY)),
+
   /** The furthest step kept; 0 when none, or when what is kept is not a step. */
   readStepReached: (): Promise<number> =>
     afterWrites(async () => stepFromText(await AsyncStorage.getItem(STEP_KEY))),

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { QueuedAlert, dismissAlert, subscribeAlerts } from './alertQueue';
+import { useBackHandler } from '../backButton';
 import { useHideCoveredModals } from '../coveredModals';
 import { shieldTaps } from '../tapShield';
 import { colors, dialogBackdrop, dialogCard } from '../../theme';
@@ -14,6 +15,18 @@ export default function AlertHost() {
 
   const alert = alerts[0];
   useHideCoveredModals(alert !== undefined, card);
+  // The browser's Back answers the alert with its cancelling button, as the phone's back does;
+  // without one the alert stays, and nothing beneath it moves.
+  useBackHandler(() => {
+    if (!alert) return false;
+    const cancel = alert.buttons.find((button) => button.style === 'cancel');
+    if (cancel) {
+      shieldTaps();
+      dismissAlert(alert.id);
+      cancel.onPress?.();
+    }
+    return true;
+  }, alert !== undefined);
   if (!alert) return null;
 
   return (

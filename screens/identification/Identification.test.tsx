@@ -552,7 +552,10 @@ describe('a change of employee or vehicle under filled-in sections', () => {
     await pick(harness, '1002 - FIAT STRADA');
     await answer(harness, 'Trocar de veículo?', 'Descartar');
     const stored = await storedRecord();
-    expect(stored).toMatchObject({ ...CARLOS, frota: '1002', quilometragem: 45210, id: 777 });
+    // another vehicle: its own odometer reading, and a new inspection's id at the next confirm
+    expect(stored).toMatchObject({ ...CARLOS, frota: '1002', quilometragem: 0 });
+    expect(stored).not.toHaveProperty('id');
+    expect(await AsyncStorage.getItem(ID_KEY)).toBeNull();
     expect(stored?.checklist).toEqual(DEFAULT_RECORD.checklist);
     expect(stored?.fotos).toEqual(DEFAULT_RECORD.fotos);
   });

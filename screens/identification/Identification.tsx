@@ -64,6 +64,8 @@ export default function Identification() {
   const scrollRef = useRef<ScrollView>(null);
   // The employee the inspection was begun by; another one found later asks before it takes over.
   const ownerRef = useRef<FoundEmployee | null>(null);
+  // read between renders, so that a second tap in the same frame is refused
+  const submittingRef = useRef(false);
 
   // What the asynchronous rules test when they act, after a read or a delay.
   const live = useRef({ open: true, record: vistoriaData, matricula, isUserTyping });
@@ -134,7 +136,12 @@ export default function Identification() {
    * A change of employee or vehicle on an inspection whose later sections are filled in would
    * carry them into another inspection: it asks first, and goes ahead only once they are gone.
    */
-  const askDiscardLater = (what: string, onDiscard: () => void, onKeep?: () => void) =>
+  const askDiscardLater = (
+    what: string,
+    onDiscard: () => void,
+    onKeep?: () => void,
+    vehicleChanged = false,
+  ) =>
     showAlert(
       `Trocar ${what}?`,
       `Esta vistoria já tem checklist, avaliações, itens técnicos, fotos ou observações preenchidos. Trocar ${what} descarta essas etapas.`,
@@ -144,7 +151,7 @@ export default function Identification() {
           text: 'Descartar',
           style: 'destructive',
           onPress: () => {
-            void discardLaterSections().then(onDiscard);
+            void discardLaterSections({ vehicleChanged }).then(onDiscard);
           },
         },
       ],
@@ -296,7 +303,7 @@ export default function Identification() {
     Keyboard.dismiss();
     const apply = () => updateVistoriaData({ frota });
     if (current !== '' && current !== frota && hasLaterSections(live.current.record)) {
-      askDiscardLater('de veículo', apply);
+      askDiscardLater('de veículo', apply, undefined, true);
     } else {
       apply();
     }
@@ -307,7 +314,8 @@ export default function Identification() {
       showAlert('Matrícula obrigatória', 'Digite uma matrícula válida para continuar.');
       return;
     }
-    if (!ready) return;
+    if (!ready || submittingRef.current) return;
+    submittingRef.current = true;
     setBusy(true);
     try {
       const storedId = await vistoriaStorage.readId();
@@ -328,6 +336,7 @@ export default function Identification() {
       log.error('Erro ao salvar vistoria:', error);
       showAlert('Erro', 'Não foi possível salvar os dados da vistoria. Tente novamente.');
     } finally {
+      submittingRef.current = false;
       if (live.current.open) setBusy(false);
     }
   };

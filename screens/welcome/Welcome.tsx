@@ -12,6 +12,7 @@ import { WINDOW_WIDTH } from '../../components/windowSize';
 import { StartButton } from '../../components/ConfirmButton';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
+import { removeUnreferencedPhotos } from '../../platform/photoFiles';
 import { vistoriaStorage } from '../../store/vistoriaStorage';
 import { showAlert } from '../../platform/alert';
 import { exitApp } from '../../platform/exitApp';
@@ -66,6 +67,8 @@ export default function Welcome() {
     try {
       await clearVistoriaData();
       await vistoriaStorage.removeEverything();
+      // nothing stored references a photo any more: none of them is kept
+      await removeUnreferencedPhotos([]);
       await Linking.openURL(openableUpdateUrl(updateUrl, settings.defaultStoreUrl));
       setTimeout(exitApp, EXIT_AFTER_UPDATE_MS);
     } catch (error) {
@@ -118,6 +121,8 @@ export default function Welcome() {
     );
 
   const start = () => {
+    // until the store has loaded, an inspection in progress would go unnoticed
+    if (!loaded) return;
     if (!summary) {
       setCurrentStep(STEP.identification);
       return;

@@ -4,6 +4,7 @@ import { Modal, View } from 'react-native';
 
 import CropScreen from './CropScreen';
 import { CropRequest, finishCrop, subscribeCropRequests } from './cropRequests';
+import { useBackHandler } from '../../backButton';
 import { useHideCoveredModals } from '../../coveredModals';
 
 export default function CropHost() {
@@ -11,6 +12,11 @@ export default function CropHost() {
   useEffect(() => subscribeCropRequests(setRequest), []);
   const screen = useRef<View>(null);
   useHideCoveredModals(request !== null, screen);
+  // the browser's Back cancels the crop, as its "Cancelar" does, before any step moves
+  useBackHandler(() => {
+    if (request) finishCrop(request.id, null);
+    return true;
+  }, request !== null);
 
   if (!request) return null;
   const cancel = () => finishCrop(request.id, null);
