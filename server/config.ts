@@ -116,8 +116,3 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     logger: true,
   };
 }
-
-/** Settings for tests and tools: the defaults, with the given changes. */
-export function testConfig(changes: Partial<ServerConfig> & { dataDir: string }): ServerConfig {
-  return { ...configFromEnv({}), logger: false, ...changes };
-}

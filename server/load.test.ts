@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { jpegBytes } from './testing/images';
 import { formOf } from './testing/multipart';
-import { makeTestApp, type TestApp } from './testing/testApp';
+import { listenTestApp, type ListeningTestApp } from './testing/testApp';
 
 const INSPECTIONS = 50;
 const PHOTO_KEYS = [
@@ -24,11 +24,11 @@ const PHOTO_SIZE = 90 * 1024;
 
 jest.setTimeout(120_000);
 
-let t: TestApp;
+let t: ListeningTestApp;
 
 beforeAll(async () => {
   // Every inspection comes from the same local address: the limits per address stay out of it.
-  t = await makeTestApp({ publicUrl: '', uploadsPerMinute: 1e6, reportsPerMinute: 1e6 });
+  t = await listenTestApp({ publicUrl: '', uploadsPerMinute: 1e6, reportsPerMinute: 1e6 });
 });
 afterAll(async () => {
   await t?.close();
@@ -79,7 +79,7 @@ async function submit(item: Inspection): Promise<Outcome> {
     { field: 'id_vistoria', value: String(item.localId) },
     ...[...item.photos].map(([filename, bytes]) => ({ field: 'fotos[]', filename, bytes })),
   ]);
-  const uploaded = await t.request('/api/upload-batch', { method: 'POST', body: form });
+  const uploaded = await t.fetch('/api/upload-batch', { method: 'POST', body: form });
   const { urls } = (await uploaded.json()) as { urls: Record<string, string> };
   const report: Report = {
     nome: item.nome,
@@ -94,7 +94,7 @@ async function submit(item: Inspection): Promise<Outcome> {
       { texto: `Avaria da vistoria ${item.localId}`, foto: urls.observation_1 },
     ],
   };
-  const posted = await t.request('/api/vistorias', {
+  const posted = await t.fetch('/api/vistorias', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ dados: report }),
