@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
+import { sampleReport } from '../contract/testing/sampleReport';
 import { RATE_LIMIT_TEXT } from './app';
 import { lanAddress } from './publicAddress';
 import { jpegBytes } from './testing/images';
@@ -76,16 +77,7 @@ async function upload(parts: FormPart[], headers: Record<string, string> = {}) {
   return t.request('/api/upload-batch', { method: 'POST', body: formOf(parts), headers });
 }
 
-const REPORT = {
-  nome: 'Carlos Eduardo Silva',
-  frota: '1001',
-  quilometragem: 45210,
-  checklist: { crlv: 'conforme' },
-  avaliacoes: { limpeza: 4 },
-  estado_tecnico: { motor: 'conforme' },
-  fotos: {} as Record<string, string>,
-  observacoes: [] as { texto: string; foto: string }[],
-};
+const REPORT = sampleReport({ fotos: {}, observacoes: [] });
 
 function postReport(dados: unknown, headers: Record<string, string> = {}) {
   return t.request('/api/vistorias', {

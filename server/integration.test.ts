@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import type { InspectionReport } from '../services/api';
+import { sampleReport } from '../contract/testing/sampleReport';
 import { sendXhrThroughFetch } from '../services/testing/xhrOverFetch';
 import type { AppendPhotoFile } from '../services/upload';
 import type { UploadFile } from '../platform/uploadFile';
@@ -73,16 +73,10 @@ test('two photos upload, their URLs serve the same bytes, and the report posts a
     expect(Buffer.from(await served.arrayBuffer()).equals(files[uri])).toBe(true);
   }
 
-  const report: InspectionReport = {
-    nome: 'Carlos Eduardo Silva',
-    frota: '1001',
-    quilometragem: 45210,
-    checklist: { crlv: 'conforme' },
-    avaliacoes: { limpeza: 5 },
-    estado_tecnico: { motor: 'conforme' },
+  const report = sampleReport({
     fotos: { frente: urls.main_frente, traseira: '' },
     observacoes: [{ texto: 'Risco na porta', foto: urls.observation_0 }],
-  };
+  });
   const receipt = await client.api.BackendApi.postVistoria(report);
   expect(typeof receipt.id).toBe('number');
 

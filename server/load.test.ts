@@ -4,6 +4,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
+import type { InspectionReport } from '../contract/report';
+import { sampleReport } from '../contract/testing/sampleReport';
 import { jpegBytes } from './testing/images';
 import { formOf } from './testing/multipart';
 import { listenTestApp, type ListeningTestApp } from './testing/testApp';
@@ -64,15 +66,7 @@ function inspection(index: number, base: Buffer): Inspection {
   return { localId: 1796126400000 + index, nome: `Colaborador ${index}`, photos };
 }
 
-type Outcome = { uploadStatus: number; reportStatus: number; id: number; report: Report };
-type Report = {
-  nome: string;
-  frota: string;
-  quilometragem: number;
-  fotos: Record<string, string>;
-  observacoes: { texto: string; foto: string }[];
-} & Record<string, unknown>;
-
+type Outcome = { uploadStatus: number; reportStatus: number; id: number; report: InspectionReport };
 /** What the app does on "Finalizar Inspeção": one batch, then the report with the URLs. */
 async function submit(item: Inspection): Promise<Outcome> {
   const form = formOf([
@@ -81,19 +75,15 @@ async function submit(item: Inspection): Promise<Outcome> {
   ]);
   const uploaded = await t.fetch('/api/upload-batch', { method: 'POST', body: form });
   const { urls } = (await uploaded.json()) as { urls: Record<string, string> };
-  const report: Report = {
+  const report = sampleReport({
     nome: item.nome,
-    frota: '1001',
     quilometragem: 10000 + (item.localId % 1000),
-    checklist: { crlv: 'conforme' },
-    avaliacoes: { limpeza: 5 },
-    estado_tecnico: { motor: 'conforme' },
     fotos: Object.fromEntries(PHOTO_KEYS.map((key) => [key, urls[`main_${key}`]])),
     observacoes: [
       { texto: 'Sem foto', foto: '' },
       { texto: `Avaria da vistoria ${item.localId}`, foto: urls.observation_1 },
     ],
-  };
+  });
   const posted = await t.fetch('/api/vistorias', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

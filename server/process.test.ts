@@ -10,6 +10,7 @@ import { CLOSING_TEXT } from './lifecycle';
 import { lanAddress } from './publicAddress';
 import { jpegBytes } from './testing/images';
 import { multipartBody } from './testing/multipart';
+import { sampleReport } from '../contract/testing/sampleReport';
 import { rawExchange, requestHead } from './testing/rawHttp';
 import { runServer, startServer, type ServerProcess } from './testing/serverProcess';
 import { tempFiles } from './testing/testApp';
@@ -154,16 +155,13 @@ test('`npm run revisoes -- <id>` lists every content of an inspection with its t
   const { urls } = await (
     await fetch(`${server.origin}/api/upload-batch`, { method: 'POST', body: form })
   ).json();
-  const dados = {
+  const dados = sampleReport({
     nome: 'Ana',
     frota: '9999',
     quilometragem: 100,
-    checklist: {},
-    avaliacoes: {},
-    estado_tecnico: {},
     fotos: { frente: urls.main_frente },
     observacoes: [],
-  };
+  });
   const post = (body: unknown) =>
     fetch(`${server.origin}/api/vistorias`, {
       method: 'POST',
