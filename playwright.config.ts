@@ -31,6 +31,9 @@ export default defineConfig({
       ...(process.env.E2E_DIST ? { E2E_DIST: process.env.E2E_DIST } : {}),
     },
     reuseExistingServer: false,
+    // A stop it can act on (the default is SIGKILL): the server is stopped and its temporary data
+    // folder removed, instead of left behind in the temporary folder at every run.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 20_000 },
     timeout: 120_000,
     stdout: 'pipe',
   },
