@@ -18,8 +18,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      // .mjs too: the backend launcher is shared with the scripts.
-      transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // `inject` reads cookies with a package published only as ES modules.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       testMatch: ['<rootDir>/server/**/*.test.ts'],

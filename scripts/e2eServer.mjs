@@ -1,9 +1,10 @@
 // The system as the browser tests see it: a fresh build and the real backend on a temporary data
 // folder, started through the one backend launcher.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
-import { TEST_LIMITS, startBackendProcess } from '../testing/backendProcess.mjs';
+import { TEST_LIMITS, startBackendProcess } from '../testing/backendProcess.cjs';
 
 // Parallel runs each take their own port and build folder (E2E_PORT, E2E_DIST).
 const distDir = path.resolve(process.env.E2E_DIST ?? 'dist');
@@ -27,12 +28,18 @@ const server = await startBackendProcess({
   echo: true,
 });
 
+/** The server stopped, its data folder and (when it is this run's own) the build removed. */
+const dispose = async () => {
+  await server.dispose();
+  if (process.env.E2E_DIST_TEMPORARY) fs.rmSync(distDir, { recursive: true, force: true });
+};
+
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
     if (stopping) return;
     stopping = true;
-    server.dispose().then(
+    dispose().then(
       () => process.exit(0),
       () => process.exit(1),
     );
@@ -40,6 +47,6 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
 }
 server.exited.then(async (code) => {
   if (stopping) return;
-  await server.dispose();
+  await dispose();
   process.exit(code ?? 1);
 });

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { startBackendProcess } from '../testing/backendProcess.mjs';
+import { startBackendProcess } from '../testing/backendProcess.cjs';
 
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
   stdio: 'inherit',

@@ -114,8 +114,10 @@ test('the launcher: a stopped backend is gone, every process of it, kept-alive c
   const agent = new http.Agent({ keepAlive: true });
   const kept = await new Promise<net.Socket>((resolve, reject) => {
     const request = http.get(`${server.url}/api/version`, { agent }, (answer) => {
+      // the agent takes the socket back once the answer has ended
+      const { socket } = answer;
       answer.resume();
-      answer.on('end', () => resolve(answer.socket));
+      answer.on('end', () => resolve(socket));
     });
     request.on('error', reject);
   });

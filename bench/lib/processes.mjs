@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startBackendProcess } from '../../testing/backendProcess.mjs';
+import { startBackendProcess } from '../../testing/backendProcess.cjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 /** What outlives a run: the photos, made once. */

@@ -15,7 +15,7 @@ import {
   TEST_LIMITS,
   startBackendProcess,
   type BackendProcess,
-} from '../../testing/backendProcess.mjs';
+} from '../../testing/backendProcess.cjs';
 
 export { TEST_LIMITS };
 

@@ -1,4 +1,4 @@
-import { startBackendProcess, type BackendProcess } from '../../testing/backendProcess.mjs';
+import { startBackendProcess, type BackendProcess } from '../../testing/backendProcess.cjs';
 
 export type ServerProcess = BackendProcess;
 

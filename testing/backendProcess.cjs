@@ -1,22 +1,18 @@
 // The one launcher of the backend in a process of its own: `npm start`, the browser tests, the
-// benchmarks and the server's process tests all start `server/main.ts` through it. Plain ES module
-// with JSDoc types, so that .mjs scripts, Playwright's TypeScript and jest can all load it.
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-/** This module's folder; jest loads it as CommonJS, where `import.meta` is not there. */
+// benchmarks and the server's process tests all start `server/main.ts` through it. CommonJS with
+// JSDoc types: the one form that the .mjs scripts, Playwright's TypeScript (which would compile
+// an ES module into CommonJS and break it) and jest all load as it is.
 /* global __dirname */
-const HERE =
-  typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
 
 /** This checkout: the server that runs unless another one is asked for. */
-export const REPO_ROOT = path.resolve(HERE, '..');
+const REPO_ROOT = path.resolve(__dirname, '..');
 
 /** Every test's requests come from this machine: the limits per address are not under test. */
-export const TEST_LIMITS = {
+const TEST_LIMITS = {
   RATE_LIMIT_LOOKUPS: '100000',
   RATE_LIMIT_UPLOADS: '100000',
   RATE_LIMIT_REPORTS: '100000',
@@ -80,7 +76,7 @@ const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * @param {BackendOptions} [options]
  * @returns {Promise<BackendProcess>}
  */
-export async function startBackendProcess(options = {}) {
+async function startBackendProcess(options = {}) {
   const {
     port = 0,
     host = '127.0.0.1',
@@ -226,3 +222,5 @@ export async function startBackendProcess(options = {}) {
     throw error;
   }
 }
+
+module.exports = { REPO_ROOT, TEST_LIMITS, startBackendProcess };
