@@ -123,10 +123,15 @@ async function startBackendProcess(options = {}) {
   /** @type {Promise<number | null>} */
   const leaderExited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 
-  /** Waits until no process of the group is left. */
+  /**
+   * Waits until no process of the group is left. Bounded: where nothing reaps orphans (a
+   * container without an init), an ended process stays listed in its group as a zombie, which
+   * holds no socket.
+   */
   const groupGone = async () => {
     const code = await leaderExited;
-    while (groupAlive(pid)) await pause(25);
+    const deadline = Date.now() + STOP_DEADLINE_MS;
+    while (groupAlive(pid) && Date.now() < deadline) await pause(25);
     return code;
   };
   const exited = groupGone();
