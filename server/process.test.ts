@@ -24,7 +24,11 @@ beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-process-'));
 });
 afterEach(async () => {
-  for (const server of servers.splice(0)) await server.kill();
+  for (const server of servers.splice(0)) {
+    await server.kill();
+    // a folder the launcher made goes too, whatever the test reached
+    await server.dispose();
+  }
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
