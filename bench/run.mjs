@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { buildAppWeb, buildEmptyWeb } from './lib/build.mjs';
 import { describeMachine } from './lib/machine.mjs';
-import { ROOT } from './lib/processes.mjs';
+import { ROOT, benchRunDir, removeBenchRunDir } from './lib/processes.mjs';
+import { freePortSync } from '../scripts/freePort.mjs';
 import { runMemory } from './memory.mjs';
 import { runPhoto } from './photo.mjs';
 import { runStart } from './start.mjs';
@@ -13,12 +14,19 @@ import { runSubmission } from './submission.mjs';
 import { THROUGHPUT_SECONDS, runThroughput } from './throughput.mjs';
 import { runTyping } from './typing.mjs';
 
-// Loopback only, on ports of their own, so the benchmarks never meet the browser tests.
-const ports = { backend: 8791, bare: 8792, static: 8793, typing: 8795, photo: 8796 };
-const APP_DIST = '/tmp/dist-h8app';
-const FLOOR_DIST = '/tmp/dist-h8floor';
-const FLOOR_PROJECT = '/tmp/dist-h8src-empty';
-const PHOTO_PAGE = '/tmp/dist-h8photo';
+// Loopback only, on ports free at run time (the backends' chosen by the system as they bind), and
+// folders of this run's own: the benchmarks never meet the browser tests or another run.
+const ports = {
+  backend: 0,
+  bare: freePortSync(),
+  static: freePortSync(),
+  typing: 0,
+  photo: freePortSync(),
+};
+const APP_DIST = path.join(benchRunDir(), 'dist-app');
+const FLOOR_DIST = path.join(benchRunDir(), 'dist-floor');
+const FLOOR_PROJECT = path.join(benchRunDir(), 'src-empty');
+const PHOTO_PAGE = path.join(benchRunDir(), 'photo-page');
 
 const only = process.argv.slice(2).map(Number).filter(Boolean);
 const wanted = (n) => only.length === 0 || only.includes(n);
@@ -93,8 +101,7 @@ async function main() {
   await step(5, 'Início', () => runStart({ ports, appDist: APP_DIST, floorDist: FLOOR_DIST }));
   await step(6, 'Memória do backend', () => runMemory({ ports }));
 
-  for (const dir of [APP_DIST, FLOOR_DIST, FLOOR_PROJECT, PHOTO_PAGE])
-    fs.rmSync(dir, { recursive: true, force: true });
+  removeBenchRunDir();
 
   console.log(`\n${table(rows)}`);
   if (only.length > 0) {
@@ -124,5 +131,6 @@ ${METHOD}`;
 
 main().catch((error) => {
   console.error('Erro no benchmark:', error);
+  removeBenchRunDir();
   process.exit(1);
 });

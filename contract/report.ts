@@ -1,14 +1,80 @@
+// The report of one inspection as it travels under "dados": written once, here. The server builds
+// its route schema from it; the app's report type is derived from it. Beneath everything: it
+// imports no module of ours.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/** The note limits the server enforces; it may lower or raise them by its settings. */
+export type ReportLimits = { maxNotes: number; maxNoteChars: number };
+
+export const DEFAULT_REPORT_LIMITS: ReportLimits = { maxNotes: 100, maxNoteChars: 2000 };
+
+/** Far more items than the app has in any section. */
+export const MAX_SECTION_ITEMS = 100;
+export const MAX_KEY_CHARS = 100;
+export const MAX_PHOTO_REF_CHARS = 500;
+export const MAX_NAME_CHARS = 200;
+export const MAX_FLEET_CHARS = 50;
+export const MAX_ODOMETER_KM = 9_999_999;
+export const MAX_RATING = 5;
+
+export const CHECK_VALUES = ['conforme', 'nao_conforme', 'nao_aplicavel'] as const;
+export const TECHNICAL_VALUES = ['conforme', 'nao_conforme'] as const;
+
+/**
+ * One of a few words, as a JSON schema `enum` (so a refusal names the allowed words) rather than
+ * the `anyOf` of literals TypeBox would write. Typed as a text: the app's record holds the marks
+ * as texts, and the server checks the words.
+ */
+function oneOf(values: readonly string[]) {
+  return Type.Unsafe<string>({ enum: [...values] });
+}
+
+/**
+ * A section of items by key: at most `MAX_SECTION_ITEMS` keys of at most `MAX_KEY_CHARS`. Written
+ * with `additionalProperties`, which checks every key, rather than TypeBox's record pattern
+ * `^(.*)$`, which a key holding a line break escapes.
+ */
+function section<T extends TSchema>(values: T) {
+  return Type.Unsafe<Record<string, Static<T>>>({
+    type: 'object',
+    propertyNames: { type: 'string', maxLength: MAX_KEY_CHARS },
+    maxProperties: MAX_SECTION_ITEMS,
+    additionalProperties: values,
+  });
+}
+
+/**
+ * A photo reference: empty, or (on the server) the address of a photo uploaded to it; that rule
+ * depends on the server's address, so the server checks it after the schema.
+ */
+const photoRef = () => Type.String({ maxLength: MAX_PHOTO_REF_CHARS });
+
+export function observationSchema(limits: ReportLimits = DEFAULT_REPORT_LIMITS) {
+  return Type.Object({
+    texto: Type.String({ maxLength: limits.maxNoteChars }),
+    foto: photoRef(),
+  });
+}
+
+/**
+ * The report's eight keys, with the values the app can send; other keys travel along untouched
+ * (within the nesting depth the server's JSON reader allows).
+ */
+export function reportSchema(limits: ReportLimits = DEFAULT_REPORT_LIMITS) {
+  return Type.Object({
+    nome: Type.String({ maxLength: MAX_NAME_CHARS }),
+    frota: Type.String({ maxLength: MAX_FLEET_CHARS }),
+    quilometragem: Type.Integer({ minimum: 0, maximum: MAX_ODOMETER_KM }),
+    checklist: section(oneOf(CHECK_VALUES)),
+    avaliacoes: section(Type.Integer({ minimum: 0, maximum: MAX_RATING })),
+    estado_tecnico: section(oneOf(TECHNICAL_VALUES)),
+    fotos: section(photoRef()),
+    observacoes: Type.Array(observationSchema(limits), { maxItems: limits.maxNotes }),
+  });
+}
+
 /** A damage note as the record and the report hold it: its text and its photo ("" when none). */
-export type ObservationEntry = { texto: string; foto: string };
+export type ObservationEntry = Static<ReturnType<typeof observationSchema>>;
 
 /** The report of one inspection, sent under "dados", keys in this order. */
-export type InspectionReport = {
-  nome: string;
-  frota: string;
-  quilometragem: number;
-  checklist: Record<string, string>;
-  avaliacoes: Record<string, number>;
-  estado_tecnico: Record<string, string>;
-  fotos: Record<string, string>;
-  observacoes: ObservationEntry[];
-};
+export type InspectionReport = Static<ReturnType<typeof reportSchema>>;

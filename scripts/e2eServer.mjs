@@ -1,8 +1,10 @@
-// The system as the browser tests see it: a fresh build and the real backend on a temporary data folder.
-import { spawn, spawnSync } from 'node:child_process';
+// The system as the browser tests see it: a fresh build and the real backend on a temporary data
+// folder, started through the one backend launcher.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
+
+import { TEST_LIMITS, startBackendProcess } from '../testing/backendProcess.cjs';
 
 // Parallel runs each take their own port and build folder (E2E_PORT, E2E_DIST).
 const distDir = path.resolve(process.env.E2E_DIST ?? 'dist');
@@ -17,39 +19,34 @@ if (!process.env.E2E_SKIP_BUILD) {
 
 // E2E_DATA_DIR keeps the data folder where a test can read it afterwards; by default it is a
 // temporary folder removed at the end.
-const keepData = Boolean(process.env.E2E_DATA_DIR);
-const dataDir = keepData
-  ? path.resolve(process.env.E2E_DATA_DIR)
-  : fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-e2e-'));
-const port = process.env.PORT ?? '8765';
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    PORT: port,
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    DIST_DIR: distDir,
-    PUBLIC_URL: `http://127.0.0.1:${port}`,
-    // Every test's requests come from this machine: the limits per address are not under test.
-    RATE_LIMIT_LOOKUPS: '100000',
-    RATE_LIMIT_UPLOADS: '100000',
-    RATE_LIMIT_REPORTS: '100000',
-  },
+const server = await startBackendProcess({
+  port: Number(process.env.PORT ?? 0),
+  distDir,
+  ...(process.env.E2E_DATA_DIR ? { dataDir: path.resolve(process.env.E2E_DATA_DIR) } : {}),
+  // The photo URLs are the server's own listening address.
+  env: { PUBLIC_URL: '', ...TEST_LIMITS },
+  echo: true,
 });
-const removeData = () => {
-  if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
+
+/** The server stopped, its data folder and (when it is this run's own) the build removed. */
+const dispose = async () => {
+  await server.dispose();
+  if (process.env.E2E_DIST_TEMPORARY) fs.rmSync(distDir, { recursive: true, force: true });
 };
-const stop = () => {
-  server.kill('SIGTERM');
-  removeData();
-};
-for (const signal of ['SIGINT', 'SIGTERM'])
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    stop();
-    process.exit(0);
+    if (stopping) return;
+    stopping = true;
+    dispose().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   });
-server.on('exit', (code) => {
-  removeData();
-  process.exit(code ?? 0);
+}
+server.exited.then(async (code) => {
+  if (stopping) return;
+  await dispose();
+  process.exit(code ?? 1);
 });

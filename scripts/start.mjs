@@ -1,5 +1,9 @@
-// `npm start`: build the browser app, then serve it and the API on one local port.
-import { spawnSync, spawn } from 'node:child_process';
+// `npm start`: build the browser app, then serve it and the API on one port, through the one
+// backend launcher, with the settings of the environment.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { startBackendProcess } from '../testing/backendProcess.cjs';
 
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
   stdio: 'inherit',
@@ -7,11 +11,35 @@ const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-// The loader runs inside the server's own process, so that a stop signal reaches the server
-// itself and it can finish or refuse what is in flight within its deadline.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  stdio: 'inherit',
-  env: process.env,
+let server;
+try {
+  server = await startBackendProcess({
+    // As given: the server itself refuses a bad one, with its own message.
+    port: process.env.PORT || 8080,
+    host: process.env.HOST || '0.0.0.0',
+    dataDir: path.resolve(process.env.DATA_DIR || './data'),
+    echo: true,
+    // A first start migrates and seeds the database; a slow disk may take a while.
+    startTimeoutMs: 120_000,
+  });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+
+// The server is in a process group of its own: a stop signal reaches it once, from here, and it
+// finishes or refuses what is in flight within its deadline.
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.stop().then(
+      async () => process.exit((await server.exited) ?? 0),
+      () => process.exit(1),
+    );
+  });
+}
+server.exited.then((code) => {
+  if (!stopping) process.exit(code ?? 1);
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { INTERNAL_ERROR_TEXT } from './errors';
-import { configFromEnv } from './config';
+import { configFromEnv, type ServerConfig } from './config';
 import { makeTestApp, type TestApp } from './testing/testApp';
 
 let t: TestApp;
@@ -181,55 +181,70 @@ describe('settings from the environment', () => {
     });
   });
 
-  test('every variable is read', () => {
-    const config = configFromEnv({
-      PORT: '9000',
-      HOST: '127.0.0.1',
-      DATA_DIR: '/tmp/x',
-      PUBLIC_URL: 'https://fotos.exemplo.test/',
-      DIST_DIR: '/tmp/d',
-      MIN_VERSION: '2.0.0',
-      FORCE_UPDATE: 'true',
-      UPDATE_MESSAGE: 'Atualize',
-      STORE_URL: 'https://s/a.apk',
-      MAX_PHOTO_BYTES: '5000',
-      MAX_BATCH_FILES: '5',
-      MAX_NOTES: '10',
-      MAX_NOTE_CHARS: '300',
-      RATE_LIMIT_LOOKUPS: '5',
-      RATE_LIMIT_UPLOADS: '6',
-      RATE_LIMIT_REPORTS: '7',
-      DAILY_UPLOAD_MB: '2',
-      IDLE_TIMEOUT_SECONDS: '3',
-      REQUEST_TIMEOUT_SECONDS: '4',
-      PHOTO_GRACE_HOURS: '0.5',
-      PHOTO_SWEEP_MINUTES: '2',
-      TRUST_PROXY: 'true',
-    });
-    expect(config).toMatchObject({
-      port: 9000,
-      host: '127.0.0.1',
-      dataDir: '/tmp/x',
-      publicUrl: 'https://fotos.exemplo.test',
-      distDir: '/tmp/d',
-      minVersion: '2.0.0',
-      forceUpdate: true,
-      updateMessage: 'Atualize',
-      storeUrl: 'https://s/a.apk',
-      maxPhotoBytes: 5000,
-      maxBatchFiles: 5,
-      maxNotes: 10,
-      maxNoteChars: 300,
-      lookupsPerMinute: 5,
-      uploadsPerMinute: 6,
-      reportsPerMinute: 7,
-      dailyUploadBytes: 2 * 1024 * 1024,
-      idleTimeoutMs: 3000,
-      requestTimeoutMs: 4000,
-      photoGraceHours: 0.5,
-      sweepIntervalMs: 120_000,
-      trustProxy: true,
-    });
+  /** Every variable `configFromEnv` reads, a value other than its default, and what it sets. */
+  const SETTINGS: [string, string, Partial<ServerConfig>][] = [
+    ['PORT', '9000', { port: 9000 }],
+    ['HOST', '127.0.0.1', { host: '127.0.0.1' }],
+    ['DATA_DIR', '/tmp/x', { dataDir: '/tmp/x' }],
+    ['PUBLIC_URL', 'https://fotos.exemplo.test/', { publicUrl: 'https://fotos.exemplo.test' }],
+    ['DIST_DIR', '/tmp/d', { distDir: '/tmp/d' }],
+    ['MIN_VERSION', '2.0.0', { minVersion: '2.0.0' }],
+    ['FORCE_UPDATE', 'true', { forceUpdate: true }],
+    ['UPDATE_MESSAGE', 'Atualize', { updateMessage: 'Atualize' }],
+    ['STORE_URL', 'https://s/a.apk', { storeUrl: 'https://s/a.apk' }],
+    ['MAX_PHOTO_BYTES', '5000', { maxPhotoBytes: 5000 }],
+    ['MAX_BATCH_FILES', '5', { maxBatchFiles: 5 }],
+    ['MAX_BODY_BYTES', '65536', { maxBodyBytes: 65536 }],
+    // the batch limit follows: the eight slots and a photo a note
+    ['MAX_NOTES', '10', { maxNotes: 10, maxBatchFiles: 18 }],
+    ['MAX_NOTE_CHARS', '300', { maxNoteChars: 300 }],
+    ['RATE_LIMIT_LOOKUPS', '5', { lookupsPerMinute: 5 }],
+    ['RATE_LIMIT_UPLOADS', '6', { uploadsPerMinute: 6 }],
+    ['RATE_LIMIT_REPORTS', '7', { reportsPerMinute: 7 }],
+    ['DAILY_UPLOAD_MB', '2', { dailyUploadBytes: 2 * 1024 * 1024 }],
+    ['IDLE_TIMEOUT_SECONDS', '3', { idleTimeoutMs: 3000 }],
+    ['REQUEST_TIMEOUT_SECONDS', '4', { requestTimeoutMs: 4000 }],
+    ['SHUTDOWN_GRACE_SECONDS', '2', { shutdownGraceMs: 2000 }],
+    ['PHOTO_GRACE_HOURS', '0.5', { photoGraceHours: 0.5 }],
+    ['PHOTO_SWEEP_MINUTES', '2', { sweepIntervalMs: 120_000 }],
+    ['TRUST_PROXY', 'true', { trustProxy: true }],
+  ];
+
+  test('the table names every variable read, and only those', () => {
+    const read = new Set<string>();
+    const env = new Proxy<Record<string, string | undefined>>(
+      {},
+      {
+        get(_target, name) {
+          if (typeof name === 'string') read.add(name);
+          return undefined;
+        },
+      },
+    );
+    configFromEnv(env);
+    expect([...read].sort()).toEqual(SETTINGS.map(([name]) => name).sort());
+  });
+
+  test.each(SETTINGS)('%s=%j is read, and changes nothing else', (name, value, expected) => {
+    const defaults = configFromEnv({});
+    const config = configFromEnv({ [name]: value });
+    const defaultOf = new Map(Object.entries(defaults));
+    for (const [key, setting] of Object.entries(expected)) {
+      expect(defaultOf.has(key)).toBe(true);
+      expect(setting).not.toEqual(defaultOf.get(key));
+    }
+    expect(config).toEqual({ ...defaults, ...expected });
+  });
+
+  test('every variable at once', () => {
+    const env = Object.fromEntries(SETTINGS.map(([name, value]) => [name, value]));
+    const expected = Object.assign({}, ...SETTINGS.map(([, , setting]) => setting));
+    // Given both, the batch limit is the one set.
+    expect(configFromEnv(env)).toEqual({ ...configFromEnv({}), ...expected, maxBatchFiles: 5 });
+  });
+
+  test('the stop waits at most 9 s, within its own deadline', () => {
+    expect(configFromEnv({ SHUTDOWN_GRACE_SECONDS: '60' }).shutdownGraceMs).toBe(9000);
   });
 
   test('the batch limit follows the note limit: the eight slots and a photo a note', () => {

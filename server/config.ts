@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { DEFAULT_REPORT_LIMITS } from '../contract/report';
+
 export type ServerConfig = {
   port: number;
   host: string;
@@ -45,7 +47,7 @@ export type ServerConfig = {
 type Env = Record<string, string | undefined>;
 
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
-export const DEFAULT_MAX_NOTES = 100;
+export const DEFAULT_MAX_NOTES = DEFAULT_REPORT_LIMITS.maxNotes;
 /** The app's photo slots; a batch holds them and a photo for each note. */
 const PHOTO_SLOTS = 8;
 export const DEFAULT_MAX_BATCH_FILES = PHOTO_SLOTS + DEFAULT_MAX_NOTES;
@@ -101,7 +103,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     maxBatchFiles: positiveInteger(env, 'MAX_BATCH_FILES', PHOTO_SLOTS + maxNotes),
     maxBodyBytes: positiveInteger(env, 'MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES),
     maxNotes,
-    maxNoteChars: positiveInteger(env, 'MAX_NOTE_CHARS', 2000),
+    maxNoteChars: positiveInteger(env, 'MAX_NOTE_CHARS', DEFAULT_REPORT_LIMITS.maxNoteChars),
     lookupsPerMinute: positiveInteger(env, 'RATE_LIMIT_LOOKUPS', 30),
     uploadsPerMinute: positiveInteger(env, 'RATE_LIMIT_UPLOADS', 20),
     reportsPerMinute: positiveInteger(env, 'RATE_LIMIT_REPORTS', 30),
@@ -115,9 +117,4 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     trustProxy: flag(env.TRUST_PROXY),
     logger: true,
   };
-}
-
-/** Settings for tests and tools: the defaults, with the given changes. */
-export function testConfig(changes: Partial<ServerConfig> & { dataDir: string }): ServerConfig {
-  return { ...configFromEnv({}), logger: false, ...changes };
 }

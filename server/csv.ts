@@ -12,12 +12,14 @@ export class CsvSyntaxError extends Error {
 
 /**
  * Reads CSV text as spreadsheets write it: comma or semicolon separated (the header line decides),
- * fields optionally in double quotes with "" for a quote, CRLF or LF line ends, an optional BOM.
+ * fields optionally in double quotes with "" for a quote, CRLF, LF or CR line ends, an optional
+ * BOM. Spaces before an opening quote are dropped, as a hand-edited "1, "Silva, Ana"" means.
  * Blank lines are skipped.
  */
 export function parseCsv(text: string): CsvRow[] {
   const source = text.replace(/^\uFEFF/, '');
-  const firstLine = source.slice(0, source.search(/\r?\n|$/));
+  // Any line end closes the header line, a lone CR too (old spreadsheets on the Mac write it).
+  const firstLine = source.slice(0, source.search(/[\r\n]|$/));
   const delimiter = firstLine.includes(';') && !firstLine.includes(',') ? ';' : ',';
 
   const rows: CsvRow[] = [];
@@ -27,6 +29,7 @@ export function parseCsv(text: string): CsvRow[] {
   let line = 1;
   let rowLine = 1;
   let quoteLine = 1;
+  /** The field has more than spaces so far, or was opened by a quote. */
   let fieldStarted = false;
 
   const endRow = () => {
@@ -48,12 +51,14 @@ export function parseCsv(text: string): CsvRow[] {
           quoted = false;
         }
       } else {
-        if (char === '\n') line++;
+        // A line break inside quotes still counts for the lines named in messages.
+        if (char === '\n' || (char === '\r' && source[i + 1] !== '\n')) line++;
         field += char;
       }
       continue;
     }
     if (char === '"' && !fieldStarted) {
+      field = '';
       quoted = true;
       fieldStarted = true;
       quoteLine = line;
@@ -68,7 +73,7 @@ export function parseCsv(text: string): CsvRow[] {
       rowLine = line;
     } else {
       field += char;
-      fieldStarted = true;
+      if (char !== ' ' && char !== '\t') fieldStarted = true;
     }
   }
   if (quoted) throw new CsvSyntaxError(quoteLine, 'aspas abertas e não fechadas');

@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config';
@@ -15,11 +16,7 @@ export class HttpError extends Error {
 
 export const INTERNAL_ERROR_TEXT = 'Erro interno do servidor. Tente novamente mais tarde.';
 
-export const errorSchema = {
-  type: 'object',
-  properties: { erro: { type: 'string' } },
-  required: ['erro'],
-} as const;
+export const errorSchema = Type.Object({ erro: Type.String() });
 
 /** The answers every route may give besides its own: a 4xx or 5xx with `{erro}`. */
 export const errorResponses = { '4xx': errorSchema, '5xx': errorSchema } as const;

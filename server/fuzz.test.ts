@@ -10,7 +10,7 @@ import path from 'node:path';
 import { detectImageType } from './photoStore';
 import { jpegBytes, pngBytes } from './testing/images';
 import { formOf, multipartBody, type FormPart } from './testing/multipart';
-import { makeTestApp, photoFiles, tempFiles, type TestApp } from './testing/testApp';
+import { listenTestApp, photoFiles, tempFiles, type ListeningTestApp } from './testing/testApp';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261203);
 const MAX_PHOTO = 4096;
@@ -191,7 +191,7 @@ type Tally = Record<string, Record<string, number>>;
 // Encoding is slow next to a request: a few distinct photos, made once.
 const JPEGS = Array.from({ length: 12 }, (_, i) => jpegBytes(i + 1, 40, 30));
 
-let t: TestApp;
+let t: ListeningTestApp;
 const tally: Tally = {};
 const newIds = new Set<number>();
 const storedUrls: string[] = [];
@@ -203,7 +203,7 @@ function count(endpoint: string, outcome: string) {
 
 async function send(pathname: string, init?: RequestInit): Promise<Sent> {
   try {
-    const response = await t.request(pathname, init);
+    const response = await t.fetch(pathname, init);
     return { status: response.status, body: await response.text() };
   } catch (error) {
     return { dropped: String((error as Error)?.cause ?? error) };
@@ -243,12 +243,12 @@ function storedFiles(): number {
 }
 
 async function expectStillServing() {
-  const answer = await t.request('/api/version');
+  const answer = await t.fetch('/api/version');
   expect(answer.status).toBe(200);
 }
 
 beforeAll(async () => {
-  t = await makeTestApp({
+  t = await listenTestApp({
     publicUrl: '',
     maxPhotoBytes: MAX_PHOTO,
     maxBatchFiles: MAX_FILES,

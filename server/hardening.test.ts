@@ -1,25 +1,44 @@
 // The backend facing the open internet: Node's own refusals, clients that stall or leave, limits
 // per address, the daily quota, the sweep of unused photos, the photo address, the headers.
-// Everything over a real port, with real multipart bodies and a real data folder.
+// Over a real port where the network is the point (Node's refusals, stalls, the listening
+// address); through `inject` otherwise. Real multipart bodies and a real data folder throughout.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
+import { sampleReport } from '../contract/testing/sampleReport';
 import { RATE_LIMIT_TEXT } from './app';
 import { lanAddress } from './publicAddress';
 import { jpegBytes } from './testing/images';
 import { formOf, multipartBody, type FormPart } from './testing/multipart';
 import { rawExchange, requestHead } from './testing/rawHttp';
-import { makeTestApp, photoFiles, tempFiles, type TestApp } from './testing/testApp';
+import {
+  listenTestApp,
+  makeTestApp,
+  photoFiles,
+  tempFiles,
+  type ListeningTestApp,
+  type TestApp,
+} from './testing/testApp';
 import { QUOTA_TEXT } from './uploadQuota';
 
 jest.setTimeout(30_000);
 
 let t: TestApp;
+/** The same app as `t`, when it listens on a port. */
+let served: ListeningTestApp | undefined;
 afterEach(async () => {
   await t?.close();
+  served = undefined;
 });
+
+async function listen(...args: Parameters<typeof listenTestApp>): Promise<ListeningTestApp> {
+  const app = await listenTestApp(...args);
+  t = app;
+  served = app;
+  return app;
+}
 
 type LogLine = { level: number; msg: string } & Record<string, unknown>;
 
@@ -35,7 +54,10 @@ function logCollector() {
   return { lines, stream };
 }
 
-const port = () => Number(new URL(t.origin).port);
+function port(): number {
+  if (!served) throw new Error('o teste não abriu uma porta');
+  return served.port;
+}
 
 async function waitFor(check: () => boolean | Promise<boolean>, timeoutMs = 5000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -55,16 +77,7 @@ async function upload(parts: FormPart[], headers: Record<string, string> = {}) {
   return t.request('/api/upload-batch', { method: 'POST', body: formOf(parts), headers });
 }
 
-const REPORT = {
-  nome: 'Carlos Eduardo Silva',
-  frota: '1001',
-  quilometragem: 45210,
-  checklist: { crlv: 'conforme' },
-  avaliacoes: { limpeza: 4 },
-  estado_tecnico: { motor: 'conforme' },
-  fotos: {} as Record<string, string>,
-  observacoes: [] as { texto: string; foto: string }[],
-};
+const REPORT = sampleReport({ fotos: {}, observacoes: [] });
 
 function postReport(dados: unknown, headers: Record<string, string> = {}) {
   return t.request('/api/vistorias', {
@@ -74,20 +87,22 @@ function postReport(dados: unknown, headers: Record<string, string> = {}) {
   });
 }
 
-/** The status of a GET, its body read so that the connection is free again. */
+/** The status of a GET of an absolute URL of this app. */
 async function statusOf(url: string): Promise<number> {
-  const response = await fetch(url);
+  const response = await t.request(new URL(url).pathname);
   await response.arrayBuffer();
   return response.status;
 }
 
+/** The server still answers other clients, over its port when it has one. */
 async function expectServing() {
-  expect((await t.request('/api/frota')).status).toBe(200);
+  const response = served ? await served.fetch('/api/frota') : await t.request('/api/frota');
+  expect(response.status).toBe(200);
 }
 
 describe("Node's own refusals answer {erro} in Portuguese", () => {
   beforeEach(async () => {
-    t = await makeTestApp();
+    await listen();
   });
 
   test.each<[string, string, number, RegExp]>([
@@ -134,7 +149,7 @@ describe("Node's own refusals answer {erro} in Portuguese", () => {
 describe('clients that leave or stall', () => {
   test('a client gone mid-upload is logged at info, never as an error, and leaves no file', async () => {
     const log = logCollector();
-    t = await makeTestApp({}, { logStream: log.stream });
+    await listen({}, { logStream: log.stream });
     const { body, contentType } = await multipartBody([photo('a.jpg'), photo('b.jpg', 2)]);
     await rawExchange(
       port(),
@@ -169,7 +184,7 @@ describe('clients that leave or stall', () => {
     ],
   ])('%s that stops arriving is answered 408 {erro}, and nothing is kept', async (_case, make) => {
     const log = logCollector();
-    t = await makeTestApp({ idleTimeoutMs: 500 }, { logStream: log.stream });
+    await listen({ idleTimeoutMs: 500 }, { logStream: log.stream });
     const { head, body } = await make();
     const stalled = rawExchange(port(), [head, body.subarray(0, body.length - 20)], {
       waitMs: 5000,
@@ -186,7 +201,7 @@ describe('clients that leave or stall', () => {
   });
 
   test('a body that trickles in forever meets the total deadline', async () => {
-    t = await makeTestApp({ idleTimeoutMs: 1000, requestTimeoutMs: 1500 });
+    await listen({ idleTimeoutMs: 1000, requestTimeoutMs: 1500 });
     const { body, contentType } = await multipartBody([photo('a.jpg')]);
     const bytes = [...body.subarray(0, 60)].map((byte) => Buffer.from([byte]));
     const answer = await rawExchange(
@@ -200,7 +215,7 @@ describe('clients that leave or stall', () => {
   });
 
   test('while an upload arrives, its temporary file is in the photo folder, on its device', async () => {
-    t = await makeTestApp({ idleTimeoutMs: 3000 });
+    await listen({ idleTimeoutMs: 3000 });
     const { body, contentType } = await multipartBody([
       {
         field: 'fotos[]',
@@ -296,7 +311,7 @@ describe('the sweep of photos no report references', () => {
   test('deletes them after the grace period and logs its counts; photos of any revision stay', async () => {
     const log = logCollector();
     t = await makeTestApp(
-      { publicUrl: '', photoGraceHours: 0.4 / 3600, sweepIntervalMs: 100 },
+      { photoGraceHours: 0.4 / 3600, sweepIntervalMs: 100 },
       { logStream: log.stream },
     );
     const first = (
@@ -344,7 +359,7 @@ describe('the sweep of photos no report references', () => {
 
 describe('the address photo URLs are built from', () => {
   test('listening on every address with no public address: the local network one', async () => {
-    t = await makeTestApp({ publicUrl: '' }, { listenHost: '0.0.0.0' });
+    await listen({ publicUrl: '' }, { listenHost: '0.0.0.0' });
     const { urls } = await (await upload([photo('a.jpg')])).json();
     const expected = `http://${lanAddress() ?? 'localhost'}:${port()}/fotos/`;
     expect(urls.a.startsWith(expected)).toBe(true);
@@ -353,10 +368,7 @@ describe('the address photo URLs are built from', () => {
   });
 
   test('the public address, when set, wins', async () => {
-    t = await makeTestApp(
-      { publicUrl: 'https://vistorias.exemplo.test' },
-      { listenHost: '0.0.0.0' },
-    );
+    await listen({ publicUrl: 'https://vistorias.exemplo.test' }, { listenHost: '0.0.0.0' });
     const { urls } = await (await upload([photo('a.jpg')])).json();
     expect(urls.a).toMatch(/^https:\/\/vistorias\.exemplo\.test\/fotos\//);
   });

@@ -63,6 +63,88 @@ describe('parseCsv', () => {
   test('an unclosed quote names its line', () => {
     expect(() => parseCsv('a\n1\n"sem fim\n')).toThrow('linha 3');
   });
+
+  const LINE_ENDS = [
+    ['LF', '\n'],
+    ['CRLF', '\r\n'],
+    ['CR', '\r'],
+  ] as const;
+
+  test.each(LINE_ENDS)('%s line ends: every line whole, lines counted, quotes first', (_n, end) => {
+    const text = ['"id";"nome"', '"1";"Ana; Bia"', '', '22;"Cid', 'Dias"', '333;Eva', ''].join(end);
+    expect(parseCsv(text)).toEqual([
+      { line: 1, fields: ['id', 'nome'] },
+      { line: 2, fields: ['1', 'Ana; Bia'] },
+      { line: 4, fields: ['22', `Cid${end}Dias`] },
+      { line: 6, fields: ['333', 'Eva'] },
+    ]);
+  });
+
+  test.each(LINE_ENDS)('%s line ends: the header line alone decides the separator', (_n, end) => {
+    expect(parseCsv(['id;nome', '1;Silva, Ana'].join(end))).toEqual([
+      { line: 1, fields: ['id', 'nome'] },
+      { line: 2, fields: ['1', 'Silva, Ana'] },
+    ]);
+  });
+
+  test.each<[string, string, string[]]>([
+    ['spaces after the separator stay in the field', 'a, b ,c', ['a', ' b ', 'c']],
+    ['spaces before an opening quote are dropped', '1, "Silva, Ana" ;x', ['1', 'Silva, Ana ;x']],
+    ['a quote inside a field is a character', 'a,b"c"', ['a', 'b"c"']],
+    ['a quoted first field', '"a",b', ['a', 'b']],
+    ['an empty quoted field', '"",b', ['', 'b']],
+  ])('%s', (_case, text, fields) => {
+    expect(parseCsv(text)).toEqual([{ line: 1, fields }]);
+  });
+});
+
+/**
+ * The employees' file as spreadsheets and people write it: every separator, line end, quoting and
+ * spacing, each of which must give the same list.
+ */
+describe('importCsv with the files spreadsheets write', () => {
+  const PEOPLE = [
+    ['00777', 'Ana Souza'],
+    ['778', 'Silva, José'],
+    ['9', 'Zé'],
+  ];
+  const cases = [',', ';'].flatMap((separator) =>
+    (
+      [
+        ['LF', '\n'],
+        ['CRLF', '\r\n'],
+        ['CR', '\r'],
+      ] as const
+    ).flatMap(([endName, end]) =>
+      [true, false].flatMap((quoteAll) =>
+        ['', ' '].map((space) => {
+          const cell = (value: string) =>
+            quoteAll || value.includes(separator) ? `"${value}"` : value;
+          const line = (values: string[]) => values.map(cell).join(`${separator}${space}`);
+          const text = [line(['matricula', 'nome']), ...PEOPLE.map(line), ''].join(end);
+          const name = `"${separator}" ${endName}${quoteAll ? ', every field quoted' : ''}${space ? ', a space after each separator' : ''}`;
+          return [name, text] as const;
+        }),
+      ),
+    ),
+  );
+
+  test.each(cases)('%s', (_case, text) => {
+    expect(importCsv(db, { colaboradores: text })).toEqual({
+      colaboradores: 3,
+      frota: undefined,
+    });
+    expect(all('colaboradores')).toEqual(
+      PEOPLE.map(([matricula, nome]) => ({ matricula, nome })).sort((a, b) =>
+        a.matricula < b.matricula ? -1 : 1,
+      ),
+    );
+  });
+
+  test('a header with spaces and accents names the columns: "Matrícula, Nome "', () => {
+    importCsv(db, { colaboradores: 'Matrícula, Nome \r\n1, Ana\r\n' });
+    expect(all('colaboradores')).toEqual([{ matricula: '1', nome: 'Ana' }]);
+  });
 });
 
 describe('importCsv', () => {

@@ -1,13 +1,8 @@
+import type { InspectionReport } from '../contract/report';
 import type { Db } from './db';
 
-/** The report as the route's schema has checked it. */
-export type Report = {
-  nome: string;
-  frota: string;
-  quilometragem: number;
-  fotos: Record<string, string>;
-  observacoes: { texto: string; foto: string }[];
-} & Record<string, unknown>;
+/** The report as the route's schema has checked it; keys beyond the contract's travel along. */
+export type Report = InspectionReport;
 
 /** What became of a received report. */
 export type Outcome = {

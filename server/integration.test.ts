@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import type { InspectionReport } from '../services/api';
+import { sampleReport } from '../contract/testing/sampleReport';
 import { sendXhrThroughFetch } from '../services/testing/xhrOverFetch';
 import type { AppendPhotoFile } from '../services/upload';
 import type { UploadFile } from '../platform/uploadFile';
 import { MULTIPART_HEADERS } from '../services/uploadHeaders.web';
 import { jpegBytes } from './testing/images';
-import { makeTestApp, type TestApp } from './testing/testApp';
+import { listenTestApp, type ListeningTestApp } from './testing/testApp';
 
 // Under Node the app's build-time settings are plain environment variables, as the bundler's
 // shim for them is; and the phone's file system is out of reach: the test supplies file bytes.
@@ -17,11 +17,11 @@ jest.mock('expo-file-system', () => ({}));
 // Node has no XMLHttpRequest: the upload's requests go out through Node's own fetch.
 sendXhrThroughFetch();
 
-let t: TestApp;
+let t: ListeningTestApp;
 let client: { api: typeof import('../services/api'); upload: typeof import('../services/upload') };
 
 beforeAll(async () => {
-  t = await makeTestApp({ publicUrl: '' });
+  t = await listenTestApp({ publicUrl: '' });
   // The client reads its base address once, when it loads: it is required only now.
   process.env.EXPO_PUBLIC_API_BASE_URL = `${t.origin}/api`;
 
@@ -73,16 +73,10 @@ test('two photos upload, their URLs serve the same bytes, and the report posts a
     expect(Buffer.from(await served.arrayBuffer()).equals(files[uri])).toBe(true);
   }
 
-  const report: InspectionReport = {
-    nome: 'Carlos Eduardo Silva',
-    frota: '1001',
-    quilometragem: 45210,
-    checklist: { crlv: 'conforme' },
-    avaliacoes: { limpeza: 5 },
-    estado_tecnico: { motor: 'conforme' },
+  const report = sampleReport({
     fotos: { frente: urls.main_frente, traseira: '' },
     observacoes: [{ texto: 'Risco na porta', foto: urls.observation_0 }],
-  };
+  });
   const receipt = await client.api.BackendApi.postVistoria(report);
   expect(typeof receipt.id).toBe('number');
 
@@ -120,7 +114,7 @@ test("a refused batch reaches the client as the server's Portuguese message", as
 });
 
 test('a server that does not answer is a connection failure', async () => {
-  const down = await makeTestApp();
+  const down = await listenTestApp();
   await down.close();
   const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
   let upload: typeof import('../services/upload') | undefined;

@@ -4,9 +4,11 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
+import type { InspectionReport } from '../contract/report';
+import { sampleReport } from '../contract/testing/sampleReport';
 import { jpegBytes } from './testing/images';
 import { formOf } from './testing/multipart';
-import { makeTestApp, type TestApp } from './testing/testApp';
+import { listenTestApp, type ListeningTestApp } from './testing/testApp';
 
 const INSPECTIONS = 50;
 const PHOTO_KEYS = [
@@ -24,11 +26,11 @@ const PHOTO_SIZE = 90 * 1024;
 
 jest.setTimeout(120_000);
 
-let t: TestApp;
+let t: ListeningTestApp;
 
 beforeAll(async () => {
   // Every inspection comes from the same local address: the limits per address stay out of it.
-  t = await makeTestApp({ publicUrl: '', uploadsPerMinute: 1e6, reportsPerMinute: 1e6 });
+  t = await listenTestApp({ publicUrl: '', uploadsPerMinute: 1e6, reportsPerMinute: 1e6 });
 });
 afterAll(async () => {
   await t?.close();
@@ -64,37 +66,25 @@ function inspection(index: number, base: Buffer): Inspection {
   return { localId: 1796126400000 + index, nome: `Colaborador ${index}`, photos };
 }
 
-type Outcome = { uploadStatus: number; reportStatus: number; id: number; report: Report };
-type Report = {
-  nome: string;
-  frota: string;
-  quilometragem: number;
-  fotos: Record<string, string>;
-  observacoes: { texto: string; foto: string }[];
-} & Record<string, unknown>;
-
+type Outcome = { uploadStatus: number; reportStatus: number; id: number; report: InspectionReport };
 /** What the app does on "Finalizar Inspeção": one batch, then the report with the URLs. */
 async function submit(item: Inspection): Promise<Outcome> {
   const form = formOf([
     { field: 'id_vistoria', value: String(item.localId) },
     ...[...item.photos].map(([filename, bytes]) => ({ field: 'fotos[]', filename, bytes })),
   ]);
-  const uploaded = await t.request('/api/upload-batch', { method: 'POST', body: form });
+  const uploaded = await t.fetch('/api/upload-batch', { method: 'POST', body: form });
   const { urls } = (await uploaded.json()) as { urls: Record<string, string> };
-  const report: Report = {
+  const report = sampleReport({
     nome: item.nome,
-    frota: '1001',
     quilometragem: 10000 + (item.localId % 1000),
-    checklist: { crlv: 'conforme' },
-    avaliacoes: { limpeza: 5 },
-    estado_tecnico: { motor: 'conforme' },
     fotos: Object.fromEntries(PHOTO_KEYS.map((key) => [key, urls[`main_${key}`]])),
     observacoes: [
       { texto: 'Sem foto', foto: '' },
       { texto: `Avaria da vistoria ${item.localId}`, foto: urls.observation_1 },
     ],
-  };
-  const posted = await t.request('/api/vistorias', {
+  });
+  const posted = await t.fetch('/api/vistorias', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ dados: report }),

@@ -2,6 +2,7 @@
 // and a stop by SIGTERM with uploads in flight.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,8 +11,9 @@ import { CLOSING_TEXT } from './lifecycle';
 import { lanAddress } from './publicAddress';
 import { jpegBytes } from './testing/images';
 import { multipartBody } from './testing/multipart';
+import { sampleReport } from '../contract/testing/sampleReport';
 import { rawExchange, requestHead } from './testing/rawHttp';
-import { runServer, startServer, type ServerProcess } from './testing/serverProcess';
+import { startServer, type ServerProcess } from './testing/serverProcess';
 import { tempFiles } from './testing/testApp';
 
 jest.setTimeout(60_000);
@@ -22,7 +24,11 @@ beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-process-'));
 });
 afterEach(async () => {
-  for (const server of servers.splice(0)) await server.kill();
+  for (const server of servers.splice(0)) {
+    await server.kill();
+    // a folder the launcher made goes too, whatever the test reached
+    await server.dispose();
+  }
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -91,9 +97,10 @@ test('a second server on the same data folder refuses to start, and the first is
   }
   expect(tempFiles(dataDir)).toHaveLength(1);
 
-  const second = runServer({ DATA_DIR: dataDir });
-  expect(await second.exited).toBe(1);
-  expect(second.stderr()).toContain(`Outro servidor já está usando a pasta de dados ${dataDir}`);
+  const second: unknown = await startServer({ DATA_DIR: dataDir }).catch((error: unknown) => error);
+  expect(second).toBeInstanceOf(Error);
+  expect(String(second)).toContain('terminou ao iniciar (código 1)');
+  expect(String(second)).toContain(`Outro servidor já está usando a pasta de dados ${dataDir}`);
   expect(tempFiles(dataDir)).toHaveLength(1);
 
   // (written, not ended: a half-closed connection is a client gone, for Node)
@@ -101,14 +108,42 @@ test('a second server on the same data folder refuses to start, and the first is
   await new Promise((resolve) => socket.once('data', resolve));
   socket.destroy();
   expect(await answer).toMatch(/^HTTP\/1\.1 200 /);
-  expect((await fetch(`${first.origin}/api/version`)).status).toBe(200);
+  expect((await fetch(`${first.url}/api/version`)).status).toBe(200);
+});
+
+test('the launcher: a stopped backend is gone, every process of it, kept-alive connections too', async () => {
+  const server = await startServer({});
+  servers.push(server);
+  // a connection kept open after its answer, as a page's is
+  const agent = new http.Agent({ keepAlive: true });
+  const kept = await new Promise<net.Socket>((resolve, reject) => {
+    const request = http.get(`${server.url}/api/version`, { agent }, (answer) => {
+      // the agent takes the socket back once the answer has ended
+      const { socket } = answer;
+      answer.resume();
+      answer.on('end', () => resolve(socket));
+    });
+    request.on('error', reject);
+  });
+  const keptClosed = new Promise<void>((resolve) => kept.once('close', () => resolve()));
+
+  await server.stop();
+  expect(() => process.kill(-server.pid, 0)).toThrow();
+  expect(await connects(server.port)).toBe(false);
+  await keptClosed;
+  expect(await server.exited).toBe(0);
+  // its own data folder goes with it
+  expect(fs.existsSync(server.dataDir)).toBe(true);
+  await server.dispose();
+  expect(fs.existsSync(server.dataDir)).toBe(false);
+  agent.destroy();
 });
 
 test('a server killed with SIGKILL leaves the folder free for the next one', async () => {
   const first = await start();
   await first.kill();
   const next = await start();
-  expect((await fetch(`${next.origin}/api/frota`)).status).toBe(200);
+  expect((await fetch(`${next.url}/api/frota`)).status).toBe(200);
 });
 
 test('SIGTERM: no new connection, a request in flight finishes, a stalled one is refused, exit within 10 s', async () => {
@@ -127,7 +162,7 @@ test('SIGTERM: no new connection, a request in flight finishes, a stalled one is
   while (tempFiles(dataDir).length < 2) await new Promise((resolve) => setTimeout(resolve, 50));
 
   const stoppedAt = Date.now();
-  server.child.kill('SIGTERM');
+  process.kill(server.pid, 'SIGTERM');
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(await connects(server.port)).toBe(false);
 
@@ -152,20 +187,17 @@ test('`npm run revisoes -- <id>` lists every content of an inspection with its t
     'main_frente.jpg',
   );
   const { urls } = await (
-    await fetch(`${server.origin}/api/upload-batch`, { method: 'POST', body: form })
+    await fetch(`${server.url}/api/upload-batch`, { method: 'POST', body: form })
   ).json();
-  const dados = {
+  const dados = sampleReport({
     nome: 'Ana',
     frota: '9999',
     quilometragem: 100,
-    checklist: {},
-    avaliacoes: {},
-    estado_tecnico: {},
     fotos: { frente: urls.main_frente },
     observacoes: [],
-  };
+  });
   const post = (body: unknown) =>
-    fetch(`${server.origin}/api/vistorias`, {
+    fetch(`${server.url}/api/vistorias`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ dados: body }),

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { OUT_DIR, ROOT } from './processes.mjs';
+import { ROOT, benchRunDir } from './processes.mjs';
 
 // The browser twins of the platform pairs, as the browser build picks them.
 const WEB_EXTENSIONS = ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'];
@@ -12,7 +12,7 @@ const WEB_EXTENSIONS = ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', 
  * benchmarks call the very code the app runs rather than a copy of it.
  */
 export async function bundleEntry(entry, { platform, outName }) {
-  const outfile = path.join(OUT_DIR, outName);
+  const outfile = path.join(benchRunDir(), outName);
   await build({
     entryPoints: [path.join(ROOT, entry)],
     bundle: true,

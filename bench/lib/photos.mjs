@@ -16,7 +16,12 @@ export function benchPhotos(count = 9) {
   const photos = [];
   for (let index = 0; index < count; index++) {
     const file = path.join(dir, `foto-${index}.jpg`);
-    if (!fs.existsSync(file)) fs.writeFileSync(file, makePhoto(index + 1));
+    if (!fs.existsSync(file)) {
+      // Written aside and moved into place, so that a run beside this one never reads half a file.
+      const aside = `${file}.${process.pid}.part`;
+      fs.writeFileSync(aside, makePhoto(index + 1));
+      fs.renameSync(aside, file);
+    }
     photos.push(fs.readFileSync(file));
   }
   return photos;

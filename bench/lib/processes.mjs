@@ -5,8 +5,26 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startBackendProcess } from '../../testing/backendProcess.cjs';
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/** What outlives a run: the photos, made once. */
 export const OUT_DIR = path.join(ROOT, 'bench', 'out');
+
+let runDir = null;
+/**
+ * This run's own folder (bundles, builds): two runs side by side on one machine never write the
+ * same files.
+ */
+export function benchRunDir() {
+  runDir ??= fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-bench-run-'));
+  return runDir;
+}
+
+export function removeBenchRunDir() {
+  if (runDir) fs.rmSync(runDir, { recursive: true, force: true });
+  runDir = null;
+}
 
 async function waitForUrl(url, child, what) {
   const deadline = Date.now() + 30_000;
@@ -69,37 +87,25 @@ export function peakRss(pid) {
 }
 
 /**
- * The real backend in its own process on a fresh data folder, as it runs in production.
- * `nodeArgs` lets a run profile it (e.g. ["--cpu-prof", "--cpu-prof-dir", dir]).
+ * The real backend in its own process on a fresh data folder, as it runs in production, through
+ * the one backend launcher; on a free port unless one is given. `nodeArgs` lets a run profile it
+ * (e.g. ["--cpu-prof", "--cpu-prof-dir", dir]).
  */
-export async function startBackend({
-  port,
-  distDir = path.join(OUT_DIR, 'sem-build'),
-  nodeArgs = [],
-  env = {},
-}) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-bench-'));
-  const origin = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/main.ts'], {
-    cwd: BACKEND_ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DIST_DIR: distDir,
-      PUBLIC_URL: origin,
-      ...BENCH_LIMITS,
-      ...env,
-    },
+export async function startBackend({ port = 0, distDir, nodeArgs = [], env = {} } = {}) {
+  const backend = await startBackendProcess({
+    port,
+    root: BACKEND_ROOT,
+    distDir: distDir ?? path.join(benchRunDir(), 'sem-build'),
+    nodeArgs,
+    // The photo URLs are the server's own listening address.
+    env: { PUBLIC_URL: '', ...BENCH_LIMITS, ...env },
+    echo: 'stderr',
   });
-  await waitForUrl(`${origin}/api/version`, child, 'O backend');
   return {
-    origin,
-    dataDir,
-    pid: child.pid,
-    stop: stopper(child, () => fs.rmSync(dataDir, { recursive: true, force: true })),
+    origin: backend.url,
+    dataDir: backend.dataDir,
+    pid: backend.pid,
+    stop: () => backend.dispose(),
   };
 }
 

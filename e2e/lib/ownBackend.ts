@@ -4,17 +4,25 @@
 // A front can stand before it, passing every request through except those told to fail: it hangs
 // them, resets their connection or answers them itself, as a broken network or gateway would.
 import Database from 'better-sqlite3';
-import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
+import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import {
+  REPO_ROOT,
+  TEST_LIMITS,
+  startBackendProcess,
+  type BackendProcess,
+} from '../../testing/backendProcess.cjs';
+
+export { TEST_LIMITS };
 
 export type OwnBackend = {
   url: string;
   dataDir: string;
-  /** Ends the server process; the data folder stays for a later start. */
+  /** Ends the server process, every process of it; the data folder stays for a later start. */
   stop(): Promise<void>;
   /** Starts the server again on the same port and data folder. */
   start(): Promise<void>;
@@ -26,138 +34,105 @@ export type OwnBackend = {
   revisions(id: number): { numero: number; recebida_em: string; dados: Record<string, unknown> }[];
 };
 
-/** Every test's requests come from this machine: the limits per address are not under test. */
-export const TEST_LIMITS = {
-  RATE_LIMIT_LOOKUPS: '100000',
-  RATE_LIMIT_UPLOADS: '100000',
-  RATE_LIMIT_REPORTS: '100000',
-};
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
-const ROOT = path.join(__dirname, '..', '..');
-
-async function waitForVersion(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`backend exited with code ${child.exitCode}`);
-    try {
-      if ((await fetch(`${url}/api/version`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  throw new Error(`backend at ${url} did not answer within ${timeoutMs} ms`);
+/** A stored report's JSON, checked to be an object. */
+function storedDados(text: unknown): Record<string, unknown> {
+  if (typeof text !== 'string') throw new Error('dados: texto esperado no banco');
+  const value: unknown = JSON.parse(text);
+  if (!isRecord(value)) throw new Error('dados: objeto esperado no banco');
+  return value;
 }
 
-/** A port nobody listens on at the moment of asking. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
+function storedNumber(value: unknown, what: string): number {
+  if (typeof value !== 'number') throw new Error(`${what}: número esperado no banco`);
+  return value;
 }
 
-/** Starts `server/main.ts` on 127.0.0.1, on a free port unless one is given, with the given settings. */
+function storedText(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new Error(`${what}: texto esperado no banco`);
+  return value;
+}
+
+/**
+ * Starts `server/main.ts` on 127.0.0.1 through the one backend launcher, on a free port unless
+ * one is given, with the given settings.
+ */
 export async function startOwnBackend({
   port: askedPort,
   env = {},
 }: { port?: number; env?: Record<string, string> } = {}): Promise<OwnBackend> {
-  const port = askedPort ?? (await freePort());
-  const url = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-e2e-own-'));
-  let child: ChildProcess | null = null;
-  let exited: Promise<void> = Promise.resolve();
+  let port = askedPort ?? 0;
+  let running: BackendProcess | null = null;
 
   const start = async () => {
-    const started = spawn('npx', ['tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      // its own process group, so that a stop also ends the tsx and node processes under npx
-      detached: true,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DIST_DIR: path.resolve(ROOT, process.env.E2E_DIST ?? 'dist'),
-        ...TEST_LIMITS,
-        PUBLIC_URL: url,
-        ...env,
-      },
+    running = await startBackendProcess({
+      port,
+      dataDir,
+      distDir: path.resolve(REPO_ROOT, process.env.E2E_DIST ?? 'dist'),
+      // The photo URLs are the server's own listening address.
+      env: { PUBLIC_URL: '', ...TEST_LIMITS, ...env },
+      echo: 'stderr',
     });
-    child = started;
-    exited = new Promise<void>((resolve) => started.once('exit', () => resolve()));
-    try {
-      await waitForVersion(url, started, 30_000);
-    } catch (error) {
-      await stop();
-      throw error;
-    }
+    // A restart takes the same port, so that the page meets the same server back.
+    port = running.port;
   };
 
   const stop = async () => {
-    const running = child;
-    child = null;
-    if (!running || running.exitCode !== null || running.pid === undefined) return;
-    const group = -running.pid;
-    const groupAlive = () => {
-      try {
-        process.kill(group, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    try {
-      process.kill(group, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    // Gone means every process of the group has ended: npx may end before the server under it,
-    // which meanwhile still answers 503 on the connections the page keeps open.
-    const deadline = Date.now() + 12_000;
-    while (groupAlive() && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    if (groupAlive()) process.kill(group, 'SIGKILL');
-    while (groupAlive()) await new Promise((resolve) => setTimeout(resolve, 50));
-    await exited;
+    const server = running;
+    running = null;
+    // Resolves once every process of it has ended: a server still shutting down would answer
+    // 503 on the connections the page keeps open.
+    await server?.stop();
   };
 
-  const storedReports = () => {
+  const read = <T>(query: (db: Database.Database) => T): T => {
     const db = new Database(path.join(dataDir, 'zudiza2.db'), { readonly: true });
     try {
-      const rows = db.prepare('SELECT id, dados FROM vistorias ORDER BY id').all() as {
-        id: number;
-        dados: string;
-      }[];
-      return rows.map((row) => ({ id: row.id, dados: JSON.parse(row.dados) }));
+      return query(db);
     } finally {
       db.close();
     }
   };
 
-  const revisions = (id: number) => {
-    const db = new Database(path.join(dataDir, 'zudiza2.db'), { readonly: true });
-    try {
-      const rows = db
+  const storedReports = () =>
+    read((db) =>
+      db
+        .prepare('SELECT id, dados FROM vistorias ORDER BY id')
+        .all()
+        .map((row) => {
+          if (!isRecord(row)) throw new Error('linha inesperada do banco');
+          return { id: storedNumber(row.id, 'vistorias.id'), dados: storedDados(row.dados) };
+        }),
+    );
+
+  const revisions = (id: number) =>
+    read((db) =>
+      db
         .prepare(
           'SELECT numero, recebida_em, dados FROM vistoria_revisoes WHERE vistoria_id = ? ORDER BY numero',
         )
-        .all(id) as { numero: number; recebida_em: string; dados: string }[];
-      return rows.map((row) => ({ ...row, dados: JSON.parse(row.dados) }));
-    } finally {
-      db.close();
-    }
-  };
+        .all(id)
+        .map((row) => {
+          if (!isRecord(row)) throw new Error('linha inesperada do banco');
+          return {
+            numero: storedNumber(row.numero, 'vistoria_revisoes.numero'),
+            recebida_em: storedText(row.recebida_em, 'vistoria_revisoes.recebida_em'),
+            dados: storedDados(row.dados),
+          };
+        }),
+    );
 
-  await start();
+  try {
+    await start();
+  } catch (error) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
-    url,
+    url: `http://127.0.0.1:${port}`,
     dataDir,
     stop,
     start,
@@ -245,8 +220,11 @@ export async function startFront(target: string): Promise<Front> {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  const port = await freePort();
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  // Port 0: the system picks a free one as it binds, so no other run can take it in between.
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('a frente não tem porta');
+  const port = address.port;
 
   return {
     url: `http://127.0.0.1:${port}`,

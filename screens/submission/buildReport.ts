@@ -1,5 +1,5 @@
 import type { InspectionRecord } from '../../store/inspectionRecord';
-import type { InspectionReport } from '../../services/api';
+import type { InspectionReport } from '../../contract/report';
 import type { Observation } from '../shared/observation';
 
 /** The report's eight keys in their order; nothing else of the record is sent. */

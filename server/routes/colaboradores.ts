@@ -1,34 +1,26 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { errorResponses } from '../errors';
-import type { RouteDeps } from './deps';
+import { rowsOf } from '../rows';
 
-export function colaboradorRoutes(app: FastifyInstance, { config, db }: RouteDeps): void {
-  const byMatricula = db.prepare('SELECT matricula, nome FROM colaboradores WHERE matricula = ?');
-  app.get<{ Querystring: { matricula: string } }>(
+const Colaborador = Type.Object({ matricula: Type.String(), nome: Type.String() });
+
+/** GET /api/colaborador?matricula=N: the employees whose registration number equals N trimmed. */
+export const colaboradorRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const byMatricula = app.db.prepare(
+    'SELECT matricula, nome FROM colaboradores WHERE matricula = ?',
+  );
+  app.get(
     '/api/colaborador',
     {
       // Registration numbers are short: without a limit, every one is found in seconds.
-      config: { rateLimit: { max: config.lookupsPerMinute, timeWindow: 60_000 } },
+      config: { rateLimit: { max: app.config.lookupsPerMinute, timeWindow: 60_000 } },
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { matricula: { type: 'string', maxLength: 100 } },
-          required: ['matricula'],
-        },
-        response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: { matricula: { type: 'string' }, nome: { type: 'string' } },
-              required: ['matricula', 'nome'],
-            },
-          },
-          ...errorResponses,
-        },
+        querystring: Type.Object({ matricula: Type.String({ maxLength: 100 }) }),
+        response: { 200: Type.Array(Colaborador), ...errorResponses },
       },
     },
-    async (request) => byMatricula.all(request.query.matricula.trim()),
+    async (request) =>
+      rowsOf(Colaborador, byMatricula.all(request.query.matricula.trim()), 'colaboradores'),
   );
-}
+};

@@ -1,20 +1,21 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
 
 import { HttpError, errorResponses } from '../errors';
-import type { RouteDeps } from './deps';
 
-export function fotoRoutes(app: FastifyInstance, { photos }: RouteDeps): void {
-  app.get<{ Params: { name: string } }>(
+/** GET /fotos/<name>: a stored photo. */
+export const fotoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     '/fotos/:name',
     {
       schema: {
-        params: { type: 'object', properties: { name: { type: 'string' } }, required: ['name'] },
-        response: errorResponses,
+        params: Type.Object({ name: Type.String() }),
+        // The photo's bytes, streamed as they are stored.
+        response: { 200: Type.Unknown(), ...errorResponses },
       },
     },
     async (request, reply) => {
-      const photo = photos.find(request.params.name);
+      const photo = app.photos.find(request.params.name);
       if (!photo) throw new HttpError(404, 'Foto não encontrada.');
       return reply
         .type(photo.type)
@@ -23,4 +24,4 @@ export function fotoRoutes(app: FastifyInstance, { photos }: RouteDeps): void {
         .send(fs.createReadStream(photo.path));
     },
   );
-}
+};

@@ -1,31 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { errorResponses } from '../errors';
-import type { RouteDeps } from './deps';
+import { rowsOf } from '../rows';
 
-export function frotaRoutes(app: FastifyInstance, { db }: RouteDeps): void {
-  const all = db.prepare('SELECT id, modelo, placa FROM frota ORDER BY id');
+const Veiculo = Type.Object({ id: Type.Integer(), modelo: Type.String(), placa: Type.String() });
+
+/** GET /api/frota: every fleet vehicle, in fleet order. */
+export const frotaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const all = app.db.prepare('SELECT id, modelo, placa FROM frota ORDER BY id');
   app.get(
     '/api/frota',
-    {
-      schema: {
-        response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: {
-                id: { type: 'integer' },
-                modelo: { type: 'string' },
-                placa: { type: 'string' },
-              },
-              required: ['id', 'modelo', 'placa'],
-            },
-          },
-          ...errorResponses,
-        },
-      },
-    },
-    async () => all.all(),
+    { schema: { response: { 200: Type.Array(Veiculo), ...errorResponses } } },
+    async () => rowsOf(Veiculo, all.all(), 'frota'),
   );
-}
+};

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { jpegBytes, pngBytes } from '../testing/images';
 import { formOf, multipartBody, type FormPart } from '../testing/multipart';
-import { makeTestApp, photoFiles, type TestApp } from '../testing/testApp';
+import { listenTestApp, makeTestApp, photoFiles, type TestApp } from '../testing/testApp';
 
 let t: TestApp;
 
@@ -117,9 +117,15 @@ describe('an accepted batch', () => {
 
   test('URLs are built from the listening address when no public address is set', async () => {
     await t.close();
-    t = await makeTestApp({ publicUrl: '' });
-    const body = await (await upload([photo('a.jpg')])).json();
-    expect(body.urls.a.startsWith(`${t.origin}/fotos/`)).toBe(true);
+    const served = await listenTestApp({ publicUrl: '' });
+    t = served;
+    const body = await (
+      await served.fetch('/api/upload-batch', {
+        method: 'POST',
+        body: formOf([photo('a.jpg')]),
+      })
+    ).json();
+    expect(body.urls.a.startsWith(`${served.origin}/fotos/`)).toBe(true);
   });
 });
 

@@ -1,8 +1,8 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError } from 'fastify';
 
 import { HttpError, errorResponses } from '../errors';
 import { publicBase } from '../publicAddress';
-import type { RouteDeps } from './deps';
 
 const FILE_FIELD = 'fotos[]';
 const ID_FIELD = 'id_vistoria';
@@ -15,24 +15,23 @@ function asRefusal(error: unknown): unknown {
   return new HttpError(400, 'Formulário multipart inválido ou incompleto.');
 }
 
-export function uploadRoutes(app: FastifyInstance, { config, photos, quota }: RouteDeps): void {
+const BatchAnswer = Type.Object({
+  sucesso: Type.Boolean(),
+  // Every key, whatever it holds (TypeBox's record pattern would skip one with a line break).
+  urls: Type.Unsafe<Record<string, string>>({
+    type: 'object',
+    additionalProperties: Type.String(),
+  }),
+});
+
+/** POST /api/upload-batch: a batch of photos, stored whole or not at all. */
+export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config, photos, quota } = app;
   app.post(
     '/api/upload-batch',
     {
       config: { rateLimit: { max: config.uploadsPerMinute, timeWindow: 60_000 } },
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              sucesso: { type: 'boolean' },
-              urls: { type: 'object', additionalProperties: { type: 'string' } },
-            },
-            required: ['sucesso', 'urls'],
-          },
-          ...errorResponses,
-        },
-      },
+      schema: { response: { 200: BatchAnswer, ...errorResponses } },
     },
     async (request, reply) => {
       const batch = photos.startBatch(quota.start(request.ip));
@@ -88,4 +87,4 @@ export function uploadRoutes(app: FastifyInstance, { config, photos, quota }: Ro
       return { sucesso: true, urls };
     },
   );
-}
+};

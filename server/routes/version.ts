@@ -1,28 +1,20 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { errorResponses } from '../errors';
-import type { RouteDeps } from './deps';
 
-export function versionRoutes(app: FastifyInstance, { config }: RouteDeps): void {
+const VersionPolicy = Type.Object({
+  minVersion: Type.String(),
+  forceUpdate: Type.Boolean(),
+  message: Type.String(),
+  storeUrl: Type.String(),
+});
+
+/** GET /api/version: the version policy of the settings. */
+export const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config } = app;
   app.get(
     '/api/version',
-    {
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              minVersion: { type: 'string' },
-              forceUpdate: { type: 'boolean' },
-              message: { type: 'string' },
-              storeUrl: { type: 'string' },
-            },
-            required: ['minVersion', 'forceUpdate', 'message', 'storeUrl'],
-          },
-          ...errorResponses,
-        },
-      },
-    },
+    { schema: { response: { 200: VersionPolicy, ...errorResponses } } },
     async () => ({
       minVersion: config.minVersion,
       forceUpdate: config.forceUpdate,
@@ -30,4 +22,4 @@ export function versionRoutes(app: FastifyInstance, { config }: RouteDeps): void
       storeUrl: config.storeUrl,
     }),
   );
-}
+};

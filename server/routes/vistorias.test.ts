@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
+import type { InspectionReport } from '../../contract/report';
+import { SAMPLE_REPORT } from '../../contract/testing/sampleReport';
 import { jpegBytes } from '../testing/images';
 import { formOf } from '../testing/multipart';
 import { makeTestApp, type TestApp } from '../testing/testApp';
@@ -13,28 +15,9 @@ afterEach(async () => {
   await t.close();
 });
 
-type Note = { texto: string; foto: string };
-type Dados = {
-  nome: string;
-  frota: string;
-  quilometragem: number;
-  checklist: Record<string, string>;
-  avaliacoes: Record<string, number>;
-  estado_tecnico: Record<string, string>;
-  fotos: Record<string, string>;
-  observacoes: Note[];
-};
+type Dados = InspectionReport;
 
-const REPORT: Dados = {
-  nome: 'Carlos Eduardo Silva',
-  frota: '1001',
-  quilometragem: 45210,
-  checklist: { crlv: 'conforme', pneus: 'nao_conforme', estepe: 'nao_aplicavel' },
-  avaliacoes: { limpeza: 4, pintura: 0, lataria: 5 },
-  estado_tecnico: { motor: 'conforme', freios: 'nao_conforme' },
-  fotos: { frente: '', hodometro: '' },
-  observacoes: [{ texto: 'Risco na porta', foto: '' }],
-};
+const REPORT = SAMPLE_REPORT;
 
 function post(body: unknown, contentType = 'application/json') {
   return t.request('/api/vistorias', {
@@ -355,6 +338,35 @@ describe('refused reports', () => {
         /dados\.observacoes\.0\.foto deve ser vazio/,
       ],
     ]),
+    [
+      'a wrong value under a key holding a line break',
+      { dados: { ...REPORT, checklist: { 'a\nb': 1 } } },
+      /dados\.checklist/,
+    ],
+    [
+      'a key of 101 characters',
+      { dados: { ...REPORT, avaliacoes: { ['k'.repeat(101)]: 3 } } },
+      /dados\.avaliacoes/,
+    ],
+    [
+      '101 items in a section',
+      {
+        dados: {
+          ...REPORT,
+          checklist: Object.fromEntries(
+            Array.from({ length: 101 }, (_, i) => [`i${i}`, 'conforme']),
+          ),
+        },
+      },
+      /dados\.checklist deve ter no máximo 100 itens/,
+    ],
+    ['a name of 201 characters', { dados: { ...REPORT, nome: 'x'.repeat(201) } }, /dados\.nome/],
+    ['a vehicle of 51 characters', { dados: { ...REPORT, frota: '1'.repeat(51) } }, /dados\.frota/],
+    [
+      'a photo reference of 501 characters',
+      { dados: { ...REPORT, fotos: { frente: `${own}${'x'.repeat(480)}` } } },
+      /dados\.fotos\.frente deve ter no máximo 500 caracteres/,
+    ],
     [
       'observacoes as an object',
       { dados: { ...REPORT, observacoes: {} } },

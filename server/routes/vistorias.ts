@@ -1,67 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import type { ServerConfig } from '../config';
+import { reportSchema, type InspectionReport } from '../../contract/report';
 import { HttpError, errorResponses } from '../errors';
-import { Inspections, type Report } from '../inspections';
+import { Inspections } from '../inspections';
 import { isStoredName } from '../photoStore';
 import { publicBase } from '../publicAddress';
-import type { RouteDeps } from './deps';
-
-const KEY = { type: 'string', maxLength: 100 } as const;
-const PHOTO_REF = { type: 'string', maxLength: 500 } as const;
-const CHECK = { enum: ['conforme', 'nao_conforme', 'nao_aplicavel'] } as const;
-const TECHNICAL = { enum: ['conforme', 'nao_conforme'] } as const;
-/** Far more items than the app has in any section. */
-const MAX_ITEMS = 100;
-
-const section = (values: object) =>
-  ({
-    type: 'object',
-    propertyNames: KEY,
-    maxProperties: MAX_ITEMS,
-    additionalProperties: values,
-  }) as const;
-
-/**
- * The report's eight keys, with the values the app can send; other keys travel along untouched
- * (within the depth the JSON reader allows).
- */
-export function reportSchema(config: ServerConfig) {
-  return {
-    type: 'object',
-    required: [
-      'nome',
-      'frota',
-      'quilometragem',
-      'checklist',
-      'avaliacoes',
-      'estado_tecnico',
-      'fotos',
-      'observacoes',
-    ],
-    properties: {
-      nome: { type: 'string', maxLength: 200 },
-      frota: { type: 'string', maxLength: 50 },
-      quilometragem: { type: 'integer', minimum: 0, maximum: 9_999_999 },
-      checklist: section(CHECK),
-      avaliacoes: section({ type: 'integer', minimum: 0, maximum: 5 }),
-      estado_tecnico: section(TECHNICAL),
-      fotos: section(PHOTO_REF),
-      observacoes: {
-        type: 'array',
-        maxItems: config.maxNotes,
-        items: {
-          type: 'object',
-          required: ['texto', 'foto'],
-          properties: {
-            texto: { type: 'string', maxLength: config.maxNoteChars },
-            foto: PHOTO_REF,
-          },
-        },
-      },
-    },
-  } as const;
-}
 
 /**
  * The stored photo a reference names: null for an empty reference; a refusal for anything but a
@@ -81,7 +24,7 @@ function photoName(ref: string, base: string, field: string): string | null {
 }
 
 /** The distinct stored photos a report references, every reference checked. */
-export function referencedPhotos(dados: Report, base: string): string[] {
+export function referencedPhotos(dados: InspectionReport, base: string): string[] {
   const names = new Set<string>();
   for (const [key, ref] of Object.entries(dados.fotos)) {
     const name = photoName(ref, base, `dados.fotos.${key}`);
@@ -94,26 +37,23 @@ export function referencedPhotos(dados: Report, base: string): string[] {
   return [...names].sort();
 }
 
-const receipt = {
-  type: 'object',
-  properties: { id: { type: 'integer' } },
-  required: ['id'],
-} as const;
+const Receipt = Type.Object({ id: Type.Integer() });
 
-export function vistoriaRoutes(app: FastifyInstance, { config, db }: RouteDeps): void {
-  const inspections = new Inspections(db);
+/**
+ * POST /api/vistorias: a report, checked by the contract's schema with the server's note limits,
+ * then its photo references (which the schema cannot say: they depend on this server's address).
+ */
+export const vistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config } = app;
+  const inspections = new Inspections(app.db);
 
-  app.post<{ Body: { dados: Report } }>(
+  app.post(
     '/api/vistorias',
     {
       config: { rateLimit: { max: config.reportsPerMinute, timeWindow: 60_000 } },
       schema: {
-        body: {
-          type: 'object',
-          required: ['dados'],
-          properties: { dados: reportSchema(config) },
-        },
-        response: { 200: receipt, 201: receipt, ...errorResponses },
+        body: Type.Object({ dados: reportSchema(config) }),
+        response: { 200: Receipt, 201: Receipt, ...errorResponses },
       },
     },
     async (request, reply) => {
@@ -133,4 +73,4 @@ export function vistoriaRoutes(app: FastifyInstance, { config, db }: RouteDeps):
       return reply.code(outcome.status === 'nova' ? 201 : 200).send({ id: outcome.id });
     },
   );
-}
+};

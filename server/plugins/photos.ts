@@ -1,0 +1,51 @@
+import fp from 'fastify-plugin';
+
+import type { ServerConfig } from '../config';
+import { PhotoStore } from '../photoStore';
+import { UploadQuota } from '../uploadQuota';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The photo folder of the data folder. */
+    photos: PhotoStore;
+    /** Bytes of photos each client address may still store today. */
+    quota: UploadQuota;
+  }
+}
+
+/** The photo folder, its daily quota per address, and the sweep of photos no report references. */
+export const photosPlugin = fp<{ config: ServerConfig }>(
+  async (app, { config }) => {
+    const photos = new PhotoStore(config.dataDir, app.db, config.maxPhotoBytes);
+    const quota = new UploadQuota(app.db, config.dailyUploadBytes);
+    app.decorate('photos', photos);
+    app.decorate('quota', quota);
+
+    // Once every connection is closed, uploads refused by the stop leave nothing behind.
+    app.addHook('onClose', async () => photos.removeTemporaryFiles());
+
+    if (config.sweepIntervalMs > 0) {
+      let running: Promise<void> = Promise.resolve();
+      const sweep = async () => {
+        const cutoff = new Date(Date.now() - config.photoGraceHours * 3_600_000);
+        try {
+          const counts = await photos.sweep(cutoff);
+          quota.prune();
+          app.log.info(counts, 'varredura de fotos sem vistoria');
+        } catch (error) {
+          app.log.error({ err: error }, 'falha na varredura de fotos sem vistoria');
+        }
+      };
+      const timer = setInterval(() => {
+        running = running.then(sweep);
+      }, config.sweepIntervalMs);
+      timer.unref();
+      // A sweep under way finishes before the database closes.
+      app.addHook('preClose', async () => {
+        clearInterval(timer);
+        await running;
+      });
+    }
+  },
+  { name: 'photos', dependencies: ['storage'] },
+);

@@ -1,0 +1,66 @@
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { appPage, FAVICON_PATH, FAVICON_SVG } from '../appPage';
+import type { ServerConfig } from '../config';
+import { HttpError, errorResponses } from '../errors';
+
+/** A path of the app's own screens rather than of a file: its last segment has no dot. */
+function isAppPath(url: string): boolean {
+  const pathname = url.split('?')[0];
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/**
+ * The browser build of the app from the build folder, its page for every path of its own
+ * screens, and the `{erro}` answer for whatever else is not found.
+ */
+export const webAppPlugin = fp<{ config: ServerConfig }>(
+  async (app, { config }) => {
+    const distDir = path.resolve(config.distDir);
+    const indexFile = path.join(distDir, 'index.html');
+    const hasApp = fs.existsSync(indexFile);
+    const sendPage = async () => {
+      if (!hasApp)
+        throw new HttpError(404, 'A versão web do aplicativo não foi gerada (npm run build:web).');
+      return appPage(await fs.promises.readFile(indexFile, 'utf8'));
+    };
+    const pageSchema = { schema: { response: errorResponses } };
+    app.get(FAVICON_PATH, pageSchema, async (_request, reply) =>
+      reply
+        .type('image/svg+xml')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(FAVICON_SVG),
+    );
+    for (const url of ['/', '/index.html']) {
+      app.get(url, pageSchema, async (_request, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .send(await sendPage()),
+      );
+    }
+    if (hasApp) await app.register(fastifyStatic, { root: distDir, wildcard: true, index: false });
+
+    app.setNotFoundHandler(async (request, reply) => {
+      const url = request.url;
+      if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
+        throw new HttpError(404, 'Rota não encontrada.');
+      }
+      if (url.startsWith('/fotos/')) throw new HttpError(404, 'Foto não encontrada.');
+      const isRead = request.method === 'GET' || request.method === 'HEAD';
+      // The app decides what to show for its own paths.
+      if (isRead && isAppPath(url)) {
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .send(await sendPage());
+      }
+      throw new HttpError(404, 'Página não encontrada.');
+    });
+  },
+  { name: 'web-app' },
+);
