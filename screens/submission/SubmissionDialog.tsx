@@ -23,6 +23,8 @@ type Props = {
   busy: boolean;
   onRetry: () => void;
   onCancel: () => void;
+  /** Offered when the failure was for want of a connection: the outbox takes the inspection. */
+  onSendLater?: () => void;
 };
 
 const BLUE = '#004F9F';
@@ -84,6 +86,7 @@ export default function SubmissionDialog({
   busy,
   onRetry,
   onCancel,
+  onSendLater,
 }: Props) {
   const percent = useProgressPercent(progress);
   const [barWidth] = useState(() =>
@@ -204,6 +207,22 @@ export default function SubmissionDialog({
                   <Text style={styles.cancelText}>Cancelar</Text>
                 </Pressable>
               </View>
+              {onSendLater ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: busy }}
+                  disabled={busy}
+                  onPress={onSendLater}
+                  style={({ pressed }) => [
+                    styles.button,
+                    styles.later,
+                    (busy || pressed) && { opacity: busy ? 0.5 : 0.8 },
+                  ]}
+                >
+                  <Icon name="schedule-send" size={18} color="#004F9F" />
+                  <Text style={styles.laterText}>Enviar depois</Text>
+                </Pressable>
+              ) : null}
             </Entrance>
           ) : null}
         </Entrance>
@@ -292,4 +311,12 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: '#E5E7EB' },
   retryText: { color: '#FFFFFF', fontWeight: '600', fontSize: 14 },
   cancelText: { color: '#374151', fontWeight: '600', fontSize: 14 },
+  later: {
+    flex: 0,
+    marginTop: 10,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#004F9F',
+  },
+  laterText: { color: '#004F9F', fontWeight: '600', fontSize: 14 },
 });
