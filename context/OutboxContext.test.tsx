@@ -143,9 +143,10 @@ function backendUp(firstId = 41) {
   }));
 }
 
-test('at start it sends what waits, oldest first, each under its own local id, then removes their photo files', async () => {
+test('at start it sends what waits, oldest first, each under its own local id, then removes their photo files alone', async () => {
   await storeOutbox([item('1764590400001', 1), item('1764590400002', 2)]);
-  addFakeFile(photo('outra-vistoria-apagada'));
+  // a photo just taken for a note of the next vehicle: nothing stored names it yet
+  addFakeFile(photo('nota-em-preparo'));
   backendUp();
   const { result } = await open();
 
@@ -159,7 +160,7 @@ test('at start it sends what waits, oldest first, each under its own local id, t
   expect(result.current.items).toEqual([]);
   expect(result.current.sent.map((entry) => entry.id)).toEqual(['42', '41']);
   expect((await storedOutbox()).itens).toEqual([]);
-  expect(fakeFiles()).toEqual([]);
+  expect(fakeFiles()).toEqual([photo('nota-em-preparo')]);
 });
 
 test('a refusal for good stops that item with its reason and never blocks the one behind it', async () => {

@@ -10,7 +10,7 @@ import React, {
 
 import { watchConnectionBack } from '../platform/connectivity';
 import { log } from '../platform/log';
-import { removeUnreferencedPhotos } from '../platform/photoFiles';
+import { removePhotoFiles } from '../platform/photoFiles';
 import {
   isDefinitiveRefusal,
   OUTBOX_LIMIT,
@@ -103,7 +103,7 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
     runningRef.current = true;
     setSending(true);
     let failed = false;
-    let sentAny = false;
+    const sentFiles: string[] = [];
     try {
       const waiting = outboxRef.current.itens.filter((item) => item.recusa === undefined);
       for (const queued of waiting) {
@@ -122,7 +122,7 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
             itens: current.itens.filter((other) => other.idLocal !== item.idLocal),
             enviadas: [entry, ...current.enviadas].slice(0, SENT_SHOWN),
           }));
-          sentAny = true;
+          sentFiles.push(...item.arquivos.map((file) => file.uri));
           log.info('Vistoria da fila enviada:', id);
         } catch (error) {
           if (isDefinitiveRefusal(error)) {
@@ -135,9 +135,12 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
           if (!roundGoesOn(error)) break;
         }
       }
-      if (sentAny) {
+      // Only the files of the ones sent, and only those nothing stored still names: a round may run
+      // while the employee photographs the next vehicle, whose newest photo nothing names yet.
+      if (sentFiles.length > 0) {
         try {
-          await removeUnreferencedPhotos(await vistoriaStorage.referencedPhotos());
+          const still = new Set(await vistoriaStorage.referencedPhotos());
+          await removePhotoFiles(sentFiles.filter((uri) => !still.has(uri)));
         } catch (error) {
           log.error('Erro ao remover fotos já enviadas:', error);
         }
