@@ -40,6 +40,8 @@ export type OutboxHolder = {
   enqueue: (item: OutboxItem) => Promise<EnqueueResult>;
   /** Starts a round now, unless one is under way; refused ones are tried again too. */
   sendNow: () => void;
+  /** Deletes a refused inspection and its photo files; one that still waits is never deleted. */
+  discardRefused: (idLocal: string) => Promise<void>;
 };
 
 const OutboxContext = createContext<OutboxHolder | null>(null);
@@ -199,6 +201,26 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
     [change, schedule],
   );
 
+  const discardRefused = useCallback(
+    async (idLocal: string) => {
+      const item = outboxRef.current.itens.find((entry) => entry.idLocal === idLocal);
+      if (!item || item.recusa === undefined || runningRef.current) return;
+      try {
+        await change((current) => ({
+          ...current,
+          itens: current.itens.filter((entry) => entry.idLocal !== idLocal),
+        }));
+        const still = new Set(await vistoriaStorage.referencedPhotos());
+        await removePhotoFiles(
+          item.arquivos.map((file) => file.uri).filter((uri) => !still.has(uri)),
+        );
+      } catch (error) {
+        log.error('Erro ao descartar a vistoria recusada:', error);
+      }
+    },
+    [change],
+  );
+
   // The start: read what is stored, then a first round at once.
   useEffect(() => {
     mountedRef.current = true;
@@ -223,8 +245,16 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
   }, []);
 
   const value = useMemo<OutboxHolder>(
-    () => ({ items: outbox.itens, sent: outbox.enviadas, sending, ready, enqueue, sendNow }),
-    [outbox, sending, ready, enqueue, sendNow],
+    () => ({
+      items: outbox.itens,
+      sent: outbox.enviadas,
+      sending,
+      ready,
+      enqueue,
+      sendNow,
+      discardRefused,
+    }),
+    [outbox, sending, ready, enqueue, sendNow, discardRefused],
   );
   return <OutboxContext.Provider value={value}>{children}</OutboxContext.Provider>;
 }

@@ -11,10 +11,12 @@ type Props = {
   sent: SentEntry[];
   sending: boolean;
   onSendNow: () => void;
+  /** Asks, then deletes a refused one. */
+  onDiscard: (item: OutboxItem) => void;
 };
 
 /** The outbox on the welcome screen: what waits, with its size and any refusal, and what left. */
-export default function OutboxCard({ items, sent, sending, onSendNow }: Props) {
+export default function OutboxCard({ items, sent, sending, onSendNow, onDiscard }: Props) {
   if (items.length === 0 && sent.length === 0) return null;
   return (
     <View style={styles.card} testID="outbox-card">
@@ -32,7 +34,21 @@ export default function OutboxCard({ items, sent, sending, onSendNow }: Props) {
                 {itemLine(item.relatorio.frota, item.salvaEm, sizeText(item.tamanho))}
               </Text>
               {item.recusa ? (
-                <Text style={styles.refusal}>{`Não aceita pelo servidor: ${item.recusa}`}</Text>
+                <View style={styles.refusedRow}>
+                  <Text style={styles.refusal}>{`Não aceita pelo servidor: ${item.recusa}`}</Text>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`Descartar vistoria recusada: Frota ${item.relatorio.frota}`}
+                    disabled={sending}
+                    onPress={() => onDiscard(item)}
+                    style={({ pressed }) => [
+                      styles.discard,
+                      (pressed || sending) && styles.pressed,
+                    ]}
+                  >
+                    <Text style={styles.discardText}>Descartar</Text>
+                  </Pressable>
+                </View>
               ) : null}
             </View>
           ))}
@@ -71,7 +87,18 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   title: { fontSize: 16, fontWeight: '700', color: '#003E7E' },
   line: { fontSize: 14, color: '#374151' },
-  refusal: { fontSize: 13, color: '#B91C1C' },
+  refusedRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  refusal: { flex: 1, fontSize: 13, color: '#B91C1C' },
+  discard: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#DC2626',
+    backgroundColor: '#FFFFFF',
+  },
+  discardText: { color: '#B91C1C', fontSize: 14, fontWeight: '600' },
   button: {
     minHeight: 44,
     borderRadius: 10,

@@ -381,4 +381,32 @@ describe('the outbox on the welcome screen', () => {
       expect(screen.getByText(`Vistoria nº ${number} enviada`)).toBeTruthy();
     }
   });
+
+  test('a refused one can be discarded, after asking; the one that waits stays', async () => {
+    await AsyncStorage.setItem(
+      '@vistoria_fila',
+      JSON.stringify({
+        itens: [queued('1', '1003'), queued('2', '1005', { recusa: 'Frota inválida. (400)' })],
+        enviadas: [],
+      }),
+    );
+    fakeBackend({});
+    const harness = await openWizard(STEP.welcome);
+    // only a refused one offers it
+    expect(screen.queryByLabelText('Descartar vistoria recusada: Frota 1003')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Descartar vistoria recusada: Frota 1005'));
+    const [title, , buttons] = (Alert.alert as jest.Mock).mock.calls.at(-1) as [
+      string,
+      string,
+      { text: string; onPress?: () => void }[],
+    ];
+    expect(title).toBe('Descartar vistoria recusada?');
+    expect(screen.getAllByTestId('outbox-item')).toHaveLength(2);
+    buttons.find((button) => button.text === 'Descartar')?.onPress?.();
+    await settle(harness, 0);
+    expect(screen.getByText('1 vistoria(s) aguardando envio')).toBeTruthy();
+    expect(screen.queryByText(/Frota 1005/)).toBeNull();
+    const stored = JSON.parse((await AsyncStorage.getItem('@vistoria_fila')) ?? 'null');
+    expect(stored.itens.map((item: { idLocal: string }) => item.idLocal)).toEqual(['1']);
+  });
 });

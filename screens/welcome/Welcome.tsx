@@ -176,6 +176,20 @@ export default function Welcome() {
         sent={outbox.sent}
         sending={outbox.sending}
         onSendNow={outbox.sendNow}
+        onDiscard={(item) =>
+          showAlert(
+            'Descartar vistoria recusada?',
+            `Os dados e as fotos da vistoria da Frota ${item.relatorio.frota}, que o servidor não aceitou, serão apagados deste aparelho. Esta ação não pode ser desfeita.`,
+            [
+              { text: 'Cancelar', style: 'cancel' },
+              {
+                text: 'Descartar',
+                style: 'destructive',
+                onPress: () => void outbox.discardRefused(item.idLocal),
+              },
+            ],
+          )
+        }
       />
 
       <View style={styles.middle}>
