@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { screenshot } from './helpers';
+import { expectUsable } from './lib/accessibility';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
 import { addNotes, expectScreen, openFresh, restart, STEP, walkTo } from './lib/walk';
 
@@ -51,7 +52,7 @@ async function queueWithoutBackend(page: Page, first: boolean) {
   const later = page.getByRole('button', { name: 'Enviar depois' });
   await expect(later).toBeVisible();
   if (first) {
-    await page.waitForTimeout(900); // the panel's entrance
+    await expectUsable(page, 'outbox-error-panel');
     await shoot(page, '1-error-panel');
   }
   await later.click();
@@ -60,7 +61,10 @@ async function queueWithoutBackend(page: Page, first: boolean) {
     page.getByText('Ela será enviada automaticamente quando houver conexão com a internet.'),
   ).toBeVisible();
   if (first) await shoot(page, '2-saved-on-device');
-  else await shoot(page, '3-saved-on-device', 'saved-on-device');
+  else {
+    await expectUsable(page, 'saved-on-device');
+    await shoot(page, '3-saved-on-device', 'saved-on-device');
+  }
   await page.getByText('Voltar ao Início').click();
   await expectScreen(page, STEP.welcome);
 }
@@ -115,7 +119,7 @@ test.describe('on a backend of our own that we stop and start', () => {
     await expect(waiting(page)).toHaveText('2 vistoria(s) aguardando envio');
     expect(await keptPhotoFiles(page)).toBe(17);
     expect(backend.storedReports()).toHaveLength(before);
-    await page.waitForTimeout(900); // the pictures' entrance
+    await expectUsable(page, 'welcome-outbox');
     await shoot(page, '4-welcome-queue', 'welcome-outbox');
 
     // the backend stopped, the network back, the backend started again
