@@ -167,4 +167,69 @@ test.describe('on a backend of our own that we stop and start', () => {
     expect(backend.storedReports().slice(before)).toHaveLength(2);
     expect(errors).toEqual([]);
   });
+
+  test('one the backend refuses for good stays with the reason, never sent again by itself, and can be discarded', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const before = backend.storedReports().length;
+    // a report whose photo never reached the backend: a reference it refuses
+    const report = {
+      nome: 'Carlos Eduardo Silva',
+      frota: '1003',
+      quilometragem: 45210,
+      checklist: {},
+      avaliacoes: {},
+      estado_tecnico: {},
+      fotos: { frente: 'file:///photos/nunca-enviada.jpg' },
+      observacoes: [],
+    };
+    const outbox = {
+      itens: [
+        {
+          idLocal: '1766570000000',
+          salvaEm: new Date().toISOString(),
+          relatorio: report,
+          arquivos: [],
+          enviadas: {},
+          tamanho: 2000,
+        },
+      ],
+      enviadas: [],
+    };
+    await page.clock.install();
+    let posts = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/vistorias')) posts += 1;
+    });
+    await openFresh(page, backend.url);
+    await page.evaluate(
+      (text) => localStorage.setItem('@vistoria_fila', text),
+      JSON.stringify(outbox),
+    );
+    const posted = page.waitForResponse((r) => r.url().endsWith('/api/vistorias'));
+    await restart(page);
+    expect((await posted).status()).toBe(400);
+
+    const item = page.getByTestId('outbox-item');
+    await expect(item).toContainText('Não aceita pelo servidor:');
+    await expect(item).toContainText('(400)');
+    await expect(waiting(page)).toHaveText('1 vistoria(s) aguardando envio');
+    await expectUsable(page, 'welcome-outbox-refused');
+    await shoot(page, '6-welcome-refused');
+    expect(backend.storedReports()).toHaveLength(before);
+    // the longest pause passes: no timer sends it again
+    await page.clock.fastForward('31:00');
+    await page.waitForTimeout(500);
+    expect(posts).toBe(1);
+
+    await page.getByRole('button', { name: 'Descartar vistoria recusada: Frota 1003' }).click();
+    await expect(page.getByText('Descartar vistoria recusada?')).toBeVisible();
+    await page.getByRole('button', { name: 'Descartar', exact: true }).click();
+    await expect(waiting(page)).toHaveCount(0);
+    const stored = await page.evaluate(() => localStorage.getItem('@vistoria_fila'));
+    expect(JSON.parse(stored ?? 'null').itens).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });
