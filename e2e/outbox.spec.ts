@@ -45,13 +45,16 @@ function keptPhotoFiles(page: Page): Promise<number> {
 
 const waiting = (page: Page) => page.getByText(/^\d+ vistoria\(s\) aguardando envio$/);
 
+/** Which pictures a queueing takes: the error panel and the saved screen, the docs' one, none. */
+type Pictures = 'panel' | 'docs' | 'none';
+
 /** "Finalizar Inspeção" with no way to the backend, then "Enviar depois", then home. */
-async function queueWithoutBackend(page: Page, first: boolean) {
+async function queueWithoutBackend(page: Page, pictures: Pictures) {
   await page.getByText('Finalizar Inspeção').click();
   await expect(page.getByTestId('stage-0')).toContainText(CONNECTION_TEXT, { timeout: 15_000 });
   const later = page.getByRole('button', { name: 'Enviar depois' });
   await expect(later).toBeVisible();
-  if (first) {
+  if (pictures === 'panel') {
     await expectUsable(page, 'outbox-error-panel');
     await shoot(page, '1-error-panel');
   }
@@ -60,8 +63,8 @@ async function queueWithoutBackend(page: Page, first: boolean) {
   await expect(
     page.getByText('Ela será enviada automaticamente quando houver conexão com a internet.'),
   ).toBeVisible();
-  if (first) await shoot(page, '2-saved-on-device');
-  else {
+  if (pictures === 'panel') await shoot(page, '2-saved-on-device');
+  if (pictures === 'docs') {
     await expectUsable(page, 'saved-on-device');
     await shoot(page, '3-saved-on-device', 'saved-on-device');
   }
@@ -93,7 +96,7 @@ test.describe('on a backend of our own that we stop and start', () => {
     await walkTo(page, STEP.observations);
     await addNotes(page);
     await backend.stop();
-    await queueWithoutBackend(page, true);
+    await queueWithoutBackend(page, 'panel');
     await expect(waiting(page)).toHaveText('1 vistoria(s) aguardando envio');
     await expect(page.getByTestId('in-progress-card')).toHaveCount(0);
 
@@ -105,7 +108,7 @@ test.describe('on a backend of our own that we stop and start', () => {
     await page.route('**/api/vistorias', noNetwork);
     await backend.start();
     await walkTo(page, STEP.observations);
-    await queueWithoutBackend(page, false);
+    await queueWithoutBackend(page, 'docs');
 
     await expect(waiting(page)).toHaveText('2 vistoria(s) aguardando envio');
     await expect(page.getByTestId('outbox-item')).toHaveCount(2);
@@ -230,6 +233,28 @@ test.describe('on a backend of our own that we stop and start', () => {
     await expect(waiting(page)).toHaveCount(0);
     const stored = await page.evaluate(() => localStorage.getItem('@vistoria_fila'));
     expect(JSON.parse(stored ?? 'null').itens).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("the browser's connection back sends what waits at once, without waiting for the interval", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    const before = backend.storedReports().length;
+    await openFresh(page, backend.url);
+    await walkTo(page, STEP.observations);
+
+    await page.context().setOffline(true);
+    await queueWithoutBackend(page, 'none');
+    await expect(waiting(page)).toHaveText('1 vistoria(s) aguardando envio');
+
+    // the next round by the clock is two minutes away: only the "online" event sends it now
+    await page.context().setOffline(false);
+    await expect(waiting(page)).toHaveCount(0, { timeout: 15_000 });
+    const reports = backend.storedReports().slice(before);
+    expect(reports).toHaveLength(1);
+    await expect(page.getByText(`Vistoria nº ${reports[0].id} enviada`)).toBeVisible();
     expect(errors).toEqual([]);
   });
 });
