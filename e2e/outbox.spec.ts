@@ -132,7 +132,6 @@ test.describe('on a backend of our own that we stop and start', () => {
     await backend.start();
 
     // the backend back: within the retry interval both leave, untouched
-    await backend.start();
     await expect(async () => {
       await page.clock.fastForward('02:01');
       await expect(waiting(page)).toHaveCount(0, { timeout: 2000 });
