@@ -116,7 +116,7 @@ module.exports = defineConfig([
   },
   {
     // jest.mock factories are hoisted above the imports, so they can only load a module by require
-    files: ['**/*.test.ts', '**/*.test.tsx'],
+    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -19,3 +19,8 @@ jest.mock('react-native-image-crop-picker', () => {
 for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
   console[method] = () => undefined;
 }
+
+// The connection watcher is a native module; its own mock answers "connected" and never changes.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);

@@ -3,6 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppContent from './AppContent';
+import { OutboxProvider } from '../context/OutboxContext';
 import { ReceiptProvider } from '../context/ReceiptContext';
 import { StepProvider } from '../context/StepContext';
 import { VistoriaProvider } from '../context/VistoriaContext';
@@ -12,13 +13,15 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <VistoriaProvider>
-        <StepProvider>
-          <ReceiptProvider>
-            {/* Dark icons; SDK 56 draws edge to edge, so the bar is always translucent and transparent. */}
-            <StatusBar style="dark" />
-            <AppContent />
-          </ReceiptProvider>
-        </StepProvider>
+        <OutboxProvider>
+          <StepProvider>
+            <ReceiptProvider>
+              {/* Dark icons; SDK 56 draws edge to edge, so the bar is always translucent and transparent. */}
+              <StatusBar style="dark" />
+              <AppContent />
+            </ReceiptProvider>
+          </StepProvider>
+        </OutboxProvider>
       </VistoriaProvider>
       <PlatformHost />
     </SafeAreaProvider>

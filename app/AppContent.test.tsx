@@ -37,7 +37,7 @@ describe('the splash', () => {
 });
 
 describe('the step switch', () => {
-  test.each([-1, 8, 99, 1.5, Number.NaN])('index %s shows the welcome screen', (step) => {
+  test.each([-1, 9, 99, 1.5, Number.NaN])('index %s shows the welcome screen', (step) => {
     renderWithHolders(<StepScreen step={step} />);
     expect(screen.getByText('ORNAK - Vistoria de Veículos')).toBeTruthy();
   });
@@ -83,7 +83,8 @@ describe("the system's back action", () => {
     [5, 4],
     [6, 5],
     [7, 0],
-    [8, null],
+    [STEP.savedOnDevice, 0],
+    [9, null],
   ])('from step %p goes to %p', (step, back) => {
     expect(backStepOf(step)).toBe(back);
   });

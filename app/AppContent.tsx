@@ -13,14 +13,15 @@ import Technical from '../screens/technical/Technical';
 import Photos from '../screens/photos/Photos';
 import Observations from '../screens/observations/Observations';
 import Completion from '../screens/completion/Completion';
+import SavedOnDevice from '../screens/savedOnDevice/SavedOnDevice';
 
 export const SPLASH_MS = 2000;
 
 /** Where the system's back action leads from each step: the back chevron's step. */
 export function backStepOf(step: number): number | null {
   if (step >= STEP.identification && step <= STEP.observations) return step - 1;
-  // the completion screen has no chevron; back from it is the way home
-  if (step === STEP.completion) return STEP.welcome;
+  // the completion screens have no chevron; back from them is the way home
+  if (step === STEP.completion || step === STEP.savedOnDevice) return STEP.welcome;
   return null;
 }
 
@@ -37,9 +38,10 @@ const SCREENS: Record<number, React.ComponentType> = {
   [STEP.photos]: Photos,
   [STEP.observations]: Observations,
   [STEP.completion]: Completion,
+  [STEP.savedOnDevice]: SavedOnDevice,
 };
 
-/** Any index outside 0 to 7 shows the welcome screen. */
+/** Any index that names no screen shows the welcome screen. */
 export function StepScreen({ step }: { step: number }) {
   const Screen = Number.isInteger(step) ? SCREENS[step] : undefined;
   return Screen ? <Screen /> : <Welcome />;

@@ -8,6 +8,8 @@ export const STEP = {
   photos: 5,
   observations: 6,
   completion: 7,
+  /** After "Enviar depois": the inspection kept in the outbox, to be sent by itself. */
+  savedOnDevice: 8,
 } as const;
 
 export type StepName = keyof typeof STEP;

@@ -31,3 +31,14 @@ export async function removePhotoFiles(uris: string[]): Promise<void> {
     if (entry instanceof File && names.has(fileNameOf(entry.uri))) entry.delete();
   }
 }
+
+/** Bytes the photo files behind these references take; a reference to no file counts none. */
+export async function photoFileBytes(uris: string[]): Promise<number> {
+  let total = 0;
+  for (const uri of new Set(uris)) {
+    if (!uri.startsWith('file://')) continue;
+    const file = new File(uri);
+    if (file.exists) total += file.size ?? 0;
+  }
+  return total;
+}

@@ -32,3 +32,14 @@ export async function removePhotoFiles(uris: string[]): Promise<void> {
     return store.count();
   });
 }
+
+/** Bytes the photo files behind these references take; a reference to no file counts none. */
+export async function photoFileBytes(uris: string[]): Promise<number> {
+  let total = 0;
+  for (const id of new Set(uris.map(photoIdOf))) {
+    if (id === null) continue;
+    const blob = await withPhotoStore<unknown>('readonly', (store) => store.get(id));
+    if (blob instanceof Blob) total += blob.size;
+  }
+  return total;
+}

@@ -18,11 +18,13 @@ const { AndroidConfig } = require('expo/config-plugins');
 const PROJECT_INPUTS = ['app.json', 'package.json', 'index.ts', 'plugins', 'assets'];
 
 const PERMISSION = (name) => `android.permission.${name}`;
-// The app uses the camera and the network; the camera component also asks for storage write
-// access on Android 10 and older to hand its photo file over.
+// The app uses the camera and the network, and watches the connection to send what waits; the
+// camera component also asks for storage write access on Android 10 and older to hand its photo
+// file over.
 const ALLOWED_PERMISSIONS = new Set([
   PERMISSION('CAMERA'),
   PERMISSION('INTERNET'),
+  PERMISSION('ACCESS_NETWORK_STATE'),
   PERMISSION('WRITE_EXTERNAL_STORAGE'),
 ]);
 const REQUIRED_PERMISSIONS = [PERMISSION('CAMERA'), PERMISSION('INTERNET')];

@@ -16,6 +16,15 @@ import { log } from '../platform/log';
 
 export type UrlMap = Record<string, string>;
 
+/** The URL for a sent photo: under its name without ".jpg", else under the name as it was sent. */
+export function lookupUrl(map: UrlMap, name: string): string | undefined {
+  for (const key of [name, `${name}.jpg`]) {
+    const url: unknown = map[key];
+    if (typeof url === 'string' && url) return url;
+  }
+  return undefined;
+}
+
 export type AppendPhotoFile = (form: FormData, field: string, file: UploadFile) => Promise<void>;
 
 /** How a batch reaches the wire; the defaults are the platform's. Tests may supply their own. */

@@ -8,3 +8,5 @@ export const ID_KEY = '@vistoria_id';
 export const BACKUP_KEY = `${STORAGE_KEY}_backup`;
 /** The furthest wizard step the inspection in progress has reached, as decimal text. */
 export const STEP_KEY = '@vistoria_etapa';
+/** The finished inspections waiting to be sent, and the last ones sent, as JSON text. */
+export const OUTBOX_KEY = '@vistoria_fila';

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { DEFAULT_RECORD, StoredRecordError } from './inspectionRecord';
+import { EMPTY_OUTBOX, type Outbox, StoredOutboxError } from './outbox';
 import { vistoriaStorage } from './vistoriaStorage';
 
 beforeEach(() => AsyncStorage.clear());
@@ -12,6 +13,7 @@ describe('the storage keys', () => {
     ['the local id', '@vistoria_id', () => vistoriaStorage.writeId(42)],
     ['the furthest step', '@vistoria_etapa', () => vistoriaStorage.writeStepReached(() => 3)],
     ['the backup copy', '@vistoria_data_backup', () => vistoriaStorage.writeBackup('{}')],
+    ['the outbox', '@vistoria_fila', () => vistoriaStorage.writeOutbox(() => EMPTY_OUTBOX)],
   ])('%s is kept under "%s"', async (_name, key, write) => {
     await write();
     expect(await AsyncStorage.getAllKeys()).toEqual([key]);
@@ -97,4 +99,91 @@ test('removing the inspection leaves the backup copy; removing everything leaves
   ]);
   await vistoriaStorage.removeEverything();
   expect(await AsyncStorage.getAllKeys()).toEqual([]);
+});
+
+const QUEUED: Outbox = {
+  itens: [
+    {
+      idLocal: '1764590400000',
+      salvaEm: '2026-12-24T10:00:00.000Z',
+      relatorio: {
+        nome: 'Ana',
+        frota: '1003',
+        quilometragem: 10,
+        checklist: { crlv: 'conforme' },
+        avaliacoes: { limpeza: 4 },
+        estado_tecnico: {},
+        fotos: { frente: 'file:///photos/f.jpg', motor: 'https://x/fotos/m.jpg' },
+        observacoes: [{ texto: 'Risco', foto: 'file:///photos/n.jpg' }],
+      },
+      arquivos: [
+        { nome: 'observation_0.jpg', uri: 'file:///photos/n.jpg' },
+        { nome: 'main_frente.jpg', uri: 'file:///photos/f.jpg' },
+      ],
+      enviadas: { 'file:///photos/n.jpg': 'https://x/fotos/n.jpg' },
+      enviadasEm: '2026-12-24T10:01:00.000Z',
+      tamanho: 2048,
+    },
+  ],
+  enviadas: [{ id: '7', frota: '1001', enviadaEm: '2026-12-24T09:00:00.000Z' }],
+};
+
+describe('the outbox', () => {
+  test('null when nothing is stored; what was written reads back checked, field for field', async () => {
+    expect(await vistoriaStorage.readOutbox()).toBeNull();
+    await vistoriaStorage.writeOutbox(() => QUEUED);
+    expect(await vistoriaStorage.readOutbox()).toEqual(QUEUED);
+    const refused = { ...QUEUED, itens: [{ ...QUEUED.itens[0], recusa: 'Frota inválida (400)' }] };
+    await vistoriaStorage.writeOutbox(() => refused);
+    expect(await vistoriaStorage.readOutbox()).toEqual(refused);
+  });
+
+  test.each([
+    ['text that is not JSON', 'isto não é JSON'],
+    ['a list', '[]'],
+    ['no list of items', '{"enviadas":[]}'],
+    [
+      'an item without its local id',
+      JSON.stringify({ ...QUEUED, itens: [{ ...QUEUED.itens[0], idLocal: 1 }] }),
+    ],
+    [
+      'a report with an odometer of text',
+      JSON.stringify({
+        ...QUEUED,
+        itens: [
+          { ...QUEUED.itens[0], relatorio: { ...QUEUED.itens[0].relatorio, quilometragem: '10' } },
+        ],
+      }),
+    ],
+    [
+      'a file without its name',
+      JSON.stringify({
+        ...QUEUED,
+        itens: [{ ...QUEUED.itens[0], arquivos: [{ uri: 'file:///a' }] }],
+      }),
+    ],
+    [
+      'a sent entry of a number',
+      JSON.stringify({ ...QUEUED, enviadas: [{ id: 7, frota: '1', enviadaEm: '' }] }),
+    ],
+  ])('fails on %s, so nothing is sent from a value misread', async (_name, stored) => {
+    await AsyncStorage.setItem('@vistoria_fila', stored);
+    await expect(vistoriaStorage.readOutbox()).rejects.toBeInstanceOf(StoredOutboxError);
+  });
+
+  test('its photo files count as referenced, wherever the item holds them', async () => {
+    await vistoriaStorage.writeOutbox(() => QUEUED);
+    expect((await vistoriaStorage.referencedPhotos()).sort()).toEqual([
+      'file:///photos/f.jpg',
+      'file:///photos/n.jpg',
+    ]);
+  });
+
+  test('a required update removes everything but the outbox, whose inspections are stored nowhere else', async () => {
+    await vistoriaStorage.writeRecord(() => DEFAULT_RECORD);
+    await vistoriaStorage.writeOutbox(() => QUEUED);
+    await vistoriaStorage.removeEverything();
+    expect(await AsyncStorage.getAllKeys()).toEqual(['@vistoria_fila']);
+    expect(await vistoriaStorage.readOutbox()).toEqual(QUEUED);
+  });
 });

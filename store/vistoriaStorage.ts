@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type InspectionRecord, localPhotoRefs, recordFromText } from './inspectionRecord';
-import { BACKUP_KEY, ID_KEY, STEP_KEY, STORAGE_KEY } from './keys';
+import { BACKUP_KEY, ID_KEY, OUTBOX_KEY, STEP_KEY, STORAGE_KEY } from './keys';
+import { type Outbox, outboxFromText } from './outbox';
 import { createWriteQueue } from './writeQueue';
 
 // The one owner of the device storage keys. Every write goes through one queue, so writes land
@@ -59,12 +60,24 @@ export const vistoriaStorage = {
   writeBackup: (text: string): Promise<void> =>
     queue.run(() => AsyncStorage.setItem(BACKUP_KEY, text)),
 
-  /** Every local photo the stored record and the backup copy still reference. */
+  /** The stored outbox, checked; null when none is stored. Fails on one of the wrong shape. */
+  readOutbox: (): Promise<Outbox | null> =>
+    afterWrites(async () => {
+      const text = await AsyncStorage.getItem(OUTBOX_KEY);
+      return text ? outboxFromText(text) : null;
+    }),
+
+  /** Writes the outbox `current()` gives when the write runs, not when it was asked for. */
+  writeOutbox: (current: () => Outbox): Promise<void> =>
+    queue.run(() => AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify(current()))),
+
+  /** Every local photo the stored record, the backup copy and the outbox still reference. */
   referencedPhotos: (): Promise<string[]> =>
     afterWrites(async () => {
       const texts = await Promise.all([
         AsyncStorage.getItem(BACKUP_KEY),
         AsyncStorage.getItem(STORAGE_KEY),
+        AsyncStorage.getItem(OUTBOX_KEY),
       ]);
       const refs = new Set<string>();
       for (const text of texts) {
@@ -78,10 +91,13 @@ export const vistoriaStorage = {
       return [...refs];
     }),
 
-  /** Removes every key of the app (a required update starts the app anew). */
+  /**
+   * Removes every key of the app (a required update starts the app anew) but the outbox: the
+   * inspections it holds are finished and not yet stored anywhere else.
+   */
   removeEverything: (): Promise<void> =>
     queue.run(async () => {
       const keys = await AsyncStorage.getAllKeys();
-      await AsyncStorage.multiRemove(keys);
+      await AsyncStorage.multiRemove(keys.filter((key) => key !== OUTBOX_KEY));
     }),
 };

@@ -5,6 +5,7 @@ import React, { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { type OutboxHolder, OutboxProvider, useOutbox } from '../context/OutboxContext';
 import { ReceiptProvider } from '../context/ReceiptContext';
 import { type StepHolder, StepProvider, useStep } from '../context/StepContext';
 import { type VistoriaStore, VistoriaProvider, useVistoria } from '../context/VistoriaContext';
@@ -30,9 +31,11 @@ export function TestProviders({
   return (
     <SafeAreaProvider initialMetrics={{ insets, frame: PHONE_FRAME }}>
       <VistoriaProvider>
-        <StepProvider initialStep={initialStep}>
-          <ReceiptProvider>{children}</ReceiptProvider>
-        </StepProvider>
+        <OutboxProvider>
+          <StepProvider initialStep={initialStep}>
+            <ReceiptProvider>{children}</ReceiptProvider>
+          </StepProvider>
+        </OutboxProvider>
       </VistoriaProvider>
     </SafeAreaProvider>
   );
@@ -50,12 +53,13 @@ export function renderWithProviders(
 export type WizardHarness = {
   store: () => VistoriaStore;
   steps: () => StepHolder;
+  outbox: () => OutboxHolder;
   unmount: () => void;
 };
 
 type WizardProps = {
   screens: Record<number, React.ComponentType>;
-  onReady: (store: VistoriaStore, steps: StepHolder) => void;
+  onReady: (store: VistoriaStore, steps: StepHolder, outbox: OutboxHolder) => void;
 };
 
 /**
@@ -65,7 +69,8 @@ type WizardProps = {
 function Wizard({ screens, onReady, home }: WizardProps & { home: number }) {
   const store = useVistoria();
   const steps = useStep();
-  useEffect(() => onReady(store, steps), [store, steps, onReady]);
+  const outbox = useOutbox();
+  useEffect(() => onReady(store, steps, outbox), [store, steps, outbox, onReady]);
   const Screen = screens[steps.currentStep];
   return (
     <>
@@ -97,9 +102,11 @@ export async function renderWizard(
 ): Promise<WizardHarness> {
   let store: VistoriaStore | undefined;
   let steps: StepHolder | undefined;
-  const onReady = (s: VistoriaStore, h: StepHolder) => {
+  let outbox: OutboxHolder | undefined;
+  const onReady = (s: VistoriaStore, h: StepHolder, o: OutboxHolder) => {
     store = s;
     steps = h;
+    outbox = o;
   };
   const view = render(
     <TestProviders initialStep={step} insets={insets}>
@@ -119,6 +126,10 @@ export async function renderWizard(
     steps: () => {
       if (!steps) throw new Error('steps not ready');
       return steps;
+    },
+    outbox: () => {
+      if (!outbox) throw new Error('outbox not ready');
+      return outbox;
     },
   };
   for (let i = 0; i < 2; i += 1) {

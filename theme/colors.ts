@@ -11,6 +11,9 @@ export const colors = {
   brandTintStrong: '#E0EDFA',
   brandTintSoft: '#EEF5FC',
   brandBorder: '#BFD7EE',
+  // the outbox card's ground and its title
+  brandSurface: '#F5F9FD',
+  brandDark: '#003E7E',
 
   // grounds and lines
   surface: '#FFFFFF',

@@ -3,6 +3,7 @@
  * `jest.mock('expo-file-system', () => require('<path>/platform/testing/fakeExpoFileSystem'))`.
  */
 const files = new Set<string>();
+export const FAKE_FILE_BYTES = 1024;
 const directories = new Set<string>();
 
 function join(parts: (string | { uri: string })[]): string {
@@ -21,6 +22,10 @@ export class File {
   }
   get exists(): boolean {
     return files.has(this.uri);
+  }
+  /** Every fake file is one kilobyte. */
+  get size(): number {
+    return files.has(this.uri) ? FAKE_FILE_BYTES : 0;
   }
   async move(target: File): Promise<void> {
     if (!files.has(this.uri)) throw new Error(`no such file: ${this.uri}`);

@@ -186,6 +186,7 @@ export default function Observations() {
             busy={busy}
             onRetry={submission.retryUpload}
             onCancel={submission.cancel}
+            onSendLater={submission.canSendLater ? submission.sendLater : undefined}
           />
         </>
       }

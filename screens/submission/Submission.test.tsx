@@ -16,7 +16,9 @@ import {
   fakeFiles,
   resetFakeFileSystem,
 } from '../../platform/testing/fakeExpoFileSystem';
+import { OUTBOX_FULL_TEXT, OUTBOX_LIMIT } from '../../services/outboxRules';
 import { REQUEST_DEADLINE_MS } from '../../services/requestErrors';
+import { buildReport } from './buildReport';
 import { sendXhrThroughFetch } from '../../services/testing/xhrOverFetch';
 import Observations from '../observations/Observations';
 import Completion from '../completion/Completion';
@@ -753,4 +755,106 @@ test('an upload answer that leaves a photo without its URL fails the upload: no 
   expect(fakeFiles()).toEqual(filesBefore);
   const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? 'null');
   expect(stored.fotos.motor).toMatch(/^file:\/\//);
+});
+
+describe('"Enviar depois": no connection, and the inspection waits in the outbox', () => {
+  const later = () => screen.queryByText('Enviar depois');
+  const storedOutbox = async () =>
+    JSON.parse((await AsyncStorage.getItem('@vistoria_fila')) ?? 'null') as {
+      itens: Record<string, unknown>[];
+    } | null;
+
+  test.each<[string, UploadHandler, Answer | null, boolean]>([
+    ['the upload without a connection', refuse('offline'), null, true],
+    [
+      'the upload refused as too large',
+      refuse({ status: 413, body: { erro: 'tamanho' } }),
+      null,
+      false,
+    ],
+    ['the report post without a connection', accept(), 'offline', true],
+    ['the report post answered 500', accept(), { status: 500 }, false],
+  ])('%s: offered %s', async (_case, upload, report, offered) => {
+    await storeRecord(allLocal());
+    await renderObservations();
+    uploadAnswers.push(upload);
+    if (report) reportAnswers.push(report);
+    await finalize();
+    if (report) await runPauses(1);
+    expect(screen.getByTestId('error-panel')).toBeTruthy();
+    expect(!!later()).toBe(offered);
+  });
+
+  test('after the upload went through: the report kept with its local photos and their URLs, the store cleared, the files kept', async () => {
+    await storeRecord(allLocal());
+    await renderObservations();
+    await addNote('Amassado', true);
+    uploadAnswers.push(accept());
+    reportAnswers.push('offline');
+    await finalize();
+    await runPauses(1);
+    expectFailure(1, CONNECTION_TEXT);
+    const filesBefore = fakeFiles();
+
+    fireEvent.press(screen.getByText('Enviar depois'));
+    await settle();
+
+    expect(step()).toBe(String(STEP.savedOnDevice));
+    const outbox = await storedOutbox();
+    expect(outbox?.itens).toHaveLength(1);
+    const item = outbox!.itens[0] as {
+      idLocal: string;
+      relatorio: { fotos: Record<string, string>; observacoes: { foto: string }[] };
+      arquivos: { nome: string; uri: string }[];
+      enviadas: Record<string, string>;
+      tamanho: number;
+    };
+    expect(item.idLocal).toBe(String(LOCAL_ID));
+    expect(item.relatorio.fotos).toEqual(allLocal());
+    expect(item.relatorio.observacoes[0].foto).toMatch(/^file:\/\//);
+    expect(item.arquivos.map((file) => file.nome)).toEqual([
+      'observation_0.jpg',
+      ...PHOTO_KEYS.map((key) => `main_${key}.jpg`),
+    ]);
+    expect(item.enviadas[localPhoto('frente')]).toBe(serverUrl('main_frente.jpg'));
+    expect(Object.keys(item.enviadas)).toHaveLength(9);
+    // nine photo files of a kilobyte each, and the item's text
+    expect(item.tamanho).toBeGreaterThan(9 * 1024);
+    expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
+    expect(await AsyncStorage.getItem(ID_KEY)).toBeNull();
+    expect(fakeFiles()).toEqual(filesBefore);
+    expect(alert).not.toHaveBeenCalledWith(
+      'Limite de vistorias salvas',
+      expect.anything(),
+      undefined,
+    );
+  });
+
+  test('with twenty waiting the next is refused with the way out; the inspection stays where it was', async () => {
+    const waiting = Array.from({ length: OUTBOX_LIMIT }, (_, i) => ({
+      idLocal: String(i + 1),
+      salvaEm: '2026-12-24T10:00:00.000Z',
+      relatorio: { ...buildReport(DEFAULT_RECORD) },
+      arquivos: [],
+      enviadas: {},
+      tamanho: 10,
+    }));
+    await AsyncStorage.setItem('@vistoria_fila', JSON.stringify({ itens: waiting, enviadas: [] }));
+    await storeRecord(allLocal());
+    await renderObservations();
+    uploadAnswers.push(refuse('offline'));
+    // the outbox's own round at start finds no connection either
+    reportAnswers.push('offline');
+    await finalize();
+
+    fireEvent.press(screen.getByText('Enviar depois'));
+    await settle();
+    expect(alert).toHaveBeenCalledWith('Limite de vistorias salvas', OUTBOX_FULL_TEXT, undefined);
+    expect(step()).toBe(String(STEP.observations));
+    expect(screen.getByTestId('error-panel')).toBeTruthy();
+    expect((await storedOutbox())?.itens).toHaveLength(OUTBOX_LIMIT);
+    expect(JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? 'null').fotos).toEqual(
+      allLocal(),
+    );
+  });
 });

@@ -24,6 +24,8 @@ type Props = {
   busy: boolean;
   onRetry: () => void;
   onCancel: () => void;
+  /** Offered when the failure was for want of a connection: the outbox takes the inspection. */
+  onSendLater?: () => void;
 };
 
 function clamp01(value: number): number {
@@ -82,6 +84,7 @@ export default function SubmissionDialog({
   busy,
   onRetry,
   onCancel,
+  onSendLater,
 }: Props) {
   const percent = useProgressPercent(progress);
   const [barWidth] = useState(() =>
@@ -206,6 +209,22 @@ export default function SubmissionDialog({
                   <Text style={styles.cancelText}>Cancelar</Text>
                 </Pressable>
               </View>
+              {onSendLater ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: busy }}
+                  disabled={busy}
+                  onPress={onSendLater}
+                  style={({ pressed }) => [
+                    styles.button,
+                    styles.later,
+                    (busy || pressed) && { opacity: busy ? 0.5 : 0.8 },
+                  ]}
+                >
+                  <Icon name="schedule-send" size={18} color={colors.brand} />
+                  <Text style={styles.laterText}>Enviar depois</Text>
+                </Pressable>
+              ) : null}
             </Entrance>
           ) : null}
         </Entrance>
@@ -295,4 +314,12 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: colors.surfaceStrong },
   retryText: { color: colors.onColor, fontWeight: '600', fontSize: 14 },
   cancelText: { color: colors.textBody, fontWeight: '600', fontSize: 14 },
+  later: {
+    flex: 0,
+    marginTop: 10,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.brand,
+  },
+  laterText: { color: colors.brand, fontWeight: '600', fontSize: 14 },
 });

@@ -1,17 +1,9 @@
 import type { ObservationEntry } from '../../store/inspectionRecord';
 import type { Observation } from '../shared/observation';
+import { lookupUrl, type UrlMap } from '../../services/upload';
 import { isLocalPhoto } from './buildBatch';
 
-export type UrlMap = Record<string, string>;
-
-/** The URL for a sent photo: under its name without ".jpg", else under the name as it was sent. */
-export function lookupUrl(map: UrlMap, name: string): string | undefined {
-  for (const key of [name, `${name}.jpg`]) {
-    const url: unknown = map[key];
-    if (typeof url === 'string' && url) return url;
-  }
-  return undefined;
-}
+export { lookupUrl, type UrlMap };
 
 /** The notes in their report form; a local photo without a URL in the answer stays local. */
 export function reportNotes(notes: Observation[], map: UrlMap): ObservationEntry[] {

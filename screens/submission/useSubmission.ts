@@ -1,12 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
+import { useOutbox } from '../../context/OutboxContext';
 import { useReceipt } from '../../context/ReceiptContext';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
-import { removeUnreferencedPhotos } from '../../platform/photoFiles';
+import { photoFileBytes, removeUnreferencedPhotos } from '../../platform/photoFiles';
 import { showAlert } from '../../platform/alert';
 import { BackendApi, type FrotaEntry } from '../../services/api';
+import { OUTBOX_FULL_TEXT, offersSendLater } from '../../services/outboxRules';
 import { REQUEST_DEADLINE_MS, ShownError } from '../../services/requestErrors';
 import { INVALID_ANSWER_TEXT, uploadImages } from '../../services/upload';
 import { vistoriaStorage } from '../../store/vistoriaStorage';
@@ -16,6 +18,7 @@ import { buildBatch } from './buildBatch';
 import { backupCopy, buildReport, receiptId } from './buildReport';
 import { failureText } from './errorText';
 import { lookupUrl, reportNotes, reportPhotos, UrlMap } from './mapUploadedUrls';
+import { outboxItemOf } from './outboxItem';
 import {
   failLoadingStages,
   INITIAL_STAGES,
@@ -57,7 +60,13 @@ export type Submission = {
   handleSubmit: () => Promise<void>;
   retryUpload: () => Promise<void>;
   cancel: () => void;
+  /** Whether the last failure was for want of a connection, so the outbox may take it. */
+  canSendLater: boolean;
+  /** Keeps the finished inspection in the outbox and clears the store for the next one. */
+  sendLater: () => Promise<void>;
 };
+
+export const SAVE_FAILED_TEXT = 'Não foi possível salvar a vistoria no aparelho. Tente novamente.';
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -89,6 +98,8 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
   const { vistoriaData, updateVistoriaData, clearVistoriaData } = useVistoria();
   const { setCurrentStep } = useStep();
   const { setReceipt } = useReceipt();
+  const { enqueue } = useOutbox();
+  const [canSendLater, setCanSendLater] = useState(false);
   const [stages, setStages] = useState<SubmissionStage[]>(INITIAL_STAGES);
   const [stageIndex, setStageIndex] = useState(0);
   const [dialogVisible, setDialogVisible] = useState(false);
@@ -99,6 +110,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
   // screen with their local photos, so without this a retry would upload them again under new
   // URLs, and the backend could no longer recognise a report it stored before the answer was lost.
   const uploadedRef = useRef<Record<string, string>>({});
+  const uploadedAtRef = useRef<string | undefined>(undefined);
 
   const springTo = useCallback(
     (toValue: number) => Animated.spring(progress, { toValue, useNativeDriver: false }).start(),
@@ -117,6 +129,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
       });
       try {
         if (kind === 'submit') setDialogVisible(true);
+        setCanSendLater(false);
         setStageIndex(0);
         setStages(resetStages);
         // the tally of an earlier batch must not show if this attempt fails before its own batch
@@ -150,6 +163,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
           } catch (error) {
             log.error(texts.uploadLog, error);
             const shown = failureText(error, 'upload');
+            setCanSendLater(offersSendLater(error));
             setStages((s) => setStage(s, 0, 'error', shown));
             setTally({ total, completed: 0, failed: total });
             return;
@@ -171,6 +185,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
             const url = lookupUrl(urls, file.name.replace(/\.jpg$/, ''));
             if (url) uploadedRef.current[file.uri] = url;
           });
+          uploadedAtRef.current ??= new Date().toISOString();
           springTo(0.5);
           setTally({ total, completed: total, failed: 0 });
         }
@@ -215,6 +230,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
         setCurrentStep(STEP.completion);
       } catch (error) {
         log.error(texts.failureLog, error);
+        setCanSendLater(offersSendLater(error));
         setStages((s) => failLoadingStages(s, failureText(error, 'report')));
         showAlert('Erro', texts.failureAlert);
       } finally {
@@ -239,5 +255,52 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
   const retryUpload = useCallback(() => attempt('retry'), [attempt]);
   const cancel = useCallback(() => setDialogVisible(false), []);
 
-  return { stages, stageIndex, dialogVisible, progress, tally, handleSubmit, retryUpload, cancel };
+  const sendLater = useCallback(async () => {
+    if (!begin()) return;
+    try {
+      const item = outboxItemOf(
+        vistoriaData,
+        notes,
+        uploadedRef.current,
+        uploadedAtRef.current,
+        Date.now(),
+      );
+      let photoBytes = 0;
+      try {
+        photoBytes = await photoFileBytes(item.arquivos.map((file) => file.uri));
+      } catch (error) {
+        log.warn('Tamanho das fotos desconhecido:', error);
+      }
+      item.tamanho = photoBytes + JSON.stringify(item).length;
+      const result = await enqueue(item);
+      if (result === 'full') {
+        showAlert('Limite de vistorias salvas', OUTBOX_FULL_TEXT);
+        return;
+      }
+      if (result === 'failed') {
+        showAlert('Erro', SAVE_FAILED_TEXT);
+        return;
+      }
+      log.info('Vistoria salva na fila de envio:', item.idLocal);
+      setDialogVisible(false);
+      // the photo files stay: the outbox references them until the backend has stored them
+      await clearVistoriaData();
+      setCurrentStep(STEP.savedOnDevice);
+    } finally {
+      end();
+    }
+  }, [begin, end, vistoriaData, notes, enqueue, clearVistoriaData, setCurrentStep]);
+
+  return {
+    stages,
+    stageIndex,
+    dialogVisible,
+    progress,
+    tally,
+    handleSubmit,
+    retryUpload,
+    cancel,
+    canSendLater,
+    sendLater,
+  };
 }

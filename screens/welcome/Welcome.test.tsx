@@ -11,6 +11,7 @@ import {
   STORAGE_KEY,
 } from '../../store/inspectionRecord';
 import { settings } from '../../services/settings';
+import { buildReport } from '../submission/buildReport';
 import { DEFAULT_UPDATE_MESSAGE } from './Welcome';
 import { STEP } from '../../context/steps';
 
@@ -322,5 +323,90 @@ describe('an inspection in progress', () => {
     fireEvent.press(screen.getByText('Iniciar Vistoria'));
     await press(harness, 'Vistoria em andamento', 'Continuar Vistoria');
     expect(harness.steps().currentStep).toBe(STEP.photos);
+  });
+});
+
+describe('the outbox on the welcome screen', () => {
+  const queued = (idLocal: string, frota: string, part: Record<string, unknown> = {}) => ({
+    idLocal,
+    salvaEm: '2026-12-24T10:00:00.000Z',
+    relatorio: buildReport({ ...DEFAULT_RECORD, frota }),
+    arquivos: [],
+    enviadas: {},
+    tamanho: 1_240_000,
+    ...part,
+  });
+
+  test('what waits, with its size and any refusal, "Enviar agora", and the last sent by number', async () => {
+    await AsyncStorage.setItem(
+      '@vistoria_fila',
+      JSON.stringify({
+        itens: [queued('1', '1003'), queued('2', '1005', { recusa: 'Frota inválida. (400)' })],
+        enviadas: [{ id: '57', frota: '1001', enviadaEm: '2026-12-24T09:00:00.000Z' }],
+      }),
+    );
+    // no backend at all: every request fails for want of a connection
+    const fetchMock = fakeBackend({});
+    const harness = await openWizard(STEP.welcome);
+
+    expect(screen.getByText('2 vistoria(s) aguardando envio')).toBeTruthy();
+    expect(screen.getAllByTestId('outbox-item')).toHaveLength(2);
+    expect(screen.getByText(/^Frota 1003 · salva às \d\d:\d\d · 1,2 MB$/)).toBeTruthy();
+    expect(screen.getByText('Não aceita pelo servidor: Frota inválida. (400)')).toBeTruthy();
+    expect(screen.getByText('Vistoria nº 57 enviada')).toBeTruthy();
+    // the rounds so far tried the one that waits, never the refused one
+    const postedFleets = fetchMock.mock.calls
+      .filter(([url]) => String(url).endsWith('/vistorias'))
+      .map(([, init]) => JSON.parse(String(init.body)).dados.frota);
+    expect(postedFleets.length).toBeGreaterThan(0);
+    expect(new Set(postedFleets)).toEqual(new Set(['1003']));
+
+    // the backend is back: "Enviar agora" sends both, the refused one tried again
+    let id = 60;
+    global.fetch = jest.fn(async (url: unknown) => {
+      return {
+        ok: true,
+        status: 201,
+        statusText: 'Created',
+        headers: { get: () => 'application/json' },
+        text: async () => JSON.stringify(String(url).endsWith('/vistorias') ? { id: id++ } : {}),
+      };
+    }) as unknown as typeof fetch;
+    fireEvent.press(screen.getByText('Enviar agora'));
+    // the clock stays, so that no request's deadline passes under it
+    await settle(harness, 0);
+    await settle(harness, 0);
+    expect(screen.queryByText(/aguardando envio/)).toBeNull();
+    for (const number of [60, 61, 57]) {
+      expect(screen.getByText(`Vistoria nº ${number} enviada`)).toBeTruthy();
+    }
+  });
+
+  test('a refused one can be discarded, after asking; the one that waits stays', async () => {
+    await AsyncStorage.setItem(
+      '@vistoria_fila',
+      JSON.stringify({
+        itens: [queued('1', '1003'), queued('2', '1005', { recusa: 'Frota inválida. (400)' })],
+        enviadas: [],
+      }),
+    );
+    fakeBackend({});
+    const harness = await openWizard(STEP.welcome);
+    // only a refused one offers it
+    expect(screen.queryByLabelText('Descartar vistoria recusada: Frota 1003')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Descartar vistoria recusada: Frota 1005'));
+    const [title, , buttons] = (Alert.alert as jest.Mock).mock.calls.at(-1) as [
+      string,
+      string,
+      { text: string; onPress?: () => void }[],
+    ];
+    expect(title).toBe('Descartar vistoria recusada?');
+    expect(screen.getAllByTestId('outbox-item')).toHaveLength(2);
+    buttons.find((button) => button.text === 'Descartar')?.onPress?.();
+    await settle(harness, 0);
+    expect(screen.getByText('1 vistoria(s) aguardando envio')).toBeTruthy();
+    expect(screen.queryByText(/Frota 1005/)).toBeNull();
+    const stored = JSON.parse((await AsyncStorage.getItem('@vistoria_fila')) ?? 'null');
+    expect(stored.itens.map((item: { idLocal: string }) => item.idLocal)).toEqual(['1']);
   });
 });

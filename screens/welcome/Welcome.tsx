@@ -4,12 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import FeatureTile, { FEATURES } from './FeatureTile';
 import InProgressCard from './InProgressCard';
+import OutboxCard from './OutboxCard';
 import { inProgressSummary, vehicleDetail } from './inProgress';
 import UpdateDialog from './UpdateDialog';
 import { openableUpdateUrl } from './updateUrl';
 import { decideVersionGate } from './versionGate';
 import { WINDOW_WIDTH } from '../../components/windowSize';
 import { StartButton } from '../../components/ConfirmButton';
+import { useOutbox } from '../../context/OutboxContext';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
 import { removeUnreferencedPhotos } from '../../platform/photoFiles';
@@ -35,6 +37,7 @@ export default function Welcome() {
   const { setCurrentStep } = useStep();
   const { clearVistoriaData, vistoriaData, loaded, stepReached, discardVistoria } = useVistoria();
   const insets = useSafeAreaInsets();
+  const outbox = useOutbox();
 
   const [allowed, setAllowed] = useState(true);
   const [updateMessage, setUpdateMessage] = useState(DEFAULT_UPDATE_MESSAGE);
@@ -174,15 +177,38 @@ export default function Welcome() {
         />
       ) : null}
 
+      <OutboxCard
+        items={outbox.items}
+        sent={outbox.sent}
+        sending={outbox.sending}
+        onSendNow={outbox.sendNow}
+        onDiscard={(item) =>
+          showAlert(
+            'Descartar vistoria recusada?',
+            `Os dados e as fotos da vistoria da Frota ${item.relatorio.frota}, que o servidor não aceitou, serão apagados deste aparelho. Esta ação não pode ser desfeita.`,
+            [
+              { text: 'Cancelar', style: 'cancel' },
+              {
+                text: 'Descartar',
+                style: 'destructive',
+                onPress: () => void outbox.discardRefused(item.idLocal),
+              },
+            ],
+          )
+        }
+      />
+
       <View style={styles.middle}>
-        {(summary ? [polo] : [polo, van]).map((source, index) => (
-          <Image
-            key={index}
-            source={source}
-            resizeMode="contain"
-            style={{ width: WINDOW_WIDTH * 0.8, height: WINDOW_WIDTH * 0.4 }}
-          />
-        ))}
+        {(summary || outbox.items.length > 0 || outbox.sent.length > 0 ? [polo] : [polo, van]).map(
+          (source, index) => (
+            <Image
+              key={index}
+              source={source}
+              resizeMode="contain"
+              style={{ width: WINDOW_WIDTH * 0.8, height: WINDOW_WIDTH * 0.4 }}
+            />
+          ),
+        )}
       </View>
 
       <View style={[styles.tiles, { marginBottom: 100 + insets.bottom }]}>

@@ -1,0 +1,55 @@
+import type { InspectionReport } from '../contract/report';
+import type { OutboxItem } from '../store/outbox';
+import { BackendApi } from './api';
+import { uploadsReusable } from './outboxRules';
+import { lookupUrl, uploadImages } from './upload';
+
+/** The report with each local photo the backend has stored replaced by its URL. */
+export function reportWithUrls(
+  report: InspectionReport,
+  urls: Record<string, string>,
+): InspectionReport {
+  const swap = (ref: string) => urls[ref] ?? ref;
+  return {
+    ...report,
+    fotos: Object.fromEntries(Object.entries(report.fotos).map(([key, ref]) => [key, swap(ref)])),
+    observacoes: report.observacoes.map((note) => ({ ...note, foto: swap(note.foto) })),
+  };
+}
+
+/** The backend's number for a receipt, as text; undefined when it gave none that counts. */
+function receiptNumber(id: number | string | undefined): string | undefined {
+  if (typeof id === 'number' && id !== 0 && Number.isFinite(id)) return String(id);
+  if (typeof id === 'string' && id !== '') return id;
+  return undefined;
+}
+
+/**
+ * Sends one queued inspection as the submission does: the photos not yet stored in one batch
+ * under its local id, then the report. The URLs of a batch are handed to `keepUploads` before the
+ * report goes, so that after a crash the next send references the same stored photos and the
+ * backend recognises the inspection. Answers the backend's number; fails as the requests fail.
+ */
+export async function sendQueued(
+  item: OutboxItem,
+  now: number,
+  keepUploads: (enviadas: Record<string, string>, enviadasEm: string) => Promise<void>,
+): Promise<string | undefined> {
+  const reused = uploadsReusable(item.enviadasEm, now) ? item.enviadasEm : undefined;
+  const enviadas = reused ? { ...item.enviadas } : {};
+  const pending = item.arquivos.filter((file) => !enviadas[file.uri]);
+  if (pending.length > 0) {
+    const map = await uploadImages(
+      pending.map((file) => ({ uri: file.uri, name: file.nome, type: 'image/jpeg' })),
+      item.idLocal,
+    );
+    for (const file of pending) {
+      const url = lookupUrl(map, file.nome.replace(/\.jpg$/, ''));
+      if (url) enviadas[file.uri] = url;
+    }
+    // the age of the oldest upload referenced, so that none outlives the backend's sweep
+    await keepUploads(enviadas, reused ?? new Date(now).toISOString());
+  }
+  const receipt = await BackendApi.postVistoria(reportWithUrls(item.relatorio, enviadas));
+  return receiptNumber(receipt.id);
+}
