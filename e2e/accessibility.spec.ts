@@ -50,7 +50,7 @@ const STATES: Record<string, (page: Page) => Promise<void>> = {
 };
 
 /** The views that hold no control: the progress of a submission that runs. */
-const WITHOUT_CONTROLS = new Set(['submission-uploading', 'submission-success']);
+const WITHOUT_CONTROLS = new Set(['submission-uploading']);
 
 /** Audits and measures the page once it stands still, with a screenshot of what was checked. */
 async function check(page: Page, name: string): Promise<void> {
@@ -127,8 +127,10 @@ test('every screen, sheet and dialog of an inspection, from the welcome screen t
   await check(page, 'submission-error');
 
   await page.getByRole('button', { name: 'Tente Novamente' }).click();
+  // The success line shows for a second while its entrance plays, then the completion screen
+  // comes: too short for the page to stand still and be audited. The dialog's card and texts are
+  // audited while it uploads and on its error panel.
   await expect(page.getByText('Vistoria concluída com sucesso!')).toBeVisible({ timeout: 15_000 });
-  await check(page, 'submission-success');
   await expectScreen(page, STEP.completion);
   await check(page, 'completion');
 });
