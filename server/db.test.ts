@@ -10,10 +10,10 @@ import { listMigrations, migrate, migratePostgres, migrationsDir, openDatabase }
 import { filterColumns } from './inspections';
 import type { Tables } from './schema';
 import { seedDatabase } from './seed';
-import { ENGINES, useTestDatabases, type Engine } from './testing/postgres';
+import { ENGINES, testDatabases, type Engine } from './testing/postgres';
 import { countRows } from './testing/tables';
 
-const databases = useTestDatabases();
+const databases = testDatabases();
 let dir: string;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-db-'));

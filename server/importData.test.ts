@@ -6,10 +6,10 @@ import { execFileSync } from 'node:child_process';
 import { parseCsv } from './csv';
 import { openDatabase, type Database } from './db';
 import { ImportError, importCsv } from './importData';
-import { ENGINES, useTestDatabases } from './testing/postgres';
+import { ENGINES, testDatabases } from './testing/postgres';
 import { allRows } from './testing/tables';
 
-const databases = useTestDatabases();
+const databases = testDatabases();
 let dir: string;
 let db: Database;
 afterEach(() => {

@@ -4,11 +4,11 @@ import { sampleReport } from '../contract/testing/sampleReport';
 import { SWEEP_LOCK, onceAcrossInstances } from './instanceLock';
 import { jpegBytes } from './testing/images';
 import { formOf } from './testing/multipart';
-import { useTestDatabases } from './testing/postgres';
+import { testDatabases } from './testing/postgres';
 import { countRows } from './testing/tables';
 import { makeTestApp, type TestApp } from './testing/testApp';
 
-const databases = useTestDatabases();
+const databases = testDatabases();
 let one: TestApp;
 let other: TestApp;
 

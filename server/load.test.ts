@@ -9,7 +9,7 @@ import type { InspectionReport } from '../contract/report';
 import { sampleReport } from '../contract/testing/sampleReport';
 import { jpegBytes } from './testing/images';
 import { formOf } from './testing/multipart';
-import { ENGINES, useTestDatabases } from './testing/postgres';
+import { ENGINES, testDatabases } from './testing/postgres';
 import { countRows } from './testing/tables';
 import { listenTestApp, type ListeningTestApp } from './testing/testApp';
 
@@ -29,7 +29,7 @@ const PHOTO_SIZE = 90 * 1024;
 
 jest.setTimeout(120_000);
 
-const databases = useTestDatabases();
+const databases = testDatabases();
 let t: ListeningTestApp;
 
 /** A real JPEG made unique by a comment segment right after its start marker, padded to size. */

@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase, type Database } from './db';
-import { ENGINES, useTestDatabases } from './testing/postgres';
+import { ENGINES, testDatabases } from './testing/postgres';
 import { allRows } from './testing/tables';
 import { UploadQuota, quotaDay } from './uploadQuota';
 
-const databases = useTestDatabases();
+const databases = testDatabases();
 
 describe.each(ENGINES)('on %s', (engine) => {
   let dir: string;

@@ -3,10 +3,10 @@ import { SAMPLE_REPORT } from '../../contract/testing/sampleReport';
 import { jpegBytes } from '../testing/images';
 import { formOf } from '../testing/multipart';
 import { filterColumns } from '../inspections';
-import { ENGINES, useTestDatabases } from '../testing/postgres';
+import { ENGINES, testDatabases } from '../testing/postgres';
 import { makeTestApp, type TestApp } from '../testing/testApp';
 
-const databases = useTestDatabases();
+const databases = testDatabases();
 let t: TestApp;
 
 type Dados = InspectionReport;

@@ -152,7 +152,7 @@ export type Engine = (typeof ENGINES)[number];
  * when tests fail. `databaseUrl` answers a fresh database on PostgreSQL, and '' (SQLite in the
  * data folder) on SQLite.
  */
-export function useTestDatabases(): { databaseUrl(engine: Engine): Promise<string> } {
+export function testDatabases(): { databaseUrl(engine: Engine): Promise<string> } {
   let cluster: Promise<TestCluster> | null = null;
   afterAll(async () => {
     const started = await cluster?.catch(() => null);
