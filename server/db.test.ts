@@ -10,7 +10,7 @@ import { listMigrations, migrate, migratePostgres, migrationsDir, openDatabase }
 import { filterColumns } from './inspections';
 import type { Tables } from './schema';
 import { seedDatabase } from './seed';
-import { ENGINES, testDatabases, type Engine } from './testing/postgres';
+import { ENGINES, postgresBinDir, testDatabases, type Engine } from './testing/postgres';
 import { countRows } from './testing/tables';
 
 const databases = testDatabases();
@@ -534,5 +534,17 @@ test('on PostgreSQL, instances starting together migrate once', async () => {
     expect(await countRows(opened[0], 'frota')).toBe(20);
   } finally {
     await Promise.all(opened.map((db) => db.close()));
+  }
+});
+
+test('without PostgreSQL the tests fail, saying how to install it', () => {
+  const saved = process.env.PG_BIN;
+  // a folder without initdb and pg_ctl
+  process.env.PG_BIN = dir;
+  try {
+    expect(() => postgresBinDir()).toThrow(/apt-get install -y postgresql/);
+  } finally {
+    if (saved === undefined) delete process.env.PG_BIN;
+    else process.env.PG_BIN = saved;
   }
 });
