@@ -140,20 +140,14 @@ const INT8 = 20;
  * BIGINT columns and counts come back as numbers, as on SQLite; a value past what a number holds
  * exactly is refused rather than rounded.
  */
-const pgTypes: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
-    if (oid === INT8 && format !== 'binary') {
-      return (text: string) => {
-        const value = Number(text);
-        if (!Number.isSafeInteger(value)) throw new Error(`inteiro grande demais: ${text}`);
-        return value;
-      };
-    }
-    return format === 'binary'
-      ? pg.types.getTypeParser(oid, 'binary')
-      : pg.types.getTypeParser(oid, 'text');
-  }) as pg.CustomTypesConfig['getTypeParser'],
-};
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`inteiro grande demais: ${text}`);
+  return value;
+}
+
+const pgTypes = new pg.TypeOverrides();
+pgTypes.setTypeParser(INT8, 'text', parseInt8);
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);

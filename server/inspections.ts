@@ -80,6 +80,13 @@ function fleetId(frota: string): number | null {
   return /^[1-9]\d{0,14}$/.test(frota) && Number.isSafeInteger(id) ? id : null;
 }
 
+function isDeadlock(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === DEADLOCK_DETECTED;
+}
+
+/** PostgreSQL's code for a transaction it ended to break a deadlock. */
+const DEADLOCK_DETECTED = '40P01';
+
 /**
  * The received inspections. A report is the resend of an earlier one when it references at least
  * one stored photo of it (server-made names only the uploader knows) and its photos carry no other
@@ -94,10 +101,18 @@ function fleetId(frota: string): number | null {
 export class Inspections {
   constructor(private readonly database: Database) {}
 
-  receive(dados: Report, photoNames: string[], receivedAt: string): Promise<Outcome> {
-    return this.database.query
-      .transaction()
-      .execute((trx) => this.receiveIn(trx, dados, photoNames, receivedAt));
+  async receive(dados: Report, photoNames: string[], receivedAt: string): Promise<Outcome> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.database.query
+          .transaction()
+          .execute((trx) => this.receiveIn(trx, dados, photoNames, receivedAt));
+      } catch (error) {
+        // PostgreSQL ends one of two transactions that wait on each other's rows (a report and
+        // the sweep, say); nothing of it was stored, so it is tried again.
+        if (attempt >= 3 || !isDeadlock(error)) throw error;
+      }
+    }
   }
 
   private async receiveIn(

@@ -1,5 +1,7 @@
 // Two backend instances on one PostgreSQL database: what one stored, the other sees, and the
 // database, not either process, decides what is a resend and which sweep runs.
+import pg from 'pg';
+
 import { sampleReport } from '../contract/testing/sampleReport';
 import { SWEEP_LOCK, onceAcrossInstances } from './instanceLock';
 import { jpegBytes } from './testing/images';
@@ -96,6 +98,38 @@ test('a photo stored through one instance is known to the other', async () => {
   const urls = await uploadTo(one, '1', 3);
   const answer = await post(other, sampleReport({ fotos: { frente: urls.main_frente } }));
   expect(answer.status).toBe(201);
+});
+
+test('a report ended by a deadlock with another transaction is received on a second try', async () => {
+  const urls = await uploadTo(one, '5', 11);
+  const [first, second] = [urls.main_frente, urls.observation_0]
+    .map((url) => url.slice(url.lastIndexOf('/') + 1))
+    .sort();
+  // Another transaction (as the sweep's would) holds the second photo's row, then wants the first.
+  const other = new pg.Client({ connectionString: one.config.databaseUrl });
+  await other.connect();
+  try {
+    await other.query('BEGIN');
+    await other.query('SELECT nome FROM fotos WHERE nome = $1 FOR UPDATE', [second]);
+    const answer = post(
+      one,
+      sampleReport({ fotos: { frente: urls.main_frente, traseira: urls.observation_0 } }),
+    );
+    // The report now holds the first photo's row and waits for the second.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // PostgreSQL ends one of the two (the report, which waited first, as a rule); either way the
+    // report must be stored.
+    await other
+      .query('SELECT nome FROM fotos WHERE nome = $1 FOR UPDATE', [first])
+      .catch((error: unknown) => {
+        if (!(error instanceof Error && 'code' in error && error.code === '40P01')) throw error;
+      });
+    await other.query('COMMIT');
+    expect((await answer).status).toBe(201);
+  } finally {
+    await other.end();
+  }
+  expect(await countRows(one.app.db, 'vistorias')).toBe(1);
 });
 
 describe('work under the sweep lock', () => {
