@@ -1,5 +1,7 @@
 // Runs every test: the type check, the jest suites and the browser tests. Fails when any fails.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { findChromium } from './findChromium.mjs';
 
@@ -17,6 +19,23 @@ if (!findChromium()) {
     'Chromium não encontrado: os testes no navegador precisam dele.\n' +
       'Instale com: sudo apt-get update && sudo apt-get install -y chromium\n' +
       '(ou aponte CHROMIUM_PATH para o executável).',
+  );
+  process.exit(1);
+}
+
+// The backend's storage tests run on PostgreSQL too; Debian installs it off PATH.
+const debianPostgres = '/usr/lib/postgresql';
+const hasPostgres = process.env.PG_BIN
+  ? fs.existsSync(path.join(process.env.PG_BIN, 'initdb'))
+  : fs.existsSync(debianPostgres) &&
+    fs
+      .readdirSync(debianPostgres)
+      .some((v) => fs.existsSync(path.join(debianPostgres, v, 'bin', 'initdb')));
+if (!hasPostgres) {
+  console.error(
+    'PostgreSQL não encontrado: os testes do servidor rodam também sobre ele.\n' +
+      'Instale com: sudo apt-get update && sudo apt-get install -y postgresql\n' +
+      '(ou aponte PG_BIN para a pasta de initdb e pg_ctl).',
   );
   process.exit(1);
 }

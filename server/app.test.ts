@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { INTERNAL_ERROR_TEXT } from './errors';
 import { configFromEnv, type ServerConfig } from './config';
+import { describeDatabase } from './db';
+import { needsDataLock } from './plugins/storage';
 import { makeTestApp, type TestApp } from './testing/testApp';
 
 let t: TestApp;
@@ -186,6 +188,11 @@ describe('settings from the environment', () => {
     ['PORT', '9000', { port: 9000 }],
     ['HOST', '127.0.0.1', { host: '127.0.0.1' }],
     ['DATA_DIR', '/tmp/x', { dataDir: '/tmp/x' }],
+    [
+      'DATABASE_URL',
+      'postgres://app:segredo@db.exemplo.test:5432/zudiza2',
+      { databaseUrl: 'postgres://app:segredo@db.exemplo.test:5432/zudiza2' },
+    ],
     ['PUBLIC_URL', 'https://fotos.exemplo.test/', { publicUrl: 'https://fotos.exemplo.test' }],
     ['DIST_DIR', '/tmp/d', { distDir: '/tmp/d' }],
     ['MIN_VERSION', '2.0.0', { minVersion: '2.0.0' }],
@@ -258,8 +265,33 @@ describe('settings from the environment', () => {
     ['RATE_LIMIT_LOOKUPS', '-1'],
     ['PHOTO_GRACE_HOURS', 'x'],
     ['DAILY_UPLOAD_MB', '0'],
+    ['DATABASE_URL', 'mysql://app:segredo@db/zudiza2'],
   ])('a bad %s stops the start with a clear message', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  test('a bad DATABASE_URL is not repeated in the message: it may hold a password', () => {
+    expect(() => configFromEnv({ DATABASE_URL: 'mysql://app:segredo@db/x' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('segredo') }),
+    );
+  });
+
+  test('the log line names where the database is, never its password', () => {
+    expect(
+      describeDatabase({
+        dataDir: '/d',
+        databaseUrl: 'postgres://app:segredo@db.exemplo.test:5433/z',
+      }),
+    ).toBe('PostgreSQL em db.exemplo.test:5433/z');
+    expect(describeDatabase({ dataDir: '/d', databaseUrl: '' })).toBe('SQLite em /d/zudiza2.db');
+  });
+
+  test.each<[string, string, boolean]>([
+    ['SQLite in the data folder', '', true],
+    // Photos are kept in the data folder for now: two servers must not share it.
+    ['PostgreSQL, photos in the data folder', 'postgres://db/z', true],
+  ])('the data folder is locked with %s', (_case, databaseUrl, locked) => {
+    expect(needsDataLock({ ...configFromEnv({}), databaseUrl })).toBe(locked);
   });
 
   test.each([

@@ -6,6 +6,8 @@ export type ServerConfig = {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL's connection URL; empty: the SQLite file of the data folder. */
+  databaseUrl: string;
   /** The address photo URLs are built from; empty means the server's own listening address. */
   publicUrl: string;
   distDir: string;
@@ -77,6 +79,15 @@ function nonNegative(env: Env, name: string, fallback: number): number {
 
 const flag = (text: string | undefined) => /^(1|true|sim|yes)$/i.test((text ?? '').trim());
 
+function databaseUrl(env: Env): string {
+  const text = (env.DATABASE_URL ?? '').trim();
+  if (text !== '' && !/^postgres(ql)?:\/\/./i.test(text)) {
+    // The URL may hold a password: it is not repeated.
+    throw new Error('DATABASE_URL deve ser um endereço postgres://... (ou vazio para SQLite)');
+  }
+  return text;
+}
+
 function port(env: Env): number {
   const text = env.PORT;
   if (text === undefined || text.trim() === '') return 8080;
@@ -93,6 +104,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     port: port(env),
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env),
     publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
     distDir: path.resolve(env.DIST_DIR || './dist'),
     minVersion: env.MIN_VERSION || '1.0.0',

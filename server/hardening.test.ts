@@ -12,6 +12,7 @@ import { RATE_LIMIT_TEXT } from './app';
 import { lanAddress } from './publicAddress';
 import { jpegBytes } from './testing/images';
 import { formOf, multipartBody, type FormPart } from './testing/multipart';
+import { ENGINES, testDatabases } from './testing/postgres';
 import { rawExchange, requestHead } from './testing/rawHttp';
 import {
   listenTestApp,
@@ -25,6 +26,7 @@ import { QUOTA_TEXT } from './uploadQuota';
 
 jest.setTimeout(30_000);
 
+const databases = testDatabases();
 let t: TestApp;
 /** The same app as `t`, when it listens on a port. */
 let served: ListeningTestApp | undefined;
@@ -307,11 +309,15 @@ describe('the daily upload quota per address', () => {
   });
 });
 
-describe('the sweep of photos no report references', () => {
+describe.each(ENGINES)('the sweep of photos no report references, on %s', (engine) => {
   test('deletes them after the grace period and logs its counts; photos of any revision stay', async () => {
     const log = logCollector();
     t = await makeTestApp(
-      { photoGraceHours: 0.4 / 3600, sweepIntervalMs: 100 },
+      {
+        photoGraceHours: 0.4 / 3600,
+        sweepIntervalMs: 100,
+        databaseUrl: await databases.databaseUrl(engine),
+      },
       { logStream: log.stream },
     );
     const first = (

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { configFromEnv } from './config';
 import { openDatabase } from './db';
 import { ImportError, importCsv, type ImportInput } from './importData';
 
@@ -9,7 +10,8 @@ const USAGE =
   'Uso: npm run import -- [--colaboradores arquivo.csv] [--frota arquivo.csv]\n' +
   '  colaboradores.csv: colunas matricula,nome\n' +
   '  frota.csv: colunas id,modelo,placa (id inteiro positivo; a ordem da frota é a ordem dos ids)\n' +
-  'Cada arquivo informado substitui a lista inteira. O banco é o de DATA_DIR (padrão ./data).';
+  'Cada arquivo informado substitui a lista inteira. O banco é o de DATABASE_URL, ou o de DATA_DIR\n' +
+  '(padrão ./data) quando DATABASE_URL não está definido.';
 
 function parseArgs(args: string[]): { colaboradores?: string; frota?: string } {
   const files: { colaboradores?: string; frota?: string } = {};
@@ -28,7 +30,7 @@ function parseArgs(args: string[]): { colaboradores?: string; frota?: string } {
   return files;
 }
 
-function main(): number {
+async function main(): Promise<number> {
   let files: { colaboradores?: string; frota?: string };
   try {
     files = parseArgs(process.argv.slice(2));
@@ -48,9 +50,9 @@ function main(): number {
     }
   }
 
-  const db = openDatabase(path.resolve(process.env.DATA_DIR || './data'));
+  const db = await openDatabase(configFromEnv());
   try {
-    const result = importCsv(db, input);
+    const result = await importCsv(db, input);
     const done = [
       result.colaboradores !== undefined ? `${result.colaboradores} colaboradores` : '',
       result.frota !== undefined ? `${result.frota} veículos` : '',
@@ -64,8 +66,16 @@ function main(): number {
     }
     throw error;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-process.exitCode = main();
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);

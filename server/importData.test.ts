@@ -4,21 +4,19 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 
 import { parseCsv } from './csv';
-import { openDatabase, type Db } from './db';
+import { openDatabase, type Database } from './db';
 import { ImportError, importCsv } from './importData';
+import { ENGINES, testDatabases } from './testing/postgres';
+import { allRows } from './testing/tables';
 
+const databases = testDatabases();
 let dir: string;
-let db: Db;
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-import-'));
-  db = openDatabase(dir);
-});
+let db: Database;
 afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const all = (table: string) => db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all();
+const all = (table: 'colaboradores' | 'frota') => allRows(db, table);
 
 describe('parseCsv', () => {
   test.each<[string, string, { line: number; fields: string[] }[]]>([
@@ -103,6 +101,14 @@ describe('parseCsv', () => {
  * spacing, each of which must give the same list.
  */
 describe('importCsv with the files spreadsheets write', () => {
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-import-'));
+    db = await openDatabase({ dataDir: dir, databaseUrl: '' });
+  });
+  afterEach(async () => {
+    await db.close();
+  });
+
   const PEOPLE = [
     ['00777', 'Ana Souza'],
     ['778', 'Silva, José'],
@@ -129,44 +135,52 @@ describe('importCsv with the files spreadsheets write', () => {
     ),
   );
 
-  test.each(cases)('%s', (_case, text) => {
-    expect(importCsv(db, { colaboradores: text })).toEqual({
+  test.each(cases)('%s', async (_case, text) => {
+    expect(await importCsv(db, { colaboradores: text })).toEqual({
       colaboradores: 3,
       frota: undefined,
     });
-    expect(all('colaboradores')).toEqual(
+    expect(await all('colaboradores')).toEqual(
       PEOPLE.map(([matricula, nome]) => ({ matricula, nome })).sort((a, b) =>
         a.matricula < b.matricula ? -1 : 1,
       ),
     );
   });
 
-  test('a header with spaces and accents names the columns: "Matrícula, Nome "', () => {
-    importCsv(db, { colaboradores: 'Matrícula, Nome \r\n1, Ana\r\n' });
-    expect(all('colaboradores')).toEqual([{ matricula: '1', nome: 'Ana' }]);
+  test('a header with spaces and accents names the columns: "Matrícula, Nome "', async () => {
+    await importCsv(db, { colaboradores: 'Matrícula, Nome \r\n1, Ana\r\n' });
+    expect(await all('colaboradores')).toEqual([{ matricula: '1', nome: 'Ana' }]);
   });
 });
 
-describe('importCsv', () => {
-  test('replaces the employees and the fleet, the fleet in id order', () => {
-    const result = importCsv(db, {
+describe.each(ENGINES)('importCsv on %s', (engine) => {
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-import-'));
+    db = await openDatabase({ dataDir: dir, databaseUrl: await databases.databaseUrl(engine) });
+  });
+  afterEach(async () => {
+    await db.close();
+  });
+
+  test('replaces the employees and the fleet, the fleet in id order', async () => {
+    const result = await importCsv(db, {
       colaboradores: 'Matrícula;Nome\n 777 ; Ana Souza \n778;"Silva, José"\n',
       frota: 'placa,id,modelo\nAAA1B22,20,Fiat Uno\nBBB2C33,3,Renault Master\n',
     });
     expect(result).toEqual({ colaboradores: 2, frota: 2 });
-    expect(all('colaboradores')).toEqual([
+    expect(await all('colaboradores')).toEqual([
       { matricula: '777', nome: 'Ana Souza' },
       { matricula: '778', nome: 'Silva, José' },
     ]);
-    expect(all('frota')).toEqual([
+    expect(await all('frota')).toEqual([
       { id: 3, modelo: 'Renault Master', placa: 'BBB2C33' },
       { id: 20, modelo: 'Fiat Uno', placa: 'AAA1B22' },
     ]);
   });
 
-  test('one file alone leaves the other list as it was', () => {
-    importCsv(db, { colaboradores: 'matricula,nome\n1,Ana\n' });
-    expect(all('frota')).toHaveLength(20);
+  test('one file alone leaves the other list as it was', async () => {
+    await importCsv(db, { colaboradores: 'matricula,nome\n1,Ana\n' });
+    expect(await all('frota')).toHaveLength(20);
   });
 
   test.each<[string, { colaboradores?: string; frota?: string }, string[]]>([
@@ -222,49 +236,60 @@ describe('importCsv', () => {
         'frota, linha 2: id "0" não é um número inteiro positivo',
       ],
     ],
-  ])('%s: refused by line, nothing imported', (_case, input, problems) => {
-    const before = [all('colaboradores'), all('frota')];
+  ])('%s: refused by line, nothing imported', async (_case, input, problems) => {
+    const before = [await all('colaboradores'), await all('frota')];
     let error: unknown;
     try {
-      importCsv(db, { colaboradores: 'matricula,nome\n9,Válido\n', ...input });
+      await importCsv(db, { colaboradores: 'matricula,nome\n9,Válido\n', ...input });
     } catch (e) {
       error = e;
     }
     expect(error).toBeInstanceOf(ImportError);
     expect((error as ImportError).problems).toEqual(problems);
-    expect([all('colaboradores'), all('frota')]).toEqual(before);
+    expect([await all('colaboradores'), await all('frota')]).toEqual(before);
   });
 });
 
-test('the import command loads the files into the data folder and reports bad rows', () => {
-  const people = path.join(dir, 'colaboradores.csv');
-  const fleet = path.join(dir, 'frota.csv');
-  fs.writeFileSync(people, 'matricula,nome\n501,Paula Dias\n');
-  fs.writeFileSync(fleet, 'id,modelo,placa\n1,Fiat Uno,ABC1D23\n');
-  const run = (...args: string[]) =>
-    execFileSync('npx', ['tsx', 'server/import.ts', ...args], {
-      env: { ...process.env, DATA_DIR: path.join(dir, 'dados') },
-      encoding: 'utf8',
-      stdio: 'pipe',
-    });
-  expect(run('--colaboradores', people, '--frota', fleet)).toMatch('1 colaboradores e 1 veículos');
+test.each(ENGINES)(
+  'on %s, the import command loads the files and reports bad rows',
+  async (engine) => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-import-'));
+    const databaseUrl = await databases.databaseUrl(engine);
+    const people = path.join(dir, 'colaboradores.csv');
+    const fleet = path.join(dir, 'frota.csv');
+    fs.writeFileSync(people, 'matricula,nome\n501,Paula Dias\n');
+    fs.writeFileSync(fleet, 'id,modelo,placa\n1,Fiat Uno,ABC1D23\n');
+    const run = (...args: string[]) =>
+      execFileSync('npx', ['tsx', 'server/import.ts', ...args], {
+        env: { ...process.env, DATA_DIR: path.join(dir, 'dados'), DATABASE_URL: databaseUrl },
+        encoding: 'utf8',
+        stdio: 'pipe',
+      });
+    expect(run('--colaboradores', people, '--frota', fleet)).toMatch(
+      '1 colaboradores e 1 veículos',
+    );
 
-  fs.writeFileSync(fleet, 'id,modelo,placa\n1,Fiat Uno,ABC1D23\nx,Polo,\n');
-  let failure: { status?: number; stderr?: string } = {};
-  try {
-    run('--frota', fleet);
-  } catch (e) {
-    failure = e as typeof failure;
-  }
-  expect(failure.status).toBe(1);
-  expect(failure.stderr).toMatch('frota, linha 3: placa em branco');
+    fs.writeFileSync(fleet, 'id,modelo,placa\n1,Fiat Uno,ABC1D23\nx,Polo,\n');
+    let failure: { status?: number; stderr?: string } = {};
+    try {
+      run('--frota', fleet);
+    } catch (e) {
+      failure = e as typeof failure;
+    }
+    expect(failure.status).toBe(1);
+    expect(failure.stderr).toMatch('frota, linha 3: placa em branco');
 
-  const check = openDatabase(path.join(dir, 'dados'));
-  expect(check.prepare('SELECT * FROM frota').all()).toEqual([
-    { id: 1, modelo: 'Fiat Uno', placa: 'ABC1D23' },
-  ]);
-  expect(check.prepare('SELECT * FROM colaboradores').all()).toEqual([
-    { matricula: '501', nome: 'Paula Dias' },
-  ]);
-  check.close();
-}, 30_000);
+    const check = await openDatabase({ dataDir: path.join(dir, 'dados'), databaseUrl });
+    try {
+      expect(await allRows(check, 'frota')).toEqual([
+        { id: 1, modelo: 'Fiat Uno', placa: 'ABC1D23' },
+      ]);
+      expect(await allRows(check, 'colaboradores')).toEqual([
+        { matricula: '501', nome: 'Paula Dias' },
+      ]);
+    } finally {
+      await check.close();
+    }
+  },
+  30_000,
+);

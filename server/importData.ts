@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Database } from './db';
 import { CsvSyntaxError, parseCsv, type CsvRow } from './csv';
 
 export type ImportInput = { colaboradores?: string; frota?: string };
@@ -114,28 +114,35 @@ function readFrota(text: string): Table<{ id: number; modelo: string; placa: str
   return { rows: result, problems };
 }
 
+/** Rows in groups small enough for one statement's parameters on either engine. */
+function chunks<T>(rows: T[], size = 200): T[][] {
+  const groups: T[][] = [];
+  for (let i = 0; i < rows.length; i += size) groups.push(rows.slice(i, i + size));
+  return groups;
+}
+
 /**
  * Replaces the employees and/or the fleet with the given CSV texts, in one transaction: any bad
  * row in either file refuses the whole import, and the database stays as it was.
  */
-export function importCsv(db: Db, input: ImportInput): ImportResult {
+export async function importCsv(db: Database, input: ImportInput): Promise<ImportResult> {
   const colaboradores =
     input.colaboradores === undefined ? undefined : readColaboradores(input.colaboradores);
   const frota = input.frota === undefined ? undefined : readFrota(input.frota);
   const problems = [...(colaboradores?.problems ?? []), ...(frota?.problems ?? [])];
   if (problems.length > 0) throw new ImportError(problems);
 
-  db.transaction(() => {
+  await db.query.transaction().execute(async (trx) => {
     if (colaboradores) {
-      db.prepare('DELETE FROM colaboradores').run();
-      const insert = db.prepare('INSERT INTO colaboradores (matricula, nome) VALUES (?, ?)');
-      for (const row of colaboradores.rows) insert.run(row.matricula, row.nome);
+      await trx.deleteFrom('colaboradores').execute();
+      for (const rows of chunks(colaboradores.rows)) {
+        await trx.insertInto('colaboradores').values(rows).execute();
+      }
     }
     if (frota) {
-      db.prepare('DELETE FROM frota').run();
-      const insert = db.prepare('INSERT INTO frota (id, modelo, placa) VALUES (?, ?, ?)');
-      for (const row of frota.rows) insert.run(row.id, row.modelo, row.placa);
+      await trx.deleteFrom('frota').execute();
+      for (const rows of chunks(frota.rows)) await trx.insertInto('frota').values(rows).execute();
     }
-  })();
+  });
   return { colaboradores: colaboradores?.rows.length, frota: frota?.rows.length };
 }

@@ -1,5 +1,24 @@
 import type { InspectionReport } from '../contract/report';
-import type { Db } from './db';
+import { Type } from '@sinclair/typebox';
+import type { Transaction } from 'kysely';
+
+import type { Database } from './db';
+import { rowsOf } from './rows';
+import type { FilterColumns, Tables } from './schema';
+
+// What the queries below read, checked as it comes from the database.
+const Candidate = Type.Object({
+  id: Type.Integer(),
+  id_local: Type.Union([Type.String(), Type.Null()]),
+  compartilhadas: Type.Integer(),
+});
+const LastRevision = Type.Object({ numero: Type.Integer(), dados: Type.String() });
+const StoredRevision = Type.Object({
+  numero: Type.Integer(),
+  recebida_em: Type.String(),
+  frota_conhecida: Type.Integer(),
+  dados: Type.String(),
+});
 
 /** The report as the route's schema has checked it; keys beyond the contract's travel along. */
 export type Report = InspectionReport;
@@ -31,137 +50,219 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-function text(value: unknown, what: string): string {
-  if (typeof value !== 'string') throw new Error(`${what}: texto esperado no banco`);
-  return value;
+/** How many values of a section of the report are one of `values`. */
+function countOf(section: Record<string, unknown>, test: (value: unknown) => boolean): number {
+  return Object.values(section).filter(test).length;
 }
 
-function integer(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new Error(`${what}: número inteiro esperado no banco`);
-  }
-  return value;
+/**
+ * The columns a back-office filters on, from a report's content. The same rules as the data
+ * migration that filled them for rows stored before them.
+ */
+export function filterColumns(dados: Report): FilterColumns {
+  const extra: Record<string, unknown> = dados;
+  const matricula = extra.matricula;
+  return {
+    colaborador_nome: dados.nome,
+    colaborador_matricula: typeof matricula === 'string' ? matricula : null,
+    frota: dados.frota,
+    quilometragem: dados.quilometragem,
+    checklist_nao_conformes: countOf(dados.checklist, (v) => v === 'nao_conforme'),
+    tecnicos_nao_conformes: countOf(dados.estado_tecnico, (v) => v === 'nao_conforme'),
+    avaliacoes_baixas: countOf(dados.avaliacoes, (v) => v === 1 || v === 2),
+    observacoes: dados.observacoes.length,
+  };
 }
 
-function row(value: unknown): Record<string, unknown> | undefined {
-  if (value === undefined) return undefined;
-  if (value === null || typeof value !== 'object') throw new Error('linha inesperada do banco');
-  return Object.fromEntries(Object.entries(value));
+/** The fleet id a report's vehicle text names, when it is written as the id is (no sign, no 0s). */
+function fleetId(frota: string): number | null {
+  const id = Number(frota);
+  return /^[1-9]\d{0,14}$/.test(frota) && Number.isSafeInteger(id) ? id : null;
 }
+
+function isDeadlock(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === DEADLOCK_DETECTED;
+}
+
+/** PostgreSQL's code for a transaction it ended to break a deadlock. */
+const DEADLOCK_DETECTED = '40P01';
 
 /**
  * The received inspections. A report is the resend of an earlier one when it references at least
  * one stored photo of it (server-made names only the uploader knows) and its photos carry no other
  * local id than that inspection's. A resend with the same content changes nothing; a different one
  * becomes the inspection's latest content, and every content stays as a revision.
+ *
+ * Each report is received in one transaction that first locks the rows of the photos it
+ * references (on PostgreSQL; SQLite's one writer is the data folder's one server): two instances
+ * given reports that share a photo decide one after the other, the second seeing what the first
+ * stored, so a resend that reaches another instance is still recognised.
  */
 export class Inspections {
-  private readonly knownPhotos;
-  private readonly candidates;
-  private readonly insert;
-  private readonly update;
-  private readonly addRevision;
-  private readonly lastRevision;
-  private readonly link;
-  private readonly inFleet;
-  private readonly revisions;
-  readonly receive: (dados: Report, photoNames: string[], receivedAt: string) => Outcome;
+  constructor(private readonly database: Database) {}
 
-  constructor(private readonly db: Db) {
-    this.knownPhotos = db.prepare(
-      'SELECT nome, id_vistoria FROM fotos WHERE nome IN (SELECT value FROM json_each(?))',
-    );
-    this.candidates = db.prepare(
-      `SELECT v.id, v.id_local, COUNT(*) AS compartilhadas
-       FROM vistoria_fotos vf JOIN vistorias v ON v.id = vf.vistoria_id
-       WHERE vf.foto_nome IN (SELECT value FROM json_each(?))
-       GROUP BY v.id ORDER BY compartilhadas DESC, v.id`,
-    );
-    this.insert = db.prepare(
-      `INSERT INTO vistorias (dados, recebida_em, atualizada_em, id_local, frota_conhecida)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.update = db.prepare(
-      `UPDATE vistorias SET dados = ?, atualizada_em = ?, frota_conhecida = ?,
-       id_local = COALESCE(id_local, ?) WHERE id = ?`,
-    );
-    this.addRevision = db.prepare(
-      `INSERT INTO vistoria_revisoes (vistoria_id, numero, dados, recebida_em, frota_conhecida)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.lastRevision = db.prepare(
-      'SELECT numero, dados FROM vistoria_revisoes WHERE vistoria_id = ? ORDER BY numero DESC LIMIT 1',
-    );
-    this.link = db.prepare(
-      'INSERT OR IGNORE INTO vistoria_fotos (vistoria_id, foto_nome) VALUES (?, ?)',
-    );
-    this.inFleet = db.prepare('SELECT 1 FROM frota WHERE CAST(id AS TEXT) = ?');
-    this.revisions = db.prepare(
-      `SELECT numero, recebida_em, frota_conhecida, dados FROM vistoria_revisoes
-       WHERE vistoria_id = ? ORDER BY numero`,
-    );
-    this.receive = db.transaction(this.receiveNow.bind(this));
+  async receive(dados: Report, photoNames: string[], receivedAt: string): Promise<Outcome> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.database.query
+          .transaction()
+          .execute((trx) => this.receiveIn(trx, dados, photoNames, receivedAt));
+      } catch (error) {
+        // PostgreSQL ends one of two transactions that wait on each other's rows (a report and
+        // the sweep, say); nothing of it was stored, so it is tried again.
+        if (attempt >= 3 || !isDeadlock(error)) throw error;
+      }
+    }
   }
 
-  private receiveNow(dados: Report, photoNames: string[], receivedAt: string): Outcome {
-    const stored = this.knownPhotos.all(JSON.stringify(photoNames)).map(row);
-    const names = stored.map((photo) => text(photo?.nome, 'fotos.nome')).sort();
+  private async receiveIn(
+    trx: Transaction<Tables>,
+    dados: Report,
+    photoNames: string[],
+    receivedAt: string,
+  ): Promise<Outcome> {
+    const stored =
+      photoNames.length === 0
+        ? []
+        : await trx
+            .selectFrom('fotos')
+            .select(['nome', 'id_vistoria'])
+            .where('nome', 'in', photoNames)
+            .orderBy('nome')
+            .$if(this.database.engine === 'postgres', (q) => q.forUpdate())
+            .execute();
+    const names = stored.map((photo) => photo.nome).sort();
     const localIds = new Set(
-      stored
-        .map((photo) => photo?.id_vistoria)
-        .filter((id): id is string => typeof id === 'string'),
+      stored.map((photo) => photo.id_vistoria).filter((id): id is string => id !== null),
     );
     const localId = localIds.size === 1 ? [...localIds][0] : null;
-    const frotaConhecida = this.inFleet.get(dados.frota) !== undefined;
+    const id = fleetId(dados.frota);
+    const frotaConhecida =
+      id !== null &&
+      (await trx.selectFrom('frota').select('id').where('id', '=', id).executeTakeFirst()) !==
+        undefined;
+    const flag = frotaConhecida ? 1 : 0;
     const json = JSON.stringify(dados);
+    const columns = filterColumns(dados);
 
-    const match =
+    const candidates = rowsOf(
+      Candidate,
       names.length === 0
-        ? undefined
-        : this.candidates
-            .all(JSON.stringify(names))
-            .map(row)
-            .find((candidate) => {
-              const own = candidate?.id_local;
-              return (
-                localIds.size === 0 || own === null || (localIds.size === 1 && own === localId)
-              );
-            });
+        ? []
+        : await trx
+            .selectFrom('vistoria_fotos as vf')
+            .innerJoin('vistorias as v', 'v.id', 'vf.vistoria_id')
+            .select(['v.id', 'v.id_local', (eb) => eb.fn.countAll<number>().as('compartilhadas')])
+            .where('vf.foto_nome', 'in', names)
+            .groupBy(['v.id', 'v.id_local'])
+            .orderBy('compartilhadas', 'desc')
+            .orderBy('v.id')
+            .execute(),
+      'vistorias',
+    );
+    const match = candidates.find(
+      ({ id_local: own }) =>
+        localIds.size === 0 || own === null || (localIds.size === 1 && own === localId),
+    );
+
+    const link = async (vistoriaId: number) => {
+      if (names.length === 0) return;
+      await trx
+        .insertInto('vistoria_fotos')
+        .values(names.map((foto_nome) => ({ vistoria_id: vistoriaId, foto_nome })))
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    };
 
     if (!match) {
-      const id = Number(
-        this.insert.run(json, receivedAt, receivedAt, localId, frotaConhecida ? 1 : 0)
-          .lastInsertRowid,
-      );
-      this.addRevision.run(id, 1, json, receivedAt, frotaConhecida ? 1 : 0);
-      for (const name of names) this.link.run(id, name);
-      return { id, status: 'nova', revisao: 1, frotaConhecida };
+      const inserted = await trx
+        .insertInto('vistorias')
+        .values({
+          dados: json,
+          recebida_em: receivedAt,
+          atualizada_em: receivedAt,
+          id_local: localId,
+          frota_conhecida: flag,
+          ...columns,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const newId = Number(inserted.id);
+      await trx
+        .insertInto('vistoria_revisoes')
+        .values({
+          vistoria_id: newId,
+          numero: 1,
+          dados: json,
+          recebida_em: receivedAt,
+          frota_conhecida: flag,
+        })
+        .execute();
+      await link(newId);
+      return { id: newId, status: 'nova', revisao: 1, frotaConhecida };
     }
 
-    const id = integer(match.id, 'vistorias.id');
-    const last = row(this.lastRevision.get(id));
-    const lastNumber = integer(last?.numero, 'vistoria_revisoes.numero');
-    for (const name of names) this.link.run(id, name);
-    const lastContent: unknown = JSON.parse(text(last?.dados, 'vistoria_revisoes.dados'));
+    const matchId = match.id;
+    const [last] = rowsOf(
+      LastRevision,
+      [
+        await trx
+          .selectFrom('vistoria_revisoes')
+          .select(['numero', 'dados'])
+          .where('vistoria_id', '=', matchId)
+          .orderBy('numero', 'desc')
+          .limit(1)
+          .executeTakeFirstOrThrow(),
+      ],
+      'vistoria_revisoes',
+    );
+    await link(matchId);
+    const lastContent: unknown = JSON.parse(last.dados);
     if (canonicalJson(lastContent) === canonicalJson(dados)) {
-      return { id, status: 'igual', revisao: lastNumber, frotaConhecida };
+      return { id: matchId, status: 'igual', revisao: last.numero, frotaConhecida };
     }
-    const numero = lastNumber + 1;
-    this.addRevision.run(id, numero, json, receivedAt, frotaConhecida ? 1 : 0);
-    this.update.run(json, receivedAt, frotaConhecida ? 1 : 0, localId, id);
-    return { id, status: 'revisada', revisao: numero, frotaConhecida };
+    const numero = last.numero + 1;
+    await trx
+      .insertInto('vistoria_revisoes')
+      .values({
+        vistoria_id: matchId,
+        numero,
+        dados: json,
+        recebida_em: receivedAt,
+        frota_conhecida: flag,
+      })
+      .execute();
+    await trx
+      .updateTable('vistorias')
+      .set((eb) => ({
+        dados: json,
+        atualizada_em: receivedAt,
+        frota_conhecida: flag,
+        id_local: eb.fn.coalesce('id_local', eb.val(localId)),
+        ...columns,
+      }))
+      .where('id', '=', matchId)
+      .execute();
+    return { id: matchId, status: 'revisada', revisao: numero, frotaConhecida };
   }
 
   /** Every content received for an inspection, oldest first, with the time each came in. */
-  listRevisions(id: number): Revision[] {
-    return this.revisions.all(id).map((item) => {
-      const entry = row(item);
-      return {
-        numero: integer(entry?.numero, 'vistoria_revisoes.numero'),
-        recebidaEm: text(entry?.recebida_em, 'vistoria_revisoes.recebida_em'),
-        frotaConhecida: entry?.frota_conhecida === 1,
-        dados: JSON.parse(text(entry?.dados, 'vistoria_revisoes.dados')),
-      };
-    });
+  async listRevisions(id: number): Promise<Revision[]> {
+    const rows = rowsOf(
+      StoredRevision,
+      await this.database.query
+        .selectFrom('vistoria_revisoes')
+        .select(['numero', 'recebida_em', 'frota_conhecida', 'dados'])
+        .where('vistoria_id', '=', id)
+        .orderBy('numero')
+        .execute(),
+      'vistoria_revisoes',
+    );
+    return rows.map((entry) => ({
+      numero: entry.numero,
+      recebidaEm: entry.recebida_em,
+      frotaConhecida: entry.frota_conhecida === 1,
+      dados: JSON.parse(entry.dados),
+    }));
   }
 }

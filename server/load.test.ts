@@ -1,13 +1,16 @@
 // Fifty inspections submitted at the same moment, each as the app submits one: a batch of nine
 // photos, then the report with the answered URLs. Every inspection must be stored once, with its
 // own photos, none lost or mixed. The time taken is printed, never asserted.
-import Database from 'better-sqlite3';
+import BetterSqlite from 'better-sqlite3';
 import path from 'node:path';
+import pg from 'pg';
 
 import type { InspectionReport } from '../contract/report';
 import { sampleReport } from '../contract/testing/sampleReport';
 import { jpegBytes } from './testing/images';
 import { formOf } from './testing/multipart';
+import { ENGINES, testDatabases } from './testing/postgres';
+import { countRows } from './testing/tables';
 import { listenTestApp, type ListeningTestApp } from './testing/testApp';
 
 const INSPECTIONS = 50;
@@ -26,15 +29,8 @@ const PHOTO_SIZE = 90 * 1024;
 
 jest.setTimeout(120_000);
 
+const databases = testDatabases();
 let t: ListeningTestApp;
-
-beforeAll(async () => {
-  // Every inspection comes from the same local address: the limits per address stay out of it.
-  t = await listenTestApp({ publicUrl: '', uploadsPerMinute: 1e6, reportsPerMinute: 1e6 });
-});
-afterAll(async () => {
-  await t?.close();
-});
 
 /** A real JPEG made unique by a comment segment right after its start marker, padded to size. */
 function uniqueJpeg(base: Buffer, label: string): Buffer {
@@ -93,39 +89,75 @@ async function submit(item: Inspection): Promise<Outcome> {
   return { uploadStatus: uploaded.status, reportStatus: posted.status, id, report };
 }
 
-test(`${INSPECTIONS} inspections of nine photos at once are all stored, each with its own photos`, async () => {
-  const base = jpegBytes(7, 64, 48);
-  const items = Array.from({ length: INSPECTIONS }, (_, index) => inspection(index, base));
-  const megabytes = (items.length * 9 * PHOTO_SIZE) / (1024 * 1024);
-
-  const started = Date.now();
-  const outcomes = await Promise.all(items.map(submit));
-  const took = Date.now() - started;
-  console.log(
-    `${INSPECTIONS} inspeções simultâneas, ${INSPECTIONS * 9} fotos (${megabytes.toFixed(1)} MB): ${took} ms`,
-  );
-
-  expect(outcomes.map((o) => o.uploadStatus)).toEqual(items.map(() => 200));
-  expect(outcomes.map((o) => o.reportStatus)).toEqual(items.map(() => 201));
-  expect(new Set(outcomes.map((o) => o.id)).size).toBe(INSPECTIONS);
-
-  // Each stored report is the one sent, and its photo URLs serve that inspection's own bytes.
-  const db = new Database(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
+/** The engine's own consistency checks: none may find anything wrong. */
+async function integrityProblems(): Promise<unknown[]> {
+  if (!t.config.databaseUrl) {
+    const db = new BetterSqlite(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
+    try {
+      const integrity = db.pragma('integrity_check', { simple: true });
+      const broken: unknown = db.pragma('foreign_key_check');
+      return [...(integrity === 'ok' ? [] : [integrity]), ...(Array.isArray(broken) ? broken : [])];
+    } finally {
+      db.close();
+    }
+  }
+  // PostgreSQL enforces references as it writes; links to photos it does not have would be a bug.
+  const client = new pg.Client({ connectionString: t.config.databaseUrl });
+  await client.connect();
   try {
+    const orphans = await client.query(
+      `SELECT vf.foto_nome FROM vistoria_fotos vf LEFT JOIN fotos f ON f.nome = vf.foto_nome
+       WHERE f.nome IS NULL`,
+    );
+    return orphans.rows;
+  } finally {
+    await client.end();
+  }
+}
+
+describe.each(ENGINES)('on %s', (engine) => {
+  beforeAll(async () => {
+    // Every inspection comes from the same local address: the limits per address stay out of it.
+    t = await listenTestApp({
+      publicUrl: '',
+      uploadsPerMinute: 1e6,
+      reportsPerMinute: 1e6,
+      databaseUrl: await databases.databaseUrl(engine),
+    });
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  test(`${INSPECTIONS} inspections of nine photos at once are all stored, each with its own photos`, async () => {
+    const base = jpegBytes(7, 64, 48);
+    const items = Array.from({ length: INSPECTIONS }, (_, index) => inspection(index, base));
+    const megabytes = (items.length * 9 * PHOTO_SIZE) / (1024 * 1024);
+
+    const started = Date.now();
+    const outcomes = await Promise.all(items.map(submit));
+    const took = Date.now() - started;
+    console.log(
+      `${engine}: ${INSPECTIONS} inspeções simultâneas, ${INSPECTIONS * 9} fotos (${megabytes.toFixed(1)} MB): ${took} ms`,
+    );
+
+    expect(outcomes.map((o) => o.uploadStatus)).toEqual(items.map(() => 200));
+    expect(outcomes.map((o) => o.reportStatus)).toEqual(items.map(() => 201));
+    expect(new Set(outcomes.map((o) => o.id)).size).toBe(INSPECTIONS);
+
+    // Each stored report is the one sent, and its photo URLs serve that inspection's own bytes.
     const stored = new Map(
-      (db.prepare('SELECT id, dados FROM vistorias').all() as { id: number; dados: string }[]).map(
+      (await t.app.db.query.selectFrom('vistorias').select(['id', 'dados']).execute()).map(
         (row) => [row.id, JSON.parse(row.dados) as Report],
       ),
     );
     expect(stored.size).toBe(INSPECTIONS);
-    const counts = db
-      .prepare(
-        'SELECT (SELECT COUNT(*) FROM fotos) AS fotos, (SELECT COUNT(*) FROM vistoria_fotos) AS links',
-      )
-      .get();
+    const counts = {
+      fotos: await countRows(t.app.db, 'fotos'),
+      links: await countRows(t.app.db, 'vistoria_fotos'),
+    };
     expect(counts).toEqual({ fotos: INSPECTIONS * 9, links: INSPECTIONS * 9 });
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(db.pragma('foreign_key_check')).toEqual([]);
+    expect(await integrityProblems()).toEqual([]);
 
     await Promise.all(
       outcomes.map(async ({ id, report }, index) => {
@@ -143,7 +175,5 @@ test(`${INSPECTIONS} inspections of nine photos at once are all stored, each wit
         }
       }),
     );
-  } finally {
-    db.close();
-  }
+  });
 });

@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { configFromEnv } from './config';
 import { DataDirInUse } from './dataLock';
+import { describeDatabase } from './db';
 import { stopGracefully } from './lifecycle';
 import { lanAddress, publicBase } from './publicAddress';
 
@@ -23,7 +24,7 @@ async function main() {
     `Endereço das fotos: ${publicBase(app, config)}` +
       (config.publicUrl ? ' (PUBLIC_URL)' : ' (defina PUBLIC_URL para usar outro)'),
   );
-  console.log(`Dados em ${config.dataDir}`);
+  console.log(`Dados em ${config.dataDir}; banco: ${describeDatabase(config)}`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { Db } from './db';
+import type { Database } from './db';
 import { HttpError } from './errors';
 import type { QuotaTicket } from './uploadQuota';
 
@@ -77,7 +77,7 @@ export class PhotoStore {
 
   constructor(
     dataDir: string,
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly maxPhotoBytes: number,
   ) {
     this.dir = path.join(dataDir, 'fotos');
@@ -98,10 +98,14 @@ export class PhotoStore {
   }
 
   /** The path and type of a stored photo, or null when the name is not one the server stored. */
-  find(name: string): { path: string; type: ImageType } | null {
+  async find(name: string): Promise<{ path: string; type: ImageType } | null> {
     if (!isStoredName(name)) return null;
-    const row: unknown = this.db.prepare('SELECT tipo FROM fotos WHERE nome = ?').get(name);
-    if (!row || typeof row !== 'object' || !('tipo' in row)) return null;
+    const row = await this.db.query
+      .selectFrom('fotos')
+      .select('tipo')
+      .where('nome', '=', name)
+      .executeTakeFirst();
+    if (!row) return null;
     const type = row.tipo === 'image/png' ? 'image/png' : 'image/jpeg';
     const file = path.join(this.dir, name);
     return fs.existsSync(file) ? { path: file, type } : null;
@@ -114,32 +118,42 @@ export class PhotoStore {
    */
   async sweep(cutoff: Date): Promise<SweepCounts> {
     const before = cutoff.toISOString();
-    const unused = this.db
-      .prepare(
-        `SELECT nome FROM fotos WHERE recebida_em < ?
-         AND NOT EXISTS (SELECT 1 FROM vistoria_fotos WHERE foto_nome = fotos.nome)`,
-      )
-      .pluck()
-      .all(before)
-      .filter((name): name is string => typeof name === 'string');
-    const remove = this.db.prepare('DELETE FROM fotos WHERE nome = ?');
+    const query = this.db.query;
     // The records go first: a stop half-way leaves files without records, which the next sweep
-    // finds by the folder.
-    this.db.transaction(() => {
-      for (const name of unused) remove.run(name);
-    })();
-    const known = this.db.prepare('SELECT 1 FROM fotos WHERE nome = ?').pluck();
+    // finds by the folder. One statement, so that a photo a report links meanwhile stays.
+    await query
+      .deleteFrom('fotos')
+      .where('recebida_em', '<', before)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('vistoria_fotos')
+              .select('vistoria_fotos.foto_nome')
+              .whereRef('vistoria_fotos.foto_nome', '=', 'fotos.nome'),
+          ),
+        ),
+      )
+      .execute();
+    const known = async (name: string) =>
+      (await query
+        .selectFrom('fotos')
+        .select('nome')
+        .where('nome', '=', name)
+        .executeTakeFirst()) !== undefined;
     let removidas = 0;
     for (const name of await fs.promises.readdir(this.dir)) {
-      if (!isStoredName(name) || known.get(name) !== undefined) continue;
+      if (!isStoredName(name) || (await known(name))) continue;
       const file = path.join(this.dir, name);
       const stat = await fs.promises.stat(file).catch(() => null);
       if (!stat || stat.mtime >= cutoff) continue;
       await fs.promises.rm(file, { force: true });
       removidas += 1;
     }
-    const mantidas = this.db.prepare('SELECT COUNT(*) FROM fotos').pluck().get();
-    return { removidas, mantidas: typeof mantidas === 'number' ? mantidas : 0 };
+    const { mantidas } = await query
+      .selectFrom('fotos')
+      .select((eb) => eb.fn.countAll<number>().as('mantidas'))
+      .executeTakeFirstOrThrow();
+    return { removidas, mantidas: Number(mantidas) };
   }
 }
 
@@ -149,7 +163,7 @@ export class PhotoBatch {
 
   constructor(
     private readonly dir: string,
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly maxPhotoBytes: number,
     private readonly quota: QuotaTicket,
   ) {}
@@ -245,16 +259,23 @@ export class PhotoBatch {
       }
       // The renames are durable before the records that point at the files.
       await syncFolder(this.dir);
-      const insert = this.db.prepare(
-        'INSERT INTO fotos (nome, tipo, tamanho, nome_enviado, id_vistoria, recebida_em) VALUES (?, ?, ?, ?, ?, ?)',
-      );
       const now = new Date().toISOString();
-      this.db.transaction(() => {
-        this.pending.forEach((photo, index) =>
-          insert.run(stored[index].name, photo.type, photo.size, photo.sentName, idVistoria, now),
-        );
-        this.quota.commit();
-      })();
+      await this.db.query.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('fotos')
+          .values(
+            this.pending.map((photo, index) => ({
+              nome: stored[index].name,
+              tipo: photo.type,
+              tamanho: photo.size,
+              nome_enviado: photo.sentName,
+              id_vistoria: idVistoria,
+              recebida_em: now,
+            })),
+          )
+          .execute();
+        await this.quota.commit(trx);
+      });
       return stored;
     } catch (error) {
       for (const file of placed) fs.rmSync(file, { force: true });

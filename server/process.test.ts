@@ -11,6 +11,7 @@ import { CLOSING_TEXT } from './lifecycle';
 import { lanAddress } from './publicAddress';
 import { jpegBytes } from './testing/images';
 import { multipartBody } from './testing/multipart';
+import { ENGINES, testDatabases } from './testing/postgres';
 import { sampleReport } from '../contract/testing/sampleReport';
 import { rawExchange, requestHead } from './testing/rawHttp';
 import { startServer, type ServerProcess } from './testing/serverProcess';
@@ -18,6 +19,7 @@ import { tempFiles } from './testing/testApp';
 
 jest.setTimeout(60_000);
 
+const databases = testDatabases();
 let dataDir: string;
 const servers: ServerProcess[] = [];
 beforeEach(() => {
@@ -177,50 +179,59 @@ test('SIGTERM: no new connection, a request in flight finishes, a stalled one is
   expect(fs.readdirSync(path.join(dataDir, 'fotos'))).toHaveLength(1);
 });
 
-test('`npm run revisoes -- <id>` lists every content of an inspection with its time, the server running', async () => {
-  const server = await start({ PUBLIC_URL: '' });
-  const form = new FormData();
-  form.append('id_vistoria', '7');
-  form.append(
-    'fotos[]',
-    new Blob([new Uint8Array(jpegBytes())], { type: 'image/jpeg' }),
-    'main_frente.jpg',
-  );
-  const { urls } = await (
-    await fetch(`${server.url}/api/upload-batch`, { method: 'POST', body: form })
-  ).json();
-  const dados = sampleReport({
-    nome: 'Ana',
-    frota: '9999',
-    quilometragem: 100,
-    fotos: { frente: urls.main_frente },
-    observacoes: [],
-  });
-  const post = (body: unknown) =>
-    fetch(`${server.url}/api/vistorias`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ dados: body }),
+test.each(ENGINES)(
+  'on %s, `npm run revisoes -- <id>` lists every content of an inspection with its time, the server running',
+  async (engine) => {
+    const databaseUrl = await databases.databaseUrl(engine);
+    const server = await start({ PUBLIC_URL: '', DATABASE_URL: databaseUrl });
+    expect(server.stdout()).toMatch(
+      engine === 'sqlite'
+        ? /banco: SQLite em .*zudiza2\.db/
+        : /banco: PostgreSQL em 127\.0\.0\.1:\d+\/teste_\d+/,
+    );
+    const form = new FormData();
+    form.append('id_vistoria', '7');
+    form.append(
+      'fotos[]',
+      new Blob([new Uint8Array(jpegBytes())], { type: 'image/jpeg' }),
+      'main_frente.jpg',
+    );
+    const { urls } = await (
+      await fetch(`${server.url}/api/upload-batch`, { method: 'POST', body: form })
+    ).json();
+    const dados = sampleReport({
+      nome: 'Ana',
+      frota: '9999',
+      quilometragem: 100,
+      fotos: { frente: urls.main_frente },
+      observacoes: [],
     });
-  const { id } = await (await post(dados)).json();
-  expect((await post({ ...dados, quilometragem: 150 })).status).toBe(200);
+    const post = (body: unknown) =>
+      fetch(`${server.url}/api/vistorias`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ dados: body }),
+      });
+    const { id } = await (await post(dados)).json();
+    expect((await post({ ...dados, quilometragem: 150 })).status).toBe(200);
 
-  const listed = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/revisoes.ts', String(id)],
-    {
-      cwd: path.join(__dirname, '..'),
-      env: { ...process.env, DATA_DIR: dataDir },
-      encoding: 'utf8',
-    },
-  );
-  expect(listed.status).toBe(0);
-  const headings = listed.stdout.match(/^Revisão \d+, recebida em .*$/gm) ?? [];
-  expect(headings).toHaveLength(2);
-  expect(headings[0]).toMatch(
-    /^Revisão 1, recebida em \d{4}-\d\d-\d\dT[\d:.]+Z \(veículo fora da frota\):$/,
-  );
-  expect(listed.stdout.indexOf('"quilometragem": 100')).toBeLessThan(
-    listed.stdout.indexOf('"quilometragem": 150'),
-  );
-});
+    const listed = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/revisoes.ts', String(id)],
+      {
+        cwd: path.join(__dirname, '..'),
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl },
+        encoding: 'utf8',
+      },
+    );
+    expect(listed.status).toBe(0);
+    const headings = listed.stdout.match(/^Revisão \d+, recebida em .*$/gm) ?? [];
+    expect(headings).toHaveLength(2);
+    expect(headings[0]).toMatch(
+      /^Revisão 1, recebida em \d{4}-\d\d-\d\dT[\d:.]+Z \(veículo fora da frota\):$/,
+    );
+    expect(listed.stdout.indexOf('"quilometragem": 100')).toBeLessThan(
+      listed.stdout.indexOf('"quilometragem": 150'),
+    );
+  },
+);

@@ -1,28 +1,29 @@
 // `npm run revisoes -- <id>`: every content received for an inspection, oldest first, with the
-// time each came in. Reads the database of DATA_DIR without changing it (the server may be running).
-import Database from 'better-sqlite3';
-import path from 'node:path';
-
+// time each came in. Reads the database of DATABASE_URL, or of DATA_DIR, without changing it (the
+// server may be running).
+import { configFromEnv } from './config';
+import { describeDatabase, openDatabase, type Database } from './db';
 import { Inspections } from './inspections';
 
-function main(): number {
+async function main(): Promise<number> {
   const id = Number(process.argv[2]);
   if (!Number.isInteger(id) || id <= 0) {
     console.error(
-      'Uso: npm run revisoes -- <número da vistoria>\nO banco é o de DATA_DIR (padrão ./data).',
+      'Uso: npm run revisoes -- <número da vistoria>\n' +
+        'O banco é o de DATABASE_URL, ou o de DATA_DIR (padrão ./data) sem DATABASE_URL.',
     );
     return 2;
   }
-  const file = path.join(path.resolve(process.env.DATA_DIR || './data'), 'zudiza2.db');
-  let db: Database.Database;
+  const config = configFromEnv();
+  let db: Database;
   try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
+    db = await openDatabase(config, { readonly: true });
   } catch {
-    console.error(`Banco não encontrado: ${file}`);
+    console.error(`Banco não encontrado: ${describeDatabase(config)}`);
     return 1;
   }
   try {
-    const revisions = new Inspections(db).listRevisions(id);
+    const revisions = await new Inspections(db).listRevisions(id);
     if (revisions.length === 0) {
       console.error(`Nenhuma vistoria com o número ${id}.`);
       return 1;
@@ -34,8 +35,16 @@ function main(): number {
     }
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-process.exitCode = main();
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);

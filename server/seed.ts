@@ -1,4 +1,6 @@
-import type Database from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+
+import type { Tables } from './schema';
 
 /** Invented people and vehicles, so a fresh installation can be tried at once. */
 export const SEED_COLABORADORES: { matricula: string; nome: string }[] = [
@@ -33,11 +35,9 @@ export const SEED_FROTA: { id: number; modelo: string; placa: string }[] = [
   { id: 1020, modelo: 'Iveco Daily', placa: 'IVD3A21' },
 ];
 
-export function seedDatabase(db: Database.Database): void {
-  const addColaborador = db.prepare('INSERT INTO colaboradores (matricula, nome) VALUES (?, ?)');
-  const addVeiculo = db.prepare('INSERT INTO frota (id, modelo, placa) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    for (const c of SEED_COLABORADORES) addColaborador.run(c.matricula, c.nome);
-    for (const v of SEED_FROTA) addVeiculo.run(v.id, v.modelo, v.placa);
-  })();
+export async function seedDatabase(query: Kysely<Tables>): Promise<void> {
+  await query.transaction().execute(async (trx) => {
+    await trx.insertInto('colaboradores').values(SEED_COLABORADORES).execute();
+    await trx.insertInto('frota').values(SEED_FROTA).execute();
+  });
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Database, Query } from './db';
 import { HttpError } from './errors';
 
 export const QUOTA_TEXT =
@@ -13,53 +13,53 @@ export function quotaDay(now: Date = new Date()): string {
 export type QuotaTicket = {
   /** Counts more bytes; refuses with 429 once the day's quota would be passed. */
   use(bytes: number): void;
-  /** The bytes counted, now stored: they stay counted for the day. */
-  commit(): void;
+  /**
+   * The bytes counted, now stored: they stay counted for the day. Written through `trx`, the
+   * transaction that records the photos, so that both are stored or neither.
+   */
+  commit(trx: Query): Promise<void>;
   /** The upload ended without storing: its bytes no longer count. */
   release(): void;
 };
 
 /**
  * Bytes of photos each client address stores a day. Stored bytes are kept in the database, so a
- * restart does not reset them; bytes of uploads still arriving count too, so that parallel
- * uploads cannot pass the quota together.
+ * restart does not reset them, and every instance on one database adds to the same count; bytes
+ * of uploads still arriving count too (in this instance), so that parallel uploads cannot pass
+ * the quota together.
  */
 export class UploadQuota {
   private readonly arriving = new Map<string, number>();
-  private readonly usedToday;
-  private readonly add;
-  private readonly forget;
 
   constructor(
-    db: Db,
+    private readonly database: Database,
     private readonly limitBytes: number,
-  ) {
-    this.usedToday = db.prepare('SELECT bytes FROM envios_diarios WHERE endereco = ? AND dia = ?');
-    this.add = db.prepare(
-      `INSERT INTO envios_diarios (endereco, dia, bytes) VALUES (?, ?, ?)
-       ON CONFLICT (endereco, dia) DO UPDATE SET bytes = bytes + excluded.bytes`,
-    );
-    this.forget = db.prepare('DELETE FROM envios_diarios WHERE dia < ?');
-  }
+  ) {}
 
   /** Drops the counts of days before `now`'s: they no longer limit anyone. */
-  prune(now: Date = new Date()): number {
-    return this.forget.run(quotaDay(now)).changes;
+  async prune(now: Date = new Date()): Promise<number> {
+    const result = await this.database.query
+      .deleteFrom('envios_diarios')
+      .where('dia', '<', quotaDay(now))
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
-  private stored(address: string, day: string): number {
-    const row: unknown = this.usedToday.get(address, day);
-    if (row && typeof row === 'object' && 'bytes' in row && typeof row.bytes === 'number') {
-      return row.bytes;
-    }
-    return 0;
+  private async stored(address: string, day: string): Promise<number> {
+    const row = await this.database.query
+      .selectFrom('envios_diarios')
+      .select('bytes')
+      .where('endereco', '=', address)
+      .where('dia', '=', day)
+      .executeTakeFirst();
+    return typeof row?.bytes === 'number' ? row.bytes : 0;
   }
 
-  start(address: string): QuotaTicket {
+  async start(address: string): Promise<QuotaTicket> {
     const day = quotaDay();
     let counted = 0;
     let open = true;
-    const stored = this.stored(address, day);
+    const stored = await this.stored(address, day);
     const setArriving = (delta: number) => {
       const next = (this.arriving.get(address) ?? 0) + delta;
       if (next > 0) this.arriving.set(address, next);
@@ -74,11 +74,20 @@ export class UploadQuota {
         counted += bytes;
         setArriving(bytes);
       },
-      commit: () => {
+      commit: async (trx) => {
         if (!open) return;
+        // Still counted as arriving until written: a failed write is released as any failure.
+        await trx
+          .insertInto('envios_diarios')
+          .values({ endereco: address, dia: day, bytes: counted })
+          .onConflict((oc) =>
+            oc.columns(['endereco', 'dia']).doUpdateSet((eb) => ({
+              bytes: eb('envios_diarios.bytes', '+', eb.ref('excluded.bytes')),
+            })),
+          )
+          .execute();
         open = false;
         setArriving(-counted);
-        this.add.run(address, day, counted);
       },
       release: () => {
         if (!open) return;

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 
 import type { ServerConfig } from '../config';
+import { onceAcrossInstances, SWEEP_LOCK } from '../instanceLock';
 import { PhotoStore } from '../photoStore';
 import { UploadQuota } from '../uploadQuota';
 
@@ -29,9 +30,14 @@ export const photosPlugin = fp<{ config: ServerConfig }>(
       const sweep = async () => {
         const cutoff = new Date(Date.now() - config.photoGraceHours * 3_600_000);
         try {
-          const counts = await photos.sweep(cutoff);
-          quota.prune();
-          app.log.info(counts, 'varredura de fotos sem vistoria');
+          // Once at a time across the instances on one database; another one's sweep is enough.
+          const counts = await onceAcrossInstances(app.db, SWEEP_LOCK, async () => {
+            const swept = await photos.sweep(cutoff);
+            await quota.prune();
+            return swept;
+          });
+          if (counts) app.log.info(counts, 'varredura de fotos sem vistoria');
+          else app.log.info('varredura de fotos sem vistoria em andamento em outra instância');
         } catch (error) {
           app.log.error({ err: error }, 'falha na varredura de fotos sem vistoria');
         }

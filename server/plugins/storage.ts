@@ -1,37 +1,46 @@
 import fp from 'fastify-plugin';
 
 import type { ServerConfig } from '../config';
-import { lockDataDir } from '../dataLock';
-import { openDatabase, type Db } from '../db';
+import { lockDataDir, type DataLock } from '../dataLock';
+import { openDatabase, type Database } from '../db';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The database of the data folder, open for as long as the app runs. */
-    db: Db;
+    /** The database (the data folder's SQLite file, or PostgreSQL), open while the app runs. */
+    db: Database;
   }
 }
 
 /**
- * The data folder's lock and its database. The lock comes first of all: a second server on the
+ * Whether this server must be the only one on its data folder: while the database is the
+ * folder's SQLite file, or the photos are kept in the folder (as they are today).
+ */
+export function needsDataLock(config: ServerConfig): boolean {
+  const photosInDataFolder = true;
+  return config.databaseUrl === '' || photosInDataFolder;
+}
+
+/**
+ * The data folder's lock and the database. The lock comes first of all: a second server on the
  * same folder must not touch the first one's files.
  */
 export const storagePlugin = fp<{ config: ServerConfig }>(
   async (app, { config }) => {
-    const lock = lockDataDir(config.dataDir);
-    let db: Db;
+    const lock: DataLock | null = needsDataLock(config) ? lockDataDir(config.dataDir) : null;
+    let db: Database;
     try {
-      db = openDatabase(config.dataDir);
+      db = await openDatabase(config);
     } catch (error) {
-      lock.release();
+      lock?.release();
       throw error;
     }
     app.decorate('db', db);
     // The lock goes only once the database is closed.
     app.addHook('onClose', async () => {
       try {
-        db.close();
+        await db.close();
       } finally {
-        lock.release();
+        lock?.release();
       }
     });
   },

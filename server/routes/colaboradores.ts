@@ -7,9 +7,6 @@ const Colaborador = Type.Object({ matricula: Type.String(), nome: Type.String() 
 
 /** GET /api/colaborador?matricula=N: the employees whose registration number equals N trimmed. */
 export const colaboradorRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const byMatricula = app.db.prepare(
-    'SELECT matricula, nome FROM colaboradores WHERE matricula = ?',
-  );
   app.get(
     '/api/colaborador',
     {
@@ -21,6 +18,14 @@ export const colaboradorRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) =>
-      rowsOf(Colaborador, byMatricula.all(request.query.matricula.trim()), 'colaboradores'),
+      rowsOf(
+        Colaborador,
+        await app.db.query
+          .selectFrom('colaboradores')
+          .select(['matricula', 'nome'])
+          .where('matricula', '=', request.query.matricula.trim())
+          .execute(),
+        'colaboradores',
+      ),
   );
 };

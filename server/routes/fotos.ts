@@ -15,7 +15,7 @@ export const fotoRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const photo = app.photos.find(request.params.name);
+      const photo = await app.photos.find(request.params.name);
       if (!photo) throw new HttpError(404, 'Foto não encontrada.');
       return reply
         .type(photo.type)

@@ -7,10 +7,18 @@ const Veiculo = Type.Object({ id: Type.Integer(), modelo: Type.String(), placa: 
 
 /** GET /api/frota: every fleet vehicle, in fleet order. */
 export const frotaRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const all = app.db.prepare('SELECT id, modelo, placa FROM frota ORDER BY id');
   app.get(
     '/api/frota',
     { schema: { response: { 200: Type.Array(Veiculo), ...errorResponses } } },
-    async () => rowsOf(Veiculo, all.all(), 'frota'),
+    async () =>
+      rowsOf(
+        Veiculo,
+        await app.db.query
+          .selectFrom('frota')
+          .select(['id', 'modelo', 'placa'])
+          .orderBy('id')
+          .execute(),
+        'frota',
+      ),
   );
 };

@@ -59,7 +59,7 @@ export const vistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { dados } = request.body;
       const photos = referencedPhotos(dados, publicBase(app, config));
-      const outcome = inspections.receive(dados, photos, new Date().toISOString());
+      const outcome = await inspections.receive(dados, photos, new Date().toISOString());
       request.log.info(
         { id: outcome.id, situacao: outcome.status, revisao: outcome.revisao },
         'vistoria recebida',

@@ -1,0 +1,138 @@
+// `npm run migrate-store -- --to-postgres URL`: copies the SQLite database of DATA_DIR into a
+// PostgreSQL database (brought to the current schema first), resumable, and checks every table's
+// count before it says done. The data folder is only read; the server must be stopped meanwhile.
+import { sql } from 'kysely';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { configFromEnv } from './config';
+import { DataDirInUse, lockDataDir } from './dataLock';
+import {
+  describeDatabase,
+  isPostgresUrl,
+  listMigrations,
+  openDatabase,
+  SQLITE_FILE,
+  type Database,
+} from './db';
+import { CopyMismatch, copyDatabase } from './storeMigration';
+
+const USAGE =
+  'Uso: npm run migrate-store -- --to-postgres postgres://usuario:senha@servidor:5432/banco\n' +
+  '  Copia o banco SQLite de DATA_DIR (padrão ./data) para o PostgreSQL indicado.\n' +
+  '  Pare o servidor antes. Pode ser repetido: copia só o que falta. A origem não é alterada.';
+
+type Steps = { toPostgres: string | null; toS3: boolean };
+
+function parseArgs(args: string[]): Steps {
+  const steps: Steps = { toPostgres: null, toS3: false };
+  for (let i = 0; i < args.length; i++) {
+    const flag = args[i];
+    const value = args[i + 1];
+    if (flag === '--to-postgres' && value && !value.startsWith('--')) {
+      if (!isPostgresUrl(value)) throw new Error('--to-postgres espera um endereço postgres://...');
+      steps.toPostgres = value;
+      i++;
+    } else if (flag === '--to-s3') {
+      steps.toS3 = true;
+    } else {
+      throw new Error(`Argumento não reconhecido: ${flag}`);
+    }
+  }
+  if (!steps.toPostgres && !steps.toS3) throw new Error('Informe --to-postgres URL.');
+  return steps;
+}
+
+/** The source must be at this server's schema: it is never upgraded here, only read. */
+async function checkSourceVersion(source: Database): Promise<void> {
+  const latest = listMigrations().at(-1)?.version ?? 0;
+  const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(source.query);
+  const version = Number(rows[0]?.user_version);
+  if (version !== latest) {
+    throw new Error(
+      `O banco de origem está na versão ${version} do esquema, e esta versão do servidor usa a ` +
+        `${latest}. Inicie o servidor uma vez com este DATA_DIR (ele atualiza o banco) e repita.`,
+    );
+  }
+}
+
+async function toPostgres(dataDir: string, url: string): Promise<void> {
+  const source = await openDatabase({ dataDir, databaseUrl: '' }, { readonly: true });
+  try {
+    await checkSourceVersion(source);
+    // No seed data: the target holds the source's lists, and only them.
+    const target = await openDatabase({ dataDir, databaseUrl: url }, { seed: false });
+    try {
+      console.log(
+        `Copiando ${describeDatabase({ dataDir, databaseUrl: '' })} para ${describeDatabase({ dataDir, databaseUrl: url })}...`,
+      );
+      const tables = await copyDatabase(source, target, {
+        afterBatch: (table, copied) => console.log(`  ${table}: ${copied} linhas copiadas`),
+      });
+      for (const t of tables) {
+        console.log(
+          `${t.table}: ${t.destino} de ${t.origem} linhas (${t.copiadas} copiadas agora)`,
+        );
+      }
+      console.log('Banco copiado e conferido: as contagens de todas as tabelas conferem.');
+    } finally {
+      await target.close();
+    }
+  } finally {
+    await source.close();
+  }
+}
+
+async function main(): Promise<number> {
+  let steps: Steps;
+  try {
+    steps = parseArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : error}\n\n${USAGE}`);
+    return 2;
+  }
+  const { dataDir } = configFromEnv({ DATA_DIR: process.env.DATA_DIR });
+  if (!fs.existsSync(path.join(dataDir, SQLITE_FILE))) {
+    console.error(`Banco de origem não encontrado: ${path.join(dataDir, SQLITE_FILE)}`);
+    return 1;
+  }
+  // A server still writing would change the source under the copy.
+  let lock;
+  try {
+    lock = lockDataDir(dataDir);
+  } catch (error) {
+    if (error instanceof DataDirInUse) {
+      console.error(`${error.message}\nPare o servidor antes de copiar.`);
+      return 1;
+    }
+    throw error;
+  }
+  try {
+    if (steps.toPostgres) await toPostgres(dataDir, steps.toPostgres);
+    if (steps.toS3) {
+      // The photo folder's copy into the bucket (with its checksums) goes here, after the
+      // database's, and is verified the same way before it says done.
+      console.error('--to-s3 ainda não está disponível nesta versão.');
+      return 2;
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof CopyMismatch) {
+      console.error(`${error.message}\nRepita o comando: ele copia só o que falta.`);
+      return 1;
+    }
+    throw error;
+  } finally {
+    lock.release();
+  }
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(`Erro: ${error instanceof Error ? error.message : error}`);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,86 @@
+import type { Generated, Insertable } from 'kysely';
+
+// The tables as both engines store them, for the query builder. Flags are 0/1 integers and times
+// ISO 8601 texts in UTC, which sort as the moments they name, on SQLite and PostgreSQL alike.
+
+export type ColaboradoresTable = { matricula: string; nome: string };
+
+export type FrotaTable = { id: number; modelo: string; placa: string };
+
+export type FotosTable = {
+  nome: string;
+  tipo: string;
+  tamanho: number;
+  nome_enviado: string;
+  id_vistoria: string | null;
+  recebida_em: string;
+};
+
+/** The columns of an inspection taken from its latest content, for filtering and sorting. */
+export type FilterColumns = {
+  colaborador_nome: string | null;
+  colaborador_matricula: string | null;
+  frota: string | null;
+  quilometragem: number | null;
+  checklist_nao_conformes: number;
+  tecnicos_nao_conformes: number;
+  avaliacoes_baixas: number;
+  observacoes: number;
+};
+
+export type VistoriasTable = FilterColumns & {
+  id: Generated<number>;
+  dados: string;
+  recebida_em: string;
+  atualizada_em: string;
+  id_local: string | null;
+  frota_conhecida: number;
+};
+
+export type VistoriaRevisoesTable = {
+  vistoria_id: number;
+  numero: number;
+  dados: string;
+  recebida_em: string;
+  frota_conhecida: number;
+};
+
+export type VistoriaFotosTable = { vistoria_id: number; foto_nome: string };
+
+export type EnviosDiariosTable = { endereco: string; dia: string; bytes: number };
+
+export type Tables = {
+  colaboradores: ColaboradoresTable;
+  frota: FrotaTable;
+  fotos: FotosTable;
+  vistorias: VistoriasTable;
+  vistoria_revisoes: VistoriaRevisoesTable;
+  vistoria_fotos: VistoriaFotosTable;
+  envios_diarios: EnviosDiariosTable;
+};
+
+export type TableName = keyof Tables;
+
+/** The tables in an order where each comes after those it references. */
+export const TABLES_BY_DEPENDENCY: TableName[] = [
+  'colaboradores',
+  'frota',
+  'fotos',
+  'vistorias',
+  'vistoria_revisoes',
+  'vistoria_fotos',
+  'envios_diarios',
+];
+
+/** The primary key of each table, by which a copy is ordered and resumed. */
+export const PRIMARY_KEYS: { [T in TableName]: (keyof Tables[T] & string)[] } = {
+  colaboradores: ['matricula'],
+  frota: ['id'],
+  fotos: ['nome'],
+  vistorias: ['id'],
+  vistoria_revisoes: ['vistoria_id', 'numero'],
+  vistoria_fotos: ['vistoria_id', 'foto_nome'],
+  envios_diarios: ['endereco', 'dia'],
+};
+
+export type NewVistoria = Insertable<VistoriasTable>;
