@@ -7,20 +7,17 @@ import { pipeline } from 'node:stream/promises';
 
 import type { Db } from './db';
 import { HttpError } from './errors';
+import type { FileContent, ImageType, PhotoFiles } from './photoFiles/photoFiles';
 import type { QuotaTicket } from './uploadQuota';
 
-export type ImageType = 'image/jpeg' | 'image/png';
+export type { ImageType } from './photoFiles/photoFiles';
 
 const EXTENSIONS: Record<ImageType, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
 
-/** Only names the server made are ever looked up on disk. */
+/** Only names the server made are ever looked up in the store. */
 const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png)$/;
 
-/**
- * Files still arriving live in the photo folder itself, under a name no photo has: on the same
- * device as the photos, so that moving one into place is a rename even when the photo folder is a
- * mount of its own.
- */
+/** Files still arriving live in the store's arrival folder, under a name no photo has. */
 const TEMP_PREFIX = '.envio-';
 export const TEMP_SUFFIX = '.part';
 
@@ -45,14 +42,30 @@ export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
-/** Makes a folder's entries (a rename, a new file) durable. */
-async function syncFolder(dir: string): Promise<void> {
-  const handle = await fs.promises.open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
+/** Puts at once into the store while a batch is committed: a bucket answers each in turn. */
+const PUTS_AT_ONCE = 8;
+
+/** Runs `task` on every item, at most `limit` at a time; settles once every one has settled. */
+async function eachLimited<T>(
+  items: readonly T[],
+  limit: number,
+  task: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const failures: unknown[] = [];
+  const worker = async () => {
+    while (next < items.length && failures.length === 0) {
+      const item = items[next];
+      next += 1;
+      try {
+        await task(item);
+      } catch (error) {
+        failures.push(error);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  if (failures.length > 0) throw failures[0];
 }
 
 type PendingPhoto = {
@@ -64,47 +77,46 @@ type PendingPhoto = {
 };
 
 export type StoredPhoto = { key: string; name: string };
+export type PhotoContent = FileContent & { type: ImageType };
 export type FilePart = { filename: string; file: Readable & { truncated?: boolean } };
 export type SweepCounts = { removidas: number; mantidas: number };
 
 /**
- * The photo folder of the data folder. A batch streams its files to temporary files first and
- * moves them into place only when every file was accepted, so a refused batch leaves nothing.
- * The data folder's lock guarantees that no other server writes here.
+ * The stored photos: their records in the database, their bytes in the store (a folder or a
+ * bucket). A batch streams its files to temporary files first and stores them only when every
+ * file was accepted, so a refused batch leaves nothing.
  */
 export class PhotoStore {
-  readonly dir: string;
-
   constructor(
-    dataDir: string,
+    readonly files: PhotoFiles,
     private readonly db: Db,
     private readonly maxPhotoBytes: number,
   ) {
-    this.dir = path.join(dataDir, 'fotos');
-    fs.mkdirSync(this.dir, { recursive: true });
     // Leftovers of batches interrupted by a crash of this server.
     this.removeTemporaryFiles();
   }
 
   /** Removes every file still arriving: at start, and at the end of a stop. */
   removeTemporaryFiles(): void {
-    for (const name of fs.readdirSync(this.dir)) {
-      if (name.startsWith(TEMP_PREFIX)) fs.rmSync(path.join(this.dir, name), { force: true });
+    const dir = this.files.arrivalDir;
+    if (!fs.existsSync(dir)) return;
+    for (const name of fs.readdirSync(dir)) {
+      if (name.startsWith(TEMP_PREFIX)) fs.rmSync(path.join(dir, name), { force: true });
     }
   }
 
   startBatch(quota: QuotaTicket): PhotoBatch {
-    return new PhotoBatch(this.dir, this.db, this.maxPhotoBytes, quota);
+    return new PhotoBatch(this.files, this.db, this.maxPhotoBytes, quota);
   }
 
-  /** The path and type of a stored photo, or null when the name is not one the server stored. */
-  find(name: string): { path: string; type: ImageType } | null {
+  /** A stored photo's bytes and type, or null when the name is not one the server stored. */
+  async open(name: string): Promise<PhotoContent | null> {
     if (!isStoredName(name)) return null;
     const row: unknown = this.db.prepare('SELECT tipo FROM fotos WHERE nome = ?').get(name);
     if (!row || typeof row !== 'object' || !('tipo' in row)) return null;
     const type = row.tipo === 'image/png' ? 'image/png' : 'image/jpeg';
-    const file = path.join(this.dir, name);
-    return fs.existsSync(file) ? { path: file, type } : null;
+    const content = await this.files.get(name);
+    return content ? { ...content, type } : null;
   }
 
   /**
@@ -124,18 +136,17 @@ export class PhotoStore {
       .filter((name): name is string => typeof name === 'string');
     const remove = this.db.prepare('DELETE FROM fotos WHERE nome = ?');
     // The records go first: a stop half-way leaves files without records, which the next sweep
-    // finds by the folder.
+    // finds by the store's own list.
     this.db.transaction(() => {
       for (const name of unused) remove.run(name);
     })();
     const known = this.db.prepare('SELECT 1 FROM fotos WHERE nome = ?').pluck();
     let removidas = 0;
-    for (const name of await fs.promises.readdir(this.dir)) {
+    for await (const file of this.files.list()) {
+      const name = file.name;
       if (!isStoredName(name) || known.get(name) !== undefined) continue;
-      const file = path.join(this.dir, name);
-      const stat = await fs.promises.stat(file).catch(() => null);
-      if (!stat || stat.mtime >= cutoff) continue;
-      await fs.promises.rm(file, { force: true });
+      if (file.modified >= cutoff) continue;
+      await this.files.delete(name);
       removidas += 1;
     }
     const mantidas = this.db.prepare('SELECT COUNT(*) FROM fotos').pluck().get();
@@ -148,7 +159,7 @@ export class PhotoBatch {
   private readonly keys = new Set<string>();
 
   constructor(
-    private readonly dir: string,
+    private readonly files: PhotoFiles,
     private readonly db: Db,
     private readonly maxPhotoBytes: number,
     private readonly quota: QuotaTicket,
@@ -175,7 +186,10 @@ export class PhotoBatch {
       throw new HttpError(400, `Nome de arquivo repetido no envio: "${sentName}".`);
     }
     this.keys.add(key);
-    const tempPath = path.join(this.dir, `${TEMP_PREFIX}${randomUUID()}${TEMP_SUFFIX}`);
+    const tempPath = path.join(
+      this.files.arrivalDir,
+      `${TEMP_PREFIX}${randomUUID()}${TEMP_SUFFIX}`,
+    );
     const photo: PendingPhoto = { key, sentName, tempPath, type: 'image/jpeg', size: 0 };
     // Listed before writing so that a refusal half-way still removes the partial file.
     this.pending.push(photo);
@@ -231,20 +245,25 @@ export class PhotoBatch {
     }
   }
 
-  /** Moves every file into the photo folder and records it; on any failure nothing stays. */
+  /** Puts every file into the store and records it; on any failure nothing stays. */
   async commit(idVistoria: string | null): Promise<StoredPhoto[]> {
-    const placed: string[] = [];
-    const stored: StoredPhoto[] = [];
+    const stored: StoredPhoto[] = this.pending.map((photo) => ({
+      key: photo.key,
+      name: `${randomUUID()}.${EXTENSIONS[photo.type]}`,
+    }));
+    // Every name a put was tried for: a put that failed half-way may still have left something.
+    const tried: string[] = [];
     try {
-      for (const photo of this.pending) {
-        const name = `${randomUUID()}.${EXTENSIONS[photo.type]}`;
-        const target = path.join(this.dir, name);
-        await fs.promises.rename(photo.tempPath, target);
-        placed.push(target);
-        stored.push({ key: photo.key, name });
-      }
-      // The renames are durable before the records that point at the files.
-      await syncFolder(this.dir);
+      await eachLimited(
+        this.pending.map((photo, index) => ({ photo, name: stored[index].name })),
+        PUTS_AT_ONCE,
+        async ({ photo, name }) => {
+          tried.push(name);
+          await this.files.put({ path: photo.tempPath, size: photo.size, type: photo.type }, name);
+        },
+      );
+      // The files are durable before the records that point at them.
+      await this.files.sync();
       const insert = this.db.prepare(
         'INSERT INTO fotos (nome, tipo, tamanho, nome_enviado, id_vistoria, recebida_em) VALUES (?, ?, ?, ?, ?, ?)',
       );
@@ -257,7 +276,7 @@ export class PhotoBatch {
       })();
       return stored;
     } catch (error) {
-      for (const file of placed) fs.rmSync(file, { force: true });
+      await Promise.all(tried.map((name) => this.files.delete(name).catch(() => undefined)));
       this.discard();
       throw error;
     }
