@@ -14,7 +14,7 @@ async function syncFolder(dir: string): Promise<void> {
 }
 
 const isMissing = (error: unknown) =>
-  error instanceof Error && 'code' in error && error.code === 'ENOENT';
+  typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
 
 /**
  * The photo folder of the data folder. Files still arriving live in the folder itself, so that
