@@ -6,6 +6,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { Db } from './db';
+import { eachLimited } from './eachLimited';
 import { HttpError } from './errors';
 import type { FileContent, ImageType, PhotoFiles } from './photoFiles/photoFiles';
 import type { QuotaTicket } from './uploadQuota';
@@ -44,29 +45,6 @@ export function isStoredName(name: string): boolean {
 
 /** Puts at once into the store while a batch is committed: a bucket answers each in turn. */
 const PUTS_AT_ONCE = 8;
-
-/** Runs `task` on every item, at most `limit` at a time; settles once every one has settled. */
-async function eachLimited<T>(
-  items: readonly T[],
-  limit: number,
-  task: (item: T) => Promise<void>,
-): Promise<void> {
-  let next = 0;
-  const failures: unknown[] = [];
-  const worker = async () => {
-    while (next < items.length && failures.length === 0) {
-      const item = items[next];
-      next += 1;
-      try {
-        await task(item);
-      } catch (error) {
-        failures.push(error);
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  if (failures.length > 0) throw failures[0];
-}
 
 type PendingPhoto = {
   key: string;
