@@ -1,16 +1,13 @@
 import path from 'node:path';
 
 import type { ServerConfig } from '../config';
+import { BucketPhotoFiles } from './bucketFiles';
 import { FolderPhotoFiles } from './folderFiles';
 import type { PhotoFiles } from './photoFiles';
 
 /** The photo store the settings name: the data folder's photo folder, or a bucket. */
 export async function openPhotoFiles(config: ServerConfig): Promise<PhotoFiles> {
   const store = config.photoStore;
-  if (store.kind === 's3') {
-    // The AWS SDK is loaded only for a bucket: the default start needs none of it.
-    const { BucketPhotoFiles } = await import('./bucketFiles');
-    return BucketPhotoFiles.open(store);
-  }
+  if (store.kind === 's3') return BucketPhotoFiles.open(store);
   return new FolderPhotoFiles(path.join(config.dataDir, 'fotos'));
 }
