@@ -6,6 +6,7 @@ import http from 'node:http';
 
 import { benchPhotos } from './lib/photos.mjs';
 import { peakRss, startBackend, startBareServer } from './lib/processes.mjs';
+import { startS3 } from './lib/s3.mjs';
 
 const UPLOADS = 100;
 const PHOTO_BYTES = 10 * 1024 * 1024 - 64 * 1024;
@@ -63,16 +64,27 @@ async function load(origin) {
   return results.filter(Boolean).length;
 }
 
-export async function runMemory({ ports }) {
-  const mb = (bytes) => bytes / 2 ** 20;
-  const backend = await startBackend({ port: ports.backend });
-  let project;
+/** The backend's peak under the load, with its photos where `env` says. */
+async function measureBackend(port, env = {}) {
+  const backend = await startBackend({ port, env });
   try {
     const idle = peakRss(backend.pid);
     const stored = await load(backend.origin);
-    project = { peak: peakRss(backend.pid), idle, stored };
+    return { peak: peakRss(backend.pid), idle, stored };
   } finally {
     await backend.stop();
+  }
+}
+
+export async function runMemory({ ports }) {
+  const mb = (bytes) => bytes / 2 ** 20;
+  const project = await measureBackend(ports.backend);
+  const s3 = await startS3();
+  let bucket;
+  try {
+    bucket = await measureBackend(ports.backend, s3.env);
+  } finally {
+    await s3.stop();
   }
   const bare = await startBareServer({ port: ports.bare });
   let floor;
@@ -83,16 +95,15 @@ export async function runMemory({ ports }) {
   } finally {
     await bare.stop();
   }
-  return [
-    {
-      benchmark: '6. Memória: envios simultâneos',
-      figure: `pico de memória residente (MB), ${UPLOADS} lotes de 2 × 10 MB ao mesmo tempo`,
-      project: mb(project.peak),
-      floor: mb(floor.peak),
-      ratio: project.peak / floor.peak,
-      goal: `< ${GOAL_MB} MB, todos aceitos`,
-      met: mb(project.peak) < GOAL_MB && project.stored === UPLOADS,
-      notes: `${project.stored} de ${UPLOADS} lotes guardados; em repouso ${mb(project.idle).toFixed(0)} MB (mínimo: ${mb(floor.idle).toFixed(0)} MB)`,
-    },
-  ];
+  const row = (measured, where) => ({
+    benchmark: `6. Memória: envios simultâneos${where}`,
+    figure: `pico de memória residente (MB), ${UPLOADS} lotes de 2 × 10 MB ao mesmo tempo`,
+    project: mb(measured.peak),
+    floor: mb(floor.peak),
+    ratio: measured.peak / floor.peak,
+    goal: `< ${GOAL_MB} MB, todos aceitos`,
+    met: mb(measured.peak) < GOAL_MB && measured.stored === UPLOADS,
+    notes: `${measured.stored} de ${UPLOADS} lotes guardados; em repouso ${mb(measured.idle).toFixed(0)} MB (mínimo: ${mb(floor.idle).toFixed(0)} MB)`,
+  });
+  return [row(project, ''), row(bucket, ', fotos num bucket S3 (s3rver local)')];
 }

@@ -229,7 +229,88 @@ describe('settings from the environment', () => {
       },
     );
     configFromEnv(env);
-    expect([...read].sort()).toEqual(SETTINGS.map(([name]) => name).sort());
+    expect([...read].sort()).toEqual([...SETTINGS.map(([name]) => name), 'PHOTO_STORE'].sort());
+  });
+
+  test('with the photos in a bucket, its settings are read too', () => {
+    const read = new Set<string>();
+    const given: Record<string, string> = { PHOTO_STORE: 's3', S3_BUCKET: 'fotos' };
+    const env = new Proxy<Record<string, string | undefined>>(
+      {},
+      {
+        get(_target, name) {
+          if (typeof name !== 'string') return undefined;
+          read.add(name);
+          return given[name];
+        },
+      },
+    );
+    configFromEnv(env);
+    expect([...read].sort()).toEqual(
+      [
+        ...SETTINGS.map(([name]) => name),
+        'PHOTO_STORE',
+        'S3_BUCKET',
+        'S3_ENDPOINT',
+        'S3_REGION',
+        'AWS_REGION',
+        'S3_FORCE_PATH_STYLE',
+        'S3_PREFIX',
+      ].sort(),
+    );
+  });
+
+  const bucket = { PHOTO_STORE: 's3', S3_BUCKET: 'fotos' };
+  test.each<[string, Record<string, string>, unknown]>([
+    ['no setting: the photo folder', {}, { kind: 'pasta' }],
+    ['PHOTO_STORE=pasta', { PHOTO_STORE: 'pasta' }, { kind: 'pasta' }],
+    [
+      'a bucket on AWS itself',
+      bucket,
+      {
+        kind: 's3',
+        bucket: 'fotos',
+        endpoint: null,
+        region: 'us-east-1',
+        forcePathStyle: false,
+        prefix: '',
+      },
+    ],
+    [
+      'an endpoint of its own: the bucket in the path',
+      { ...bucket, S3_ENDPOINT: 'http://127.0.0.1:9000/' },
+      { endpoint: 'http://127.0.0.1:9000', forcePathStyle: true },
+    ],
+    [
+      'an endpoint that takes the bucket in the host name',
+      { ...bucket, S3_ENDPOINT: 'https://s3.exemplo.test', S3_FORCE_PATH_STYLE: 'false' },
+      { endpoint: 'https://s3.exemplo.test', forcePathStyle: false },
+    ],
+    [
+      'S3_REGION, then AWS_REGION',
+      { ...bucket, S3_REGION: 'sa-east-1', AWS_REGION: 'eu-west-1' },
+      { region: 'sa-east-1' },
+    ],
+    ['AWS_REGION alone', { ...bucket, AWS_REGION: 'eu-west-1' }, { region: 'eu-west-1' }],
+    ['a prefix', { ...bucket, S3_PREFIX: '/zudiza2/fotos/' }, { prefix: 'zudiza2/fotos/' }],
+  ])('photo store: %s', (_case, env, expected) => {
+    expect(configFromEnv(env).photoStore).toMatchObject(expected as object);
+  });
+
+  test.each<[string, Record<string, string>, RegExp]>([
+    ['an unknown store', { PHOTO_STORE: 'disco' }, /PHOTO_STORE deve ser "pasta" ou "s3"/],
+    ['a bucket without a name', { PHOTO_STORE: 's3' }, /S3_BUCKET/],
+    ['an endpoint that is not http(s)', { ...bucket, S3_ENDPOINT: 'ftp://x' }, /S3_ENDPOINT/],
+    ['an endpoint that is no address', { ...bucket, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+    ['a path style neither yes nor no', { ...bucket, S3_FORCE_PATH_STYLE: 'talvez' }, /PATH/],
+  ])('photo store: %s stops the start with a clear message', (_case, env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message);
+  });
+
+  test('an endpoint with a password in it is refused without repeating it', () => {
+    const env = { ...bucket, S3_ENDPOINT: 'https://chave:segredo@s3.exemplo.test' };
+    expect(() => configFromEnv(env)).toThrow(/S3_ENDPOINT/);
+    expect(() => configFromEnv(env)).not.toThrow(/segredo/);
   });
 
   test.each(SETTINGS)('%s=%j is read, and changes nothing else', (name, value, expected) => {
@@ -286,12 +367,18 @@ describe('settings from the environment', () => {
     expect(describeDatabase({ dataDir: '/d', databaseUrl: '' })).toBe('SQLite em /d/zudiza2.db');
   });
 
-  test.each<[string, string, boolean]>([
-    ['SQLite in the data folder', '', true],
-    // Photos are kept in the data folder for now: two servers must not share it.
-    ['PostgreSQL, photos in the data folder', 'postgres://db/z', true],
-  ])('the data folder is locked with %s', (_case, databaseUrl, locked) => {
-    expect(needsDataLock({ ...configFromEnv({}), databaseUrl })).toBe(locked);
+  test.each<[string, Record<string, string>, boolean]>([
+    ['SQLite in the data folder', {}, true],
+    ['SQLite, photos in a bucket', { PHOTO_STORE: 's3', S3_BUCKET: 'b' }, true],
+    ['PostgreSQL, photos in the data folder', { DATABASE_URL: 'postgres://db/z' }, true],
+    // several instances: nothing of theirs is in the data folder
+    [
+      'PostgreSQL, photos in a bucket',
+      { DATABASE_URL: 'postgres://db/z', PHOTO_STORE: 's3', S3_BUCKET: 'b' },
+      false,
+    ],
+  ])('the data folder is locked with %s', (_case, env, locked) => {
+    expect(needsDataLock(configFromEnv(env))).toBe(locked);
   });
 
   test.each([

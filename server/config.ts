@@ -2,6 +2,21 @@ import path from 'node:path';
 
 import { DEFAULT_REPORT_LIMITS } from '../contract/report';
 
+/** An S3-compatible bucket for the photos; its credentials are the AWS SDK's own to find. */
+export type BucketSettings = {
+  bucket: string;
+  /** The service's address; null for AWS itself. */
+  endpoint: string | null;
+  region: string;
+  /** The bucket in the path rather than in the host name, as most S3-compatible servers need. */
+  forcePathStyle: boolean;
+  /** Put before every photo's name, e.g. "fotos/". */
+  prefix: string;
+};
+
+/** Where the photos' bytes are kept: the data folder's photo folder, or a bucket. */
+export type PhotoStoreSettings = { kind: 'pasta' } | ({ kind: 's3' } & BucketSettings);
+
 export type ServerConfig = {
   port: number;
   host: string;
@@ -40,6 +55,7 @@ export type ServerConfig = {
   photoGraceHours: number;
   /** How often unreferenced photos are looked for; 0 turns the sweep off. */
   sweepIntervalMs: number;
+  photoStore: PhotoStoreSettings;
   /** The client address is the one a reverse proxy reports in X-Forwarded-For. */
   trustProxy: boolean;
   /** Warnings and failures to the console; off in tests. */
@@ -88,6 +104,43 @@ function databaseUrl(env: Env): string {
   return text;
 }
 
+/** A yes or no from the environment, or the default when it is not set. */
+function yesNo(env: Env, name: string, fallback: boolean): boolean {
+  const text = (env[name] ?? '').trim();
+  if (text === '') return fallback;
+  if (/^(1|true|sim|yes)$/i.test(text)) return true;
+  if (/^(0|false|não|nao|no)$/i.test(text)) return false;
+  throw new Error(`${name} deve ser true ou false (recebido: "${text}")`);
+}
+
+function photoStore(env: Env): PhotoStoreSettings {
+  const kind = (env.PHOTO_STORE ?? '').trim().toLowerCase();
+  if (kind === '' || kind === 'pasta') return { kind: 'pasta' };
+  if (kind !== 's3') {
+    throw new Error(`PHOTO_STORE deve ser "pasta" ou "s3" (recebido: "${env.PHOTO_STORE}")`);
+  }
+  const bucket = (env.S3_BUCKET ?? '').trim();
+  if (bucket === '') throw new Error('PHOTO_STORE=s3 precisa de S3_BUCKET');
+  const endpointText = (env.S3_ENDPOINT ?? '').trim();
+  let endpoint: string | null = null;
+  if (endpointText !== '') {
+    const url = URL.canParse(endpointText) ? new URL(endpointText) : null;
+    if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password) {
+      // The text itself is not repeated: a pasted address may carry a secret.
+      throw new Error('S3_ENDPOINT deve ser um endereço http(s):// sem usuário nem senha');
+    }
+    endpoint = endpointText.replace(/\/+$/, '');
+  }
+  return {
+    kind: 's3',
+    bucket,
+    endpoint,
+    region: (env.S3_REGION ?? '').trim() || (env.AWS_REGION ?? '').trim() || 'us-east-1',
+    forcePathStyle: yesNo(env, 'S3_FORCE_PATH_STYLE', endpoint !== null),
+    prefix: (env.S3_PREFIX ?? '').trim().replace(/^\/+/, ''),
+  };
+}
+
 function port(env: Env): number {
   const text = env.PORT;
   if (text === undefined || text.trim() === '') return 8080;
@@ -126,6 +179,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     shutdownGraceMs: Math.min(positiveInteger(env, 'SHUTDOWN_GRACE_SECONDS', 7), 9) * 1000,
     photoGraceHours: nonNegative(env, 'PHOTO_GRACE_HOURS', 72),
     sweepIntervalMs: nonNegative(env, 'PHOTO_SWEEP_MINUTES', 60) * 60 * 1000,
+    photoStore: photoStore(env),
     trustProxy: flag(env.TRUST_PROXY),
     logger: true,
   };

@@ -13,6 +13,7 @@ import { lanAddress } from './publicAddress';
 import { jpegBytes } from './testing/images';
 import { formOf, multipartBody, type FormPart } from './testing/multipart';
 import { ENGINES, testDatabases } from './testing/postgres';
+import { STORE_KINDS, useStore } from './testing/photoStores';
 import { rawExchange, requestHead } from './testing/rawHttp';
 import {
   listenTestApp,
@@ -278,87 +279,115 @@ describe('limits per client address', () => {
   );
 });
 
-describe('the daily upload quota per address', () => {
-  const size = jpegBytes(1).length;
+// Each photo store once, each on one of the engines: the folder beside SQLite, as one machine
+// runs, and the bucket beside PostgreSQL, as several instances do.
+const STORAGE = [
+  [STORE_KINDS[0], ENGINES[0]],
+  [STORE_KINDS[1], ENGINES[1]],
+] as const;
 
-  test('a batch that would pass it is refused and stores nothing; the count survives a restart', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-quota-'));
-    const settings = { dailyUploadBytes: size * 3 + 10, trustProxy: true };
-    const me = { 'x-forwarded-for': '198.51.100.1' };
-    try {
-      t = await makeTestApp(settings, { dataDir });
-      expect((await upload([photo('a.jpg'), photo('b.jpg')], me)).status).toBe(200);
-      const refused = await upload([photo('c.jpg'), photo('d.jpg')], me);
-      expect(refused.status).toBe(429);
-      expect(await refused.json()).toEqual({ erro: QUOTA_TEXT });
-      expect(photoFiles(dataDir)).toHaveLength(2);
-      // what is left of the day is still there
-      expect((await upload([photo('c.jpg')], me)).status).toBe(200);
-      // another address has its own quota
-      expect((await upload([photo('a.jpg')], { 'x-forwarded-for': '198.51.100.2' })).status).toBe(
-        200,
-      );
-      await t.close();
-
-      t = await makeTestApp(settings, { dataDir });
-      expect((await upload([photo('e.jpg')], me)).status).toBe(429);
-    } finally {
-      await t.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+describe.each(STORAGE)('photos in the %s store, the database on %s', (kind, engine) => {
+  const store = useStore(kind);
+  const storage = async () => ({
+    ...store.changes(),
+    databaseUrl: await databases.databaseUrl(engine),
   });
-});
 
-describe.each(ENGINES)('the sweep of photos no report references, on %s', (engine) => {
-  test('deletes them after the grace period and logs its counts; photos of any revision stay', async () => {
-    const log = logCollector();
-    t = await makeTestApp(
-      {
+  describe('the daily upload quota per address', () => {
+    const size = jpegBytes(1).length;
+
+    test('a batch that would pass it is refused and stores nothing; the count survives a restart', async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-quota-'));
+      const settings = { dailyUploadBytes: size * 3 + 10, trustProxy: true };
+      // the same store and database after the restart
+      const own = await storage();
+      const me = { 'x-forwarded-for': '198.51.100.1' };
+      try {
+        t = await makeTestApp({ ...own, ...settings }, { dataDir });
+        expect((await upload([photo('a.jpg'), photo('b.jpg')], me)).status).toBe(200);
+        const refused = await upload([photo('c.jpg'), photo('d.jpg')], me);
+        expect(refused.status).toBe(429);
+        expect(await refused.json()).toEqual({ erro: QUOTA_TEXT });
+        expect(await store.contents(t)).toHaveLength(2);
+        // what is left of the day is still there
+        expect((await upload([photo('c.jpg')], me)).status).toBe(200);
+        // another address has its own quota
+        expect((await upload([photo('a.jpg')], { 'x-forwarded-for': '198.51.100.2' })).status).toBe(
+          200,
+        );
+        await t.close();
+
+        t = await makeTestApp({ ...own, ...settings }, { dataDir });
+        expect((await upload([photo('e.jpg')], me)).status).toBe(429);
+      } finally {
+        await t.close();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  });
+
+  describe('the sweep of photos no report references', () => {
+    test('deletes them after the grace period and logs its counts; photos of any revision stay', async () => {
+      const log = logCollector();
+      t = await makeTestApp(
+        { ...(await storage()), photoGraceHours: 0.4 / 3600, sweepIntervalMs: 100 },
+        { logStream: log.stream },
+      );
+      const first = (
+        await (
+          await upload([
+            { field: 'id_vistoria', value: '42' },
+            photo('main_frente.jpg', 1),
+            photo('main_traseira.jpg', 2),
+            photo('sobra.jpg', 3),
+          ])
+        ).json()
+      ).urls;
+      const dados = {
+        ...REPORT,
+        fotos: { frente: first.main_frente, traseira: first.main_traseira },
+      };
+      expect((await postReport(dados)).status).toBe(201);
+      // the rear photo retaken: the first one stays in the first revision only
+      const retaken = (
+        await (
+          await upload([{ field: 'id_vistoria', value: '42' }, photo('main_traseira.jpg', 4)])
+        ).json()
+      ).urls;
+      expect(
+        (await postReport({ ...dados, fotos: { ...dados.fotos, traseira: retaken.main_traseira } }))
+          .status,
+      ).toBe(200);
+
+      await waitFor(async () => (await statusOf(first.sobra)) === 404);
+      for (const url of [first.main_frente, first.main_traseira, retaken.main_traseira]) {
+        expect(await statusOf(url)).toBe(200);
+      }
+      expect(await store.contents(t)).toHaveLength(3);
+      await waitFor(() =>
+        log.lines.some(
+          (line) => line.msg === 'varredura de fotos sem vistoria' && line.removidas === 1,
+        ),
+      );
+      expect(log.lines.find((line) => line.removidas === 1)).toMatchObject({
+        level: 30,
+        mantidas: 3,
+      });
+    });
+
+    test('of what the database does not know, only server-made names past the grace period go', async () => {
+      t = await makeTestApp({
+        ...(await storage()),
         photoGraceHours: 0.4 / 3600,
         sweepIntervalMs: 100,
-        databaseUrl: await databases.databaseUrl(engine),
-      },
-      { logStream: log.stream },
-    );
-    const first = (
-      await (
-        await upload([
-          { field: 'id_vistoria', value: '42' },
-          photo('main_frente.jpg', 1),
-          photo('main_traseira.jpg', 2),
-          photo('sobra.jpg', 3),
-        ])
-      ).json()
-    ).urls;
-    const dados = {
-      ...REPORT,
-      fotos: { frente: first.main_frente, traseira: first.main_traseira },
-    };
-    expect((await postReport(dados)).status).toBe(201);
-    // the rear photo retaken: the first one stays in the first revision only
-    const retaken = (
-      await (
-        await upload([{ field: 'id_vistoria', value: '42' }, photo('main_traseira.jpg', 4)])
-      ).json()
-    ).urls;
-    expect(
-      (await postReport({ ...dados, fotos: { ...dados.fotos, traseira: retaken.main_traseira } }))
-        .status,
-    ).toBe(200);
-
-    await waitFor(async () => (await statusOf(first.sobra)) === 404);
-    for (const url of [first.main_frente, first.main_traseira, retaken.main_traseira]) {
-      expect(await statusOf(url)).toBe(200);
-    }
-    expect(photoFiles(t.dataDir)).toHaveLength(3);
-    await waitFor(() =>
-      log.lines.some(
-        (line) => line.msg === 'varredura de fotos sem vistoria' && line.removidas === 1,
-      ),
-    );
-    expect(log.lines.find((line) => line.removidas === 1)).toMatchObject({
-      level: 30,
-      mantidas: 3,
+      });
+      const orphan = '11111111-2222-4333-8444-555555555555.jpg';
+      const others = ['leia-me.txt', 'AAAAAAAA-2222-4333-8444-555555555555.jpg', '.envio-x.jpg'];
+      for (const name of [orphan, ...others]) await store.place(t, name, jpegBytes());
+      await waitFor(async () => !(await store.contents(t)).includes(orphan));
+      // a few sweeps later, the rest is still there
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect((await store.contents(t)).sort()).toEqual([...others].sort());
     });
   });
 });

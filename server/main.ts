@@ -25,6 +25,7 @@ async function main() {
       (config.publicUrl ? ' (PUBLIC_URL)' : ' (defina PUBLIC_URL para usar outro)'),
   );
   console.log(`Dados em ${config.dataDir}; banco: ${describeDatabase(config)}`);
+  console.log(`Fotos em ${app.photos.files.description}`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -1,11 +1,13 @@
-// `npm run migrate-store -- --to-postgres URL`: copies the SQLite database of DATA_DIR into a
-// PostgreSQL database (brought to the current schema first), resumable, and checks every table's
-// count before it says done. The data folder is only read; the server must be stopped meanwhile.
+// `npm run migrate-store -- --to-postgres URL [--to-s3]`: copies the SQLite database of DATA_DIR
+// into a PostgreSQL database (brought to the current schema first), and with --to-s3 its photo
+// folder into the bucket the S3_* settings name; resumable, and it checks every table's count and
+// every photo's checksum before it says done. The data folder is only read; the server must be
+// stopped meanwhile.
 import { sql } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { configFromEnv } from './config';
+import { configFromEnv, type ServerConfig } from './config';
 import { DataDirInUse, lockDataDir } from './dataLock';
 import {
   describeDatabase,
@@ -15,11 +17,13 @@ import {
   SQLITE_FILE,
   type Database,
 } from './db';
+import { copyPhotosToBucket, CopyVerificationError } from './moveUp/copyPhotos';
 import { CopyMismatch, copyDatabase } from './storeMigration';
 
 const USAGE =
-  'Uso: npm run migrate-store -- --to-postgres postgres://usuario:senha@servidor:5432/banco\n' +
-  '  Copia o banco SQLite de DATA_DIR (padrão ./data) para o PostgreSQL indicado.\n' +
+  'Uso: npm run migrate-store -- --to-postgres postgres://usuario:senha@servidor:5432/banco [--to-s3]\n' +
+  '  Copia o banco SQLite de DATA_DIR (padrão ./data) para o PostgreSQL indicado e, com --to-s3,\n' +
+  '  as fotos de DATA_DIR/fotos para o bucket de PHOTO_STORE=s3, S3_BUCKET, S3_ENDPOINT...\n' +
   '  Pare o servidor antes. Pode ser repetido: copia só o que falta. A origem não é alterada.';
 
 type Steps = { toPostgres: string | null; toS3: boolean };
@@ -39,7 +43,7 @@ function parseArgs(args: string[]): Steps {
       throw new Error(`Argumento não reconhecido: ${flag}`);
     }
   }
-  if (!steps.toPostgres && !steps.toS3) throw new Error('Informe --to-postgres URL.');
+  if (!steps.toPostgres && !steps.toS3) throw new Error('Informe --to-postgres URL e/ou --to-s3.');
   return steps;
 }
 
@@ -83,6 +87,34 @@ async function toPostgres(dataDir: string, url: string): Promise<void> {
   }
 }
 
+/** The photo folder into the bucket of the settings; done only once every checksum agrees. */
+async function toS3(dataDir: string, config: ServerConfig): Promise<void> {
+  if (config.photoStore.kind !== 's3') {
+    throw new MissingBucket();
+  }
+  const folder = path.join(dataDir, 'fotos');
+  console.log(`Copiando as fotos de ${folder} para o bucket ${config.photoStore.bucket}...`);
+  let shown = '';
+  const report = await copyPhotosToBucket(folder, config.photoStore, ({ step, done, total }) => {
+    const line = `  ${step === 'copia' ? 'copiadas' : 'conferidas'}: ${done} de ${total}`;
+    if (done === total || done % 100 === 0) {
+      if (line !== shown) console.log(line);
+      shown = line;
+    }
+  });
+  console.log(
+    `Fotos copiadas e conferidas: ${report.total} no total, ${report.copied} copiadas agora, ` +
+      `${report.alreadyThere} já estavam no bucket` +
+      (report.redone.length > 0 ? `, ${report.redone.length} refeitas por não conferirem.` : '.'),
+  );
+}
+
+class MissingBucket extends Error {
+  constructor() {
+    super('--to-s3 precisa de PHOTO_STORE=s3 e S3_BUCKET (e S3_ENDPOINT fora da AWS).');
+  }
+}
+
 async function main(): Promise<number> {
   let steps: Steps;
   try {
@@ -91,7 +123,18 @@ async function main(): Promise<number> {
     console.error(`${error instanceof Error ? error.message : error}\n\n${USAGE}`);
     return 2;
   }
-  const { dataDir } = configFromEnv({ DATA_DIR: process.env.DATA_DIR });
+  let config: ServerConfig;
+  try {
+    config = configFromEnv({ ...process.env, DATABASE_URL: '' });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    return 2;
+  }
+  const { dataDir } = config;
+  if (steps.toS3 && config.photoStore.kind !== 's3') {
+    console.error(new MissingBucket().message);
+    return 2;
+  }
   if (!fs.existsSync(path.join(dataDir, SQLITE_FILE))) {
     console.error(`Banco de origem não encontrado: ${path.join(dataDir, SQLITE_FILE)}`);
     return 1;
@@ -109,15 +152,10 @@ async function main(): Promise<number> {
   }
   try {
     if (steps.toPostgres) await toPostgres(dataDir, steps.toPostgres);
-    if (steps.toS3) {
-      // The photo folder's copy into the bucket (with its checksums) goes here, after the
-      // database's, and is verified the same way before it says done.
-      console.error('--to-s3 ainda não está disponível nesta versão.');
-      return 2;
-    }
+    if (steps.toS3) await toS3(dataDir, config);
     return 0;
   } catch (error) {
-    if (error instanceof CopyMismatch) {
+    if (error instanceof CopyMismatch || error instanceof CopyVerificationError) {
       console.error(`${error.message}\nRepita o comando: ele copia só o que falta.`);
       return 1;
     }

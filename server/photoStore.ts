@@ -6,21 +6,19 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { Database } from './db';
+import { eachLimited } from './eachLimited';
 import { HttpError } from './errors';
+import type { FileContent, ImageType, PhotoFiles } from './photoFiles/photoFiles';
 import type { QuotaTicket } from './uploadQuota';
 
-export type ImageType = 'image/jpeg' | 'image/png';
+export type { ImageType } from './photoFiles/photoFiles';
 
 const EXTENSIONS: Record<ImageType, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
 
-/** Only names the server made are ever looked up on disk. */
+/** Only names the server made are ever looked up in the store. */
 const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png)$/;
 
-/**
- * Files still arriving live in the photo folder itself, under a name no photo has: on the same
- * device as the photos, so that moving one into place is a rename even when the photo folder is a
- * mount of its own.
- */
+/** Files still arriving live in the store's arrival folder, under a name no photo has. */
 const TEMP_PREFIX = '.envio-';
 export const TEMP_SUFFIX = '.part';
 
@@ -45,15 +43,8 @@ export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
-/** Makes a folder's entries (a rename, a new file) durable. */
-async function syncFolder(dir: string): Promise<void> {
-  const handle = await fs.promises.open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
+/** Puts at once into the store while a batch is committed: a bucket answers each in turn. */
+const PUTS_AT_ONCE = 8;
 
 type PendingPhoto = {
   key: string;
@@ -64,41 +55,40 @@ type PendingPhoto = {
 };
 
 export type StoredPhoto = { key: string; name: string };
+export type PhotoContent = FileContent & { type: ImageType };
 export type FilePart = { filename: string; file: Readable & { truncated?: boolean } };
 export type SweepCounts = { removidas: number; mantidas: number };
 
 /**
- * The photo folder of the data folder. A batch streams its files to temporary files first and
- * moves them into place only when every file was accepted, so a refused batch leaves nothing.
- * The data folder's lock guarantees that no other server writes here.
+ * The stored photos: their records in the database, their bytes in the store (a folder or a
+ * bucket). A batch streams its files to temporary files first and stores them only when every
+ * file was accepted, so a refused batch leaves nothing.
  */
 export class PhotoStore {
-  readonly dir: string;
-
   constructor(
-    dataDir: string,
+    readonly files: PhotoFiles,
     private readonly db: Database,
     private readonly maxPhotoBytes: number,
   ) {
-    this.dir = path.join(dataDir, 'fotos');
-    fs.mkdirSync(this.dir, { recursive: true });
     // Leftovers of batches interrupted by a crash of this server.
     this.removeTemporaryFiles();
   }
 
   /** Removes every file still arriving: at start, and at the end of a stop. */
   removeTemporaryFiles(): void {
-    for (const name of fs.readdirSync(this.dir)) {
-      if (name.startsWith(TEMP_PREFIX)) fs.rmSync(path.join(this.dir, name), { force: true });
+    const dir = this.files.arrivalDir;
+    if (!fs.existsSync(dir)) return;
+    for (const name of fs.readdirSync(dir)) {
+      if (name.startsWith(TEMP_PREFIX)) fs.rmSync(path.join(dir, name), { force: true });
     }
   }
 
   startBatch(quota: QuotaTicket): PhotoBatch {
-    return new PhotoBatch(this.dir, this.db, this.maxPhotoBytes, quota);
+    return new PhotoBatch(this.files, this.db, this.maxPhotoBytes, quota);
   }
 
-  /** The path and type of a stored photo, or null when the name is not one the server stored. */
-  async find(name: string): Promise<{ path: string; type: ImageType } | null> {
+  /** A stored photo's bytes and type, or null when the name is not one the server stored. */
+  async open(name: string): Promise<PhotoContent | null> {
     if (!isStoredName(name)) return null;
     const row = await this.db.query
       .selectFrom('fotos')
@@ -107,8 +97,8 @@ export class PhotoStore {
       .executeTakeFirst();
     if (!row) return null;
     const type = row.tipo === 'image/png' ? 'image/png' : 'image/jpeg';
-    const file = path.join(this.dir, name);
-    return fs.existsSync(file) ? { path: file, type } : null;
+    const content = await this.files.get(name);
+    return content ? { ...content, type } : null;
   }
 
   /**
@@ -120,7 +110,7 @@ export class PhotoStore {
     const before = cutoff.toISOString();
     const query = this.db.query;
     // The records go first: a stop half-way leaves files without records, which the next sweep
-    // finds by the folder. One statement, so that a photo a report links meanwhile stays.
+    // finds by the store's own list. One statement, so that a photo a report links meanwhile stays.
     await query
       .deleteFrom('fotos')
       .where('recebida_em', '<', before)
@@ -141,12 +131,11 @@ export class PhotoStore {
         .where('nome', '=', name)
         .executeTakeFirst()) !== undefined;
     let removidas = 0;
-    for (const name of await fs.promises.readdir(this.dir)) {
+    for await (const file of this.files.list()) {
+      const name = file.name;
       if (!isStoredName(name) || (await known(name))) continue;
-      const file = path.join(this.dir, name);
-      const stat = await fs.promises.stat(file).catch(() => null);
-      if (!stat || stat.mtime >= cutoff) continue;
-      await fs.promises.rm(file, { force: true });
+      if (file.modified >= cutoff) continue;
+      await this.files.delete(name);
       removidas += 1;
     }
     const { mantidas } = await query
@@ -162,7 +151,7 @@ export class PhotoBatch {
   private readonly keys = new Set<string>();
 
   constructor(
-    private readonly dir: string,
+    private readonly files: PhotoFiles,
     private readonly db: Database,
     private readonly maxPhotoBytes: number,
     private readonly quota: QuotaTicket,
@@ -189,7 +178,10 @@ export class PhotoBatch {
       throw new HttpError(400, `Nome de arquivo repetido no envio: "${sentName}".`);
     }
     this.keys.add(key);
-    const tempPath = path.join(this.dir, `${TEMP_PREFIX}${randomUUID()}${TEMP_SUFFIX}`);
+    const tempPath = path.join(
+      this.files.arrivalDir,
+      `${TEMP_PREFIX}${randomUUID()}${TEMP_SUFFIX}`,
+    );
     const photo: PendingPhoto = { key, sentName, tempPath, type: 'image/jpeg', size: 0 };
     // Listed before writing so that a refusal half-way still removes the partial file.
     this.pending.push(photo);
@@ -245,20 +237,25 @@ export class PhotoBatch {
     }
   }
 
-  /** Moves every file into the photo folder and records it; on any failure nothing stays. */
+  /** Puts every file into the store and records it; on any failure nothing stays. */
   async commit(idVistoria: string | null): Promise<StoredPhoto[]> {
-    const placed: string[] = [];
-    const stored: StoredPhoto[] = [];
+    const stored: StoredPhoto[] = this.pending.map((photo) => ({
+      key: photo.key,
+      name: `${randomUUID()}.${EXTENSIONS[photo.type]}`,
+    }));
+    // Every name a put was tried for: a put that failed half-way may still have left something.
+    const tried: string[] = [];
     try {
-      for (const photo of this.pending) {
-        const name = `${randomUUID()}.${EXTENSIONS[photo.type]}`;
-        const target = path.join(this.dir, name);
-        await fs.promises.rename(photo.tempPath, target);
-        placed.push(target);
-        stored.push({ key: photo.key, name });
-      }
-      // The renames are durable before the records that point at the files.
-      await syncFolder(this.dir);
+      await eachLimited(
+        this.pending.map((photo, index) => ({ photo, name: stored[index].name })),
+        PUTS_AT_ONCE,
+        async ({ photo, name }) => {
+          tried.push(name);
+          await this.files.put({ path: photo.tempPath, size: photo.size, type: photo.type }, name);
+        },
+      );
+      // The files are durable before the records that point at them.
+      await this.files.sync();
       const now = new Date().toISOString();
       await this.db.query.transaction().execute(async (trx) => {
         await trx
@@ -278,7 +275,7 @@ export class PhotoBatch {
       });
       return stored;
     } catch (error) {
-      for (const file of placed) fs.rmSync(file, { force: true });
+      await Promise.all(tried.map((name) => this.files.delete(name).catch(() => undefined)));
       this.discard();
       throw error;
     }

@@ -14,6 +14,7 @@ import { multipartBody } from './testing/multipart';
 import { ENGINES, testDatabases } from './testing/postgres';
 import { sampleReport } from '../contract/testing/sampleReport';
 import { rawExchange, requestHead } from './testing/rawHttp';
+import { startS3Server, type S3TestServer } from './testing/s3Server';
 import { startServer, type ServerProcess } from './testing/serverProcess';
 import { tempFiles } from './testing/testApp';
 
@@ -235,3 +236,41 @@ test.each(ENGINES)(
     );
   },
 );
+
+describe('photos in a bucket', () => {
+  let s3: S3TestServer;
+  beforeAll(async () => {
+    s3 = await startS3Server();
+  });
+  afterAll(async () => {
+    await s3.stop();
+  });
+
+  test('from the settings alone: the startup line names it, photos go there, no photo folder', async () => {
+    const { bucket, endpoint, prefix } = s3.settings();
+    const server = await start({
+      PHOTO_STORE: 's3',
+      S3_BUCKET: bucket,
+      S3_ENDPOINT: endpoint ?? '',
+      S3_PREFIX: prefix,
+      // the SDK's own variables, as a deployment sets them
+      AWS_ACCESS_KEY_ID: 'S3RVER',
+      AWS_SECRET_ACCESS_KEY: 'S3RVER',
+    });
+    expect(server.stdout()).toContain(`Fotos em bucket s3://${bucket}/${prefix} em ${endpoint}`);
+    const bytes = jpegBytes(7);
+    const form = new FormData();
+    form.append('fotos[]', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'a.jpg');
+    const answer = await fetch(`${server.url}/api/upload-batch`, { method: 'POST', body: form });
+    expect(answer.status).toBe(200);
+    const { urls } = await answer.json();
+    const name = new URL(urls.a).pathname.slice('/fotos/'.length);
+    expect(await s3.keys(prefix)).toEqual([`${prefix}${name}`]);
+    const served = await fetch(`${server.url}/fotos/${name}`);
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    expect(fs.existsSync(path.join(dataDir, 'fotos'))).toBe(false);
+    await server.stop();
+    // the credentials are in no line it wrote
+    expect(server.stdout() + server.stderr()).not.toContain('S3RVER');
+  });
+});

@@ -12,6 +12,7 @@ import { copyDatabase } from './storeMigration';
 import { jpegBytes } from './testing/images';
 import { formOf } from './testing/multipart';
 import { testDatabases } from './testing/postgres';
+import { startS3Server } from './testing/s3Server';
 import { allRows } from './testing/tables';
 import { makeTestApp } from './testing/testApp';
 
@@ -162,3 +163,47 @@ test('the migrate-store command copies, verifies and says so; a running server s
   const wrong = await command(['--to-postgres', 'mysql://x']).catch((error: unknown) => error);
   expect(wrong).toMatchObject({ code: 2, stderr: expect.stringMatching(/postgres:\/\//) });
 }, 90_000);
+
+test('with --to-s3 the photo folder goes into the bucket, every photo checked, and again only what is missing', async () => {
+  await usedDataFolder();
+  const s3 = await startS3Server();
+  try {
+    const { bucket, endpoint, prefix } = s3.settings();
+    const env = {
+      ...process.env,
+      DATA_DIR: dir,
+      PHOTO_STORE: 's3',
+      S3_BUCKET: bucket,
+      S3_ENDPOINT: endpoint ?? '',
+      S3_PREFIX: prefix,
+      AWS_ACCESS_KEY_ID: 'S3RVER',
+      AWS_SECRET_ACCESS_KEY: 'S3RVER',
+    };
+    const command = (args: string[]) =>
+      run('npx', ['tsx', 'server/migrateStore.ts', ...args], { env, encoding: 'utf8' });
+    const url = await databases.databaseUrl('postgres');
+    const photos = fs.readdirSync(path.join(dir, 'fotos')).filter((name) => name.endsWith('.jpg'));
+    expect(photos.length).toBeGreaterThan(0);
+
+    const { stdout } = await command(['--to-postgres', url, '--to-s3']);
+    expect(stdout).toMatch('Banco copiado e conferido');
+    expect(stdout).toMatch(
+      `Fotos copiadas e conferidas: ${photos.length} no total, ${photos.length} copiadas agora`,
+    );
+    expect((await s3.keys(prefix)).sort()).toEqual(photos.map((name) => `${prefix}${name}`).sort());
+    const again = await command(['--to-s3']);
+    expect(again.stdout).toMatch(`0 copiadas agora, ${photos.length} já estavam no bucket`);
+    // the source keeps every photo
+    expect(
+      fs.readdirSync(path.join(dir, 'fotos')).filter((name) => name.endsWith('.jpg')),
+    ).toHaveLength(photos.length);
+
+    const noBucket = await run('npx', ['tsx', 'server/migrateStore.ts', '--to-s3'], {
+      env: { ...process.env, DATA_DIR: dir, PHOTO_STORE: '' },
+      encoding: 'utf8',
+    }).catch((error: unknown) => error);
+    expect(noBucket).toMatchObject({ code: 2, stderr: expect.stringMatching(/PHOTO_STORE=s3/) });
+  } finally {
+    await s3.stop();
+  }
+}, 120_000);

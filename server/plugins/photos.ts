@@ -2,22 +2,26 @@ import fp from 'fastify-plugin';
 
 import type { ServerConfig } from '../config';
 import { onceAcrossInstances, SWEEP_LOCK } from '../instanceLock';
+import { openPhotoFiles } from '../photoFiles/openPhotoFiles';
 import { PhotoStore } from '../photoStore';
 import { UploadQuota } from '../uploadQuota';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The photo folder of the data folder. */
+    /** The stored photos: records in the database, bytes in a folder or a bucket. */
     photos: PhotoStore;
     /** Bytes of photos each client address may still store today. */
     quota: UploadQuota;
   }
 }
 
-/** The photo folder, its daily quota per address, and the sweep of photos no report references. */
+/** The photo store, its daily quota per address, and the sweep of photos no report references. */
 export const photosPlugin = fp<{ config: ServerConfig }>(
   async (app, { config }) => {
-    const photos = new PhotoStore(config.dataDir, app.db, config.maxPhotoBytes);
+    const files = await openPhotoFiles(config);
+    // Whatever fails from here on, the store is let go with the app.
+    app.addHook('onClose', async () => files.close());
+    const photos = new PhotoStore(files, app.db, config.maxPhotoBytes);
     const quota = new UploadQuota(app.db, config.dailyUploadBytes);
     app.decorate('photos', photos);
     app.decorate('quota', quota);

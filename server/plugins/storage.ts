@@ -13,11 +13,11 @@ declare module 'fastify' {
 
 /**
  * Whether this server must be the only one on its data folder: while the database is the
- * folder's SQLite file, or the photos are kept in the folder (as they are today).
+ * folder's SQLite file, or the photos are kept in the folder. On PostgreSQL with a bucket, any
+ * number of instances may run, each with a data folder of its own or one they share.
  */
 export function needsDataLock(config: ServerConfig): boolean {
-  const photosInDataFolder = true;
-  return config.databaseUrl === '' || photosInDataFolder;
+  return config.databaseUrl === '' || config.photoStore.kind === 'pasta';
 }
 
 /**

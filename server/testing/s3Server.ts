@@ -1,0 +1,86 @@
+import { ListObjectsV2Command, type S3Client } from '@aws-sdk/client-s3';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import S3rver from 's3rver';
+
+import type { BucketSettings } from '../config';
+import { makeS3Client } from '../photoFiles/s3Client';
+
+/** The credentials s3rver accepts; the server under test finds them as any AWS SDK would. */
+const ACCESS_KEY = 'S3RVER';
+const CREDENTIAL_VARIABLES = ['AWS_ACCESS_KEY_ID', 'AWS_SECRET_ACCESS_KEY'] as const;
+
+export type S3TestServer = {
+  /** e.g. "http://127.0.0.1:40123" */
+  endpoint: string;
+  bucket: string;
+  /** The server's own folder, where it keeps the objects. */
+  directory: string;
+  /** A store of its own in the bucket: settings with a fresh prefix. */
+  settings(): BucketSettings;
+  /** A client of this server, for a test to look at the bucket itself. */
+  client: S3Client;
+  /** The keys under `prefix`, listed by the test's own client. */
+  keys(prefix: string): Promise<string[]>;
+  stop(): Promise<void>;
+};
+
+/**
+ * An S3-compatible server on a free loopback port, in this process, keeping its objects in a
+ * temporary folder; `stop` closes it, removes the folder and puts the environment back.
+ */
+export async function startS3Server(): Promise<S3TestServer> {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-s3-'));
+  const bucket = 'zudiza2-fotos';
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory,
+    configureBuckets: [{ name: bucket, configs: [] }],
+  });
+  const address = await server.run();
+  const endpoint = `http://127.0.0.1:${address.port}`;
+
+  const saved = CREDENTIAL_VARIABLES.map((name) => [name, process.env[name]] as const);
+  for (const name of CREDENTIAL_VARIABLES) process.env[name] = ACCESS_KEY;
+
+  const settings = (): BucketSettings => ({
+    bucket,
+    endpoint,
+    region: 'us-east-1',
+    forcePathStyle: true,
+    prefix: `teste-${randomUUID()}/`,
+  });
+  const client = makeS3Client({ ...settings(), prefix: '' });
+  return {
+    endpoint,
+    bucket,
+    directory,
+    settings,
+    client,
+    async keys(prefix) {
+      const keys: string[] = [];
+      let token: string | undefined;
+      do {
+        const page = await client.send(
+          new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ContinuationToken: token }),
+        );
+        for (const entry of page.Contents ?? []) if (entry.Key) keys.push(entry.Key);
+        token = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (token);
+      return keys;
+    },
+    async stop() {
+      client.destroy();
+      await server.close();
+      for (const [name, value] of saved) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+      fs.rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
