@@ -53,7 +53,9 @@ export async function runSubmission({ ports }) {
     try {
       for (let round = 0; round < WARMUP + ROUNDS; round++) {
         const t0 = performance.now();
-        const urls = await uploadImages(files, Date.now(), transport);
+        const uploaded = await uploadImages(files, Date.now(), transport);
+        if (!uploaded.ok) throw new Error(`envio das fotos falhou: ${JSON.stringify(uploaded)}`);
+        const urls = uploaded.value;
         const report = benchReport(backend.origin);
         report.fotos = Object.fromEntries(Object.entries(urls).slice(0, 8));
         report.observacoes = [
@@ -61,7 +63,7 @@ export async function runSubmission({ ports }) {
         ];
         const receipt = await BackendApi.postVistoria(report);
         const t1 = performance.now();
-        if (typeof receipt.id !== 'number')
+        if (!receipt.ok || typeof receipt.value.id !== 'number')
           throw new Error(`resposta sem id: ${JSON.stringify(receipt)}`);
 
         const t2 = performance.now();

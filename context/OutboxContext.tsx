@@ -111,31 +111,40 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
       for (const queued of waiting) {
         const item = outboxRef.current.itens.find((entry) => entry.idLocal === queued.idLocal);
         if (!item || item.recusa !== undefined) continue;
+        const sent = await sendQueued(item, nowRef.current(), (enviadas, enviadasEm) =>
+          updateItem(item.idLocal, { enviadas, enviadasEm }),
+        );
+        if (!sent.ok) {
+          const { problem } = sent;
+          if (isDefinitiveRefusal(problem)) {
+            log.error('Vistoria da fila recusada:', problem);
+            await updateItem(item.idLocal, { recusa: refusalText(problem) });
+            continue;
+          }
+          log.warn('Envio da fila falhou:', problem);
+          failed = true;
+          if (!roundGoesOn(problem)) break;
+          continue;
+        }
+        const id = sent.value;
+        const entry: SentEntry = {
+          id: id ?? '',
+          frota: item.relatorio.frota,
+          enviadaEm: new Date(nowRef.current()).toISOString(),
+        };
         try {
-          const id = await sendQueued(item, nowRef.current(), (enviadas, enviadasEm) =>
-            updateItem(item.idLocal, { enviadas, enviadasEm }),
-          );
-          const entry: SentEntry = {
-            id: id ?? '',
-            frota: item.relatorio.frota,
-            enviadaEm: new Date(nowRef.current()).toISOString(),
-          };
           await change((current) => ({
             itens: current.itens.filter((other) => other.idLocal !== item.idLocal),
             enviadas: [entry, ...current.enviadas].slice(0, SENT_SHOWN),
           }));
-          sentFiles.push(...item.arquivos.map((file) => file.uri));
-          log.info('Vistoria da fila enviada:', id);
         } catch (error) {
-          if (isDefinitiveRefusal(error)) {
-            log.error('Vistoria da fila recusada:', error);
-            await updateItem(item.idLocal, { recusa: refusalText(error) });
-            continue;
-          }
+          // still queued: the next round sends it again, and the backend knows it as the same one
           log.warn('Envio da fila falhou:', error);
           failed = true;
-          if (!roundGoesOn(error)) break;
+          continue;
         }
+        sentFiles.push(...item.arquivos.map((file) => file.uri));
+        log.info('Vistoria da fila enviada:', id);
       }
       // Only the files of the ones sent, and only those nothing stored still names: a round may run
       // while the employee photographs the next vehicle, whose newest photo nothing names yet.

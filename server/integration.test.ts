@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { sampleReport } from '../contract/testing/sampleReport';
 import { sendXhrThroughFetch } from '../services/testing/xhrOverFetch';
+import type { Result } from '../services/result';
 import type { AppendPhotoFile } from '../services/upload';
 import type { UploadFile } from '../platform/uploadFile';
 import { MULTIPART_HEADERS } from '../services/uploadHeaders.web';
@@ -38,8 +39,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** The value of a call that must have succeeded; a failure fails the test with its problem. */
+function valueOf<T>(result: Result<T>): T {
+  if (!result.ok) throw new Error(`a chamada falhou: ${JSON.stringify(result.problem)}`);
+  return result.value;
+}
+
 test('the client finds its base address', async () => {
-  const policy = await client.api.BackendApi.getVersionPolicy();
+  const policy = valueOf(await client.api.BackendApi.getVersionPolicy());
   expect(policy.minVersion).toBe('1.0.0');
 });
 
@@ -58,10 +65,12 @@ test('two photos upload, their URLs serve the same bytes, and the report posts a
     { uri: 'file:///photos/nota.jpg', type: 'image/jpeg', name: 'observation_0.jpg' },
   ];
 
-  const urls = await client.upload.uploadImages(batch, 1767225600000, {
-    appendFile,
-    headers: MULTIPART_HEADERS,
-  });
+  const urls = valueOf(
+    await client.upload.uploadImages(batch, 1767225600000, {
+      appendFile,
+      headers: MULTIPART_HEADERS,
+    }),
+  );
   expect(Object.keys(urls)).toEqual(['main_frente', 'observation_0']);
   for (const [key, uri] of [
     ['main_frente', 'file:///photos/frente.jpg'],
@@ -77,11 +86,11 @@ test('two photos upload, their URLs serve the same bytes, and the report posts a
     fotos: { frente: urls.main_frente, traseira: '' },
     observacoes: [{ texto: 'Risco na porta', foto: urls.observation_0 }],
   });
-  const receipt = await client.api.BackendApi.postVistoria(report);
+  const receipt = valueOf(await client.api.BackendApi.postVistoria(report));
   expect(typeof receipt.id).toBe('number');
 
   // A retry after a lost answer files the same inspection.
-  const again = await client.api.BackendApi.postVistoria(report);
+  const again = valueOf(await client.api.BackendApi.postVistoria(report));
   expect(again.id).toBe(receipt.id);
 
   const db = new Database(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
@@ -110,7 +119,14 @@ test("a refused batch reaches the client as the server's Portuguese message", as
         headers: MULTIPART_HEADERS,
       },
     ),
-  ).rejects.toThrow('O arquivo "main_motor.jpg" não é uma imagem JPEG ou PNG.');
+  ).resolves.toEqual({
+    ok: false,
+    problem: {
+      kind: 'status',
+      status: 415,
+      erro: 'O arquivo "main_motor.jpg" não é uma imagem JPEG ou PNG.',
+    },
+  });
 });
 
 test('a server that does not answer is a connection failure', async () => {
@@ -129,5 +145,5 @@ test('a server that does not answer is a connection failure', async () => {
         form.append(field, new Blob([new Uint8Array(jpegBytes())]), file.name),
       headers: MULTIPART_HEADERS,
     }),
-  ).rejects.toThrow('Erro de conexão. Verifique sua internet e tente novamente.');
+  ).resolves.toMatchObject({ ok: false, problem: { kind: 'connection' } });
 });

@@ -1,10 +1,18 @@
-import { BackendApi, type InspectionReport } from './api';
-import { ConnectionError, HttpStatusError, TimeoutError } from './requestErrors';
+import {
+  BackendApi,
+  INVALID_ANSWER_TEXT,
+  INVALID_RECEIPT_TEXT,
+  type InspectionReport,
+} from './api';
+import type { Problem } from './result';
 import { settings } from './settings';
 
 type Call = { url: string; init?: RequestInit };
 
 const BASE = settings.apiBaseUrl;
+
+const succeeded = (value: unknown) => ({ ok: true, value });
+const failed = (problem: Problem) => ({ ok: false, problem });
 
 function answer(status: number, body: string | object, statusText = ''): Response {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
@@ -62,40 +70,54 @@ describe('GET operations', () => {
       storeUrl: 'https://x/a.apk',
     };
     serve(answer(200, { ...policy, extra: 1 }));
-    await expect(BackendApi.getVersionPolicy()).resolves.toEqual(policy);
+    await expect(BackendApi.getVersionPolicy()).resolves.toEqual(succeeded(policy));
   });
 
   test.each<[string, object]>([
     ['a list', [1]],
     ['no minVersion', { forceUpdate: true }],
     ['a minVersion that is a number', { minVersion: 2 }],
-  ])('a version policy that is %s fails', async (_name, body) => {
+  ])('a version policy that is %s fails as an invalid answer', async (_name, body) => {
     serve(answer(200, body));
-    await expect(BackendApi.getVersionPolicy()).rejects.toThrow();
+    await expect(BackendApi.getVersionPolicy()).resolves.toEqual(
+      failed({ kind: 'told', text: expect.stringMatching(/^Resposta de versão inválida/) }),
+    );
   });
 
   test.each<[string, object]>([
     ['an object', { nome: 'Ana' }],
     ['a list with an entry without a name', [{ matricula: '1' }]],
     ['a list with a number as a name', [{ nome: 1, matricula: '1' }]],
-  ])('an employee answer that is %s fails', async (_name, body) => {
+  ])('an employee answer that is %s fails as an invalid answer', async (_name, body) => {
     serve(answer(200, body));
-    await expect(BackendApi.getColaboradores('1')).rejects.toThrow();
+    await expect(BackendApi.getColaboradores('1')).resolves.toEqual(
+      failed({ kind: 'told', text: 'Resposta inválida da consulta de colaborador' }),
+    );
   });
 
-  test.each([
+  const connectionFailure = new TypeError('Network request failed');
+  test.each<[string, Response | Error, Problem]>([
     [
       'status 500 with a JSON object',
       answer(500, { minVersion: '1.0.0' }, 'Internal Server Error'),
+      { kind: 'status', status: 500 },
     ],
-    ['status 404 with a JSON body', answer(404, { erro: 'Rota não encontrada.' }, 'Not Found')],
-    ['status 301', answer(301, {})],
-    ['a body that is not JSON', answer(200, '<html>proxy</html>')],
-    ['an empty body', answer(200, '')],
-    ['a connection failure', new TypeError('Network request failed')],
-  ])('getVersionPolicy fails on %s', async (_case, response) => {
+    [
+      'status 404 with a JSON body',
+      answer(404, { erro: 'Rota não encontrada.' }, 'Not Found'),
+      { kind: 'status', status: 404, erro: 'Rota não encontrada.' },
+    ],
+    ['status 301', answer(301, {}), { kind: 'status', status: 301 }],
+    [
+      'a body that is not JSON',
+      answer(200, '<html>proxy</html>'),
+      { kind: 'told', text: INVALID_ANSWER_TEXT },
+    ],
+    ['an empty body', answer(200, ''), { kind: 'told', text: INVALID_ANSWER_TEXT }],
+    ['a connection failure', connectionFailure, { kind: 'connection', cause: connectionFailure }],
+  ])('getVersionPolicy fails on %s', async (_case, response, problem) => {
     serve(response);
-    await expect(BackendApi.getVersionPolicy()).rejects.toThrow();
+    await expect(BackendApi.getVersionPolicy()).resolves.toEqual(failed(problem));
   });
 
   test.each([
@@ -112,18 +134,20 @@ describe('GET operations', () => {
 
   test('an empty list of employees completes normally', async () => {
     serve(answer(200, []));
-    await expect(BackendApi.getColaboradores('999')).resolves.toEqual([]);
+    await expect(BackendApi.getColaboradores('999')).resolves.toEqual(succeeded([]));
   });
 
   test('employees come back as the backend sent them', async () => {
     const list = [{ matricula: 12345, nome: 'Carlos Eduardo Silva', setor: 'Frota' }];
     serve(answer(200, list));
-    await expect(BackendApi.getColaboradores('12345')).resolves.toEqual(list);
+    await expect(BackendApi.getColaboradores('12345')).resolves.toEqual(succeeded(list));
   });
 
   test('getColaboradores fails on a status outside 2xx', async () => {
     serve(answer(503, [], 'Service Unavailable'));
-    await expect(BackendApi.getColaboradores('1')).rejects.toThrow();
+    await expect(BackendApi.getColaboradores('1')).resolves.toEqual(
+      failed({ kind: 'status', status: 503 }),
+    );
   });
 });
 
@@ -134,7 +158,7 @@ describe('getFrotas', () => {
       { id: 'A7', modelo: 'Renault Master', placa: 'qwe4r56' },
     ];
     serve(answer(200, fleet));
-    await expect(BackendApi.getFrotas()).resolves.toEqual(fleet);
+    await expect(BackendApi.getFrotas()).resolves.toEqual(succeeded(fleet));
   });
 
   test.each([
@@ -146,7 +170,9 @@ describe('getFrotas', () => {
     ['null', null],
   ])('treats %s as a failure', async (_case, body) => {
     serve(answer(200, JSON.stringify(body)));
-    await expect(BackendApi.getFrotas()).rejects.toThrow(/frota/);
+    await expect(BackendApi.getFrotas()).resolves.toEqual(
+      failed({ kind: 'told', text: expect.stringMatching(/^Resposta inválida da frota/) }),
+    );
   });
 });
 
@@ -174,51 +200,48 @@ describe('postVistoria', () => {
 
   test('a 201 answer with id 57 completes with receipt id 57', async () => {
     serve(answer(201, { id: 57 }));
-    await expect(BackendApi.postVistoria(REPORT)).resolves.toEqual({ id: 57 });
-  });
-
-  test.each([
-    [500, 'Internal Server Error', 'Erro ao enviar dados: 500 Internal Server Error'],
-    [400, '', 'Erro ao enviar dados: 400 '],
-    [302, 'Found', 'Erro ao enviar dados: 302 Found'],
-  ])('status %i %j fails with the status line', async (status, statusText, message) => {
-    serve(answer(status, { erro: 'ignorado' }, statusText));
-    await expect(BackendApi.postVistoria(REPORT)).rejects.toThrow(new Error(message));
+    await expect(BackendApi.postVistoria(REPORT)).resolves.toEqual(succeeded({ id: 57 }));
   });
 
   test.each([
     ['an empty body', ''],
     ['a body that is not JSON', 'OK'],
-  ])('a success status with %s fails', async (_case, body) => {
+  ])('a success status with %s fails as an invalid receipt', async (_case, body) => {
     serve(answer(200, body));
-    await expect(BackendApi.postVistoria(REPORT)).rejects.toThrow();
+    await expect(BackendApi.postVistoria(REPORT)).resolves.toEqual(
+      failed({ kind: 'told', text: INVALID_RECEIPT_TEXT }),
+    );
   });
 
   test.each([
     ['the phone', new TypeError('Network request failed')],
     ['the browser', new TypeError('Failed to fetch')],
-  ])('a connection failure on %s fails as a ConnectionError', async (_client, error) => {
+  ])('a connection failure on %s is a connection problem', async (_client, error) => {
     serve(error);
-    const failure = BackendApi.postVistoria(REPORT);
-    await expect(failure).rejects.toBeInstanceOf(ConnectionError);
-    await expect(failure).rejects.toHaveProperty('cause', error);
+    await expect(BackendApi.postVistoria(REPORT)).resolves.toEqual(
+      failed({ kind: 'connection', cause: error }),
+    );
   });
 
-  test.each([
-    [400, '{"erro":"Dados da vistoria inválidos"}', 'Dados da vistoria inválidos'],
-    [503, '<html>Service Unavailable</html>', undefined],
-    [422, '{"erro":""}', undefined],
+  test.each<[number, string, Problem]>([
+    [
+      400,
+      '{"erro":"Dados da vistoria inválidos"}',
+      { kind: 'status', status: 400, erro: 'Dados da vistoria inválidos' },
+    ],
+    [500, '{"erro":"Falha interna"}', { kind: 'status', status: 500, erro: 'Falha interna' }],
+    [302, '{}', { kind: 'status', status: 302 }],
+    [503, '<html>Service Unavailable</html>', { kind: 'status', status: 503 }],
+    [422, '{"erro":""}', { kind: 'status', status: 422 }],
   ])(
     "status %i keeps the status and the body's erro for the caller",
-    async (status, body, erro) => {
+    async (status, body, problem) => {
       serve(answer(status, body, 'Reason'));
-      const failure = BackendApi.postVistoria(REPORT);
-      await expect(failure).rejects.toBeInstanceOf(HttpStatusError);
-      await expect(failure).rejects.toMatchObject({ status, erro });
+      await expect(BackendApi.postVistoria(REPORT)).resolves.toEqual(failed(problem));
     },
   );
 
-  test('an answer that never comes fails after the deadline as a TimeoutError', async () => {
+  test('an answer that never comes fails after the deadline as a timeout', async () => {
     jest.useFakeTimers();
     try {
       calls = [];
@@ -229,11 +252,11 @@ describe('postVistoria', () => {
       }) as typeof fetch;
       const failure = BackendApi.postVistoria(REPORT, { deadlineMs: 30_000 });
       const settled = jest.fn();
-      failure.catch(settled);
+      void failure.then(settled);
       await jest.advanceTimersByTimeAsync(29_999);
       expect(settled).not.toHaveBeenCalled();
       await jest.advanceTimersByTimeAsync(1);
-      await expect(failure).rejects.toBeInstanceOf(TimeoutError);
+      await expect(failure).resolves.toEqual(failed({ kind: 'timeout' }));
       // the request itself is aborted, not left running
       expect(signal?.aborted).toBe(true);
     } finally {
@@ -243,6 +266,6 @@ describe('postVistoria', () => {
 
   test('a receipt whose id is not a number or a text carries no id', async () => {
     serve(answer(201, { id: { n: 1 }, outro: 2 }));
-    await expect(BackendApi.postVistoria(REPORT)).resolves.toEqual({});
+    await expect(BackendApi.postVistoria(REPORT)).resolves.toEqual(succeeded({}));
   });
 });

@@ -7,6 +7,7 @@ import {
   REQUEST_DEADLINE_MS,
   withDeadline,
 } from './requestErrors';
+import { settle, type Result } from './result';
 import { settings } from './settings';
 
 export type { InspectionReport };
@@ -41,14 +42,35 @@ function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
-/** GET with no headers of its own; any status outside 2xx or a body that is not JSON fails. */
+export const INVALID_ANSWER_TEXT = 'Resposta inválida do servidor';
+
+/**
+ * GET with no headers of its own. No answer is a connection problem; a status outside 2xx carries
+ * the body's `erro`; a body that is not JSON fails as an invalid answer.
+ */
 async function getJson(path: string, signal?: AbortSignal): Promise<unknown> {
   const url = `${settings.apiBaseUrl}${path}`;
-  const response = await (signal ? fetch(url, { signal }) : fetch(url));
-  if (!isSuccess(response.status)) {
-    throw new Error(`Erro ao consultar ${path}: ${response.status} ${response.statusText}`);
+  let response: Response;
+  let text: string;
+  try {
+    response = await (signal ? fetch(url, { signal }) : fetch(url));
+    text = await response.text();
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    throw new ConnectionError(error);
   }
-  return response.json();
+  if (!isSuccess(response.status)) {
+    throw new HttpStatusError(
+      `Erro ao consultar ${path}: ${response.status} ${response.statusText}`,
+      response.status,
+      erroOf(text),
+    );
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ShownError(INVALID_ANSWER_TEXT);
+  }
 }
 
 export function isFrotaEntry(value: unknown): value is FrotaEntry {
@@ -68,7 +90,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 /** The version policy as the answer gives it; an answer without a text `minVersion` fails. */
 export function versionPolicyOf(answer: unknown): VersionPolicy {
   if (!isObject(answer) || typeof answer.minVersion !== 'string') {
-    throw new TypeError('resposta de versão inválida: minVersion ausente ou não é texto');
+    throw new ShownError('Resposta de versão inválida: minVersion ausente ou não é texto');
   }
   const { minVersion, forceUpdate, message, storeUrl } = answer;
   return {
@@ -96,7 +118,7 @@ function isColaborador(value: unknown): value is Colaborador {
 /** The employees of an answer; one that is not a list of employees fails. */
 export function colaboradoresOf(answer: unknown): Colaborador[] {
   if (!Array.isArray(answer) || !answer.every(isColaborador)) {
-    throw new TypeError('resposta inválida da consulta de colaborador');
+    throw new ShownError('Resposta inválida da consulta de colaborador');
   }
   return answer;
 }
@@ -121,7 +143,7 @@ async function getFrotas({ deadlineMs }: CallOptions = {}): Promise<FrotaEntry[]
       ? await getJson('/frota')
       : await withDeadline(deadlineMs, (signal) => getJson('/frota', signal));
   if (!Array.isArray(answer) || !answer.every(isFrotaEntry)) {
-    throw new Error(
+    throw new ShownError(
       'Resposta inválida da frota: esperada uma lista de veículos com id, modelo e placa',
     );
   }
@@ -129,9 +151,8 @@ async function getFrotas({ deadlineMs }: CallOptions = {}): Promise<FrotaEntry[]
 }
 
 /**
- * Posts the report and answers the receipt. Given up after the deadline (a TimeoutError); no
- * answer at all is a ConnectionError; a status outside 2xx an HttpStatusError carrying the
- * body's `erro`, when it has one.
+ * Posts the report and answers the receipt. Given up after the deadline (a timeout); no answer
+ * at all is a connection problem; a status outside 2xx carries the body's `erro`, when it has one.
  */
 async function postVistoria(
   report: InspectionReport,
@@ -176,5 +197,16 @@ async function postVistoria(
   });
 }
 
-/** The app's client of its backend. Keeps no state; shows nothing; every failure goes to the caller. */
-export const BackendApi = { getVersionPolicy, getColaboradores, getFrotas, postVistoria };
+/**
+ * The app's client of its backend. Keeps no state; shows nothing; every call answers a checked
+ * value or the problem that stopped it, and never throws.
+ */
+export const BackendApi = {
+  getVersionPolicy: (): Promise<Result<VersionPolicy>> => settle(getVersionPolicy),
+  getColaboradores: (matricula: string, options?: CallOptions): Promise<Result<Colaborador[]>> =>
+    settle(() => getColaboradores(matricula, options)),
+  getFrotas: (options?: CallOptions): Promise<Result<FrotaEntry[]>> =>
+    settle(() => getFrotas(options)),
+  postVistoria: (report: InspectionReport, options?: CallOptions): Promise<Result<ReportReceipt>> =>
+    settle(() => postVistoria(report, options)),
+};

@@ -9,6 +9,7 @@ import {
   uploadsReusable,
 } from './outboxRules';
 import { ConnectionError, HttpStatusError, TimeoutError } from './requestErrors';
+import { problemOf, type Problem } from './result';
 
 const MIN = 60_000;
 
@@ -28,6 +29,8 @@ test.each([
 });
 
 const status = (code: number, erro?: string) => new HttpStatusError(`Erro ${code}`, code, erro);
+const refusal = (code: number, erro?: string): Extract<Problem, { kind: 'status' }> =>
+  erro === undefined ? { kind: 'status', status: code } : { kind: 'status', status: code, erro };
 
 describe('what a failure means for the outbox', () => {
   test.each<[string, unknown, boolean, boolean, boolean]>([
@@ -51,16 +54,17 @@ describe('what a failure means for the outbox', () => {
       true,
     ],
   ])('%s', (_name, error, later, stops, goesOn) => {
-    expect(offersSendLater(error)).toBe(later);
-    expect(isDefinitiveRefusal(error)).toBe(stops);
-    expect(roundGoesOn(error)).toBe(goesOn);
+    const problem = problemOf(error);
+    expect(offersSendLater(problem)).toBe(later);
+    expect(isDefinitiveRefusal(problem)).toBe(stops);
+    expect(roundGoesOn(problem)).toBe(goesOn);
   });
 
   test.each([
-    [status(400, 'Quilometragem inválida.'), 'Quilometragem inválida. (400)'],
-    [status(403), 'Recusada pelo servidor (403)'],
-  ])('a refusal is told in Portuguese: %#', (error, text) => {
-    expect(refusalText(error)).toBe(text);
+    [refusal(400, 'Quilometragem inválida.'), 'Quilometragem inválida. (400)'],
+    [refusal(403), 'Recusada pelo servidor (403)'],
+  ])('a refusal is told in Portuguese: %#', (problem, text) => {
+    expect(refusalText(problem)).toBe(text);
   });
 });
 

@@ -1,6 +1,6 @@
 // The outbox's rules, as plain functions: which failures it queues, which stop an item, how long
 // it pauses between rounds, how much it holds.
-import { HttpStatusError, isNetworkFailure, TimeoutError } from './requestErrors';
+import { isConnectionProblem, type Problem } from './result';
 
 /** The pause between rounds while nothing fails. */
 export const RETRY_INTERVAL_MS = 2 * 60_000;
@@ -22,24 +22,21 @@ export function retryPauseMs(failures: number): number {
   return Math.min(MAX_PAUSE_MS, RETRY_INTERVAL_MS * 2 ** (failures - 1));
 }
 
-/** A failure for want of a connection: no answer at all, or none within the deadline. */
-export function isConnectionFailure(error: unknown): boolean {
-  return error instanceof TimeoutError || isNetworkFailure(error);
+/** Whether a failed submission may be kept in the outbox to be sent later. */
+export function offersSendLater(problem: Problem): boolean {
+  return isConnectionProblem(problem);
 }
 
-/** Whether a failed submission may be kept in the outbox to be sent later. */
-export function offersSendLater(error: unknown): boolean {
-  return isConnectionFailure(error);
-}
+type Refusal = Extract<Problem, { kind: 'status' }>;
 
 /** A refusal for good: a 4xx other than 408 (too slow) and 429 (too many), which pass. */
-export function isDefinitiveRefusal(error: unknown): error is HttpStatusError {
+export function isDefinitiveRefusal(problem: Problem): problem is Refusal {
   return (
-    error instanceof HttpStatusError &&
-    error.status >= 400 &&
-    error.status <= 499 &&
-    error.status !== 408 &&
-    error.status !== 429
+    problem.kind === 'status' &&
+    problem.status >= 400 &&
+    problem.status <= 499 &&
+    problem.status !== 408 &&
+    problem.status !== 429
   );
 }
 
@@ -47,15 +44,15 @@ export function isDefinitiveRefusal(error: unknown): error is HttpStatusError {
  * Whether the round goes on to the next item after this failure: a missing connection fails
  * every item alike, so the round ends; any other failure is the item's own.
  */
-export function roundGoesOn(error: unknown): boolean {
-  return !isConnectionFailure(error);
+export function roundGoesOn(problem: Problem): boolean {
+  return !isConnectionProblem(problem);
 }
 
 /** Why the backend refused an item, in Portuguese: its own `erro` and the status. */
-export function refusalText(error: HttpStatusError): string {
-  return error.erro
-    ? `${error.erro} (${error.status})`
-    : `Recusada pelo servidor (${error.status})`;
+export function refusalText(refusal: Refusal): string {
+  return refusal.erro
+    ? `${refusal.erro} (${refusal.status})`
+    : `Recusada pelo servidor (${refusal.status})`;
 }
 
 /** Whether the photos uploaded at `uploadedAt` (ISO time) may still be referenced at `now`. */

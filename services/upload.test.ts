@@ -1,17 +1,13 @@
-import { ConnectionError, HttpStatusError, TimeoutError } from './requestErrors';
+import type { Problem } from './result';
 import { settings } from './settings';
-import {
-  CONNECTION_ERROR_TEXT,
-  INVALID_ANSWER_TEXT,
-  UNKNOWN_UPLOAD_ERROR_TEXT,
-  isValidPhoto,
-  uploadImages,
-  type AppendPhotoFile,
-} from './upload';
+import { INVALID_ANSWER_TEXT, isValidPhoto, uploadImages, type AppendPhotoFile } from './upload';
 import type { UploadFile } from '../platform/uploadFile';
 import { sendXhrThroughFetch } from './testing/xhrOverFetch';
 
 sendXhrThroughFetch();
+
+const succeeded = (value: unknown) => ({ ok: true, value });
+const failed = (problem: Problem) => ({ ok: false, problem });
 
 type Call = { url: string; init?: RequestInit };
 
@@ -66,7 +62,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('uploadImages: the request', () => {
   test('an empty list completes with an empty map and sends nothing', async () => {
     serve(answer(200, {}));
-    await expect(uploadImages([], 123, { appendFile })).resolves.toEqual({});
+    await expect(uploadImages([], 123, { appendFile })).resolves.toEqual(succeeded({}));
     expect(calls).toHaveLength(0);
   });
 
@@ -155,7 +151,9 @@ describe('uploadImages: files refused before sending', () => {
     ],
   ])('%s', async (_case, files, message) => {
     serve(answer(200, {}));
-    await expect(uploadImages(files, 1, { appendFile })).rejects.toThrow(new Error(message));
+    await expect(uploadImages(files, 1, { appendFile })).resolves.toEqual(
+      failed({ kind: 'told', text: message }),
+    );
     expect(calls).toHaveLength(0);
   });
 });
@@ -216,7 +214,7 @@ describe('uploadImages: the answer', () => {
     ],
   ])('%s', async (_case, body, map) => {
     serve(answer(200, body));
-    await expect(uploadImages(FILES, 1, { appendFile })).resolves.toEqual(map);
+    await expect(uploadImages(FILES, 1, { appendFile })).resolves.toEqual(succeeded(map));
   });
 
   test('an answer keyed by the sent names without extension, as our backend answers', async () => {
@@ -226,55 +224,49 @@ describe('uploadImages: the answer', () => {
         urls: { main_frente: 'https://h/1.jpg', observation_0: 'https://h/2.jpg' },
       }),
     );
-    await expect(uploadImages(FILES, 1, { appendFile })).resolves.toEqual({
-      main_frente: 'https://h/1.jpg',
-      observation_0: 'https://h/2.jpg',
-    });
+    await expect(uploadImages(FILES, 1, { appendFile })).resolves.toEqual(
+      succeeded({ main_frente: 'https://h/1.jpg', observation_0: 'https://h/2.jpg' }),
+    );
   });
 });
 
 describe('uploadImages: failures', () => {
-  test.each([
-    ['400 with erro', answer(400, { erro: 'Arquivo inválido' }, 'Bad Request'), 'Arquivo inválido'],
+  test.each<[string, Response, Problem]>([
+    [
+      '400 with erro',
+      answer(400, { erro: 'Arquivo inválido' }, 'Bad Request'),
+      { kind: 'status', status: 400, erro: 'Arquivo inválido' },
+    ],
     [
       '413 with erro',
       answer(413, { erro: 'A foto excede o tamanho máximo' }),
-      'A foto excede o tamanho máximo',
+      { kind: 'status', status: 413, erro: 'A foto excede o tamanho máximo' },
     ],
     [
       '502 with a body that is not JSON',
       answer(502, '<html>Bad Gateway</html>', 'Bad Gateway'),
-      'Erro 502: Bad Gateway',
+      { kind: 'status', status: 502 },
     ],
     [
       '500 with an empty erro',
       answer(500, { erro: '' }, 'Internal Server Error'),
-      'Erro 500: Internal Server Error',
+      { kind: 'status', status: 500 },
     ],
     [
       '404 with erro not a text',
       answer(404, { erro: { code: 1 } }, 'Not Found'),
-      'Erro 404: Not Found',
+      { kind: 'status', status: 404 },
     ],
-    ['503 with an empty reason', answer(503, ''), 'Erro 503: '],
-    ['400 with a JSON null body', answer(400, 'null', 'Bad Request'), 'Erro 400: Bad Request'],
-  ])('%s', async (_case, response, message) => {
+    ['503 with an empty reason', answer(503, ''), { kind: 'status', status: 503 }],
+    [
+      '400 with a JSON null body',
+      answer(400, 'null', 'Bad Request'),
+      { kind: 'status', status: 400 },
+    ],
+  ])('%s keeps the status and the erro for the caller', async (_case, response, problem) => {
     serve(response);
-    await expect(uploadImages(FILES, 1, { appendFile })).rejects.toThrow(new Error(message));
+    await expect(uploadImages(FILES, 1, { appendFile })).resolves.toEqual(failed(problem));
   });
-
-  test.each([
-    [400, answer(400, { erro: 'Arquivo inválido' }, 'Bad Request'), 'Arquivo inválido'],
-    [503, answer(503, '<html>Service Unavailable</html>', 'Service Unavailable'), undefined],
-  ])(
-    'a refusal with status %i keeps the status and the erro for the caller',
-    async (status, response, erro) => {
-      serve(response);
-      const failure = uploadImages(FILES, 1, { appendFile });
-      await expect(failure).rejects.toBeInstanceOf(HttpStatusError);
-      await expect(failure).rejects.toMatchObject({ status, erro });
-    },
-  );
 
   test('a batch that is never answered fails once the idle deadline has passed', async () => {
     jest.useFakeTimers();
@@ -283,11 +275,11 @@ describe('uploadImages: failures', () => {
       global.fetch = jest.fn(() => new Promise<Response>(() => undefined)) as typeof fetch;
       const failure = uploadImages(FILES, 1, { appendFile, idleDeadlineMs: 5000 });
       const settled = jest.fn();
-      failure.catch(settled);
+      void failure.then(settled);
       await jest.advanceTimersByTimeAsync(4999);
       expect(settled).not.toHaveBeenCalled();
       await jest.advanceTimersByTimeAsync(1);
-      await expect(failure).rejects.toBeInstanceOf(TimeoutError);
+      await expect(failure).resolves.toEqual(failed({ kind: 'timeout' }));
     } finally {
       jest.useRealTimers();
     }
@@ -295,7 +287,7 @@ describe('uploadImages: failures', () => {
 
   test('a refused answer is logged', async () => {
     serve(answer(400, { erro: 'x', detalhe: 1 }));
-    await expect(uploadImages(FILES, 1, { appendFile })).rejects.toThrow('x');
+    await expect(uploadImages(FILES, 1, { appendFile })).resolves.toMatchObject({ ok: false });
     expect(console.error).toHaveBeenCalledWith('Erro na resposta da API:', {
       erro: 'x',
       detalhe: 1,
@@ -303,40 +295,38 @@ describe('uploadImages: failures', () => {
   });
 
   test('a transport failure is told apart from an answer', async () => {
-    serve(new TypeError('Network request failed'));
-    const failure = uploadImages(FILES, 1, { appendFile });
-    await expect(failure).rejects.toBeInstanceOf(ConnectionError);
-    await expect(failure).rejects.toHaveProperty('message', CONNECTION_ERROR_TEXT);
+    const error = new TypeError('Network request failed');
+    serve(error);
+    await expect(uploadImages(FILES, 1, { appendFile })).resolves.toEqual(
+      failed({ kind: 'connection', cause: error }),
+    );
     expect(console.error).toHaveBeenCalledWith('Erro detalhado no upload:', expect.anything());
   });
 
   test("a success answer that is not JSON fails with a text of ours, not the parser's", async () => {
     serve(answer(200, 'OK'));
-    await expect(uploadImages(FILES, 1, { appendFile })).rejects.toThrow(
-      new Error(INVALID_ANSWER_TEXT),
+    await expect(uploadImages(FILES, 1, { appendFile })).resolves.toEqual(
+      failed({ kind: 'told', text: INVALID_ANSWER_TEXT }),
     );
   });
 
-  test("a failure reading a file shows the general text, never the platform's words, and sends nothing", async () => {
-    serve(answer(200, {}));
-    const missing: AppendPhotoFile = async () => {
-      throw new Error('NotFoundError: A requested file or directory could not be found');
-    };
-    await expect(uploadImages(FILES, 1, { appendFile: missing })).rejects.toThrow(
-      new Error('Erro desconhecido ao fazer upload das imagens'),
-    );
-    expect(calls).toHaveLength(0);
-  });
-
-  test('a failure without a message gets the unknown-failure text', async () => {
-    serve(answer(200, {}));
-    const silent: AppendPhotoFile = async () => {
-      throw new Error('');
-    };
-    await expect(uploadImages(FILES, 1, { appendFile: silent })).rejects.toThrow(
-      new Error(UNKNOWN_UPLOAD_ERROR_TEXT),
-    );
-  });
+  test.each([
+    ['a missing file', 'NotFoundError: A requested file or directory could not be found'],
+    ['a failure without a message', ''],
+  ])(
+    "%s while reading the photos is the platform's own failure, never a text to show, and sends nothing",
+    async (_case, message) => {
+      serve(answer(200, {}));
+      const error = new Error(message);
+      const broken: AppendPhotoFile = async () => {
+        throw error;
+      };
+      await expect(uploadImages(FILES, 1, { appendFile: broken })).resolves.toEqual(
+        failed({ kind: 'failure', cause: error }),
+      );
+      expect(calls).toHaveLength(0);
+    },
+  );
 });
 
 describe('isValidPhoto', () => {

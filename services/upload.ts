@@ -3,12 +3,11 @@ import { isHostUnder, urlSchemeAndHost } from './photoUrl';
 import { postWithProgress, type HttpAnswer } from './postWithProgress';
 import {
   CONNECTION_ERROR_TEXT,
-  ConnectionError,
   HttpStatusError,
   REQUEST_DEADLINE_MS,
-  TimeoutError,
   ShownError,
 } from './requestErrors';
+import { settle, type Result } from './result';
 import { settings } from './settings';
 import { MULTIPART_HEADERS } from './uploadHeaders';
 import type { UploadFile } from '../platform/uploadFile';
@@ -151,35 +150,23 @@ async function sendBatch(
 
 /**
  * Sends every file in one multipart request and answers the URL the backend gave each name.
- * All or nothing: it completes with the map or fails with one error. A stalled request fails as
- * a TimeoutError, one that got no answer as a ConnectionError, a refused one as an
- * HttpStatusError; the caller words them for the user.
+ * All or nothing: it completes with the map or with the one problem that stopped it (a stalled
+ * request a timeout, no answer a connection problem, a refusal its status); the caller words
+ * them for the user.
  */
 export async function uploadImages(
   files: UploadFile[],
   vistoriaId?: number | string,
   transport: UploadTransport = {},
-): Promise<UrlMap> {
-  if (files.length === 0) return {};
+): Promise<Result<UrlMap>> {
+  if (files.length === 0) return { ok: true, value: {} };
   log.info(
     'Fotos para upload:',
     files.map((file) => file.name),
   );
-  try {
-    return await sendBatch(files, vistoriaId, transport);
-  } catch (error) {
-    log.error('Erro detalhado no upload:', error);
-    if (
-      error instanceof TimeoutError ||
-      error instanceof ConnectionError ||
-      error instanceof HttpStatusError
-    ) {
-      throw error;
-    }
-    if (error instanceof ShownError) throw error;
-    // a platform's own failure (a photo file gone, storage refused): its words stay in the log
-    throw new ShownError(UNKNOWN_UPLOAD_ERROR_TEXT);
-  }
+  const sent = await settle(() => sendBatch(files, vistoriaId, transport));
+  if (!sent.ok) log.error('Erro detalhado no upload:', sent.problem);
+  return sent;
 }
 
 /** A local capture, or an https URL on one of the trusted domains. */

@@ -105,15 +105,15 @@ export default function Identification() {
   useEffect(() => {
     const state = live.current;
     async function loadFrotas() {
-      try {
-        // The client refuses an answer the filter and the rows could not use.
-        const answer = await BackendApi.getFrotas();
-        if (state.open) setFrotas(answer);
-      } catch {
+      // The client refuses an answer the filter and the rows could not use.
+      const answer = await BackendApi.getFrotas();
+      if (answer.ok) {
+        if (state.open) setFrotas(answer.value);
+      } else {
+        log.error('Erro ao carregar frotas:', answer.problem);
         showAlert('Erro', 'Não foi possível carregar as frotas. Tente novamente.');
-      } finally {
-        if (state.open) setLoading(false);
       }
+      if (state.open) setLoading(false);
     }
     loadFrotas();
   }, []);
@@ -226,46 +226,41 @@ export default function Identification() {
 
   const buscarColaborador = async (text: string) => {
     setSearching(true);
-    try {
-      const answer = await BackendApi.getColaboradores(text);
-      if (answer.length > 0) {
-        const employee = { nome: answer[0].nome, matricula: answer[0].matricula };
-        const apply = () => {
-          ownerRef.current = employee;
-          if (live.current.open) {
-            setColaborador(employee);
-            setColaboradorEncontrado(true);
-          }
-          updateVistoriaData(employee);
-        };
-        const owner = ownerRef.current;
-        if (
-          owner &&
-          asText(owner.matricula) !== asText(employee.matricula) &&
-          hasLaterSections(live.current.record)
-        ) {
-          // kept: the inspection's own employee comes back
-          askDiscardLater('de colaborador', apply, () => {
-            if (live.current.open) confirmEmployee(owner);
-            updateVistoriaData(owner);
-          });
-        } else {
-          apply();
-        }
-      } else {
-        unconfirmEmployee();
-        showAlert(
-          'Colaborador não encontrado',
-          'Nenhum colaborador encontrado com esta matrícula.',
-        );
-      }
-    } catch (error) {
-      log.error('Erro ao buscar colaborador:', error);
+    const answer = await BackendApi.getColaboradores(text);
+    if (!answer.ok) {
+      log.error('Erro ao buscar colaborador:', answer.problem);
       unconfirmEmployee();
       showAlert('Erro', 'Erro ao buscar colaborador. Verifique sua conexão e tente novamente.');
-    } finally {
-      if (live.current.open) setSearching(false);
+    } else if (answer.value.length > 0) {
+      const [found] = answer.value;
+      const employee = { nome: found.nome, matricula: found.matricula };
+      const apply = () => {
+        ownerRef.current = employee;
+        if (live.current.open) {
+          setColaborador(employee);
+          setColaboradorEncontrado(true);
+        }
+        updateVistoriaData(employee);
+      };
+      const owner = ownerRef.current;
+      if (
+        owner &&
+        asText(owner.matricula) !== asText(employee.matricula) &&
+        hasLaterSections(live.current.record)
+      ) {
+        // kept: the inspection's own employee comes back
+        askDiscardLater('de colaborador', apply, () => {
+          if (live.current.open) confirmEmployee(owner);
+          updateVistoriaData(owner);
+        });
+      } else {
+        apply();
+      }
+    } else {
+      unconfirmEmployee();
+      showAlert('Colaborador não encontrado', 'Nenhum colaborador encontrado com esta matrícula.');
     }
+    if (live.current.open) setSearching(false);
   };
 
   const handleMatriculaChange = (text: string) => {

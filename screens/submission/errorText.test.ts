@@ -4,6 +4,7 @@ import {
   HttpStatusError,
   TimeoutError,
 } from '../../services/requestErrors';
+import { problemOf } from '../../services/result';
 import { failureText, panelTexts, statusText } from './errorText';
 import { INITIAL_STAGES, setStage } from './stages';
 
@@ -98,8 +99,9 @@ describe('failureText', () => {
       'Erro desconhecido ao enviar os dados da vistoria',
     ],
   ])('%s', (_case, error, upload, report) => {
-    expect(failureText(error, 'upload')).toBe(upload);
-    expect(failureText(error, 'report')).toBe(report);
+    const problem = problemOf(error);
+    expect(failureText(problem, 'upload')).toBe(upload);
+    expect(failureText(problem, 'report')).toBe(report);
   });
 });
 

@@ -1,11 +1,5 @@
-import {
-  CONNECTION_ERROR_TEXT,
-  HttpStatusError,
-  isNetworkFailure,
-  ShownError,
-  TimeoutError,
-  TIMEOUT_ERROR_TEXT,
-} from '../../services/requestErrors';
+import { CONNECTION_ERROR_TEXT, TIMEOUT_ERROR_TEXT } from '../../services/requestErrors';
+import type { Problem } from '../../services/result';
 import { UNKNOWN_UPLOAD_ERROR_TEXT } from '../../services/upload';
 import { classifyUploadMessage } from './classifyUploadMessage';
 
@@ -39,17 +33,23 @@ export function statusText(status: number): string {
  * failure written for the user its message; anything else a general text of the stage. The
  * upload's texts are then classified as they always were.
  */
-export function failureText(error: unknown, stage: FailedStage): string {
-  if (error instanceof TimeoutError) return TIMEOUT_ERROR_TEXT;
-  if (isNetworkFailure(error)) return CONNECTION_ERROR_TEXT;
+export function failureText(problem: Problem, stage: FailedStage): string {
   const classify = stage === 'upload' ? classifyUploadMessage : (text: string) => text;
-  if (error instanceof HttpStatusError) {
-    const clientError = error.status >= 400 && error.status <= 499;
-    return clientError && error.erro ? classify(error.erro) : statusText(error.status);
+  switch (problem.kind) {
+    case 'timeout':
+      return TIMEOUT_ERROR_TEXT;
+    case 'connection':
+      return CONNECTION_ERROR_TEXT;
+    case 'status': {
+      const clientError = problem.status >= 400 && problem.status <= 499;
+      return clientError && problem.erro ? classify(problem.erro) : statusText(problem.status);
+    }
+    case 'told':
+      return classify(problem.text);
+    case 'failure':
+      // a storage refusal, a platform's error: its words stay in the log
+      return stage === 'upload' ? UNKNOWN_UPLOAD_ERROR_TEXT : UNKNOWN_REPORT_ERROR_TEXT;
   }
-  if (error instanceof ShownError && error.message) return classify(error.message);
-  // any other failure (a storage refusal, a platform's error) speaks the platform's words
-  return stage === 'upload' ? UNKNOWN_UPLOAD_ERROR_TEXT : UNKNOWN_REPORT_ERROR_TEXT;
 }
 
 /** The error panel's title and explanation, naming the stage that failed (0 upload, 1 report). */

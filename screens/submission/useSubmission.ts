@@ -9,7 +9,8 @@ import { photoFileBytes, removeUnreferencedPhotos } from '../../platform/photoFi
 import { showAlert } from '../../platform/alert';
 import { BackendApi, type FrotaEntry } from '../../services/api';
 import { OUTBOX_FULL_TEXT, offersSendLater } from '../../services/outboxRules';
-import { REQUEST_DEADLINE_MS, ShownError } from '../../services/requestErrors';
+import { REQUEST_DEADLINE_MS } from '../../services/requestErrors';
+import { problemOf, type Problem } from '../../services/result';
 import { INVALID_ANSWER_TEXT, uploadImages } from '../../services/upload';
 import { vistoriaStorage } from '../../store/vistoriaStorage';
 import type { Observation } from '../shared/observation';
@@ -72,13 +73,10 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The vehicle's entry in the fleet list, for the receipt; a failed lookup only leaves it out. */
 async function findVehicle(frota: string): Promise<FrotaEntry | undefined> {
-  try {
-    const fleet = await BackendApi.getFrotas({ deadlineMs: REQUEST_DEADLINE_MS });
-    return fleet.find((entry) => String(entry.id) === frota);
-  } catch (error) {
-    log.warn('Veículo do recibo não encontrado:', error);
-    return undefined;
-  }
+  const fleet = await BackendApi.getFrotas({ deadlineMs: REQUEST_DEADLINE_MS });
+  if (fleet.ok) return fleet.value.find((entry) => String(entry.id) === frota);
+  log.warn('Veículo do recibo não encontrado:', fleet.problem);
+  return undefined;
 }
 
 /**
@@ -127,6 +125,13 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
         const url = uploadedRef.current[note.photo];
         return url ? { ...note, photo: url } : note;
       });
+      // Any stage after the upload failing: the panel, the alert, and whether the outbox may take it.
+      const fail = (problem: Problem, logged: unknown) => {
+        log.error(texts.failureLog, logged);
+        setCanSendLater(offersSendLater(problem));
+        setStages((s) => failLoadingStages(s, failureText(problem, 'report')));
+        showAlert('Erro', texts.failureAlert);
+      };
       try {
         if (kind === 'submit') setDialogVisible(true);
         setCanSendLater(false);
@@ -143,7 +148,8 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
             await vistoriaStorage.writeBackup(backupCopy(record, notes));
           } catch (error) {
             log.error('Erro ao salvar cópia da vistoria:', error);
-            throw new ShownError(BACKUP_FAILED_TEXT);
+            fail({ kind: 'told', text: BACKUP_FAILED_TEXT }, error);
+            return;
           }
         }
 
@@ -158,16 +164,16 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
 
         let urls: UrlMap = {};
         if (total > 0) {
-          try {
-            urls = await uploadImages(batch, record.id);
-          } catch (error) {
-            log.error(texts.uploadLog, error);
-            const shown = failureText(error, 'upload');
-            setCanSendLater(offersSendLater(error));
+          const uploaded = await uploadImages(batch, record.id);
+          if (!uploaded.ok) {
+            log.error(texts.uploadLog, uploaded.problem);
+            const shown = failureText(uploaded.problem, 'upload');
+            setCanSendLater(offersSendLater(uploaded.problem));
             setStages((s) => setStage(s, 0, 'error', shown));
             setTally({ total, completed: 0, failed: total });
             return;
           }
+          urls = uploaded.value;
           const unanswered = batch.filter(
             (file) => !lookupUrl(urls, file.name.replace(/\.jpg$/, '')),
           );
@@ -209,8 +215,12 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
         await updateVistoriaData(concluded);
 
         const receipt = await BackendApi.postVistoria(buildReport({ ...record, ...concluded }));
+        if (!receipt.ok) {
+          fail(receipt.problem, receipt.problem);
+          return;
+        }
         const sentAt = Date.now();
-        const id = receiptId(receipt);
+        const id = receiptId(receipt.value);
         if (id !== undefined) await updateVistoriaData({ ...concluded, id });
         log.info('Vistoria enviada:', id);
 
@@ -229,10 +239,8 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
         void clearVistoriaData().then(removeFinishedPhotos);
         setCurrentStep(STEP.completion);
       } catch (error) {
-        log.error(texts.failureLog, error);
-        setCanSendLater(offersSendLater(error));
-        setStages((s) => failLoadingStages(s, failureText(error, 'report')));
-        showAlert('Erro', texts.failureAlert);
+        // a write of the store failed
+        fail(problemOf(error), error);
       } finally {
         end();
       }

@@ -47,17 +47,17 @@ export default function Welcome() {
   useEffect(() => {
     let open = true;
     async function checkAppVersion() {
-      try {
-        const policy = await BackendApi.getVersionPolicy();
-        // An answer that arrives after the user has left the screen changes nothing.
-        if (!open) return;
-        const decision = decideVersionGate(policy, settings.appVersion);
-        if (decision.blocked) setAllowed(false);
-        if (decision.message) setUpdateMessage(decision.message);
-        if (decision.storeUrl) setUpdateUrl(decision.storeUrl);
-      } catch (error) {
-        log.error('Erro ao verificar versão:', error);
+      const policy = await BackendApi.getVersionPolicy();
+      if (!policy.ok) {
+        log.error('Erro ao verificar versão:', policy.problem);
+        return;
       }
+      // An answer that arrives after the user has left the screen changes nothing.
+      if (!open) return;
+      const decision = decideVersionGate(policy.value, settings.appVersion);
+      if (decision.blocked) setAllowed(false);
+      if (decision.message) setUpdateMessage(decision.message);
+      if (decision.storeUrl) setUpdateUrl(decision.storeUrl);
     }
     checkAppVersion();
     return () => {
@@ -92,11 +92,10 @@ export default function Welcome() {
   useEffect(() => {
     if (frota === '') return;
     let open = true;
-    BackendApi.getFrotas({ deadlineMs: FLEET_DEADLINE_MS })
-      .then((fleet) => {
-        if (open) setDetail({ frota, text: vehicleDetail(frota, fleet) });
-      })
-      .catch((error: unknown) => log.error('Erro ao carregar frotas:', error));
+    void BackendApi.getFrotas({ deadlineMs: FLEET_DEADLINE_MS }).then((fleet) => {
+      if (!fleet.ok) log.error('Erro ao carregar frotas:', fleet.problem);
+      else if (open) setDetail({ frota, text: vehicleDetail(frota, fleet.value) });
+    });
     return () => {
       open = false;
     };
