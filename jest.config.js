@@ -21,7 +21,7 @@ module.exports = {
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // `inject` reads cookies with a package published only as ES modules.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.{ts,tsx}'],
     },
   ],
 };
