@@ -40,4 +40,14 @@ td.num{text-align:right;font-variant-numeric:tabular-nums}
 .entrar form>div{margin-bottom:14px}
 .entrar button{width:100%;padding:10px}
 .vazio{color:${colors.textMuted};padding:24px;text-align:center}
+dl{display:grid;grid-template-columns:max-content 1fr;gap:6px 16px;margin:0}
+dt{color:${colors.textSecondary}}
+dd{margin:0}
+.lista-pendencias{list-style:none;padding:0;margin:0}
+.lista-pendencias form{display:grid;gap:8px;margin-top:8px;max-width:520px}
+.grade-fotos{display:grid;grid-template-columns:repeat(auto-fill,minmax(240px,1fr));gap:12px}
+.grade-fotos figure{margin:0}
+.grade-fotos img,.lista-pendencias img{width:100%;height:auto;border-radius:8px;display:block}
+figcaption{font-size:13px;color:${colors.textSecondary};margin-top:4px}
+details{border-top:1px solid ${colors.border};padding:8px 0}
 `;

@@ -1,4 +1,7 @@
+import { sampleReport } from '../../../contract/testing/sampleReport';
+import { pendenciasOf } from '../pendencias';
 import { renderPage } from '../render';
+import { VistoriaPage, type InspectionView } from './VistoriaPage';
 import { SignIn } from './SignIn';
 import { VistoriaList, type ListRow } from './VistoriaList';
 
@@ -77,4 +80,80 @@ test('the sign-in page has its fields and its token, and shows an error as an al
   ])
     expect(html).toContain(text);
   expect(html).not.toContain('Sair');
+});
+
+describe('the page of an inspection', () => {
+  const photo = 'http://10.0.0.5:8080/fotos/0b0e7c4e-3f51-4b8a-9a57-0d6c0b8f1e2a.jpg';
+  const relatorio = sampleReport({
+    checklist: { buzina: 'nao_conforme', crlv: 'conforme' },
+    estado_tecnico: { farois: 'nao_conforme', oleo_motor: 'conforme' },
+    avaliacoes: { limpeza: 4, pintura: 1 },
+    fotos: { frente: photo, hodometro: '' },
+    observacoes: [{ texto: '<script>alert(1)</script>', foto: photo }],
+  });
+  const pendencias = pendenciasOf(relatorio);
+  const vistoria: InspectionView = {
+    id: 12,
+    recebidaEm: new Date('2026-12-24T11:05:00Z'),
+    relatorio,
+    modelo: 'Volkswagen Polo',
+    placa: 'BRA2E19',
+    situacao: 'com_pendencias',
+    pendencias: pendencias.map((pendencia, index) =>
+      index === 0
+        ? {
+            ...pendencia,
+            correcao: {
+              por: 'mecanico@frota.example',
+              em: new Date('2026-12-24T13:00:00Z'),
+              comentario: 'Buzina trocada',
+            },
+          }
+        : pendencia,
+    ),
+    anterior: { km: 46_000, em: new Date('2026-12-20T11:00:00Z'), id: 9 },
+    alertaKm: 'menor',
+    revisoes: [
+      {
+        recebidaEm: new Date('2026-12-24T11:00:00Z'),
+        relatorio: sampleReport({ quilometragem: 45_000 }),
+      },
+    ],
+  };
+  const html = renderPage(<VistoriaPage viewer={viewer} vistoria={vistoria} />);
+
+  test('a note shows as text', () => {
+    expect(html).not.toContain('<script>');
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+  });
+
+  test('the non-conformities come before the whole checklist, each named', () => {
+    const first = html.indexOf('Não conformidades (4)');
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(html.indexOf('id="checklist"'));
+    for (const name of ['Buzina', 'Faróis', 'Pintura'])
+      expect(html.indexOf(name)).toBeGreaterThan(first);
+  });
+
+  test('a corrected one says who and when; the others offer the form with its token', () => {
+    expect(html).toContain('por mecanico@frota.example em 24/12/2026 10:00: ');
+    expect(html).toContain('Buzina trocada');
+    expect(html.match(/Marcar como corrigida/g)).toHaveLength(3);
+    // three forms and "Sair"
+    expect(html.match(/name="_csrf" value="token-1"/g)).toHaveLength(4);
+  });
+
+  test('photos are shown from the panel’s own origin', () => {
+    expect(html).toContain('src="/fotos/0b0e7c4e-3f51-4b8a-9a57-0d6c0b8f1e2a.jpg"');
+    expect(html).not.toContain('10.0.0.5');
+    expect(html.match(/Sem foto/g)).toHaveLength(7);
+  });
+
+  test('the odometer beside the previous reading, flagged; the earlier content kept', () => {
+    expect(html).toContain('45.210 km');
+    expect(html).toContain('anterior: 46.000 km em 20/12/2026 08:00');
+    expect(html).toContain('Quilometragem menor que a anterior');
+    expect(html).toContain('Conteúdos anteriores');
+    expect(html).toContain('45.000 km');
+  });
 });
