@@ -79,8 +79,8 @@ export function VistoriaList({ viewer, filters, rows, vehicles, nextHref, firstH
             <option value="corrigida">{STATUS_TEXT.corrigida}</option>
           </select>
         </div>
-        <div>
-          <button type="submit">Filtrar</button>{' '}
+        <div className="acoes">
+          <button type="submit">Filtrar</button>
           <a className="botao secundario" href={listHref('/painel/vistorias.csv', filters)}>
             Exportar CSV
           </a>

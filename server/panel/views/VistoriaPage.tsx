@@ -68,7 +68,8 @@ function PendenciaItem({
           : 'Observação';
   return (
     <li className="cartao">
-      <strong>{pendencia.titulo}</strong> <span>{detail}</span>
+      <strong>{pendencia.titulo}</strong>
+      <span className="tipo">{detail}</span>
       {pendencia.foto ? <Photo url={pendencia.foto} alt={`Foto: ${pendencia.titulo}`} /> : null}
       {pendencia.correcao ? (
         <p>
