@@ -52,5 +52,9 @@ dd{margin:0}
 .grade-fotos figure{margin:0}
 .grade-fotos img,.lista-pendencias img{width:100%;height:auto;border-radius:8px;display:block}
 figcaption{font-size:13px;color:${colors.textSecondary};margin-top:4px}
+figure.grafico{margin:0}
+figure.grafico svg{width:100%;height:160px;display:block}
+figure.grafico polyline{fill:none;stroke:${colors.brand};stroke-width:2}
+input[type=checkbox]{width:auto}
 details{border-top:1px solid ${colors.border};padding:8px 0}
 `;
