@@ -18,9 +18,18 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // `inject` reads cookies with a package published only as ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      transform: {
+        // The ES-module packages below read their own files through `import.meta.url`.
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], plugins: ['babel-plugin-transform-import-meta'] },
+        ],
+      },
+      // `inject` reads cookies, and the PDF writer lays out text and images, with packages published
+      // only as ES modules.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(cookie|fontkit|brotli|dfa|restructure|unicode-properties|unicode-trie|linebreak|png-js|@noble/ciphers|@noble/hashes)/)',
+      ],
       testMatch: ['<rootDir>/server/**/*.test.{ts,tsx}'],
     },
   ],
