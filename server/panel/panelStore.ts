@@ -1,7 +1,7 @@
 // Every query of the manager's panel, through the one query layer: the same on SQLite and on
 // PostgreSQL. What comes back from the database is checked here, once.
 import { Type, type Static } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import Ajv from 'ajv';
 import { sql, type Expression, type SqlBool } from 'kysely';
 
 import { reportSchema, type InspectionReport } from '../../contract/report';
@@ -10,8 +10,14 @@ import { rowsOf } from '../rows';
 import { PAGE_SIZE, type Cursor, type ListFilters } from './filters';
 import { NO_ATTEMPTS, type SignInAttempts } from './signInLock';
 
-/** Reports as stored: they passed the route's schema under whatever limits the server had then. */
-const STORED_REPORT = reportSchema({ maxNotes: 100_000, maxNoteChars: 1_000_000 });
+/**
+ * Reports as stored: they passed the route's schema under whatever limits the server had then.
+ * Checked by the same validator the routes use (the schema's words are JSON Schema, not only
+ * TypeBox's own).
+ */
+const isStoredReport = new Ajv({ allErrors: false }).compile<InspectionReport>(
+  reportSchema({ maxNotes: 100_000, maxNoteChars: 1_000_000 }),
+);
 
 export function storedReport(dados: string, where: string): InspectionReport {
   let parsed: unknown;
@@ -20,7 +26,7 @@ export function storedReport(dados: string, where: string): InspectionReport {
   } catch {
     throw new Error(`${where}: conteúdo que não é JSON`);
   }
-  if (!Value.Check(STORED_REPORT, parsed)) throw new Error(`${where}: conteúdo inesperado`);
+  if (!isStoredReport(parsed)) throw new Error(`${where}: conteúdo inesperado`);
   return parsed;
 }
 
