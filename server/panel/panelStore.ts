@@ -30,7 +30,7 @@ export function storedReport(dados: string, where: string): InspectionReport {
   return parsed;
 }
 
-const Manager = Type.Object({
+const ManagerRow = Type.Object({
   id: Type.Integer(),
   email: Type.String(),
   senha_hash: Type.String(),
@@ -45,7 +45,7 @@ export type Manager = {
   criadoEm: Date;
 };
 
-function managerOf(row: Static<typeof Manager>): Manager {
+function managerOf(row: Static<typeof ManagerRow>): Manager {
   return {
     id: row.id,
     email: row.email,
@@ -150,12 +150,12 @@ export class PanelStore {
       .selectAll()
       .where('email', '=', email)
       .executeTakeFirst();
-    return row ? managerOf(rowsOf(Manager, [row], 'gestores')[0]) : undefined;
+    return row ? managerOf(rowsOf(ManagerRow, [row], 'gestores')[0]) : undefined;
   }
 
   async listManagers(): Promise<Manager[]> {
     const rows = await this.db.selectFrom('gestores').selectAll().orderBy('email').execute();
-    return rowsOf(Manager, rows, 'gestores').map(managerOf);
+    return rowsOf(ManagerRow, rows, 'gestores').map(managerOf);
   }
 
   /** Adds a manager; false when the address already has one (the unique key decides). */
