@@ -11,6 +11,9 @@ export function ManagersPage({ viewer, managers, error, notice }: Props) {
   return (
     <Layout title="Gestores" viewer={viewer} section="gestores">
       <h1>Gestores</h1>
+      <p>
+        <a href="/painel/importar">Importar colaboradores e frota</a>
+      </p>
       {error ? (
         <p className="erro" role="alert">
           {error}

@@ -8,6 +8,7 @@ import { ErrorPage } from '../../panel/views/ErrorPage';
 import { panelAuthRoutes } from './auth';
 import { sendPage } from './forms';
 import { panelGestorRoutes } from './gestores';
+import { panelImportRoutes } from './importar';
 import { panelSessionPlugin } from './session';
 import { panelVeiculoRoutes } from './veiculos';
 import { panelVistoriaRoutes } from './vistorias';
@@ -66,6 +67,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
     await signedIn.register(panelVistoriaRoutes);
     await signedIn.register(panelVeiculoRoutes);
     await signedIn.register(panelGestorRoutes);
+    await signedIn.register(panelImportRoutes);
   });
 
   app.setNotFoundHandler({ preHandler: requireManager }, async (request, reply) => {

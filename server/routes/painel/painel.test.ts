@@ -302,3 +302,49 @@ describe('managers', () => {
     expect((await manager.get('/painel')).status).toBe(303);
   });
 });
+
+describe('the company lists, uploaded by an admin', () => {
+  function csvForm(client: PanelClient, files: Record<string, string>, token = client.token()) {
+    const form = new FormData();
+    form.append('_csrf', token);
+    for (const [name, text] of Object.entries(files))
+      form.append(name, new Blob([text], { type: 'text/csv' }), `${name}.csv`);
+    return t.request('/painel/importar', {
+      method: 'POST',
+      body: form,
+      headers: { cookie: [...client.cookies].map(([n, v]) => `${n}=${v}`).join('; ') },
+    });
+  }
+
+  test('a fleet file replaces the fleet, with the rules of the command line', async () => {
+    const admin = await signedIn('admin@frota.example');
+    await admin.get('/painel/importar');
+    const done = await csvForm(admin, { frota: 'id;modelo;placa\r\n7;Fiat Strada;ABC1D23\r\n' });
+    expect(done.status).toBe(200);
+    expect(await done.text()).toContain('Importação concluída: 1 veículos.');
+    expect(await store.vehicles()).toEqual([{ id: '7', modelo: 'Fiat Strada', placa: 'ABC1D23' }]);
+
+    await admin.get('/painel/importar');
+    const bad = await csvForm(admin, { frota: 'id;modelo;placa\r\nx;Fiat;ABC\r\n' });
+    expect(bad.status).toBe(400);
+    expect(await bad.text()).toMatch(/frota\.csv/);
+    expect(await store.vehicles()).toHaveLength(1);
+  });
+
+  test('without the page’s token, no file is read', async () => {
+    const admin = await signedIn('admin@frota.example');
+    await admin.get('/painel/importar');
+    const forged = await csvForm(
+      admin,
+      { frota: 'id;modelo;placa\r\n7;Fiat Strada;ABC1D23\r\n' },
+      'outro-token',
+    );
+    expect(forged.status).toBe(403);
+    expect((await store.vehicles()).length).toBeGreaterThan(1);
+  });
+
+  test('a manager who is not an admin cannot', async () => {
+    const manager = await signedIn();
+    expect((await manager.get('/painel/importar')).status).toBe(403);
+  });
+});

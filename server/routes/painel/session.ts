@@ -44,6 +44,14 @@ export const panelSessionPlugin = fp(
     await app.register(fastifyCsrf, {
       sessionPlugin: '@fastify/cookie',
       cookieKey: 'painel_csrf',
+      // A multipart form's token is its first field, read before its files.
+      getToken: (request: FastifyRequest) => {
+        const body: unknown = request.body;
+        if (body && typeof body === 'object' && '_csrf' in body && typeof body._csrf === 'string') {
+          return body._csrf;
+        }
+        return request.formToken ?? '';
+      },
       cookieOpts: {
         path: '/painel',
         sameSite: 'strict',
