@@ -50,7 +50,9 @@ dd{margin:0}
 .lista-pendencias form{display:grid;gap:8px;margin-top:8px;max-width:520px}
 .grade-fotos{display:grid;grid-template-columns:repeat(auto-fill,minmax(240px,1fr));gap:12px}
 .grade-fotos figure{margin:0}
-.grade-fotos img,.lista-pendencias img{width:100%;height:auto;border-radius:8px;display:block}
+.grade-fotos img{width:100%;height:auto;border-radius:8px;display:block}
+.lista-pendencias img{width:240px;max-width:100%;height:auto;border-radius:8px;display:block;margin-top:8px}
+td.nao_conforme{color:${colors.dangerText};font-weight:600}
 figcaption{font-size:13px;color:${colors.textSecondary};margin-top:4px}
 figure.grafico{margin:0}
 figure.grafico svg{width:100%;height:160px;display:block}

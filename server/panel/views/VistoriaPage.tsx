@@ -167,7 +167,7 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
             {Object.entries(relatorio.checklist).map(([key, value]) => (
               <tr key={key}>
                 <th scope="row">{itemName(CHECKLIST_ITEMS, key)}</th>
-                <td>{CHECK_TEXT[value] ?? value}</td>
+                <td className={value}>{CHECK_TEXT[value] ?? value}</td>
               </tr>
             ))}
           </tbody>
@@ -208,7 +208,7 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
                   {keys.map((key) => (
                     <tr key={key}>
                       <th scope="row">{itemName(TECHNICAL_ITEMS, key)}</th>
-                      <td>
+                      <td className={relatorio.estado_tecnico[key]}>
                         {CHECK_TEXT[relatorio.estado_tecnico[key]] ?? relatorio.estado_tecnico[key]}
                       </td>
                     </tr>
