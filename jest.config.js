@@ -18,10 +18,28 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // `inject` reads cookies with a package published only as ES modules.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: {
+        // The ES-module packages below read their own files through `import.meta.url`, and the
+        // cookie plugin loads its parser with `import()`: both made plain `require`s, as jest runs
+        // CommonJS.
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: ['babel-preset-expo'],
+            plugins: [
+              'babel-plugin-transform-import-meta',
+              '@babel/plugin-transform-dynamic-import',
+              '@babel/plugin-transform-modules-commonjs',
+            ],
+          },
+        ],
+      },
+      // `inject` reads cookies, and the PDF writer lays out text and images, with packages published
+      // only as ES modules.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(cookie|@fastify/cookie|fontkit|brotli|dfa|restructure|unicode-properties|unicode-trie|linebreak|png-js|@noble/ciphers|@noble/hashes)/)',
+      ],
+      testMatch: ['<rootDir>/server/**/*.test.{ts,tsx}'],
     },
   ],
 };

@@ -12,9 +12,11 @@ import { securityPlugin } from './plugins/security';
 import { settingsPlugin } from './plugins/settings';
 import { storagePlugin } from './plugins/storage';
 import { webAppPlugin } from './plugins/webApp';
+import { photoBytesOf } from './panel/photoBytes';
 import { colaboradorRoutes } from './routes/colaboradores';
 import { fotoRoutes } from './routes/fotos';
 import { frotaRoutes } from './routes/frota';
+import { panelRoutes } from './routes/painel';
 import { uploadRoutes } from './routes/upload';
 import { versionRoutes } from './routes/version';
 import { vistoriaRoutes } from './routes/vistorias';
@@ -72,6 +74,7 @@ export async function buildApp(
     await app.register(uploadRoutes);
     await app.register(vistoriaRoutes);
     await app.register(fotoRoutes);
+    await app.register(panelRoutes, { prefix: '/painel', photoBytes: photoBytesOf(app.photos) });
     await app.register(webAppPlugin, { config });
   } catch (error) {
     // What the plugins opened so far (the lock, the database) is closed again.

@@ -15,6 +15,8 @@ export class HttpError extends Error {
 }
 
 export const INTERNAL_ERROR_TEXT = 'Erro interno do servidor. Tente novamente mais tarde.';
+export const CROSS_SITE_TEXT =
+  'O formulário expirou ou não veio desta página. Recarregue a página e tente novamente.';
 
 export const errorSchema = Type.Object({ erro: Type.String() });
 
@@ -104,42 +106,61 @@ function knownRefusal(error: FastifyError, config: ServerConfig): [number, strin
       return [400, 'Nome de campo não permitido no formulário.'];
     case 'FST_MP_PREMATURE_CLOSE':
       return [400, 'O envio foi interrompido antes de terminar.'];
+    case 'FST_CSRF_INVALID_TOKEN':
+    case 'FST_CSRF_MISSING_SECRET':
+      return [403, CROSS_SITE_TEXT];
     default:
       return undefined;
   }
 }
 
 /**
- * The one error handler: every failure becomes `{erro}` in Portuguese. A 4xx says what was wrong
- * with the request; a 5xx says only that the server failed, and the details go to the log.
+ * What a failure tells the caller: a 4xx says what was wrong with the request; a 5xx says only
+ * that the server failed, and the details go to the log. The API answers it as `{erro}`, the
+ * panel as a page.
  */
+export function refusalOf(
+  error: FastifyError,
+  request: FastifyRequest,
+  config: ServerConfig,
+): { status: number; text: string } {
+  let status: number;
+  let text: string;
+  if (error instanceof HttpError) {
+    [status, text] = [error.statusCode, error.message];
+  } else if (error.validation) {
+    [status, text] = [
+      400,
+      describeValidation(error.validation as ValidationItem[], error.validationContext),
+    ];
+  } else {
+    const known = knownRefusal(error, config);
+    if (known) {
+      [status, text] = known;
+    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      [status, text] = [error.statusCode, 'Requisição inválida.'];
+    } else {
+      [status, text] = [500, INTERNAL_ERROR_TEXT];
+    }
+  }
+  if (status >= 500) request.log.error({ err: error }, 'falha ao atender a requisição');
+  return { status, text };
+}
+
+/** A client that went away mid-request is no failure of the server: nobody reads the answer. */
+export function clientLeft(error: FastifyError, request: FastifyRequest): boolean {
+  if (!(request.raw.destroyed && !request.raw.complete)) return false;
+  request.log.info({ code: error.code }, 'cliente desconectou durante o envio');
+  return true;
+}
+
+/** The one error handler of the API: every failure becomes `{erro}` in Portuguese. */
 export function makeErrorHandler(config: ServerConfig) {
   return function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-    let status: number;
-    let text: string;
-    // A client that went away mid-request is no failure of the server: nobody reads the answer.
-    if (request.raw.destroyed && !request.raw.complete) {
-      request.log.info({ code: error.code }, 'cliente desconectou durante o envio');
+    if (clientLeft(error, request)) {
       return reply.code(400).send({ erro: 'O envio foi interrompido antes de terminar.' });
     }
-    if (error instanceof HttpError) {
-      [status, text] = [error.statusCode, error.message];
-    } else if (error.validation) {
-      [status, text] = [
-        400,
-        describeValidation(error.validation as ValidationItem[], error.validationContext),
-      ];
-    } else {
-      const known = knownRefusal(error, config);
-      if (known) {
-        [status, text] = known;
-      } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-        [status, text] = [error.statusCode, 'Requisição inválida.'];
-      } else {
-        [status, text] = [500, INTERNAL_ERROR_TEXT];
-      }
-    }
-    if (status >= 500) request.log.error({ err: error }, 'falha ao atender a requisição');
+    const { status, text } = refusalOf(error, request, config);
     return reply.code(status).type('application/json; charset=utf-8').send({ erro: text });
   };
 }

@@ -49,6 +49,35 @@ export type VistoriaFotosTable = { vistoria_id: number; foto_nome: string };
 
 export type EnviosDiariosTable = { endereco: string; dia: string; bytes: number };
 
+export type GestoresTable = {
+  id: Generated<number>;
+  email: string;
+  senha_hash: string;
+  admin: number;
+  criado_em: string;
+};
+
+export type SessoesTable = {
+  token_hash: string;
+  gestor_id: number;
+  criada_em: string;
+  vista_em: string;
+};
+
+export type TentativasEntradaTable = {
+  email: string;
+  falhas: number;
+  bloqueado_ate: string | null;
+};
+
+export type CorrecoesTable = {
+  vistoria_id: number;
+  pendencia: string;
+  gestor_email: string;
+  comentario: string;
+  corrigida_em: string;
+};
+
 export type Tables = {
   colaboradores: ColaboradoresTable;
   frota: FrotaTable;
@@ -57,6 +86,10 @@ export type Tables = {
   vistoria_revisoes: VistoriaRevisoesTable;
   vistoria_fotos: VistoriaFotosTable;
   envios_diarios: EnviosDiariosTable;
+  gestores: GestoresTable;
+  sessoes: SessoesTable;
+  tentativas_entrada: TentativasEntradaTable;
+  correcoes: CorrecoesTable;
 };
 
 export type TableName = keyof Tables;
@@ -70,6 +103,10 @@ export const TABLES_BY_DEPENDENCY: TableName[] = [
   'vistoria_revisoes',
   'vistoria_fotos',
   'envios_diarios',
+  'gestores',
+  'sessoes',
+  'tentativas_entrada',
+  'correcoes',
 ];
 
 /** The primary key of each table, by which a copy is ordered and resumed. */
@@ -81,6 +118,10 @@ export const PRIMARY_KEYS: { [T in TableName]: (keyof Tables[T] & string)[] } = 
   vistoria_revisoes: ['vistoria_id', 'numero'],
   vistoria_fotos: ['vistoria_id', 'foto_nome'],
   envios_diarios: ['endereco', 'dia'],
+  gestores: ['id'],
+  sessoes: ['token_hash'],
+  tentativas_entrada: ['email'],
+  correcoes: ['vistoria_id', 'pendencia'],
 };
 
 export type NewVistoria = Insertable<VistoriasTable>;

@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 
 import { sampleReport } from '../contract/testing/sampleReport';
 import { openDatabase, type Database } from './db';
+import { PanelStore } from './panel/panelStore';
 import { TABLES_BY_DEPENDENCY } from './schema';
 import { copyDatabase } from './storeMigration';
 import { jpegBytes } from './testing/images';
@@ -47,6 +48,11 @@ async function usedDataFolder(): Promise<void> {
       expect((await send(dados)).status).toBe(201);
       if (index % 3 === 0) expect((await send({ ...dados, quilometragem: 1 })).status).toBe(200);
     }
+    // two managers of the panel, the second removed: its id must not be given again either
+    const panel = new PanelStore(t.app.db);
+    await panel.createManager('ana@frota.example', 'hash', true, new Date());
+    await panel.createManager('bia@frota.example', 'hash', false, new Date());
+    await panel.removeManager('bia@frota.example');
     // the last id given out is gone, and must not be given again
     const { id } = await t.app.db.query
       .selectFrom('vistorias')
@@ -132,6 +138,9 @@ test('a copy interrupted half-way resumes with only what is missing and ends equ
     expect(answer.status).toBe(201);
     expect((await answer.json()).id).toBe(13);
     expect(await (await moved.request('/api/frota')).json()).toHaveLength(5);
+    const panel = new PanelStore(moved.app.db);
+    expect(await panel.createManager('caio@frota.example', 'hash', false, new Date())).toBe(true);
+    expect((await panel.managerByEmail('caio@frota.example'))?.id).toBe(3);
   } finally {
     await moved.close();
   }

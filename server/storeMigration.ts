@@ -75,23 +75,28 @@ export async function copyDatabase(
   return result;
 }
 
+/** The tables whose ids the database gives out. */
+const GIVEN_IDS = ['vistorias', 'gestores'] as const;
+
 /**
- * The target's next inspection id comes after every id the source ever gave out (SQLite keeps the
- * last one even when its row is gone): an id is never given twice.
+ * The target's next id of each such table comes after every id the source ever gave out (SQLite
+ * keeps the last one even when its row is gone): an id is never given twice.
  */
 async function continueIds(source: Database, target: Database): Promise<void> {
   if (source.engine !== 'sqlite' || target.engine !== 'postgres') return;
-  const given = await sql<{
-    seq: number;
-  }>`SELECT seq FROM sqlite_sequence WHERE name = 'vistorias'`.execute(source.query);
-  const { maior } = await target.query
-    .selectFrom('vistorias')
-    .select((eb) => eb.fn.max('id').as('maior'))
-    .executeTakeFirstOrThrow();
-  const last = Math.max(Number(given.rows[0]?.seq ?? 0), Number(maior ?? 0));
-  if (last > 0) {
-    await sql`SELECT setval(pg_get_serial_sequence('vistorias', 'id'), ${last})`.execute(
-      target.query,
-    );
+  for (const table of GIVEN_IDS) {
+    const given = await sql<{
+      seq: number;
+    }>`SELECT seq FROM sqlite_sequence WHERE name = ${table}`.execute(source.query);
+    const { maior } = await target.query
+      .selectFrom(table)
+      .select((eb) => eb.fn.max('id').as('maior'))
+      .executeTakeFirstOrThrow();
+    const last = Math.max(Number(given.rows[0]?.seq ?? 0), Number(maior ?? 0));
+    if (last > 0) {
+      await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), ${last})`.execute(
+        target.query,
+      );
+    }
   }
 }

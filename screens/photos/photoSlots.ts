@@ -1,5 +1,6 @@
 import type { IconName } from '../../components/Icon';
 import { PHOTO_KEYS } from '../../store/inspectionRecord';
+import { PHOTO_ITEMS as NAMED, itemOf } from '../../contract/items';
 
 export type PhotoGuide = { icon: IconName; text: string };
 
@@ -8,54 +9,52 @@ export type PhotoSlot = { id: string; name: string; apiKey: string; photo: strin
 
 type SlotEntry = Omit<PhotoSlot, 'photo'> & { guide: PhotoGuide };
 
+/** The name and key of an item, as the report and the panel know it. */
+function photoItem(chave: string) {
+  const item = itemOf(NAMED, chave);
+  return { name: item.nome, apiKey: item.chave };
+}
+
 export const PHOTO_SLOTS: readonly SlotEntry[] = [
   {
     id: '1',
-    name: 'Hodômetro',
-    apiKey: 'hodometro',
     guide: { icon: 'speed', text: 'Centralize o painel do veículo' },
+    ...photoItem('hodometro'),
   },
   {
     id: '2',
-    name: 'Frente do Veículo',
-    apiKey: 'frente',
     guide: { icon: 'camera-front', text: 'Centralize a frente do veículo' },
+    ...photoItem('frente'),
   },
   {
     id: '3',
-    name: 'Traseira do Veículo',
-    apiKey: 'traseira',
     guide: { icon: 'camera-rear', text: 'Centralize a traseira do veículo' },
+    ...photoItem('traseira'),
   },
   {
     id: '4',
-    name: 'Lateral Esquerda',
-    apiKey: 'lateral_esquerda',
     guide: { icon: 'arrow-left', text: 'Capture todo o lado esquerdo' },
+    ...photoItem('lateral_esquerda'),
   },
   {
     id: '5',
-    name: 'Lateral Direita',
-    apiKey: 'lateral_direita',
     guide: { icon: 'arrow-right', text: 'Capture todo o lado direito' },
+    ...photoItem('lateral_direita'),
   },
   {
     id: '6',
-    name: 'Interior Frontal',
-    apiKey: 'interior_frontal',
     guide: { icon: 'dashboard', text: 'Capture o interior frontal do veículo' },
+    ...photoItem('interior_frontal'),
   },
   {
     id: '7',
-    name: 'Interior Traseiro',
-    apiKey: 'interior_traseiro',
     guide: { icon: 'event-seat', text: 'Capture o interior traseiro do veículo' },
+    ...photoItem('interior_traseiro'),
   },
   {
     id: '8',
-    name: 'Motor',
-    apiKey: 'motor',
     guide: { icon: 'engineering', text: 'Capture o motor do veículo' },
+    ...photoItem('motor'),
   },
 ];
 

@@ -1,4 +1,5 @@
 import type { IconName } from '../../components/Icon';
+import { RATING_ITEMS as NAMED, itemOf } from '../../contract/items';
 
 /** 0 is not rated, 1 to 5 the stars given; a stored number out of that scale is kept as it is. */
 export type Rating = number;
@@ -13,54 +14,54 @@ export type RatingItem = {
 };
 
 // The sixth item's id is "9": the ids are the rows' identities, not their positions.
+/** The name and key of an item, as the report and the panel know it. */
+function ratingItem(chave: string) {
+  const item = itemOf(NAMED, chave);
+  return { name: item.nome, apiKey: item.chave };
+}
+
 export const RATING_ITEMS: readonly RatingItem[] = [
   {
     id: '1',
-    name: 'Limpeza',
     icon: 'cleaning-services',
     description: 'Avalie a limpeza do veículo',
     rating: 0,
-    apiKey: 'limpeza',
+    ...ratingItem('limpeza'),
   },
   {
     id: '2',
-    name: 'Manutenção',
     icon: 'build',
     description: 'Avalie a manutenção',
     rating: 0,
-    apiKey: 'manutencao',
+    ...ratingItem('manutencao'),
   },
   {
     id: '3',
-    name: 'Pintura',
     icon: 'format-paint',
     description: 'Verifique a condição da pintura',
     rating: 0,
-    apiKey: 'pintura',
+    ...ratingItem('pintura'),
   },
   {
     id: '4',
-    name: 'Vidros',
     icon: 'window',
     description: 'Avalie o estado dos vidros',
     rating: 0,
-    apiKey: 'vidros',
+    ...ratingItem('vidros'),
   },
   {
     id: '5',
-    name: 'Estofados',
     icon: 'chair',
     description: 'Verifique o estado dos estofados',
     rating: 0,
-    apiKey: 'estofados',
+    ...ratingItem('estofados'),
   },
   {
     id: '9',
-    name: 'Retrovisores',
     icon: 'visibility',
     description: 'Verifique o estado dos retrovisores',
     rating: 0,
-    apiKey: 'retrovisores',
+    ...ratingItem('retrovisores'),
   },
 ];
 

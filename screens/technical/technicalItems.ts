@@ -1,4 +1,5 @@
 import type { IconName } from '../../components/Icon';
+import { TECHNICAL_ITEMS as NAMED, itemOf } from '../../contract/items';
 
 export const NOT_MARKED = 'nao_avaliado';
 
@@ -13,96 +14,82 @@ export type TechnicalItem = {
   category: string;
 };
 
+/** The name and key of an item, as the report and the panel know it. */
+function technicalItem(chave: string) {
+  const item = itemOf(NAMED, chave);
+  return { name: item.nome, apiKey: item.chave, category: item.categoria };
+}
+
 export const TECHNICAL_ITEMS: readonly TechnicalItem[] = [
   {
     id: '1',
-    name: 'Pneus Dianteiros',
     icon: 'tire-repair',
     description: 'Verifique o estado dos pneus dianteiros',
     rating: NOT_MARKED,
-    apiKey: 'pneus_dianteiros',
-    category: 'Pneus',
+    ...technicalItem('pneus_dianteiros'),
   },
   {
     id: '2',
-    name: 'Pneus Traseiros',
     icon: 'tire-repair',
     description: 'Verifique o estado dos pneus traseiros',
     rating: NOT_MARKED,
-    apiKey: 'pneus_traseiros',
-    category: 'Pneus',
+    ...technicalItem('pneus_traseiros'),
   },
   {
     id: '3',
-    name: 'Pneu Estepe',
     icon: 'tire-repair',
     description: 'Verifique o estado do pneu estepe',
     rating: NOT_MARKED,
-    apiKey: 'pneu_estepe',
-    category: 'Pneus',
+    ...technicalItem('pneu_estepe'),
   },
   {
     id: '4',
-    name: 'Faróis',
     icon: 'lightbulb',
     description: 'Verifique o funcionamento dos faróis',
     rating: NOT_MARKED,
-    apiKey: 'farois',
-    category: 'Luzes',
+    ...technicalItem('farois'),
   },
   {
     id: '5',
-    name: 'Lanternas',
     icon: 'lightbulb-outline',
     description: 'Verifique o funcionamento das lanternas',
     rating: NOT_MARKED,
-    apiKey: 'lanternas',
-    category: 'Luzes',
+    ...technicalItem('lanternas'),
   },
   {
     id: '6',
-    name: 'Luz de Freio',
     icon: 'lightbulb',
     description: 'Verifique o funcionamento da luz de freio',
     rating: NOT_MARKED,
-    apiKey: 'luz_freio',
-    category: 'Luzes',
+    ...technicalItem('luz_freio'),
   },
   {
     id: '7',
-    name: 'Piscas',
     icon: 'flash-on',
     description: 'Verifique o funcionamento dos piscas',
     rating: NOT_MARKED,
-    apiKey: 'piscas',
-    category: 'Luzes',
+    ...technicalItem('piscas'),
   },
   {
     id: '8',
-    name: 'Óleo do Motor',
     icon: 'oil-barrel',
     description: 'Verifique o nível do óleo do motor',
     rating: NOT_MARKED,
-    apiKey: 'oleo_motor',
-    category: 'Fluidos',
+    ...technicalItem('oleo_motor'),
   },
   {
     id: '9',
-    name: 'Água do Radiador',
     icon: 'water-drop',
     description: 'Verifique o nível da água do radiador',
     rating: NOT_MARKED,
-    apiKey: 'agua_radiador',
-    category: 'Fluidos',
+    ...technicalItem('agua_radiador'),
   },
   {
     id: '10',
-    name: 'Óleo do Freio',
     icon: 'oil-barrel',
     description: 'Verifique o nível do óleo do freio',
     rating: NOT_MARKED,
-    apiKey: 'oleo_freio',
-    category: 'Fluidos',
+    ...technicalItem('oleo_freio'),
   },
 ];
 

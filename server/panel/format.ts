@@ -1,0 +1,37 @@
+// How the panel writes times and numbers: as a Brazilian reader expects them.
+
+/** The company's time zone; every time the panel shows is in it. */
+export const PANEL_TIME_ZONE = 'America/Sao_Paulo';
+
+const DATE_TIME = new Intl.DateTimeFormat('pt-BR', {
+  timeZone: PANEL_TIME_ZONE,
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+const DATE = new Intl.DateTimeFormat('pt-BR', {
+  timeZone: PANEL_TIME_ZONE,
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+});
+
+const WHOLE = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 0 });
+
+/** "24/12/2026 08:05" */
+export function dateTimeText(at: Date): string {
+  return DATE_TIME.format(at).replace(',', '');
+}
+
+/** "24/12/2026" */
+export function dateText(at: Date): string {
+  return DATE.format(at);
+}
+
+/** "45.210 km" */
+export function kmText(km: number): string {
+  return `${WHOLE.format(km)} km`;
+}

@@ -1,0 +1,224 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { sampleReport } from '../../contract/testing/sampleReport';
+import { openDatabase, type Database } from '../db';
+import { Inspections } from '../inspections';
+import { ENGINES, testDatabases } from '../testing/postgres';
+import { writeCursor, readCursor } from './filters';
+import { PanelStore } from './panelStore';
+
+const databases = testDatabases();
+
+const at = (iso: string) => `${iso}.000Z`;
+
+describe.each(ENGINES)('on %s', (engine) => {
+  let dataDir: string;
+  let database: Database;
+  let store: PanelStore;
+  let inspections: Inspections;
+
+  beforeEach(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-painel-'));
+    database = await openDatabase({ dataDir, databaseUrl: await databases.databaseUrl(engine) });
+    store = new PanelStore(database);
+    inspections = new Inspections(database);
+  });
+  afterEach(async () => {
+    await database.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function receive(changes: Parameters<typeof sampleReport>[0], receivedAt: string) {
+    return (await inspections.receive(sampleReport(changes), [], at(receivedAt))).id;
+  }
+
+  describe('the list', () => {
+    let ids: Record<string, number>;
+    beforeEach(async () => {
+      ids = {
+        clean: await receive(
+          {
+            nome: 'Ana Souza',
+            frota: '1001',
+            checklist: {},
+            estado_tecnico: {},
+            avaliacoes: {},
+            observacoes: [],
+          },
+          '2026-12-20T12:00:00',
+        ),
+        faulty: await receive(
+          {
+            nome: 'Carlos Eduardo Silva',
+            frota: '1002',
+            checklist: { buzina: 'nao_conforme' },
+            estado_tecnico: {},
+            avaliacoes: { pintura: 2 },
+            observacoes: [],
+          },
+          '2026-12-22T12:00:00',
+        ),
+        // 23/12 at 23:30 in Brazil
+        late: await receive(
+          {
+            nome: 'Bruno 100%_Lima',
+            frota: '9999',
+            checklist: {},
+            estado_tecnico: {},
+            avaliacoes: {},
+            observacoes: [{ texto: 'Risco', foto: '' }],
+          },
+          '2026-12-24T02:30:00',
+        ),
+      };
+    });
+
+    const idsOf = async (filters: Parameters<PanelStore['listInspections']>[0]) =>
+      (await store.listInspections(filters)).rows.map((row) => row.id);
+
+    test('newest first, with the vehicle when the fleet knows it, and the pendências counted', async () => {
+      const { rows, more } = await store.listInspections({});
+      expect(more).toBe(false);
+      expect(rows.map((row) => row.id)).toEqual([ids.late, ids.faulty, ids.clean]);
+      expect(rows[1]).toMatchObject({
+        frota: '1002',
+        colaborador: 'Carlos Eduardo Silva',
+        quilometragem: 45210,
+        pendencias: 2,
+        corrigidas: 0,
+      });
+      expect(rows[1].modelo).toEqual(expect.any(String));
+      expect(rows[0].modelo).toBeUndefined();
+    });
+
+    test.each([
+      ['a period in the company time zone', { de: '2026-12-23', ate: '2026-12-23' }, ['late']],
+      ['a vehicle', { frota: '1002' }, ['faulty']],
+      ['part of a name, any case', { colaborador: 'carlos' }, ['faulty']],
+      ['LIKE wildcards typed as text', { colaborador: '100%_' }, ['late']],
+      ['a search by name', { busca: 'ana sou' }, ['clean']],
+      ['with pendências', { situacao: 'com_pendencias' as const }, ['late', 'faulty']],
+      ['without', { situacao: 'sem_pendencias' as const }, ['clean']],
+      ['corrected: none yet', { situacao: 'corrigida' as const }, []],
+    ])('filtered by %s', async (_case, filters, expected) => {
+      expect(await idsOf(filters)).toEqual(expected.map((key) => ids[key]));
+    });
+
+    test('a search by plate finds the vehicle the fleet gives that plate', async () => {
+      const plate = (await store.vehicle('1002'))?.placa ?? '';
+      expect(await idsOf({ busca: plate.slice(0, 4).toLowerCase() })).toContain(ids.faulty);
+    });
+
+    test('every pendência corrected makes the inspection "Corrigida"', async () => {
+      const now = new Date('2026-12-24T13:00:00Z');
+      expect(
+        await store.correct(ids.faulty, 'checklist:buzina', 'm@frota.example', 'Trocada', now),
+      ).toBe(true);
+      expect(await idsOf({ situacao: 'corrigida' })).toEqual([]);
+      expect(
+        await store.correct(ids.faulty, 'avaliacao:pintura', 'm@frota.example', 'Pintada', now),
+      ).toBe(true);
+      expect(await idsOf({ situacao: 'corrigida' })).toEqual([ids.faulty]);
+      expect(await idsOf({ situacao: 'com_pendencias' })).toEqual([ids.late]);
+      // the first mark stands
+      expect(
+        await store.correct(ids.faulty, 'avaliacao:pintura', 'outro@frota.example', 'De novo', now),
+      ).toBe(false);
+      expect((await store.corrections(ids.faulty)).map((c) => [c.pendencia, c.por])).toEqual(
+        expect.arrayContaining([
+          ['checklist:buzina', 'm@frota.example'],
+          ['avaliacao:pintura', 'm@frota.example'],
+        ]),
+      );
+    });
+
+    test('pages follow each other by the cursor, with no row twice or missed', async () => {
+      for (let n = 0; n < 5; n++) await receive({ frota: '1003' }, `2026-12-24T10:00:0${n}`);
+      // two at the very same moment: the id breaks the tie
+      await receive({ frota: '1003' }, '2026-12-24T10:00:09');
+      await receive({ frota: '1003' }, '2026-12-24T10:00:09');
+      const seen: number[] = [];
+      let cursor: ReturnType<typeof readCursor>;
+      for (let page = 0; page < 10; page++) {
+        const { rows, more } = await store.listInspections({}, cursor, 3);
+        seen.push(...rows.map((row) => row.id));
+        if (!more) break;
+        const last = rows[rows.length - 1];
+        cursor = readCursor(
+          writeCursor({ recebidaEm: last.recebidaEm.toISOString(), id: last.id }),
+        );
+      }
+      const all = (await store.listInspections({}, undefined, 100)).rows.map((row) => row.id);
+      expect(seen).toEqual(all);
+      expect(new Set(seen).size).toBe(10);
+    });
+
+    test('an inspection with its report, the previous reading of its vehicle, its earlier contents', async () => {
+      const first = await receive({ frota: '1004', quilometragem: 1000 }, '2026-12-20T08:00:00');
+      const second = await receive({ frota: '1004', quilometragem: 900 }, '2026-12-21T08:00:00');
+      const found = await store.inspection(second);
+      expect(found?.relatorio.quilometragem).toBe(900);
+      expect(
+        await store.previousReading('1004', { recebidaEm: found!.recebidaEm, id: second }),
+      ).toEqual({
+        id: first,
+        km: 1000,
+        em: new Date('2026-12-20T08:00:00Z'),
+      });
+      expect(await store.earlierContents(second)).toEqual([]);
+      expect(await store.inspection(999_999)).toBeUndefined();
+    });
+
+    test('the fleet: each vehicle with its last inspection and its open pendências', async () => {
+      const fleet = await store.fleetOverview();
+      const byId = Object.fromEntries(fleet.map((row) => [row.id, row]));
+      expect(byId['1001']).toMatchObject({ abertas: 0, ultima: { id: ids.clean } });
+      expect(byId['1002']).toMatchObject({ abertas: 2, ultima: { id: ids.faulty } });
+      expect(byId['1005'].ultima).toBeUndefined();
+    });
+  });
+
+  describe('managers and their sessions', () => {
+    const now = new Date('2026-12-24T12:00:00Z');
+
+    test('an address has one manager; a new password or a removal ends their sessions', async () => {
+      expect(await store.createManager('ana@frota.example', 'hash-1', true, now)).toBe(true);
+      expect(await store.createManager('ana@frota.example', 'hash-2', false, now)).toBe(false);
+      const ana = await store.managerByEmail('ana@frota.example');
+      expect(ana).toMatchObject({ email: 'ana@frota.example', senhaHash: 'hash-1', admin: true });
+
+      await store.createSession('t1', ana!.id, now);
+      expect((await store.sessionOf('t1'))?.manager).toEqual({
+        id: ana!.id,
+        email: 'ana@frota.example',
+        admin: true,
+      });
+      expect(await store.setPassword('ana@frota.example', 'hash-3')).toBe(true);
+      expect(await store.sessionOf('t1')).toBeUndefined();
+
+      await store.createSession('t2', ana!.id, now);
+      expect(await store.removeManager('ana@frota.example')).toBe(true);
+      expect(await store.sessionOf('t2')).toBeUndefined();
+      expect(await store.managerByEmail('ana@frota.example')).toBeUndefined();
+      expect(await store.removeManager('ana@frota.example')).toBe(false);
+      expect(await store.setPassword('ninguem@frota.example', 'x')).toBe(false);
+    });
+
+    test('sign-in attempts are kept per address, known or not', async () => {
+      expect(await store.attemptsOf('x@frota.example')).toEqual({ falhas: 0, bloqueadoAte: null });
+      await store.saveAttempts('x@frota.example', { falhas: 3, bloqueadoAte: null });
+      await store.saveAttempts('x@frota.example', {
+        falhas: 0,
+        bloqueadoAte: new Date('2026-12-24T12:15:00Z'),
+      });
+      expect(await store.attemptsOf('x@frota.example')).toEqual({
+        falhas: 0,
+        bloqueadoAte: new Date('2026-12-24T12:15:00Z'),
+      });
+      await store.clearAttempts('x@frota.example');
+      expect(await store.attemptsOf('x@frota.example')).toEqual({ falhas: 0, bloqueadoAte: null });
+    });
+  });
+});

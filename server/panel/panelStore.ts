@@ -1,0 +1,528 @@
+// Every query of the manager's panel, through the one query layer: the same on SQLite and on
+// PostgreSQL. What comes back from the database is checked here, once.
+import { Type, type Static } from '@sinclair/typebox';
+import Ajv from 'ajv';
+import { sql, type Expression, type SqlBool } from 'kysely';
+
+import { reportSchema, type InspectionReport } from '../../contract/report';
+import type { Database } from '../db';
+import { rowsOf } from '../rows';
+import { PAGE_SIZE, type Cursor, type ListFilters } from './filters';
+import { NO_ATTEMPTS, type SignInAttempts } from './signInLock';
+
+/**
+ * Reports as stored: they passed the route's schema under whatever limits the server had then.
+ * Checked by the same validator the routes use (the schema's words are JSON Schema, not only
+ * TypeBox's own).
+ */
+const isStoredReport = new Ajv({ allErrors: false }).compile<InspectionReport>(
+  reportSchema({ maxNotes: 100_000, maxNoteChars: 1_000_000 }),
+);
+
+export function storedReport(dados: string, where: string): InspectionReport {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(dados);
+  } catch {
+    throw new Error(`${where}: conteúdo que não é JSON`);
+  }
+  if (!isStoredReport(parsed)) throw new Error(`${where}: conteúdo inesperado`);
+  return parsed;
+}
+
+const ManagerRow = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  senha_hash: Type.String(),
+  admin: Type.Integer(),
+  criado_em: Type.String(),
+});
+export type Manager = {
+  id: number;
+  email: string;
+  senhaHash: string;
+  admin: boolean;
+  criadoEm: Date;
+};
+
+function managerOf(row: Static<typeof ManagerRow>): Manager {
+  return {
+    id: row.id,
+    email: row.email,
+    senhaHash: row.senha_hash,
+    admin: row.admin === 1,
+    criadoEm: new Date(row.criado_em),
+  };
+}
+
+const ListRowShape = Type.Object({
+  id: Type.Integer(),
+  recebida_em: Type.String(),
+  frota: Type.Union([Type.String(), Type.Null()]),
+  colaborador_nome: Type.Union([Type.String(), Type.Null()]),
+  quilometragem: Type.Union([Type.Integer(), Type.Null()]),
+  pendencias: Type.Integer(),
+  corrigidas: Type.Integer(),
+  modelo: Type.Union([Type.String(), Type.Null()]),
+  placa: Type.Union([Type.String(), Type.Null()]),
+});
+
+export type InspectionSummary = {
+  id: number;
+  recebidaEm: Date;
+  frota: string;
+  colaborador: string;
+  quilometragem: number;
+  pendencias: number;
+  corrigidas: number;
+  modelo?: string;
+  placa?: string;
+};
+
+function summaryOf(row: Static<typeof ListRowShape>): InspectionSummary {
+  return {
+    id: row.id,
+    recebidaEm: new Date(row.recebida_em),
+    frota: row.frota ?? '',
+    colaborador: row.colaborador_nome ?? '',
+    quilometragem: row.quilometragem ?? 0,
+    pendencias: row.pendencias,
+    corrigidas: row.corrigidas,
+    ...(row.modelo !== null ? { modelo: row.modelo } : {}),
+    ...(row.placa !== null ? { placa: row.placa } : {}),
+  };
+}
+
+/** The first moment of a day in the company's time zone (Brazil keeps UTC−3 all year). */
+export function dayStart(day: string): string {
+  return new Date(`${day}T00:00:00.000-03:00`).toISOString();
+}
+
+function nextDay(day: string): string {
+  const date = new Date(`${day}T00:00:00.000Z`);
+  date.setUTCDate(date.getUTCDate() + 1);
+  return date.toISOString().slice(0, 10);
+}
+
+/** LIKE's own wildcards in a typed text match themselves. */
+function likePattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+const Correction = Type.Object({
+  pendencia: Type.String(),
+  gestor_email: Type.String(),
+  comentario: Type.String(),
+  corrigida_em: Type.String(),
+});
+export type StoredCorrection = { pendencia: string; por: string; comentario: string; em: Date };
+
+const Revision = Type.Object({
+  numero: Type.Integer(),
+  recebida_em: Type.String(),
+  dados: Type.String(),
+});
+
+const Attempts = Type.Object({
+  falhas: Type.Integer(),
+  bloqueado_ate: Type.Union([Type.String(), Type.Null()]),
+});
+
+const SessionRow = Type.Object({
+  vista_em: Type.String(),
+  id: Type.Integer(),
+  email: Type.String(),
+  admin: Type.Integer(),
+});
+
+export class PanelStore {
+  constructor(private readonly database: Database) {}
+
+  private get db() {
+    return this.database.query;
+  }
+
+  // --- managers -------------------------------------------------------------------------------
+
+  async managerByEmail(email: string): Promise<Manager | undefined> {
+    const row = await this.db
+      .selectFrom('gestores')
+      .selectAll()
+      .where('email', '=', email)
+      .executeTakeFirst();
+    return row ? managerOf(rowsOf(ManagerRow, [row], 'gestores')[0]) : undefined;
+  }
+
+  async listManagers(): Promise<Manager[]> {
+    const rows = await this.db.selectFrom('gestores').selectAll().orderBy('email').execute();
+    return rowsOf(ManagerRow, rows, 'gestores').map(managerOf);
+  }
+
+  /** Adds a manager; false when the address already has one (the unique key decides). */
+  async createManager(
+    email: string,
+    senhaHash: string,
+    admin: boolean,
+    now: Date,
+  ): Promise<boolean> {
+    const inserted = await this.db
+      .insertInto('gestores')
+      .values({ email, senha_hash: senhaHash, admin: admin ? 1 : 0, criado_em: now.toISOString() })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  /** A new password ends every session of that manager. False when no manager has the address. */
+  async setPassword(email: string, senhaHash: string): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const manager = await trx
+        .selectFrom('gestores')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirst();
+      if (!manager) return false;
+      await trx
+        .updateTable('gestores')
+        .set({ senha_hash: senhaHash })
+        .where('id', '=', manager.id)
+        .execute();
+      await trx.deleteFrom('sessoes').where('gestor_id', '=', manager.id).execute();
+      await trx.deleteFrom('tentativas_entrada').where('email', '=', email).execute();
+      return true;
+    });
+  }
+
+  /** Removes a manager and their sessions; their corrections stay under their address. */
+  async removeManager(email: string): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const manager = await trx
+        .selectFrom('gestores')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirst();
+      if (!manager) return false;
+      await trx.deleteFrom('sessoes').where('gestor_id', '=', manager.id).execute();
+      await trx.deleteFrom('gestores').where('id', '=', manager.id).execute();
+      return true;
+    });
+  }
+
+  // --- sign-in attempts -----------------------------------------------------------------------
+
+  async attemptsOf(email: string): Promise<SignInAttempts> {
+    const row = await this.db
+      .selectFrom('tentativas_entrada')
+      .select(['falhas', 'bloqueado_ate'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    if (!row) return NO_ATTEMPTS;
+    const [checked] = rowsOf(Attempts, [row], 'tentativas_entrada');
+    return {
+      falhas: checked.falhas,
+      bloqueadoAte: checked.bloqueado_ate ? new Date(checked.bloqueado_ate) : null,
+    };
+  }
+
+  async saveAttempts(email: string, attempts: SignInAttempts): Promise<void> {
+    const values = {
+      falhas: attempts.falhas,
+      bloqueado_ate: attempts.bloqueadoAte ? attempts.bloqueadoAte.toISOString() : null,
+    };
+    await this.db
+      .insertInto('tentativas_entrada')
+      .values({ email, ...values })
+      .onConflict((oc) => oc.column('email').doUpdateSet(values))
+      .execute();
+  }
+
+  async clearAttempts(email: string): Promise<void> {
+    await this.db.deleteFrom('tentativas_entrada').where('email', '=', email).execute();
+  }
+
+  // --- sessions -------------------------------------------------------------------------------
+
+  async createSession(tokenHash: string, gestorId: number, now: Date): Promise<void> {
+    const at = now.toISOString();
+    await this.db
+      .insertInto('sessoes')
+      .values({ token_hash: tokenHash, gestor_id: gestorId, criada_em: at, vista_em: at })
+      .execute();
+  }
+
+  async sessionOf(
+    tokenHash: string,
+  ): Promise<
+    { lastSeen: Date; manager: { id: number; email: string; admin: boolean } } | undefined
+  > {
+    const row = await this.db
+      .selectFrom('sessoes as s')
+      .innerJoin('gestores as g', 'g.id', 's.gestor_id')
+      .select(['s.vista_em', 'g.id', 'g.email', 'g.admin'])
+      .where('s.token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const [checked] = rowsOf(SessionRow, [row], 'sessoes');
+    return {
+      lastSeen: new Date(checked.vista_em),
+      manager: { id: checked.id, email: checked.email, admin: checked.admin === 1 },
+    };
+  }
+
+  async touchSession(tokenHash: string, now: Date): Promise<void> {
+    await this.db
+      .updateTable('sessoes')
+      .set({ vista_em: now.toISOString() })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+
+  async endSession(tokenHash: string): Promise<void> {
+    await this.db.deleteFrom('sessoes').where('token_hash', '=', tokenHash).execute();
+  }
+
+  /** Sessions idle since before `cutoff` are gone for good. */
+  async removeSessionsSeenBefore(cutoff: Date): Promise<void> {
+    await this.db.deleteFrom('sessoes').where('vista_em', '<', cutoff.toISOString()).execute();
+  }
+
+  // --- inspections ----------------------------------------------------------------------------
+
+  private summaries() {
+    const pendencias = sql<number>`(v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes)`;
+    const corrigidas = sql<number>`(SELECT COUNT(*) FROM correcoes c WHERE c.vistoria_id = v.id)`;
+    return {
+      pendencias,
+      corrigidas,
+      query: this.db
+        .selectFrom('vistorias as v')
+        .leftJoin('frota as f', (join) => join.on(sql<SqlBool>`CAST(f.id AS TEXT) = v.frota`))
+        .select([
+          'v.id',
+          'v.recebida_em',
+          'v.frota',
+          'v.colaborador_nome',
+          'v.quilometragem',
+          pendencias.as('pendencias'),
+          corrigidas.as('corrigidas'),
+          'f.modelo',
+          'f.placa',
+        ]),
+    };
+  }
+
+  /**
+   * One page of the list, newest first: at most `limit` rows received before the cursor (keyset
+   * paging on the received time and the id, so a page costs the same at any depth), and whether
+   * more follow.
+   */
+  async listInspections(
+    filters: ListFilters,
+    cursor?: Cursor,
+    limit: number = PAGE_SIZE,
+  ): Promise<{ rows: InspectionSummary[]; more: boolean }> {
+    const { query, pendencias, corrigidas } = this.summaries();
+    const conditions: Expression<SqlBool>[] = [];
+    if (filters.de) conditions.push(sql<SqlBool>`v.recebida_em >= ${dayStart(filters.de)}`);
+    if (filters.ate)
+      conditions.push(sql<SqlBool>`v.recebida_em < ${dayStart(nextDay(filters.ate))}`);
+    if (filters.frota) conditions.push(sql<SqlBool>`v.frota = ${filters.frota}`);
+    if (filters.colaborador) {
+      conditions.push(
+        sql<SqlBool>`LOWER(v.colaborador_nome) LIKE ${likePattern(filters.colaborador)} ESCAPE '\\'`,
+      );
+    }
+    if (filters.busca) {
+      const pattern = likePattern(filters.busca);
+      conditions.push(
+        sql<SqlBool>`(LOWER(f.placa) LIKE ${pattern} ESCAPE '\\' OR LOWER(v.colaborador_nome) LIKE ${pattern} ESCAPE '\\')`,
+      );
+    }
+    if (filters.situacao === 'sem_pendencias') conditions.push(sql<SqlBool>`${pendencias} = 0`);
+    if (filters.situacao === 'com_pendencias')
+      conditions.push(sql<SqlBool>`${pendencias} > ${corrigidas}`);
+    if (filters.situacao === 'corrigida') {
+      conditions.push(sql<SqlBool>`${pendencias} > 0 AND ${pendencias} <= ${corrigidas}`);
+    }
+    if (cursor) {
+      conditions.push(
+        sql<SqlBool>`(v.recebida_em < ${cursor.recebidaEm} OR (v.recebida_em = ${cursor.recebidaEm} AND v.id < ${cursor.id}))`,
+      );
+    }
+    const rows = await query
+      .$if(conditions.length > 0, (q) => q.where((eb) => eb.and(conditions)))
+      .orderBy('v.recebida_em', 'desc')
+      .orderBy('v.id', 'desc')
+      .limit(limit + 1)
+      .execute();
+    const checked = rowsOf(ListRowShape, rows, 'vistorias').map(summaryOf);
+    return { rows: checked.slice(0, limit), more: checked.length > limit };
+  }
+
+  async inspection(
+    id: number,
+  ): Promise<(InspectionSummary & { relatorio: InspectionReport }) | undefined> {
+    const { query } = this.summaries();
+    const row = await query.select('v.dados').where('v.id', '=', id).executeTakeFirst();
+    if (!row) return undefined;
+    const { dados, ...rest } = row;
+    if (typeof dados !== 'string') throw new Error('vistorias: conteúdo inesperado');
+    const [summary] = rowsOf(ListRowShape, [rest], 'vistorias').map(summaryOf);
+    return { ...summary, relatorio: storedReport(dados, `vistoria ${id}`) };
+  }
+
+  /** The vehicle's inspection received just before this one, for its odometer. */
+  async previousReading(frota: string, before: { recebidaEm: Date; id: number }) {
+    const at = before.recebidaEm.toISOString();
+    const row = await this.db
+      .selectFrom('vistorias as v')
+      .select(['v.id', 'v.quilometragem', 'v.recebida_em'])
+      .where('v.frota', '=', frota)
+      .where(
+        sql<SqlBool>`(v.recebida_em < ${at} OR (v.recebida_em = ${at} AND v.id < ${before.id}))`,
+      )
+      .orderBy('v.recebida_em', 'desc')
+      .orderBy('v.id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!row || typeof row.quilometragem !== 'number') return undefined;
+    return { id: Number(row.id), km: row.quilometragem, em: new Date(String(row.recebida_em)) };
+  }
+
+  /** Every content the inspection held before its latest, oldest first. */
+  async earlierContents(id: number): Promise<{ recebidaEm: Date; relatorio: InspectionReport }[]> {
+    const rows = rowsOf(
+      Revision,
+      await this.db
+        .selectFrom('vistoria_revisoes')
+        .select(['numero', 'recebida_em', 'dados'])
+        .where('vistoria_id', '=', id)
+        .orderBy('numero')
+        .execute(),
+      'vistoria_revisoes',
+    );
+    return rows.slice(0, -1).map((row) => ({
+      recebidaEm: new Date(row.recebida_em),
+      relatorio: storedReport(row.dados, `revisão ${row.numero} da vistoria ${id}`),
+    }));
+  }
+
+  async corrections(id: number): Promise<StoredCorrection[]> {
+    const rows = rowsOf(
+      Correction,
+      await this.db
+        .selectFrom('correcoes')
+        .select(['pendencia', 'gestor_email', 'comentario', 'corrigida_em'])
+        .where('vistoria_id', '=', id)
+        .execute(),
+      'correcoes',
+    );
+    return rows.map((row) => ({
+      pendencia: row.pendencia,
+      por: row.gestor_email,
+      comentario: row.comentario,
+      em: new Date(row.corrigida_em),
+    }));
+  }
+
+  /** Marks a pendência corrected; the first mark stands (a second one changes nothing). */
+  async correct(
+    id: number,
+    pendencia: string,
+    email: string,
+    comentario: string,
+    now: Date,
+  ): Promise<boolean> {
+    const inserted = await this.db
+      .insertInto('correcoes')
+      .values({
+        vistoria_id: id,
+        pendencia,
+        gestor_email: email,
+        comentario,
+        corrigida_em: now.toISOString(),
+      })
+      .onConflict((oc) => oc.columns(['vistoria_id', 'pendencia']).doNothing())
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+  }
+
+  /** A vehicle's inspections, newest first (at most `limit`). */
+  async vehicleInspections(frota: string, limit = 200): Promise<InspectionSummary[]> {
+    const { query } = this.summaries();
+    const rows = await query
+      .where('v.frota', '=', frota)
+      .orderBy('v.recebida_em', 'desc')
+      .orderBy('v.id', 'desc')
+      .limit(limit)
+      .execute();
+    return rowsOf(ListRowShape, rows, 'vistorias').map(summaryOf);
+  }
+
+  async vehicle(frota: string): Promise<{ id: string; modelo: string; placa: string } | undefined> {
+    if (!/^[1-9]\d{0,14}$/.test(frota)) return undefined;
+    const row = await this.db
+      .selectFrom('frota')
+      .select(['id', 'modelo', 'placa'])
+      .where('id', '=', Number(frota))
+      .executeTakeFirst();
+    return row ? { id: String(row.id), modelo: row.modelo, placa: row.placa } : undefined;
+  }
+
+  async vehicles(): Promise<{ id: string; modelo: string; placa: string }[]> {
+    const rows = await this.db
+      .selectFrom('frota')
+      .select(['id', 'modelo', 'placa'])
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({ id: String(row.id), modelo: row.modelo, placa: row.placa }));
+  }
+
+  /** Every vehicle with its last inspection and how many of its pendências are still open. */
+  async fleetOverview(): Promise<
+    {
+      id: string;
+      modelo: string;
+      placa: string;
+      ultima?: { id: number; recebidaEm: Date };
+      abertas: number;
+    }[]
+  > {
+    const open = sql<number>`(v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes - (SELECT COUNT(*) FROM correcoes c WHERE c.vistoria_id = v.id))`;
+    const rows = await this.db
+      .selectFrom('frota as f')
+      .leftJoin('vistorias as v', (join) => join.on(sql<SqlBool>`v.frota = CAST(f.id AS TEXT)`))
+      .select([
+        'f.id',
+        'f.modelo',
+        'f.placa',
+        sql<string | null>`MAX(v.recebida_em)`.as('ultima_em'),
+        sql<number | null>`MAX(v.id)`.as('ultima_id'),
+        sql<number>`COALESCE(SUM(${open}), 0)`.as('abertas'),
+      ])
+      .groupBy(['f.id', 'f.modelo', 'f.placa'])
+      .orderBy('f.id')
+      .execute();
+    const FleetRow = Type.Object({
+      id: Type.Integer(),
+      modelo: Type.String(),
+      placa: Type.String(),
+      ultima_em: Type.Union([Type.String(), Type.Null()]),
+      ultima_id: Type.Union([Type.Integer(), Type.Null()]),
+      abertas: Type.Integer(),
+    });
+    return rowsOf(
+      FleetRow,
+      rows.map((row) => ({ ...row, abertas: Number(row.abertas) })),
+      'frota',
+    ).map((row) => ({
+      id: String(row.id),
+      modelo: row.modelo,
+      placa: row.placa,
+      abertas: row.abertas,
+      ...(row.ultima_em && row.ultima_id !== null
+        ? { ultima: { id: row.ultima_id, recebidaEm: new Date(row.ultima_em) } }
+        : {}),
+    }));
+  }
+}

@@ -1,0 +1,52 @@
+import { dateTimeText } from '../format';
+import { Layout, type Viewer } from './Layout';
+import type { Vehicle } from './VistoriaList';
+
+export type FleetRow = Vehicle & {
+  ultima?: { id: number; recebidaEm: Date };
+  abertas: number;
+  /** Not inspected for 7 days or more (or never). */
+  atrasada: boolean;
+};
+
+/** Every vehicle with its last inspection and its open pendências. */
+export function FleetPage({ viewer, rows }: { viewer: Viewer; rows: FleetRow[] }) {
+  return (
+    <Layout title="Frota" viewer={viewer} section="frota">
+      <h1>Frota</h1>
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">Frota</th>
+            <th scope="col">Veículo</th>
+            <th scope="col">Última vistoria</th>
+            <th scope="col">Pendências abertas</th>
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row) => (
+            <tr key={row.id}>
+              <td>
+                <a href={`/painel/veiculos/${encodeURIComponent(row.id)}`}>{row.id}</a>
+              </td>
+              <td>{`${row.modelo} · ${row.placa}`}</td>
+              <td>
+                {row.ultima ? (
+                  <a href={`/painel/vistorias/${row.ultima.id}`}>
+                    {dateTimeText(row.ultima.recebidaEm)}
+                  </a>
+                ) : (
+                  'Nunca vistoriado'
+                )}
+                {row.atrasada ? (
+                  <span className="situacao com_pendencias"> 7 dias ou mais sem vistoria</span>
+                ) : null}
+              </td>
+              <td className="num">{row.abertas}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </Layout>
+  );
+}

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+
+export type Section = 'vistorias' | 'frota' | 'gestores';
+
+export type Viewer = { email: string; admin: boolean; csrf: string };
+
+type Props = {
+  title: string;
+  viewer?: Viewer;
+  section?: Section;
+  children: ReactNode;
+};
+
+const SECTIONS: { id: Section; href: string; text: string; adminOnly?: boolean }[] = [
+  { id: 'vistorias', href: '/painel', text: 'Vistorias' },
+  { id: 'frota', href: '/painel/frota', text: 'Frota' },
+  { id: 'gestores', href: '/painel/gestores', text: 'Gestores', adminOnly: true },
+];
+
+/** Every panel page: the head, the bar with the sections and "Sair", the page's own content. */
+export function Layout({ title, viewer, section, children }: Props) {
+  return (
+    <html lang="pt-BR">
+      <head>
+        <meta charSet="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>{`${title} · Painel de vistorias`}</title>
+        <link rel="stylesheet" href="/painel/estilo.css" />
+        <link rel="icon" href="/favicon.svg" type="image/svg+xml" />
+      </head>
+      <body>
+        {viewer ? (
+          <header className="topo">
+            <a className="marca" href="/painel">
+              ZUDIZA2
+            </a>
+            <nav aria-label="Seções">
+              {SECTIONS.filter((entry) => !entry.adminOnly || viewer.admin).map((entry) => (
+                <a
+                  key={entry.id}
+                  href={entry.href}
+                  aria-current={entry.id === section ? 'page' : undefined}
+                >
+                  {entry.text}
+                </a>
+              ))}
+            </nav>
+            <span className="quem">{viewer.email}</span>
+            <form method="post" action="/painel/sair">
+              <input type="hidden" name="_csrf" value={viewer.csrf} />
+              <button type="submit">Sair</button>
+            </form>
+          </header>
+        ) : null}
+        <main>{children}</main>
+      </body>
+    </html>
+  );
+}

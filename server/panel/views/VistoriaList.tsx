@@ -1,0 +1,127 @@
+import { listHref, type ListFilters } from '../filters';
+import { dateTimeText, kmText } from '../format';
+import { STATUS_TEXT, type VistoriaStatus } from '../pendencias';
+import { Layout, type Viewer } from './Layout';
+
+export type ListRow = {
+  id: number;
+  recebidaEm: Date;
+  frota: string;
+  modelo?: string;
+  placa?: string;
+  colaborador: string;
+  quilometragem: number;
+  pendencias: number;
+  situacao: VistoriaStatus;
+};
+
+export type Vehicle = { id: string; modelo: string; placa: string };
+
+type Props = {
+  viewer: Viewer;
+  filters: ListFilters;
+  rows: ListRow[];
+  vehicles: Vehicle[];
+  /** The next page's address, when there is one. */
+  nextHref?: string;
+  /** Set on every page but the first. */
+  firstHref?: string;
+};
+
+function vehicleText(row: Pick<ListRow, 'frota' | 'modelo' | 'placa'>): string {
+  return row.modelo ? `${row.modelo} · ${row.placa ?? ''}` : `Frota ${row.frota}`;
+}
+
+/** The home page: every inspection, newest first, filtered by what the address says. */
+export function VistoriaList({ viewer, filters, rows, vehicles, nextHref, firstHref }: Props) {
+  return (
+    <Layout title="Vistorias" viewer={viewer} section="vistorias">
+      <h1>Vistorias</h1>
+      <form className="cartao filtros" method="get" action="/painel" role="search">
+        <div>
+          <label htmlFor="busca">Placa ou nome</label>
+          <input id="busca" name="busca" type="search" defaultValue={filters.busca ?? ''} />
+        </div>
+        <div>
+          <label htmlFor="de">De</label>
+          <input id="de" name="de" type="date" defaultValue={filters.de ?? ''} />
+        </div>
+        <div>
+          <label htmlFor="ate">Até</label>
+          <input id="ate" name="ate" type="date" defaultValue={filters.ate ?? ''} />
+        </div>
+        <div>
+          <label htmlFor="frota">Veículo</label>
+          <select id="frota" name="frota" defaultValue={filters.frota ?? ''}>
+            <option value="">Todos</option>
+            {vehicles.map((vehicle) => (
+              <option key={vehicle.id} value={vehicle.id}>
+                {`${vehicle.id} · ${vehicle.modelo} · ${vehicle.placa}`}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div>
+          <label htmlFor="colaborador">Colaborador</label>
+          <input
+            id="colaborador"
+            name="colaborador"
+            type="text"
+            defaultValue={filters.colaborador ?? ''}
+          />
+        </div>
+        <div>
+          <label htmlFor="situacao">Situação</label>
+          <select id="situacao" name="situacao" defaultValue={filters.situacao ?? ''}>
+            <option value="">Todas</option>
+            <option value="com_pendencias">{STATUS_TEXT.com_pendencias}</option>
+            <option value="sem_pendencias">{STATUS_TEXT.sem_pendencias}</option>
+            <option value="corrigida">{STATUS_TEXT.corrigida}</option>
+          </select>
+        </div>
+        <div className="acoes">
+          <button type="submit">Filtrar</button>
+          <a className="botao secundario" href={listHref('/painel/vistorias.csv', filters)}>
+            Exportar CSV
+          </a>
+        </div>
+      </form>
+      {rows.length === 0 ? (
+        <p className="vazio cartao">Nenhuma vistoria encontrada.</p>
+      ) : (
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">Recebida</th>
+              <th scope="col">Veículo</th>
+              <th scope="col">Colaborador</th>
+              <th scope="col">Quilometragem</th>
+              <th scope="col">Não conformidades</th>
+              <th scope="col">Situação</th>
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((row) => (
+              <tr key={row.id}>
+                <td>
+                  <a href={`/painel/vistorias/${row.id}`}>{dateTimeText(row.recebidaEm)}</a>
+                </td>
+                <td>{vehicleText(row)}</td>
+                <td>{row.colaborador}</td>
+                <td className="num">{kmText(row.quilometragem)}</td>
+                <td className="num">{row.pendencias}</td>
+                <td>
+                  <span className={`situacao ${row.situacao}`}>{STATUS_TEXT[row.situacao]}</span>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      <nav className="paginas" aria-label="Páginas">
+        {firstHref ? <a href={firstHref}>« Mais recentes</a> : null}
+        {nextHref ? <a href={nextHref}>Mais antigas »</a> : null}
+      </nav>
+    </Layout>
+  );
+}

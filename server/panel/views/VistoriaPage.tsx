@@ -1,0 +1,276 @@
+import {
+  CHECKLIST_ITEMS,
+  itemName,
+  PHOTO_ITEMS,
+  RATING_ITEMS,
+  TECHNICAL_ITEMS,
+} from '../../../contract/items';
+import type { InspectionReport } from '../../../contract/report';
+import { dateTimeText, kmText } from '../format';
+import { ODOMETER_FLAG_TEXT, type OdometerFlag } from '../odometer';
+import { STATUS_TEXT, type Pendencia, type VistoriaStatus } from '../pendencias';
+import { photoPath } from '../photoPath';
+import { Layout, type Viewer } from './Layout';
+
+export type Correction = { por: string; em: Date; comentario: string };
+
+export type InspectionView = {
+  id: number;
+  recebidaEm: Date;
+  relatorio: InspectionReport;
+  modelo?: string;
+  placa?: string;
+  situacao: VistoriaStatus;
+  pendencias: (Pendencia & { correcao?: Correction })[];
+  anterior?: { km: number; em: Date; id: number };
+  alertaKm: OdometerFlag | null;
+  /** Earlier contents, when a corrected resend replaced them; oldest first. */
+  revisoes: { recebidaEm: Date; relatorio: InspectionReport }[];
+};
+
+const CHECK_TEXT: Record<string, string> = {
+  conforme: 'Conforme',
+  nao_conforme: 'Não conforme',
+  nao_aplicavel: 'Não se aplica',
+};
+
+function Stars({ nota }: { nota: number }) {
+  const text = nota === 0 ? 'Não avaliado' : `${'★'.repeat(nota)}${'☆'.repeat(5 - nota)}`;
+  return <span aria-label={nota === 0 ? 'Não avaliado' : `${nota} de 5`}>{text}</span>;
+}
+
+function Photo({ url, alt }: { url: string; alt: string }) {
+  const path = photoPath(url);
+  if (!path) return <span className="vazio">Sem foto</span>;
+  return (
+    <a href={path} target="_blank" rel="noopener">
+      <img src={path} alt={alt} loading="lazy" width={240} height={180} />
+    </a>
+  );
+}
+
+function PendenciaItem({
+  pendencia,
+  vistoriaId,
+  csrf,
+}: {
+  pendencia: InspectionView['pendencias'][number];
+  vistoriaId: number;
+  csrf: string;
+}) {
+  const detail =
+    pendencia.tipo === 'avaliacao' && pendencia.nota !== undefined
+      ? `Avaliação: ${pendencia.nota} de 5`
+      : pendencia.tipo === 'tecnico'
+        ? `Verificação técnica${pendencia.categoria ? ` · ${pendencia.categoria}` : ''}`
+        : pendencia.tipo === 'checklist'
+          ? 'Checklist'
+          : 'Observação';
+  return (
+    <li className="cartao">
+      <strong>{pendencia.titulo}</strong>
+      <span className="tipo">{detail}</span>
+      {pendencia.foto ? <Photo url={pendencia.foto} alt={`Foto: ${pendencia.titulo}`} /> : null}
+      {pendencia.correcao ? (
+        <p>
+          <span className="situacao corrigida">Corrigida</span>{' '}
+          {`por ${pendencia.correcao.por} em ${dateTimeText(pendencia.correcao.em)}: `}
+          {pendencia.correcao.comentario}
+        </p>
+      ) : (
+        <form method="post" action={`/painel/vistorias/${vistoriaId}/pendencias`}>
+          <input type="hidden" name="_csrf" value={csrf} />
+          <input type="hidden" name="chave" value={pendencia.chave} />
+          <label htmlFor={`comentario-${pendencia.chave}`}>Comentário da correção</label>
+          <textarea
+            id={`comentario-${pendencia.chave}`}
+            name="comentario"
+            required
+            maxLength={1000}
+            rows={2}
+          />
+          <button type="submit">Marcar como corrigida</button>
+        </form>
+      )}
+    </li>
+  );
+}
+
+/** One inspection: what needs action first, then everything it holds. Nothing here edits it. */
+export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: InspectionView }) {
+  const { relatorio } = vistoria;
+  const categories = [...new Set(TECHNICAL_ITEMS.map((item) => item.categoria))];
+  const knownTechnical = new Set(TECHNICAL_ITEMS.map((item) => item.chave));
+  const otherTechnical = Object.keys(relatorio.estado_tecnico).filter(
+    (key) => !knownTechnical.has(key),
+  );
+  return (
+    <Layout title={`Vistoria nº ${vistoria.id}`} viewer={viewer} section="vistorias">
+      <h1>
+        {`Vistoria nº ${vistoria.id} `}
+        <span className={`situacao ${vistoria.situacao}`}>{STATUS_TEXT[vistoria.situacao]}</span>
+      </h1>
+      <section className="cartao" aria-labelledby="identificacao">
+        <h2 id="identificacao">Identificação</h2>
+        <dl>
+          <dt>Recebida</dt>
+          <dd>{dateTimeText(vistoria.recebidaEm)}</dd>
+          <dt>Veículo</dt>
+          <dd>
+            <a href={`/painel/veiculos/${encodeURIComponent(relatorio.frota)}`}>
+              {vistoria.modelo
+                ? `${vistoria.modelo} · ${vistoria.placa ?? ''} (frota ${relatorio.frota})`
+                : `Frota ${relatorio.frota}`}
+            </a>
+          </dd>
+          <dt>Colaborador</dt>
+          <dd>{relatorio.nome}</dd>
+          <dt>Quilometragem</dt>
+          <dd>
+            {kmText(relatorio.quilometragem)}
+            {vistoria.anterior ? (
+              <span>
+                {` (anterior: ${kmText(vistoria.anterior.km)} em ${dateTimeText(vistoria.anterior.em)})`}
+              </span>
+            ) : null}
+            {vistoria.alertaKm ? (
+              <p className="alerta" role="note">
+                {ODOMETER_FLAG_TEXT[vistoria.alertaKm]}
+              </p>
+            ) : null}
+          </dd>
+        </dl>
+      </section>
+
+      <section aria-labelledby="pendencias">
+        <h2 id="pendencias">{`Não conformidades (${vistoria.pendencias.length})`}</h2>
+        {vistoria.pendencias.length === 0 ? (
+          <p className="vazio cartao">Nenhuma não conformidade.</p>
+        ) : (
+          <ul className="lista-pendencias">
+            {vistoria.pendencias.map((pendencia) => (
+              <PendenciaItem
+                key={pendencia.chave}
+                pendencia={pendencia}
+                vistoriaId={vistoria.id}
+                csrf={viewer.csrf}
+              />
+            ))}
+          </ul>
+        )}
+      </section>
+
+      <section className="cartao" aria-labelledby="checklist">
+        <h2 id="checklist">Checklist</h2>
+        <table>
+          <tbody>
+            {Object.entries(relatorio.checklist).map(([key, value]) => (
+              <tr key={key}>
+                <th scope="row">{itemName(CHECKLIST_ITEMS, key)}</th>
+                <td className={value}>{CHECK_TEXT[value] ?? value}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </section>
+
+      <section className="cartao" aria-labelledby="avaliacoes">
+        <h2 id="avaliacoes">Avaliações</h2>
+        <table>
+          <tbody>
+            {Object.entries(relatorio.avaliacoes).map(([key, nota]) => (
+              <tr key={key}>
+                <th scope="row">{itemName(RATING_ITEMS, key)}</th>
+                <td>
+                  <Stars nota={nota} />
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </section>
+
+      <section className="cartao" aria-labelledby="tecnico">
+        <h2 id="tecnico">Verificação técnica</h2>
+        {[...categories, ...(otherTechnical.length > 0 ? ['Outros'] : [])].map((category) => {
+          const keys =
+            category === 'Outros'
+              ? otherTechnical
+              : TECHNICAL_ITEMS.filter((item) => item.categoria === category)
+                  .map((item) => item.chave)
+                  .filter((key) => key in relatorio.estado_tecnico);
+          if (keys.length === 0) return null;
+          return (
+            <div key={category}>
+              <h3>{category}</h3>
+              <table>
+                <tbody>
+                  {keys.map((key) => (
+                    <tr key={key}>
+                      <th scope="row">{itemName(TECHNICAL_ITEMS, key)}</th>
+                      <td className={relatorio.estado_tecnico[key]}>
+                        {CHECK_TEXT[relatorio.estado_tecnico[key]] ?? relatorio.estado_tecnico[key]}
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          );
+        })}
+      </section>
+
+      <section className="cartao" aria-labelledby="fotos">
+        <h2 id="fotos">Fotos</h2>
+        <div className="grade-fotos">
+          {PHOTO_ITEMS.map((item) => (
+            <figure key={item.chave}>
+              <Photo url={relatorio.fotos[item.chave] ?? ''} alt={item.nome} />
+              <figcaption>{item.nome}</figcaption>
+            </figure>
+          ))}
+        </div>
+      </section>
+
+      <section className="cartao" aria-labelledby="observacoes">
+        <h2 id="observacoes">Observações</h2>
+        {relatorio.observacoes.length === 0 ? (
+          <p className="vazio">Nenhuma observação.</p>
+        ) : (
+          <ul>
+            {relatorio.observacoes.map((note, index) => (
+              <li key={index}>
+                <p>{note.texto}</p>
+                {note.foto ? (
+                  <Photo url={note.foto} alt={`Foto da observação ${index + 1}`} />
+                ) : null}
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+
+      {vistoria.revisoes.length > 0 ? (
+        <section className="cartao" aria-labelledby="revisoes">
+          <h2 id="revisoes">Conteúdos anteriores</h2>
+          <p>Esta vistoria foi reenviada com correções. O que ela dizia antes:</p>
+          {vistoria.revisoes.map((revisao, index) => (
+            <details key={index}>
+              <summary>{`Recebido em ${dateTimeText(revisao.recebidaEm)}`}</summary>
+              <dl>
+                <dt>Quilometragem</dt>
+                <dd>{kmText(revisao.relatorio.quilometragem)}</dd>
+                <dt>Observações</dt>
+                <dd>
+                  {revisao.relatorio.observacoes.length === 0
+                    ? 'Nenhuma'
+                    : revisao.relatorio.observacoes.map((note) => note.texto).join(' · ')}
+                </dd>
+              </dl>
+            </details>
+          ))}
+        </section>
+      ) : null}
+    </Layout>
+  );
+}

@@ -1,0 +1,66 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { pendenciasOf, statusOf } from '../../panel/pendencias';
+import { renderPage } from '../../panel/render';
+import { FleetPage } from '../../panel/views/FleetPage';
+import { VehiclePage } from '../../panel/views/VehiclePage';
+import { sendPage, viewerOf } from './forms';
+
+/** A vehicle with no inspection for this long is marked on the fleet page. */
+export const OVERDUE_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** The fleet page and each vehicle's page. */
+export const panelVeiculoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const store = app.panelStore;
+
+  app.get('/frota', async (request, reply) => {
+    const now = Date.now();
+    const rows = (await store.fleetOverview()).map((row) => ({
+      ...row,
+      atrasada: !row.ultima || now - row.ultima.recebidaEm.getTime() >= OVERDUE_MS,
+    }));
+    return sendPage(reply, renderPage(<FleetPage viewer={viewerOf(request, reply)} rows={rows} />));
+  });
+
+  app.get(
+    '/veiculos/:frota',
+    { schema: { params: Type.Object({ frota: Type.String({ minLength: 1, maxLength: 50 }) }) } },
+    async (request, reply) => {
+      const { frota } = request.params;
+      const [vehicle, vistorias] = await Promise.all([
+        store.vehicle(frota),
+        store.vehicleInspections(frota),
+      ]);
+      // The open pendências of the inspections shown, each under its inspection.
+      const abertas = [];
+      for (const summary of vistorias.filter((row) => row.pendencias > row.corrigidas)) {
+        const [found, corrections] = await Promise.all([
+          store.inspection(summary.id),
+          store.corrections(summary.id),
+        ]);
+        if (!found) continue;
+        const done = new Set(corrections.map((correction) => correction.pendencia));
+        for (const pendencia of pendenciasOf(found.relatorio)) {
+          if (!done.has(pendencia.chave))
+            abertas.push({ ...pendencia, vistoriaId: summary.id, recebidaEm: summary.recebidaEm });
+        }
+      }
+      return sendPage(
+        reply,
+        renderPage(
+          <VehiclePage
+            viewer={viewerOf(request, reply)}
+            frota={frota}
+            vehicle={vehicle}
+            vistorias={vistorias.map((row) => ({
+              ...row,
+              situacao: statusOf(row.pendencias, row.corrigidas),
+            }))}
+            readings={vistorias.map((row) => ({ at: row.recebidaEm, km: row.quilometragem }))}
+            abertas={abertas}
+          />,
+        ),
+      );
+    },
+  );
+};

@@ -1,0 +1,189 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Readable } from 'node:stream';
+
+import { HttpError } from '../../errors';
+import { csvHead, csvRow } from '../../panel/csvExport';
+import { listHref, PAGE_SIZE, readCursor, readFilters, writeCursor } from '../../panel/filters';
+import { inspectionPdf } from '../../panel/inspectionPdf';
+import { odometerFlag } from '../../panel/odometer';
+import type { InspectionSummary } from '../../panel/panelStore';
+import { pendenciasOf, statusOf } from '../../panel/pendencias';
+import { renderPage } from '../../panel/render';
+import type { InspectionView } from '../../panel/views/VistoriaPage';
+import { VistoriaPage } from '../../panel/views/VistoriaPage';
+import { VistoriaList, type ListRow } from '../../panel/views/VistoriaList';
+import { csrfField, sendPage, viewerOf } from './forms';
+
+const ListQuery = Type.Object({
+  de: Type.Optional(Type.String({ maxLength: 20 })),
+  ate: Type.Optional(Type.String({ maxLength: 20 })),
+  frota: Type.Optional(Type.String({ maxLength: 100 })),
+  colaborador: Type.Optional(Type.String({ maxLength: 200 })),
+  situacao: Type.Optional(Type.String({ maxLength: 30 })),
+  busca: Type.Optional(Type.String({ maxLength: 200 })),
+  antes: Type.Optional(Type.String({ maxLength: 60 })),
+});
+
+// The address carries the number as text; the server converts no type on its own.
+const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });
+
+export const NOT_FOUND_TEXT = 'Vistoria não encontrada.';
+
+function rowOf(summary: InspectionSummary): ListRow {
+  return { ...summary, situacao: statusOf(summary.pendencias, summary.corrigidas) };
+}
+
+/** How many rows the CSV export reads at a time. */
+const EXPORT_PAGE = 500;
+
+/** The inspection list, its CSV, one inspection, its PDF, and marking its pendências corrected. */
+export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const store = app.panelStore;
+
+  app.get('/', { schema: { querystring: ListQuery } }, async (request, reply) => {
+    const filters = readFilters(request.query);
+    const cursor = readCursor(request.query.antes);
+    const [{ rows, more }, vehicles] = await Promise.all([
+      store.listInspections(filters, cursor, PAGE_SIZE),
+      store.vehicles(),
+    ]);
+    const last = rows[rows.length - 1];
+    const nextHref =
+      more && last
+        ? listHref('/painel', filters, {
+            antes: writeCursor({ recebidaEm: last.recebidaEm.toISOString(), id: last.id }),
+          })
+        : undefined;
+    return sendPage(
+      reply,
+      renderPage(
+        <VistoriaList
+          viewer={viewerOf(request, reply)}
+          filters={filters}
+          rows={rows.map(rowOf)}
+          vehicles={vehicles}
+          nextHref={nextHref}
+          firstHref={cursor ? listHref('/painel', filters) : undefined}
+        />,
+      ),
+    );
+  });
+
+  app.get('/vistorias.csv', { schema: { querystring: ListQuery } }, async (request, reply) => {
+    const filters = readFilters(request.query);
+    // Read page by page as the file goes out: an export of every inspection holds one page at a time.
+    async function* lines() {
+      yield csvHead();
+      let cursor: ReturnType<typeof readCursor>;
+      for (;;) {
+        const { rows, more } = await store.listInspections(filters, cursor, EXPORT_PAGE);
+        for (const row of rows) yield csvRow(rowOf(row));
+        const last = rows[rows.length - 1];
+        if (!more || !last) return;
+        cursor = { recebidaEm: last.recebidaEm.toISOString(), id: last.id };
+      }
+    }
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', 'attachment; filename="vistorias.csv"')
+      .header('Cache-Control', 'no-store')
+      .send(Readable.from(lines()));
+  });
+
+  async function viewOf(id: number): Promise<InspectionView> {
+    const found = await store.inspection(id);
+    if (!found) throw new HttpError(404, NOT_FOUND_TEXT);
+    const [anterior, corrections, revisoes] = await Promise.all([
+      store.previousReading(found.frota, found),
+      store.corrections(id),
+      store.earlierContents(id),
+    ]);
+    const byKey = new Map(corrections.map((correction) => [correction.pendencia, correction]));
+    const pendencias = pendenciasOf(found.relatorio).map((pendencia) => {
+      const correction = byKey.get(pendencia.chave);
+      return correction
+        ? {
+            ...pendencia,
+            correcao: { por: correction.por, em: correction.em, comentario: correction.comentario },
+          }
+        : pendencia;
+    });
+    const corrected = pendencias.filter((pendencia) => 'correcao' in pendencia).length;
+    return {
+      id,
+      recebidaEm: found.recebidaEm,
+      relatorio: found.relatorio,
+      ...(found.modelo ? { modelo: found.modelo } : {}),
+      ...(found.placa ? { placa: found.placa } : {}),
+      situacao: statusOf(pendencias.length, corrected),
+      pendencias,
+      ...(anterior ? { anterior } : {}),
+      alertaKm: odometerFlag(
+        { km: found.relatorio.quilometragem, at: found.recebidaEm },
+        anterior ? { km: anterior.km, at: anterior.em } : null,
+      ),
+      revisoes,
+    };
+  }
+
+  app.get('/vistorias/:id', { schema: { params: IdParams } }, async (request, reply) => {
+    const vistoria = await viewOf(Number(request.params.id));
+    return sendPage(
+      reply,
+      renderPage(<VistoriaPage viewer={viewerOf(request, reply)} vistoria={vistoria} />),
+    );
+  });
+
+  app.get('/vistorias/:id/pdf', { schema: { params: IdParams } }, async (request, reply) => {
+    const vistoria = await viewOf(Number(request.params.id));
+    const pdf = await inspectionPdf(vistoria, (url) => app.panelPhotos(url));
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', `attachment; filename="vistoria-${vistoria.id}.pdf"`)
+      .header('Cache-Control', 'no-store')
+      .send(pdf);
+  });
+
+  app.post(
+    '/vistorias/:id/pendencias',
+    {
+      schema: {
+        params: IdParams,
+        body: Type.Object({
+          chave: Type.String({ maxLength: 200 }),
+          comentario: Type.String({ maxLength: 1000 }),
+          ...csrfField,
+        }),
+      },
+      preHandler: app.csrfProtection,
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const gestor = request.gestor;
+      if (!gestor) throw new HttpError(401, 'Entre no painel para continuar.');
+      const found = await store.inspection(id);
+      if (!found) throw new HttpError(404, NOT_FOUND_TEXT);
+      const comentario = request.body.comentario.trim();
+      if (comentario === '') throw new HttpError(400, 'Escreva um comentário sobre a correção.');
+      // Only a pendência the inspection has can be marked: the key comes from the page's own form.
+      if (
+        !pendenciasOf(found.relatorio).some((pendencia) => pendencia.chave === request.body.chave)
+      ) {
+        throw new HttpError(400, 'Pendência desconhecida nesta vistoria.');
+      }
+      const marked = await store.correct(
+        id,
+        request.body.chave,
+        gestor.email,
+        comentario,
+        new Date(),
+      );
+      if (marked)
+        request.log.info(
+          { vistoria: id, pendencia: request.body.chave, gestor: gestor.email },
+          'pendência corrigida',
+        );
+      return reply.redirect(`/painel/vistorias/${id}#pendencias`, 303);
+    },
+  );
+};
