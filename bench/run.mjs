@@ -8,6 +8,7 @@ import { describeMachine } from './lib/machine.mjs';
 import { ROOT, benchRunDir, removeBenchRunDir } from './lib/processes.mjs';
 import { freePortSync } from '../scripts/freePort.mjs';
 import { runMemory } from './memory.mjs';
+import { PANEL_INSPECTIONS, runPanel } from './panel.mjs';
 import { runPhoto } from './photo.mjs';
 import { runStart } from './start.mjs';
 import { runSubmission } from './submission.mjs';
@@ -72,6 +73,7 @@ const METHOD = `## Como cada número é medido
 4. **Vazão**: 8 clientes em laço (lote de 9 fotos, depois relatório) por ${THROUGHPUT_SECONDS} s contra o backend real; bytes de corpo dos pedidos respondidos com 2xx por segundo. Mínimo: os mesmos pedidos ao servidor que lê e descarta. Como todos os clientes são esta máquina, os limites por endereço (pedidos por minuto, bytes por dia) ficam altos nos benchmarks; o limitador roda em cada pedido do mesmo jeito.
 5. **Início**: soma do gzip (nível 9) de todos os scripts da exportação web; tempo da navegação até o primeiro quadro pintado com o logo de abertura (\`splash-logo\`) carregado, mediana de cargas frias. Mínimo: uma página React Native vazia com o mesmo logo (bench/floors/emptyApp), exportada do mesmo jeito com \`expo export --platform web\`.
 6. **Memória**: 100 clientes enviam ao mesmo tempo um lote de duas fotos de quase 10 MB (o limite de tamanho) ao backend real; a medida é o pico de memória residente do processo do servidor (VmHWM de /proc), que inclui o que ele já usava em repouso. Mínimo: os mesmos envios ao servidor que lê e descarta. Medido duas vezes: com as fotos na pasta e com as fotos num bucket (\`PHOTO_STORE=s3\`, um s3rver no processo do benchmark, cuja memória não é a do servidor).
+7. **Painel**: ${PANEL_INSPECTIONS.toLocaleString('pt-BR')} vistorias de um ano (30% com pendências, um quinto delas corrigidas) postas no banco pela camada de consultas do servidor; um gestor entra por HTTP e cada página da lista (50 linhas, paginação por chave) é pedida ${'30'} vezes ao backend real: a medida é a ida e volta completa no loopback, mediana, e a meta vale para o p95. Em SQLite e em PostgreSQL (um cluster descartável, como nos testes). Mínimo: a consulta das 50 primeiras linhas sozinha, sem o painel.
 `;
 
 async function main() {
@@ -100,6 +102,7 @@ async function main() {
   await step(4, 'Vazão do backend', () => runThroughput({ ports }));
   await step(5, 'Início', () => runStart({ ports, appDist: APP_DIST, floorDist: FLOOR_DIST }));
   await step(6, 'Memória do backend', () => runMemory({ ports }));
+  await step(7, 'Painel', () => runPanel());
 
   removeBenchRunDir();
 

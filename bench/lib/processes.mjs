@@ -91,9 +91,10 @@ export function peakRss(pid) {
  * the one backend launcher; on a free port unless one is given. `nodeArgs` lets a run profile it
  * (e.g. ["--cpu-prof", "--cpu-prof-dir", dir]).
  */
-export async function startBackend({ port = 0, distDir, nodeArgs = [], env = {} } = {}) {
+export async function startBackend({ port = 0, distDir, dataDir, nodeArgs = [], env = {} } = {}) {
   const backend = await startBackendProcess({
     port,
+    ...(dataDir ? { dataDir } : {}),
     root: BACKEND_ROOT,
     distDir: distDir ?? path.join(benchRunDir(), 'sem-build'),
     nodeArgs,
