@@ -8,13 +8,22 @@ import { bundleEntry } from './lib/bundle.mjs';
 import { benchPhotos, benchReport } from './lib/photos.mjs';
 import { startBackend, startBareServer } from './lib/processes.mjs';
 import { median, percentile } from './lib/stats.mjs';
+import { withPostgresAndBucket } from './lib/storage.mjs';
 
 const ROUNDS = 40;
 const WARMUP = 5;
 
 export async function runSubmission({ ports }) {
+  const folder = await measureSubmission({ ports });
+  const shared = await withPostgresAndBucket((env) =>
+    measureSubmission({ ports, env, label: ', PostgreSQL + bucket S3 (s3rver local)' }),
+  );
+  return [folder, shared];
+}
+
+async function measureSubmission({ ports, env = {}, label = '' }) {
   const photos = benchPhotos(9);
-  const backend = await startBackend({ port: ports.backend });
+  const backend = await startBackend({ port: ports.backend, env });
   const bare = await startBareServer({ port: ports.bare });
   try {
     // settings.ts reads the address when the module loads.
@@ -80,18 +89,16 @@ export async function runSubmission({ ports }) {
     }
     const projectMs = median(project);
     const floorMs = median(floor);
-    return [
-      {
-        benchmark: '3. Envio (9 fotos + relatório)',
-        figure: `mediana de ${ROUNDS} envios (ms)`,
-        project: projectMs,
-        floor: floorMs,
-        ratio: projectMs / floorMs,
-        goal: '≤ 1.5×',
-        met: projectMs / floorMs <= 1.5,
-        notes: `p95 ${percentile(project, 95).toFixed(1)} vs ${percentile(floor, 95).toFixed(1)} ms; ${(sameBytes.length / 1024).toFixed(0)} KB por envio`,
-      },
-    ];
+    return {
+      benchmark: `3. Envio (9 fotos + relatório${label})`,
+      figure: `mediana de ${ROUNDS} envios (ms)`,
+      project: projectMs,
+      floor: floorMs,
+      ratio: projectMs / floorMs,
+      goal: '≤ 1.5×',
+      met: projectMs / floorMs <= 1.5,
+      notes: `p95 ${percentile(project, 95).toFixed(1)} vs ${percentile(floor, 95).toFixed(1)} ms; ${(sameBytes.length / 1024).toFixed(0)} KB por envio`,
+    };
   } finally {
     await bare.stop();
     await backend.stop();

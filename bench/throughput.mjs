@@ -3,13 +3,22 @@
 import { sustainedLoad, batchBodies } from './lib/load.mjs';
 import { benchPhotos, benchReport } from './lib/photos.mjs';
 import { startBackend, startBareServer } from './lib/processes.mjs';
+import { withPostgresAndBucket } from './lib/storage.mjs';
 
 export const THROUGHPUT_SECONDS = Number(process.env.BENCH_THROUGHPUT_SECONDS ?? 20);
 const CLIENTS = 8;
 
 export async function runThroughput({ ports, nodeArgs = [] }) {
+  const folder = await measureThroughput({ ports, nodeArgs });
+  const shared = await withPostgresAndBucket((env) =>
+    measureThroughput({ ports, nodeArgs, env, label: ', PostgreSQL + bucket S3 (s3rver local)' }),
+  );
+  return [...folder, ...shared];
+}
+
+async function measureThroughput({ ports, nodeArgs, env = {}, label = '' }) {
   const settings = { clients: CLIENTS, seconds: THROUGHPUT_SECONDS };
-  const backend = await startBackend({ port: ports.backend, nodeArgs });
+  const backend = await startBackend({ port: ports.backend, nodeArgs, env });
   // The report's photo URLs are on the backend's own address, as the server requires.
   const bodies = await batchBodies(benchPhotos(9), benchReport(backend.origin));
   let project;
@@ -29,7 +38,7 @@ export async function runThroughput({ ports, nodeArgs = [] }) {
   const ratio = project.bytesPerSecond / floor.bytesPerSecond;
   return [
     {
-      benchmark: '4. Vazão do backend',
+      benchmark: `4. Vazão do backend${label}`,
       figure: `MB/s em ${THROUGHPUT_SECONDS} s, ${CLIENTS} clientes`,
       project: mb(project.bytesPerSecond),
       floor: mb(floor.bytesPerSecond),

@@ -1,0 +1,18 @@
+// The storage of several instances for a benchmark: a throwaway PostgreSQL cluster (the tests'
+// own, from Debian's PostgreSQL) and an S3-compatible server in this process; `work` gets the
+// settings a backend needs to keep its data there.
+import { tsImport } from 'tsx/esm/api';
+
+import { startS3 } from './s3.mjs';
+
+export async function withPostgresAndBucket(work) {
+  const { startCluster } = await tsImport('../../server/testing/postgres.ts', import.meta.url);
+  const cluster = await startCluster();
+  const s3 = await startS3();
+  try {
+    return await work({ DATABASE_URL: await cluster.createDatabase(), ...s3.env });
+  } finally {
+    await s3.stop();
+    cluster.stop();
+  }
+}
