@@ -105,6 +105,8 @@ for (const [index, size] of SIZES.entries()) {
       baseURL: backend.url,
       viewport: size.viewport,
       acceptDownloads: true,
+      locale: 'pt-BR',
+      timezoneId: 'America/Sao_Paulo',
     });
     const page = await context.newPage();
     let transferred = 0;

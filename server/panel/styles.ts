@@ -22,7 +22,7 @@ h2{font-size:18px;margin:24px 0 8px}
 .filtros .acoes{display:flex;gap:8px;align-items:center}
 .tipo{color:${colors.textMuted};font-size:14px;margin-left:6px}
 .cartao{background:${colors.surface};border:1px solid ${colors.border};border-radius:${radii.card}px;padding:16px;margin-bottom:16px}
-button,.botao{font:inherit;border:0;border-radius:8px;padding:8px 14px;background:${colors.brand};color:${colors.onColor};cursor:pointer;text-decoration:none;display:inline-block}
+button,.botao{white-space:nowrap;font:inherit;border:0;border-radius:8px;padding:8px 14px;background:${colors.brand};color:${colors.onColor};cursor:pointer;text-decoration:none;display:inline-block}
 button.secundario,.botao.secundario{background:${colors.surface};color:${colors.brand};border:1px solid ${colors.brandBorder}}
 header.topo button{background:${colors.onColorOverlay};color:${colors.onColor}}
 label{display:block;font-size:14px;color:${colors.textSecondary};margin-bottom:4px}
