@@ -13,6 +13,9 @@ import {
 import { SignIn } from '../../panel/views/SignIn';
 import { clearSessionCookie, setSessionCookie } from './session';
 
+/** Sign-in tries a minute from one client address. */
+export const SIGN_INS_PER_MINUTE = 20;
+
 const SignInForm = Type.Object({
   email: Type.String({ maxLength: 254 }),
   senha: Type.String({ maxLength: 1024 }),
@@ -41,7 +44,13 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/entrar',
-    { schema: { body: SignInForm }, preHandler: app.csrfProtection },
+    {
+      schema: { body: SignInForm },
+      preHandler: app.csrfProtection,
+      // Beside the wait per address: each try costs an argon2 check, so one client cannot make
+      // the server spend its time on thousands of them.
+      config: { rateLimit: { max: SIGN_INS_PER_MINUTE, timeWindow: 60_000 } },
+    },
     async (request, reply) => {
       const email = normalEmail(request.body.email);
       const store = app.panelStore;

@@ -348,3 +348,15 @@ describe('the company lists, uploaded by an admin', () => {
     expect((await manager.get('/painel/importar')).status).toBe(403);
   });
 });
+
+test('one client address gets at most 20 sign-in tries a minute, whatever the addresses tried', async () => {
+  const client = new PanelClient(t);
+  const statuses: number[] = [];
+  for (let n = 0; n < 21; n++) {
+    statuses.push(
+      (await client.signIn(`pessoa${n}@frota.example`, 'uma senha qualquer, longa')).status,
+    );
+  }
+  expect(statuses.slice(0, 20)).toEqual(Array(20).fill(401));
+  expect(statuses[20]).toBe(429);
+});
