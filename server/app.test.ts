@@ -215,6 +215,15 @@ describe('settings from the environment', () => {
     ['PHOTO_GRACE_HOURS', '0.5', { photoGraceHours: 0.5 }],
     ['PHOTO_SWEEP_MINUTES', '2', { sweepIntervalMs: 120_000 }],
     ['TRUST_PROXY', 'true', { trustProxy: true }],
+    ['ALERT_POLL_SECONDS', '0.5', { alertPollMs: 500 }],
+    ['ALERT_RETRY_SECONDS', '10', { alertRetryBaseMs: 10_000 }],
+    ['WEBHOOK_CA_FILE', '/etc/ca.pem', { webhookCaFile: '/etc/ca.pem' }],
+    [
+      'SMTP_URL',
+      'smtps://alertas:segredo@smtp.exemplo.test:465',
+      { smtpUrl: 'smtps://alertas:segredo@smtp.exemplo.test:465' },
+    ],
+    ['ALERT_FROM', 'Frota <frota@exemplo.test>', { alertFrom: 'Frota <frota@exemplo.test>' }],
   ];
 
   test('the table names every variable read, and only those', () => {
@@ -347,15 +356,20 @@ describe('settings from the environment', () => {
     ['PHOTO_GRACE_HOURS', 'x'],
     ['DAILY_UPLOAD_MB', '0'],
     ['DATABASE_URL', 'mysql://app:segredo@db/zudiza2'],
+    ['SMTP_URL', 'http://alertas:segredo@smtp.exemplo.test'],
+    ['ALERT_POLL_SECONDS', '-1'],
   ])('a bad %s stops the start with a clear message', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });
 
-  test('a bad DATABASE_URL is not repeated in the message: it may hold a password', () => {
-    expect(() => configFromEnv({ DATABASE_URL: 'mysql://app:segredo@db/x' })).toThrow(
-      expect.objectContaining({ message: expect.not.stringContaining('segredo') }),
-    );
-  });
+  test.each(['DATABASE_URL', 'SMTP_URL'])(
+    'a bad %s is not repeated in the message: it may hold a password',
+    (name) => {
+      expect(() => configFromEnv({ [name]: 'mysql://app:segredo@db/x' })).toThrow(
+        expect.objectContaining({ message: expect.not.stringContaining('segredo') }),
+      );
+    },
+  );
 
   test('the log line names where the database is, never its password', () => {
     expect(

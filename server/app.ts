@@ -6,6 +6,7 @@ import type { Writable } from 'node:stream';
 import type { ServerConfig } from './config';
 import { makeErrorHandler } from './errors';
 import { handleClientError } from './lifecycle';
+import { alertsPlugin } from './plugins/alerts';
 import { photosPlugin } from './plugins/photos';
 import { requestsPlugin } from './plugins/requests';
 import { securityPlugin } from './plugins/security';
@@ -62,6 +63,7 @@ export async function buildApp(
     await app.register(storagePlugin, { config });
     await app.register(settingsPlugin, { config });
     await app.register(photosPlugin, { config });
+    await app.register(alertsPlugin, { config });
 
     app.setErrorHandler(handleError);
     await app.register(requestsPlugin, { config });

@@ -58,6 +58,16 @@ export type ServerConfig = {
   photoStore: PhotoStoreSettings;
   /** The client address is the one a reverse proxy reports in X-Forwarded-For. */
   trustProxy: boolean;
+  /** How often due alert deliveries are looked for; 0 turns the sender off. */
+  alertPollMs: number;
+  /** The wait after a delivery's first failure, doubled after each further one. */
+  alertRetryBaseMs: number;
+  /** A file of certificates webhook receivers may also be signed by (a company's own CA). */
+  webhookCaFile: string;
+  /** The SMTP server alerts go through (smtp:// or smtps://); empty: no e-mail. */
+  smtpUrl: string;
+  /** The sender of alert e-mails. */
+  alertFrom: string;
   /** Warnings and failures to the console; off in tests. */
   logger: boolean;
 };
@@ -141,6 +151,15 @@ function photoStore(env: Env): PhotoStoreSettings {
   };
 }
 
+function smtpUrl(env: Env): string {
+  const text = (env.SMTP_URL ?? '').trim();
+  if (text !== '' && !/^smtps?:\/\/./i.test(text)) {
+    // The URL may hold a password: it is not repeated.
+    throw new Error('SMTP_URL deve ser um endereço smtp://... ou smtps://... (ou vazio)');
+  }
+  return text;
+}
+
 function port(env: Env): number {
   const text = env.PORT;
   if (text === undefined || text.trim() === '') return 8080;
@@ -181,6 +200,11 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     sweepIntervalMs: nonNegative(env, 'PHOTO_SWEEP_MINUTES', 60) * 60 * 1000,
     photoStore: photoStore(env),
     trustProxy: flag(env.TRUST_PROXY),
+    alertPollMs: nonNegative(env, 'ALERT_POLL_SECONDS', 5) * 1000,
+    alertRetryBaseMs: nonNegative(env, 'ALERT_RETRY_SECONDS', 30) * 1000,
+    webhookCaFile: (env.WEBHOOK_CA_FILE ?? '').trim(),
+    smtpUrl: smtpUrl(env),
+    alertFrom: (env.ALERT_FROM ?? '').trim() || 'ZUDIZA2 <alertas@localhost>',
     logger: true,
   };
 }

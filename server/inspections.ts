@@ -2,7 +2,11 @@ import type { InspectionReport } from '../contract/report';
 import { Type } from '@sinclair/typebox';
 import type { Transaction } from 'kysely';
 
+import type { ReceivedEvent } from './alerts/events';
+import { writeEvent } from './alerts/outbox';
 import type { Database } from './db';
+import { odometerFlag } from './panel/odometer';
+import { pendenciasOf } from './panel/pendencias';
 import { rowsOf } from './rows';
 import type { FilterColumns, Tables } from './schema';
 
@@ -10,9 +14,15 @@ import type { FilterColumns, Tables } from './schema';
 const Candidate = Type.Object({
   id: Type.Integer(),
   id_local: Type.Union([Type.String(), Type.Null()]),
+  recebida_em: Type.String(),
   compartilhadas: Type.Integer(),
 });
 const LastRevision = Type.Object({ numero: Type.Integer(), dados: Type.String() });
+const Vehicle = Type.Object({ modelo: Type.String(), placa: Type.String() });
+const PreviousReading = Type.Object({
+  quilometragem: Type.Union([Type.Integer(), Type.Null()]),
+  recebida_em: Type.String(),
+});
 const StoredRevision = Type.Object({
   numero: Type.Integer(),
   recebida_em: Type.String(),
@@ -137,10 +147,16 @@ export class Inspections {
     );
     const localId = localIds.size === 1 ? [...localIds][0] : null;
     const id = fleetId(dados.frota);
-    const frotaConhecida =
-      id !== null &&
-      (await trx.selectFrom('frota').select('id').where('id', '=', id).executeTakeFirst()) !==
-        undefined;
+    const vehicleRow =
+      id === null
+        ? undefined
+        : await trx
+            .selectFrom('frota')
+            .select(['modelo', 'placa'])
+            .where('id', '=', id)
+            .executeTakeFirst();
+    const [vehicle] = rowsOf(Vehicle, vehicleRow ? [vehicleRow] : [], 'frota');
+    const frotaConhecida = vehicle !== undefined;
     const flag = frotaConhecida ? 1 : 0;
     const json = JSON.stringify(dados);
     const columns = filterColumns(dados);
@@ -152,9 +168,14 @@ export class Inspections {
         : await trx
             .selectFrom('vistoria_fotos as vf')
             .innerJoin('vistorias as v', 'v.id', 'vf.vistoria_id')
-            .select(['v.id', 'v.id_local', (eb) => eb.fn.countAll<number>().as('compartilhadas')])
+            .select([
+              'v.id',
+              'v.id_local',
+              'v.recebida_em',
+              (eb) => eb.fn.countAll<number>().as('compartilhadas'),
+            ])
             .where('vf.foto_nome', 'in', names)
-            .groupBy(['v.id', 'v.id_local'])
+            .groupBy(['v.id', 'v.id_local', 'v.recebida_em'])
             .orderBy('compartilhadas', 'desc')
             .orderBy('v.id')
             .execute(),
@@ -199,7 +220,9 @@ export class Inspections {
         })
         .execute();
       await link(newId);
-      return { id: newId, status: 'nova', revisao: 1, frotaConhecida };
+      const outcome: Outcome = { id: newId, status: 'nova', revisao: 1, frotaConhecida };
+      await this.tellIfPending(trx, dados, outcome, vehicle, receivedAt, receivedAt);
+      return outcome;
     }
 
     const matchId = match.id;
@@ -243,7 +266,69 @@ export class Inspections {
       }))
       .where('id', '=', matchId)
       .execute();
-    return { id: matchId, status: 'revisada', revisao: numero, frotaConhecida };
+    const outcome: Outcome = { id: matchId, status: 'revisada', revisao: numero, frotaConhecida };
+    await this.tellIfPending(trx, dados, outcome, vehicle, match.recebida_em, receivedAt);
+    return outcome;
+  }
+
+  /**
+   * Stores the event of a new content when it has pendências or an odometer out of line with
+   * the vehicle's inspection before it: the same transaction, so it is sent once it is stored.
+   */
+  private async tellIfPending(
+    trx: Transaction<Tables>,
+    dados: Report,
+    outcome: Outcome,
+    vehicle: { modelo: string; placa: string } | undefined,
+    firstReceivedAt: string,
+    receivedAt: string,
+  ): Promise<void> {
+    const previousRow = await trx
+      .selectFrom('vistorias')
+      .select(['quilometragem', 'recebida_em'])
+      .where('frota', '=', dados.frota)
+      .where((eb) =>
+        eb.or([
+          eb('recebida_em', '<', firstReceivedAt),
+          eb.and([eb('recebida_em', '=', firstReceivedAt), eb('id', '<', outcome.id)]),
+        ]),
+      )
+      .orderBy('recebida_em', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const [previous] = rowsOf(PreviousReading, previousRow ? [previousRow] : [], 'vistorias');
+    const anterior =
+      previous && previous.quilometragem !== null
+        ? { km: previous.quilometragem, at: new Date(previous.recebida_em) }
+        : null;
+    const alerta = odometerFlag(
+      { km: dados.quilometragem, at: new Date(firstReceivedAt) },
+      anterior,
+    );
+    const pendencias = pendenciasOf(dados);
+    if (pendencias.length === 0 && alerta === null) return;
+    const extra: Record<string, unknown> = dados;
+    const event: ReceivedEvent = {
+      vistoria: {
+        id: outcome.id,
+        situacao: outcome.status === 'revisada' ? 'revisada' : 'nova',
+        revisao: outcome.revisao,
+        recebida_em: receivedAt,
+        frota: dados.frota,
+        placa: vehicle?.placa ?? null,
+        modelo: vehicle?.modelo ?? null,
+        colaborador: {
+          nome: dados.nome,
+          matricula: typeof extra.matricula === 'string' ? extra.matricula : null,
+        },
+        quilometragem: dados.quilometragem,
+      },
+      pendencias,
+      odometro:
+        alerta === null ? null : { alerta, anterior: anterior === null ? null : anterior.km },
+    };
+    await writeEvent(trx, 'vistoria.recebida', event, receivedAt);
   }
 
   /** Every content received for an inspection, oldest first, with the time each came in. */

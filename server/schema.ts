@@ -78,6 +78,33 @@ export type CorrecoesTable = {
   corrigida_em: string;
 };
 
+export type EventosTable = {
+  id: Generated<number>;
+  tipo: string;
+  dados: string;
+  criado_em: string;
+};
+
+export type WebhooksTable = {
+  id: Generated<number>;
+  url: string;
+  segredo: string;
+  criado_em: string;
+};
+
+export type EntregasTable = {
+  id: Generated<number>;
+  evento_id: number;
+  destino: string;
+  tentativas: Generated<number>;
+  proxima_em: string | null;
+  ultimo_status: number | null;
+  ultima_resposta: string | null;
+  entregue_em: string | null;
+};
+
+export type AlertasEmailTable = { tipo: string; email: string };
+
 export type Tables = {
   colaboradores: ColaboradoresTable;
   frota: FrotaTable;
@@ -90,6 +117,10 @@ export type Tables = {
   sessoes: SessoesTable;
   tentativas_entrada: TentativasEntradaTable;
   correcoes: CorrecoesTable;
+  eventos: EventosTable;
+  webhooks: WebhooksTable;
+  entregas: EntregasTable;
+  alertas_email: AlertasEmailTable;
 };
 
 export type TableName = keyof Tables;
@@ -107,6 +138,10 @@ export const TABLES_BY_DEPENDENCY: TableName[] = [
   'sessoes',
   'tentativas_entrada',
   'correcoes',
+  'eventos',
+  'webhooks',
+  'entregas',
+  'alertas_email',
 ];
 
 /** The primary key of each table, by which a copy is ordered and resumed. */
@@ -122,6 +157,10 @@ export const PRIMARY_KEYS: { [T in TableName]: (keyof Tables[T] & string)[] } = 
   sessoes: ['token_hash'],
   tentativas_entrada: ['email'],
   correcoes: ['vistoria_id', 'pendencia'],
+  eventos: ['id'],
+  webhooks: ['id'],
+  entregas: ['id'],
+  alertas_email: ['tipo', 'email'],
 };
 
 export type NewVistoria = Insertable<VistoriasTable>;

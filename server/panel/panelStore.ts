@@ -5,6 +5,7 @@ import Ajv from 'ajv';
 import { sql, type Expression, type SqlBool } from 'kysely';
 
 import { reportSchema, type InspectionReport } from '../../contract/report';
+import { writeEvent } from '../alerts/outbox';
 import type { Database } from '../db';
 import { rowsOf } from '../rows';
 import { PAGE_SIZE, type Cursor, type ListFilters } from './filters';
@@ -425,26 +426,34 @@ export class PanelStore {
     }));
   }
 
-  /** Marks a pendência corrected; the first mark stands (a second one changes nothing). */
+  /**
+   * Marks a pendência corrected; the first mark stands (a second one changes nothing). A new mark
+   * stores its event (`evento`, when given) in the same transaction.
+   */
   async correct(
     id: number,
     pendencia: string,
     email: string,
     comentario: string,
     now: Date,
+    evento?: Record<string, unknown>,
   ): Promise<boolean> {
-    const inserted = await this.db
-      .insertInto('correcoes')
-      .values({
-        vistoria_id: id,
-        pendencia,
-        gestor_email: email,
-        comentario,
-        corrigida_em: now.toISOString(),
-      })
-      .onConflict((oc) => oc.columns(['vistoria_id', 'pendencia']).doNothing())
-      .executeTakeFirst();
-    return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+    return this.db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('correcoes')
+        .values({
+          vistoria_id: id,
+          pendencia,
+          gestor_email: email,
+          comentario,
+          corrigida_em: now.toISOString(),
+        })
+        .onConflict((oc) => oc.columns(['vistoria_id', 'pendencia']).doNothing())
+        .executeTakeFirst();
+      const marked = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+      if (marked && evento) await writeEvent(trx, 'pendencia.corrigida', evento, now.toISOString());
+      return marked;
+    });
   }
 
   /** A vehicle's inspections, newest first (at most `limit`). */

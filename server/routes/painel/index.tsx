@@ -12,6 +12,7 @@ import { panelImportRoutes } from './importar';
 import { panelSessionPlugin } from './session';
 import { panelVeiculoRoutes } from './veiculos';
 import { panelVistoriaRoutes } from './vistorias';
+import { panelWebhookRoutes } from './webhooks';
 
 /** The bytes of a stored photo by the URL a report holds, or null. */
 export type PhotoBytes = (url: string) => Promise<Buffer | null>;
@@ -68,6 +69,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
     await signedIn.register(panelVeiculoRoutes);
     await signedIn.register(panelGestorRoutes);
     await signedIn.register(panelImportRoutes);
+    await signedIn.register(panelWebhookRoutes);
   });
 
   app.setNotFoundHandler({ preHandler: requireManager }, async (request, reply) => {

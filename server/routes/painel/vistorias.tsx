@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Readable } from 'node:stream';
 
+import { correctionEvent } from '../../alerts/events';
 import { HttpError } from '../../errors';
 import { csvHead, csvRow } from '../../panel/csvExport';
 import { listHref, PAGE_SIZE, readCursor, readFilters, writeCursor } from '../../panel/filters';
@@ -166,17 +167,18 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const comentario = request.body.comentario.trim();
       if (comentario === '') throw new HttpError(400, 'Escreva um comentário sobre a correção.');
       // Only a pendência the inspection has can be marked: the key comes from the page's own form.
-      if (
-        !pendenciasOf(found.relatorio).some((pendencia) => pendencia.chave === request.body.chave)
-      ) {
-        throw new HttpError(400, 'Pendência desconhecida nesta vistoria.');
-      }
+      const pendencia = pendenciasOf(found.relatorio).find(
+        (candidate) => candidate.chave === request.body.chave,
+      );
+      if (!pendencia) throw new HttpError(400, 'Pendência desconhecida nesta vistoria.');
+      const now = new Date();
       const marked = await store.correct(
         id,
-        request.body.chave,
+        pendencia.chave,
         gestor.email,
         comentario,
-        new Date(),
+        now,
+        correctionEvent(found, pendencia, gestor.email, comentario, now),
       );
       if (marked)
         request.log.info(

@@ -1,0 +1,79 @@
+// The e-mail of a received inspection's pendências, to the addresses set for their kinds.
+import nodemailer from 'nodemailer';
+
+import { ODOMETER_FLAG_TEXT } from '../panel/odometer';
+import type { Answer, AlertKind } from './alertStore';
+import type { ReceivedEvent } from './events';
+
+const KIND_TEXT: Record<AlertKind, string> = {
+  checklist: 'Checklist',
+  tecnico: 'Estado técnico',
+  avaliacao: 'Avaliação baixa',
+  observacao: 'Observação',
+  odometro: 'Quilometragem',
+};
+
+/** The kinds of pendência an event has: whose addresses are told. */
+export function kindsOf(event: ReceivedEvent): AlertKind[] {
+  const kinds = new Set<AlertKind>(event.pendencias.map((pendencia) => pendencia.tipo));
+  if (event.odometro) kinds.add('odometro');
+  return [...kinds];
+}
+
+export type AlertMessage = { subject: string; text: string };
+
+/** The message: the vehicle, the employee, every pendência, and the inspection's page. */
+export function alertMessage(event: ReceivedEvent, publicUrl: string): AlertMessage {
+  const { vistoria } = event;
+  const vehicle = [vistoria.frota, vistoria.placa, vistoria.modelo]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(' · ');
+  const employee = vistoria.colaborador.matricula
+    ? `${vistoria.colaborador.nome} (${vistoria.colaborador.matricula})`
+    : vistoria.colaborador.nome;
+  const lines = event.pendencias.map((pendencia) => {
+    const stars = pendencia.nota === undefined ? '' : ` (${pendencia.nota} de 5)`;
+    return `- ${KIND_TEXT[pendencia.tipo]}: ${pendencia.titulo}${stars}`;
+  });
+  if (event.odometro) {
+    const before =
+      event.odometro.anterior === null ? '' : `; anterior: ${event.odometro.anterior} km`;
+    lines.push(
+      `- ${KIND_TEXT.odometro}: ${ODOMETER_FLAG_TEXT[event.odometro.alerta]} ` +
+        `(${vistoria.quilometragem} km${before})`,
+    );
+  }
+  const count = lines.length;
+  return {
+    subject: `Vistoria ${vistoria.id}, veículo ${vistoria.placa ?? vistoria.frota}: ${count} ${
+      count === 1 ? 'pendência' : 'pendências'
+    }`,
+    text: [
+      `Veículo: ${vehicle}`,
+      `Colaborador: ${employee}`,
+      `Quilometragem: ${vistoria.quilometragem} km`,
+      '',
+      'Pendências:',
+      ...lines,
+      '',
+      `Ver a vistoria: ${publicUrl}/painel/vistorias/${vistoria.id}`,
+      '',
+    ].join('\n'),
+  };
+}
+
+export type EmailSender = (to: string[], message: AlertMessage) => Promise<Answer>;
+
+/** Sends through the SMTP server the URL names (smtp:// or smtps://, with its login if any). */
+export function makeEmailSender(smtpUrl: string, from: string): EmailSender & { close(): void } {
+  const transport = nodemailer.createTransport(smtpUrl);
+  const send: EmailSender = async (to, message) => {
+    try {
+      const info = await transport.sendMail({ from, to, ...message });
+      return { ok: true, status: null, resposta: String(info.response) };
+    } catch (error) {
+      return { ok: false, status: null, resposta: error instanceof Error ? error.message : '' };
+    }
+  };
+  return Object.assign(send, { close: () => transport.close() });
+}

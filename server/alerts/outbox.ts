@@ -1,0 +1,48 @@
+// The outbox: an event is stored with one due delivery per destination, in the transaction of
+// what it tells, so that it is sent exactly when that was stored, however the process ends.
+import type { Transaction } from 'kysely';
+
+import type { Tables } from '../schema';
+
+export type EventoTipo = 'vistoria.recebida' | 'pendencia.corrigida';
+
+/** The one e-mail destination: the addresses are chosen when it is sent, by kind of pendência. */
+export const EMAIL_DESTINATION = 'email';
+
+export function webhookDestination(id: number): string {
+  return `webhook:${id}`;
+}
+
+/** The webhook a destination names, or null for the e-mail. */
+export function webhookIdOf(destino: string): number | null {
+  const match = /^webhook:(\d+)$/.exec(destino);
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * Stores an event and a delivery due now to every registered webhook, and for a received
+ * inspection to the e-mail, within the caller's transaction. Answers the event's id.
+ */
+export async function writeEvent(
+  trx: Transaction<Tables>,
+  tipo: EventoTipo,
+  dados: Record<string, unknown>,
+  now: string,
+): Promise<number> {
+  const inserted = await trx
+    .insertInto('eventos')
+    .values({ tipo, dados: JSON.stringify(dados), criado_em: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const eventoId = Number(inserted.id);
+  const hooks = await trx.selectFrom('webhooks').select('id').orderBy('id').execute();
+  const destinations = hooks.map((hook) => webhookDestination(Number(hook.id)));
+  if (tipo === 'vistoria.recebida') destinations.push(EMAIL_DESTINATION);
+  if (destinations.length > 0) {
+    await trx
+      .insertInto('entregas')
+      .values(destinations.map((destino) => ({ evento_id: eventoId, destino, proxima_em: now })))
+      .execute();
+  }
+  return eventoId;
+}

@@ -1,0 +1,137 @@
+import type { Delivery, StoredEvent } from '../../alerts/alertStore';
+import { dateTimeText } from '../format';
+import { Layout, type Viewer } from './Layout';
+
+export type WebhookRow = { id: number; url: string; criadoEm: Date };
+
+type Props = {
+  viewer: Viewer;
+  webhooks: WebhookRow[];
+  events: { event: StoredEvent; deliveries: Delivery[] }[];
+  /** A new hook's secret, shown this once. */
+  secret?: { url: string; segredo: string };
+  error?: string;
+  notice?: string;
+};
+
+function destinationText(destino: string, webhooks: WebhookRow[]): string {
+  if (destino === 'email') return 'E-mail';
+  const hook = webhooks.find((candidate) => `webhook:${candidate.id}` === destino);
+  return hook ? hook.url : `${destino} (removido)`;
+}
+
+function stateText(delivery: Delivery): string {
+  if (delivery.entregueEm) return `Entregue em ${dateTimeText(delivery.entregueEm)}`;
+  if (delivery.proximaEm) {
+    return delivery.tentativas === 0
+      ? 'Aguardando envio'
+      : `Nova tentativa em ${dateTimeText(delivery.proximaEm)}`;
+  }
+  return 'Não entregue';
+}
+
+/** The admin's page of webhooks: adding and removing them, and every event's deliveries. */
+export function WebhooksPage({ viewer, webhooks, events, secret, error, notice }: Props) {
+  return (
+    <Layout title="Webhooks" viewer={viewer} section="webhooks">
+      <h1>Webhooks</h1>
+      {error ? (
+        <p className="erro" role="alert">
+          {error}
+        </p>
+      ) : null}
+      {notice ? (
+        <p className="cartao" role="status">
+          {notice}
+        </p>
+      ) : null}
+      {secret ? (
+        <div className="cartao" role="status">
+          <p>{`Segredo do webhook ${secret.url}. Guarde-o agora: ele não será mostrado de novo.`}</p>
+          <p>
+            <code data-segredo>{secret.segredo}</code>
+          </p>
+        </div>
+      ) : null}
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">Endereço</th>
+            <th scope="col">Criado em</th>
+            <th scope="col">
+              <span className="tipo">Ações</span>
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {webhooks.map((hook) => (
+            <tr key={hook.id}>
+              <td>{hook.url}</td>
+              <td>{dateTimeText(hook.criadoEm)}</td>
+              <td>
+                <form method="post" action="/painel/webhooks/remover">
+                  <input type="hidden" name="_csrf" value={viewer.csrf} />
+                  <input type="hidden" name="id" value={String(hook.id)} />
+                  <button type="submit" className="secundario" aria-label={`Remover ${hook.url}`}>
+                    Remover
+                  </button>
+                </form>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <form className="cartao filtros" method="post" action="/painel/webhooks">
+        <input type="hidden" name="_csrf" value={viewer.csrf} />
+        <div>
+          <label htmlFor="novo-url">Endereço (https://)</label>
+          <input id="novo-url" name="url" type="url" required />
+        </div>
+        <div className="acoes">
+          <button type="submit">Adicionar webhook</button>
+        </div>
+      </form>
+      <h2>Eventos e entregas</h2>
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">Evento</th>
+            <th scope="col">Destino</th>
+            <th scope="col">Tentativas</th>
+            <th scope="col">Última resposta</th>
+            <th scope="col">Situação</th>
+            <th scope="col">
+              <span className="tipo">Ações</span>
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {events.flatMap(({ event, deliveries }) =>
+            deliveries.map((delivery) => (
+              <tr key={delivery.id} data-entrega={delivery.id}>
+                <td>{`#${event.id} ${event.tipo} · ${dateTimeText(event.criadoEm)}`}</td>
+                <td>{destinationText(delivery.destino, webhooks)}</td>
+                <td>{delivery.tentativas}</td>
+                <td>
+                  {[delivery.ultimoStatus ?? '', delivery.ultimaResposta ?? '']
+                    .filter((part) => part !== '')
+                    .join(' · ')}
+                </td>
+                <td>{stateText(delivery)}</td>
+                <td>
+                  <form method="post" action="/painel/webhooks/reenviar">
+                    <input type="hidden" name="_csrf" value={viewer.csrf} />
+                    <input type="hidden" name="entrega" value={String(delivery.id)} />
+                    <button type="submit" className="secundario">
+                      Reenviar
+                    </button>
+                  </form>
+                </td>
+              </tr>
+            )),
+          )}
+        </tbody>
+      </table>
+    </Layout>
+  );
+}
