@@ -172,15 +172,18 @@ export class AlertStore {
     return result;
   }
 
-  async setEmailRecipients(kind: AlertKind, emails: string[]): Promise<void> {
+  /** Sets the addresses of the kinds given, all at once. */
+  async setEmailRecipients(lists: [AlertKind, string[]][]): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('alertas_email').where('tipo', '=', kind).execute();
-      const unique = [...new Set(emails)];
-      if (unique.length > 0) {
-        await trx
-          .insertInto('alertas_email')
-          .values(unique.map((email) => ({ tipo: kind, email })))
-          .execute();
+      for (const [kind, emails] of lists) {
+        await trx.deleteFrom('alertas_email').where('tipo', '=', kind).execute();
+        const unique = [...new Set(emails)];
+        if (unique.length > 0) {
+          await trx
+            .insertInto('alertas_email')
+            .values(unique.map((email) => ({ tipo: kind, email })))
+            .execute();
+        }
       }
     });
   }

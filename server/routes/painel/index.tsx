@@ -5,6 +5,7 @@ import { clientLeft, refusalOf } from '../../errors';
 import { renderPage } from '../../panel/render';
 import { PANEL_CSS } from '../../panel/styles';
 import { ErrorPage } from '../../panel/views/ErrorPage';
+import { panelAlertRoutes } from './alertas';
 import { panelAuthRoutes } from './auth';
 import { sendPage } from './forms';
 import { panelGestorRoutes } from './gestores';
@@ -70,6 +71,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
     await signedIn.register(panelGestorRoutes);
     await signedIn.register(panelImportRoutes);
     await signedIn.register(panelWebhookRoutes);
+    await signedIn.register(panelAlertRoutes);
   });
 
   app.setNotFoundHandler({ preHandler: requireManager }, async (request, reply) => {

@@ -1,0 +1,60 @@
+import type { AlertKind } from '../../alerts/alertStore';
+import { Layout, type Viewer } from './Layout';
+
+export const ALERT_KIND_TEXT: Record<AlertKind, string> = {
+  checklist: 'Checklist não conforme',
+  tecnico: 'Estado técnico não conforme',
+  avaliacao: 'Avaliações de 1 e 2 estrelas',
+  observacao: 'Observações',
+  odometro: 'Quilometragem fora do esperado',
+};
+
+type Props = {
+  viewer: Viewer;
+  recipients: Record<AlertKind, string[]>;
+  error?: string;
+  notice?: string;
+};
+
+/** Who is told by e-mail of each kind of pendência a received inspection has. */
+export function AlertsPage({ viewer, recipients, error, notice }: Props) {
+  const kinds = Object.keys(ALERT_KIND_TEXT).filter(
+    (kind): kind is AlertKind => kind in recipients,
+  );
+  return (
+    <Layout title="Alertas por e-mail" viewer={viewer} section="alertas">
+      <h1>Alertas por e-mail</h1>
+      <p>
+        Quem recebe um e-mail quando chega uma vistoria com cada tipo de pendência. Separe os
+        endereços por vírgula.
+      </p>
+      {error ? (
+        <p className="erro" role="alert">
+          {error}
+        </p>
+      ) : null}
+      {notice ? (
+        <p className="cartao" role="status">
+          {notice}
+        </p>
+      ) : null}
+      <form className="cartao filtros" method="post" action="/painel/alertas">
+        <input type="hidden" name="_csrf" value={viewer.csrf} />
+        {kinds.map((kind) => (
+          <div key={kind}>
+            <label htmlFor={`alerta-${kind}`}>{ALERT_KIND_TEXT[kind]}</label>
+            <input
+              id={`alerta-${kind}`}
+              name={kind}
+              type="text"
+              defaultValue={recipients[kind].join(', ')}
+            />
+          </div>
+        ))}
+        <div className="acoes">
+          <button type="submit">Salvar</button>
+        </div>
+      </form>
+    </Layout>
+  );
+}
