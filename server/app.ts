@@ -14,6 +14,7 @@ import { settingsPlugin } from './plugins/settings';
 import { storagePlugin } from './plugins/storage';
 import { webAppPlugin } from './plugins/webApp';
 import { photoBytesOf } from './panel/photoBytes';
+import { apiV1Routes } from './routes/apiV1';
 import { colaboradorRoutes } from './routes/colaboradores';
 import { fotoRoutes } from './routes/fotos';
 import { frotaRoutes } from './routes/frota';
@@ -76,6 +77,7 @@ export async function buildApp(
     await app.register(uploadRoutes);
     await app.register(vistoriaRoutes);
     await app.register(fotoRoutes);
+    await app.register(apiV1Routes, { prefix: '/api/v1' });
     await app.register(panelRoutes, { prefix: '/painel', photoBytes: photoBytesOf(app.photos) });
     await app.register(webAppPlugin, { config });
   } catch (error) {

@@ -105,6 +105,15 @@ export type EntregasTable = {
 
 export type AlertasEmailTable = { tipo: string; email: string };
 
+export type TokensApiTable = {
+  id: Generated<number>;
+  nome: string;
+  token_hash: string;
+  escopo: string;
+  criado_em: string;
+  revogado_em: string | null;
+};
+
 export type Tables = {
   colaboradores: ColaboradoresTable;
   frota: FrotaTable;
@@ -121,6 +130,7 @@ export type Tables = {
   webhooks: WebhooksTable;
   entregas: EntregasTable;
   alertas_email: AlertasEmailTable;
+  tokens_api: TokensApiTable;
 };
 
 export type TableName = keyof Tables;
@@ -142,6 +152,7 @@ export const TABLES_BY_DEPENDENCY: TableName[] = [
   'webhooks',
   'entregas',
   'alertas_email',
+  'tokens_api',
 ];
 
 /** The primary key of each table, by which a copy is ordered and resumed. */
@@ -161,6 +172,7 @@ export const PRIMARY_KEYS: { [T in TableName]: (keyof Tables[T] & string)[] } = 
   webhooks: ['id'],
   entregas: ['id'],
   alertas_email: ['tipo', 'email'],
+  tokens_api: ['id'],
 };
 
 export type NewVistoria = Insertable<VistoriasTable>;

@@ -76,7 +76,14 @@ export async function copyDatabase(
 }
 
 /** The tables whose ids the database gives out. */
-const GIVEN_IDS = ['vistorias', 'gestores', 'eventos', 'webhooks', 'entregas'] as const;
+const GIVEN_IDS = [
+  'vistorias',
+  'gestores',
+  'eventos',
+  'webhooks',
+  'entregas',
+  'tokens_api',
+] as const;
 
 /**
  * The target's next id of each such table comes after every id the source ever gave out (SQLite

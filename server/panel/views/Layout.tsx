@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-export type Section = 'vistorias' | 'frota' | 'alertas' | 'webhooks' | 'gestores';
+export type Section = 'vistorias' | 'frota' | 'alertas' | 'webhooks' | 'integracao' | 'gestores';
 
 export type Viewer = { email: string; admin: boolean; csrf: string };
 
@@ -16,6 +16,7 @@ const SECTIONS: { id: Section; href: string; text: string; adminOnly?: boolean }
   { id: 'frota', href: '/painel/frota', text: 'Frota' },
   { id: 'alertas', href: '/painel/alertas', text: 'Alertas' },
   { id: 'webhooks', href: '/painel/webhooks', text: 'Webhooks', adminOnly: true },
+  { id: 'integracao', href: '/painel/integracao', text: 'Integração', adminOnly: true },
   { id: 'gestores', href: '/painel/gestores', text: 'Gestores', adminOnly: true },
 ];
 

@@ -10,6 +10,7 @@ import { panelAuthRoutes } from './auth';
 import { sendPage } from './forms';
 import { panelGestorRoutes } from './gestores';
 import { panelImportRoutes } from './importar';
+import { panelIntegrationRoutes } from './integracao';
 import { panelSessionPlugin } from './session';
 import { panelVeiculoRoutes } from './veiculos';
 import { panelVistoriaRoutes } from './vistorias';
@@ -72,6 +73,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
     await signedIn.register(panelImportRoutes);
     await signedIn.register(panelWebhookRoutes);
     await signedIn.register(panelAlertRoutes);
+    await signedIn.register(panelIntegrationRoutes);
   });
 
   app.setNotFoundHandler({ preHandler: requireManager }, async (request, reply) => {

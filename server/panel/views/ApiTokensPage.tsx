@@ -1,0 +1,100 @@
+import type { ApiToken } from '../../api/apiTokens';
+import { dateTimeText } from '../format';
+import { Layout, type Viewer } from './Layout';
+
+type Props = {
+  viewer: Viewer;
+  tokens: ApiToken[];
+  /** A new token, shown this once. */
+  created?: { nome: string; token: string };
+  error?: string;
+  notice?: string;
+};
+
+/** The admin's page of the integration API's tokens: making them (shown once) and revoking. */
+export function ApiTokensPage({ viewer, tokens, created, error, notice }: Props) {
+  return (
+    <Layout title="Integração" viewer={viewer} section="integracao">
+      <h1>Tokens da API de integração</h1>
+      <p>
+        Os sistemas da empresa leem as vistorias em <code>/api/v1</code> com um destes tokens
+        (documentação em <a href="/api/v1/openapi.json">/api/v1/openapi.json</a>).
+      </p>
+      {error ? (
+        <p className="erro" role="alert">
+          {error}
+        </p>
+      ) : null}
+      {notice ? (
+        <p className="cartao" role="status">
+          {notice}
+        </p>
+      ) : null}
+      {created ? (
+        <div className="cartao" role="status">
+          <p>{`Token "${created.nome}". Guarde-o agora: ele não será mostrado de novo.`}</p>
+          <p>
+            <code data-token>{created.token}</code>
+          </p>
+        </div>
+      ) : null}
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">Nome</th>
+            <th scope="col">Escopo</th>
+            <th scope="col">Criado em</th>
+            <th scope="col">Situação</th>
+            <th scope="col">
+              <span className="tipo">Ações</span>
+            </th>
+          </tr>
+        </thead>
+        <tbody>
+          {tokens.map((token) => (
+            <tr key={token.id}>
+              <td>{token.nome}</td>
+              <td>{token.escopo === 'escrita' ? 'Leitura e escrita' : 'Leitura'}</td>
+              <td>{dateTimeText(token.criadoEm)}</td>
+              <td>
+                {token.revogadoEm ? `Revogado em ${dateTimeText(token.revogadoEm)}` : 'Ativo'}
+              </td>
+              <td>
+                {token.revogadoEm ? null : (
+                  <form method="post" action="/painel/integracao/revogar">
+                    <input type="hidden" name="_csrf" value={viewer.csrf} />
+                    <input type="hidden" name="id" value={String(token.id)} />
+                    <button
+                      type="submit"
+                      className="secundario"
+                      aria-label={`Revogar ${token.nome}`}
+                    >
+                      Revogar
+                    </button>
+                  </form>
+                )}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <form className="cartao filtros" method="post" action="/painel/integracao">
+        <input type="hidden" name="_csrf" value={viewer.csrf} />
+        <div>
+          <label htmlFor="token-nome">Nome (o sistema que o usa)</label>
+          <input id="token-nome" name="nome" type="text" required maxLength={100} />
+        </div>
+        <div>
+          <label htmlFor="token-escopo">Escopo</label>
+          <select id="token-escopo" name="escopo">
+            <option value="leitura">Leitura</option>
+            <option value="escrita">Leitura e escrita</option>
+          </select>
+        </div>
+        <div className="acoes">
+          <button type="submit">Criar token</button>
+        </div>
+      </form>
+    </Layout>
+  );
+}
