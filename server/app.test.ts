@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { sampleReport } from '../contract/testing/sampleReport';
 import { INTERNAL_ERROR_TEXT } from './errors';
 import { configFromEnv, type ServerConfig } from './config';
 import { describeDatabase } from './db';
@@ -59,9 +60,28 @@ describe('lookups', () => {
     expect(response.status).toBe(200);
     const fleet: { id: number; modelo: string; placa: string }[] = await response.json();
     expect(fleet.map((v) => v.id)).toEqual(Array.from({ length: 20 }, (_, i) => 1001 + i));
-    for (const v of fleet) expect(Object.keys(v)).toEqual(['id', 'modelo', 'placa']);
+    for (const v of fleet) {
+      expect(Object.keys(v)).toEqual(['id', 'modelo', 'placa', 'ultima_quilometragem']);
+    }
     expect(fleet.some((v) => /polo/i.test(v.modelo))).toBe(true);
     expect(fleet.some((v) => /master|sprinter|ducato|daily/i.test(v.modelo))).toBe(true);
+  });
+
+  test("GET /api/frota carries the odometer of each vehicle's latest inspection", async () => {
+    const send = (frota: string, quilometragem: number) =>
+      t.request('/api/vistorias', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ dados: sampleReport({ fotos: {}, frota, quilometragem }) }),
+      });
+    expect((await send('1001', 45_210)).status).toBe(201);
+    expect((await send('1001', 45_900)).status).toBe(201);
+    expect((await send('1003', 1_200)).status).toBe(201);
+    const fleet: { id: number; ultima_quilometragem: number | null }[] = await (
+      await t.request('/api/frota')
+    ).json();
+    const km = Object.fromEntries(fleet.map((v) => [v.id, v.ultima_quilometragem]));
+    expect(km).toMatchObject({ 1001: 45_900, 1002: null, 1003: 1_200 });
   });
 
   test.each([

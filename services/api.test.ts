@@ -156,6 +156,8 @@ describe('getFrotas', () => {
     const fleet = [
       { id: 1002, modelo: 'Fiat Strada', placa: 'BRA2E19' },
       { id: 'A7', modelo: 'Renault Master', placa: 'qwe4r56' },
+      { id: 1003, modelo: 'Polo', placa: 'ABC1D23', ultima_quilometragem: 45210 },
+      { id: 1004, modelo: 'Polo', placa: 'ABC1D24', ultima_quilometragem: null },
     ];
     serve(answer(200, fleet));
     await expect(BackendApi.getFrotas()).resolves.toEqual(succeeded(fleet));
@@ -167,6 +169,10 @@ describe('getFrotas', () => {
     ['an entry whose modelo is not text', [{ id: 1, modelo: 7, placa: 'ABC1D23' }]],
     ['an entry whose placa is null', [{ id: 1, modelo: 'Polo', placa: null }]],
     ['an entry that is not an object', [{ id: 1, modelo: 'Polo', placa: 'A' }, 'x']],
+    [
+      'an odometer that is not a number',
+      [{ id: 1, modelo: 'Polo', placa: 'A', ultima_quilometragem: '45210' }],
+    ],
     ['null', null],
   ])('treats %s as a failure', async (_case, body) => {
     serve(answer(200, JSON.stringify(body)));

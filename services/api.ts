@@ -24,7 +24,13 @@ export type VersionPolicy = {
 export type Colaborador = { nome: string; matricula: string | number } & Record<string, unknown>;
 
 /** A fleet vehicle; `id` is always used in its decimal text form. */
-export type FrotaEntry = { id: number | string; modelo: string; placa: string };
+export type FrotaEntry = {
+  id: number | string;
+  modelo: string;
+  placa: string;
+  /** The odometer of the vehicle's latest inspection; null or absent before its first. */
+  ultima_quilometragem?: number | null;
+};
 
 /** How long a call may wait for its answer; the submission's calls are given up after it. */
 export type CallOptions = { deadlineMs?: number };
@@ -75,11 +81,12 @@ async function getJson(path: string, signal?: AbortSignal): Promise<unknown> {
 
 export function isFrotaEntry(value: unknown): value is FrotaEntry {
   if (!value || typeof value !== 'object') return false;
-  const { id, modelo, placa } = value as Record<string, unknown>;
+  const { id, modelo, placa, ultima_quilometragem: km } = value as Record<string, unknown>;
   return (
     (typeof id === 'number' || typeof id === 'string') &&
     typeof modelo === 'string' &&
-    typeof placa === 'string'
+    typeof placa === 'string' &&
+    (km === undefined || km === null || (typeof km === 'number' && Number.isFinite(km)))
   );
 }
 

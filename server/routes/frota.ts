@@ -1,11 +1,21 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sql } from 'kysely';
 
 import { errorResponses } from '../errors';
 import { rowsOf } from '../rows';
 
-const Veiculo = Type.Object({ id: Type.Integer(), modelo: Type.String(), placa: Type.String() });
+const Veiculo = Type.Object({
+  id: Type.Integer(),
+  modelo: Type.String(),
+  placa: Type.String(),
+  /** The odometer of the vehicle's latest inspection, for the app to check a new reading by. */
+  ultima_quilometragem: Type.Union([Type.Integer(), Type.Null()]),
+});
 
-/** GET /api/frota: every fleet vehicle, in fleet order. */
+/**
+ * GET /api/frota: every fleet vehicle, in fleet order, with the odometer of its latest
+ * inspection (null before its first).
+ */
 export const frotaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/frota',
@@ -14,9 +24,23 @@ export const frotaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       rowsOf(
         Veiculo,
         await app.db.query
-          .selectFrom('frota')
-          .select(['id', 'modelo', 'placa'])
-          .orderBy('id')
+          .selectFrom('frota as f')
+          .select([
+            'f.id',
+            'f.modelo',
+            'f.placa',
+            (eb) =>
+              eb
+                .selectFrom('vistorias as v')
+                .select('v.quilometragem')
+                // Inspections name their vehicle by the fleet number as text.
+                .where('v.frota', '=', sql<string>`CAST(f.id AS TEXT)`)
+                .orderBy('v.recebida_em', 'desc')
+                .orderBy('v.id', 'desc')
+                .limit(1)
+                .as('ultima_quilometragem'),
+          ])
+          .orderBy('f.id')
           .execute(),
         'frota',
       ),
