@@ -187,8 +187,6 @@ async function openSqlite(dataDir: string, options: OpenOptions): Promise<Databa
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const before = options.readonly ? -1 : migrate(sqlite);
-  // Whatever the migrations left, the server's connection checks every reference.
-  sqlite.pragma('foreign_keys = ON');
   const query = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
   try {
     if (before === 0 && options.seed !== false) await seedDatabase(query);
