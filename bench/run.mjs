@@ -11,6 +11,7 @@ import { runMemory } from './memory.mjs';
 import { runPhoto } from './photo.mjs';
 import { runStart } from './start.mjs';
 import { runSubmission } from './submission.mjs';
+import { runTaps } from './taps.mjs';
 import { THROUGHPUT_SECONDS, runThroughput } from './throughput.mjs';
 import { runTyping } from './typing.mjs';
 
@@ -89,7 +90,7 @@ async function main() {
     console.log(`(${((Date.now() - t) / 1000).toFixed(0)} s)`);
   };
 
-  if (wanted(1) || wanted(5)) {
+  if (wanted(1) || wanted(5) || wanted(7)) {
     console.log('Exportando a build web do app e a página mínima…');
     buildAppWeb(APP_DIST);
     buildEmptyWeb(FLOOR_PROJECT, FLOOR_DIST);
@@ -100,6 +101,7 @@ async function main() {
   await step(4, 'Vazão do backend', () => runThroughput({ ports }));
   await step(5, 'Início', () => runStart({ ports, appDist: APP_DIST, floorDist: FLOOR_DIST }));
   await step(6, 'Memória do backend', () => runMemory({ ports }));
+  await step(7, 'Toques', () => runTaps({ ports, appDist: APP_DIST }));
 
   removeBenchRunDir();
 

@@ -1,15 +1,20 @@
-// Start: the gzip size of the browser bundle, and the time from navigation to the first painted
-// frame holding the splash logo. Floor: an empty React Native page with the same logo, exported the
-// same way (bench/floors/emptyApp).
+// Start: the gzip size of the browser bundle; on the phone (4× CPU) and a weak link (9 Mbit/s,
+// 40 ms), the time from navigation to the first painted frame holding the splash logo, cold and
+// with the build cached from a first start; and how long after the splash the welcome screen takes
+// to be usable. Floor: an empty React Native page with the same logo (bench/floors/emptyApp),
+// exported the same way and served by the same backend.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { LOGO_PAINT_PROBE, PHONE, launchChromium } from './lib/browser.mjs';
-import { startStaticServer } from './lib/staticServer.mjs';
-import { median } from './lib/stats.mjs';
+import { LOGO_PAINT_PROBE, PHONE, launchChromium, throttle } from './lib/browser.mjs';
+import { startBackend } from './lib/processes.mjs';
+import { median, percentile } from './lib/stats.mjs';
 
 const LOADS = 15;
+const SPLASH_MS = 2000;
+/** No task of 50 ms or more for this long: the page is done starting. */
+const QUIET_MS = 1000;
 
 /** The gzip size of every script of a build (level 9, as a server would send it). */
 export function scriptGzipBytes(distDir) {
@@ -21,39 +26,117 @@ export function scriptGzipBytes(distDir) {
   );
 }
 
-async function firstPaints(browser, root, port) {
-  const server = await startStaticServer({ root, port });
-  const times = [];
-  try {
-    for (let load = 0; load < LOADS + 1; load++) {
-      const context = await browser.newContext(PHONE);
-      await context.addInitScript(LOGO_PAINT_PROBE);
-      const page = await context.newPage();
-      await page.goto(server.origin, { waitUntil: 'commit' });
-      const time = await page.evaluate(() => window.__logoPaint);
-      await context.close();
-      if (load > 0) times.push(time); // the first load warms the disk cache and the browser
+/**
+ * In the page: the time the splash's timer fires (the one timer of SPLASH_MS both pages set), and
+ * the time the page becomes usable after it: the first painted frame holding `selector`, or the
+ * end of the last long task after it when the main thread is not yet quiet.
+ */
+const INTERACTIVE_PROBE = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.startTime + entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const nativeTimeout = window.setTimeout;
+  window.setTimeout = function (callback, delay, ...rest) {
+    if (delay === ${SPLASH_MS} && typeof callback === 'function' && window.__splashEnd === undefined) {
+      const wrapped = (...args) => {
+        window.__splashEnd = performance.now();
+        return callback(...args);
+      };
+      return nativeTimeout.call(this, wrapped, delay, ...rest);
     }
-  } finally {
-    await server.stop();
+    return nativeTimeout.call(this, callback, delay, ...rest);
+  };
+  window.__interactive = (selector, quietMs) =>
+    new Promise((resolve) => {
+      const frame = () => {
+        if (!document.querySelector(selector)) return requestAnimationFrame(frame);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const painted = performance.now();
+          const settle = () => {
+            const last = Math.max(painted, ...window.__longTasks);
+            if (performance.now() - last < quietMs) return nativeTimeout(settle, 50);
+            resolve(last - window.__splashEnd);
+          };
+          settle();
+        };
+        channel.port2.postMessage(0);
+      };
+      requestAnimationFrame(frame);
+    });
+`;
+
+async function openPage(context, origin, probes) {
+  const page = await context.newPage();
+  for (const probe of probes) await page.addInitScript(probe);
+  await throttle(page, { link: true });
+  await page.goto(origin, { waitUntil: 'commit' });
+  return page;
+}
+
+/** Cold starts (an empty cache each), then starts with the build cached by one start before. */
+async function starts(browser, origin, welcomeSelector) {
+  const cold = [];
+  const warm = [];
+  const interactive = [];
+  for (let load = 0; load < LOADS + 1; load++) {
+    const context = await browser.newContext(PHONE);
+    const first = await openPage(context, origin, [LOGO_PAINT_PROBE, INTERACTIVE_PROBE]);
+    const coldPaint = await first.evaluate(() => window.__logoPaint);
+    const usable = await first.evaluate(
+      ([selector, quiet]) => window.__interactive(selector, quiet),
+      [welcomeSelector, QUIET_MS],
+    );
+    await first.close();
+    const second = await openPage(context, origin, [LOGO_PAINT_PROBE]);
+    const warmPaint = await second.evaluate(() => window.__logoPaint);
+    await context.close();
+    if (load === 0) continue; // the first load warms the disk cache and the browser
+    cold.push(coldPaint);
+    warm.push(warmPaint);
+    interactive.push(usable);
   }
-  return times;
+  return { cold, warm, interactive };
 }
 
 export async function runStart({ ports, appDist, floorDist }) {
   const appBytes = scriptGzipBytes(appDist);
   const floorBytes = scriptGzipBytes(floorDist);
   const browser = await launchChromium();
-  let appPaint;
-  let floorPaint;
+  let app;
+  let floor;
   try {
     // interleaved pages would share a warm process; each page gets its own series instead
-    floorPaint = median(await firstPaints(browser, floorDist, ports.static));
-    appPaint = median(await firstPaints(browser, appDist, ports.static));
+    const floorServer = await startBackend({ port: ports.static, distDir: floorDist });
+    try {
+      floor = await starts(browser, floorServer.origin, '[data-testid="floor-button"]');
+    } finally {
+      await floorServer.stop();
+    }
+    const appServer = await startBackend({ port: ports.static, distDir: appDist });
+    try {
+      app = await starts(browser, appServer.origin, '[data-testid="start-button"]');
+    } finally {
+      await appServer.stop();
+    }
   } finally {
     await browser.close();
   }
   const kb = (bytes) => bytes / 1024;
+  const row = (benchmark, figure, a, b, goal, limit, notes) => {
+    const ratio = median(a) / median(b);
+    return {
+      benchmark,
+      figure,
+      project: median(a),
+      floor: median(b),
+      ratio,
+      goal,
+      met: ratio <= limit,
+      notes: `${notes}; p95 ${percentile(a, 95).toFixed(0)} vs ${percentile(b, 95).toFixed(0)} ms`,
+    };
+  };
   return [
     {
       benchmark: '5. Início: pacote',
@@ -61,19 +144,36 @@ export async function runStart({ ports, appDist, floorDist }) {
       project: kb(appBytes),
       floor: kb(floorBytes),
       ratio: appBytes / floorBytes,
-      goal: '≤ 1.5×',
-      met: appBytes / floorBytes <= 1.5,
+      goal: '≤ 1.4×',
+      met: appBytes / floorBytes <= 1.4,
       notes: 'todos os .js/.css de _expo/static, gzip nível 9',
     },
-    {
-      benchmark: '5. Início: logo',
-      figure: `1ª pintura do logo, mediana de ${LOADS} (ms)`,
-      project: appPaint,
-      floor: floorPaint,
-      ratio: appPaint / floorPaint,
-      goal: '≤ 1.5×',
-      met: appPaint / floorPaint <= 1.5,
-      notes: 'da navegação ao primeiro quadro com o logo carregado',
-    },
+    row(
+      '5. Início: logo',
+      `1ª pintura do logo, mediana de ${LOADS} (ms)`,
+      app.cold,
+      floor.cold,
+      '≤ 1.3×',
+      1.3,
+      'cache vazio; CPU 4×, 9 Mbit/s + 40 ms',
+    ),
+    row(
+      '5. Início: 2ª vez',
+      `1ª pintura do logo, build em cache, mediana de ${LOADS} (ms)`,
+      app.warm,
+      floor.warm,
+      '≤ 1.1×',
+      1.1,
+      'segunda abertura no mesmo perfil; CPU 4×, 9 Mbit/s + 40 ms',
+    ),
+    row(
+      '5. Início: boas-vindas',
+      `do fim da abertura (${SPLASH_MS} ms) até a tela utilizável, mediana de ${LOADS} (ms)`,
+      app.interactive,
+      floor.interactive,
+      '≤ 1.3×',
+      1.3,
+      `botão pintado e nenhuma tarefa longa por ${QUIET_MS} ms; mínimo: a página vazia troca o logo por um botão`,
+    ),
   ];
 }

@@ -1,0 +1,10 @@
+// Browser only: what an <img> shows for a "file://" photo reference.
+import { readPhotoBlob } from './photoStore';
+
+export type PhotoUrl = { url: string; release: () => void };
+
+/** An object URL for the stored photo; `release` frees it once nothing shows it. */
+export async function openPhotoUrl(uri: string): Promise<PhotoUrl> {
+  const url = URL.createObjectURL(await readPhotoBlob(uri));
+  return { url, release: () => URL.revokeObjectURL(url) };
+}
