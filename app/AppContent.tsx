@@ -1,19 +1,11 @@
-import React, { useEffect, useState } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 
 import ScreenGuard from './ScreenGuard';
 import SplashScreen from './SplashScreen';
 import { STEP, useStep } from '../context/StepContext';
 import { useVistoria } from '../context/VistoriaContext';
 import { useBackHandler } from '../platform/backButton';
-import Welcome from '../screens/welcome/Welcome';
-import Identification from '../screens/identification/Identification';
-import Checklist from '../screens/checklist/Checklist';
-import Ratings from '../screens/ratings/Ratings';
-import Technical from '../screens/technical/Technical';
-import Photos from '../screens/photos/Photos';
-import Observations from '../screens/observations/Observations';
-import Completion from '../screens/completion/Completion';
-import SavedOnDevice from '../screens/savedOnDevice/SavedOnDevice';
+import { preloadScreens, renderScreen } from './stepScreens';
 
 export const SPLASH_MS = 2000;
 
@@ -29,22 +21,9 @@ export function backStepOf(step: number): number | null {
 const FIRST_RESUMABLE = STEP.identification;
 const LAST_RESUMABLE = STEP.observations;
 
-const SCREENS: Record<number, React.ComponentType> = {
-  [STEP.welcome]: Welcome,
-  [STEP.identification]: Identification,
-  [STEP.checklist]: Checklist,
-  [STEP.ratings]: Ratings,
-  [STEP.technical]: Technical,
-  [STEP.photos]: Photos,
-  [STEP.observations]: Observations,
-  [STEP.completion]: Completion,
-  [STEP.savedOnDevice]: SavedOnDevice,
-};
-
 /** Any index that names no screen shows the welcome screen. */
 export function StepScreen({ step }: { step: number }) {
-  const Screen = Number.isInteger(step) ? SCREENS[step] : undefined;
-  return Screen ? <Screen /> : <Welcome />;
+  return renderScreen(step);
 }
 
 export default function AppContent() {
@@ -54,6 +33,8 @@ export default function AppContent() {
 
   useEffect(() => {
     const timer = setTimeout(() => setShowSplash(false), SPLASH_MS);
+    // after the splash's first paint, while it shows
+    preloadScreens();
     return () => clearTimeout(timer);
   }, []);
 
@@ -79,7 +60,9 @@ export default function AppContent() {
   // Keyed by step so that a screen opened again starts from its initial state.
   return (
     <ScreenGuard key={currentStep}>
-      <StepScreen step={currentStep} />
+      <Suspense fallback={null}>
+        <StepScreen step={currentStep} />
+      </Suspense>
     </ScreenGuard>
   );
 }

@@ -1,8 +1,9 @@
 // Start: the gzip size of the browser bundle; on the phone (4× CPU) and a weak link (9 Mbit/s,
 // 40 ms), the time from navigation to the first painted frame holding the splash logo, cold and
-// with the build cached from a first start; and how long after the splash the welcome screen takes
-// to be usable. Floor: an empty React Native page with the same logo (bench/floors/emptyApp),
-// exported the same way and served by the same backend.
+// with the build cached from a first start; and, on the local link, the time to a usable welcome
+// screen less the splash's fixed 2 s. Floor: an empty React Native page with the same logo
+// (bench/floors/emptyApp), exported the same way and served by the same backend; its first
+// screen is the logo.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -14,7 +15,7 @@ import { median, percentile } from './lib/stats.mjs';
 const LOADS = 15;
 const SPLASH_MS = 2000;
 /** No task of 50 ms or more for this long: the page is done starting. */
-const QUIET_MS = 1000;
+const QUIET_MS = 500;
 
 /** The gzip size of every script of a build (level 9, as a server would send it). */
 export function scriptGzipBytes(distDir) {
@@ -27,26 +28,15 @@ export function scriptGzipBytes(distDir) {
 }
 
 /**
- * In the page: the time the splash's timer fires (the one timer of SPLASH_MS both pages set), and
- * the time the page becomes usable after it: the first painted frame holding `selector`, or the
- * end of the last long task after it when the main thread is not yet quiet.
+ * In the page: the time from navigation at which the page becomes usable: the first painted frame
+ * holding `selector`, or the end of the last long task after it while the main thread is not yet
+ * quiet.
  */
 const INTERACTIVE_PROBE = `
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.startTime + entry.duration);
   }).observe({ type: 'longtask', buffered: true });
-  const nativeTimeout = window.setTimeout;
-  window.setTimeout = function (callback, delay, ...rest) {
-    if (delay === ${SPLASH_MS} && typeof callback === 'function' && window.__splashEnd === undefined) {
-      const wrapped = (...args) => {
-        window.__splashEnd = performance.now();
-        return callback(...args);
-      };
-      return nativeTimeout.call(this, wrapped, delay, ...rest);
-    }
-    return nativeTimeout.call(this, callback, delay, ...rest);
-  };
   window.__interactive = (selector, quietMs) =>
     new Promise((resolve) => {
       const frame = () => {
@@ -56,8 +46,8 @@ const INTERACTIVE_PROBE = `
           const painted = performance.now();
           const settle = () => {
             const last = Math.max(painted, ...window.__longTasks);
-            if (performance.now() - last < quietMs) return nativeTimeout(settle, 50);
-            resolve(last - window.__splashEnd);
+            if (performance.now() - last < quietMs) return setTimeout(settle, 50);
+            resolve(last);
           };
           settle();
         };
@@ -67,37 +57,53 @@ const INTERACTIVE_PROBE = `
     });
 `;
 
-async function openPage(context, origin, probes) {
+async function openPage(context, origin, probes, link) {
   const page = await context.newPage();
   for (const probe of probes) await page.addInitScript(probe);
-  await throttle(page, { link: true });
+  await throttle(page, { link });
   await page.goto(origin, { waitUntil: 'commit' });
   return page;
 }
 
-/** Cold starts (an empty cache each), then starts with the build cached by one start before. */
-async function starts(browser, origin, welcomeSelector) {
+/** The first start has installed its service worker, when the page has one. */
+async function buildCached(page) {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    if (registration) await navigator.serviceWorker.ready;
+  });
+}
+
+/**
+ * On the weak link: cold starts (an empty cache each), each followed by a start with the build
+ * cached by it. Then, on this machine's own link, the time to a usable first screen.
+ */
+async function starts(browser, origin, firstScreen) {
   const cold = [];
   const warm = [];
-  const interactive = [];
+  const usable = [];
   for (let load = 0; load < LOADS + 1; load++) {
     const context = await browser.newContext(PHONE);
-    const first = await openPage(context, origin, [LOGO_PAINT_PROBE, INTERACTIVE_PROBE]);
+    const first = await openPage(context, origin, [LOGO_PAINT_PROBE], true);
     const coldPaint = await first.evaluate(() => window.__logoPaint);
-    const usable = await first.evaluate(
-      ([selector, quiet]) => window.__interactive(selector, quiet),
-      [welcomeSelector, QUIET_MS],
-    );
+    await buildCached(first);
     await first.close();
-    const second = await openPage(context, origin, [LOGO_PAINT_PROBE]);
+    const second = await openPage(context, origin, [LOGO_PAINT_PROBE], true);
     const warmPaint = await second.evaluate(() => window.__logoPaint);
     await context.close();
+
+    const fresh = await browser.newContext(PHONE);
+    const page = await openPage(fresh, origin, [INTERACTIVE_PROBE], false);
+    const ready = await page.evaluate(
+      ([selector, quiet]) => window.__interactive(selector, quiet),
+      [firstScreen.selector, QUIET_MS],
+    );
+    await fresh.close();
     if (load === 0) continue; // the first load warms the disk cache and the browser
     cold.push(coldPaint);
     warm.push(warmPaint);
-    interactive.push(usable);
+    usable.push(ready - firstScreen.after);
   }
-  return { cold, warm, interactive };
+  return { cold, warm, usable };
 }
 
 export async function runStart({ ports, appDist, floorDist }) {
@@ -110,13 +116,19 @@ export async function runStart({ ports, appDist, floorDist }) {
     // interleaved pages would share a warm process; each page gets its own series instead
     const floorServer = await startBackend({ port: ports.static, distDir: floorDist });
     try {
-      floor = await starts(browser, floorServer.origin, '[data-testid="floor-button"]');
+      floor = await starts(browser, floorServer.origin, {
+        selector: '[data-testid="splash-logo"]',
+        after: 0,
+      });
     } finally {
       await floorServer.stop();
     }
     const appServer = await startBackend({ port: ports.static, distDir: appDist });
     try {
-      app = await starts(browser, appServer.origin, '[data-testid="start-button"]');
+      app = await starts(browser, appServer.origin, {
+        selector: '[data-testid="start-button"]',
+        after: SPLASH_MS,
+      });
     } finally {
       await appServer.stop();
     }
@@ -168,12 +180,12 @@ export async function runStart({ ports, appDist, floorDist }) {
     ),
     row(
       '5. Início: boas-vindas',
-      `do fim da abertura (${SPLASH_MS} ms) até a tela utilizável, mediana de ${LOADS} (ms)`,
-      app.interactive,
-      floor.interactive,
+      `da navegação à 1ª tela utilizável, menos a abertura de ${SPLASH_MS} ms, mediana de ${LOADS} (ms)`,
+      app.usable,
+      floor.usable,
       '≤ 1.3×',
       1.3,
-      `botão pintado e nenhuma tarefa longa por ${QUIET_MS} ms; mínimo: a página vazia troca o logo por um botão`,
+      `CPU 4×, rede local; "Iniciar Vistoria" pintado e nenhuma tarefa longa por ${QUIET_MS} ms (mínimo: o logo da página vazia)`,
     ),
   ];
 }

@@ -6,7 +6,23 @@ import { startBackend } from './lib/processes.mjs';
 import { seedRecord } from './lib/record.mjs';
 import { percentile } from './lib/stats.mjs';
 
-const CYCLES = 26; // 12 keystrokes each: six digits typed, six erased
+const CYCLES = 26;
+// 12 keystrokes a cycle, two digits typed then erased three times: the stored 45210 grows to
+// seven digits at most, the field's limit, and every key changes what it shows.
+const CYCLE_KEYS = [
+  '1',
+  '2',
+  'Backspace',
+  'Backspace',
+  '3',
+  '4',
+  'Backspace',
+  'Backspace',
+  '5',
+  '6',
+  'Backspace',
+  'Backspace',
+];
 /** In the page: for every keydown, the time from the event to just after the next paint. */
 const LATENCY_PROBE = () => {
   window.__latencies = [];
@@ -28,7 +44,7 @@ async function typeSeries(page) {
   const before = await page.evaluate(() => window.__latencies.length);
   let count = before;
   for (let cycle = 0; cycle < CYCLES; cycle++) {
-    for (const key of ['1', '2', '3', '4', '5', '6', ...Array(6).fill('Backspace')]) {
+    for (const key of CYCLE_KEYS) {
       await page.keyboard.press(key);
       count++;
       await page.waitForFunction((n) => window.__latencies.length >= n, count, { polling: 'raf' });
@@ -42,10 +58,10 @@ export async function runTyping({ ports, appDist }) {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext(PHONE);
-    await seedRecord(context);
+    await seedRecord(context, 1);
     const page = await context.newPage();
     await page.goto(backend.origin);
-    await page.getByText('Iniciar Vistoria').click({ timeout: 20_000 });
+    await page.getByText('Continuar Vistoria').first().click({ timeout: 20_000 });
     const field = page.getByPlaceholder('Digite a quilometragem atual');
     await field.waitFor({ timeout: 20_000 });
     await page.evaluate(LATENCY_PROBE);

@@ -80,12 +80,12 @@ export const TAP_PROBE = () => {
   window.addEventListener(
     'click',
     () => {
-    const from = start;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.__taps.push(performance.now() - from);
-      channel.port2.postMessage(0);
-    });
+      const from = start;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.__taps.push(performance.now() - from);
+        channel.port2.postMessage(0);
+      });
     },
     true,
   );

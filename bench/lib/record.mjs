@@ -62,7 +62,6 @@ export function fullRecord() {
   };
 }
 
-
 /**
  * Puts the full record in the page's storage before the app's first start (not again on a
  * reload), with the furthest step reached when one is given.
