@@ -21,11 +21,13 @@ function Icon({ name, size, color, style, testID }: IconProps) {
       width={size}
       height={size}
       viewBox={`0 0 ${ICON_BOX} ${ICON_BOX}`}
-      style={style}
+      // the colour on the drawing's own style, as a glyph of text has it; the path takes it up
+      style={[{ color }, style]}
+      color={color}
       testID={testID}
       accessible={false}
     >
-      <Path d={ICON_PATHS[name]} fill={color} />
+      <Path d={ICON_PATHS[name]} fill="currentColor" />
     </Svg>
   );
 }
