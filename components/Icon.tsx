@@ -2,7 +2,7 @@ import React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { ICON_BOX, ICON_PATHS } from './iconPaths';
+import { ICON_BOX, ICON_PATHS } from '../theme/iconPaths';
 
 export type IconName = keyof typeof ICON_PATHS;
 
@@ -16,13 +16,14 @@ export type IconProps = {
 
 /** A Material Icons glyph drawn from its path, at `size` points square. */
 function Icon({ name, size, color, style, testID }: IconProps) {
+  // the colour on the drawing's own style, as a glyph of text has it; the path takes it up
+  const drawn: StyleProp<ViewStyle & { color?: string }> = [{ color }, style];
   return (
     <Svg
       width={size}
       height={size}
       viewBox={`0 0 ${ICON_BOX} ${ICON_BOX}`}
-      // the colour on the drawing's own style, as a glyph of text has it; the path takes it up
-      style={[{ color }, style]}
+      style={drawn}
       color={color}
       testID={testID}
       accessible={false}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { ICON_BOX, ICON_PATHS } from './iconPaths';
+import { ICON_BOX, ICON_PATHS } from '../theme/iconPaths';
 import type { IconProps } from './Icon';
 
 export type { IconName, IconProps } from './Icon';

@@ -1,7 +1,7 @@
-// Writes components/iconPaths.ts: the SVG path of every Material Icons glyph the app uses, read
+// Writes theme/iconPaths.ts: the SVG path of every Material Icons glyph the app uses, read
 // from the outlines of the Material Icons font that @expo/vector-icons ships, in a 24×24 box.
 // The app draws these paths instead of loading the font and its map of 2,000 names.
-// Usage: node scripts/generateIcons.mjs (then `npx prettier --write components/iconPaths.ts`).
+// Usage: node scripts/generateIcons.mjs (then `npx prettier --write theme/iconPaths.ts`).
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -15,7 +15,7 @@ const VENDOR = path.join(
 );
 const FONT = path.join(VENDOR, 'Fonts/MaterialIcons.ttf');
 const GLYPH_MAP = path.join(VENDOR, 'glyphmaps/MaterialIcons.json');
-const OUT = path.join(ROOT, 'components/iconPaths.ts');
+const OUT = path.join(ROOT, 'theme', 'iconPaths.ts');
 const BOX = 24;
 
 /** The glyphs the app draws, by their Material Icons names; the compiler checks each use. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StyleSheet } from 'react-native';
 
-import { ICON_PATHS } from '../../components/iconPaths';
+import { ICON_PATHS } from '../../theme/iconPaths';
 import { STORAGE_KEY, StoredRecordError } from '../../store/inspectionRecord';
 import { CHECKLIST_ITEMS } from './checklistItems';
 import {
