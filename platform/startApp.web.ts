@@ -1,11 +1,9 @@
 import { AppRegistry } from 'react-native';
 
+import { installScriptLoader } from './browser/scriptLoader';
 import { log } from './log';
 
-// What loads the scripts of the later screens (import()) in the exported build; `expo`'s own
-// start (registerRootComponent) would install it, and this app starts itself. A require: the
-// module is Expo's source, not part of its typed surface.
-require('expo/src/async-require');
+installScriptLoader();
 
 /** Written beside the page by the build (scripts/finishWebBuild.mjs). */
 const SERVICE_WORKER = '/sw.js';
