@@ -1,11 +1,19 @@
-import React, { Suspense, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 
 import ScreenGuard from './ScreenGuard';
 import SplashScreen from './SplashScreen';
 import { STEP, useStep } from '../context/StepContext';
 import { useVistoria } from '../context/VistoriaContext';
 import { useBackHandler } from '../platform/backButton';
-import { preloadScreens, renderScreen } from './stepScreens';
+import Welcome from '../screens/welcome/Welcome';
+import Identification from '../screens/identification/Identification';
+import Checklist from '../screens/checklist/Checklist';
+import Ratings from '../screens/ratings/Ratings';
+import Technical from '../screens/technical/Technical';
+import Photos from '../screens/photos/Photos';
+import Observations from '../screens/observations/Observations';
+import Completion from '../screens/completion/Completion';
+import SavedOnDevice from '../screens/savedOnDevice/SavedOnDevice';
 
 export const SPLASH_MS = 2000;
 
@@ -21,22 +29,35 @@ export function backStepOf(step: number): number | null {
 const FIRST_RESUMABLE = STEP.identification;
 const LAST_RESUMABLE = STEP.observations;
 
+const SCREENS: Record<number, React.ComponentType> = {
+  [STEP.welcome]: Welcome,
+  [STEP.identification]: Identification,
+  [STEP.checklist]: Checklist,
+  [STEP.ratings]: Ratings,
+  [STEP.technical]: Technical,
+  [STEP.photos]: Photos,
+  [STEP.observations]: Observations,
+  [STEP.completion]: Completion,
+  [STEP.savedOnDevice]: SavedOnDevice,
+};
+
 /** Any index that names no screen shows the welcome screen. */
 export function StepScreen({ step }: { step: number }) {
-  return renderScreen(step);
+  const Screen = Number.isInteger(step) ? SCREENS[step] : undefined;
+  return Screen ? <Screen /> : <Welcome />;
 }
 
-export default function AppContent() {
+export default function AppContent({ splashStartedAt }: { splashStartedAt?: number } = {}) {
   const [showSplash, setShowSplash] = useState(true);
   const { currentStep, setCurrentStep } = useStep();
   const { noteStepReached } = useVistoria();
 
   useEffect(() => {
-    const timer = setTimeout(() => setShowSplash(false), SPLASH_MS);
-    // after the splash's first paint, while it shows
-    preloadScreens();
+    // the splash shows SPLASH_MS in all, from its first drawing
+    const shown = splashStartedAt === undefined ? 0 : performance.now() - splashStartedAt;
+    const timer = setTimeout(() => setShowSplash(false), Math.max(0, SPLASH_MS - shown));
     return () => clearTimeout(timer);
-  }, []);
+  }, [splashStartedAt]);
 
   // The furthest step opened is where "Continuar Vistoria" takes the user after a restart.
   useEffect(() => {
@@ -55,14 +76,12 @@ export default function AppContent() {
     !showSplash && backStep !== null,
   );
 
-  if (showSplash) return <SplashScreen />;
+  if (showSplash) return <SplashScreen startedAt={splashStartedAt} />;
 
   // Keyed by step so that a screen opened again starts from its initial state.
   return (
     <ScreenGuard key={currentStep}>
-      <Suspense fallback={null}>
-        <StepScreen step={currentStep} />
-      </Suspense>
+      <StepScreen step={currentStep} />
     </ScreenGuard>
   );
 }

@@ -17,14 +17,22 @@ const SPLASH_MS = 2000;
 /** No task of 50 ms or more for this long: the page is done starting. */
 const QUIET_MS = 500;
 
+const gzipBytes = (file) => zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+
 /** The gzip size of every script of a build (level 9, as a server would send it). */
 export function scriptGzipBytes(distDir) {
   const dir = path.join(distDir, '_expo', 'static');
   const files = fs.readdirSync(dir, { recursive: true }).filter((name) => /\.(js|css)$/.test(name));
-  return files.reduce(
-    (sum, name) => sum + zlib.gzipSync(fs.readFileSync(path.join(dir, name)), { level: 9 }).length,
-    0,
-  );
+  return files.reduce((sum, name) => sum + gzipBytes(path.join(dir, name)), 0);
+}
+
+/** The gzip size of the scripts and styles the page itself names: what runs before its first paint. */
+export function startScriptGzipBytes(distDir) {
+  const page = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const names = [
+    ...page.matchAll(/<(?:script[^>]+src|link[^>]+href)="(\/_expo\/[^"]+\.(?:js|css))"/g),
+  ];
+  return names.reduce((sum, [, name]) => sum + gzipBytes(path.join(distDir, name)), 0);
 }
 
 /**
@@ -107,8 +115,10 @@ async function starts(browser, origin, firstScreen) {
 }
 
 export async function runStart({ ports, appDist, floorDist }) {
-  const appBytes = scriptGzipBytes(appDist);
-  const floorBytes = scriptGzipBytes(floorDist);
+  const appBytes = startScriptGzipBytes(appDist);
+  const floorBytes = startScriptGzipBytes(floorDist);
+  const appAll = scriptGzipBytes(appDist);
+  const floorAll = scriptGzipBytes(floorDist);
   const browser = await launchChromium();
   let app;
   let floor;
@@ -152,13 +162,13 @@ export async function runStart({ ports, appDist, floorDist }) {
   return [
     {
       benchmark: '5. Início: pacote',
-      figure: 'script gzip (KB)',
+      figure: 'script do início, gzip (KB)',
       project: kb(appBytes),
       floor: kb(floorBytes),
       ratio: appBytes / floorBytes,
       goal: '≤ 1.4×',
       met: appBytes / floorBytes <= 1.4,
-      notes: 'todos os .js/.css de _expo/static, gzip nível 9',
+      notes: `os .js/.css que a página carrega antes da 1ª pintura, gzip nível 9; todos os da build: ${kb(appAll).toFixed(0)} vs ${kb(floorAll).toFixed(0)} KB`,
     },
     row(
       '5. Início: logo',
