@@ -15,20 +15,14 @@ export default function Root() {
 
   useEffect(() => {
     let live = true;
-    const load = () =>
-      import('./App').then(
-        (module: AppModule) => {
-          if (live) setApp(module);
-        },
-        (error: unknown) => log.error('Erro ao carregar o aplicativo:', error),
-      );
-    // once the page has loaded, the splash's logo with it: on a slow link the app's script
-    // would otherwise share the link with the logo and hold back the first paint
-    if (document.readyState === 'complete') void load();
-    else window.addEventListener('load', load, { once: true });
+    import('./App').then(
+      (module: AppModule) => {
+        if (live) setApp(module);
+      },
+      (error: unknown) => log.error('Erro ao carregar o aplicativo:', error),
+    );
     return () => {
       live = false;
-      window.removeEventListener('load', load);
     };
   }, []);
 
