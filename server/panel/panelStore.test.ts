@@ -206,16 +206,24 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await store.setPassword('ninguem@frota.example', 'x')).toBe(false);
     });
 
-    test('sign-in attempts are kept per address, known or not', async () => {
+    test('sign-in tries are counted per address, known or not, each at once, and a wait holds the count', async () => {
+      const now = new Date('2026-12-24T12:00:00Z');
       expect(await store.attemptsOf('x@frota.example')).toEqual({ falhas: 0, bloqueadoAte: null });
-      await store.saveAttempts('x@frota.example', { falhas: 3, bloqueadoAte: null });
-      await store.saveAttempts('x@frota.example', {
+      // tries at once: each gets a count of its own
+      const counts = await Promise.all(
+        Array.from({ length: 8 }, () => store.countTry('x@frota.example', now)),
+      );
+      expect(counts.map((c) => c.falhas).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+      const until = new Date('2026-12-24T12:15:00Z');
+      await store.lockUntil('x@frota.example', until);
+      expect(await store.countTry('x@frota.example', now)).toEqual({
         falhas: 0,
-        bloqueadoAte: new Date('2026-12-24T12:15:00Z'),
+        bloqueadoAte: until,
       });
-      expect(await store.attemptsOf('x@frota.example')).toEqual({
-        falhas: 0,
-        bloqueadoAte: new Date('2026-12-24T12:15:00Z'),
+      // once the wait is over the count starts again
+      expect(await store.countTry('x@frota.example', until)).toEqual({
+        falhas: 1,
+        bloqueadoAte: until,
       });
       await store.clearAttempts('x@frota.example');
       expect(await store.attemptsOf('x@frota.example')).toEqual({ falhas: 0, bloqueadoAte: null });
