@@ -3,6 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { Transaction } from 'kysely';
 
 import type { Database } from './db';
+import { pendenciasOf } from './panel/pendencias';
 import { rowsOf } from './rows';
 import type { FilterColumns, Tables } from './schema';
 
@@ -242,6 +243,14 @@ export class Inspections {
         ...columns,
       }))
       .where('id', '=', matchId)
+      .execute();
+    // A correction is of a pendência the content has: one the new content no longer has (a note
+    // removed, an item now conforming) goes, so that no new defect is counted as corrected.
+    const current = pendenciasOf(dados).map((pendencia) => pendencia.chave);
+    await trx
+      .deleteFrom('correcoes')
+      .where('vistoria_id', '=', matchId)
+      .$if(current.length > 0, (q) => q.where('pendencia', 'not in', current))
       .execute();
     return { id: matchId, status: 'revisada', revisao: numero, frotaConhecida };
   }

@@ -8,6 +8,7 @@ import { Inspections } from '../inspections';
 import { ENGINES, testDatabases } from '../testing/postgres';
 import { writeCursor, readCursor } from './filters';
 import { PanelStore } from './panelStore';
+import { pendenciasOf } from './pendencias';
 
 const databases = testDatabases();
 
@@ -153,6 +154,54 @@ describe.each(ENGINES)('on %s', (engine) => {
       const all = (await store.listInspections({}, undefined, 100)).rows.map((row) => row.id);
       expect(seen).toEqual(all);
       expect(new Set(seen).size).toBe(10);
+    });
+
+    test('a corrected resend: corrections of pendências it no longer has go, new ones are open', async () => {
+      const photo = '0b0e7c4e-3f51-4b8a-9a57-0d6c0b8f1e2a.jpg';
+      await database.query
+        .insertInto('fotos')
+        .values({
+          nome: photo,
+          tipo: 'image/jpeg',
+          tamanho: 1,
+          nome_enviado: 'main_frente.jpg',
+          id_vistoria: '42',
+          recebida_em: at('2026-12-24T08:00:00'),
+        })
+        .execute();
+      const notes = (...texts: string[]) => texts.map((texto) => ({ texto, foto: '' }));
+      const report = (observacoes: { texto: string; foto: string }[]) =>
+        sampleReport({
+          frota: '1006',
+          checklist: {},
+          estado_tecnico: {},
+          avaliacoes: {},
+          fotos: { frente: `https://api.exemplo.test/fotos/${photo}` },
+          observacoes,
+        });
+      const { id } = await inspections.receive(
+        report(notes('Risco na porta', 'Farol quebrado')),
+        [photo],
+        at('2026-12-24T09:00:00'),
+      );
+      const keys = (await store.inspection(id))!.relatorio.observacoes.length;
+      expect(keys).toBe(2);
+      const now = new Date('2026-12-24T10:00:00Z');
+      const first = pendenciasOf(report(notes('Risco na porta', 'Farol quebrado')));
+      for (const pendencia of first)
+        await store.correct(id, pendencia.chave, 'm@frota.example', 'Feito', now);
+      expect(await idsOf({ situacao: 'corrigida', frota: '1006' })).toEqual([id]);
+
+      // the resend keeps one note and replaces the other
+      const resent = await inspections.receive(
+        report(notes('Farol quebrado', 'Pneu furado')),
+        [photo],
+        at('2026-12-24T11:00:00'),
+      );
+      expect(resent).toMatchObject({ id, status: 'revisada' });
+      expect((await store.corrections(id)).map((c) => c.pendencia)).toEqual([first[1].chave]);
+      expect(await idsOf({ situacao: 'com_pendencias', frota: '1006' })).toEqual([id]);
+      expect(await idsOf({ situacao: 'corrigida', frota: '1006' })).toEqual([]);
     });
 
     test('an inspection with its report, the previous reading of its vehicle, its earlier contents', async () => {
