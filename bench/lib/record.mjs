@@ -1,5 +1,5 @@
-// The inspection the screen benchmarks open: every section filled, eight photos, ten notes.
-const PHOTO_KEYS = [
+// The inspection the benchmarks use: every section filled, eight photos, ten notes.
+export const PHOTO_KEYS = [
   'hodometro',
   'frente',
   'traseira',
@@ -10,14 +10,9 @@ const PHOTO_KEYS = [
   'motor',
 ];
 
-export function fullRecord() {
-  const photo = (index) =>
-    `file:///photos/1798000000${String(index).padStart(3, '0')}-bench${index}.jpg`;
+/** The checklist, the ratings and the technical marks, every item filled. */
+export function filledSections() {
   return {
-    nome: 'Carlos Eduardo Silva',
-    matricula: '12345',
-    frota: '1001',
-    quilometragem: 45210,
     checklist: Object.fromEntries(
       [
         'crlv',
@@ -51,6 +46,18 @@ export function fullRecord() {
         'painel',
       ].map((k) => [k, 'conforme']),
     ),
+  };
+}
+
+export function fullRecord() {
+  const photo = (index) =>
+    `file:///photos/1798000000${String(index).padStart(3, '0')}-bench${index}.jpg`;
+  return {
+    nome: 'Carlos Eduardo Silva',
+    matricula: '12345',
+    frota: '1001',
+    quilometragem: 45210,
+    ...filledSections(),
     fotos: Object.fromEntries(PHOTO_KEYS.map((key, index) => [key, photo(index)])),
     observacoes: Array.from({ length: 10 }, (_, index) => ({
       texto: `Avaria ${index + 1}: risco na lataria do lado ${index % 2 ? 'direito' : 'esquerdo'}, perto da porta`,
