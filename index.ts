@@ -1,8 +1,8 @@
 import { AppRegistry } from 'react-native';
 
 import appConfig from './app.json';
-import App from './app/App';
+import Root from './app/Root';
 import { startApp } from './platform/startApp';
 
-AppRegistry.registerComponent(appConfig.name, () => App);
+AppRegistry.registerComponent(appConfig.name, () => Root);
 startApp(appConfig.name);

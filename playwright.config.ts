@@ -31,6 +31,9 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium() },
     trace: 'off',
+    // The build's service worker would answer in place of the routes the tests set up; the one
+    // test of it allows it (e2e/offline.spec.ts).
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `node scripts/e2eServer.mjs`,

@@ -9,7 +9,8 @@ import { StepProvider } from '../context/StepContext';
 import { VistoriaProvider } from '../context/VistoriaContext';
 import PlatformHost from '../platform/PlatformHost';
 
-export default function App() {
+/** `splashStartedAt`: when the splash was first drawn (performance.now()), if before the app. */
+export default function App({ splashStartedAt }: { splashStartedAt?: number }) {
   return (
     <SafeAreaProvider>
       <VistoriaProvider>
@@ -18,7 +19,7 @@ export default function App() {
             <ReceiptProvider>
               {/* Dark icons; SDK 56 draws edge to edge, so the bar is always translucent and transparent. */}
               <StatusBar style="dark" />
-              <AppContent />
+              <AppContent splashStartedAt={splashStartedAt} />
             </ReceiptProvider>
           </StepProvider>
         </OutboxProvider>

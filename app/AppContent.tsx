@@ -47,15 +47,17 @@ export function StepScreen({ step }: { step: number }) {
   return Screen ? <Screen /> : <Welcome />;
 }
 
-export default function AppContent() {
+export default function AppContent({ splashStartedAt }: { splashStartedAt?: number } = {}) {
   const [showSplash, setShowSplash] = useState(true);
   const { currentStep, setCurrentStep } = useStep();
   const { noteStepReached } = useVistoria();
 
   useEffect(() => {
-    const timer = setTimeout(() => setShowSplash(false), SPLASH_MS);
+    // the splash shows SPLASH_MS in all, from its first drawing
+    const shown = splashStartedAt === undefined ? 0 : performance.now() - splashStartedAt;
+    const timer = setTimeout(() => setShowSplash(false), Math.max(0, SPLASH_MS - shown));
     return () => clearTimeout(timer);
-  }, []);
+  }, [splashStartedAt]);
 
   // The furthest step opened is where "Continuar Vistoria" takes the user after a restart.
   useEffect(() => {
@@ -74,7 +76,7 @@ export default function AppContent() {
     !showSplash && backStep !== null,
   );
 
-  if (showSplash) return <SplashScreen />;
+  if (showSplash) return <SplashScreen startedAt={splashStartedAt} />;
 
   // Keyed by step so that a screen opened again starts from its initial state.
   return (

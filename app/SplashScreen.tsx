@@ -5,7 +5,8 @@ import { easeInOut, easeOutBack } from './easing';
 import { WINDOW_WIDTH } from '../components/windowSize';
 import { colors } from '../theme';
 
-export default function SplashScreen() {
+/** `startedAt` is for the browser's splash, which goes on where an earlier one was. */
+export default function SplashScreen(_props: { startedAt?: number }) {
   const [scale] = useState(() => new Animated.Value(0.8));
   const [opacity] = useState(() => new Animated.Value(0));
 

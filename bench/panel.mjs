@@ -108,7 +108,7 @@ async function measure(engine, engineEnv) {
     for (const [name, address] of pages) {
       const timed = await timePage(backend.origin, cookie, address);
       rows.push({
-        benchmark: `7. Painel (${engine})`,
+        benchmark: `8. Painel (${engine})`,
         figure: `ms por página de 50, ${name}, ${PANEL_INSPECTIONS.toLocaleString('pt-BR')} vistorias`,
         project: timed.median,
         floor,

@@ -1,9 +1,10 @@
-// Photo: a 4000x3000 camera JPEG through the browser capture pipeline to the stored 960x720 JPEG.
-// Floor: decoding, drawing the same crop and encoding it with the browser's own canvas calls only.
+// Photo: a 4000x3000 camera JPEG through the browser capture pipeline to the stored 960x720 JPEG,
+// shown on the page, at 4× CPU. Floor: decoding, drawing the same crop, encoding it and showing
+// the result with the browser's own calls only.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { PHONE, launchChromium } from './lib/browser.mjs';
+import { PHONE, launchChromium, throttle } from './lib/browser.mjs';
 import { bundleEntry } from './lib/bundle.mjs';
 import { ROOT } from './lib/processes.mjs';
 import { startStaticServer } from './lib/staticServer.mjs';
@@ -34,6 +35,7 @@ export async function runPhoto({ ports, pageDir }) {
   try {
     const page = await (await browser.newContext(PHONE)).newPage();
     await page.goto(server.origin);
+    await throttle(page);
     const results = await page.evaluate(
       async ({ rounds, warmup }) => {
         const { app, floor, camera } = window.benchPhoto;
@@ -69,13 +71,13 @@ export async function runPhoto({ ports, pageDir }) {
     return [
       {
         benchmark: '2. Foto 4000×3000 → 960×720',
-        figure: `mediana de ${ROUNDS} (ms)`,
+        figure: `escolhida → mostrada, mediana de ${ROUNDS} (ms)`,
         project,
         floor,
         ratio: project / floor,
-        goal: '≤ 1.3×',
-        met: project / floor <= 1.3,
-        notes: `JPEG de ${(median(results.app.map((r) => r.bytes)) / 1024).toFixed(0)} KB (mínimo: ${(median(results.floor.map((r) => r.bytes)) / 1024).toFixed(0)} KB)`,
+        goal: '≤ 1.2×',
+        met: project / floor <= 1.2,
+        notes: `CPU 4× mais lenta; JPEG de ${(median(results.app.map((r) => r.bytes)) / 1024).toFixed(0)} KB (mínimo: ${(median(results.floor.map((r) => r.bytes)) / 1024).toFixed(0)} KB)`,
       },
     ];
   } finally {

@@ -12,6 +12,7 @@ import { PANEL_INSPECTIONS, runPanel } from './panel.mjs';
 import { runPhoto } from './photo.mjs';
 import { runStart } from './start.mjs';
 import { runSubmission } from './submission.mjs';
+import { runTaps } from './taps.mjs';
 import { THROUGHPUT_SECONDS, runThroughput } from './throughput.mjs';
 import { runTyping } from './typing.mjs';
 
@@ -67,13 +68,16 @@ function table(rows) {
 
 const METHOD = `## Como cada número é medido
 
-1. **Digitação**: Chromium (viewport 390×844), backend real servindo a build web; o registro completo (8 referências de foto, 10 notas) é posto no armazenamento antes de abrir o app, "Iniciar Vistoria" leva à identificação, que restaura o colaborador e mostra o campo Quilometragem. Para cada tecla (seis dígitos e seis apagamentos, em ciclos): do \`timeStamp\` do keydown até uma mensagem postada no requestAnimationFrame seguinte, isto é, logo depois do quadro pintado. Mínimo: um \`<input>\` simples injetado na mesma página, que não grava nada, com as mesmas teclas.
-2. **Foto**: o JPEG 4000×3000 de e2e/fixtures passa por \`loadImage\`, \`renderPhoto\` (platform/browser/crop/browserImage.ts) com o recorte inicial da tela de recorte e \`savePhotoBlob\` (IndexedDB), numa página de benchmark que empacota esse código. Mínimo: decodificar, um \`drawImage\` do mesmo recorte em 960×720 e \`toBlob\` JPEG 0,8.
+Os números do app são de um celular intermediário: Chromium (viewport 390×844) com a CPU 4× mais lenta pelo protocolo do DevTools (\`Emulation.setCPUThrottlingRate\`), e, no início, um link de 9 Mbit/s com 40 ms a mais em cada ida e volta (\`Network.emulateNetworkConditions\`). Cada mínimo roda na mesma página, no mesmo ajuste, na mesma execução.
+
+1. **Digitação**: backend real servindo a build web; o registro completo (8 referências de foto, 10 notas) é posto no armazenamento antes de abrir o app, "Continuar Vistoria" leva à identificação, que mostra o campo Quilometragem. Para cada tecla (dois dígitos digitados e apagados, três vezes por ciclo, 26 ciclos; o campo aceita sete dígitos): do \`timeStamp\` do keydown até uma mensagem postada no requestAnimationFrame seguinte, isto é, logo depois do quadro pintado. No fim o registro guardado tem de ter a quilometragem de volta em 45210. Mínimo: um \`<input>\` simples injetado na mesma página, que não grava nada, com as mesmas teclas.
+2. **Foto**: o JPEG 4000×3000 de e2e/fixtures passa por \`loadImage\`, \`renderPhoto\` (platform/browser/crop/browserImage.ts) com o recorte inicial da tela de recorte, \`savePhotoBlob\` (IndexedDB) e \`openPhotoUrl\` (o que o cartão da foto mostra), decodificado num \`<img>\` da página, numa página de benchmark que empacota esse código. Mínimo: decodificar, um \`drawImage\` do mesmo recorte em 960×720, \`toBlob\` JPEG 0,8 e mostrar esse blob num \`<img>\`.
 3. **Envio**: \`uploadImages\` (9 fotos de ~250 KB, um lote) e \`BackendApi.postVistoria\` do próprio app, empacotados para Node, contra o backend real (processo próprio, pasta de dados temporária), sem as pausas fixas da tela de envio. Mínimo: um POST simples com os mesmos bytes para um servidor Node.js que lê e descarta.
 4. **Vazão**: 8 clientes em laço (lote de 9 fotos, depois relatório) por ${THROUGHPUT_SECONDS} s contra o backend real; bytes de corpo dos pedidos respondidos com 2xx por segundo. Mínimo: os mesmos pedidos ao servidor que lê e descarta. Como todos os clientes são esta máquina, os limites por endereço (pedidos por minuto, bytes por dia) ficam altos nos benchmarks; o limitador roda em cada pedido do mesmo jeito.
-5. **Início**: soma do gzip (nível 9) de todos os scripts da exportação web; tempo da navegação até o primeiro quadro pintado com o logo de abertura (\`splash-logo\`) carregado, mediana de cargas frias. Mínimo: uma página React Native vazia com o mesmo logo (bench/floors/emptyApp), exportada do mesmo jeito com \`expo export --platform web\`.
+5. **Início**: as duas builds (a do app como \`npm run build:web\` a faz, com as cópias brotli e gzip; a mínima, bench/floors/emptyApp, exportada do mesmo jeito com \`expo export --platform web\` e comprimida pelo mesmo passo) servidas pelo backend real, do mesmo jeito. *Pacote*: gzip (nível 9) dos scripts e estilos que a página carrega antes da 1ª pintura (os que o index.html nomeia); nas observações, todos os da build. *Logo*: da navegação ao primeiro quadro pintado com o logo de abertura (\`splash-logo\`) carregado, cache vazio, link lento. *2ª vez*: no mesmo perfil, logo depois da 1ª abertura (e do service worker instalado, quando há), outra abertura, link lento. *Boas-vindas*: no link local, da navegação até "Iniciar Vistoria" pintado e nenhuma tarefa longa (≥ 50 ms) por 500 ms, menos os 2 s fixos da abertura; o mínimo é o mesmo até o logo da página vazia. Medianas de 15 aberturas, depois de uma que aquece o navegador.
 6. **Memória**: 100 clientes enviam ao mesmo tempo um lote de duas fotos de quase 10 MB (o limite de tamanho) ao backend real; a medida é o pico de memória residente do processo do servidor (VmHWM de /proc), que inclui o que ele já usava em repouso. Mínimo: os mesmos envios ao servidor que lê e descarta. Medido duas vezes: com as fotos na pasta e com as fotos num bucket (\`PHOTO_STORE=s3\`, um s3rver no processo do benchmark, cuja memória não é a do servidor).
-7. **Painel**: ${PANEL_INSPECTIONS.toLocaleString('pt-BR')} vistorias de um ano (30% com pendências, um quinto delas corrigidas) postas no banco pela camada de consultas do servidor; um gestor entra por HTTP e cada página da lista (50 linhas, paginação por chave) é pedida 30 vezes ao backend real: a medida é a ida e volta completa no loopback, mediana, e a meta vale para o p95. Em SQLite e em PostgreSQL (um cluster descartável, como nos testes). Mínimo: a consulta das 50 primeiras linhas sozinha, sem o painel.
+7. **Toques**: registro completo, "Continuar Vistoria" abre o checklist, as avaliações ou a verificação técnica; 40 toques alternando dois alvos (Conforme / Não conforme de "Alarme"; notas 3 e 5 de "Manutenção"; Conforme / Não conforme de "Pneus Traseiros"), cada um mudando o que aparece: do \`timeStamp\` do pointerdown até logo depois do quadro pintado depois do click. Mínimo: um \`<button>\` simples injetado na mesma página que troca o próprio texto, com os mesmos toques.
+8. **Painel**: ${PANEL_INSPECTIONS.toLocaleString('pt-BR')} vistorias de um ano (30% com pendências, um quinto delas corrigidas) postas no banco pela camada de consultas do servidor; um gestor entra por HTTP e cada página da lista (50 linhas, paginação por chave) é pedida 30 vezes ao backend real: a medida é a ida e volta completa no loopback, mediana, e a meta vale para o p95. Em SQLite e em PostgreSQL (um cluster descartável, como nos testes). Mínimo: a consulta das 50 primeiras linhas sozinha, sem o painel.
 `;
 
 async function main() {
@@ -91,7 +95,7 @@ async function main() {
     console.log(`(${((Date.now() - t) / 1000).toFixed(0)} s)`);
   };
 
-  if (wanted(1) || wanted(5)) {
+  if (wanted(1) || wanted(5) || wanted(7)) {
     console.log('Exportando a build web do app e a página mínima…');
     buildAppWeb(APP_DIST);
     buildEmptyWeb(FLOOR_PROJECT, FLOOR_DIST);
@@ -102,7 +106,8 @@ async function main() {
   await step(4, 'Vazão do backend', () => runThroughput({ ports }));
   await step(5, 'Início', () => runStart({ ports, appDist: APP_DIST, floorDist: FLOOR_DIST }));
   await step(6, 'Memória do backend', () => runMemory({ ports }));
-  await step(7, 'Painel', () => runPanel());
+  await step(7, 'Toques', () => runTaps({ ports, appDist: APP_DIST }));
+  await step(8, 'Painel', () => runPanel());
 
   removeBenchRunDir();
 

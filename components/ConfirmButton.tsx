@@ -29,7 +29,7 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
 /** The welcome screen's button: always enabled, never busy. */
 export function StartButton({ onPress }: { onPress: () => void }) {
   return (
-    <GradientButton onPress={onPress}>
+    <GradientButton onPress={onPress} testID="start-button">
       <Text style={buttonTextStyle}>Iniciar Vistoria</Text>
       <Icon name="arrow-forward" size={24} color={colors.onColor} style={{ marginLeft: 8 }} />
     </GradientButton>

@@ -1,6 +1,36 @@
-// The family alone: the package root would pull every icon font into the build.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
-export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+import { ICON_BOX, ICON_PATHS } from '../theme/iconPaths';
 
-export default MaterialIcons;
+export type IconName = keyof typeof ICON_PATHS;
+
+export type IconProps = {
+  name: IconName;
+  size: number;
+  color: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A Material Icons glyph drawn from its path, at `size` points square. */
+function Icon({ name, size, color, style, testID }: IconProps) {
+  // the colour on the drawing's own style, as a glyph of text has it; the path takes it up
+  const drawn: StyleProp<ViewStyle & { color?: string }> = [{ color }, style];
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${ICON_BOX} ${ICON_BOX}`}
+      style={drawn}
+      color={color}
+      testID={testID}
+      accessible={false}
+    >
+      <Path d={ICON_PATHS[name]} fill="currentColor" />
+    </Svg>
+  );
+}
+
+export default React.memo(Icon);

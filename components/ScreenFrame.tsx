@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScrollViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -41,6 +41,15 @@ export default function ScreenFrame({
   const insets = useSafeAreaInsets();
   const [rowWidth, setRowWidth] = useState(0);
   const [indicatorWidth, setIndicatorWidth] = useState(0);
+  // the same object while the insets stay, so a tap on the screen does not restyle the scroll
+  const content = useMemo(
+    () => ({
+      paddingHorizontal: 24,
+      paddingTop: 18 + insets.top,
+      paddingBottom: 100 + insets.bottom,
+    }),
+    [insets.top, insets.bottom],
+  );
 
   return (
     <View style={styles.page}>
@@ -48,11 +57,7 @@ export default function ScreenFrame({
         ref={scrollRef}
         keyboardShouldPersistTaps="handled"
         {...scrollProps}
-        contentContainerStyle={{
-          paddingHorizontal: 24,
-          paddingTop: 18 + insets.top,
-          paddingBottom: 100 + insets.bottom,
-        }}
+        contentContainerStyle={content}
       >
         <View style={styles.header} onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}>
           <Pressable

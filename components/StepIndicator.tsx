@@ -5,13 +5,7 @@ import Icon from './Icon';
 import { stepDots } from './stepDots';
 import { colors } from '../theme';
 
-export default function StepIndicator({
-  currentStep,
-  totalSteps,
-}: {
-  currentStep: number;
-  totalSteps: number;
-}) {
+function StepIndicator({ currentStep, totalSteps }: { currentStep: number; totalSteps: number }) {
   const dots = stepDots(currentStep, totalSteps);
   return (
     <View style={styles.row} testID="step-indicator">
@@ -34,6 +28,9 @@ export default function StepIndicator({
     </View>
   );
 }
+
+/** Drawn again only when the step changes, not at each tap on the screen around it. */
+export default React.memo(StepIndicator);
 
 const styles = StyleSheet.create({
   row: {

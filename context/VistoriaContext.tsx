@@ -28,6 +28,14 @@ export type VistoriaStore = {
   hasVistoria: () => Promise<boolean>;
   updateVistoriaData: (part: Partial<InspectionRecord>) => Promise<void>;
   /**
+   * For a field typed into key by key: the change is in the record and on its way to storage at
+   * once, like any other, but the screens are drawn with it only once the typing pauses (or at
+   * the next change of any kind), so that a keystroke redraws the field alone.
+   */
+  stageVistoriaData: (part: Partial<InspectionRecord>) => Promise<void>;
+  /** The record as it stands now, staged changes included (the rendered one may lag them). */
+  currentVistoria: () => InspectionRecord;
+  /**
    * Changes one section from its current value, for the screens that save while the user
    * works (a technical mark, the photo list). The change applies to the record the store holds
    * when it runs, so two quick changes never undo each other.
@@ -57,6 +65,9 @@ export type VistoriaStore = {
 
 const VistoriaContext = createContext<VistoriaStore | null>(null);
 
+/** How long typing pauses before the screens are drawn with what was typed. */
+export const STAGED_DRAW_MS = 400;
+
 export function VistoriaProvider({ children }: { children: React.ReactNode }) {
   const [vistoriaData, setVistoriaData] = useState<InspectionRecord>(DEFAULT_RECORD);
   const [loaded, setLoaded] = useState(false);
@@ -65,10 +76,22 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
   // The record as it stands now; every operation merges into this, never into a rendered copy.
   const recordRef = useRef<InspectionRecord>(DEFAULT_RECORD);
 
+  // A staged change waiting to be drawn.
+  const drawTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
   const setRecord = useCallback((record: InspectionRecord) => {
     recordRef.current = record;
+    if (drawTimer.current) clearTimeout(drawTimer.current);
+    drawTimer.current = null;
     setVistoriaData(record);
   }, []);
+
+  useEffect(
+    () => () => {
+      if (drawTimer.current) clearTimeout(drawTimer.current);
+    },
+    [],
+  );
 
   const setStep = useCallback((step: number) => {
     stepRef.current = step;
@@ -129,6 +152,21 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
     },
     [setRecord, writeCurrent],
   );
+
+  const stageVistoriaData = useCallback(
+    (part: Partial<InspectionRecord>) => {
+      recordRef.current = mergeRecord(recordRef.current, part);
+      if (drawTimer.current) clearTimeout(drawTimer.current);
+      drawTimer.current = setTimeout(() => {
+        drawTimer.current = null;
+        setVistoriaData(recordRef.current);
+      }, STAGED_DRAW_MS);
+      return writeCurrent('Erro ao atualizar dados da vistoria:');
+    },
+    [writeCurrent],
+  );
+
+  const currentVistoria = useCallback(() => recordRef.current, []);
 
   const updateVistoriaSection = useCallback(
     <K extends SectionKey>(
@@ -233,6 +271,8 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
       hasVistoria,
       updateVistoriaData,
       updateVistoriaSection,
+      stageVistoriaData,
+      currentVistoria,
       saveVistoriaId,
       clearVistoriaData,
       flushVistoriaWrites,
@@ -253,6 +293,8 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
       hasVistoria,
       updateVistoriaData,
       updateVistoriaSection,
+      stageVistoriaData,
+      currentVistoria,
       saveVistoriaId,
       clearVistoriaData,
       flushVistoriaWrites,

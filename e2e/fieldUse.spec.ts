@@ -21,6 +21,7 @@ import {
   VEHICLE,
   waitPastTapShield,
 } from './lib/walk';
+import { keptPhotoCount } from './lib/photoStore';
 
 test.setTimeout(180_000);
 
@@ -33,26 +34,6 @@ async function answerAlert(page: Page, title: string, answer: string) {
   await expect(dialog(page)).toContainText(title);
   await dialog(page).getByRole('button', { name: answer, exact: true }).click();
   await expect(page.getByRole('alertdialog', { name: title, exact: true })).toHaveCount(0);
-}
-
-/** How many photos the browser's photo store keeps. */
-function keptPhotoCount(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('zudiza2-fotos', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('fotos');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('fotos').objectStore('fotos').count();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
 }
 
 async function resumeFromCard(page: Page, step: number) {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { screenshot } from './helpers';
 import { expectUsable } from './lib/accessibility';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import { keptPhotoCount } from './lib/photoStore';
 import { addNotes, expectScreen, openFresh, restart, STEP, walkTo } from './lib/walk';
 
 test.setTimeout(240_000);
@@ -21,26 +22,6 @@ async function shoot(page: Page, name: string, docsName?: string) {
     fs.mkdirSync(DOCS_DIR, { recursive: true });
     await page.screenshot({ path: path.join(DOCS_DIR, `${docsName}.png`), scale: 'css' });
   }
-}
-
-/** The photo files the browser keeps, in its IndexedDB. */
-function keptPhotoFiles(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('zudiza2-fotos', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('fotos');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const count = open.result.transaction('fotos').objectStore('fotos').count();
-          count.onsuccess = () => {
-            open.result.close();
-            resolve(count.result);
-          };
-          count.onerror = () => reject(count.error);
-        };
-      }),
-  );
 }
 
 const waiting = (page: Page) => page.getByText(/^\d+ vistoria\(s\) aguardando envio$/);
@@ -120,7 +101,7 @@ test.describe('on a backend of our own that we stop and start', () => {
     // a restart while it waits keeps the queue and its photo files
     await restart(page);
     await expect(waiting(page)).toHaveText('2 vistoria(s) aguardando envio');
-    expect(await keptPhotoFiles(page)).toBe(17);
+    expect(await keptPhotoCount(page)).toBe(17);
     expect(backend.storedReports()).toHaveLength(before);
     await expectUsable(page, 'welcome-outbox');
     await shoot(page, '4-welcome-queue', 'welcome-outbox');
@@ -163,7 +144,7 @@ test.describe('on a backend of our own that we stop and start', () => {
     // the queue is empty and the photo files are gone from the browser
     const stored = await page.evaluate(() => localStorage.getItem('@vistoria_fila'));
     expect(JSON.parse(stored ?? 'null').itens).toEqual([]);
-    await expect.poll(() => keptPhotoFiles(page)).toBe(0);
+    await expect.poll(() => keptPhotoCount(page)).toBe(0);
     // later rounds find nothing to send: still two
     await page.clock.fastForward('10:00');
     expect(backend.storedReports().slice(before)).toHaveLength(2);

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { finishWebBuild } from './finishWebBuild.mjs';
 import { TEST_LIMITS, startBackendProcess } from '../testing/backendProcess.cjs';
 
 // Parallel runs each take their own port and build folder (E2E_PORT, E2E_DIST).
@@ -15,6 +16,8 @@ if (!process.env.E2E_SKIP_BUILD) {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  // as `npm run build:web` finishes it: the service worker and the compressed copies
+  finishWebBuild(distDir, path.resolve('web', 'serviceWorker.js'));
 }
 
 // E2E_DATA_DIR keeps the data folder where a test can read it afterwards; by default it is a

@@ -4,12 +4,15 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { startBackendProcess } from '../testing/backendProcess.cjs';
+import { finishWebBuild } from './finishWebBuild.mjs';
 
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
+// As `npm run build:web`: the service worker and the precompressed copies the backend serves.
+finishWebBuild('dist', path.resolve('web', 'serviceWorker.js'));
 
 let server;
 try {

@@ -31,7 +31,15 @@ export function lockDataDir(dataDir: string): DataLock {
     lock.exec('BEGIN EXCLUSIVE');
   } catch (error) {
     lock.close();
-    if (error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY') {
+    // Read by its code, not `instanceof`: the driver makes its errors from the class of the first
+    // module instance that loaded it (better-sqlite3's `addon.isInitialized`), another realm
+    // wherever modules are loaded more than once in a process, as under jest.
+    if (
+      typeof error === 'object' &&
+      error !== null &&
+      'code' in error &&
+      error.code === 'SQLITE_BUSY'
+    ) {
       throw new DataDirInUse(dataDir);
     }
     throw error;

@@ -29,12 +29,14 @@ describe.each(ENGINES)('on %s', (engine) => {
   test('a new database enforces foreign keys', async () => {
     const db = await open();
     try {
+      // Matched by its message, not `toThrow`: once another test file of this worker has loaded
+      // better-sqlite3, its errors come from that file's realm and fail jest's `instanceof Error`.
       await expect(
         db.query
           .insertInto('vistoria_fotos')
           .values({ vistoria_id: 999, foto_nome: 'nada.jpg' })
           .execute(),
-      ).rejects.toThrow(/FOREIGN KEY|foreign key/);
+      ).rejects.toMatchObject({ message: expect.stringMatching(/FOREIGN KEY|foreign key/) });
     } finally {
       await db.close();
     }

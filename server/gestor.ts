@@ -2,6 +2,7 @@
 // The password is read from standard input (asked twice, without echo, on a terminal), never
 // from the command line, where the shell's history would keep it. The database is the server's:
 // DATABASE_URL, or the SQLite file of DATA_DIR.
+import { runCommand } from './command';
 import { configFromEnv } from './config';
 import { describeDatabase, openDatabase } from './db';
 import { runGestor } from './panel/gestorCommand';
@@ -74,12 +75,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  },
-);
+runCommand(main);

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { runCommand } from './command';
 import { configFromEnv } from './config';
 import { openDatabase } from './db';
 import { ImportError, importCsv, type ImportInput } from './importData';
@@ -70,12 +71,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  },
-);
+runCommand(main);

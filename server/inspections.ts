@@ -266,6 +266,14 @@ export class Inspections {
       }))
       .where('id', '=', matchId)
       .execute();
+    // A correction is of a pendência the content has: one the new content no longer has (a note
+    // removed, an item now conforming) goes, so that no new defect is counted as corrected.
+    const current = pendenciasOf(dados).map((pendencia) => pendencia.chave);
+    await trx
+      .deleteFrom('correcoes')
+      .where('vistoria_id', '=', matchId)
+      .$if(current.length > 0, (q) => q.where('pendencia', 'not in', current))
+      .execute();
     const outcome: Outcome = { id: matchId, status: 'revisada', revisao: numero, frotaConhecida };
     await this.tellIfPending(trx, dados, outcome, vehicle, match.recebida_em, receivedAt);
     return outcome;

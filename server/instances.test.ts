@@ -132,6 +132,34 @@ test('a report ended by a deadlock with another transaction is received on a sec
   expect(await countRows(one.app.db, 'vistorias')).toBe(1);
 });
 
+test('a sweep on one instance leaves the photo a report is linking on the other', async () => {
+  const urls = await uploadTo(one, '7', 21);
+  const name = urls.main_frente.slice(urls.main_frente.lastIndexOf('/') + 1);
+  // A report on another connection holds the photo's row and links it, as receiving does.
+  const receiving = new pg.Client({ connectionString: one.config.databaseUrl });
+  await receiving.connect();
+  try {
+    await receiving.query('BEGIN');
+    await receiving.query('SELECT nome FROM fotos WHERE nome = $1 FOR UPDATE', [name]);
+    const { rows } = await receiving.query(
+      "INSERT INTO vistorias (dados, recebida_em, atualizada_em, frota_conhecida) VALUES ('{}', 'x', 'x', 0) RETURNING id",
+    );
+    await receiving.query('INSERT INTO vistoria_fotos (vistoria_id, foto_nome) VALUES ($1, $2)', [
+      rows[0].id,
+      name,
+    ]);
+    // every photo is past its grace period for this sweep
+    const sweep = other.app.photos.sweep(new Date(Date.now() + 3_600_000));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await receiving.query('COMMIT');
+    await sweep;
+  } finally {
+    await receiving.end();
+  }
+  const served = await one.request(`/fotos/${name}`);
+  expect(served.status).toBe(200);
+});
+
 describe('work under the sweep lock', () => {
   test('runs on one instance at a time; the other skips it', async () => {
     let release: () => void = () => undefined;

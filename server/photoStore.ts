@@ -110,10 +110,13 @@ export class PhotoStore {
     const before = cutoff.toISOString();
     const query = this.db.query;
     // The records go first: a stop half-way leaves files without records, which the next sweep
-    // finds by the store's own list. One statement, so that a photo a report links meanwhile stays.
-    await query
-      .deleteFrom('fotos')
-      .where('recebida_em', '<', before)
+    // finds by the store's own list. One statement, so that a photo a report links meanwhile
+    // stays; on PostgreSQL the rows to go are locked first and those a report holds locked (it is
+    // linking them) are skipped, since a row only locked, not changed, is not looked at again.
+    const unused = query
+      .selectFrom('fotos')
+      .select('fotos.nome')
+      .where('fotos.recebida_em', '<', before)
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
@@ -123,7 +126,8 @@ export class PhotoStore {
           ),
         ),
       )
-      .execute();
+      .$if(this.db.engine === 'postgres', (q) => q.forUpdate().skipLocked());
+    await query.deleteFrom('fotos').where('nome', 'in', unused).execute();
     const known = async (name: string) =>
       (await query
         .selectFrom('fotos')

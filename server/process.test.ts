@@ -247,16 +247,11 @@ describe('photos in a bucket', () => {
   });
 
   test('from the settings alone: the startup line names it, photos go there, no photo folder', async () => {
-    const { bucket, endpoint, prefix } = s3.settings();
-    const server = await start({
-      PHOTO_STORE: 's3',
-      S3_BUCKET: bucket,
-      S3_ENDPOINT: endpoint ?? '',
-      S3_PREFIX: prefix,
-      // the SDK's own variables, as a deployment sets them
-      AWS_ACCESS_KEY_ID: 'S3RVER',
-      AWS_SECRET_ACCESS_KEY: 'S3RVER',
-    });
+    const {
+      settings: { bucket, endpoint, prefix },
+      env,
+    } = s3.processSettings();
+    const server = await start(env);
     expect(server.stdout()).toContain(`Fotos em bucket s3://${bucket}/${prefix} em ${endpoint}`);
     const bytes = jpegBytes(7);
     const form = new FormData();

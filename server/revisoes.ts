@@ -1,6 +1,7 @@
 // `npm run revisoes -- <id>`: every content received for an inspection, oldest first, with the
 // time each came in. Reads the database of DATABASE_URL, or of DATA_DIR, without changing it (the
 // server may be running).
+import { runCommand } from './command';
 import { configFromEnv } from './config';
 import { describeDatabase, openDatabase, type Database } from './db';
 import { Inspections } from './inspections';
@@ -39,12 +40,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  },
-);
+runCommand(main);

@@ -177,17 +177,9 @@ test('with --to-s3 the photo folder goes into the bucket, every photo checked, a
   await usedDataFolder();
   const s3 = await startS3Server();
   try {
-    const { bucket, endpoint, prefix } = s3.settings();
-    const env = {
-      ...process.env,
-      DATA_DIR: dir,
-      PHOTO_STORE: 's3',
-      S3_BUCKET: bucket,
-      S3_ENDPOINT: endpoint ?? '',
-      S3_PREFIX: prefix,
-      AWS_ACCESS_KEY_ID: 'S3RVER',
-      AWS_SECRET_ACCESS_KEY: 'S3RVER',
-    };
+    const { settings, env: bucketEnv } = s3.processSettings();
+    const { prefix } = settings;
+    const env = { ...process.env, DATA_DIR: dir, ...bucketEnv };
     const command = (args: string[]) =>
       run('npx', ['tsx', 'server/migrateStore.ts', ...args], { env, encoding: 'utf8' });
     const url = await databases.databaseUrl('postgres');

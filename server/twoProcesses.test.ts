@@ -22,16 +22,10 @@ let instances: ServerProcess[] = [];
 beforeAll(async () => {
   s3 = await startS3Server();
   databaseUrl = await databases.databaseUrl('postgres');
-  const { bucket, endpoint, prefix } = s3.settings();
   const env = {
     ...TEST_LIMITS,
+    ...s3.processSettings().env,
     DATABASE_URL: databaseUrl,
-    PHOTO_STORE: 's3',
-    S3_BUCKET: bucket,
-    S3_ENDPOINT: endpoint ?? '',
-    S3_PREFIX: prefix,
-    AWS_ACCESS_KEY_ID: 'S3RVER',
-    AWS_SECRET_ACCESS_KEY: 'S3RVER',
     PUBLIC_URL,
   };
   // The first migrates the new database; the second finds it migrated (or waits for the lock).

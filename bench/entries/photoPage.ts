@@ -1,8 +1,10 @@
 // The photo benchmark's page: the app's browser capture pipeline after the file is chosen (decode,
-// crop draw, JPEG within the bounds, kept in the photo store), and the floor beside it.
+// crop draw, JPEG within the bounds, kept in the photo store, shown as the photo card shows it),
+// and the floor beside it.
 import { loadImage, renderPhoto } from '../../platform/browser/crop/browserImage';
 import { cropRect, frameIn, initialView, type Rect } from '../../platform/browser/crop/geometry';
 import { savePhotoBlob } from '../../platform/browser/photoStore';
+import { openPhotoUrl } from '../../platform/browser/photoUrls';
 
 type Result = { ms: number; width: number; height: number; bytes: number };
 
@@ -11,6 +13,15 @@ async function sizeOf(blob: Blob): Promise<{ width: number; height: number }> {
   const size = { width: bitmap.width, height: bitmap.height };
   bitmap.close();
   return size;
+}
+
+/** Decodes the photo into an <img> on the page, as a shown photo is. */
+async function show(url: string): Promise<void> {
+  const img = document.createElement('img');
+  img.src = url;
+  img.style.cssText = 'width:360px;height:270px;object-fit:cover';
+  document.body.replaceChildren(img);
+  await img.decode();
 }
 
 /** The crop the crop screen opens with on a phone-sized stage, confirmed as it is. */
@@ -24,9 +35,12 @@ async function app(file: File): Promise<Result> {
   const start = performance.now();
   const image = await loadImage(file);
   const blob = await renderPhoto(image.element, defaultCrop(image.width, image.height));
-  await savePhotoBlob(blob);
+  const uri = await savePhotoBlob(blob);
   URL.revokeObjectURL(image.url);
+  const shown = await openPhotoUrl(uri);
+  await show(shown.url);
   const ms = performance.now() - start;
+  shown.release();
   return { ms, bytes: blob.size, ...(await sizeOf(blob)) };
 }
 
@@ -48,8 +62,11 @@ async function floor(file: File): Promise<Result> {
     canvas.toBlob(resolve, 'image/jpeg', 0.8),
   );
   URL.revokeObjectURL(url);
-  const ms = performance.now() - start;
   if (!blob) throw new Error('toBlob falhou');
+  const shownUrl = URL.createObjectURL(blob);
+  await show(shownUrl);
+  const ms = performance.now() - start;
+  URL.revokeObjectURL(shownUrl);
   return { ms, bytes: blob.size, ...(await sizeOf(blob)) };
 }
 

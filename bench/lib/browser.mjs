@@ -43,3 +43,50 @@ export const LOGO_PAINT_PROBE = `
     requestAnimationFrame(frame);
   });
 `;
+
+/** The mid-range phone the app figures are measured on: its CPU is a quarter of this machine's. */
+export const CPU_SLOWDOWN = 4;
+/** The weak network of the start figures: 9 Mbit/s each way, 40 ms added to every round trip. */
+export const SLOW_LINK = {
+  offline: false,
+  latency: 40,
+  downloadThroughput: (9 * 1024 * 1024) / 8,
+  uploadThroughput: (9 * 1024 * 1024) / 8,
+};
+
+/**
+ * Slows a page down to the phone through the DevTools protocol: the CPU always, the link when
+ * asked. Must run before the page navigates for a start to be measured under it.
+ */
+export async function throttle(page, { link = false } = {}) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (link) {
+    await session.send('Network.enable');
+    await session.send('Network.emulateNetworkConditions', SLOW_LINK);
+  }
+  return session;
+}
+
+/**
+ * In the page: for every tap (pointerdown), the time from the event to just after the frame
+ * painted once its click has been handled. The app's screens and the bare button alike.
+ */
+export const TAP_PROBE = () => {
+  window.__taps = [];
+  let start = null;
+  document.addEventListener('pointerdown', (event) => (start = event.timeStamp), true);
+  // the frame after the click's task is the first to show what its handlers did
+  window.addEventListener(
+    'click',
+    () => {
+      const from = start;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.__taps.push(performance.now() - from);
+        channel.port2.postMessage(0);
+      });
+    },
+    true,
+  );
+};

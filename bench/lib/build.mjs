@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from './processes.mjs';
+import { finishWebBuild } from '../../scripts/finishWebBuild.mjs';
 
 function exportWeb(projectDir, outDir) {
   fs.rmSync(outDir, { recursive: true, force: true });
@@ -22,7 +23,9 @@ function exportWeb(projectDir, outDir) {
 
 /** The app's browser build, as `npm run build:web` makes it. */
 export function buildAppWeb(outDir) {
-  return exportWeb(ROOT, outDir);
+  exportWeb(ROOT, outDir);
+  finishWebBuild(outDir, path.join(ROOT, 'web', 'serviceWorker.js'));
+  return outDir;
 }
 
 /**
@@ -34,5 +37,8 @@ export function buildEmptyWeb(projectDir, outDir) {
   fs.cpSync(path.join(ROOT, 'bench', 'floors', 'emptyApp'), projectDir, { recursive: true });
   fs.copyFileSync(path.join(ROOT, 'assets', 'logo.png'), path.join(projectDir, 'logo.png'));
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(projectDir, 'node_modules'));
-  return exportWeb(projectDir, outDir);
+  exportWeb(projectDir, outDir);
+  // compressed the same way, so that both pages are served alike
+  finishWebBuild(outDir);
+  return outDir;
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 
 import { OUT_DIR } from './processes.mjs';
+import { filledSections, PHOTO_KEYS } from './record.mjs';
 
 /**
  * Photos like the app's own: 960x720 JPEGs of about 250 KB (a gradient under noise, which
@@ -48,55 +49,13 @@ function makePhoto(seed) {
 
 /** A finished inspection report as the submission posts it, photo URLs in place. */
 export function benchReport(origin) {
-  const keys = [
-    'hodometro',
-    'frente',
-    'traseira',
-    'lateral_esquerda',
-    'lateral_direita',
-    'interior_frontal',
-    'interior_traseiro',
-    'motor',
-  ];
   return {
     nome: 'Carlos Eduardo Silva',
     frota: '1001',
     quilometragem: 45210,
-    checklist: Object.fromEntries(
-      [
-        'crlv',
-        'pneus',
-        'freios',
-        'farois',
-        'cintos',
-        'triangulo',
-        'macaco',
-        'chave_roda',
-        'nivel_oleo_motor',
-        'nivel_oleo_freio',
-      ].map((k) => [k, 'conforme']),
-    ),
-    avaliacoes: Object.fromEntries(
-      ['limpeza', 'manutencao', 'pintura', 'vidros', 'estofados', 'funcionamento_geral'].map(
-        (k) => [k, 4],
-      ),
-    ),
-    estado_tecnico: Object.fromEntries(
-      [
-        'motor',
-        'cambio',
-        'suspensao',
-        'direcao',
-        'embreagem',
-        'arrefecimento',
-        'eletrica',
-        'iluminacao',
-        'ar_condicionado',
-        'painel',
-      ].map((k) => [k, 'conforme']),
-    ),
+    ...filledSections(),
     fotos: Object.fromEntries(
-      keys.map((k) => [k, `${origin}/fotos/00000000-0000-0000-0000-000000000000.jpg`]),
+      PHOTO_KEYS.map((k) => [k, `${origin}/fotos/00000000-0000-0000-0000-000000000000.jpg`]),
     ),
     observacoes: [
       {

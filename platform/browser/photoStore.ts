@@ -43,11 +43,29 @@ export function photoIdOf(uri: string): string | null {
   return REFERENCE.exec(uri)?.[1] ?? null;
 }
 
+// The photos just kept, until they are first shown: the screen shows the bytes it has just made
+// rather than read them back from the database. A few at most, should one never be shown.
+const justSaved = new Map<string, Blob>();
+const JUST_SAVED_KEPT = 4;
+
 /** Keeps a captured JPEG and returns its "file://" reference. */
 export async function savePhotoBlob(blob: Blob): Promise<string> {
   const id = `${Date.now()}-${Math.random().toString(36).slice(2, 10)}`;
   await withPhotoStore('readwrite', (store) => store.put(blob, id));
-  return `file:///photos/${id}.jpg`;
+  const uri = `file:///photos/${id}.jpg`;
+  justSaved.set(uri, blob);
+  for (const oldest of justSaved.keys()) {
+    if (justSaved.size <= JUST_SAVED_KEPT) break;
+    justSaved.delete(oldest);
+  }
+  return uri;
+}
+
+/** The bytes of a photo kept a moment ago and not shown yet, once; null otherwise. */
+export function takeJustSaved(uri: string): Blob | null {
+  const blob = justSaved.get(uri) ?? null;
+  justSaved.delete(uri);
+  return blob;
 }
 
 /** The JPEG behind a "file://" reference; fails when there is none. */

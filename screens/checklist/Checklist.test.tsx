@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StyleSheet } from 'react-native';
 
-import Icon from '../../components/Icon';
+import { ICON_PATHS } from '../../theme/iconPaths';
 import { STORAGE_KEY, StoredRecordError } from '../../store/inspectionRecord';
 import { CHECKLIST_ITEMS } from './checklistItems';
 import {
@@ -54,11 +54,11 @@ describe('first visit', () => {
     expect(screen.getByText('Não Conforme')).toBeTruthy();
   });
 
-  test('the wiper row keeps its texts and shows a glyph the icon font has', async () => {
+  test('the wiper row keeps its texts and shows a glyph the icon set has', async () => {
     await openWizard(STEP.checklist);
     expect(screen.getByText('Limpador de para-brisa')).toBeTruthy();
     expect(glyphOf('checklist-icon-4')).toBe('local-car-wash');
-    expect(Icon.glyphMap).toHaveProperty('local-car-wash');
+    expect(ICON_PATHS).toHaveProperty('local-car-wash');
     expect(CHECKLIST_ITEMS[3]).toMatchObject({ apiKey: 'limpador' });
   });
 });

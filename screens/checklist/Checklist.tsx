@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
@@ -36,11 +36,15 @@ export default function Checklist() {
   );
 
   // Every mark is saved at once, through the store's queue, so a reload or a step back keeps it.
-  const updateStatus = (id: string, status: ChecklistStatus) => {
-    touched.current.add(id);
-    setItems((current) => setStatus(current, id, status));
-    void updateVistoriaSection('checklist', (current) => checklistWithMark(current, id, status));
-  };
+  // One function for the screen's life: a tap redraws only the card it marks.
+  const updateStatus = useCallback(
+    (id: string, status: ChecklistStatus) => {
+      touched.current.add(id);
+      setItems((current) => setStatus(current, id, status));
+      void updateVistoriaSection('checklist', (current) => checklistWithMark(current, id, status));
+    },
+    [updateVistoriaSection],
+  );
 
   const verified = countVerified(items);
   const ready = allVerified(items);

@@ -9,7 +9,7 @@ import type { ChecklistItem, ChecklistStatus } from './checklistItems';
 import { COMPLIANT_GREEN, getStatusBackground, getStatusColor } from './checklistRules';
 import { colors } from '../../theme';
 
-export default function ChecklistCard({
+function ChecklistCard({
   item,
   onMark,
 }: {
@@ -45,6 +45,9 @@ export default function ChecklistCard({
     </View>
   );
 }
+
+/** Drawn again only when its own item or the mark handler changes. */
+export default React.memo(ChecklistCard);
 
 const styles = StyleSheet.create({
   card: cardStyle,

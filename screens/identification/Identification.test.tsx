@@ -17,6 +17,7 @@ import { DEFAULT_RECORD, ID_KEY, StoredRecordError } from '../../store/inspectio
 import { TAP_SHIELD_MS } from '../../platform/tapShield';
 import { STEP } from '../../context/steps';
 import { REQUEST_DEADLINE_MS } from '../../services/requestErrors';
+import { STAGED_DRAW_MS } from '../../context/VistoriaContext';
 
 const CARLOS = { nome: 'Carlos Eduardo Silva', matricula: '12345' };
 const ANA = { nome: 'Ana Paula Souza', matricula: '67890' };
@@ -390,6 +391,88 @@ describe('odometer', () => {
       expect(odometer().props.value).toBe(after);
     },
   );
+
+  /** The queued storage writes land; no timer runs, so nothing staged is drawn yet. */
+  const writesLand = (harness: Harness) =>
+    act(async () => {
+      await harness.store().flushVistoriaWrites();
+    });
+
+  test('a key that keeps the reading valid is stored at once and redraws the field alone; the screens get it when typing pauses', async () => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    const drawn = harness.store();
+    fireEvent(odometer(), 'focus');
+    for (const text of ['452101', '4521012', '452101']) {
+      fireEvent.changeText(odometer(), text);
+      await writesLand(harness);
+      expect((await storedRecord())?.quilometragem).toBe(Number(text));
+      expect(harness.store().currentVistoria().quilometragem).toBe(Number(text));
+      expect(odometer().props.value).toBe(text);
+    }
+    // the store the screens are drawn with has not changed: no screen was drawn again
+    expect(harness.store()).toBe(drawn);
+    expect(harness.store().vistoriaData.quilometragem).toBe(45210);
+    await settle(harness, STAGED_DRAW_MS);
+    expect(harness.store().vistoriaData.quilometragem).toBe(452101);
+  });
+
+  test.each([
+    ['emptied', '', true],
+    ['typed again', '7', false],
+  ])(
+    'a key that makes the reading valid or not redraws the button at once (%s)',
+    async (_case, text, disabled) => {
+      backend();
+      const harness = await openWizard(STEP.identification);
+      await fillIn(harness);
+      fireEvent(odometer(), 'focus');
+      fireEvent.changeText(odometer(), '');
+      fireEvent.changeText(odometer(), text);
+      await writesLand(harness);
+      expect(button().props.accessibilityState?.disabled).toBe(disabled);
+      expect(harness.store().vistoriaData.quilometragem).toBe(Number(text));
+    },
+  );
+
+  test('leaving the field draws what was typed at once', async () => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    fireEvent(odometer(), 'focus');
+    fireEvent.changeText(odometer(), '45299');
+    await writesLand(harness);
+    fireEvent(odometer(), 'blur');
+    await writesLand(harness);
+    expect(harness.store().vistoriaData.quilometragem).toBe(45299);
+    expect(odometer().props.value).toBe('45299');
+  });
+
+  test('"Continuar" right after the last key confirms that reading, before it is drawn', async () => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    fireEvent(odometer(), 'focus');
+    fireEvent.changeText(odometer(), '45211');
+    fireEvent.press(button());
+    await settle(harness);
+    expect(harness.steps().currentStep).toBe(STEP.checklist);
+    expect((await storedRecord())?.quilometragem).toBe(45211);
+    expect(harness.store().vistoriaData.quilometragem).toBe(45211);
+  });
+
+  test('closed right after the last key, the app opens again with that reading', async () => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    fireEvent(odometer(), 'focus');
+    fireEvent.changeText(odometer(), '45277');
+    await writesLand(harness);
+    harness.unmount();
+    await openWizard(STEP.identification);
+    expect(odometer().props.value).toBe('45277');
+  });
 
   test('"12,5" typed key by key stores 12: the comma stays shown, so the 5 does not join the 12', async () => {
     backend();

@@ -13,7 +13,8 @@ import {
 
 import FleetPicker from './FleetPicker';
 import { FoundEmployee, asText, employeeOf, isBlank, isReady } from './employee';
-import { odometerText, parseOdometer, pendingLabel, readOdometer } from './odometer';
+import OdometerField from './OdometerField';
+import { parseOdometer, pendingLabel } from './odometer';
 import { WINDOW_WIDTH } from '../../components/windowSize';
 import Icon from '../../components/Icon';
 import ScreenFrame from '../../components/ScreenFrame';
@@ -43,6 +44,7 @@ export default function Identification() {
     loadVistoriaData,
     hasVistoria,
     discardLaterSections,
+    currentVistoria,
   } = useVistoria();
   const { setCurrentStep } = useStep();
 
@@ -59,8 +61,6 @@ export default function Identification() {
   const [busy, setBusy] = useState(false);
   // Which bordered row holds the focus: its border shows it instead of the browser's outline.
   const [focusedField, setFocusedField] = useState<'matricula' | 'odometer' | null>(null);
-  // The odometer text as typed, while the field is edited: it keeps a decimal separator showing.
-  const [odometerDraft, setOdometerDraft] = useState<string | null>(null);
   const scrollRef = useRef<ScrollView>(null);
   // The employee the inspection was begun by; another one found later asks before it takes over.
   const ownerRef = useRef<FoundEmployee | null>(null);
@@ -315,7 +315,8 @@ export default function Identification() {
     try {
       const storedId = await vistoriaStorage.readId();
       const now = Date.now();
-      const record = live.current.record;
+      // the store's own: the odometer's last keys may not be drawn yet
+      const record = currentVistoria();
       if (typeof record.nome !== 'string') throw new TypeError('nome do colaborador inválido');
       await updateVistoriaData({
         nome: record.nome.trim(),
@@ -461,23 +462,11 @@ export default function Identification() {
             <View style={styles.badge}>
               <Icon name="speed" size={20} color={colors.brand} />
             </View>
-            <TextInput
+            <OdometerField
+              stored={vistoriaData.quilometragem}
               style={styles.input}
-              value={odometerDraft ?? odometerText(vistoriaData.quilometragem)}
-              onChangeText={(typed) => {
-                const { text, value } = readOdometer(typed);
-                setOdometerDraft(text);
-                updateVistoriaData({ quilometragem: value });
-              }}
               onFocus={() => setFocusedField('odometer')}
-              onBlur={() => {
-                setOdometerDraft(null);
-                setFocusedField(null);
-              }}
-              placeholder="Digite a quilometragem atual"
-              placeholderTextColor={colors.textMuted}
-              keyboardType="numeric"
-              testID="odometer-input"
+              onBlur={() => setFocusedField(null)}
             />
             <Text style={styles.unit}>km</Text>
           </View>

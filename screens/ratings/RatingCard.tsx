@@ -17,7 +17,7 @@ import {
 } from './ratingRules';
 import { colors } from '../../theme';
 
-export default function RatingCard({
+function RatingCard({
   item,
   onRate,
 }: {
@@ -73,6 +73,9 @@ export default function RatingCard({
     </View>
   );
 }
+
+/** Drawn again only when its own item or the rating handler changes. */
+export default React.memo(RatingCard);
 
 const styles = StyleSheet.create({
   card: cardStyle,

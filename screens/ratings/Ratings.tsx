@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
@@ -33,13 +33,17 @@ export default function Ratings() {
   );
 
   // Every rating is saved at once, through the store's queue, so a reload or a step back keeps it.
-  const updateRating = (id: string, rating: number) => {
-    touched.current.add(id);
-    setItems((current) => setRating(current, id, rating));
-    void updateVistoriaSection('avaliacoes', (current) =>
-      avaliacoesWithRating(current, id, rating),
-    );
-  };
+  // One function for the screen's life: a tap redraws only the card it rates.
+  const updateRating = useCallback(
+    (id: string, rating: number) => {
+      touched.current.add(id);
+      setItems((current) => setRating(current, id, rating));
+      void updateVistoriaSection('avaliacoes', (current) =>
+        avaliacoesWithRating(current, id, rating),
+      );
+    },
+    [updateVistoriaSection],
+  );
 
   const handleSubmit = async () => {
     if (!allRated(items) || !begin()) return;

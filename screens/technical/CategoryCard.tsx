@@ -10,7 +10,7 @@ import { TechnicalItem, getCategoryIcon } from './technicalItems';
 import { CategoryGroup, itemCountText } from './technicalRules';
 import { colors } from '../../theme';
 
-export default function CategoryCard({
+function CategoryCard({
   group,
   open,
   onToggle,
@@ -54,6 +54,8 @@ export default function CategoryCard({
     </View>
   );
 }
+
+export default React.memo(CategoryCard);
 
 const styles = StyleSheet.create({
   card: cardStyle,

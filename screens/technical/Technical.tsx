@@ -59,19 +59,25 @@ export default function Technical() {
     [updateVistoriaSection],
   );
 
-  const updateRating = (id: string, rating: string) => {
-    touched.current.add(id);
-    setItems((current) => setRating(current, id, rating));
-    // After the tap is handled, so the tap never waits for storage; not cancelled on close.
-    setTimeout(() => {
-      saveRatingToStorage(id, rating).catch((error: unknown) =>
-        log.error('Erro ao salvar avaliação:', error),
-      );
-    }, 0);
-  };
+  // One function for the screen's life: a tap redraws only the row it marks.
+  const handleRatingPress = useCallback(
+    (item: TechnicalItem, rating: ChecklistStatus) => {
+      touched.current.add(item.id);
+      setItems((current) => setRating(current, item.id, rating));
+      // After the tap is handled, so the tap never waits for storage; not cancelled on close.
+      setTimeout(() => {
+        saveRatingToStorage(item.id, rating).catch((error: unknown) =>
+          log.error('Erro ao salvar avaliação:', error),
+        );
+      }, 0);
+    },
+    [saveRatingToStorage],
+  );
 
-  const handleRatingPress = (item: TechnicalItem, rating: ChecklistStatus) =>
-    updateRating(item.id, rating);
+  const toggle = useCallback(
+    (category: string) => setOpenCategories((current) => toggleCategory(current, category)),
+    [],
+  );
 
   const handleSubmit = async () => {
     if (!begin()) return;
@@ -104,7 +110,7 @@ export default function Technical() {
           key={group.category}
           group={group}
           open={!!openCategories[group.category]}
-          onToggle={(category) => setOpenCategories((current) => toggleCategory(current, category))}
+          onToggle={toggle}
           onMark={handleRatingPress}
         />
       ))}

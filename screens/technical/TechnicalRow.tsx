@@ -11,7 +11,7 @@ import { colors } from '../../theme';
 /** This screen's compliant green, lighter than the safety checklist's. */
 export const TECHNICAL_COMPLIANT = colors.successLight;
 
-export default function TechnicalRow({
+function TechnicalRow({
   item,
   onMark,
 }: {
@@ -36,6 +36,9 @@ export default function TechnicalRow({
     </View>
   );
 }
+
+/** Drawn again only when its own item or the mark handler changes. */
+export default React.memo(TechnicalRow);
 
 const styles = StyleSheet.create({
   row: {

@@ -8,6 +8,7 @@ import { Inspections } from '../inspections';
 import { ENGINES, testDatabases } from '../testing/postgres';
 import { writeCursor, readCursor } from './filters';
 import { PanelStore } from './panelStore';
+import { pendenciasOf } from './pendencias';
 
 const databases = testDatabases();
 
@@ -155,6 +156,54 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(new Set(seen).size).toBe(10);
     });
 
+    test('a corrected resend: corrections of pendências it no longer has go, new ones are open', async () => {
+      const photo = '0b0e7c4e-3f51-4b8a-9a57-0d6c0b8f1e2a.jpg';
+      await database.query
+        .insertInto('fotos')
+        .values({
+          nome: photo,
+          tipo: 'image/jpeg',
+          tamanho: 1,
+          nome_enviado: 'main_frente.jpg',
+          id_vistoria: '42',
+          recebida_em: at('2026-12-24T08:00:00'),
+        })
+        .execute();
+      const notes = (...texts: string[]) => texts.map((texto) => ({ texto, foto: '' }));
+      const report = (observacoes: { texto: string; foto: string }[]) =>
+        sampleReport({
+          frota: '1006',
+          checklist: {},
+          estado_tecnico: {},
+          avaliacoes: {},
+          fotos: { frente: `https://api.exemplo.test/fotos/${photo}` },
+          observacoes,
+        });
+      const { id } = await inspections.receive(
+        report(notes('Risco na porta', 'Farol quebrado')),
+        [photo],
+        at('2026-12-24T09:00:00'),
+      );
+      const keys = (await store.inspection(id))!.relatorio.observacoes.length;
+      expect(keys).toBe(2);
+      const now = new Date('2026-12-24T10:00:00Z');
+      const first = pendenciasOf(report(notes('Risco na porta', 'Farol quebrado')));
+      for (const pendencia of first)
+        await store.correct(id, pendencia.chave, 'm@frota.example', 'Feito', now);
+      expect(await idsOf({ situacao: 'corrigida', frota: '1006' })).toEqual([id]);
+
+      // the resend keeps one note and replaces the other
+      const resent = await inspections.receive(
+        report(notes('Farol quebrado', 'Pneu furado')),
+        [photo],
+        at('2026-12-24T11:00:00'),
+      );
+      expect(resent).toMatchObject({ id, status: 'revisada' });
+      expect((await store.corrections(id)).map((c) => c.pendencia)).toEqual([first[1].chave]);
+      expect(await idsOf({ situacao: 'com_pendencias', frota: '1006' })).toEqual([id]);
+      expect(await idsOf({ situacao: 'corrigida', frota: '1006' })).toEqual([]);
+    });
+
     test('an inspection with its report, the previous reading of its vehicle, its earlier contents', async () => {
       const first = await receive({ frota: '1004', quilometragem: 1000 }, '2026-12-20T08:00:00');
       const second = await receive({ frota: '1004', quilometragem: 900 }, '2026-12-21T08:00:00');
@@ -206,16 +255,24 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await store.setPassword('ninguem@frota.example', 'x')).toBe(false);
     });
 
-    test('sign-in attempts are kept per address, known or not', async () => {
+    test('sign-in tries are counted per address, known or not, each at once, and a wait holds the count', async () => {
+      const now = new Date('2026-12-24T12:00:00Z');
       expect(await store.attemptsOf('x@frota.example')).toEqual({ falhas: 0, bloqueadoAte: null });
-      await store.saveAttempts('x@frota.example', { falhas: 3, bloqueadoAte: null });
-      await store.saveAttempts('x@frota.example', {
+      // tries at once: each gets a count of its own
+      const counts = await Promise.all(
+        Array.from({ length: 8 }, () => store.countTry('x@frota.example', now)),
+      );
+      expect(counts.map((c) => c.falhas).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+      const until = new Date('2026-12-24T12:15:00Z');
+      await store.lockUntil('x@frota.example', until);
+      expect(await store.countTry('x@frota.example', now)).toEqual({
         falhas: 0,
-        bloqueadoAte: new Date('2026-12-24T12:15:00Z'),
+        bloqueadoAte: until,
       });
-      expect(await store.attemptsOf('x@frota.example')).toEqual({
-        falhas: 0,
-        bloqueadoAte: new Date('2026-12-24T12:15:00Z'),
+      // once the wait is over the count starts again
+      expect(await store.countTry('x@frota.example', until)).toEqual({
+        falhas: 1,
+        bloqueadoAte: until,
       });
       await store.clearAttempts('x@frota.example');
       expect(await store.attemptsOf('x@frota.example')).toEqual({ falhas: 0, bloqueadoAte: null });

@@ -225,15 +225,35 @@ export class PanelStore {
     };
   }
 
-  async saveAttempts(email: string, attempts: SignInAttempts): Promise<void> {
-    const values = {
-      falhas: attempts.falhas,
-      bloqueado_ate: attempts.bloqueadoAte ? attempts.bloqueadoAte.toISOString() : null,
-    };
-    await this.db
+  /**
+   * Counts one more sign-in try for an address, in one statement, and answers the count with
+   * it: two tries at once never read the same count. During a wait the count stays.
+   */
+  async countTry(email: string, now: Date): Promise<SignInAttempts> {
+    const at = now.toISOString();
+    const row = await this.db
       .insertInto('tentativas_entrada')
-      .values({ email, ...values })
-      .onConflict((oc) => oc.column('email').doUpdateSet(values))
+      .values({ email, falhas: 1, bloqueado_ate: null })
+      .onConflict((oc) =>
+        oc.column('email').doUpdateSet({
+          falhas: sql<number>`CASE WHEN tentativas_entrada.bloqueado_ate > ${at} THEN tentativas_entrada.falhas ELSE tentativas_entrada.falhas + 1 END`,
+        }),
+      )
+      .returning(['falhas', 'bloqueado_ate'])
+      .executeTakeFirstOrThrow();
+    const [checked] = rowsOf(Attempts, [row], 'tentativas_entrada');
+    return {
+      falhas: checked.falhas,
+      bloqueadoAte: checked.bloqueado_ate ? new Date(checked.bloqueado_ate) : null,
+    };
+  }
+
+  /** Starts the wait of an address; its count starts over when the wait ends. */
+  async lockUntil(email: string, until: Date): Promise<void> {
+    await this.db
+      .updateTable('tentativas_entrada')
+      .set({ falhas: 0, bloqueado_ate: until.toISOString() })
+      .where('email', '=', email)
       .execute();
   }
 

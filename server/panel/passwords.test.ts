@@ -1,5 +1,13 @@
 import { hashPassword, passwordProblem, verifyNobody, verifyPassword } from './passwords';
-import { afterFailure, isLocked, LOCK_MS, NO_ATTEMPTS, type SignInAttempts } from './signInLock';
+import {
+  isLocked,
+  LOCK_MS,
+  lockEnd,
+  locksAfterWrong,
+  NO_ATTEMPTS,
+  tryDecision,
+  type SignInAttempts,
+} from './signInLock';
 
 describe('passwords', () => {
   test.each([
@@ -30,18 +38,21 @@ describe('the wait after wrong passwords', () => {
   const start = new Date('2026-12-24T12:00:00Z');
   const later = (ms: number) => new Date(start.getTime() + ms);
 
-  test('the fifth wrong password in a row locks for 15 minutes, then the count starts over', () => {
-    let attempts: SignInAttempts = NO_ATTEMPTS;
-    for (let n = 1; n <= 4; n++) {
-      attempts = afterFailure(attempts, start);
-      expect(isLocked(attempts, start)).toBe(false);
-    }
-    attempts = afterFailure(attempts, start);
-    expect(isLocked(attempts, start)).toBe(true);
-    expect(isLocked(attempts, later(LOCK_MS - 1))).toBe(true);
-    expect(isLocked(attempts, later(LOCK_MS))).toBe(false);
-    // tries during the wait neither lengthen it nor count
-    expect(afterFailure(attempts, later(60_000))).toEqual(attempts);
-    expect(isLocked(afterFailure(attempts, later(LOCK_MS)), later(LOCK_MS))).toBe(false);
+  test.each([
+    [1, 'check'],
+    [5, 'check'],
+    // a sixth try in a row is counted before any password of the burst is checked
+    [6, 'locked'],
+  ] as const)('try number %i: %s', (falhas, decision) => {
+    expect(tryDecision({ falhas, bloqueadoAte: null }, start)).toBe(decision);
+  });
+
+  test('the fifth wrong password starts a wait of 15 minutes, which holds every try', () => {
+    expect([4, 5].map(locksAfterWrong)).toEqual([false, true]);
+    const locked: SignInAttempts = { falhas: 0, bloqueadoAte: lockEnd(start) };
+    expect(tryDecision(locked, later(LOCK_MS - 1))).toBe('locked');
+    expect(isLocked(locked, later(LOCK_MS))).toBe(false);
+    expect(tryDecision({ ...locked, falhas: 1 }, later(LOCK_MS))).toBe('check');
+    expect(NO_ATTEMPTS).toEqual({ falhas: 0, bloqueadoAte: null });
   });
 });

@@ -18,13 +18,38 @@ describe('pendenciasOf', () => {
       { chave: 'avaliacao:pintura', tipo: 'avaliacao', titulo: 'Pintura', nota: 1 },
       { chave: 'avaliacao:vidros', tipo: 'avaliacao', titulo: 'Vidros', nota: 2 },
       {
-        chave: 'observacao:0',
+        chave: expect.stringMatching(/^observacao:[0-9a-f]{16}$/),
         tipo: 'observacao',
         titulo: 'Risco na porta',
         foto: 'https://h/fotos/a.jpg',
       },
-      { chave: 'observacao:1', tipo: 'observacao', titulo: 'Farol trincado' },
+      {
+        chave: expect.stringMatching(/^observacao:[0-9a-f]{16}$/),
+        tipo: 'observacao',
+        titulo: 'Farol trincado',
+      },
     ]);
+  });
+
+  test("a note's key is what it says: another note added or removed before it leaves it", () => {
+    const keyOf = (observacoes: { texto: string; foto: string }[], texto: string) =>
+      pendenciasOf(
+        sampleReport({ checklist: {}, estado_tecnico: {}, avaliacoes: {}, observacoes }),
+      ).find((pendencia) => pendencia.titulo === texto)?.chave;
+    const farol = { texto: 'Farol trincado', foto: '' };
+    const risco = { texto: 'Risco na porta', foto: '' };
+    expect(keyOf([risco, farol], 'Farol trincado')).toBe(keyOf([farol], 'Farol trincado'));
+    // the same note twice is two pendências
+    const twice = pendenciasOf(
+      sampleReport({
+        checklist: {},
+        estado_tecnico: {},
+        avaliacoes: {},
+        observacoes: [farol, farol],
+      }),
+    ).map((pendencia) => pendencia.chave);
+    expect(new Set(twice).size).toBe(2);
+    expect(twice[1]).toBe(`${twice[0]}-2`);
   });
 
   test('a report with nothing wrong has none', () => {

@@ -1,5 +1,7 @@
 // What of an inspection needs a manager's action: its non-conformities, each a pendência that can
 // be marked corrected. Plain functions over the report as stored.
+import { createHash } from 'node:crypto';
+
 import {
   CHECKLIST_ITEMS,
   itemName,
@@ -67,9 +69,16 @@ export function pendenciasOf(report: InspectionReport): Pendencia[] {
       });
     }
   }
-  report.observacoes.forEach((note, index) => {
+  const seen = new Map<string, number>();
+  report.observacoes.forEach((note) => {
+    // By what the note says, not where it stands: a resend that adds or removes another note
+    // leaves its key, and so its correction, where it was.
+    const digest = createHash('sha256').update(`${note.texto}\u0000${note.foto}`).digest('hex');
+    const base = `observacao:${digest.slice(0, 16)}`;
+    const repeats = seen.get(base) ?? 0;
+    seen.set(base, repeats + 1);
     list.push({
-      chave: `observacao:${index}`,
+      chave: repeats === 0 ? base : `${base}-${repeats + 1}`,
       tipo: 'observacao',
       titulo: note.texto,
       ...(note.foto ? { foto: note.foto } : {}),

@@ -15,14 +15,23 @@ export function isLocked(attempts: SignInAttempts, now: Date): boolean {
   return attempts.bloqueadoAte !== null && attempts.bloqueadoAte.getTime() > now.getTime();
 }
 
-/** The attempts after one more wrong password: the fifth in a row locks for 15 minutes. */
-export function afterFailure(attempts: SignInAttempts, now: Date): SignInAttempts {
-  if (isLocked(attempts, now)) return attempts;
-  const falhas = attempts.falhas + 1;
-  if (falhas >= MAX_FAILURES) {
-    return { falhas: 0, bloqueadoAte: new Date(now.getTime() + LOCK_MS) };
-  }
-  return { falhas, bloqueadoAte: null };
+/**
+ * What a sign-in try may do, once counted (`attempts.falhas` includes it): during a wait, nothing;
+ * past the fifth try in a row, nothing either (tries sent at once are counted before any password
+ * is checked, so a burst cannot slip past the count); else the password is checked.
+ */
+export function tryDecision(attempts: SignInAttempts, now: Date): 'locked' | 'check' {
+  if (isLocked(attempts, now)) return 'locked';
+  return attempts.falhas > MAX_FAILURES ? 'locked' : 'check';
+}
+
+/** Whether a wrong password, counted as try number `falhas`, starts the wait. */
+export function locksAfterWrong(falhas: number): boolean {
+  return falhas >= MAX_FAILURES;
+}
+
+export function lockEnd(now: Date): Date {
+  return new Date(now.getTime() + LOCK_MS);
 }
 
 /** E-mail addresses compare without case and surrounding spaces. */

@@ -35,9 +35,10 @@ td.num{text-align:right;font-variant-numeric:tabular-nums}
 .situacao{display:inline-block;border-radius:${radii.pill}px;padding:2px 10px;font-size:13px;font-weight:600;white-space:nowrap}
 .situacao.sem_pendencias{background:${colors.successTint};color:${colors.successTextStrong}}
 .situacao.com_pendencias{background:${colors.dangerTint};color:${colors.dangerTextStrong}}
+.situacao.atraso{margin-left:8px}
 .situacao.corrigida{background:${colors.brandTint};color:${colors.brandDark}}
 .alerta{background:${colors.warningSurface};border:1px solid ${colors.warningBorder};color:${colors.warningTextStrong};border-radius:8px;padding:8px 12px}
-.erro{background:${colors.dangerSurface};color:${colors.dangerText};border-radius:8px;padding:8px 12px;margin-bottom:12px}
+.erro{white-space:pre-line;background:${colors.dangerSurface};color:${colors.dangerText};border-radius:8px;padding:8px 12px;margin-bottom:12px}
 .paginas{display:flex;gap:12px;margin-top:16px}
 .entrar{max-width:380px;margin:80px auto}
 .entrar form>div{margin-bottom:14px}

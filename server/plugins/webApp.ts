@@ -7,6 +7,19 @@ import { appPage, FAVICON_PATH, FAVICON_SVG } from '../appPage';
 import type { ServerConfig } from '../config';
 import { HttpError, errorResponses } from '../errors';
 
+/**
+ * A file whose name carries the hash of its content (the export names its scripts, styles and
+ * assets so): what is behind the name never changes, so the browser keeps it for a year without
+ * asking again.
+ */
+export function isHashedName(pathname: string): boolean {
+  return /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(pathname);
+}
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Kept, but asked about again at every use: the page and the service worker name the build. */
+export const REVALIDATE = 'no-cache';
+
 /** A path of the app's own screens rather than of a file: its last segment has no dot. */
 function isAppPath(url: string): boolean {
   const pathname = url.split('?')[0];
@@ -39,11 +52,26 @@ export const webAppPlugin = fp<{ config: ServerConfig }>(
       app.get(url, pageSchema, async (_request, reply) =>
         reply
           .type('text/html; charset=utf-8')
-          .header('Cache-Control', 'no-cache')
+          .header('Cache-Control', REVALIDATE)
           .send(await sendPage()),
       );
     }
-    if (hasApp) await app.register(fastifyStatic, { root: distDir, wildcard: true, index: false });
+    if (hasApp) {
+      await app.register(fastifyStatic, {
+        root: distDir,
+        wildcard: true,
+        index: false,
+        // the build writes a brotli and a gzip copy beside each file; sent as the browser accepts
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (response, file) => {
+          const name = file.replace(/\.(br|gz)$/, '');
+          response.setHeader('Cache-Control', isHashedName(name) ? IMMUTABLE : REVALIDATE);
+          // one name, several bodies: a shared cache must key on the encoding asked for
+          response.setHeader('Vary', 'Accept-Encoding');
+        },
+      });
+    }
 
     app.setNotFoundHandler(async (request, reply) => {
       const url = request.url;
@@ -56,7 +84,7 @@ export const webAppPlugin = fp<{ config: ServerConfig }>(
       if (isRead && isAppPath(url)) {
         return reply
           .type('text/html; charset=utf-8')
-          .header('Cache-Control', 'no-cache')
+          .header('Cache-Control', REVALIDATE)
           .send(await sendPage());
       }
       throw new HttpError(404, 'Página não encontrada.');

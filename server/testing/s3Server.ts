@@ -20,6 +20,11 @@ export type S3TestServer = {
   directory: string;
   /** A store of its own in the bucket: settings with a fresh prefix. */
   settings(): BucketSettings;
+  /**
+   * A store of its own for a server process: its settings, and the same as the environment
+   * variables a deployment sets (the SDK's own credential variables included).
+   */
+  processSettings(): { settings: BucketSettings; env: Record<string, string> };
   /** A client of this server, for a test to look at the bucket itself. */
   client: S3Client;
   /** The keys under `prefix`, listed by the test's own client. */
@@ -55,11 +60,26 @@ export async function startS3Server(): Promise<S3TestServer> {
     prefix: `teste-${randomUUID()}/`,
   });
   const client = makeS3Client({ ...settings(), prefix: '' });
+  const processSettings = () => {
+    const own = settings();
+    return {
+      settings: own,
+      env: {
+        PHOTO_STORE: 's3',
+        S3_BUCKET: own.bucket,
+        S3_ENDPOINT: own.endpoint ?? '',
+        S3_PREFIX: own.prefix,
+        AWS_ACCESS_KEY_ID: ACCESS_KEY,
+        AWS_SECRET_ACCESS_KEY: ACCESS_KEY,
+      },
+    };
+  };
   return {
     endpoint,
     bucket,
     directory,
     settings,
+    processSettings,
     client,
     async keys(prefix) {
       const keys: string[] = [];

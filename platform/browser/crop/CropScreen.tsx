@@ -15,7 +15,7 @@ import {
   panView,
   zoomView,
 } from './geometry';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ICON_BOX, ICON_PATHS } from '../../../theme/iconPaths';
 import {
   CROP_CANCEL_TEXT,
   CROP_CONFIRM_TEXT,
@@ -123,7 +123,7 @@ export default function CropScreen({ image, onCancel, onConfirm }: Props) {
           onPress={onCancel}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >
-          <MaterialIcons name="close" size={22} color={CROP_TOOLBAR_WIDGET_COLOR} />
+          <Glyph d={ICON_PATHS.close} />
           <Text style={styles.actionText}>{CROP_CANCEL_TEXT}</Text>
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
@@ -138,7 +138,7 @@ export default function CropScreen({ image, onCancel, onConfirm }: Props) {
           style={({ pressed }) => [styles.action, styles.actionEnd, pressed && styles.pressed]}
         >
           <Text style={styles.actionText}>{CROP_CONFIRM_TEXT}</Text>
-          <MaterialIcons name="check" size={22} color={CROP_TOOLBAR_WIDGET_COLOR} />
+          <Glyph d={ICON_PATHS.check} />
         </Pressable>
       </View>
 
@@ -238,6 +238,22 @@ const guide: React.CSSProperties = {
   position: 'absolute',
   backgroundColor: colors.cropGuide,
 };
+
+/** A toolbar glyph, drawn as the page's own SVG (this screen is the browser's alone). */
+function Glyph({ d }: { d: string }) {
+  return (
+    <svg
+      width={22}
+      height={22}
+      viewBox={`0 0 ${ICON_BOX} ${ICON_BOX}`}
+      fill={CROP_TOOLBAR_WIDGET_COLOR}
+      aria-hidden
+      focusable="false"
+    >
+      <path d={d} />
+    </svg>
+  );
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cropSurface },

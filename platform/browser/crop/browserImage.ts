@@ -82,10 +82,17 @@ function canvasOf(width: number, height: number): [HTMLCanvasElement, CanvasRend
   return [canvas, context];
 }
 
-/** Draws the chosen part at the crop size, then keeps it within the photo bounds as a JPEG. */
+/**
+ * Draws the chosen part once, straight at the size of the stored photo: the crop size kept
+ * within the photo bounds. A JPEG of it.
+ */
 export async function renderPhoto(image: HTMLImageElement, crop: Rect): Promise<Blob> {
-  const [cropped, cropContext] = canvasOf(CROP_WIDTH, CROP_HEIGHT);
-  cropContext.drawImage(
+  const size = fitWithin(
+    { width: CROP_WIDTH, height: CROP_HEIGHT },
+    { width: MAX_PHOTO_WIDTH, height: MAX_PHOTO_HEIGHT },
+  );
+  const [output, outputContext] = canvasOf(size.width, size.height);
+  outputContext.drawImage(
     image,
     crop.x,
     crop.y,
@@ -93,16 +100,9 @@ export async function renderPhoto(image: HTMLImageElement, crop: Rect): Promise<
     crop.height,
     0,
     0,
-    CROP_WIDTH,
-    CROP_HEIGHT,
+    size.width,
+    size.height,
   );
-
-  const size = fitWithin(
-    { width: CROP_WIDTH, height: CROP_HEIGHT },
-    { width: MAX_PHOTO_WIDTH, height: MAX_PHOTO_HEIGHT },
-  );
-  const [output, outputContext] = canvasOf(size.width, size.height);
-  outputContext.drawImage(cropped, 0, 0, size.width, size.height);
 
   const blob = await new Promise<Blob | null>((resolve) =>
     output.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),

@@ -39,7 +39,9 @@ export function FleetPage({ viewer, rows }: { viewer: Viewer; rows: FleetRow[] }
                   'Nunca vistoriado'
                 )}
                 {row.atrasada ? (
-                  <span className="situacao com_pendencias"> 7 dias ou mais sem vistoria</span>
+                  <span className="situacao com_pendencias atraso">
+                    7 dias ou mais sem vistoria
+                  </span>
                 ) : null}
               </td>
               <td className="num">{row.abertas}</td>

@@ -1,4 +1,5 @@
 import { Layout, type Viewer } from './Layout';
+import { Messages } from './Messages';
 
 type Props = { viewer: Viewer; error?: string; notice?: string };
 
@@ -7,16 +8,7 @@ export function ImportPage({ viewer, error, notice }: Props) {
   return (
     <Layout title="Colaboradores e frota" viewer={viewer} section="gestores">
       <h1>Colaboradores e frota</h1>
-      {error ? (
-        <pre className="erro" role="alert">
-          {error}
-        </pre>
-      ) : null}
-      {notice ? (
-        <p className="cartao" role="status">
-          {notice}
-        </p>
-      ) : null}
+      <Messages error={error} notice={notice} />
       <form
         className="cartao"
         method="post"

@@ -1,6 +1,7 @@
 import { dateTimeText } from '../format';
 import { MIN_PASSWORD_CHARS } from '../passwords';
 import { Layout, type Viewer } from './Layout';
+import { Messages } from './Messages';
 
 export type ManagerRow = { email: string; admin: boolean; criadoEm: Date };
 
@@ -14,16 +15,7 @@ export function ManagersPage({ viewer, managers, error, notice }: Props) {
       <p>
         <a href="/painel/importar">Importar colaboradores e frota</a>
       </p>
-      {error ? (
-        <p className="erro" role="alert">
-          {error}
-        </p>
-      ) : null}
-      {notice ? (
-        <p className="cartao" role="status">
-          {notice}
-        </p>
-      ) : null}
+      <Messages error={error} notice={notice} />
       <table>
         <thead>
           <tr>

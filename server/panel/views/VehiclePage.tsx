@@ -1,8 +1,9 @@
 import { dateText, dateTimeText, kmText } from '../format';
 import { odometerChart, type ChartPoint } from '../odometerChart';
-import { STATUS_TEXT, type Pendencia } from '../pendencias';
+import type { Pendencia } from '../pendencias';
 import { Layout, type Viewer } from './Layout';
-import type { ListRow, Vehicle } from './VistoriaList';
+import { InspectionTable, type ListRow } from './InspectionTable';
+import type { Vehicle } from './VistoriaList';
 
 type Props = {
   viewer: Viewer;
@@ -59,32 +60,7 @@ export function VehiclePage({ viewer, frota, vehicle, vistorias, readings, abert
       </section>
       <section aria-labelledby="historico">
         <h2 id="historico">Vistorias</h2>
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">Recebida</th>
-              <th scope="col">Colaborador</th>
-              <th scope="col">Quilometragem</th>
-              <th scope="col">Não conformidades</th>
-              <th scope="col">Situação</th>
-            </tr>
-          </thead>
-          <tbody>
-            {vistorias.map((row) => (
-              <tr key={row.id}>
-                <td>
-                  <a href={`/painel/vistorias/${row.id}`}>{dateTimeText(row.recebidaEm)}</a>
-                </td>
-                <td>{row.colaborador}</td>
-                <td className="num">{kmText(row.quilometragem)}</td>
-                <td className="num">{row.pendencias}</td>
-                <td>
-                  <span className={`situacao ${row.situacao}`}>{STATUS_TEXT[row.situacao]}</span>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <InspectionTable rows={vistorias} vehicle={false} />
       </section>
     </Layout>
   );

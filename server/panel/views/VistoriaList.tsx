@@ -1,19 +1,9 @@
 import { listHref, type ListFilters } from '../filters';
-import { dateTimeText, kmText } from '../format';
-import { STATUS_TEXT, type VistoriaStatus } from '../pendencias';
+import { STATUS_TEXT } from '../pendencias';
+import { InspectionTable, type ListRow } from './InspectionTable';
 import { Layout, type Viewer } from './Layout';
 
-export type ListRow = {
-  id: number;
-  recebidaEm: Date;
-  frota: string;
-  modelo?: string;
-  placa?: string;
-  colaborador: string;
-  quilometragem: number;
-  pendencias: number;
-  situacao: VistoriaStatus;
-};
+export type { ListRow };
 
 export type Vehicle = { id: string; modelo: string; placa: string };
 
@@ -27,10 +17,6 @@ type Props = {
   /** Set on every page but the first. */
   firstHref?: string;
 };
-
-function vehicleText(row: Pick<ListRow, 'frota' | 'modelo' | 'placa'>): string {
-  return row.modelo ? `${row.modelo} · ${row.placa ?? ''}` : `Frota ${row.frota}`;
-}
 
 /** The home page: every inspection, newest first, filtered by what the address says. */
 export function VistoriaList({ viewer, filters, rows, vehicles, nextHref, firstHref }: Props) {
@@ -89,34 +75,7 @@ export function VistoriaList({ viewer, filters, rows, vehicles, nextHref, firstH
       {rows.length === 0 ? (
         <p className="vazio cartao">Nenhuma vistoria encontrada.</p>
       ) : (
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">Recebida</th>
-              <th scope="col">Veículo</th>
-              <th scope="col">Colaborador</th>
-              <th scope="col">Quilometragem</th>
-              <th scope="col">Não conformidades</th>
-              <th scope="col">Situação</th>
-            </tr>
-          </thead>
-          <tbody>
-            {rows.map((row) => (
-              <tr key={row.id}>
-                <td>
-                  <a href={`/painel/vistorias/${row.id}`}>{dateTimeText(row.recebidaEm)}</a>
-                </td>
-                <td>{vehicleText(row)}</td>
-                <td>{row.colaborador}</td>
-                <td className="num">{kmText(row.quilometragem)}</td>
-                <td className="num">{row.pendencias}</td>
-                <td>
-                  <span className={`situacao ${row.situacao}`}>{STATUS_TEXT[row.situacao]}</span>
-                </td>
-              </tr>
-            ))}
-          </tbody>
-        </table>
+        <InspectionTable rows={rows} />
       )}
       <nav className="paginas" aria-label="Páginas">
         {firstHref ? <a href={firstHref}>« Mais recentes</a> : null}

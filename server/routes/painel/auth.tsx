@@ -4,10 +4,12 @@ import { verifyNobody, verifyPassword } from '../../panel/passwords';
 import { renderPage } from '../../panel/render';
 import { newSessionToken, safeNext, tokenHash } from '../../panel/sessionRules';
 import {
-  afterFailure,
   isLocked,
+  lockEnd,
+  locksAfterWrong,
   LOCKED_TEXT,
   normalEmail,
+  tryDecision,
   WRONG_SIGN_IN_TEXT,
 } from '../../panel/signInLock';
 import { SignIn } from '../../panel/views/SignIn';
@@ -70,19 +72,25 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
               />,
             ),
           );
-      const attempts = await store.attemptsOf(email);
-      if (isLocked(attempts, now)) return refuse(429, LOCKED_TEXT);
+      // Counted before the password is checked, so that tries sent at once are all counted.
+      const attempts = await store.countTry(email, now);
+      if (tryDecision(attempts, now) === 'locked') {
+        if (!isLocked(attempts, now)) await store.lockUntil(email, lockEnd(now));
+        return refuse(429, LOCKED_TEXT);
+      }
       const manager = await store.managerByEmail(email);
       const right = manager
         ? await verifyPassword(manager.senhaHash, request.body.senha)
         : await verifyNobody(request.body.senha);
       if (!manager || !right) {
-        const next = afterFailure(attempts, now);
-        await store.saveAttempts(email, next);
         request.log.info({ gestor: email }, 'entrada recusada');
-        return isLocked(next, now) ? refuse(429, LOCKED_TEXT) : refuse(401, WRONG_SIGN_IN_TEXT);
+        if (!locksAfterWrong(attempts.falhas)) return refuse(401, WRONG_SIGN_IN_TEXT);
+        await store.lockUntil(email, lockEnd(now));
+        return refuse(429, LOCKED_TEXT);
       }
       await store.clearAttempts(email);
+      // A session this browser still had ends: one sign-in, one session.
+      if (request.gestor) await store.endSession(request.gestor.tokenHash);
       const token = newSessionToken();
       await store.createSession(tokenHash(token), manager.id, now);
       setSessionCookie(request, reply, token);

@@ -43,12 +43,13 @@ export const panelImportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (part.fieldname !== '_csrf' || checked)
           throw new HttpError(400, 'Formulário inesperado.');
         request.formToken = String(part.value);
-        // The form's token comes first: no file is read from a request another site made.
-        await new Promise<void>((resolve, reject) =>
-          app.csrfProtection(request, reply, (error?: Error) =>
-            error ? reject(error) : resolve(),
-          ),
-        );
+        // The form's token comes first: no file is read from a request another site made. The
+        // check answers a refusal itself (the 403 page) and calls back only when the token holds.
+        let passed = false;
+        app.csrfProtection(request, reply, () => {
+          passed = true;
+        });
+        if (!passed) return reply;
         checked = true;
         continue;
       }

@@ -168,6 +168,26 @@ describe('signing in', () => {
     },
   );
 
+  test('wrong passwords sent all at once still lock the address after five', async () => {
+    const clients = Array.from({ length: 12 }, () => new PanelClient(t));
+    for (const client of clients) await client.get('/painel/entrar');
+    const statuses = await Promise.all(
+      clients.map(
+        async (client) =>
+          (
+            await client.post('/painel/entrar', {
+              email: 'gestora@frota.example',
+              senha: 'errada, mas longa o bastante',
+            })
+          ).status,
+      ),
+    );
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(4);
+    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(8);
+    // and the right password waits too
+    expect((await new PanelClient(t).signIn('gestora@frota.example', PASSWORD)).status).toBe(429);
+  });
+
   test('a sign-in form posted from elsewhere (no token of ours) is refused', async () => {
     const client = new PanelClient(t);
     const response = await client.post(

@@ -1,0 +1,88 @@
+// The inspection the benchmarks use: every section filled, eight photos, ten notes.
+export const PHOTO_KEYS = [
+  'hodometro',
+  'frente',
+  'traseira',
+  'lateral_esquerda',
+  'lateral_direita',
+  'interior_frontal',
+  'interior_traseiro',
+  'motor',
+];
+
+/** The checklist, the ratings and the technical marks, every item filled. */
+export function filledSections() {
+  return {
+    checklist: Object.fromEntries(
+      [
+        'crlv',
+        'pneus',
+        'freios',
+        'farois',
+        'cintos',
+        'triangulo',
+        'macaco',
+        'chave_roda',
+        'nivel_oleo_motor',
+        'nivel_oleo_freio',
+      ].map((k) => [k, 'conforme']),
+    ),
+    avaliacoes: Object.fromEntries(
+      ['limpeza', 'manutencao', 'pintura', 'vidros', 'estofados', 'funcionamento_geral'].map(
+        (k) => [k, 4],
+      ),
+    ),
+    estado_tecnico: Object.fromEntries(
+      [
+        'motor',
+        'cambio',
+        'suspensao',
+        'direcao',
+        'embreagem',
+        'arrefecimento',
+        'eletrica',
+        'iluminacao',
+        'ar_condicionado',
+        'painel',
+      ].map((k) => [k, 'conforme']),
+    ),
+  };
+}
+
+export function fullRecord() {
+  const photo = (index) =>
+    `file:///photos/1798000000${String(index).padStart(3, '0')}-bench${index}.jpg`;
+  return {
+    nome: 'Carlos Eduardo Silva',
+    matricula: '12345',
+    frota: '1001',
+    quilometragem: 45210,
+    ...filledSections(),
+    fotos: Object.fromEntries(PHOTO_KEYS.map((key, index) => [key, photo(index)])),
+    observacoes: Array.from({ length: 10 }, (_, index) => ({
+      texto: `Avaria ${index + 1}: risco na lataria do lado ${index % 2 ? 'direito' : 'esquerdo'}, perto da porta`,
+      foto: photo(100 + index),
+    })),
+    status: 'em_andamento',
+    data_criacao: '2026-12-01T12:00:00.000Z',
+    id: 1798000000000,
+  };
+}
+
+/**
+ * Puts the full record in the page's storage before the app's first start (not again on a
+ * reload), with the furthest step reached when one is given.
+ */
+export async function seedRecord(context, step = 0) {
+  await context.addInitScript(
+    ({ text, step }) => {
+      if (!sessionStorage.getItem('bench-seeded')) {
+        localStorage.setItem('@vistoria_data', text);
+        localStorage.setItem('@vistoria_id', '1798000000000');
+        if (step > 0) localStorage.setItem('@vistoria_etapa', String(step));
+        sessionStorage.setItem('bench-seeded', '1');
+      }
+    },
+    { text: JSON.stringify(fullRecord()), step },
+  );
+}

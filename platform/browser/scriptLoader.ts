@@ -1,0 +1,33 @@
+// Browser only: how the exported build's import() fetches the script of a later screen. Expo's
+// own start (registerRootComponent) installs its loader; this app starts itself, so it installs
+// this one, under the name the bundle's import() calls.
+const loading = new Map<string, Promise<void>>();
+
+function loadScript(path: string): Promise<void> {
+  const known = loading.get(path);
+  if (known) return known;
+  const promise = new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = path;
+    script.onload = () => {
+      script.remove();
+      resolve();
+    };
+    script.onerror = () => {
+      script.remove();
+      // asked again at the next import(), once the network is back
+      loading.delete(path);
+      reject(new Error(`Não foi possível carregar ${path}`));
+    };
+    document.head.appendChild(script);
+  });
+  loading.set(path, promise);
+  return promise;
+}
+
+export function installScriptLoader(): void {
+  const prefix = Reflect.get(globalThis, '__METRO_GLOBAL_PREFIX__');
+  const name = `${typeof prefix === 'string' ? prefix : ''}__loadBundleAsync`;
+  if (typeof Reflect.get(globalThis, name) !== 'function')
+    Reflect.set(globalThis, name, loadScript);
+}

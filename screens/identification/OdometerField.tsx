@@ -1,0 +1,52 @@
+import React, { useState } from 'react';
+import { StyleProp, TextInput, TextStyle } from 'react-native';
+
+import { useVistoria } from '../../context/VistoriaContext';
+import { isOdometerReading, odometerText, readOdometer } from './odometer';
+import { colors } from '../../theme';
+
+type Props = {
+  /** The reading in the record as the screen is drawn with it. */
+  stored: unknown;
+  style: StyleProp<TextStyle>;
+  onFocus: () => void;
+  onBlur: () => void;
+};
+
+/**
+ * The odometer field. What is typed stays in the field: each key goes to the record and to
+ * storage at once, but redraws the screen only when it makes the reading valid or invalid (the
+ * confirm button changes); the rest is drawn when typing pauses or the field is left.
+ */
+export default function OdometerField({ stored, style, onFocus, onBlur }: Props) {
+  const { updateVistoriaData, stageVistoriaData, currentVistoria } = useVistoria();
+  // The text as typed, while the field is edited: it keeps a decimal separator showing.
+  const [draft, setDraft] = useState<string | null>(null);
+
+  return (
+    <TextInput
+      style={style}
+      value={draft ?? odometerText(stored)}
+      onChangeText={(typed) => {
+        const { text, value } = readOdometer(typed);
+        setDraft(text);
+        if (isOdometerReading(value) !== isOdometerReading(stored)) {
+          void updateVistoriaData({ quilometragem: value });
+        } else {
+          void stageVistoriaData({ quilometragem: value });
+        }
+      }}
+      onFocus={onFocus}
+      onBlur={() => {
+        setDraft(null);
+        const current = currentVistoria().quilometragem;
+        if (current !== stored) void updateVistoriaData({ quilometragem: current });
+        onBlur();
+      }}
+      placeholder="Digite a quilometragem atual"
+      placeholderTextColor={colors.textMuted}
+      keyboardType="numeric"
+      testID="odometer-input"
+    />
+  );
+}

@@ -1,0 +1,46 @@
+// The browser build's service worker: the build, as `BUILD` lists it (written in front of this
+// file at build time), kept on the device so that the app starts again without the network and
+// without downloading what it already has. Only the build: the API and the photos always go to
+// the network. A new build installs in the background and takes over at the next start.
+/* global BUILD */
+const CACHE_PREFIX = 'zudiza2-build-';
+const CACHE = `${CACHE_PREFIX}${BUILD.version}`;
+const APP_PAGE = '/';
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll([APP_PAGE, ...BUILD.files])));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names
+            .filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE)
+            .map((name) => caches.delete(name)),
+        ),
+      ),
+  );
+});
+
+function isBuildRequest(request) {
+  if (request.method !== 'GET') return false;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return false;
+  return !/^\/(api|fotos)(\/|$)/.test(url.pathname);
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (!isBuildRequest(request)) return;
+  // every path of the app's own screens is the same page
+  const key = request.mode === 'navigate' ? APP_PAGE : request;
+  event.respondWith(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.match(key, { ignoreSearch: request.mode === 'navigate' }))
+      .then((hit) => hit ?? fetch(request)),
+  );
+});
