@@ -57,8 +57,22 @@ export function observationSchema(limits: ReportLimits = DEFAULT_REPORT_LIMITS) 
 }
 
 /**
- * The report's eight keys, with the values the app can send; other keys travel along untouched
- * (within the nesting depth the server's JSON reader allows).
+ * The employee's answer to the warning of a reading lower than the vehicle's last registered one:
+ * "Está correto" for this reading, against that last one.
+ */
+export function odometerConfirmationSchema() {
+  return Type.Object({
+    quilometragem: Type.Integer({ minimum: 0, maximum: MAX_ODOMETER_KM }),
+    ultima: Type.Integer({ minimum: 0, maximum: MAX_ODOMETER_KM }),
+  });
+}
+
+export type OdometerConfirmation = Static<ReturnType<typeof odometerConfirmationSchema>>;
+
+/**
+ * The report's eight keys, with the values the app can send, and the odometer confirmation when
+ * the employee gave one; other keys travel along untouched (within the nesting depth the server's
+ * JSON reader allows).
  */
 export function reportSchema(limits: ReportLimits = DEFAULT_REPORT_LIMITS) {
   return Type.Object({
@@ -70,6 +84,7 @@ export function reportSchema(limits: ReportLimits = DEFAULT_REPORT_LIMITS) {
     estado_tecnico: section(oneOf(TECHNICAL_VALUES)),
     fotos: section(photoRef()),
     observacoes: Type.Array(observationSchema(limits), { maxItems: limits.maxNotes }),
+    confirmacao_quilometragem: Type.Optional(odometerConfirmationSchema()),
   });
 }
 

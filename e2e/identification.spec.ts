@@ -1,7 +1,16 @@
 import { expect, test } from '@playwright/test';
 
 import { openApp, readStoredRecord, screenshot } from './helpers';
-import { waitPastTapShield } from './lib/walk';
+import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import {
+  EMPLOYEE,
+  ODOMETER,
+  VEHICLE,
+  confirmButton,
+  fillIdentification,
+  openFresh,
+  waitPastTapShield,
+} from './lib/walk';
 
 type Fleet = { id: number | string; modelo: string; placa: string }[];
 
@@ -115,4 +124,64 @@ test('the odometer takes seven digits, drops a decimal part after a comma or a p
     await expect(odometer).toHaveValue(String(kept));
   }
   await expect(button).toContainText('Continuar');
+});
+
+test.describe('a reading lower than the vehicle’s last registered one', () => {
+  let backend: OwnBackend;
+  test.beforeAll(async () => {
+    backend = await startOwnBackend();
+  });
+  test.afterAll(async () => {
+    await backend?.dispose();
+  });
+
+  test('"Continuar" warns; "Corrigir" goes back to the field, "Está correto" goes on with the answer kept', async ({
+    page,
+    request,
+  }) => {
+    // an earlier inspection of the vehicle, at a higher reading
+    const earlier = await request.post(`${backend.url}/api/vistorias`, {
+      data: {
+        dados: {
+          nome: EMPLOYEE.nome,
+          frota: VEHICLE.id,
+          quilometragem: 46_000,
+          checklist: {},
+          avaliacoes: {},
+          estado_tecnico: {},
+          fotos: {},
+          observacoes: [],
+        },
+      },
+    });
+    expect(earlier.status()).toBe(201);
+
+    await openFresh(page, backend.url);
+    await page.getByText('Iniciar Vistoria').click();
+    await fillIdentification(page);
+    await confirmButton(page).click();
+    const warning = page.getByRole('alertdialog', { name: 'Confirme a quilometragem' });
+    await expect(warning).toBeVisible();
+    await expect(warning).toContainText(
+      'A quilometragem informada é menor que a última registrada (46.000 km). Confirme o valor.',
+    );
+    // past the dialog's fade-in
+    await page.waitForTimeout(400);
+    await screenshot(page, '14-odometer-lower');
+
+    await warning.getByRole('button', { name: 'Corrigir' }).click();
+    await expect(warning).toHaveCount(0);
+    await expect(page.getByText('Informações do Veículo')).toBeVisible();
+    await expect(page.getByTestId('odometer-input')).toBeFocused();
+
+    await page.getByTestId('odometer-input').blur();
+    await waitPastTapShield(page);
+    await confirmButton(page).click();
+    await warning.getByRole('button', { name: 'Está correto' }).click();
+    await expect(page.getByText('Checklist de Segurança')).toBeVisible();
+    expect(await readStoredRecord(page)).toMatchObject({
+      quilometragem: Number(ODOMETER),
+      confirmacao_quilometragem: { quilometragem: Number(ODOMETER), ultima: 46_000 },
+    });
+  });
 });

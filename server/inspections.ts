@@ -5,7 +5,7 @@ import type { Transaction } from 'kysely';
 import type { ReceivedEvent } from './alerts/events';
 import { writeEvent } from './alerts/outbox';
 import type { Database } from './db';
-import { odometerFlag } from './panel/odometer';
+import { confirmedByEmployee, odometerFlag } from './panel/odometer';
 import { pendenciasOf } from './panel/pendencias';
 import { rowsOf } from './rows';
 import type { FilterColumns, Tables } from './schema';
@@ -334,7 +334,13 @@ export class Inspections {
       },
       pendencias,
       odometro:
-        alerta === null ? null : { alerta, anterior: anterior === null ? null : anterior.km },
+        alerta === null
+          ? null
+          : {
+              alerta,
+              anterior: anterior === null ? null : anterior.km,
+              confirmada_pelo_colaborador: confirmedByEmployee(dados),
+            },
     };
     await writeEvent(trx, 'vistoria.recebida', event, receivedAt);
   }

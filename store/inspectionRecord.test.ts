@@ -65,14 +65,18 @@ test('discarding the later sections keeps who and what, and starts a new inspect
     estado_tecnico: { farois: 'nao_conforme' },
     fotos: { ...DEFAULT_RECORD.fotos, motor: 'file:///photos/m.jpg' },
     observacoes: [{ texto: 'Risco', foto: 'file:///photos/n.jpg' }],
+    confirmacao_quilometragem: { quilometragem: 120, ultima: 300 },
   });
   const kept = withoutLaterSections(filled);
   expect(kept).toMatchObject({ nome: 'Ana', matricula: '7', frota: '1003', quilometragem: 120 });
   // a new local id and creation time come with the next first confirm
   expect(kept).not.toHaveProperty('id');
   expect(kept).not.toHaveProperty('data_criacao');
-  // another vehicle has its own odometer reading
-  expect(withoutLaterSections(filled, { vehicleChanged: true }).quilometragem).toBe(0);
+  expect(kept.confirmacao_quilometragem).toEqual({ quilometragem: 120, ultima: 300 });
+  // another vehicle has its own odometer reading, and nothing confirmed of it
+  const other = withoutLaterSections(filled, { vehicleChanged: true });
+  expect(other.quilometragem).toBe(0);
+  expect(other).not.toHaveProperty('confirmacao_quilometragem');
   expect(hasLaterSections(kept)).toBe(false);
   expect(localPhotoRefs(kept)).toEqual([]);
   expect(localPhotoRefs(filled).sort()).toEqual(['file:///photos/m.jpg', 'file:///photos/n.jpg']);
@@ -117,10 +121,16 @@ describe('a stored value read back as a record', () => {
       data_criacao: '2026-12-24T10:00:00.000Z',
       id: 1796126400000,
       data_conclusao: '2026-12-24T11:00:00.000Z',
+      confirmacao_quilometragem: { quilometragem: 45210, ultima: 46000 },
     };
     const read = recordFromStorage(JSON.parse(JSON.stringify(written)));
     expect(read).toEqual(written);
-    expect(Object.keys(read).slice(-3)).toEqual(['data_criacao', 'id', 'data_conclusao']);
+    expect(Object.keys(read).slice(-4)).toEqual([
+      'data_criacao',
+      'id',
+      'data_conclusao',
+      'confirmacao_quilometragem',
+    ]);
   });
 
   test('absent fields take their defaults; unknown keys are left out', () => {
@@ -141,6 +151,10 @@ describe('a stored value read back as a record', () => {
     ['notes as an object', { observacoes: { a: 1 } }],
     ['a note without its photo', { observacoes: [{ texto: 'Risco' }] }],
     ['an id that is an object', { id: {} }],
+    [
+      'an odometer confirmation without its last reading',
+      { confirmacao_quilometragem: { quilometragem: 1 } },
+    ],
     ['a list', [1, 2]],
     ['null', null],
   ])('%s is a load failure', (_name, value) => {

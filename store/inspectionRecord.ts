@@ -1,7 +1,7 @@
 /** The inspection in progress, as it is held in memory and stored as JSON text. */
-import type { ObservationEntry } from '../contract/report';
+import type { ObservationEntry, OdometerConfirmation } from '../contract/report';
 
-export type { ObservationEntry };
+export type { ObservationEntry, OdometerConfirmation };
 
 export type StatusValue = 'conforme' | 'nao_conforme' | 'nao_aplicavel' | 'nao_avaliado';
 
@@ -19,6 +19,8 @@ export type InspectionRecord = {
   data_criacao?: string;
   id?: number | string;
   data_conclusao?: string;
+  /** "Está correto" given to a reading lower than the vehicle's last registered one. */
+  confirmacao_quilometragem?: OdometerConfirmation;
 };
 
 export { BACKUP_KEY, ID_KEY, STEP_KEY, STORAGE_KEY } from './keys';
@@ -134,10 +136,17 @@ export function withoutLaterSections(
 ): InspectionRecord {
   // What is left is a new inspection: a new local id and creation time at its first confirm,
   // and, for another vehicle, its own odometer reading.
-  const { id: _id, data_criacao: _created, data_conclusao: _concluded, ...kept } = record;
+  const {
+    id: _id,
+    data_criacao: _created,
+    data_conclusao: _concluded,
+    confirmacao_quilometragem: confirmation,
+    ...kept
+  } = record;
   return {
     ...kept,
     quilometragem: vehicleChanged ? DEFAULT_RECORD.quilometragem : record.quilometragem,
+    ...(confirmation && !vehicleChanged ? { confirmacao_quilometragem: confirmation } : {}),
     checklist: DEFAULT_RECORD.checklist,
     avaliacoes: DEFAULT_RECORD.avaliacoes,
     estado_tecnico: DEFAULT_RECORD.estado_tecnico,
@@ -185,6 +194,9 @@ function isMapOf<T>(guard: Guard<T>): Guard<Record<string, T>> {
 function isNote(value: unknown): value is ObservationEntry {
   return isObject(value) && isText(value.texto) && isText(value.foto);
 }
+function isConfirmation(value: unknown): value is OdometerConfirmation {
+  return isObject(value) && isNumber(value.quilometragem) && isNumber(value.ultima);
+}
 const isNotes: Guard<ObservationEntry[]> = (value): value is ObservationEntry[] =>
   Array.isArray(value) && value.every(isNote);
 
@@ -215,13 +227,20 @@ export function recordFromStorage(value: unknown): InspectionRecord {
     observacoes: field(value, 'observacoes', isNotes, DEFAULT_RECORD.observacoes),
     status: field(value, 'status', isText, DEFAULT_RECORD.status),
   };
-  // the three fields set later, appended in their order only when stored
+  // the fields set later, appended in their order only when stored
   const created = field<string | undefined>(value, 'data_criacao', isText, undefined);
   const id = field<string | number | undefined>(value, 'id', isTextOrNumber, undefined);
   const concluded = field<string | undefined>(value, 'data_conclusao', isText, undefined);
   if (created !== undefined) record.data_criacao = created;
   if (id !== undefined) record.id = id;
   if (concluded !== undefined) record.data_conclusao = concluded;
+  const confirmation = field<OdometerConfirmation | undefined>(
+    value,
+    'confirmacao_quilometragem',
+    isConfirmation,
+    undefined,
+  );
+  if (confirmation !== undefined) record.confirmacao_quilometragem = confirmation;
   return record;
 }
 

@@ -676,3 +676,89 @@ describe('a change of employee or vehicle under filled-in sections', () => {
     expect(await storedRecord()).toMatchObject({ ...ANA, frota: '1002' });
   });
 });
+
+describe("a reading lower than the vehicle's last registered one", () => {
+  const LAST = 45210;
+  const fleetWithLast = FLEET.map((entry) =>
+    entry.id === 1001 ? { ...entry, ultima_quilometragem: LAST } : entry,
+  );
+  type Button = { text: string; onPress?: () => void };
+  const warning = () =>
+    (Alert.alert as jest.Mock).mock.calls.filter((args) => args[0] === 'Confirme a quilometragem');
+  const choose = async (harness: Harness, text: string) => {
+    const calls = warning();
+    expect(calls).toHaveLength(1);
+    expect(calls[0][1]).toBe(
+      'A quilometragem informada é menor que a última registrada (45.210 km). Confirme o valor.',
+    );
+    const chosen = (calls[0][2] as Button[]).find((b) => b.text === text);
+    await act(async () => chosen?.onPress?.());
+    await settle(harness);
+    (Alert.alert as jest.Mock).mockClear();
+  };
+  const typeReading = async (harness: Harness, text: string) => {
+    fireEvent.changeText(odometer(), text);
+    fireEvent(odometer(), 'blur');
+    await settle(harness);
+  };
+
+  test('"Corrigir" stays on the screen; a higher reading goes on with no question', async () => {
+    backend({ frota: () => ({ body: fleetWithLast }) });
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    await typeReading(harness, '40000');
+    fireEvent.press(button());
+    await settle(harness);
+    await choose(harness, 'Corrigir');
+    expect(harness.steps().currentStep).toBe(STEP.identification);
+
+    await typeReading(harness, '45300');
+    fireEvent.press(button());
+    await settle(harness);
+    expect(warning()).toHaveLength(0);
+    expect(harness.steps().currentStep).toBe(STEP.checklist);
+    const stored = await storedRecord();
+    expect(stored).toMatchObject({ quilometragem: 45300 });
+    expect(stored).not.toHaveProperty('confirmacao_quilometragem');
+  });
+
+  test('"Está correto" goes on and keeps the answer; changing the reading asks again', async () => {
+    backend({ frota: () => ({ body: fleetWithLast }) });
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    await typeReading(harness, '40000');
+    fireEvent.press(button());
+    await settle(harness);
+    await choose(harness, 'Está correto');
+    expect(harness.steps().currentStep).toBe(STEP.checklist);
+    expect(await storedRecord()).toMatchObject({
+      quilometragem: 40000,
+      confirmacao_quilometragem: { quilometragem: 40000, ultima: LAST },
+    });
+
+    // back to the identification: the same reading goes on, another one asks again
+    await goToStep(harness, STEP.identification);
+    fireEvent.press(button());
+    await settle(harness);
+    expect(warning()).toHaveLength(0);
+    expect(harness.steps().currentStep).toBe(STEP.checklist);
+
+    await goToStep(harness, STEP.identification);
+    await typeReading(harness, '39000');
+    fireEvent.press(button());
+    await settle(harness);
+    await choose(harness, 'Corrigir');
+    expect(harness.steps().currentStep).toBe(STEP.identification);
+  });
+
+  test('without the last reading (none before, or an older backend) nothing is asked', async () => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    await typeReading(harness, '10');
+    fireEvent.press(button());
+    await settle(harness);
+    expect(warning()).toHaveLength(0);
+    expect(harness.steps().currentStep).toBe(STEP.checklist);
+  });
+});

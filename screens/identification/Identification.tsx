@@ -14,13 +14,19 @@ import {
 import FleetPicker from './FleetPicker';
 import { FoundEmployee, asText, employeeOf, isBlank, isReady } from './employee';
 import OdometerField from './OdometerField';
-import { parseOdometer, pendingLabel } from './odometer';
+import {
+  confirmationKept,
+  confirmationToAsk,
+  lowerReadingMessage,
+  parseOdometer,
+  pendingLabel,
+} from './odometer';
 import { WINDOW_WIDTH } from '../../components/windowSize';
 import Icon from '../../components/Icon';
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
-import { hasLaterSections } from '../../store/inspectionRecord';
+import { hasLaterSections, type OdometerConfirmation } from '../../store/inspectionRecord';
 import { vistoriaStorage } from '../../store/vistoriaStorage';
 import { showAlert } from '../../platform/alert';
 import { useBackHandler } from '../../platform/backButton';
@@ -62,6 +68,7 @@ export default function Identification() {
   // Which bordered row holds the focus: its border shows it instead of the browser's outline.
   const [focusedField, setFocusedField] = useState<'matricula' | 'odometer' | null>(null);
   const scrollRef = useRef<ScrollView>(null);
+  const odometerRef = useRef<TextInput>(null);
   // The employee the inspection was begun by; another one found later asks before it takes over.
   const ownerRef = useRef<FoundEmployee | null>(null);
   // read between renders, so that a second tap in the same frame is refused
@@ -304,18 +311,42 @@ export default function Identification() {
     }
   };
 
-  const handleSubmit = async () => {
+  const focusOdometer = () => odometerRef.current?.focus();
+
+  const handleSubmit = () => {
     if (isBlank(finalMatricula) || !colaboradorEncontrado) {
       showAlert('Matrícula obrigatória', 'Digite uma matrícula válida para continuar.');
       return;
     }
     if (!ready || submittingRef.current) return;
+    // the store's own: the odometer's last keys may not be drawn yet
+    const record = currentVistoria();
+    const km = parseOdometer(asText(record.quilometragem));
+    const vehicle = frotas.find((entry) => String(entry.id) === asText(record.frota));
+    const asked = confirmationToAsk(
+      km,
+      vehicle?.ultima_quilometragem,
+      record.confirmacao_quilometragem,
+    );
+    if (asked) {
+      showAlert('Confirme a quilometragem', lowerReadingMessage(asked.ultima), [
+        // After the dialog has gone: in the browser, its closing gives the focus back to the
+        // button that opened it (react-native-web's ModalFocusTrap).
+        { text: 'Corrigir', style: 'cancel', onPress: () => setTimeout(focusOdometer, 0) },
+        { text: 'Está correto', onPress: () => void saveAndGoOn(asked) },
+      ]);
+      return;
+    }
+    void saveAndGoOn(confirmationKept(km, record.confirmacao_quilometragem));
+  };
+
+  const saveAndGoOn = async (confirmation: OdometerConfirmation | undefined) => {
+    if (submittingRef.current) return;
     submittingRef.current = true;
     setBusy(true);
     try {
       const storedId = await vistoriaStorage.readId();
       const now = Date.now();
-      // the store's own: the odometer's last keys may not be drawn yet
       const record = currentVistoria();
       if (typeof record.nome !== 'string') throw new TypeError('nome do colaborador inválido');
       await updateVistoriaData({
@@ -323,6 +354,7 @@ export default function Identification() {
         matricula: record.matricula,
         frota: record.frota,
         quilometragem: parseOdometer(asText(record.quilometragem)),
+        confirmacao_quilometragem: confirmation,
         status: 'em_andamento',
         data_criacao: record.data_criacao ? record.data_criacao : new Date(now).toISOString(),
       });
@@ -463,6 +495,7 @@ export default function Identification() {
               <Icon name="speed" size={20} color={colors.brand} />
             </View>
             <OdometerField
+              ref={odometerRef}
               stored={vistoriaData.quilometragem}
               style={styles.input}
               onFocus={() => setFocusedField('odometer')}

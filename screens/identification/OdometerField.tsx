@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { type Ref, useState } from 'react';
 import { StyleProp, TextInput, TextStyle } from 'react-native';
 
 import { useVistoria } from '../../context/VistoriaContext';
@@ -11,6 +11,8 @@ type Props = {
   style: StyleProp<TextStyle>;
   onFocus: () => void;
   onBlur: () => void;
+  /** The input, for the screen that brings the focus back to it. */
+  ref?: Ref<TextInput>;
 };
 
 /**
@@ -18,13 +20,14 @@ type Props = {
  * storage at once, but redraws the screen only when it makes the reading valid or invalid (the
  * confirm button changes); the rest is drawn when typing pauses or the field is left.
  */
-export default function OdometerField({ stored, style, onFocus, onBlur }: Props) {
+export default function OdometerField({ stored, style, onFocus, onBlur, ref }: Props) {
   const { updateVistoriaData, stageVistoriaData, currentVistoria } = useVistoria();
   // The text as typed, while the field is edited: it keeps a decimal separator showing.
   const [draft, setDraft] = useState<string | null>(null);
 
   return (
     <TextInput
+      ref={ref}
       style={style}
       value={draft ?? odometerText(stored)}
       onChangeText={(typed) => {

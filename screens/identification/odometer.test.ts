@@ -1,5 +1,9 @@
 import {
+  confirmationKept,
+  confirmationToAsk,
   isOdometerReading,
+  kmText,
+  lowerReadingMessage,
   odometerText,
   parseOdometer,
   pendingLabel,
@@ -98,5 +102,41 @@ describe('what the confirm button says is missing', () => {
     [true, '1001', -40, 'Informe a quilometragem'],
   ])('employee confirmed %s, vehicle %j, odometer %d: %j', (confirmed, frota, km, label) => {
     expect(pendingLabel(confirmed, { frota, quilometragem: km })).toBe(label);
+  });
+});
+
+describe('a reading lower than the last registered one', () => {
+  const given = { quilometragem: 40000, ultima: 45210 };
+  test.each([
+    [40000, 45210, undefined, given], // lower: asks
+    [45210, 45210, undefined, null], // the same reading: no question
+    [45300, 45210, undefined, null],
+    [40000, null, undefined, null], // no inspection before, or the fleet list did not tell
+    [40000, undefined, undefined, null],
+    [40000, 45210, given, null], // already confirmed, this reading against this last one
+    [39000, 45210, given, { quilometragem: 39000, ultima: 45210 }], // another reading asks again
+    [40000, 46000, given, { quilometragem: 40000, ultima: 46000 }], // a later last reading too
+  ])('%d against %p, confirmed %j: asks %j', (km, ultima, confirmed, asked) => {
+    expect(confirmationToAsk(km, ultima, confirmed)).toEqual(asked);
+  });
+
+  test('a confirmation is kept only with the reading it was given to', () => {
+    expect(confirmationKept(40000, given)).toBe(given);
+    expect(confirmationKept(41000, given)).toBeUndefined();
+    expect(confirmationKept(40000, undefined)).toBeUndefined();
+  });
+
+  test.each([
+    [45210, '45.210'],
+    [999, '999'],
+    [1000, '1.000'],
+    [9999999, '9.999.999'],
+    [0, '0'],
+  ])('%d km reads %s', (km, text) => expect(kmText(km)).toBe(text));
+
+  test('the warning names the last reading', () => {
+    expect(lowerReadingMessage(45210)).toBe(
+      'A quilometragem informada é menor que a última registrada (45.210 km). Confirme o valor.',
+    );
   });
 });

@@ -1,4 +1,4 @@
-import type { InspectionRecord } from '../../store/inspectionRecord';
+import type { InspectionRecord, OdometerConfirmation } from '../../store/inspectionRecord';
 
 /** An odometer shows at most seven digits of whole kilometres. */
 export const ODOMETER_MAX_DIGITS = 7;
@@ -52,4 +52,37 @@ export function pendingLabel(
   if (!employeeConfirmed) return 'Digite sua matrícula primeiro';
   if (typeof record.frota !== 'string' || record.frota === '') return 'Escolha a frota';
   return 'Informe a quilometragem';
+}
+
+/** A whole number of kilometres with the thousands marked as a Brazilian reader writes them. */
+export function kmText(km: number): string {
+  return String(Math.trunc(km)).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** The warning of a reading lower than the vehicle's last registered one. */
+export function lowerReadingMessage(ultima: number): string {
+  return `A quilometragem informada é menor que a última registrada (${kmText(ultima)} km). Confirme o valor.`;
+}
+
+/**
+ * What "Continuar" asks the employee to confirm before it goes on, or null: a reading lower than
+ * the vehicle's last registered one (when the fleet list told it), unless "Está correto" was
+ * already given to this reading against that one.
+ */
+export function confirmationToAsk(
+  km: number,
+  ultima: number | null | undefined,
+  given: OdometerConfirmation | undefined,
+): OdometerConfirmation | null {
+  if (typeof ultima !== 'number' || km >= ultima) return null;
+  if (given && given.quilometragem === km && given.ultima === ultima) return null;
+  return { quilometragem: km, ultima };
+}
+
+/** The confirmation the record keeps on "Continuar": only one of the reading it goes on with. */
+export function confirmationKept(
+  km: number,
+  given: OdometerConfirmation | undefined,
+): OdometerConfirmation | undefined {
+  return given && given.quilometragem === km ? given : undefined;
 }

@@ -2,8 +2,12 @@ import type { InspectionRecord } from '../../store/inspectionRecord';
 import type { InspectionReport } from '../../contract/report';
 import type { Observation } from '../shared/observation';
 
-/** The report's eight keys in their order; nothing else of the record is sent. */
+/**
+ * The report's eight keys in their order, and the odometer confirmation when it is of the reading
+ * sent; nothing else of the record is sent.
+ */
 export function buildReport(record: InspectionRecord): InspectionReport {
+  const confirmation = record.confirmacao_quilometragem;
   return {
     nome: record.nome,
     frota: record.frota,
@@ -13,6 +17,9 @@ export function buildReport(record: InspectionRecord): InspectionReport {
     estado_tecnico: record.estado_tecnico,
     fotos: record.fotos,
     observacoes: record.observacoes,
+    ...(confirmation && confirmation.quilometragem === record.quilometragem
+      ? { confirmacao_quilometragem: confirmation }
+      : {}),
   };
 }
 

@@ -141,6 +141,15 @@ describe('report and receipt', () => {
     expect(report.nome).toBe('Ana');
   });
 
+  test('the odometer confirmation travels as a ninth key, only with the reading it was given to', () => {
+    const confirmacao_quilometragem = { quilometragem: 1500, ultima: 2000 };
+    const confirmed = buildReport({ ...record, confirmacao_quilometragem });
+    expect(Object.keys(confirmed).at(-1)).toBe('confirmacao_quilometragem');
+    expect(confirmed.confirmacao_quilometragem).toEqual(confirmacao_quilometragem);
+    const changed = buildReport({ ...record, quilometragem: 1400, confirmacao_quilometragem });
+    expect(changed).not.toHaveProperty('confirmacao_quilometragem');
+  });
+
   test.each([
     [{ id: 57 }, 57],
     [{ id: '57' }, '57'],

@@ -40,7 +40,8 @@ export function alertMessage(event: ReceivedEvent, publicUrl: string): AlertMess
       event.odometro.anterior === null ? '' : `; anterior: ${event.odometro.anterior} km`;
     lines.push(
       `- ${KIND_TEXT.odometro}: ${ODOMETER_FLAG_TEXT[event.odometro.alerta]} ` +
-        `(${vistoria.quilometragem} km${before})`,
+        `(${vistoria.quilometragem} km${before})` +
+        (event.odometro.confirmada_pelo_colaborador ? ', confirmada pelo colaborador' : ''),
     );
   }
   const count = lines.length;

@@ -59,6 +59,8 @@ export const ReceivedEventSchema = Type.Object({
     Type.Object({
       alerta: Type.Union([Type.Literal('menor'), Type.Literal('salto')]),
       anterior: Nullable(Type.Integer()),
+      /** The employee answered "Está correto" to the app's warning of a lower reading. */
+      confirmada_pelo_colaborador: Type.Boolean(),
     }),
   ),
 });

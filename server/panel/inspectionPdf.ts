@@ -10,7 +10,7 @@ import {
 } from '../../contract/items';
 import { colors } from '../../theme/colors';
 import { dateTimeText, kmText } from './format';
-import { ODOMETER_FLAG_TEXT } from './odometer';
+import { ODOMETER_FLAG_TEXT, confirmationText } from './odometer';
 import { STATUS_TEXT } from './pendencias';
 import type { InspectionView } from './views/VistoriaPage';
 
@@ -81,6 +81,8 @@ export async function inspectionPdf(
         : '') +
       (vistoria.alertaKm ? ` — ${ODOMETER_FLAG_TEXT[vistoria.alertaKm]}` : ''),
   );
+  const confirmed = confirmationText(relatorio);
+  if (confirmed) doc.font('Helvetica').fontSize(10).text(pdfText(confirmed));
 
   heading(`Não conformidades (${vistoria.pendencias.length})`);
   if (vistoria.pendencias.length === 0)

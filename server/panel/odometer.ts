@@ -1,4 +1,6 @@
 // The odometer of an inspection beside the vehicle's previous reading.
+import type { InspectionReport } from '../../contract/report';
+import { kmText } from './format';
 
 export type OdometerFlag = 'menor' | 'salto';
 
@@ -24,4 +26,21 @@ export function odometerFlag(current: Reading, previous: Reading | null): Odomet
   if (current.km < previous.km) return 'menor';
   const days = Math.max(1, Math.ceil((current.at.getTime() - previous.at.getTime()) / DAY_MS));
   return current.km - previous.km > MAX_KM_A_DAY * days ? 'salto' : null;
+}
+
+type OdometerOfReport = Pick<InspectionReport, 'quilometragem' | 'confirmacao_quilometragem'>;
+
+/**
+ * Whether the employee answered "Está correto" to the app's warning of a reading lower than the
+ * vehicle's last registered one, for the reading the report carries.
+ */
+export function confirmedByEmployee(report: OdometerOfReport): boolean {
+  return report.confirmacao_quilometragem?.quilometragem === report.quilometragem;
+}
+
+/** The panel's line of that answer, or null when none was given. */
+export function confirmationText(report: OdometerOfReport): string | null {
+  const confirmation = report.confirmacao_quilometragem;
+  if (!confirmation || !confirmedByEmployee(report)) return null;
+  return `O colaborador confirmou esta leitura no app, menor que a última registrada (${kmText(confirmation.ultima)}).`;
 }

@@ -38,6 +38,7 @@ td.num{text-align:right;font-variant-numeric:tabular-nums}
 .situacao.atraso{margin-left:8px}
 .situacao.corrigida{background:${colors.brandTint};color:${colors.brandDark}}
 .alerta{background:${colors.warningSurface};border:1px solid ${colors.warningBorder};color:${colors.warningTextStrong};border-radius:8px;padding:8px 12px}
+.confirmacao{color:${colors.textMuted};font-size:14px;margin:6px 0 0}
 .erro{white-space:pre-line;background:${colors.dangerSurface};color:${colors.dangerText};border-radius:8px;padding:8px 12px;margin-bottom:12px}
 .paginas{display:flex;gap:12px;margin-top:16px}
 .entrar{max-width:380px;margin:80px auto}

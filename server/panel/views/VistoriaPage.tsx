@@ -7,7 +7,7 @@ import {
 } from '../../../contract/items';
 import type { InspectionReport } from '../../../contract/report';
 import { dateTimeText, kmText } from '../format';
-import { ODOMETER_FLAG_TEXT, type OdometerFlag } from '../odometer';
+import { ODOMETER_FLAG_TEXT, confirmationText, type OdometerFlag } from '../odometer';
 import { STATUS_TEXT, type Pendencia, type VistoriaStatus } from '../pendencias';
 import { photoPath } from '../photoPath';
 import { Layout, type Viewer } from './Layout';
@@ -136,6 +136,11 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
             {vistoria.alertaKm ? (
               <p className="alerta" role="note">
                 {ODOMETER_FLAG_TEXT[vistoria.alertaKm]}
+              </p>
+            ) : null}
+            {confirmationText(relatorio) ? (
+              <p className="confirmacao" role="note">
+                {confirmationText(relatorio)}
               </p>
             ) : null}
           </dd>

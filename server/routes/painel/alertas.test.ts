@@ -84,12 +84,21 @@ test('the addresses of each kind get the vehicle, the employee, the pendências 
   }
   expect(mail.text).not.toContain('Quilometragem menor');
 
-  // A lower reading of the same vehicle, nothing else wrong: only the odometer's address.
-  await sendReport({ ...CONFORMING, quilometragem: 40_000 });
+  // A lower reading of the same vehicle, nothing else wrong: only the odometer's address, with
+  // the employee's answer to the app's warning.
+  const lower = await sendReport({
+    ...CONFORMING,
+    quilometragem: 40_000,
+    confirmacao_quilometragem: { quilometragem: 40_000, ultima: 45_210 },
+  });
   const [, second] = await smtp.waitFor(2);
   expect(second.to).toEqual(['auditoria@frota.example']);
   expect(second.text).toContain(
-    'Quilometragem menor que a anterior (40000 km; anterior: 45210 km)',
+    'Quilometragem menor que a anterior (40000 km; anterior: 45210 km), confirmada pelo colaborador',
+  );
+  await client.get(`/painel/vistorias/${lower}`);
+  expect(client.lastPage).toContain(
+    'O colaborador confirmou esta leitura no app, menor que a última registrada (45.210 km).',
   );
 });
 
