@@ -28,6 +28,9 @@ header.topo button{background:${colors.onColorOverlay};color:${colors.onColor}}
 label{display:block;font-size:14px;color:${colors.textSecondary};margin-bottom:4px}
 input,select,textarea{font:inherit;padding:8px 10px;border:1px solid ${colors.borderStrong};border-radius:8px;background:${colors.surface};color:${colors.text};width:100%}
 .filtros{display:grid;grid-template-columns:repeat(auto-fill,minmax(170px,1fr));gap:12px;align-items:end}
+.destinatarios{display:grid;grid-template-columns:minmax(12rem,18rem) 1fr;gap:12px 16px;align-items:center}
+.destinatarios .acoes{grid-column:2}
+@media (max-width:700px){.destinatarios{grid-template-columns:1fr}.destinatarios .acoes{grid-column:1}}
 table{width:100%;border-collapse:collapse;background:${colors.surface}}
 th,td{text-align:left;padding:10px 8px;border-bottom:1px solid ${colors.border};font-size:14px;vertical-align:top}
 th{color:${colors.textSecondary};font-weight:600}

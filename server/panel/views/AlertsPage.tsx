@@ -1,3 +1,5 @@
+import { Fragment } from 'react';
+
 import type { AlertKind } from '../../alerts/alertStore';
 import { Layout, type Viewer } from './Layout';
 
@@ -38,10 +40,10 @@ export function AlertsPage({ viewer, recipients, error, notice }: Props) {
           {notice}
         </p>
       ) : null}
-      <form className="cartao filtros" method="post" action="/painel/alertas">
+      <form className="cartao destinatarios" method="post" action="/painel/alertas">
         <input type="hidden" name="_csrf" value={viewer.csrf} />
         {kinds.map((kind) => (
-          <div key={kind}>
+          <Fragment key={kind}>
             <label htmlFor={`alerta-${kind}`}>{ALERT_KIND_TEXT[kind]}</label>
             <input
               id={`alerta-${kind}`}
@@ -49,7 +51,7 @@ export function AlertsPage({ viewer, recipients, error, notice }: Props) {
               type="text"
               defaultValue={recipients[kind].join(', ')}
             />
-          </div>
+          </Fragment>
         ))}
         <div className="acoes">
           <button type="submit">Salvar</button>
