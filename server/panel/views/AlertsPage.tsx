@@ -2,6 +2,7 @@ import { Fragment } from 'react';
 
 import type { AlertKind } from '../../alerts/alertStore';
 import { Layout, type Viewer } from './Layout';
+import { Messages } from './Messages';
 
 export const ALERT_KIND_TEXT: Record<AlertKind, string> = {
   checklist: 'Checklist não conforme',
@@ -30,16 +31,7 @@ export function AlertsPage({ viewer, recipients, error, notice }: Props) {
         Quem recebe um e-mail quando chega uma vistoria com cada tipo de pendência. Separe os
         endereços por vírgula.
       </p>
-      {error ? (
-        <p className="erro" role="alert">
-          {error}
-        </p>
-      ) : null}
-      {notice ? (
-        <p className="cartao" role="status">
-          {notice}
-        </p>
-      ) : null}
+      <Messages error={error} notice={notice} />
       <form className="cartao destinatarios" method="post" action="/painel/alertas">
         <input type="hidden" name="_csrf" value={viewer.csrf} />
         {kinds.map((kind) => (

@@ -1,6 +1,7 @@
 import type { ApiToken } from '../../api/apiTokens';
 import { dateTimeText } from '../format';
 import { Layout, type Viewer } from './Layout';
+import { Messages } from './Messages';
 
 type Props = {
   viewer: Viewer;
@@ -20,16 +21,7 @@ export function ApiTokensPage({ viewer, tokens, created, error, notice }: Props)
         Os sistemas da empresa leem as vistorias em <code>/api/v1</code> com um destes tokens
         (documentação em <a href="/api/v1/openapi.json">/api/v1/openapi.json</a>).
       </p>
-      {error ? (
-        <p className="erro" role="alert">
-          {error}
-        </p>
-      ) : null}
-      {notice ? (
-        <p className="cartao" role="status">
-          {notice}
-        </p>
-      ) : null}
+      <Messages error={error} notice={notice} />
       {created ? (
         <div className="cartao" role="status">
           <p>{`Token "${created.nome}". Guarde-o agora: ele não será mostrado de novo.`}</p>

@@ -1,6 +1,7 @@
 import type { Delivery, StoredEvent } from '../../alerts/alertStore';
 import { dateTimeText } from '../format';
 import { Layout, type Viewer } from './Layout';
+import { Messages } from './Messages';
 
 export type WebhookRow = { id: number; url: string; criadoEm: Date };
 
@@ -35,16 +36,7 @@ export function WebhooksPage({ viewer, webhooks, events, secret, error, notice }
   return (
     <Layout title="Webhooks" viewer={viewer} section="webhooks">
       <h1>Webhooks</h1>
-      {error ? (
-        <p className="erro" role="alert">
-          {error}
-        </p>
-      ) : null}
-      {notice ? (
-        <p className="cartao" role="status">
-          {notice}
-        </p>
-      ) : null}
+      <Messages error={error} notice={notice} />
       {secret ? (
         <div className="cartao" role="status">
           <p>{`Segredo do webhook ${secret.url}. Guarde-o agora: ele não será mostrado de novo.`}</p>
