@@ -285,7 +285,8 @@ describe('a database of the schema before the filter columns (version 3)', () =>
   const reports = [
     SAMPLE_REPORT,
     sampleReport({
-      nome: 'Mariana Costa Oliveira',
+      // upper case and accents, folded for search by the migration as the server folds them
+      nome: 'MARIANA GONÇALVES ARAÚJO',
       frota: '1002',
       quilometragem: 0,
       checklist: { a: 'nao_conforme', b: 'nao_conforme', c: 'conforme' },
@@ -352,6 +353,7 @@ describe('a database of the schema before the filter columns (version 3)', () =>
         expect(
           stored.map((row) => ({
             colaborador_nome: row.colaborador_nome,
+            colaborador_busca: row.colaborador_busca,
             colaborador_matricula: row.colaborador_matricula,
             frota: row.frota,
             quilometragem: row.quilometragem,
@@ -363,6 +365,7 @@ describe('a database of the schema before the filter columns (version 3)', () =>
         ).toEqual(expected);
         // the counts this case is about, spelt out
         expect(expected[1]).toMatchObject({
+          colaborador_busca: 'mariana goncalves araujo',
           checklist_nao_conformes: 2,
           tecnicos_nao_conformes: 0,
           avaliacoes_baixas: 3,

@@ -8,6 +8,7 @@ import type { Database } from './db';
 import { confirmedByEmployee, odometerFlag } from './panel/odometer';
 import { pendenciasOf } from './panel/pendencias';
 import { rowsOf } from './rows';
+import { foldForSearch } from './searchText';
 import type { FilterColumns, Tables } from './schema';
 
 // What the queries below read, checked as it comes from the database.
@@ -74,6 +75,7 @@ export function filterColumns(dados: Report): FilterColumns {
   const matricula = extra.matricula;
   return {
     colaborador_nome: dados.nome,
+    colaborador_busca: foldForSearch(dados.nome),
     colaborador_matricula: typeof matricula === 'string' ? matricula : null,
     frota: dados.frota,
     quilometragem: dados.quilometragem,

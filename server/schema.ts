@@ -19,6 +19,8 @@ export type FotosTable = {
 /** The columns of an inspection taken from its latest content, for filtering and sorting. */
 export type FilterColumns = {
   colaborador_nome: string | null;
+  /** The name folded for search: lower case, no accents. */
+  colaborador_busca: string | null;
   colaborador_matricula: string | null;
   frota: string | null;
   quilometragem: number | null;

@@ -107,6 +107,25 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await idsOf(filters)).toEqual(expected.map((key) => ids[key]));
     });
 
+    test('a name is found whatever the case and the accents typed or stored', async () => {
+      const joao = await receive(
+        {
+          nome: 'JOÃO Gonçalves',
+          frota: '1001',
+          checklist: {},
+          estado_tecnico: {},
+          avaliacoes: {},
+          observacoes: [],
+        },
+        '2026-12-24T10:00:00',
+      );
+      const typed = ['joao', 'João', 'JOAO GONC', 'gonçalves', 'GONÇALVES'];
+      const found = await Promise.all(typed.map((busca) => idsOf({ busca })));
+      expect(found).toEqual(typed.map(() => [joao]));
+      expect(await idsOf({ colaborador: 'joão' })).toEqual([joao]);
+      expect(await idsOf({ busca: 'joaquim' })).toEqual([]);
+    });
+
     test('a search by plate finds the vehicle the fleet gives that plate', async () => {
       const plate = (await store.vehicle('1002'))?.placa ?? '';
       expect(await idsOf({ busca: plate.slice(0, 4).toLowerCase() })).toContain(ids.faulty);

@@ -8,6 +8,7 @@ import { reportSchema, type InspectionReport } from '../../contract/report';
 import { writeEvent } from '../alerts/outbox';
 import type { Database } from '../db';
 import { rowsOf } from '../rows';
+import { foldForSearch } from '../searchText';
 import { PAGE_SIZE, type Cursor, type ListFilters } from './filters';
 import { NO_ATTEMPTS, type SignInAttempts } from './signInLock';
 
@@ -106,8 +107,9 @@ function nextDay(day: string): string {
 }
 
 /** LIKE's own wildcards in a typed text match themselves. */
+/** What a search matches anywhere in a folded text: its own folded form, wildcards as text. */
 function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+  return `%${foldForSearch(text).replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
 const Correction = Type.Object({
@@ -350,13 +352,13 @@ export class PanelStore {
     if (filters.frota) conditions.push(sql<SqlBool>`v.frota = ${filters.frota}`);
     if (filters.colaborador) {
       conditions.push(
-        sql<SqlBool>`LOWER(v.colaborador_nome) LIKE ${likePattern(filters.colaborador)} ESCAPE '\\'`,
+        sql<SqlBool>`v.colaborador_busca LIKE ${likePattern(filters.colaborador)} ESCAPE '\\'`,
       );
     }
     if (filters.busca) {
       const pattern = likePattern(filters.busca);
       conditions.push(
-        sql<SqlBool>`(LOWER(f.placa) LIKE ${pattern} ESCAPE '\\' OR LOWER(v.colaborador_nome) LIKE ${pattern} ESCAPE '\\')`,
+        sql<SqlBool>`(LOWER(f.placa) LIKE ${pattern} ESCAPE '\\' OR v.colaborador_busca LIKE ${pattern} ESCAPE '\\')`,
       );
     }
     if (filters.situacao === 'sem_pendencias') conditions.push(sql<SqlBool>`${pendencias} = 0`);

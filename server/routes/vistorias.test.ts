@@ -50,6 +50,7 @@ async function storedColumns(id: number) {
     .selectFrom('vistorias')
     .select([
       'colaborador_nome',
+      'colaborador_busca',
       'colaborador_matricula',
       'frota',
       'quilometragem',
@@ -486,6 +487,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       const { id } = await (await post({ dados })).json();
       expect(await storedColumns(id)).toEqual({
         colaborador_nome: 'Carlos Eduardo Silva',
+        colaborador_busca: 'carlos eduardo silva',
         colaborador_matricula: null,
         frota: '1001',
         quilometragem: 45210,
