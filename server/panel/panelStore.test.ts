@@ -126,6 +126,17 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await idsOf({ busca: 'joaquim' })).toEqual([]);
     });
 
+    test('the open pendências of several inspections come at once, the corrected left out', async () => {
+      const now = new Date('2026-12-24T13:00:00Z');
+      await store.correct(ids.faulty, 'checklist:buzina', 'm@frota.example', 'Trocada', now);
+      const open = await store.openPendencias([ids.clean, ids.faulty, ids.late]);
+      const keys = (id: number) => open.get(id)?.map((pendencia) => pendencia.chave);
+      expect(keys(ids.clean)).toEqual([]);
+      expect(keys(ids.faulty)).toEqual(['avaliacao:pintura']);
+      expect(keys(ids.late)).toHaveLength(1);
+      expect(await store.openPendencias([])).toEqual(new Map());
+    });
+
     test('a search by plate finds the vehicle the fleet gives that plate', async () => {
       const plate = (await store.vehicle('1002'))?.placa ?? '';
       expect(await idsOf({ busca: plate.slice(0, 4).toLowerCase() })).toContain(ids.faulty);

@@ -10,6 +10,7 @@ import type { Database } from '../db';
 import { rowsOf } from '../rows';
 import { foldForSearch } from '../searchText';
 import { PAGE_SIZE, type Cursor, type ListFilters } from './filters';
+import { pendenciasOf, type Pendencia } from './pendencias';
 import { NO_ATTEMPTS, type SignInAttempts } from './signInLock';
 
 /**
@@ -111,6 +112,9 @@ function nextDay(day: string): string {
 function likePattern(text: string): string {
   return `%${foldForSearch(text).replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
+
+const CorrectedKey = Type.Object({ vistoria_id: Type.Integer(), pendencia: Type.String() });
+const IdAndReport = Type.Object({ id: Type.Integer(), dados: Type.String() });
 
 const Correction = Type.Object({
   pendencia: Type.String(),
@@ -428,6 +432,36 @@ export class PanelStore {
       recebidaEm: new Date(row.recebida_em),
       relatorio: storedReport(row.dados, `revisão ${row.numero} da vistoria ${id}`),
     }));
+  }
+
+  /**
+   * The pendências not yet corrected of several inspections, by inspection: two queries however
+   * many there are (a vehicle's page lists up to 200).
+   */
+  async openPendencias(ids: number[]): Promise<Map<number, Pendencia[]>> {
+    const open = new Map<number, Pendencia[]>();
+    if (ids.length === 0) return open;
+    const [reports, corrected] = await Promise.all([
+      this.db.selectFrom('vistorias').select(['id', 'dados']).where('id', 'in', ids).execute(),
+      this.db
+        .selectFrom('correcoes')
+        .select(['vistoria_id', 'pendencia'])
+        .where('vistoria_id', 'in', ids)
+        .execute(),
+    ]);
+    const done = new Set(
+      rowsOf(CorrectedKey, corrected, 'correcoes').map(
+        (row) => `${row.vistoria_id} ${row.pendencia}`,
+      ),
+    );
+    for (const row of rowsOf(IdAndReport, reports, 'vistorias')) {
+      const report = storedReport(row.dados, `vistoria ${row.id}`);
+      open.set(
+        row.id,
+        pendenciasOf(report).filter((pendencia) => !done.has(`${row.id} ${pendencia.chave}`)),
+      );
+    }
+    return open;
   }
 
   async corrections(id: number): Promise<StoredCorrection[]> {

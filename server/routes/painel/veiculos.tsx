@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { pendenciasOf, statusOf } from '../../panel/pendencias';
+import { statusOf } from '../../panel/pendencias';
 import { renderPage } from '../../panel/render';
 import { FleetPage } from '../../panel/views/FleetPage';
 import { VehiclePage } from '../../panel/views/VehiclePage';
@@ -32,19 +32,15 @@ export const panelVeiculoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         store.vehicleInspections(frota),
       ]);
       // The open pendências of the inspections shown, each under its inspection.
-      const abertas = [];
-      for (const summary of vistorias.filter((row) => row.pendencias > row.corrigidas)) {
-        const [found, corrections] = await Promise.all([
-          store.inspection(summary.id),
-          store.corrections(summary.id),
-        ]);
-        if (!found) continue;
-        const done = new Set(corrections.map((correction) => correction.pendencia));
-        for (const pendencia of pendenciasOf(found.relatorio)) {
-          if (!done.has(pendencia.chave))
-            abertas.push({ ...pendencia, vistoriaId: summary.id, recebidaEm: summary.recebidaEm });
-        }
-      }
+      const withOpen = vistorias.filter((row) => row.pendencias > row.corrigidas);
+      const open = await store.openPendencias(withOpen.map((row) => row.id));
+      const abertas = withOpen.flatMap((summary) =>
+        (open.get(summary.id) ?? []).map((pendencia) => ({
+          ...pendencia,
+          vistoriaId: summary.id,
+          recebidaEm: summary.recebidaEm,
+        })),
+      );
       return sendPage(
         reply,
         renderPage(
