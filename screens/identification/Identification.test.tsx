@@ -749,6 +749,14 @@ describe("a reading lower than the vehicle's last registered one", () => {
     await settle(harness);
     await choose(harness, 'Corrigir');
     expect(harness.steps().currentStep).toBe(STEP.identification);
+
+    // another vehicle: the answer about the first one's last reading goes
+    await typeReading(harness, '40000');
+    expect(await storedRecord()).toHaveProperty('confirmacao_quilometragem');
+    fireEvent.press(screen.getByTestId('frota-row'));
+    fireEvent.press(screen.getByText('1002 - FIAT STRADA'));
+    await settle(harness);
+    expect(await storedRecord()).not.toHaveProperty('confirmacao_quilometragem');
   });
 
   test('without the last reading (none before, or an older backend) nothing is asked', async () => {

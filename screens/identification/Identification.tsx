@@ -303,7 +303,11 @@ export default function Identification() {
     closePicker();
     setPickerSearch('');
     Keyboard.dismiss();
-    const apply = () => updateVistoriaData({ frota });
+    // an answer given about another vehicle's last reading says nothing of this one
+    const apply = () =>
+      updateVistoriaData(
+        current === frota ? { frota } : { frota, confirmacao_quilometragem: undefined },
+      );
     if (current !== '' && current !== frota && hasLaterSections(live.current.record)) {
       askDiscardLater('de veículo', apply, undefined, true);
     } else {
