@@ -2,7 +2,7 @@ import type { InspectionReport } from '../contract/report';
 import { Type } from '@sinclair/typebox';
 import type { Transaction } from 'kysely';
 
-import type { ReceivedEvent } from './alerts/events';
+import { kindsOf, type ReceivedEvent } from './alerts/events';
 import { writeEvent } from './alerts/outbox';
 import type { Database } from './db';
 import { confirmedByEmployee, odometerFlag } from './panel/odometer';
@@ -344,7 +344,7 @@ export class Inspections {
               confirmada_pelo_colaborador: confirmedByEmployee(dados),
             },
     };
-    await writeEvent(trx, 'vistoria.recebida', event, receivedAt);
+    await writeEvent(trx, 'vistoria.recebida', event, receivedAt, kindsOf(event));
   }
 
   /** Every content received for an inspection, oldest first, with the time each came in. */

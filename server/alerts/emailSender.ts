@@ -13,13 +13,6 @@ const KIND_TEXT: Record<AlertKind, string> = {
   odometro: 'Quilometragem',
 };
 
-/** The kinds of pendência an event has: whose addresses are told. */
-export function kindsOf(event: ReceivedEvent): AlertKind[] {
-  const kinds = new Set<AlertKind>(event.pendencias.map((pendencia) => pendencia.tipo));
-  if (event.odometro) kinds.add('odometro');
-  return [...kinds];
-}
-
 export type AlertMessage = { subject: string; text: string };
 
 /** The message: the vehicle, the employee, every pendência, and the inspection's page. */

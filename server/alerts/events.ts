@@ -3,6 +3,7 @@ import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 
 import type { InspectionSummary } from '../panel/panelStore';
+import type { AlertKind } from './alertStore';
 import type { Pendencia } from '../panel/pendencias';
 
 /** `pendencia.corrigida`: which pendência of which inspection, by whom, with what comment. */
@@ -69,4 +70,11 @@ export type ReceivedEvent = Static<typeof ReceivedEventSchema>;
 /** The stored event's data, when it is a received inspection's. */
 export function receivedEventOf(dados: unknown): ReceivedEvent | null {
   return Value.Check(ReceivedEventSchema, dados) ? dados : null;
+}
+
+/** The kinds of pendência an event has: whose addresses are told. */
+export function kindsOf(event: ReceivedEvent): AlertKind[] {
+  const kinds = new Set<AlertKind>(event.pendencias.map((pendencia) => pendencia.tipo));
+  if (event.odometro) kinds.add('odometro');
+  return [...kinds];
 }

@@ -3,6 +3,7 @@
 import type { Transaction } from 'kysely';
 
 import type { Tables } from '../schema';
+import type { AlertKind } from './alertStore';
 
 export type EventoTipo = 'vistoria.recebida' | 'pendencia.corrigida';
 
@@ -20,14 +21,16 @@ export function webhookIdOf(destino: string): number | null {
 }
 
 /**
- * Stores an event and a delivery due now to every registered webhook, and for a received
- * inspection to the e-mail, within the caller's transaction. Answers the event's id.
+ * Stores an event and a delivery due now to every registered webhook, and to the e-mail when
+ * addresses are set for one of `emailKinds` (the kinds of a received inspection's pendências),
+ * within the caller's transaction. Answers the event's id.
  */
 export async function writeEvent(
   trx: Transaction<Tables>,
   tipo: EventoTipo,
   dados: Record<string, unknown>,
   now: string,
+  emailKinds: readonly AlertKind[] = [],
 ): Promise<number> {
   const inserted = await trx
     .insertInto('eventos')
@@ -37,7 +40,16 @@ export async function writeEvent(
   const eventoId = Number(inserted.id);
   const hooks = await trx.selectFrom('webhooks').select('id').orderBy('id').execute();
   const destinations = hooks.map((hook) => webhookDestination(Number(hook.id)));
-  if (tipo === 'vistoria.recebida') destinations.push(EMAIL_DESTINATION);
+  // No address for any of its kinds: an e-mail delivery would only be claimed and dropped.
+  const told =
+    emailKinds.length > 0 &&
+    (await trx
+      .selectFrom('alertas_email')
+      .select('tipo')
+      .where('tipo', 'in', emailKinds)
+      .limit(1)
+      .executeTakeFirst()) !== undefined;
+  if (told) destinations.push(EMAIL_DESTINATION);
   if (destinations.length > 0) {
     await trx
       .insertInto('entregas')

@@ -2,8 +2,8 @@ import fp from 'fastify-plugin';
 import fs from 'node:fs';
 
 import { AlertStore, type Answer, type Claimed } from '../alerts/alertStore';
-import { alertMessage, kindsOf, makeEmailSender } from '../alerts/emailSender';
-import { receivedEventOf } from '../alerts/events';
+import { alertMessage, makeEmailSender } from '../alerts/emailSender';
+import { kindsOf, receivedEventOf } from '../alerts/events';
 import { webhookIdOf } from '../alerts/outbox';
 import { nextAttemptAt } from '../alerts/retry';
 import { makeWebhookSender } from '../alerts/webhookSender';

@@ -117,3 +117,15 @@ test('a report with nothing to tell sends nothing; a wrong address is refused', 
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(mails).toHaveLength(1);
 });
+
+test('no address for any kind of an inspection’s pendências: no e-mail delivery is stored', async () => {
+  await client.get('/painel/alertas');
+  await client.post('/painel/alertas', { tecnico: 'oficina@frota.example' });
+  await sendReport({ ...CONFORMING, checklist: { buzina: 'nao_conforme' } });
+  const [{ deliveries }] = await t.app.alerts.recentEvents();
+  expect(deliveries).toEqual([]);
+
+  await sendReport({ ...CONFORMING, estado_tecnico: { motor: 'nao_conforme' } });
+  const [latest] = await t.app.alerts.recentEvents();
+  expect(latest.deliveries.map((delivery) => delivery.destino)).toEqual(['email']);
+});

@@ -222,8 +222,10 @@ describe('who may register which webhook', () => {
     expect(await t.app.alerts.listWebhooks()).toEqual([]);
   });
 
-  test('removing a hook stops its due deliveries', async () => {
+  test("removing a hook stops its due deliveries, not the e-mail's", async () => {
     const client = await admin(t);
+    await client.get('/painel/alertas');
+    await client.post('/painel/alertas', { checklist: 'oficina@frota.example' });
     await addWebhook(client, 'https://exemplo.test/gancho');
     await sendReport(t, { checklist: { buzina: 'nao_conforme' } });
     const [hook] = await t.app.alerts.listWebhooks();
