@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 
 import type { Database } from './db';
+import { DurableFile, writeDurably, type ChunkInspector } from './durableFile';
 import { eachLimited } from './eachLimited';
 import { HttpError } from './errors';
 import type { FileContent, ImageType, PhotoFiles } from './photoFiles/photoFiles';
@@ -195,44 +194,30 @@ export class PhotoBatch {
     let head = Buffer.alloc(0);
     let known = false;
     const quota = this.quota;
-    const check = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        try {
-          quota.use(chunk.length);
-          photo.size += chunk.length;
-          if (!known) {
-            head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
-            if (head.length >= HEAD_BYTES) {
-              const type = detectImageType(head);
-              if (!type) throw notImage();
-              [photo.type, known] = [type, true];
-            }
-          }
-          done(null, chunk);
-        } catch (error) {
-          done(error instanceof Error ? error : new Error(String(error)));
-        }
-      },
-      flush(done) {
+    const inspector: ChunkInspector = {
+      chunk(bytes) {
+        quota.use(bytes.length);
+        photo.size += bytes.length;
         if (!known) {
-          const type = detectImageType(head);
-          if (!type) return done(notImage());
-          photo.type = type;
+          head = Buffer.concat([head, bytes.subarray(0, HEAD_BYTES - head.length)]);
+          if (head.length >= HEAD_BYTES) {
+            const type = detectImageType(head);
+            if (!type) throw notImage();
+            [photo.type, known] = [type, true];
+          }
         }
-        done();
       },
-    });
+      end() {
+        if (known) return;
+        const type = detectImageType(head);
+        if (!type) throw notImage();
+        photo.type = type;
+      },
+    };
     // Streamed, never held whole, so that many large uploads at once keep the memory flat (it
-    // costs some throughput under load: see the README's benchmarks). `flush` makes the stream
-    // fsync the file before it closes it.
-    const out = fs.createWriteStream(tempPath, { flags: 'wx', flush: true });
-    try {
-      await pipeline(part.file, check, out);
-    } catch (error) {
-      // The file may still be opening: removing it before it is closed would leave it behind.
-      if (!out.closed) await once(out, 'close');
-      throw error;
-    }
+    // costs some throughput under load: see the README's benchmarks); on disk (fsync) and closed
+    // when this settles, whether it was kept or refused.
+    await writeDurably(part.file, new DurableFile(tempPath, inspector));
     if (part.file.truncated) {
       throw new HttpError(
         413,
