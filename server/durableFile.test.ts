@@ -44,10 +44,13 @@ function trickle(parts: Buffer[], failAfter?: number): Readable {
   return source;
 }
 
-test('every byte is written, each chunk inspected, and the file is whole when it settles', async () => {
+test('every byte is written, each chunk inspected, and the file whole and closed once durable', async () => {
   const file = path.join(dir, 'foto.jpg');
   const { seen, inspect } = inspector();
-  await writeDurably(trickle(chunks), new DurableFile(file, inspect));
+  const sink = new DurableFile(file, inspect);
+  await writeDurably(trickle(chunks), sink);
+  await sink.durable();
+  expect(sink.destroyed).toBe(true);
   expect(fs.readFileSync(file, 'utf8')).toBe('primeiro segundo terceiro');
   expect(seen).toEqual({ chunks: 3, bytes: 25, ended: true });
 });

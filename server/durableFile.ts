@@ -19,8 +19,9 @@ const asError = (error: unknown) => (error instanceof Error ? error : new Error(
 
 /**
  * A new file (never one that exists) written from a stream, each chunk inspected before it is
- * written, and on disk (fsync) before the stream finishes. One stream stage, no more: the checks
- * live here rather than in a transform in front of the file.
+ * written. One stream stage, no more: the checks live here rather than in a transform in front
+ * of the file. The stream finishes once every byte is written; `durable` then puts them on disk
+ * (fsync) and closes the file, so that the disk's wait can run beside what comes next.
  */
 export class DurableFile extends Writable {
   private handle: fs.promises.FileHandle | null = null;
@@ -29,7 +30,8 @@ export class DurableFile extends Writable {
     private readonly path: string,
     private readonly inspector: ChunkInspector,
   ) {
-    super();
+    // Kept open past its finish, for `durable`.
+    super({ autoDestroy: false });
   }
 
   override _construct(done: (error?: Error | null) => void): void {
@@ -77,13 +79,23 @@ export class DurableFile extends Writable {
   override _final(done: (error?: Error | null) => void): void {
     try {
       this.inspector.end();
+      done();
     } catch (error) {
       done(asError(error));
-      return;
     }
-    this.opened()
-      .sync()
-      .then(() => done(), done);
+  }
+
+  /** Once finished: every byte on disk, and the file closed (also when the sync fails). */
+  async durable(): Promise<void> {
+    const handle = this.opened();
+    try {
+      await handle.sync();
+    } finally {
+      await new Promise<void>((resolve) => {
+        this.once('close', () => resolve());
+        this.destroy();
+      });
+    }
   }
 
   override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
@@ -101,8 +113,9 @@ export class DurableFile extends Writable {
 }
 
 /**
- * Pipes `source` into `file`. Settles once the file is closed: resolved when every byte is on
- * disk, rejected with the first failure of either side, the other one destroyed with it.
+ * Pipes `source` into `file`. Resolves once every byte is written (not yet on disk: see
+ * `durable`); rejects with the first failure of either side, the other one destroyed with it,
+ * once the file is closed.
  */
 export function writeDurably(source: Readable, file: DurableFile): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -121,10 +134,12 @@ export function writeDurably(source: Readable, file: DurableFile): Promise<void>
     finished(source, (error) => {
       if (error) fail(error);
     });
+    file.on('finish', () => {
+      if (!failure) resolve();
+    });
     file.on('close', () => {
       if (failure) reject(failure);
-      else if (file.writableFinished) resolve();
-      else reject(new Error('o arquivo foi fechado antes do fim'));
+      else if (!file.writableFinished) reject(new Error('o arquivo foi fechado antes do fim'));
     });
     source.pipe(file);
   });

@@ -51,6 +51,8 @@ type PendingPhoto = {
   tempPath: string;
   type: ImageType;
   size: number;
+  /** Settles once the file is on disk and closed. */
+  durable: Promise<void>;
 };
 
 export type StoredPhoto = { key: string; name: string };
@@ -166,8 +168,8 @@ export class PhotoBatch {
 
   /**
    * Streams one sent file to its temporary file, refusing it when it breaks a rule: the type by
-   * its first bytes, the size, the client's daily quota. The file is on disk (fsync) when this
-   * completes.
+   * its first bytes, the size, the client's daily quota. Every byte is written when this
+   * completes; its fsync runs meanwhile, and `commit` waits for it.
    */
   async add(part: FilePart): Promise<void> {
     const sentName = part.filename ?? '';
@@ -185,7 +187,14 @@ export class PhotoBatch {
       this.files.arrivalDir,
       `${TEMP_PREFIX}${randomUUID()}${TEMP_SUFFIX}`,
     );
-    const photo: PendingPhoto = { key, sentName, tempPath, type: 'image/jpeg', size: 0 };
+    const photo: PendingPhoto = {
+      key,
+      sentName,
+      tempPath,
+      type: 'image/jpeg',
+      size: 0,
+      durable: Promise.resolve(),
+    };
     // Listed before writing so that a refusal half-way still removes the partial file.
     this.pending.push(photo);
 
@@ -217,7 +226,11 @@ export class PhotoBatch {
     // Streamed, never held whole, so that many large uploads at once keep the memory flat (it
     // costs some throughput under load: see the README's benchmarks); on disk (fsync) and closed
     // when this settles, whether it was kept or refused.
-    await writeDurably(part.file, new DurableFile(tempPath, inspector));
+    const file = new DurableFile(tempPath, inspector);
+    await writeDurably(part.file, file);
+    // On disk while the next file arrives; every one is before the records (see `commit`).
+    photo.durable = file.durable();
+    photo.durable.catch(() => undefined);
     if (part.file.truncated) {
       throw new HttpError(
         413,
@@ -235,6 +248,8 @@ export class PhotoBatch {
     // Every name a put was tried for: a put that failed half-way may still have left something.
     const tried: string[] = [];
     try {
+      // Every file on disk before it is stored, and long before its record.
+      await Promise.all(this.pending.map((photo) => photo.durable));
       await eachLimited(
         this.pending.map((photo, index) => ({ photo, name: stored[index].name })),
         PUTS_AT_ONCE,
