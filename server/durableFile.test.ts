@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 
-import { DurableFile, writeDurably, type ChunkInspector } from './durableFile';
+import { DurableFile, streamInto, type ChunkInspector } from './durableFile';
 
 let dir: string;
 beforeEach(() => {
@@ -48,7 +48,7 @@ test('every byte is written, each chunk inspected, and the file whole and closed
   const file = path.join(dir, 'foto.jpg');
   const { seen, inspect } = inspector();
   const sink = new DurableFile(file, inspect);
-  await writeDurably(trickle(chunks), sink);
+  await streamInto(trickle(chunks), sink);
   await sink.durable();
   expect(sink.destroyed).toBe(true);
   expect(fs.readFileSync(file, 'utf8')).toBe('primeiro segundo terceiro');
@@ -85,7 +85,7 @@ test.each<[string, () => Readable, { at?: number; atEnd?: boolean }, RegExp]>([
   const file = path.join(dir, 'foto.jpg');
   const source = make();
   const sink = new DurableFile(file, inspector(refuse).inspect);
-  await expect(writeDurably(source, sink)).rejects.toThrow(message);
+  await expect(streamInto(source, sink)).rejects.toThrow(message);
   expect(sink.destroyed).toBe(true);
   expect(source.destroyed).toBe(true);
   // closed: it can go at once and nothing writes it again
@@ -98,7 +98,7 @@ test('a file that exists is never written over', async () => {
   const file = path.join(dir, 'foto.jpg');
   fs.writeFileSync(file, 'já estava');
   await expect(
-    writeDurably(trickle(chunks), new DurableFile(file, inspector().inspect)),
+    streamInto(trickle(chunks), new DurableFile(file, inspector().inspect)),
   ).rejects.toMatchObject({ code: 'EEXIST' });
   expect(fs.readFileSync(file, 'utf8')).toBe('já estava');
 });

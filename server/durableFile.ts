@@ -117,7 +117,7 @@ export class DurableFile extends Writable {
  * `durable`); rejects with the first failure of either side, the other one destroyed with it,
  * once the file is closed.
  */
-export function writeDurably(source: Readable, file: DurableFile): Promise<void> {
+export function streamInto(source: Readable, file: DurableFile): Promise<void> {
   return new Promise((resolve, reject) => {
     let failure: Error | null = null;
     const fail = (error: Error) => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 
 import type { Database } from './db';
-import { DurableFile, writeDurably, type ChunkInspector } from './durableFile';
+import { DurableFile, streamInto, type ChunkInspector } from './durableFile';
 import { eachLimited } from './eachLimited';
 import { HttpError } from './errors';
 import type { FileContent, ImageType, PhotoFiles } from './photoFiles/photoFiles';
@@ -227,7 +227,7 @@ export class PhotoBatch {
     // costs some throughput under load: see the README's benchmarks); on disk (fsync) and closed
     // when this settles, whether it was kept or refused.
     const file = new DurableFile(tempPath, inspector);
-    await writeDurably(part.file, file);
+    await streamInto(part.file, file);
     // On disk while the next file arrives; every one is before the records (see `commit`).
     photo.durable = file.durable();
     photo.durable.catch(() => undefined);
