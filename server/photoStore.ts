@@ -224,8 +224,8 @@ export class PhotoBatch {
       },
     };
     // Streamed, never held whole, so that many large uploads at once keep the memory flat (it
-    // costs some throughput under load: see the README's benchmarks); on disk (fsync) and closed
-    // when this settles, whether it was kept or refused.
+    // costs some throughput under load: see the README's benchmarks). A refused file is closed
+    // when this settles, so that it can be removed.
     const file = new DurableFile(tempPath, inspector);
     await streamInto(part.file, file);
     // On disk while the next file arrives; every one is before the records (see `commit`).
