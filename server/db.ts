@@ -6,6 +6,7 @@ import pg from 'pg';
 
 import type { Tables } from './schema';
 import { seedDatabase } from './seed';
+import { cachingStatements } from './statementCache';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -187,7 +188,9 @@ async function openSqlite(dataDir: string, options: OpenOptions): Promise<Databa
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const before = options.readonly ? -1 : migrate(sqlite);
-  const query = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const query = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+  });
   try {
     if (before === 0 && options.seed !== false) await seedDatabase(query);
   } catch (error) {

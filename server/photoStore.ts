@@ -1,11 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 
 import type { Database } from './db';
+import { DurableFile, streamInto, type ChunkInspector } from './durableFile';
 import { eachLimited } from './eachLimited';
 import { HttpError } from './errors';
 import type { FileContent, ImageType, PhotoFiles } from './photoFiles/photoFiles';
@@ -52,6 +51,8 @@ type PendingPhoto = {
   tempPath: string;
   type: ImageType;
   size: number;
+  /** Settles once the file is on disk and closed. */
+  durable: Promise<void>;
 };
 
 export type StoredPhoto = { key: string; name: string };
@@ -167,8 +168,8 @@ export class PhotoBatch {
 
   /**
    * Streams one sent file to its temporary file, refusing it when it breaks a rule: the type by
-   * its first bytes, the size, the client's daily quota. The file is on disk (fsync) when this
-   * completes.
+   * its first bytes, the size, the client's daily quota. Every byte is written when this
+   * completes; its fsync runs meanwhile, and `commit` waits for it.
    */
   async add(part: FilePart): Promise<void> {
     const sentName = part.filename ?? '';
@@ -186,7 +187,14 @@ export class PhotoBatch {
       this.files.arrivalDir,
       `${TEMP_PREFIX}${randomUUID()}${TEMP_SUFFIX}`,
     );
-    const photo: PendingPhoto = { key, sentName, tempPath, type: 'image/jpeg', size: 0 };
+    const photo: PendingPhoto = {
+      key,
+      sentName,
+      tempPath,
+      type: 'image/jpeg',
+      size: 0,
+      durable: Promise.resolve(),
+    };
     // Listed before writing so that a refusal half-way still removes the partial file.
     this.pending.push(photo);
 
@@ -195,44 +203,34 @@ export class PhotoBatch {
     let head = Buffer.alloc(0);
     let known = false;
     const quota = this.quota;
-    const check = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        try {
-          quota.use(chunk.length);
-          photo.size += chunk.length;
-          if (!known) {
-            head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
-            if (head.length >= HEAD_BYTES) {
-              const type = detectImageType(head);
-              if (!type) throw notImage();
-              [photo.type, known] = [type, true];
-            }
-          }
-          done(null, chunk);
-        } catch (error) {
-          done(error instanceof Error ? error : new Error(String(error)));
-        }
-      },
-      flush(done) {
+    const inspector: ChunkInspector = {
+      chunk(bytes) {
+        quota.use(bytes.length);
+        photo.size += bytes.length;
         if (!known) {
-          const type = detectImageType(head);
-          if (!type) return done(notImage());
-          photo.type = type;
+          head = Buffer.concat([head, bytes.subarray(0, HEAD_BYTES - head.length)]);
+          if (head.length >= HEAD_BYTES) {
+            const type = detectImageType(head);
+            if (!type) throw notImage();
+            [photo.type, known] = [type, true];
+          }
         }
-        done();
       },
-    });
+      end() {
+        if (known) return;
+        const type = detectImageType(head);
+        if (!type) throw notImage();
+        photo.type = type;
+      },
+    };
     // Streamed, never held whole, so that many large uploads at once keep the memory flat (it
-    // costs some throughput under load: see the README's benchmarks). `flush` makes the stream
-    // fsync the file before it closes it.
-    const out = fs.createWriteStream(tempPath, { flags: 'wx', flush: true });
-    try {
-      await pipeline(part.file, check, out);
-    } catch (error) {
-      // The file may still be opening: removing it before it is closed would leave it behind.
-      if (!out.closed) await once(out, 'close');
-      throw error;
-    }
+    // costs some throughput under load: see the README's benchmarks). A refused file is closed
+    // when this settles, so that it can be removed.
+    const file = new DurableFile(tempPath, inspector);
+    await streamInto(part.file, file);
+    // On disk while the next file arrives; every one is before the records (see `commit`).
+    photo.durable = file.durable();
+    photo.durable.catch(() => undefined);
     if (part.file.truncated) {
       throw new HttpError(
         413,
@@ -250,6 +248,8 @@ export class PhotoBatch {
     // Every name a put was tried for: a put that failed half-way may still have left something.
     const tried: string[] = [];
     try {
+      // Every file on disk before it is stored, and long before its record.
+      await Promise.all(this.pending.map((photo) => photo.durable));
       await eachLimited(
         this.pending.map((photo, index) => ({ photo, name: stored[index].name })),
         PUTS_AT_ONCE,

@@ -114,6 +114,45 @@ test('a second server on the same data folder refuses to start, and the first is
   expect((await fetch(`${first.url}/api/version`)).status).toBe(200);
 });
 
+test('a server killed mid-upload: the half-written photo is never recorded nor served, and goes at the next start', async () => {
+  const first = await start({ IDLE_TIMEOUT_SECONDS: '20' });
+  const { head, body } = await batch(300_000);
+  const socket = net.connect(first.port, '127.0.0.1');
+  socket.on('error', () => undefined);
+  socket.write(head);
+  socket.write(body.subarray(0, 150_000));
+  const deadline = Date.now() + 5000;
+  while (tempFiles(dataDir).length === 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  expect(tempFiles(dataDir)).toHaveLength(1);
+  await first.kill();
+  socket.destroy();
+  // what the crash left: part of the file, under a name no photo has
+  const [left] = tempFiles(dataDir);
+  expect(fs.statSync(path.join(dataDir, left)).size).toBeLessThan(300_000);
+
+  const next = await start();
+  expect(tempFiles(dataDir)).toEqual([]);
+  expect(fs.readdirSync(path.join(dataDir, 'fotos'))).toEqual([]);
+  const rows = spawnSync(
+    process.execPath,
+    [
+      '-e',
+      `const D = require('better-sqlite3'); const db = new D(process.argv[1], { readonly: true });
+       process.stdout.write(String(db.prepare('SELECT count(*) AS n FROM fotos').get().n));`,
+      path.join(dataDir, 'zudiza2.db'),
+    ],
+    { encoding: 'utf8' },
+  );
+  expect(rows.stdout).toBe('0');
+  // and the next upload is stored whole
+  const again = await batch(1000);
+  const answer = await rawExchange(next.port, [again.head, again.body], { waitMs: 5000 });
+  expect(answer.status).toBe(200);
+  expect(fs.readdirSync(path.join(dataDir, 'fotos'))).toHaveLength(1);
+});
+
 test('the launcher: a stopped backend is gone, every process of it, kept-alive connections too', async () => {
   const server = await startServer({});
   servers.push(server);

@@ -121,3 +121,34 @@ export async function startBareServer({ port, nodeArgs = [] }) {
   await waitForUrl(`${origin}/`, child, 'O servidor mínimo');
   return { origin, pid: child.pid, stop: stopper(child) };
 }
+
+/**
+ * The lean floor of the throughput: the submission's two requests with the backend's durability
+ * and nothing more (bench/floors/leanServer.mjs), on a free port it reports, in a fresh folder
+ * removed when it stops.
+ */
+export async function startLeanServer({ nodeArgs = [] } = {}) {
+  const dataDir = fs.mkdtempSync(path.join(benchRunDir(), 'lean-'));
+  const script = path.join(ROOT, 'bench', 'floors', 'leanServer.mjs');
+  const child = spawn(process.execPath, [...nodeArgs, script, dataDir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let printed = '';
+  const port = await new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      printed += chunk.toString();
+      const line = /^(\d+)\n/.exec(printed);
+      if (line) resolve(Number(line[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`O servidor enxuto terminou (código ${code})`)));
+  });
+  child.stdout.resume();
+  const origin = `http://127.0.0.1:${port}`;
+  await waitForUrl(`${origin}/`, child, 'O servidor enxuto');
+  return {
+    origin,
+    pid: child.pid,
+    stop: stopper(child, () => fs.rmSync(dataDir, { recursive: true, force: true })),
+  };
+}
