@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import ScreenGuard from './ScreenGuard';
 import SplashScreen from './SplashScreen';
 import { STEP, useStep } from '../context/StepContext';
-import { useVistoria } from '../context/VistoriaContext';
+import { useVistoriaControls } from '../context/VistoriaContext';
 import { useBackHandler } from '../platform/backButton';
 import Welcome from '../screens/welcome/Welcome';
 import Identification from '../screens/identification/Identification';
@@ -50,7 +50,7 @@ export function StepScreen({ step }: { step: number }) {
 export default function AppContent({ splashStartedAt }: { splashStartedAt?: number } = {}) {
   const [showSplash, setShowSplash] = useState(true);
   const { currentStep, setCurrentStep } = useStep();
-  const { noteStepReached } = useVistoria();
+  const { noteStepReached } = useVistoriaControls();
 
   useEffect(() => {
     // the splash shows SPLASH_MS in all, from its first drawing

@@ -5,8 +5,11 @@ import { easeInOut, easeOutBack } from './easing';
 import { WINDOW_WIDTH } from '../components/windowSize';
 import { colors } from '../theme';
 
-/** `startedAt` is for the browser's splash, which goes on where an earlier one was. */
-export default function SplashScreen(_props: { startedAt?: number }) {
+/**
+ * `startedAt` and `onLogoLoaded` are for the browser's splash, which goes on where an earlier one
+ * was and holds the app's script back until its logo is in.
+ */
+export default function SplashScreen(_props: { startedAt?: number; onLogoLoaded?: () => void }) {
   const [scale] = useState(() => new Animated.Value(0.8));
   const [opacity] = useState(() => new Animated.Value(0));
 

@@ -24,8 +24,17 @@ const KEYFRAMES: Keyframe[] = Array.from({ length: SAMPLES + 1 }, (_, i) => {
   };
 });
 
-/** `startedAt`: when an earlier splash began (performance.now()), to go on where it was. */
-export default function SplashScreen({ startedAt }: { startedAt?: number }) {
+/**
+ * `startedAt`: when an earlier splash began (performance.now()), to go on where it was.
+ * `onLogoLoaded`: once the logo's image has loaded, or failed to.
+ */
+export default function SplashScreen({
+  startedAt,
+  onLogoLoaded,
+}: {
+  startedAt?: number;
+  onLogoLoaded?: () => void;
+}) {
   const logo = useRef<View>(null);
 
   useEffect(() => {
@@ -45,6 +54,8 @@ export default function SplashScreen({ startedAt }: { startedAt?: number }) {
           source={require('../assets/logo.png')}
           resizeMode="contain"
           style={styles.image}
+          onLoad={onLogoLoaded}
+          onError={onLogoLoaded}
         />
       </View>
     </View>

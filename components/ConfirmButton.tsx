@@ -14,7 +14,7 @@ export type ConfirmButtonProps = {
   pendingLabel: string;
 };
 
-export default function ConfirmButton(props: ConfirmButtonProps) {
+function ConfirmButton(props: ConfirmButtonProps) {
   const { label, showIcon, enabled } = confirmButtonState(props);
   return (
     <GradientButton onPress={props.onConfirm} enabled={enabled} testID="confirm-button">
@@ -25,6 +25,9 @@ export default function ConfirmButton(props: ConfirmButtonProps) {
     </GradientButton>
   );
 }
+
+/** Drawn again only when its label, its state or its handler changes. */
+export default React.memo(ConfirmButton);
 
 /** The welcome screen's button: always enabled, never busy. */
 export function StartButton({ onPress }: { onPress: () => void }) {

@@ -6,11 +6,14 @@ import { ICON_BOX, ICON_PATHS } from '../theme/iconPaths';
 
 export type IconName = keyof typeof ICON_PATHS;
 
+/** The room an icon keeps beside the text it stands next to: the only styling it takes. */
+export type IconSpacing = { marginLeft?: number; marginRight?: number };
+
 export type IconProps = {
   name: IconName;
   size: number;
   color: string;
-  style?: StyleProp<ViewStyle>;
+  style?: IconSpacing;
   testID?: string;
 };
 

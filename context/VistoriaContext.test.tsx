@@ -1,9 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { act, render, renderHook, waitFor } from '@testing-library/react-native';
 import { Directory, Paths } from 'expo-file-system';
 import React from 'react';
 
-import { VistoriaProvider, VistoriaStore, useVistoria } from './VistoriaContext';
+import {
+  VistoriaControls,
+  VistoriaProvider,
+  VistoriaStore,
+  useVistoria,
+  useVistoriaControls,
+} from './VistoriaContext';
 import {
   BACKUP_KEY,
   DEFAULT_RECORD,
@@ -254,12 +260,51 @@ describe('clearVistoriaData', () => {
   });
 });
 
-test('useVistoria outside its provider fails with its message', () => {
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  expect(() => renderHook(() => useVistoria()).result.current).toThrow(
-    'useVistoria must be used within a VistoriaProvider',
-  );
+describe('who is drawn again when the record changes', () => {
+  test('a reader of the record is; a component that only writes to it is not, and its writes land', async () => {
+    const draws = { reader: 0, writer: 0 };
+    let controls: VistoriaControls | undefined;
+    let read: VistoriaStore | undefined;
+    function Reader() {
+      draws.reader++;
+      read = useVistoria();
+      return null;
+    }
+    function Writer() {
+      draws.writer++;
+      controls = useVistoriaControls();
+      return null;
+    }
+    render(
+      <VistoriaProvider>
+        <Reader />
+        <Writer />
+      </VistoriaProvider>,
+    );
+    await act(() => controls!.flushVistoriaWrites());
+    const before = { ...draws };
+    await act(async () => {
+      await controls!.updateVistoriaSection('checklist', (c) => ({ ...c, crlv: 'conforme' }));
+      await controls!.updateVistoriaData({ nome: 'Gil' });
+    });
+    expect(draws.writer).toBe(before.writer);
+    expect(draws.reader).toBeGreaterThan(before.reader);
+    expect(read!.vistoriaData.nome).toBe('Gil');
+    expect(read!.vistoriaData.checklist.crlv).toBe('conforme');
+    expect(await stored()).toEqual(read!.vistoriaData);
+  });
 });
+
+test.each([['useVistoria'], ['useVistoriaControls']])(
+  '%s outside its provider fails with its message',
+  (hook) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const use = hook === 'useVistoria' ? useVistoria : useVistoriaControls;
+    expect(() => renderHook(() => use()).result.current).toThrow(
+      `${hook} must be used within a VistoriaProvider`,
+    );
+  },
+);
 
 test('a merge applies to the current record, not to one captured by an earlier render', async () => {
   const hook = await openStore();

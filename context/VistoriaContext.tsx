@@ -6,6 +6,7 @@ import React, {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 
 import { removePhotoFiles } from '../platform/photoFiles';
@@ -17,13 +18,17 @@ import {
   withoutLaterSections,
 } from '../store/inspectionRecord';
 import { vistoriaStorage } from '../store/vistoriaStorage';
+import { type DrawnRecord, createDrawnRecord } from './drawnRecord';
 import { STEP } from './steps';
 import { log } from '../platform/log';
 
 type SectionKey = keyof InspectionRecord;
 
-export type VistoriaStore = {
-  vistoriaData: InspectionRecord;
+/**
+ * The store's operations and its small state, without the record as drawn: a component that uses
+ * only these is not drawn again when the record changes.
+ */
+export type VistoriaControls = {
   loadVistoriaData: () => Promise<void>;
   hasVistoria: () => Promise<boolean>;
   updateVistoriaData: (part: Partial<InspectionRecord>) => Promise<void>;
@@ -63,13 +68,17 @@ export type VistoriaStore = {
   discardLaterSections: (options?: { vehicleChanged?: boolean }) => Promise<void>;
 };
 
-const VistoriaContext = createContext<VistoriaStore | null>(null);
+export type VistoriaStore = VistoriaControls & { vistoriaData: InspectionRecord };
+
+type VistoriaHolder = { controls: VistoriaControls; drawn: DrawnRecord };
+
+const VistoriaContext = createContext<VistoriaHolder | null>(null);
 
 /** How long typing pauses before the screens are drawn with what was typed. */
 export const STAGED_DRAW_MS = 400;
 
 export function VistoriaProvider({ children }: { children: React.ReactNode }) {
-  const [vistoriaData, setVistoriaData] = useState<InspectionRecord>(DEFAULT_RECORD);
+  const [drawn] = useState(() => createDrawnRecord(DEFAULT_RECORD));
   const [loaded, setLoaded] = useState(false);
   const [stepReached, setStepReached] = useState(0);
   const stepRef = useRef(0);
@@ -79,12 +88,15 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
   // A staged change waiting to be drawn.
   const drawTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const setRecord = useCallback((record: InspectionRecord) => {
-    recordRef.current = record;
-    if (drawTimer.current) clearTimeout(drawTimer.current);
-    drawTimer.current = null;
-    setVistoriaData(record);
-  }, []);
+  const setRecord = useCallback(
+    (record: InspectionRecord) => {
+      recordRef.current = record;
+      if (drawTimer.current) clearTimeout(drawTimer.current);
+      drawTimer.current = null;
+      drawn.set(record);
+    },
+    [drawn],
+  );
 
   useEffect(
     () => () => {
@@ -159,11 +171,11 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
       if (drawTimer.current) clearTimeout(drawTimer.current);
       drawTimer.current = setTimeout(() => {
         drawTimer.current = null;
-        setVistoriaData(recordRef.current);
+        drawn.set(recordRef.current);
       }, STAGED_DRAW_MS);
       return writeCurrent('Erro ao atualizar dados da vistoria:');
     },
-    [writeCurrent],
+    [drawn, writeCurrent],
   );
 
   const currentVistoria = useCallback(() => recordRef.current, []);
@@ -264,9 +276,8 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
       .then(() => setLoaded(true));
   }, [load]);
 
-  const value = useMemo<VistoriaStore>(
+  const controls = useMemo<VistoriaControls>(
     () => ({
-      vistoriaData,
       loadVistoriaData,
       hasVistoria,
       updateVistoriaData,
@@ -288,7 +299,6 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
       noteStepReached,
       discardVistoria,
       discardLaterSections,
-      vistoriaData,
       loadVistoriaData,
       hasVistoria,
       updateVistoriaData,
@@ -301,11 +311,25 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
     ],
   );
 
-  return <VistoriaContext.Provider value={value}>{children}</VistoriaContext.Provider>;
+  const holder = useMemo(() => ({ controls, drawn }), [controls, drawn]);
+
+  return <VistoriaContext.Provider value={holder}>{children}</VistoriaContext.Provider>;
 }
 
+function useHolder(hook: string): VistoriaHolder {
+  const holder = useContext(VistoriaContext);
+  if (!holder) throw new Error(`${hook} must be used within a VistoriaProvider`);
+  return holder;
+}
+
+/** The store with the record as drawn: the component is drawn again at each change of it. */
 export function useVistoria(): VistoriaStore {
-  const store = useContext(VistoriaContext);
-  if (!store) throw new Error('useVistoria must be used within a VistoriaProvider');
-  return store;
+  const { controls, drawn } = useHolder('useVistoria');
+  const vistoriaData = useSyncExternalStore(drawn.subscribe, drawn.get);
+  return useMemo(() => ({ ...controls, vistoriaData }), [controls, vistoriaData]);
+}
+
+/** The store without the record as drawn, for the screens that only write to it. */
+export function useVistoriaControls(): VistoriaControls {
+  return useHolder('useVistoriaControls').controls;
 }

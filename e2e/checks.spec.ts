@@ -73,6 +73,27 @@ test('the three check screens, a reload in the middle of the technical one, the 
     await button(page, `Nota ${(i % 5) + 1}: ${name}`).click();
   }
   await expect(continuar(page)).toHaveText(/Continuar/);
+  // Whatever the first card's rating says, the cards below it stay where they are.
+  // (measured from the first card's top: a tap may scroll the page)
+  const top = async () => {
+    const [first, second] = await Promise.all(
+      ['rating-item-1', 'rating-item-2'].map((id) => page.getByTestId(id).boundingBox()),
+    );
+    return first && second ? second.y - first.y : null;
+  };
+  const before = await top();
+  const shown: [number, string][] = [
+    [5, 'Excelente'],
+    [3, 'Bom'],
+    [2, 'Regular'],
+    [4, 'Muito Bom'],
+    [1, 'Ruim'],
+  ];
+  for (const [stars, text] of shown) {
+    await button(page, `Nota ${stars}: Limpeza`).click();
+    await expect(page.getByTestId('rating-text-1')).toHaveText(text);
+    expect(await top()).toBe(before);
+  }
   await screenshot(page, 'checks-04-ratings-given');
   await continuar(page).click();
 

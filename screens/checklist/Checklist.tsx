@@ -2,7 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
-import { useVistoria } from '../../context/VistoriaContext';
+import { useVistoriaControls } from '../../context/VistoriaContext';
 import ChecklistCard from './ChecklistCard';
 import ChecklistLegend from './ChecklistLegend';
 import { CHECKLIST_ITEMS, ChecklistItem, ChecklistStatus } from './checklistItems';
@@ -16,12 +16,13 @@ import {
 } from './checklistRules';
 import { keepTouched } from '../shared/touched';
 import { useBusyFlag } from '../shared/useBusyFlag';
+import { useStableHandler } from '../shared/useStableHandler';
 import { useStoredRecord } from '../shared/useStoredRecord';
 import { log } from '../../platform/log';
 
 /** Safety checklist: ten items marked compliant or not, written as `checklist` on confirm. */
 export default function Checklist() {
-  const { updateVistoriaData, updateVistoriaSection } = useVistoria();
+  const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
   const [items, setItems] = useState<ChecklistItem[]>(() => [...CHECKLIST_ITEMS]);
   const { busy, begin, end } = useBusyFlag();
@@ -49,7 +50,7 @@ export default function Checklist() {
   const verified = countVerified(items);
   const ready = allVerified(items);
 
-  const handleSubmit = async () => {
+  const handleSubmit = useStableHandler(async () => {
     if (!allVerified(items) || !begin()) return;
     try {
       await updateVistoriaData({ checklist: buildChecklist(items) });
@@ -57,7 +58,7 @@ export default function Checklist() {
     } finally {
       end();
     }
-  };
+  });
 
   return (
     <ScreenFrame

@@ -1,9 +1,10 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { cardStyle } from '../../components/cardStyle';
 import Icon from '../../components/Icon';
-import { iconHolder, itemRow } from '../../components/itemRow';
+import ItemTexts from '../../components/ItemTexts';
+import { iconHolder } from '../../components/itemRow';
 import MarkButtons from '../shared/MarkButtons';
 import type { ChecklistItem, ChecklistStatus } from './checklistItems';
 import { COMPLIANT_GREEN, getStatusBackground, getStatusColor } from './checklistRules';
@@ -27,10 +28,7 @@ function ChecklistCard({
             testID={`checklist-icon-${item.id}`}
           />
         </View>
-        <View style={styles.texts}>
-          <Text style={styles.name}>{item.name}</Text>
-          <Text style={styles.description}>{item.description}</Text>
-        </View>
+        <ItemTexts name={item.name} description={item.description} />
         <MarkButtons
           name={item.name}
           mark={item.status}
@@ -53,8 +51,5 @@ const styles = StyleSheet.create({
   card: cardStyle,
   content: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   iconHolder: iconHolder(44, colors.surfaceMuted),
-  texts: itemRow.texts,
-  name: itemRow.name,
-  description: itemRow.description,
   strip: { height: 4 },
 });

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP } from '../../context/StepContext';
-import { useVistoria } from '../../context/VistoriaContext';
+import { useVistoriaControls } from '../../context/VistoriaContext';
 import { showAlert } from '../../platform/alert';
 import { useBackHandler } from '../../platform/backButton';
 import { shieldTaps } from '../../platform/tapShield';
@@ -27,7 +27,7 @@ import { log } from '../../platform/log';
 
 /** The observations screen: optional damage notes, then the submission of the whole inspection. */
 export default function Observations() {
-  const { updateVistoriaSection } = useVistoria();
+  const { updateVistoriaSection } = useVistoriaControls();
   const busyFlag = useBusyFlag();
   const { busy, begin, end } = busyFlag;
   const [observacoes, setObservacoes] = useState<Observation[]>([]);

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
-import { useVistoria } from '../../context/VistoriaContext';
+import { useVistoriaControls } from '../../context/VistoriaContext';
 import { capturePhotoOrAlert } from '../shared/capturePhotoOrAlert';
 import { vistoriaStorage } from '../../store/vistoriaStorage';
 import BusyOverlay from './BusyOverlay';
@@ -19,7 +19,7 @@ import { log } from '../../platform/log';
 
 /** Step 5: the eight mandatory photos of the vehicle, each saved the moment it changes. */
 export default function Photos() {
-  const { updateVistoriaData, updateVistoriaSection } = useVistoria();
+  const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
   const [slots, setSlots] = useState<PhotoSlot[]>(initialSlots);
   const [busy, setBusy] = useState(false);

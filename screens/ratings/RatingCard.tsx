@@ -1,10 +1,11 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { cardStyle } from '../../components/cardStyle';
 import Icon from '../../components/Icon';
-import { iconHolder, itemRow } from '../../components/itemRow';
-import { chosenState } from '../../components/chosenState';
+import ItemTexts from '../../components/ItemTexts';
+import { iconHolder } from '../../components/itemRow';
+import ChoiceButton from '../../components/ChoiceButton';
 import { RatingItem, STAR_VALUES } from './ratingItems';
 import {
   RATING_DESCRIPTION_COLOR,
@@ -32,10 +33,7 @@ function RatingCard({
           <View style={styles.iconHolder}>
             <Icon name={item.icon} size={22} color={colors.brand} />
           </View>
-          <View style={styles.texts}>
-            <Text style={styles.name}>{item.name}</Text>
-            <Text style={styles.description}>{item.description}</Text>
-          </View>
+          <ItemTexts name={item.name} description={item.description} />
           <Text
             style={[styles.ratingText, { color: getRatingTextColor(item.rating) }]}
             testID={`rating-text-${item.id}`}
@@ -48,13 +46,13 @@ function RatingCard({
             {STAR_VALUES.map((star) => {
               const filled = isStarFilled(star, item.rating);
               return (
-                <Pressable
+                <ChoiceButton
                   key={star}
+                  label={`Nota ${star}: ${item.name}`}
                   // the star of the rating given is the one pressed
-                  {...chosenState(star === item.rating)}
-                  accessibilityLabel={`Nota ${star}: ${item.name}`}
+                  chosen={star === item.rating}
                   onPress={() => onRate(item.id, star)}
-                  style={({ pressed }) => [styles.star, pressed && styles.pressed]}
+                  pressedOpacity={0.6}
                 >
                   <Icon
                     name={filled ? 'star' : 'star-border'}
@@ -62,7 +60,7 @@ function RatingCard({
                     color={filled ? color : STAR_OFF_COLOR}
                     testID={`star-${item.id}-${star}`}
                   />
-                </Pressable>
+                </ChoiceButton>
               );
             })}
           </View>
@@ -77,22 +75,28 @@ function RatingCard({
 /** Drawn again only when its own item or the rating handler changes. */
 export default React.memo(RatingCard);
 
+const DESCRIPTION_LINE = 14;
+
 const styles = StyleSheet.create({
   card: cardStyle,
   content: { padding: 14, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   iconHolder: iconHolder(42, colors.brandTint),
-  texts: itemRow.texts,
-  name: itemRow.name,
-  description: itemRow.description,
   ratingText: { fontSize: 13, fontWeight: '600', maxWidth: 96, textAlign: 'right' },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   // Each star a 44×44 touch area around its 30 glyph. The negative margins keep the glyphs where
   // they were at the row's ends and its height; the stars stand 14 apart instead of 2.
   stars: { flexDirection: 'row', marginHorizontal: -6, marginVertical: -6 },
-  star: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
-  ratingDescription: { flex: 1, minWidth: 0, fontSize: 12, color: RATING_DESCRIPTION_COLOR },
+  // Three lines held whatever the rating says, so that a tap changing it never moves the cards
+  // below (the shortest description takes two).
+  ratingDescription: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 12,
+    lineHeight: DESCRIPTION_LINE,
+    minHeight: 3 * DESCRIPTION_LINE,
+    color: RATING_DESCRIPTION_COLOR,
+  },
   // The rating colour at 20% strength.
   strip: { height: 4, opacity: 0.2 },
 });

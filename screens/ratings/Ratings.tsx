@@ -2,9 +2,10 @@ import React, { useCallback, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
-import { useVistoria } from '../../context/VistoriaContext';
+import { useVistoriaControls } from '../../context/VistoriaContext';
 import { keepTouched } from '../shared/touched';
 import { useBusyFlag } from '../shared/useBusyFlag';
+import { useStableHandler } from '../shared/useStableHandler';
 import { useStoredRecord } from '../shared/useStoredRecord';
 import RatingCard from './RatingCard';
 import { RATING_ITEMS, RatingItem } from './ratingItems';
@@ -20,7 +21,7 @@ import { log } from '../../platform/log';
 
 /** General condition: six aspects rated one to five stars, written as `avaliacoes` on confirm. */
 export default function Ratings() {
-  const { updateVistoriaData, updateVistoriaSection } = useVistoria();
+  const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
   const [items, setItems] = useState<RatingItem[]>(() => [...RATING_ITEMS]);
   const { busy, begin, end } = useBusyFlag();
@@ -45,7 +46,7 @@ export default function Ratings() {
     [updateVistoriaSection],
   );
 
-  const handleSubmit = async () => {
+  const handleSubmit = useStableHandler(async () => {
     if (!allRated(items) || !begin()) return;
     try {
       await updateVistoriaData({ avaliacoes: buildAvaliacoes(items) });
@@ -53,7 +54,7 @@ export default function Ratings() {
     } finally {
       end();
     }
-  };
+  });
 
   return (
     <ScreenFrame

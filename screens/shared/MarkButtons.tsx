@@ -1,8 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import ChoiceButton from '../../components/ChoiceButton';
 import Icon, { IconName } from '../../components/Icon';
-import { chosenState } from '../../components/chosenState';
 import type { ChecklistStatus } from '../checklist/checklistItems';
 import { NONCOMPLIANT_RED, UNMARKED_GREY } from '../checklist/checklistRules';
 import { colors } from '../../theme';
@@ -58,29 +58,17 @@ function RoundButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      {...chosenState(active)}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
-    >
+    // a 44×44 touch area around the 42 disc; the negative margin keeps the row as drawn
+    <ChoiceButton label={label} chosen={active} onPress={onPress} pressedOpacity={0.7} margin={-1}>
       <View style={[styles.disc, { backgroundColor: active ? disc : colors.surfaceMuted }]}>
         <Icon name={icon} size={26} color={active ? color : UNMARKED_GREY} />
       </View>
-    </Pressable>
+    </ChoiceButton>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
-  // a 44×44 touch area around the 42 disc; the negative margin keeps the row as drawn
-  target: {
-    width: 44,
-    height: 44,
-    margin: -1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   disc: {
     width: 42,
     height: 42,
@@ -88,5 +76,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.7 },
 });

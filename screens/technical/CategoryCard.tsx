@@ -10,17 +10,14 @@ import { TechnicalItem, getCategoryIcon } from './technicalItems';
 import { CategoryGroup, itemCountText } from './technicalRules';
 import { colors } from '../../theme';
 
-function CategoryCard({
-  group,
-  open,
-  onToggle,
-  onMark,
-}: {
+type CategoryCardProps = {
   group: CategoryGroup;
   open: boolean;
   onToggle: (category: string) => void;
   onMark: (item: TechnicalItem, rating: ChecklistStatus) => void;
-}) {
+};
+
+function CategoryCard({ group, open, onToggle, onMark }: CategoryCardProps) {
   return (
     <View style={styles.card}>
       <Pressable
@@ -55,7 +52,22 @@ function CategoryCard({
   );
 }
 
-export default React.memo(CategoryCard);
+/**
+ * The groups are made anew at each change of the items: a card is the same while its own items
+ * are, so a mark in one category draws that category's card alone.
+ */
+function sameCard(before: CategoryCardProps, after: CategoryCardProps): boolean {
+  return (
+    before.open === after.open &&
+    before.onToggle === after.onToggle &&
+    before.onMark === after.onMark &&
+    before.group.category === after.group.category &&
+    before.group.items.length === after.group.items.length &&
+    before.group.items.every((item, index) => item === after.group.items[index])
+  );
+}
+
+export default React.memo(CategoryCard, sameCard);
 
 const styles = StyleSheet.create({
   card: cardStyle,

@@ -2,10 +2,11 @@ import React, { useCallback, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
-import { useVistoria } from '../../context/VistoriaContext';
+import { useVistoriaControls } from '../../context/VistoriaContext';
 import type { ChecklistStatus } from '../checklist/checklistItems';
 import { keepTouched } from '../shared/touched';
 import { useBusyFlag } from '../shared/useBusyFlag';
+import { useStableHandler } from '../shared/useStableHandler';
 import { useStoredRecord } from '../shared/useStoredRecord';
 import CategoryCard from './CategoryCard';
 import { FIRST_OPEN_CATEGORY, TECHNICAL_ITEMS, TechnicalItem } from './technicalItems';
@@ -25,7 +26,7 @@ import { log } from '../../platform/log';
  * once, so it outlives a closed app; the confirm writes the marked items as `estado_tecnico`.
  */
 export default function Technical() {
-  const { updateVistoriaData, updateVistoriaSection } = useVistoria();
+  const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
   const [items, setItems] = useState<TechnicalItem[]>(() => [...TECHNICAL_ITEMS]);
   const [openCategories, setOpenCategories] = useState<OpenCategories>({
@@ -79,7 +80,7 @@ export default function Technical() {
     [],
   );
 
-  const handleSubmit = async () => {
+  const handleSubmit = useStableHandler(async () => {
     if (!begin()) return;
     try {
       await updateVistoriaData({ estado_tecnico: buildEstadoTecnico(items) });
@@ -87,7 +88,7 @@ export default function Technical() {
     } finally {
       end();
     }
-  };
+  });
 
   const missing = missingCount(items);
 

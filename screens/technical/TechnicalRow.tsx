@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import Icon from '../../components/Icon';
-import { iconHolder, itemRow } from '../../components/itemRow';
+import ItemTexts from '../../components/ItemTexts';
+import { iconHolder } from '../../components/itemRow';
 import MarkButtons from '../shared/MarkButtons';
 import type { ChecklistStatus } from '../checklist/checklistItems';
 import type { TechnicalItem } from './technicalItems';
@@ -23,10 +24,7 @@ function TechnicalRow({
       <View style={styles.iconHolder}>
         <Icon name={item.icon} size={22} color={colors.brand} />
       </View>
-      <View style={styles.texts}>
-        <Text style={styles.name}>{item.name}</Text>
-        <Text style={styles.description}>{item.description}</Text>
-      </View>
+      <ItemTexts name={item.name} description={item.description} />
       <MarkButtons
         name={item.name}
         mark={item.rating}
@@ -50,7 +48,4 @@ const styles = StyleSheet.create({
     borderTopColor: colors.hairline,
   },
   iconHolder: iconHolder(40, colors.brandTint),
-  texts: itemRow.texts,
-  name: itemRow.name,
-  description: itemRow.description,
 });

@@ -1,0 +1,21 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { itemRow } from './itemRow';
+
+/**
+ * An item's name above its description, taking the room left in its row. Drawn again only when
+ * they change, not at each mark or rating given to the item.
+ */
+function ItemTexts({ name, description }: { name: string; description: string }) {
+  return (
+    <View style={styles.texts}>
+      <Text style={styles.name}>{name}</Text>
+      <Text style={styles.description}>{description}</Text>
+    </View>
+  );
+}
+
+export default React.memo(ItemTexts);
+
+const styles = StyleSheet.create(itemRow);
