@@ -329,8 +329,11 @@ describe.each(STORAGE)('photos in the %s store, the database on %s', (kind, engi
   describe('the sweep of photos no report references', () => {
     test('deletes them after the grace period and logs its counts; photos of any revision stay', async () => {
       const log = logCollector();
+      // The grace must outlast an upload's slowest gap between a file put in place and its
+      // record (the batch records its photos once all are in place): under a loaded machine
+      // and a bucket, a fraction of a second did not, and the sweep took a file on its way in.
       t = await makeTestApp(
-        { ...(await storage()), photoGraceHours: 0.4 / 3600, sweepIntervalMs: 100 },
+        { ...(await storage()), photoGraceHours: 3 / 3600, sweepIntervalMs: 100 },
         { logStream: log.stream },
       );
       const first = (
@@ -359,7 +362,7 @@ describe.each(STORAGE)('photos in the %s store, the database on %s', (kind, engi
           .status,
       ).toBe(200);
 
-      await waitFor(async () => (await statusOf(first.sobra)) === 404);
+      await waitFor(async () => (await statusOf(first.sobra)) === 404, 15_000);
       for (const url of [first.main_frente, first.main_traseira, retaken.main_traseira]) {
         expect(await statusOf(url)).toBe(200);
       }
