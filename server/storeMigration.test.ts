@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { sql } from 'kysely';
+
 import { sampleReport } from '../contract/testing/sampleReport';
 import { openDatabase, type Database } from './db';
 import { PanelStore } from './panel/panelStore';
@@ -118,6 +120,11 @@ test('a copy interrupted half-way resumes with only what is missing and ends equ
     for (const table of resumed) expect(table.destino).toBe(table.origem);
 
     expect(await everyRow(target)).toEqual(await everyRow(source));
+    // the target's statistics are gathered, so its planner knows the tables' sizes from the start
+    const planned = await sql<{
+      n: number;
+    }>`SELECT reltuples AS n FROM pg_class WHERE relname = 'vistorias'`.execute(target.query);
+    expect(Number(planned.rows[0]?.n)).toBe(11);
     // a third run finds nothing to do
     const again = await copyDatabase(source, target);
     expect(again.map((t) => t.copiadas)).toEqual(again.map(() => 0));

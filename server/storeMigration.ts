@@ -70,9 +70,19 @@ export async function copyDatabase(
     result.push({ table, origem, copiadas, destino: await count(target, table) });
   }
   await continueIds(source, target);
+  await gatherStatistics(target);
   const wrong = result.filter((table) => table.origem !== table.destino);
   if (wrong.length > 0) throw new CopyMismatch(wrong);
   return result;
+}
+
+/**
+ * PostgreSQL plans by its statistics of each table, which autovacuum gathers only a while after
+ * a bulk write: until then a search of the panel could scan every inspection. The copy gathers
+ * them at once, so the server on the copy plans as it will later.
+ */
+async function gatherStatistics(target: Database): Promise<void> {
+  if (target.engine === 'postgres') await sql`ANALYZE`.execute(target.query);
 }
 
 /** The tables whose ids the database gives out. */

@@ -1,6 +1,8 @@
 // Fills a database with a company's year of inspections, straight through the query layer, for
 // the panel's benchmark: `node --import tsx bench/lib/seedInspections.ts COUNT` with DATA_DIR or
 // DATABASE_URL set as for the server. Deterministic: the same count gives the same rows.
+import { sql } from 'kysely';
+
 import { sampleReport } from '../../contract/testing/sampleReport';
 import { configFromEnv } from '../../server/config';
 import { openDatabase } from '../../server/db';
@@ -96,6 +98,9 @@ async function main() {
         if (corrections.length > 0) await trx.insertInto('correcoes').values(corrections).execute();
       });
     }
+    // A company's database has had its statistics gathered by autovacuum long since; this one was
+    // written a moment ago, so gather them now, as autovacuum would within its next minute.
+    if (db.engine === 'postgres') await sql`ANALYZE`.execute(db.query);
   } finally {
     await db.close();
   }
