@@ -1,12 +1,14 @@
 // Submission: nine photos and the report through the app's own upload and post code against the
-// real backend, without the submission's fixed pauses. Floor: one plain POST of the same bytes to
-// a bare Node.js server that reads and discards them.
+// real backend, without the submission's fixed pauses. Floor: the same two requests (the same
+// photos in one multipart batch, then the report) to the lean server with the backend's own
+// durability (bench/floors/leanServer.mjs); beside it, one plain POST of the same bytes to a bare
+// Node.js server that reads and discards them.
 import { Buffer } from 'node:buffer';
 import { pathToFileURL } from 'node:url';
 
 import { bundleEntry } from './lib/bundle.mjs';
 import { benchPhotos, benchReport } from './lib/photos.mjs';
-import { startBackend, startBareServer } from './lib/processes.mjs';
+import { startBackend, startBareServer, startLeanServer } from './lib/processes.mjs';
 import { median, percentile } from './lib/stats.mjs';
 import { withPostgresAndBucket } from './lib/storage.mjs';
 
@@ -21,10 +23,29 @@ export async function runSubmission({ ports }) {
   return [folder, shared];
 }
 
+/** The submission's two requests as plain fetches: the lean floor's half of a round. */
+async function leanSubmission(origin, files, photos, report) {
+  const form = new FormData();
+  form.append('id_vistoria', String(Date.now()));
+  files.forEach((file, index) =>
+    form.append('fotos[]', new Blob([photos[index]], { type: file.type }), file.name),
+  );
+  const uploaded = await fetch(`${origin}/api/upload-batch`, { method: 'POST', body: form });
+  const { urls } = await uploaded.json();
+  const answer = await fetch(`${origin}/api/vistorias`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ dados: { ...report, fotos: urls } }),
+  });
+  if (answer.status !== 201) throw new Error(`servidor enxuto: ${answer.status}`);
+  await answer.arrayBuffer();
+}
+
 async function measureSubmission({ ports, env = {}, label = '' }) {
   const photos = benchPhotos(9);
   const backend = await startBackend({ port: ports.backend, env });
   const bare = await startBareServer({ port: ports.bare });
+  const lean = await startLeanServer();
   try {
     // settings.ts reads the address when the module loads.
     process.env.EXPO_PUBLIC_API_BASE_URL = `${backend.origin}/api`;
@@ -57,6 +78,7 @@ async function measureSubmission({ ports, env = {}, label = '' }) {
     const quiet = silenceConsole();
     const project = [];
     const floor = [];
+    const discarding = [];
     const reportBytes = Buffer.byteLength(JSON.stringify({ dados: benchReport(backend.origin) }));
     const sameBytes = Buffer.concat([...photos, Buffer.alloc(reportBytes, 0x20)]);
     try {
@@ -76,12 +98,15 @@ async function measureSubmission({ ports, env = {}, label = '' }) {
           throw new Error(`resposta sem id: ${JSON.stringify(receipt)}`);
 
         const t2 = performance.now();
+        await leanSubmission(lean.origin, files, photos, report);
+        const t3 = performance.now();
         const response = await fetch(`${bare.origin}/`, { method: 'POST', body: sameBytes });
         await response.arrayBuffer();
-        const t3 = performance.now();
+        const t4 = performance.now();
         if (round >= WARMUP) {
           project.push(t1 - t0);
           floor.push(t3 - t2);
+          discarding.push(t4 - t3);
         }
       }
     } finally {
@@ -89,17 +114,23 @@ async function measureSubmission({ ports, env = {}, label = '' }) {
     }
     const projectMs = median(project);
     const floorMs = median(floor);
+    const discardingMs = median(discarding);
+    // Photos kept elsewhere than the lean floor keeps them: measured against it, with no goal.
+    const sameStorage = label === '';
     return {
       benchmark: `3. Envio (9 fotos + relatório${label})`,
       figure: `mediana de ${ROUNDS} envios (ms)`,
       project: projectMs,
       floor: floorMs,
       ratio: projectMs / floorMs,
-      goal: '≤ 1.5×',
-      met: projectMs / floorMs <= 1.5,
-      notes: `p95 ${percentile(project, 95).toFixed(1)} vs ${percentile(floor, 95).toFixed(1)} ms; ${(sameBytes.length / 1024).toFixed(0)} KB por envio`,
+      goal: sameStorage ? '≤ 1.5× o enxuto' : '—',
+      met: sameStorage ? projectMs / floorMs <= 1.5 : null,
+      notes:
+        `mínimo: servidor enxuto; p95 ${percentile(project, 95).toFixed(1)} vs ${percentile(floor, 95).toFixed(1)} ms; ` +
+        `${(sameBytes.length / 1024).toFixed(0)} KB por envio; servidor que descarta: ${discardingMs.toFixed(1)} ms, ${(projectMs / discardingMs).toFixed(2)}×`,
     };
   } finally {
+    await lean.stop();
     await bare.stop();
     await backend.stop();
   }
