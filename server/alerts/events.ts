@@ -4,7 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 
 import type { InspectionSummary } from '../panel/panelStore';
 import type { AlertKind } from './alertStore';
-import type { Pendencia } from '../panel/pendencias';
+import { PendenciaSchema, type Pendencia } from '../panel/pendencias';
 
 /** `pendencia.corrigida`: which pendência of which inspection, by whom, with what comment. */
 export function correctionEvent(
@@ -26,20 +26,6 @@ export function correctionEvent(
   };
 }
 
-const PendenciaShape = Type.Object({
-  chave: Type.String(),
-  tipo: Type.Union([
-    Type.Literal('checklist'),
-    Type.Literal('tecnico'),
-    Type.Literal('avaliacao'),
-    Type.Literal('observacao'),
-  ]),
-  titulo: Type.String(),
-  categoria: Type.Optional(Type.String()),
-  nota: Type.Optional(Type.Number()),
-  foto: Type.Optional(Type.String()),
-});
-
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 /** `vistoria.recebida`: a new content of an inspection with pendências or an odd odometer. */
@@ -55,7 +41,7 @@ export const ReceivedEventSchema = Type.Object({
     colaborador: Type.Object({ nome: Type.String(), matricula: Nullable(Type.String()) }),
     quilometragem: Type.Integer(),
   }),
-  pendencias: Type.Array(PendenciaShape),
+  pendencias: Type.Array(PendenciaSchema),
   odometro: Nullable(
     Type.Object({
       alerta: Type.Union([Type.Literal('menor'), Type.Literal('salto')]),

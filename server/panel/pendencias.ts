@@ -1,5 +1,6 @@
 // What of an inspection needs a manager's action: its non-conformities, each a pendência that can
 // be marked corrected. Plain functions over the report as stored.
+import { Type, type Static } from '@sinclair/typebox';
 import { createHash } from 'node:crypto';
 
 import {
@@ -11,19 +12,25 @@ import {
 } from '../../contract/items';
 import type { InspectionReport } from '../../contract/report';
 
-export type PendenciaTipo = 'checklist' | 'tecnico' | 'avaliacao' | 'observacao';
-
-export type Pendencia = {
+/** A pendência as every system carries it: the panel, the events and the integration API. */
+export const PendenciaSchema = Type.Object({
   /** Stable within the inspection: what a correction is recorded under. */
-  chave: string;
-  tipo: PendenciaTipo;
+  chave: Type.String(),
+  tipo: Type.Union([
+    Type.Literal('checklist'),
+    Type.Literal('tecnico'),
+    Type.Literal('avaliacao'),
+    Type.Literal('observacao'),
+  ]),
   /** What a manager reads: the item's name, or the note's text. */
-  titulo: string;
+  titulo: Type.String(),
   /** The technical item's category, a rating's stars, a note's photo. */
-  categoria?: string;
-  nota?: number;
-  foto?: string;
-};
+  categoria: Type.Optional(Type.String()),
+  nota: Type.Optional(Type.Integer()),
+  foto: Type.Optional(Type.String()),
+});
+export type Pendencia = Static<typeof PendenciaSchema>;
+export type PendenciaTipo = Pendencia['tipo'];
 
 /** Ratings at or below this are a pendência; 0 is "not rated". */
 export const LOW_RATING = 2;

@@ -8,7 +8,7 @@ import { errorResponses, HttpError } from '../errors';
 import { readCursor, readFilters, writeCursor } from '../panel/filters';
 import { odometerFlag } from '../panel/odometer';
 import { PanelStore, type InspectionSummary } from '../panel/panelStore';
-import { pendenciasOf, statusOf } from '../panel/pendencias';
+import { PendenciaSchema, pendenciasOf, statusOf } from '../panel/pendencias';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -45,20 +45,10 @@ const Correcao = Type.Object({
   corrigida_em: Type.String({ format: 'date-time' }),
 });
 
-const PendenciaApi = Type.Object({
-  chave: Type.String(),
-  tipo: Type.Union([
-    Type.Literal('checklist'),
-    Type.Literal('tecnico'),
-    Type.Literal('avaliacao'),
-    Type.Literal('observacao'),
-  ]),
-  titulo: Type.String(),
-  categoria: Type.Optional(Type.String()),
-  nota: Type.Optional(Type.Integer()),
-  foto: Type.Optional(Type.String()),
-  correcao: Nullable(Correcao),
-});
+const PendenciaApi = Type.Composite([
+  PendenciaSchema,
+  Type.Object({ correcao: Nullable(Correcao) }),
+]);
 
 const Vistoria = Type.Composite([
   Resumo,
