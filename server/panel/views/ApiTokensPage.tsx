@@ -2,6 +2,7 @@ import type { ApiToken } from '../../api/apiTokens';
 import { dateTimeText } from '../format';
 import { Layout, type Viewer } from './Layout';
 import { Messages } from './Messages';
+import { RowAction } from './RowAction';
 
 type Props = {
   viewer: Viewer;
@@ -53,17 +54,14 @@ export function ApiTokensPage({ viewer, tokens, created, error, notice }: Props)
               </td>
               <td>
                 {token.revogadoEm ? null : (
-                  <form method="post" action="/painel/integracao/revogar">
-                    <input type="hidden" name="_csrf" value={viewer.csrf} />
-                    <input type="hidden" name="id" value={String(token.id)} />
-                    <button
-                      type="submit"
-                      className="secundario"
-                      aria-label={`Revogar ${token.nome}`}
-                    >
-                      Revogar
-                    </button>
-                  </form>
+                  <RowAction
+                    action="/painel/integracao/revogar"
+                    csrf={viewer.csrf}
+                    field="id"
+                    value={String(token.id)}
+                    label="Revogar"
+                    ariaLabel={`Revogar ${token.nome}`}
+                  />
                 )}
               </td>
             </tr>

@@ -2,6 +2,7 @@ import { dateTimeText } from '../format';
 import { MIN_PASSWORD_CHARS } from '../passwords';
 import { Layout, type Viewer } from './Layout';
 import { Messages } from './Messages';
+import { RowAction } from './RowAction';
 
 export type ManagerRow = { email: string; admin: boolean; criadoEm: Date };
 
@@ -35,17 +36,14 @@ export function ManagersPage({ viewer, managers, error, notice }: Props) {
               <td>{dateTimeText(manager.criadoEm)}</td>
               <td>
                 {manager.email === viewer.email ? null : (
-                  <form method="post" action="/painel/gestores/remover">
-                    <input type="hidden" name="_csrf" value={viewer.csrf} />
-                    <input type="hidden" name="email" value={manager.email} />
-                    <button
-                      type="submit"
-                      className="secundario"
-                      aria-label={`Remover ${manager.email}`}
-                    >
-                      Remover
-                    </button>
-                  </form>
+                  <RowAction
+                    action="/painel/gestores/remover"
+                    csrf={viewer.csrf}
+                    field="email"
+                    value={manager.email}
+                    label="Remover"
+                    ariaLabel={`Remover ${manager.email}`}
+                  />
                 )}
               </td>
             </tr>

@@ -2,6 +2,7 @@ import type { Delivery, StoredEvent } from '../../alerts/alertStore';
 import { dateTimeText } from '../format';
 import { Layout, type Viewer } from './Layout';
 import { Messages } from './Messages';
+import { RowAction } from './RowAction';
 
 export type WebhookRow = { id: number; url: string; criadoEm: Date };
 
@@ -61,13 +62,14 @@ export function WebhooksPage({ viewer, webhooks, events, secret, error, notice }
               <td>{hook.url}</td>
               <td>{dateTimeText(hook.criadoEm)}</td>
               <td>
-                <form method="post" action="/painel/webhooks/remover">
-                  <input type="hidden" name="_csrf" value={viewer.csrf} />
-                  <input type="hidden" name="id" value={String(hook.id)} />
-                  <button type="submit" className="secundario" aria-label={`Remover ${hook.url}`}>
-                    Remover
-                  </button>
-                </form>
+                <RowAction
+                  action="/painel/webhooks/remover"
+                  csrf={viewer.csrf}
+                  field="id"
+                  value={String(hook.id)}
+                  label="Remover"
+                  ariaLabel={`Remover ${hook.url}`}
+                />
               </td>
             </tr>
           ))}
@@ -111,13 +113,13 @@ export function WebhooksPage({ viewer, webhooks, events, secret, error, notice }
                 </td>
                 <td>{stateText(delivery)}</td>
                 <td>
-                  <form method="post" action="/painel/webhooks/reenviar">
-                    <input type="hidden" name="_csrf" value={viewer.csrf} />
-                    <input type="hidden" name="entrega" value={String(delivery.id)} />
-                    <button type="submit" className="secundario">
-                      Reenviar
-                    </button>
-                  </form>
+                  <RowAction
+                    action="/painel/webhooks/reenviar"
+                    csrf={viewer.csrf}
+                    field="entrega"
+                    value={String(delivery.id)}
+                    label="Reenviar"
+                  />
                 </td>
               </tr>
             )),
