@@ -1,28 +1,15 @@
 import Ajv2020 from 'ajv/dist/2020';
 import addFormats from 'ajv-formats';
 
-import { sampleReport } from '../../contract/testing/sampleReport';
 import { hashPassword } from '../panel/passwords';
 import { PanelStore } from '../panel/panelStore';
 import { PanelClient } from '../testing/panelClient';
 import { ENGINES, testDatabases } from '../testing/postgres';
 import { makeTestApp, type TestApp } from '../testing/testApp';
+import { sendReport } from '../testing/reports';
 
 const PASSWORD = 'senha longa o bastante';
 const databases = testDatabases();
-
-async function sendReport(t: TestApp, changes: Parameters<typeof sampleReport>[0] = {}) {
-  const response = await t.request('/api/vistorias', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ dados: sampleReport({ fotos: {}, ...changes }) }),
-  });
-  const answer: unknown = await response.json();
-  if (!answer || typeof answer !== 'object' || !('id' in answer) || typeof answer.id !== 'number') {
-    throw new Error(`relatório recusado: ${JSON.stringify(answer)}`);
-  }
-  return answer.id;
-}
 
 /** An admin makes a token in the panel; the page shows it once. */
 async function makeToken(client: PanelClient, nome: string, escopo: string): Promise<string> {

@@ -4,6 +4,7 @@ import { PanelStore } from '../../panel/panelStore';
 import { PanelClient } from '../../testing/panelClient';
 import { startSmtpReceiver, type SmtpReceiver } from '../../testing/smtpReceiver';
 import { makeTestApp, type TestApp } from '../../testing/testApp';
+import { sendReport } from '../../testing/reports';
 
 const PASSWORD = 'senha longa o bastante';
 
@@ -33,19 +34,6 @@ afterEach(async () => {
   await smtp.close();
 });
 
-async function sendReport(changes: Parameters<typeof sampleReport>[0]): Promise<number> {
-  const response = await t.request('/api/vistorias', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ dados: sampleReport({ fotos: {}, ...changes }) }),
-  });
-  const answer: unknown = await response.json();
-  if (!answer || typeof answer !== 'object' || !('id' in answer) || typeof answer.id !== 'number') {
-    throw new Error(`relatório recusado: ${JSON.stringify(answer)}`);
-  }
-  return answer.id;
-}
-
 const CONFORMING: Parameters<typeof sampleReport>[0] = {
   checklist: { buzina: 'conforme' },
   estado_tecnico: { motor: 'conforme' },
@@ -63,7 +51,7 @@ test('the addresses of each kind get the vehicle, the employee, the pendências 
   expect(saved.status).toBe(200);
   expect(client.lastPage).toContain('mecanica@frota.example');
 
-  const id = await sendReport({
+  const id = await sendReport(t, {
     checklist: { buzina: 'nao_conforme' },
     estado_tecnico: { pneus_dianteiros: 'nao_conforme' },
     avaliacoes: { limpeza: 5 },
@@ -86,7 +74,7 @@ test('the addresses of each kind get the vehicle, the employee, the pendências 
 
   // A lower reading of the same vehicle, nothing else wrong: only the odometer's address, with
   // the employee's answer to the app's warning.
-  const lower = await sendReport({
+  const lower = await sendReport(t, {
     ...CONFORMING,
     quilometragem: 40_000,
     confirmacao_quilometragem: { quilometragem: 40_000, ultima: 45_210 },
@@ -111,8 +99,12 @@ test('a report with nothing to tell sends nothing; a wrong address is refused', 
   expect(await t.app.alerts.emailRecipients()).toMatchObject({ checklist: [] });
 
   await client.post('/painel/alertas', { checklist: 'oficina@frota.example' });
-  await sendReport(CONFORMING);
-  await sendReport({ ...CONFORMING, checklist: { buzina: 'nao_conforme' }, quilometragem: 45_300 });
+  await sendReport(t, CONFORMING);
+  await sendReport(t, {
+    ...CONFORMING,
+    checklist: { buzina: 'nao_conforme' },
+    quilometragem: 45_300,
+  });
   const mails = await smtp.waitFor(1);
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(mails).toHaveLength(1);
@@ -121,11 +113,11 @@ test('a report with nothing to tell sends nothing; a wrong address is refused', 
 test('no address for any kind of an inspection’s pendências: no e-mail delivery is stored', async () => {
   await client.get('/painel/alertas');
   await client.post('/painel/alertas', { tecnico: 'oficina@frota.example' });
-  await sendReport({ ...CONFORMING, checklist: { buzina: 'nao_conforme' } });
+  await sendReport(t, { ...CONFORMING, checklist: { buzina: 'nao_conforme' } });
   const [{ deliveries }] = await t.app.alerts.recentEvents();
   expect(deliveries).toEqual([]);
 
-  await sendReport({ ...CONFORMING, estado_tecnico: { motor: 'nao_conforme' } });
+  await sendReport(t, { ...CONFORMING, estado_tecnico: { motor: 'nao_conforme' } });
   const [latest] = await t.app.alerts.recentEvents();
   expect(latest.deliveries.map((delivery) => delivery.destino)).toEqual(['email']);
 });

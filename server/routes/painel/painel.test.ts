@@ -1,10 +1,10 @@
-import { sampleReport } from '../../../contract/testing/sampleReport';
 import { CROSS_SITE_TEXT } from '../../errors';
 import { hashPassword } from '../../panel/passwords';
 import { PanelStore } from '../../panel/panelStore';
 import { LOCKED_TEXT, WRONG_SIGN_IN_TEXT } from '../../panel/signInLock';
 import { PanelClient } from '../../testing/panelClient';
 import { makeTestApp, type TestApp } from '../../testing/testApp';
+import { sendReport } from '../../testing/reports';
 
 const PASSWORD = 'senha longa o bastante';
 
@@ -23,19 +23,6 @@ beforeEach(async () => {
   await store.createManager('admin@frota.example', await hashPassword(PASSWORD), true, new Date());
 });
 afterEach(() => t.close());
-
-async function sendReport(changes: Parameters<typeof sampleReport>[0] = {}): Promise<number> {
-  const response = await t.request('/api/vistorias', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ dados: sampleReport({ fotos: {}, ...changes }) }),
-  });
-  const answer: unknown = await response.json();
-  if (!answer || typeof answer !== 'object' || !('id' in answer) || typeof answer.id !== 'number') {
-    throw new Error(`relatório recusado: ${JSON.stringify(answer)}`);
-  }
-  return answer.id;
-}
 
 async function signedIn(email = 'gestora@frota.example'): Promise<PanelClient> {
   const client = new PanelClient(t);
@@ -66,7 +53,7 @@ describe('nothing of the panel without a signed-in manager', () => {
   test.each(['/painel/vistorias/1/pendencias', '/painel/gestores', '/painel/gestores/remover'])(
     'POST %s changes nothing and goes to the sign-in page',
     async (path) => {
-      const id = await sendReport({ checklist: { buzina: 'nao_conforme' } });
+      const id = await sendReport(t, { checklist: { buzina: 'nao_conforme' } });
       const response = await new PanelClient(t).post(
         path.replace('/1/', `/${id}/`),
         {
@@ -212,7 +199,7 @@ describe('signing in', () => {
 
 describe('inspections', () => {
   test('the list finds an inspection by the plate of its vehicle and names it', async () => {
-    const id = await sendReport({ frota: '1001', checklist: { buzina: 'nao_conforme' } });
+    const id = await sendReport(t, { frota: '1001', checklist: { buzina: 'nao_conforme' } });
     const plate = (await store.vehicle('1001'))?.placa ?? '';
     const client = await signedIn();
     const response = await client.get(`/painel?busca=${encodeURIComponent(plate)}`);
@@ -223,7 +210,7 @@ describe('inspections', () => {
   });
 
   test('a pendência is marked corrected with a comment; the inspection becomes "Corrigida"', async () => {
-    const id = await sendReport({
+    const id = await sendReport(t, {
       checklist: { buzina: 'nao_conforme' },
       estado_tecnico: {},
       avaliacoes: {},
@@ -260,7 +247,7 @@ describe('inspections', () => {
   });
 
   test('a note from the field shows as text on the page, and as text in the CSV', async () => {
-    const id = await sendReport({
+    const id = await sendReport(t, {
       nome: '=HYPERLINK("http://x")',
       observacoes: [{ texto: '<script>alert(1)</script>', foto: '' }],
     });
@@ -278,7 +265,7 @@ describe('inspections', () => {
   });
 
   test('the PDF of an inspection', async () => {
-    const id = await sendReport();
+    const id = await sendReport(t);
     const client = await signedIn();
     const response = await client.get(`/painel/vistorias/${id}/pdf`);
     expect(response.status).toBe(200);

@@ -1,6 +1,5 @@
 import { createHmac } from 'node:crypto';
 
-import { sampleReport } from '../../../contract/testing/sampleReport';
 import { hashPassword } from '../../panel/passwords';
 import { PanelStore } from '../../panel/panelStore';
 import {
@@ -12,6 +11,7 @@ import {
 import { PanelClient } from '../../testing/panelClient';
 import { ENGINES, testDatabases } from '../../testing/postgres';
 import { makeTestApp, type TestApp } from '../../testing/testApp';
+import { sendReport } from '../../testing/reports';
 
 const PASSWORD = 'senha longa o bastante';
 const databases = testDatabases();
@@ -21,19 +21,6 @@ beforeAll(() => {
   certificate = makeCertificate();
 });
 afterAll(() => certificate.remove());
-
-async function sendReport(t: TestApp, changes: Parameters<typeof sampleReport>[0] = {}) {
-  const response = await t.request('/api/vistorias', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ dados: sampleReport({ fotos: {}, ...changes }) }),
-  });
-  const answer: unknown = await response.json();
-  if (!answer || typeof answer !== 'object' || !('id' in answer) || typeof answer.id !== 'number') {
-    throw new Error(`relatório recusado: ${JSON.stringify(answer)}`);
-  }
-  return answer.id;
-}
 
 async function admin(t: TestApp): Promise<PanelClient> {
   const store = new PanelStore(t.app.db);
