@@ -136,6 +136,12 @@ test('alerts, webhooks and API tokens set in the panel; the odometer answer on t
   expect(token).toBeTruthy();
   await shoot(page, 'integracao');
   await expectAccessible(page, 'integracao');
+  // a reload sends the form again: no second token, and the first one is not shown again
+  await page.reload();
+  await expect(page.getByRole('status')).toContainText('Este formulário já criou um token');
+  await expect(page.locator('[data-token]')).toHaveCount(0);
+  await expect(page.getByRole('cell', { name: 'ERP da manutenção', exact: true })).toHaveCount(1);
+  await shoot(page, 'integracao-recarregada');
   // the token reads the API, and is not shown again
   const listed = await page.request.get(`/api/v1/vistorias/${String(secondId)}`, {
     headers: { authorization: `Bearer ${token}` },

@@ -92,6 +92,8 @@ export type WebhooksTable = {
   url: string;
   segredo: string;
   criado_em: string;
+  /** The one-time id of the form that made it. */
+  pedido: string | null;
 };
 
 export type EntregasTable = {
@@ -114,6 +116,8 @@ export type TokensApiTable = {
   escopo: string;
   criado_em: string;
   revogado_em: string | null;
+  /** The one-time id of the form that made it. */
+  pedido: string | null;
 };
 
 export type Tables = {

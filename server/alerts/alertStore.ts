@@ -127,13 +127,20 @@ export class AlertStore {
     return (await this.listWebhooks()).find((hook) => hook.id === id);
   }
 
-  async addWebhook(url: string, segredo: string, now: Date): Promise<number> {
+  /** The new hook's id; nothing when the form's one-time `pedido` already made one. */
+  async addWebhook(
+    url: string,
+    segredo: string,
+    now: Date,
+    pedido?: string,
+  ): Promise<number | undefined> {
     const inserted = await this.db
       .insertInto('webhooks')
-      .values({ url, segredo, criado_em: now.toISOString() })
+      .values({ url, segredo, criado_em: now.toISOString(), pedido: pedido ?? null })
+      .onConflict((conflict) => conflict.column('pedido').doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(inserted.id);
+      .executeTakeFirst();
+    return inserted ? Number(inserted.id) : undefined;
   }
 
   /** Removes a webhook; its deliveries stay listed, and those still due are not tried again. */

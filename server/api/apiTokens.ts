@@ -42,15 +42,30 @@ const COLUMNS = ['id', 'nome', 'escopo', 'criado_em', 'revogado_em'] as const;
 export class ApiTokens {
   constructor(private readonly database: Database) {}
 
-  /** A new token; the text answered is the only time it exists outside its holder's hands. */
-  async create(nome: string, escopo: Escopo, now: Date): Promise<{ id: number; token: string }> {
+  /**
+   * A new token; the text answered is the only time it exists outside its holder's hands. Nothing
+   * when the form's one-time `pedido` already made one (the page was reloaded).
+   */
+  async create(
+    nome: string,
+    escopo: Escopo,
+    now: Date,
+    pedido?: string,
+  ): Promise<{ id: number; token: string } | undefined> {
     const token = `zdz_${randomBytes(32).toString('base64url')}`;
     const inserted = await this.database.query
       .insertInto('tokens_api')
-      .values({ nome, escopo, token_hash: tokenHash(token), criado_em: now.toISOString() })
+      .values({
+        nome,
+        escopo,
+        token_hash: tokenHash(token),
+        criado_em: now.toISOString(),
+        pedido: pedido ?? null,
+      })
+      .onConflict((conflict) => conflict.column('pedido').doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id: Number(inserted.id), token };
+      .executeTakeFirst();
+    return inserted ? { id: Number(inserted.id), token } : undefined;
   }
 
   async revoke(id: number, now: Date): Promise<boolean> {

@@ -6,6 +6,8 @@ import { RowAction } from './RowAction';
 
 type Props = {
   viewer: Viewer;
+  /** The creating form's one-time id. */
+  pedido: string;
   tokens: ApiToken[];
   /** A new token, shown this once. */
   created?: { nome: string; token: string };
@@ -14,7 +16,7 @@ type Props = {
 };
 
 /** The admin's page of the integration API's tokens: making them (shown once) and revoking. */
-export function ApiTokensPage({ viewer, tokens, created, error, notice }: Props) {
+export function ApiTokensPage({ viewer, pedido, tokens, created, error, notice }: Props) {
   return (
     <Layout title="Integração" viewer={viewer} section="integracao">
       <h1>Tokens da API de integração</h1>
@@ -70,6 +72,7 @@ export function ApiTokensPage({ viewer, tokens, created, error, notice }: Props)
       </table>
       <form className="cartao filtros" method="post" action="/painel/integracao">
         <input type="hidden" name="_csrf" value={viewer.csrf} />
+        <input type="hidden" name="pedido" value={pedido} />
         <div>
           <label htmlFor="token-nome">Nome (o sistema que o usa)</label>
           <input id="token-nome" name="nome" type="text" required maxLength={100} />

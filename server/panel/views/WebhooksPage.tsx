@@ -8,6 +8,8 @@ export type WebhookRow = { id: number; url: string; criadoEm: Date };
 
 type Props = {
   viewer: Viewer;
+  /** The creating form's one-time id. */
+  pedido: string;
   webhooks: WebhookRow[];
   events: { event: StoredEvent; deliveries: Delivery[] }[];
   /** A new hook's secret, shown this once. */
@@ -33,7 +35,7 @@ function stateText(delivery: Delivery): string {
 }
 
 /** The admin's page of webhooks: adding and removing them, and every event's deliveries. */
-export function WebhooksPage({ viewer, webhooks, events, secret, error, notice }: Props) {
+export function WebhooksPage({ viewer, pedido, webhooks, events, secret, error, notice }: Props) {
   return (
     <Layout title="Webhooks" viewer={viewer} section="webhooks">
       <h1>Webhooks</h1>
@@ -77,6 +79,7 @@ export function WebhooksPage({ viewer, webhooks, events, secret, error, notice }
       </table>
       <form className="cartao filtros" method="post" action="/painel/webhooks">
         <input type="hidden" name="_csrf" value={viewer.csrf} />
+        <input type="hidden" name="pedido" value={pedido} />
         <div>
           <label htmlFor="novo-url">Endereço (https://)</label>
           <input id="novo-url" name="url" type="url" required />

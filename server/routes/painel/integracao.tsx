@@ -4,7 +4,10 @@ import { ApiTokens } from '../../api/apiTokens';
 import { HttpError } from '../../errors';
 import { renderPage } from '../../panel/render';
 import { ApiTokensPage } from '../../panel/views/ApiTokensPage';
-import { csrfField, sendPage, viewerOf } from './forms';
+import { csrfField, newPedido, pedidoField, sendPage, viewerOf } from './forms';
+
+export const TOKEN_ALREADY_MADE_TEXT =
+  'Este formulário já criou um token. Por segurança, ele não é mostrado de novo: se não o guardou, revogue-o e crie outro.';
 
 export const TOKENS_ADMIN_TEXT = 'Apenas administradores podem gerenciar tokens da API.';
 
@@ -27,6 +30,7 @@ export const panelIntegrationRoutes: FastifyPluginAsyncTypebox = async (app) => 
       renderPage(
         <ApiTokensPage
           viewer={viewerOf(request, reply)}
+          pedido={newPedido()}
           tokens={await tokens.list()}
           {...messages}
         />,
@@ -43,6 +47,7 @@ export const panelIntegrationRoutes: FastifyPluginAsyncTypebox = async (app) => 
         body: Type.Object({
           nome: Type.String({ maxLength: 100 }),
           escopo: Type.Union([Type.Literal('leitura'), Type.Literal('escrita')]),
+          ...pedidoField,
           ...csrfField,
         }),
       },
@@ -51,7 +56,14 @@ export const panelIntegrationRoutes: FastifyPluginAsyncTypebox = async (app) => 
     async (request, reply) => {
       const nome = request.body.nome.trim();
       if (nome === '') return page(request, reply, { error: 'Dê um nome ao token.' }, 400);
-      const { id, token } = await tokens.create(nome, request.body.escopo, new Date());
+      const created = await tokens.create(
+        nome,
+        request.body.escopo,
+        new Date(),
+        request.body.pedido,
+      );
+      if (!created) return page(request, reply, { notice: TOKEN_ALREADY_MADE_TEXT });
+      const { id, token } = created;
       // The token itself is never logged.
       request.log.info(
         { token: id, escopo: request.body.escopo, por: request.gestor?.email },

@@ -1,3 +1,4 @@
+import { ApiTokens } from '../../api/apiTokens';
 import { CROSS_SITE_TEXT } from '../../errors';
 import { hashPassword } from '../../panel/passwords';
 import { PanelStore } from '../../panel/panelStore';
@@ -5,6 +6,8 @@ import { LOCKED_TEXT, WRONG_SIGN_IN_TEXT } from '../../panel/signInLock';
 import { PanelClient } from '../../testing/panelClient';
 import { makeTestApp, type TestApp } from '../../testing/testApp';
 import { sendReport } from '../../testing/reports';
+import { TOKEN_ALREADY_MADE_TEXT } from './integracao';
+import { WEBHOOK_ALREADY_MADE_TEXT } from './webhooks';
 
 const PASSWORD = 'senha longa o bastante';
 
@@ -308,6 +311,59 @@ describe('managers', () => {
     // the removed manager's session is over
     expect((await manager.get('/painel')).status).toBe(303);
   });
+});
+
+type SecretForm = {
+  page: string;
+  fields: Record<string, string>;
+  secret: RegExp;
+  notice: string;
+  made: () => Promise<number>;
+};
+
+describe('a form that makes a secret, sent again by a reload', () => {
+  test.each<SecretForm>([
+    {
+      page: '/painel/integracao',
+      fields: { nome: 'ERP', escopo: 'leitura' },
+      secret: /data-token="true">zdz_/,
+      notice: TOKEN_ALREADY_MADE_TEXT,
+      made: async () => (await new ApiTokens(t.app.db).list()).length,
+    },
+    {
+      page: '/painel/webhooks',
+      fields: { url: 'https://erp.frota.example/ganchos' },
+      secret: /Guarde-o agora/,
+      notice: WEBHOOK_ALREADY_MADE_TEXT,
+      made: async () => (await t.app.alerts.listWebhooks()).length,
+    },
+  ])(
+    '$page makes one, and shows its secret once',
+    async ({ page, fields, secret, notice, made }) => {
+      const client = await signedIn('admin@frota.example');
+      await client.get(page);
+      const pedido = /name="pedido" value="([^"]+)"/.exec(client.lastPage)?.[1];
+      expect(pedido).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+      const form = { ...fields, pedido: pedido ?? '' };
+      const token = client.token();
+
+      expect((await client.post(page, form)).status).toBe(200);
+      expect(client.lastPage).toMatch(secret);
+      // the reload posts the very same form, with the first page's token
+      const again = await client.post(page, { ...form, _csrf: token }, { withToken: false });
+      expect(again.status).toBe(200);
+      expect(client.lastPage).not.toMatch(secret);
+      expect(client.lastPage).toContain(notice);
+      expect(await made()).toBe(1);
+
+      // a new page's form is a new request
+      await client.get(page);
+      const next = /name="pedido" value="([^"]+)"/.exec(client.lastPage)?.[1];
+      expect(next).not.toBe(pedido);
+      expect((await client.post(page, { ...fields, pedido: next ?? '' })).status).toBe(200);
+      expect(await made()).toBe(2);
+    },
+  );
 });
 
 describe('the company lists, uploaded by an admin', () => {

@@ -5,7 +5,10 @@ import { webhookUrlProblem } from '../../alerts/webhookSender';
 import { HttpError } from '../../errors';
 import { renderPage } from '../../panel/render';
 import { WebhooksPage } from '../../panel/views/WebhooksPage';
-import { csrfField, sendPage, viewerOf } from './forms';
+import { csrfField, newPedido, pedidoField, sendPage, viewerOf } from './forms';
+
+export const WEBHOOK_ALREADY_MADE_TEXT =
+  'Este formulário já criou um webhook. Por segurança, o segredo não é mostrado de novo: se não o guardou, remova o webhook e crie outro.';
 
 export const WEBHOOKS_ADMIN_TEXT = 'Apenas administradores podem gerenciar webhooks.';
 
@@ -32,6 +35,7 @@ export const panelWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
       renderPage(
         <WebhooksPage
           viewer={viewerOf(request, reply)}
+          pedido={newPedido()}
           webhooks={webhooks}
           events={events}
           {...messages}
@@ -46,7 +50,9 @@ export const panelWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/webhooks',
     {
-      schema: { body: Type.Object({ url: Type.String({ maxLength: 2000 }), ...csrfField }) },
+      schema: {
+        body: Type.Object({ url: Type.String({ maxLength: 2000 }), ...pedidoField, ...csrfField }),
+      },
       preHandler: app.csrfProtection,
     },
     async (request, reply) => {
@@ -54,7 +60,8 @@ export const panelWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const problem = webhookUrlProblem(url);
       if (problem) return page(request, reply, { error: problem }, 400);
       const segredo = randomBytes(32).toString('hex');
-      const id = await store.addWebhook(url, segredo, new Date());
+      const id = await store.addWebhook(url, segredo, new Date(), request.body.pedido);
+      if (id === undefined) return page(request, reply, { notice: WEBHOOK_ALREADY_MADE_TEXT });
       // The secret is never logged: only the hook's id and who added it.
       request.log.info({ webhook: id, por: request.gestor?.email }, 'webhook criado');
       return page(request, reply, { secret: { url, segredo } });
