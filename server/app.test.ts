@@ -235,6 +235,7 @@ describe('settings from the environment', () => {
     ['PHOTO_GRACE_HOURS', '0.5', { photoGraceHours: 0.5 }],
     ['PHOTO_SWEEP_MINUTES', '2', { sweepIntervalMs: 120_000 }],
     ['TRUST_PROXY', 'true', { trustProxy: true }],
+    ['TRUST_PROXY', '127.0.0.1, 10.0.0.0/8', { trustProxy: ['127.0.0.1', '10.0.0.0/8'] }],
     ['ALERT_POLL_SECONDS', '0.5', { alertPollMs: 500 }],
     ['ALERT_RETRY_SECONDS', '10', { alertRetryBaseMs: 10_000 }],
     ['WEBHOOK_CA_FILE', '/etc/ca.pem', { webhookCaFile: '/etc/ca.pem' }],
@@ -258,7 +259,9 @@ describe('settings from the environment', () => {
       },
     );
     configFromEnv(env);
-    expect([...read].sort()).toEqual([...SETTINGS.map(([name]) => name), 'PHOTO_STORE'].sort());
+    expect([...read].sort()).toEqual(
+      [...new Set(SETTINGS.map(([name]) => name)), 'PHOTO_STORE'].sort(),
+    );
   });
 
   test('with the photos in a bucket, its settings are read too', () => {
@@ -277,7 +280,7 @@ describe('settings from the environment', () => {
     configFromEnv(env);
     expect([...read].sort()).toEqual(
       [
-        ...SETTINGS.map(([name]) => name),
+        ...new Set(SETTINGS.map(([name]) => name)),
         'PHOTO_STORE',
         'S3_BUCKET',
         'S3_ENDPOINT',
@@ -378,6 +381,8 @@ describe('settings from the environment', () => {
     ['DATABASE_URL', 'mysql://app:segredo@db/zudiza2'],
     ['SMTP_URL', 'http://alertas:segredo@smtp.exemplo.test'],
     ['ALERT_POLL_SECONDS', '-1'],
+    ['TRUST_PROXY', 'nginx'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
   ])('a bad %s stops the start with a clear message', (name, value) => {
     expect(() => configFromEnv({ [name]: value })).toThrow(name);
   });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 import { DEFAULT_REPORT_LIMITS } from '../contract/report';
@@ -56,8 +57,12 @@ export type ServerConfig = {
   /** How often unreferenced photos are looked for; 0 turns the sweep off. */
   sweepIntervalMs: number;
   photoStore: PhotoStoreSettings;
-  /** The client address is the one a reverse proxy reports in X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Whose X-Forwarded-For gives the client's address: every hop (`true`), none (`false`), or only
+   * the listed proxies' addresses and ranges, so that an address a client writes into the header
+   * itself is never taken for its own.
+   */
+  trustProxy: boolean | string[];
   /** How often due alert deliveries are looked for; 0 turns the sender off. */
   alertPollMs: number;
   /** The wait after a delivery's first failure, doubled after each further one. */
@@ -104,6 +109,31 @@ function nonNegative(env: Env, name: string, fallback: number): number {
 }
 
 const flag = (text: string | undefined) => /^(1|true|sim|yes)$/i.test((text ?? '').trim());
+
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const version = net.isIP(address ?? '');
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = /^\d{1,3}$/.test(prefix) ? Number(prefix) : -1;
+  return bits >= 0 && bits <= (version === 4 ? 32 : 128);
+}
+
+function trustProxy(text: string | undefined): boolean | string[] {
+  const value = (text ?? '').trim();
+  if (flag(value)) return true;
+  if (/^(|0|false|nao|não|no)$/i.test(value)) return false;
+  const entries = value.split(',').map((entry) => entry.trim());
+  if (entries.some((entry) => !proxyAddress(entry))) {
+    throw new Error(
+      'TRUST_PROXY deve ser true, false ou os endereços do proxy separados por vírgula (ex.: 127.0.0.1, 10.0.0.0/8)',
+    );
+  }
+  return entries;
+}
 
 function databaseUrl(env: Env): string {
   const text = (env.DATABASE_URL ?? '').trim();
@@ -199,7 +229,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     photoGraceHours: nonNegative(env, 'PHOTO_GRACE_HOURS', 72),
     sweepIntervalMs: nonNegative(env, 'PHOTO_SWEEP_MINUTES', 60) * 60 * 1000,
     photoStore: photoStore(env),
-    trustProxy: flag(env.TRUST_PROXY),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     alertPollMs: nonNegative(env, 'ALERT_POLL_SECONDS', 5) * 1000,
     alertRetryBaseMs: nonNegative(env, 'ALERT_RETRY_SECONDS', 30) * 1000,
     webhookCaFile: (env.WEBHOOK_CA_FILE ?? '').trim(),

@@ -279,6 +279,41 @@ describe('limits per client address', () => {
   );
 });
 
+describe('the proxies trusted by address', () => {
+  const lookup = (headers: Record<string, string>, remoteAddress: string) =>
+    t.request('/api/colaborador?matricula=12345', { headers, remoteAddress });
+
+  test.each([
+    {
+      name: 'a client behind the trusted proxy is the address the proxy appended',
+      trusted: ['10.0.0.0/8'],
+      // a client writes any address it likes; the proxy appends the one it saw
+      first: { via: '10.0.0.2', forwarded: '203.0.113.50, 198.51.100.1' },
+      second: { via: '10.0.0.2', forwarded: '203.0.113.51, 198.51.100.1' },
+      sameClient: true,
+    },
+    {
+      name: 'two clients behind the trusted proxy are two addresses',
+      trusted: ['10.0.0.0/8'],
+      first: { via: '10.0.0.2', forwarded: '198.51.100.1' },
+      second: { via: '10.0.0.2', forwarded: '198.51.100.2' },
+      sameClient: false,
+    },
+    {
+      name: 'the header of a client that is no trusted proxy is ignored',
+      trusted: ['10.0.0.0/8'],
+      first: { via: '198.51.100.9', forwarded: '203.0.113.50' },
+      second: { via: '198.51.100.9', forwarded: '203.0.113.51' },
+      sameClient: true,
+    },
+  ])('$name', async ({ trusted, first, second, sameClient }) => {
+    t = await makeTestApp({ lookupsPerMinute: 1, trustProxy: trusted });
+    expect((await lookup({ 'x-forwarded-for': first.forwarded }, first.via)).status).toBe(200);
+    const next = await lookup({ 'x-forwarded-for': second.forwarded }, second.via);
+    expect(next.status).toBe(sameClient ? 429 : 200);
+  });
+});
+
 // Each photo store once, each on one of the engines: the folder beside SQLite, as one machine
 // runs, and the bucket beside PostgreSQL, as several instances do.
 const STORAGE = [
