@@ -173,3 +173,57 @@ test('the three check screens, a reload in the middle of the technical one, the 
     retrovisores: 1,
   });
 });
+
+/** How far apart two screenshots of one size are: the largest difference of any channel. */
+async function largestDifference(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d context');
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [x, y] = await Promise.all([pixels(first), pixels(second)]);
+      if (x.length !== y.length) return Infinity;
+      let largest = 0;
+      for (let i = 0; i < x.length; i++) largest = Math.max(largest, Math.abs(x[i] - y[i]));
+      return largest;
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+test('a mark held down is drawn as at 70% opacity, and as before once released', async ({
+  page,
+}) => {
+  await openApp(page);
+  await identify(page);
+  await expect(page.getByText('Checklist de Segurança')).toBeVisible();
+  const mark = button(page, 'Conforme: Alarme');
+  await mark.click();
+  await expect(mark).toHaveAttribute('aria-pressed', 'true');
+  const box = await mark.boundingBox();
+  if (!box) throw new Error('the mark is not on the page');
+  const shot = () => page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
+
+  const released = await shot();
+  // what the fade must look like: the button itself drawn at the pressed opacity
+  await mark.evaluate((element) => ((element as HTMLElement).style.opacity = '0.7'));
+  const faded = await shot();
+  await mark.evaluate((element) => ((element as HTMLElement).style.opacity = ''));
+
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const held = await shot();
+  await page.mouse.up();
+  const after = await shot();
+
+  expect(await largestDifference(page, released, faded)).toBeGreaterThan(20);
+  expect(await largestDifference(page, held, faded)).toBeLessThanOrEqual(2);
+  expect(await largestDifference(page, after, released)).toBe(0);
+  await expect(mark).toHaveAttribute('aria-pressed', 'true');
+});

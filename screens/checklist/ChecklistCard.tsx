@@ -6,17 +6,21 @@ import Icon from '../../components/Icon';
 import ItemTexts from '../../components/ItemTexts';
 import { iconHolder } from '../../components/itemRow';
 import MarkButtons from '../shared/MarkButtons';
+import { type ItemStore, useItem } from '../shared/itemStore';
 import type { ChecklistItem, ChecklistStatus } from './checklistItems';
 import { COMPLIANT_GREEN, getStatusBackground, getStatusColor } from './checklistRules';
 import { colors } from '../../theme';
 
 function ChecklistCard({
-  item,
+  id,
+  items,
   onMark,
 }: {
-  item: ChecklistItem;
+  id: string;
+  items: ItemStore<ChecklistItem>;
   onMark: (id: string, status: ChecklistStatus) => void;
 }) {
+  const item = useItem(items, id);
   return (
     <View style={styles.card} testID={`checklist-item-${item.id}`}>
       <View style={styles.content}>
@@ -44,7 +48,7 @@ function ChecklistCard({
   );
 }
 
-/** Drawn again only when its own item or the mark handler changes. */
+/** Drawn again only when its own row changes. */
 export default React.memo(ChecklistCard);
 
 const styles = StyleSheet.create({

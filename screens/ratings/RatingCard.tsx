@@ -6,6 +6,7 @@ import Icon from '../../components/Icon';
 import ItemTexts from '../../components/ItemTexts';
 import { iconHolder } from '../../components/itemRow';
 import ChoiceButton from '../../components/ChoiceButton';
+import { type ItemStore, useItem } from '../shared/itemStore';
 import { RatingItem, STAR_VALUES } from './ratingItems';
 import {
   RATING_DESCRIPTION_COLOR,
@@ -19,12 +20,15 @@ import {
 import { colors } from '../../theme';
 
 function RatingCard({
-  item,
+  id,
+  items,
   onRate,
 }: {
-  item: RatingItem;
+  id: string;
+  items: ItemStore<RatingItem>;
   onRate: (id: string, rating: number) => void;
 }) {
+  const item = useItem(items, id);
   const color = getRatingColor(item.rating);
   return (
     <View style={styles.card} testID={`rating-item-${item.id}`}>
@@ -72,7 +76,7 @@ function RatingCard({
   );
 }
 
-/** Drawn again only when its own item or the rating handler changes. */
+/** Drawn again only when its own row changes. */
 export default React.memo(RatingCard);
 
 const DESCRIPTION_LINE = 14;

@@ -6,6 +6,7 @@ import ItemTexts from '../../components/ItemTexts';
 import { iconHolder } from '../../components/itemRow';
 import MarkButtons from '../shared/MarkButtons';
 import type { ChecklistStatus } from '../checklist/checklistItems';
+import { type ItemStore, useItem } from '../shared/itemStore';
 import type { TechnicalItem } from './technicalItems';
 import { colors } from '../../theme';
 
@@ -13,12 +14,15 @@ import { colors } from '../../theme';
 export const TECHNICAL_COMPLIANT = colors.successLight;
 
 function TechnicalRow({
-  item,
+  id,
+  items,
   onMark,
 }: {
-  item: TechnicalItem;
+  id: string;
+  items: ItemStore<TechnicalItem>;
   onMark: (item: TechnicalItem, rating: ChecklistStatus) => void;
 }) {
+  const item = useItem(items, id);
   return (
     <View style={styles.row} testID={`technical-item-${item.id}`}>
       <View style={styles.iconHolder}>
@@ -35,7 +39,7 @@ function TechnicalRow({
   );
 }
 
-/** Drawn again only when its own item or the mark handler changes. */
+/** Drawn again only when its own row changes. */
 export default React.memo(TechnicalRow);
 
 const styles = StyleSheet.create({
