@@ -227,3 +227,47 @@ test('a mark held down is drawn as at 70% opacity, and as before once released',
   expect(await largestDifference(page, after, released)).toBe(0);
   await expect(mark).toHaveAttribute('aria-pressed', 'true');
 });
+
+test('a mark is written once the page is idle, at once when the page is left, and never lost', async ({
+  page,
+}) => {
+  await openApp(page);
+  await identify(page);
+  await expect(page.getByText('Checklist de Segurança')).toBeVisible();
+
+  const stored = (name: string) =>
+    page.evaluate((label) => {
+      const text = localStorage.getItem('@vistoria_data');
+      const checklist = text ? (JSON.parse(text) as StoredRecord).checklist : undefined;
+      return { label, alarme: checklist?.alarme };
+    }, name);
+
+  // The tap itself writes nothing: the write waits for the page to be idle, off the frame.
+  const atTap = await button(page, 'Conforme: Alarme').evaluate((element) => {
+    (element as HTMLElement).click();
+    const text = localStorage.getItem('@vistoria_data');
+    return text ? (JSON.parse(text) as StoredRecord).checklist?.alarme : undefined;
+  });
+  expect(atTap).toBeUndefined();
+  await expect.poll(async () => (await stored('idle')).alarme).toBe('conforme');
+
+  // Left before the page is idle: the write lands while the page is being left, before any task.
+  const atLeave = await button(page, 'Não conforme: Alarme').evaluate(async (element) => {
+    (element as HTMLElement).click();
+    window.dispatchEvent(new PageTransitionEvent('pagehide'));
+    for (let i = 0; i < 20; i++) await null;
+    const text = localStorage.getItem('@vistoria_data');
+    return text ? (JSON.parse(text) as StoredRecord).checklist?.alarme : undefined;
+  });
+  expect(atLeave).toBe('nao_conforme');
+
+  // A tap and a reload at once: the mark is there after it.
+  await button(page, 'Conforme: Buzina').click();
+  await page.reload();
+  await page
+    .getByTestId('in-progress-card')
+    .getByText('Continuar Vistoria')
+    .click({ timeout: 10_000 });
+  await expect(button(page, 'Conforme: Buzina')).toHaveAttribute('aria-pressed', 'true');
+  await expect(button(page, 'Não conforme: Alarme')).toHaveAttribute('aria-pressed', 'true');
+});

@@ -70,12 +70,10 @@ export default function Technical() {
     (item: TechnicalItem, rating: ChecklistStatus) => {
       touched.current.add(item.id);
       items.set((current) => setRating(current, item.id, rating));
-      // After the tap is handled, so the tap never waits for storage; not cancelled on close.
-      setTimeout(() => {
-        saveRatingToStorage(item.id, rating).catch((error: unknown) =>
-          log.error('Erro ao salvar avaliação:', error),
-        );
-      }, 0);
+      // the store writes it once the app is idle, so the tap never waits for storage
+      saveRatingToStorage(item.id, rating).catch((error: unknown) =>
+        log.error('Erro ao salvar avaliação:', error),
+      );
     },
     [items, saveRatingToStorage],
   );
