@@ -82,7 +82,7 @@ export default function Checklist() {
     >
       <ChecklistLegend />
       {CHECKLIST_ITEMS.map((item) => (
-        <ChecklistCard key={item.id} id={item.id} items={items} onMark={updateStatus} />
+        <ChecklistCard key={item.id} item={item} items={items} onMark={updateStatus} />
       ))}
     </ScreenFrame>
   );

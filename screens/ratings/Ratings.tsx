@@ -79,7 +79,7 @@ export default function Ratings() {
       }}
     >
       {RATING_ITEMS.map((item) => (
-        <RatingCard key={item.id} id={item.id} items={items} onRate={updateRating} />
+        <RatingCard key={item.id} item={item} items={items} onRate={updateRating} />
       ))}
     </ScreenFrame>
   );

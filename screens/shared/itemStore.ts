@@ -48,9 +48,20 @@ export function useItems<T extends { id: string }, V>(
   return useSyncExternalStore(store.subscribe, () => select(store.get()));
 }
 
-/** One row, the component drawn again only when that row changes. */
-export function useItem<T extends { id: string }>(store: ItemStore<T>, id: string): T {
-  const item = useItems(store, (items) => items.find((candidate) => candidate.id === id));
+function rowOf<T extends { id: string }>(items: readonly T[], id: string): T {
+  const item = items.find((candidate) => candidate.id === id);
   if (!item) throw new Error(`no row ${id} in this screen`);
   return item;
+}
+
+/**
+ * What `pick` reads of one row (its mark, its rating), the component drawn again only when that
+ * changes: the parts of a card that show it subscribe, the rest of the card is never drawn again.
+ */
+export function useItemValue<T extends { id: string }, V>(
+  store: ItemStore<T>,
+  id: string,
+  pick: (item: T) => V,
+): V {
+  return useItems(store, (items) => pick(rowOf(items, id)));
 }

@@ -47,7 +47,7 @@ function CategoryCard({ group, items, open, onToggle, onMark }: CategoryCardProp
       {open ? (
         <View style={styles.items}>
           {group.items.map((item) => (
-            <TechnicalRow key={item.id} id={item.id} items={items} onMark={onMark} />
+            <TechnicalRow key={item.id} item={item} items={items} onMark={onMark} />
           ))}
         </View>
       ) : null}
