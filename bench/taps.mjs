@@ -1,6 +1,7 @@
 // Taps: a mark on the checklist, a star on the ratings, a mark on the technical screen, each with
 // a full inspection in storage, in Chromium at 4× CPU: the time from the tap to the frame that
-// shows it. Floor: a bare button injected into the same page, changing its own text.
+// shows it. Floor: a bare button injected into the same page, changing its own text, its taps
+// taking turns with the app's.
 import { PHONE, TAP_PROBE, launchChromium, throttle } from './lib/browser.mjs';
 import { startBackend } from './lib/processes.mjs';
 import { seedRecord } from './lib/record.mjs';
@@ -24,15 +25,53 @@ const SCREENS = [
   },
 ];
 
-async function tapSeries(page, locators) {
+/** A frame of the phone's display, 60 Hz. */
+const FRAME_MS = 1000 / 60;
+
+const center = (box) => [box.x + box.width / 2, box.y + box.height / 2];
+
+/**
+ * Before each tap: the pointer rests on a spot of the tap's own side of the page that nothing
+ * answers, nothing is focused, two frames pass and then a random part of a third. So each tap
+ * pays for entering and focusing its target, as a finger's would, but not for leaving the last
+ * one (the app's target or the bare button, whichever came before), and taps land at any moment
+ * of the display's frame rather than all at one.
+ */
+async function settle(page, rest) {
+  await page.mouse.move(...rest);
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        requestAnimationFrame(() => requestAnimationFrame(resolve));
+      }),
+  );
+  await page.waitForTimeout(Math.random() * FRAME_MS);
+}
+
+/** One tap (press and release, with no check of Playwright's of its own between): its time. */
+async function tap(page, point) {
   const before = await page.evaluate(() => window.__taps.length);
-  for (let tap = 0; tap < TAPS; tap++) {
-    await locators[tap % locators.length].click();
-    await page.waitForFunction((n) => window.__taps.length >= n, before + tap + 1, {
-      polling: 'raf',
-    });
-  }
-  return page.evaluate((from) => window.__taps.slice(from), before);
+  await page.mouse.click(...point);
+  await page.waitForFunction((n) => window.__taps.length > n, before, { polling: 'raf' });
+  return page.evaluate(() => window.__taps[window.__taps.length - 1]);
+}
+
+/** The bare button, with a bare spot beside it, outside the app's own elements. */
+function addFloor() {
+  const holder = document.createElement('div');
+  holder.style.cssText =
+    'position:fixed;top:8px;left:8px;width:200px;height:60px;z-index:99999;background:#fff';
+  const button = document.createElement('button');
+  button.id = 'bench-floor';
+  button.textContent = 'Conforme';
+  button.style.cssText =
+    'position:absolute;top:8px;left:8px;width:120px;height:44px;font-size:16px';
+  button.addEventListener('click', () => {
+    button.textContent = button.textContent === 'Conforme' ? 'Não conforme' : 'Conforme';
+  });
+  holder.appendChild(button);
+  document.body.appendChild(holder);
 }
 
 async function measureScreen(browser, origin, screen) {
@@ -45,25 +84,34 @@ async function measureScreen(browser, origin, screen) {
     const targets = screen.targets.map((label) => page.getByLabel(label, { exact: true }));
     await targets[0].waitFor({ timeout: 20_000 });
     await page.evaluate(TAP_PROBE);
+    await page.evaluate(addFloor);
     await throttle(page);
-    // the first taps pay for code the browser has not optimised yet, for both alike
-    await targets[0].click();
-    const project = await tapSeries(page, targets);
 
-    await page.evaluate(() => {
-      const button = document.createElement('button');
-      button.id = 'bench-floor';
-      button.textContent = 'Conforme';
-      button.style.cssText =
-        'position:fixed;top:8px;left:8px;width:120px;height:44px;z-index:99999;font-size:16px';
-      button.addEventListener('click', () => {
-        button.textContent = button.textContent === 'Conforme' ? 'Não conforme' : 'Conforme';
-      });
-      document.body.appendChild(button);
-    });
-    const floorButton = page.locator('#bench-floor');
-    await floorButton.click();
-    const floor = await tapSeries(page, [floorButton]);
+    // Where each tap lands, found once: no tap moves what is tapped (its card keeps its size).
+    const points = [];
+    for (const target of targets) {
+      await target.scrollIntoViewIfNeeded();
+      points.push(center(await target.boundingBox()));
+    }
+    const floorPoint = center(await page.locator('#bench-floor').boundingBox());
+    // the app's rest: the page's left margin, level with its targets; the floor's: its holder
+    const appRest = [4, points[0][1]];
+    const floorRest = [180, 38];
+
+    // Taps of the app and of the floor take turns, so that a change in the machine's load meets
+    // both alike. The first of each pays for code the browser has not optimised yet.
+    const project = [];
+    const floor = [];
+    for (let i = -1; i < TAPS; i++) {
+      await settle(page, appRest);
+      const app = await tap(page, points[(i + 1) % points.length]);
+      await settle(page, floorRest);
+      const bare = await tap(page, floorPoint);
+      if (i >= 0) {
+        project.push(app);
+        floor.push(bare);
+      }
+    }
     return { project, floor };
   } finally {
     await context.close();
@@ -86,7 +134,7 @@ export async function runTaps({ ports, appDist }) {
         ratio,
         goal: '≤ 1.5×',
         met: ratio <= 1.5,
-        notes: `p95 ${percentile(project, 95).toFixed(1)} vs ${percentile(floor, 95).toFixed(1)} ms; mínimo: botão simples na mesma página; CPU 4× mais lenta`,
+        notes: `p95 ${percentile(project, 95).toFixed(1)} vs ${percentile(floor, 95).toFixed(1)} ms; mínimo: botão simples na mesma página, toques alternados com os do app; CPU 4× mais lenta`,
       });
     }
     return rows;

@@ -1,4 +1,6 @@
-import React, { createContext, useContext, useMemo, useState } from 'react';
+import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
+
+import { vistoriaStorage } from '../store/vistoriaStorage';
 
 export { STEP, type StepName } from './steps';
 
@@ -20,10 +22,15 @@ export function StepProvider({
   /** Only tests start elsewhere: the app always starts at the welcome step. */
   initialStep?: number;
 }) {
-  const [currentStep, setCurrentStep] = useState(initialStep);
+  const [currentStep, setStep] = useState(initialStep);
+  // A write still waiting for the app to be idle lands before the next screen opens.
+  const setCurrentStep = useCallback((step: number) => {
+    vistoriaStorage.writeSoonNow();
+    setStep(step);
+  }, []);
   const value = useMemo(
     () => ({ currentStep, setCurrentStep, totalSteps: TOTAL_STEPS }),
-    [currentStep],
+    [currentStep, setCurrentStep],
   );
   return <StepContext.Provider value={value}>{children}</StepContext.Provider>;
 }

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 import { Directory, Paths } from 'expo-file-system';
 import React from 'react';
 
+import { StepProvider, useStep } from './StepContext';
 import {
   VistoriaControls,
   VistoriaProvider,
@@ -292,6 +294,59 @@ describe('who is drawn again when the record changes', () => {
     expect(read!.vistoriaData.nome).toBe('Gil');
     expect(read!.vistoriaData.checklist.crlv).toBe('conforme');
     expect(await stored()).toEqual(read!.vistoriaData);
+  });
+});
+
+describe('a section changed while the user works', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** The store and the steps, with the app never idle (timers held) once it is open. */
+  async function openHeld() {
+    const hook = renderHook(() => ({ store: useVistoriaControls(), steps: useStep() }), {
+      wrapper: ({ children }: { children: React.ReactNode }) => (
+        <StepProvider initialStep={2}>
+          <VistoriaProvider>{children}</VistoriaProvider>
+        </StepProvider>
+      ),
+    });
+    await act(() => hook.result.current.store.flushVistoriaWrites());
+    jest.useFakeTimers();
+    act(() => {
+      void hook.result.current.store.updateVistoriaSection('checklist', (c) => ({
+        ...c,
+        crlv: 'conforme',
+      }));
+    });
+    return hook;
+  }
+
+  /** The turns of the queue's promises, and nothing else: no timer, no later access. */
+  async function turns() {
+    for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+  }
+
+  test.each([
+    [
+      'a step change',
+      (hook: Awaited<ReturnType<typeof openHeld>>) =>
+        act(() => hook.result.current.steps.setCurrentStep(3)),
+    ],
+    [
+      'the app leaving the screen',
+      () => {
+        const calls = (AppState.addEventListener as jest.Mock).mock.calls;
+        const [, listener] = calls[calls.length - 1] as [string, (state: string) => void];
+        listener('background');
+      },
+    ],
+    ['the store ending', (hook: Awaited<ReturnType<typeof openHeld>>) => hook.unmount()],
+  ])('waits for the app to be idle, and lands at once on %s', async (_name, event) => {
+    const hook = await openHeld();
+    await turns();
+    expect((await stored())?.checklist?.crlv).toBeUndefined();
+    event(hook);
+    await turns();
+    expect((await stored()).checklist.crlv).toBe('conforme');
   });
 });
 

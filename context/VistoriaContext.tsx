@@ -9,6 +9,7 @@ import React, {
   useSyncExternalStore,
 } from 'react';
 
+import { watchPageHidden } from '../platform/pageHidden';
 import { removePhotoFiles } from '../platform/photoFiles';
 import {
   DEFAULT_RECORD,
@@ -42,8 +43,10 @@ export type VistoriaControls = {
   currentVistoria: () => InspectionRecord;
   /**
    * Changes one section from its current value, for the screens that save while the user
-   * works (a technical mark, the photo list). The change applies to the record the store holds
-   * when it runs, so two quick changes never undo each other.
+   * works (a mark, a rating, the photo list). The change applies to the record the store holds
+   * when it runs, so two quick changes never undo each other; its write waits for the app to be
+   * idle, off the frame that shows the change, and lands before any later access to storage,
+   * any step change and the app being hidden or left.
    */
   updateVistoriaSection: <K extends SectionKey>(
     key: K,
@@ -180,6 +183,24 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
 
   const currentVistoria = useCallback(() => recordRef.current, []);
 
+  const writeCurrentSoon = useCallback(async () => {
+    try {
+      await vistoriaStorage.writeRecordSoon(() => recordRef.current);
+    } catch (error) {
+      log.error('Erro ao atualizar dados da vistoria:', error);
+    }
+  }, []);
+
+  // The last moments the app is sure to run, and the store's end: a write still waiting goes at
+  // once.
+  useEffect(() => {
+    const stop = watchPageHidden(vistoriaStorage.writeSoonNow);
+    return () => {
+      stop();
+      vistoriaStorage.writeSoonNow();
+    };
+  }, []);
+
   const updateVistoriaSection = useCallback(
     <K extends SectionKey>(
       key: K,
@@ -188,9 +209,9 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
       const current = recordRef.current;
       const part = { [key]: change(current[key]) } as Partial<InspectionRecord>;
       setRecord(mergeRecord(current, part));
-      return writeCurrent('Erro ao atualizar dados da vistoria:');
+      return writeCurrentSoon();
     },
-    [setRecord, writeCurrent],
+    [setRecord, writeCurrentSoon],
   );
 
   const saveVistoriaId = useCallback(

@@ -173,3 +173,101 @@ test('the three check screens, a reload in the middle of the technical one, the 
     retrovisores: 1,
   });
 });
+
+/** How far apart two screenshots of one size are: the largest difference of any channel. */
+async function largestDifference(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d context');
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [x, y] = await Promise.all([pixels(first), pixels(second)]);
+      if (x.length !== y.length) return Infinity;
+      let largest = 0;
+      for (let i = 0; i < x.length; i++) largest = Math.max(largest, Math.abs(x[i] - y[i]));
+      return largest;
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+test('a mark held down is drawn as at 70% opacity, and as before once released', async ({
+  page,
+}) => {
+  await openApp(page);
+  await identify(page);
+  await expect(page.getByText('Checklist de Segurança')).toBeVisible();
+  const mark = button(page, 'Conforme: Alarme');
+  await mark.click();
+  await expect(mark).toHaveAttribute('aria-pressed', 'true');
+  const box = await mark.boundingBox();
+  if (!box) throw new Error('the mark is not on the page');
+  const shot = () => page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
+
+  const released = await shot();
+  // what the fade must look like: the button itself drawn at the pressed opacity
+  await mark.evaluate((element) => ((element as HTMLElement).style.opacity = '0.7'));
+  const faded = await shot();
+  await mark.evaluate((element) => ((element as HTMLElement).style.opacity = ''));
+
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const held = await shot();
+  await page.mouse.up();
+  const after = await shot();
+
+  expect(await largestDifference(page, released, faded)).toBeGreaterThan(20);
+  expect(await largestDifference(page, held, faded)).toBeLessThanOrEqual(2);
+  expect(await largestDifference(page, after, released)).toBe(0);
+  await expect(mark).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('a mark is written once the page is idle, at once when the page is left, and never lost', async ({
+  page,
+}) => {
+  await openApp(page);
+  await identify(page);
+  await expect(page.getByText('Checklist de Segurança')).toBeVisible();
+
+  const stored = (name: string) =>
+    page.evaluate((label) => {
+      const text = localStorage.getItem('@vistoria_data');
+      const checklist = text ? (JSON.parse(text) as StoredRecord).checklist : undefined;
+      return { label, alarme: checklist?.alarme };
+    }, name);
+
+  // The tap itself writes nothing: the write waits for the page to be idle, off the frame.
+  const atTap = await button(page, 'Conforme: Alarme').evaluate((element) => {
+    (element as HTMLElement).click();
+    const text = localStorage.getItem('@vistoria_data');
+    return text ? (JSON.parse(text) as StoredRecord).checklist?.alarme : undefined;
+  });
+  expect(atTap).toBeUndefined();
+  await expect.poll(async () => (await stored('idle')).alarme).toBe('conforme');
+
+  // Left before the page is idle: the write lands while the page is being left, before any task.
+  const atLeave = await button(page, 'Não conforme: Alarme').evaluate(async (element) => {
+    (element as HTMLElement).click();
+    window.dispatchEvent(new PageTransitionEvent('pagehide'));
+    for (let i = 0; i < 20; i++) await null;
+    const text = localStorage.getItem('@vistoria_data');
+    return text ? (JSON.parse(text) as StoredRecord).checklist?.alarme : undefined;
+  });
+  expect(atLeave).toBe('nao_conforme');
+
+  // A tap and a reload at once: the mark is there after it.
+  await button(page, 'Conforme: Buzina').click();
+  await page.reload();
+  await page
+    .getByTestId('in-progress-card')
+    .getByText('Continuar Vistoria')
+    .click({ timeout: 10_000 });
+  await expect(button(page, 'Conforme: Buzina')).toHaveAttribute('aria-pressed', 'true');
+  await expect(button(page, 'Não conforme: Alarme')).toHaveAttribute('aria-pressed', 'true');
+});

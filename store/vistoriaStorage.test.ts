@@ -60,6 +60,68 @@ describe('reading the record', () => {
   });
 });
 
+describe('a record write asked for soon', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // the storage mock's own jest.fn(): counted and made to fail once, never replaced
+  const setItem = AsyncStorage.setItem as jest.Mock;
+
+  test('waits for the app to be idle, then makes one write of the record as it stands', async () => {
+    const before = setItem.mock.calls.length;
+    let current = { ...DEFAULT_RECORD, nome: 'um' };
+    const first = vistoriaStorage.writeRecordSoon(() => current);
+    current = { ...DEFAULT_RECORD, nome: 'dois' };
+    const second = vistoriaStorage.writeRecordSoon(() => current);
+    await Promise.resolve();
+    expect(setItem.mock.calls.length).toBe(before);
+    await Promise.all([first, second]);
+    expect(setItem.mock.calls.length).toBe(before + 1);
+    expect((await vistoriaStorage.readRecord())?.nome).toBe('dois');
+  });
+
+  // the app never idle (timers held): whatever is asked after the write puts it first
+  test.each([
+    ['a read of the record', async () => (await vistoriaStorage.readRecord())?.nome],
+    [
+      'a flush',
+      async () => {
+        await vistoriaStorage.flush();
+        return JSON.parse((await AsyncStorage.getItem('@vistoria_data')) ?? '{}').nome;
+      },
+    ],
+    [
+      'writing it now, as before a step change or when the app is left',
+      async () => {
+        vistoriaStorage.writeSoonNow();
+        // no timer, no later access: only the turns of the queue's promises
+        for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+        return JSON.parse((await AsyncStorage.getItem('@vistoria_data')) ?? '{}').nome;
+      },
+    ],
+  ])('lands before %s, without the app being idle', async (_name, after) => {
+    jest.useFakeTimers();
+    void vistoriaStorage.writeRecordSoon(() => ({ ...DEFAULT_RECORD, nome: 'tocado' }));
+    expect(await after()).toBe('tocado');
+  });
+
+  test('is not overtaken: removing the inspection asked after it leaves no record', async () => {
+    jest.useFakeTimers();
+    const written = vistoriaStorage.writeRecordSoon(() => ({ ...DEFAULT_RECORD, nome: 'tocado' }));
+    await vistoriaStorage.removeInspection();
+    await written;
+    expect(await AsyncStorage.getItem('@vistoria_data')).toBeNull();
+  });
+
+  test('a failed write fails its callers, and the next one is written', async () => {
+    setItem.mockImplementationOnce(() => Promise.reject(new Error('disco cheio')));
+    await expect(
+      vistoriaStorage.writeRecordSoon(() => ({ ...DEFAULT_RECORD, nome: 'perdido' })),
+    ).rejects.toThrow('disco cheio');
+    await vistoriaStorage.writeRecordSoon(() => ({ ...DEFAULT_RECORD, nome: 'depois' }));
+    expect((await vistoriaStorage.readRecord())?.nome).toBe('depois');
+  });
+});
+
 test.each([
   ['none kept', null, 0],
   ['a step', '4', 4],

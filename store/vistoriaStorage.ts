@@ -4,14 +4,47 @@ import { type InspectionRecord, localPhotoRefs, recordFromText } from './inspect
 import { BACKUP_KEY, ID_KEY, OUTBOX_KEY, STEP_KEY, STORAGE_KEY } from './keys';
 import { type Outbox, outboxFromText } from './outbox';
 import { createWriteQueue } from './writeQueue';
+import { whenIdle } from '../platform/whenIdle';
 
 // The one owner of the device storage keys. Every write goes through one queue, so writes land
 // in the order they were asked for; a read waits for the writes asked for before it, without
 // holding back the writes asked for after it.
 const queue = createWriteQueue();
 
+/** The longest a record write asked for `soon` waits for the app to be idle. */
+export const SOON_WRITE_LATEST_MS = 500;
+
+type SoonWrite = {
+  current: () => InspectionRecord;
+  landed: Promise<void>;
+  settle: { resolve: () => void; reject: (error: unknown) => void };
+  cancel: () => void;
+};
+
+/** The record write asked for `soon`, not yet in the queue. */
+let soon: SoonWrite | null = null;
+
+/** Puts the waiting record write in the queue now, in its place before anything asked after it. */
+function queueSoonWrite(): void {
+  const write = soon;
+  if (!write) return;
+  soon = null;
+  write.cancel();
+  queue
+    .run(() => AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(write.current())))
+    .then(write.settle.resolve, write.settle.reject);
+}
+
+/** Every access goes through here: after the waiting record write, so the order holds. */
+function run<T>(task: () => Promise<T>): Promise<T> {
+  queueSoonWrite();
+  return queue.run(task);
+}
+
+const flush = (): Promise<void> => run(async () => undefined);
+
 async function afterWrites<T>(read: () => Promise<T>): Promise<T> {
-  await queue.flush();
+  await flush();
   return read();
 }
 
@@ -21,8 +54,8 @@ function stepFromText(text: string | null): number {
 }
 
 export const vistoriaStorage = {
-  /** Resolves once every access asked for so far has ended. */
-  flush: queue.flush,
+  /** Resolves once every access asked for so far has ended, a write asked for `soon` included. */
+  flush,
 
   /** The stored record, checked; null when none is stored. Fails on one of the wrong shape. */
   readRecord: (): Promise<InspectionRecord | null> =>
@@ -33,32 +66,55 @@ export const vistoriaStorage = {
 
   /** Writes the record `current()` gives when the write runs, not when it was asked for. */
   writeRecord: (current: () => InspectionRecord): Promise<void> =>
-    queue.run(() => AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(current()))),
+    run(() => AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(current()))),
+
+  /**
+   * Like `writeRecord`, but the write waits for the app to be idle (at most
+   * SOON_WRITE_LATEST_MS), off the frame that shows the change: taps meanwhile make one write,
+   * of the record as it stands then. It is never lost nor overtaken: any access asked for after
+   * it, a read or a flush, puts it in the queue first, and `writeSoonNow` does at once.
+   */
+  writeRecordSoon: (current: () => InspectionRecord): Promise<void> => {
+    if (soon) {
+      soon.current = current;
+      return soon.landed;
+    }
+    let settle: SoonWrite['settle'] = { resolve: () => undefined, reject: () => undefined };
+    const landed = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    soon = { current, landed, settle, cancel: whenIdle(queueSoonWrite, SOON_WRITE_LATEST_MS) };
+    return landed;
+  },
+
+  /**
+   * Puts the record write still waiting for the app to be idle in the queue at once: before a
+   * step changes, and when the app is hidden or left. In the browser the write then lands before
+   * the event that asked for it has ended.
+   */
+  writeSoonNow: queueSoonWrite,
 
   /** The stored local id as its text; null when none. Fails when storage cannot be read. */
   readId: (): Promise<string | null> => afterWrites(() => AsyncStorage.getItem(ID_KEY)),
 
-  writeId: (id: number): Promise<void> => queue.run(() => AsyncStorage.setItem(ID_KEY, String(id))),
+  writeId: (id: number): Promise<void> => run(() => AsyncStorage.setItem(ID_KEY, String(id))),
 
-  removeId: (): Promise<void> => queue.run(() => AsyncStorage.removeItem(ID_KEY)),
+  removeId: (): Promise<void> => run(() => AsyncStorage.removeItem(ID_KEY)),
 
   /** The furthest step kept; 0 when none, or when what is kept is not a step. */
   readStepReached: (): Promise<number> =>
     afterWrites(async () => stepFromText(await AsyncStorage.getItem(STEP_KEY))),
 
   writeStepReached: (current: () => number): Promise<void> =>
-    queue.run(() => AsyncStorage.setItem(STEP_KEY, String(current()))),
+    run(() => AsyncStorage.setItem(STEP_KEY, String(current()))),
 
   /** Removes the inspection in progress: its record, then its id, then its step. Not the backup. */
   removeInspection: (): Promise<void> =>
-    queue.run(async () => {
+    run(async () => {
       await AsyncStorage.removeItem(STORAGE_KEY);
       await AsyncStorage.removeItem(ID_KEY);
       await AsyncStorage.removeItem(STEP_KEY);
     }),
 
-  writeBackup: (text: string): Promise<void> =>
-    queue.run(() => AsyncStorage.setItem(BACKUP_KEY, text)),
+  writeBackup: (text: string): Promise<void> => run(() => AsyncStorage.setItem(BACKUP_KEY, text)),
 
   /** The stored outbox, checked; null when none is stored. Fails on one of the wrong shape. */
   readOutbox: (): Promise<Outbox | null> =>
@@ -69,7 +125,7 @@ export const vistoriaStorage = {
 
   /** Writes the outbox `current()` gives when the write runs, not when it was asked for. */
   writeOutbox: (current: () => Outbox): Promise<void> =>
-    queue.run(() => AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify(current()))),
+    run(() => AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify(current()))),
 
   /** Every local photo the stored record, the backup copy and the outbox still reference. */
   referencedPhotos: (): Promise<string[]> =>
@@ -96,7 +152,7 @@ export const vistoriaStorage = {
    * inspections it holds are finished and not yet stored anywhere else.
    */
   removeEverything: (): Promise<void> =>
-    queue.run(async () => {
+    run(async () => {
       const keys = await AsyncStorage.getAllKeys();
       await AsyncStorage.multiRemove(keys.filter((key) => key !== OUTBOX_KEY));
     }),

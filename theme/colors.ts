@@ -80,3 +80,9 @@ export const colors = {
 } as const;
 
 export type ColorName = keyof typeof colors;
+
+/** A `#RRGGBB` colour of the table at the strength `alpha` (0 to 1), as CSS writes it. */
+export function translucent(color: string, alpha: number): string {
+  const value = Number.parseInt(color.slice(1, 7), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}

@@ -1,4 +1,4 @@
-export { colors, type ColorName } from './colors';
+export { colors, translucent, type ColorName } from './colors';
 export { dialogBackdrop, dialogCard } from './dialog';
 export { brandGradient } from './gradients';
 export { radii } from './radii';

@@ -1,11 +1,11 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useRef } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoriaControls } from '../../context/VistoriaContext';
 import ChecklistCard from './ChecklistCard';
 import ChecklistLegend from './ChecklistLegend';
-import { CHECKLIST_ITEMS, ChecklistItem, ChecklistStatus } from './checklistItems';
+import { CHECKLIST_ITEMS, ChecklistStatus } from './checklistItems';
 import {
   allVerified,
   buildChecklist,
@@ -14,6 +14,7 @@ import {
   restoreChecklist,
   setStatus,
 } from './checklistRules';
+import { useItemStore, useItems } from '../shared/itemStore';
 import { keepTouched } from '../shared/touched';
 import { useBusyFlag } from '../shared/useBusyFlag';
 import { useStableHandler } from '../shared/useStableHandler';
@@ -24,36 +25,38 @@ import { log } from '../../platform/log';
 export default function Checklist() {
   const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
-  const [items, setItems] = useState<ChecklistItem[]>(() => [...CHECKLIST_ITEMS]);
+  const items = useItemStore(CHECKLIST_ITEMS);
   const { busy, begin, end } = useBusyFlag();
   const touched = useRef(new Set<string>());
 
   useStoredRecord(
     (record) =>
-      setItems((current) =>
+      items.set((current) =>
         keepTouched(restoreChecklist(current, record), current, touched.current),
       ),
     (error) => log.error('Erro ao carregar dados do armazenamento:', error),
   );
 
   // Every mark is saved at once, through the store's queue, so a reload or a step back keeps it.
-  // One function for the screen's life: a tap redraws only the card it marks.
+  // One function for the screen's life: a tap redraws only the card it marks, and the screen
+  // only when the count it shows changes.
   const updateStatus = useCallback(
     (id: string, status: ChecklistStatus) => {
       touched.current.add(id);
-      setItems((current) => setStatus(current, id, status));
+      items.set((current) => setStatus(current, id, status));
       void updateVistoriaSection('checklist', (current) => checklistWithMark(current, id, status));
     },
-    [updateVistoriaSection],
+    [items, updateVistoriaSection],
   );
 
-  const verified = countVerified(items);
-  const ready = allVerified(items);
+  const verified = useItems(items, countVerified);
+  const ready = useItems(items, allVerified);
 
   const handleSubmit = useStableHandler(async () => {
-    if (!allVerified(items) || !begin()) return;
+    const marked = items.get();
+    if (!allVerified(marked) || !begin()) return;
     try {
-      await updateVistoriaData({ checklist: buildChecklist(items) });
+      await updateVistoriaData({ checklist: buildChecklist(marked) });
       setCurrentStep(STEP.ratings);
     } finally {
       end();
@@ -65,18 +68,21 @@ export default function Checklist() {
       backStep={STEP.identification}
       title="Checklist de Segurança"
       subtitle="Verifique cada item e marque o status correspondente"
-      infoPill={{ icon: 'check-circle', text: `${verified} de ${items.length} itens verificados` }}
+      infoPill={{
+        icon: 'check-circle',
+        text: `${verified} de ${CHECKLIST_ITEMS.length} itens verificados`,
+      }}
       button={{
         onConfirm: handleSubmit,
         canConfirm: ready,
         busy,
         readyLabel: 'Continuar',
-        pendingLabel: `${verified} de ${items.length} itens`,
+        pendingLabel: `${verified} de ${CHECKLIST_ITEMS.length} itens`,
       }}
     >
       <ChecklistLegend />
-      {items.map((item) => (
-        <ChecklistCard key={item.id} item={item} onMark={updateStatus} />
+      {CHECKLIST_ITEMS.map((item) => (
+        <ChecklistCard key={item.id} item={item} items={items} onMark={updateStatus} />
       ))}
     </ScreenFrame>
   );

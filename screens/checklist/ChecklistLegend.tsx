@@ -5,7 +5,7 @@ import Icon from '../../components/Icon';
 import { COMPLIANT_GREEN, NONCOMPLIANT_RED } from './checklistRules';
 import { colors } from '../../theme';
 
-export default function ChecklistLegend() {
+function ChecklistLegend() {
   return (
     <View style={styles.row}>
       <View style={styles.entry}>
@@ -24,6 +24,9 @@ export default function ChecklistLegend() {
     </View>
   );
 }
+
+/** The same at every drawing: never drawn again with the screen. */
+export default React.memo(ChecklistLegend);
 
 const styles = StyleSheet.create({
   row: {

@@ -6,6 +6,7 @@ import Icon from '../../components/Icon';
 import ItemTexts from '../../components/ItemTexts';
 import { iconHolder } from '../../components/itemRow';
 import ChoiceButton from '../../components/ChoiceButton';
+import { type ItemStore, useItemValue } from '../shared/itemStore';
 import { RatingItem, STAR_VALUES } from './ratingItems';
 import {
   RATING_DESCRIPTION_COLOR,
@@ -18,14 +19,24 @@ import {
 } from './ratingRules';
 import { colors } from '../../theme';
 
+type Rows = ItemStore<RatingItem>;
+
+const ratingOf = (item: RatingItem) => item.rating;
+
+/**
+ * One aspect's card. The card itself shows only what never changes; the parts that show the
+ * rating read it themselves, so a tap draws those parts alone.
+ */
 function RatingCard({
   item,
+  items,
   onRate,
 }: {
+  /** The aspect as the table lists it; its rating is read from `items`. */
   item: RatingItem;
+  items: Rows;
   onRate: (id: string, rating: number) => void;
 }) {
-  const color = getRatingColor(item.rating);
   return (
     <View style={styles.card} testID={`rating-item-${item.id}`}>
       <View style={styles.content}>
@@ -34,45 +45,83 @@ function RatingCard({
             <Icon name={item.icon} size={22} color={colors.brand} />
           </View>
           <ItemTexts name={item.name} description={item.description} />
-          <Text
-            style={[styles.ratingText, { color: getRatingTextColor(item.rating) }]}
-            testID={`rating-text-${item.id}`}
-          >
-            {getRatingText(item.rating)}
-          </Text>
+          <RatingText items={items} id={item.id} />
         </View>
         <View style={styles.bottom}>
-          <View style={styles.stars}>
-            {STAR_VALUES.map((star) => {
-              const filled = isStarFilled(star, item.rating);
-              return (
-                <ChoiceButton
-                  key={star}
-                  label={`Nota ${star}: ${item.name}`}
-                  // the star of the rating given is the one pressed
-                  chosen={star === item.rating}
-                  onPress={() => onRate(item.id, star)}
-                  pressedOpacity={0.6}
-                >
-                  <Icon
-                    name={filled ? 'star' : 'star-border'}
-                    size={30}
-                    color={filled ? color : STAR_OFF_COLOR}
-                    testID={`star-${item.id}-${star}`}
-                  />
-                </ChoiceButton>
-              );
-            })}
-          </View>
-          <Text style={styles.ratingDescription}>{getRatingDescription(item.rating)}</Text>
+          <Stars items={items} item={item} onRate={onRate} />
+          <RatingDescription items={items} id={item.id} />
         </View>
       </View>
-      <View style={[styles.strip, { backgroundColor: color }]} testID={`rating-strip-${item.id}`} />
+      <Strip items={items} id={item.id} />
     </View>
   );
 }
 
-/** Drawn again only when its own item or the rating handler changes. */
+function RatingText({ items, id }: { items: Rows; id: string }) {
+  const rating = useItemValue(items, id, ratingOf);
+  return (
+    <Text
+      style={[styles.ratingText, { color: getRatingTextColor(rating) }]}
+      testID={`rating-text-${id}`}
+    >
+      {getRatingText(rating)}
+    </Text>
+  );
+}
+
+function Stars({
+  items,
+  item,
+  onRate,
+}: {
+  items: Rows;
+  item: RatingItem;
+  onRate: (id: string, rating: number) => void;
+}) {
+  const rating = useItemValue(items, item.id, ratingOf);
+  const color = getRatingColor(rating);
+  return (
+    <View style={styles.stars}>
+      {STAR_VALUES.map((star) => {
+        const filled = isStarFilled(star, rating);
+        return (
+          <ChoiceButton
+            key={star}
+            label={`Nota ${star}: ${item.name}`}
+            // the star of the rating given is the one pressed
+            chosen={star === rating}
+            onPress={() => onRate(item.id, star)}
+            pressedOpacity={0.6}
+          >
+            <Icon
+              name={filled ? 'star' : 'star-border'}
+              size={30}
+              color={filled ? color : STAR_OFF_COLOR}
+              testID={`star-${item.id}-${star}`}
+            />
+          </ChoiceButton>
+        );
+      })}
+    </View>
+  );
+}
+
+function RatingDescription({ items, id }: { items: Rows; id: string }) {
+  const rating = useItemValue(items, id, ratingOf);
+  return <Text style={styles.ratingDescription}>{getRatingDescription(rating)}</Text>;
+}
+
+function Strip({ items, id }: { items: Rows; id: string }) {
+  const rating = useItemValue(items, id, ratingOf);
+  return (
+    <View
+      style={[styles.strip, { backgroundColor: getRatingColor(rating) }]}
+      testID={`rating-strip-${id}`}
+    />
+  );
+}
+
+/** Never drawn again with the screen: its props are the same for the screen's life. */
 export default React.memo(RatingCard);
 
 const DESCRIPTION_LINE = 14;

@@ -1,14 +1,15 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useRef } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoriaControls } from '../../context/VistoriaContext';
+import { useItemStore, useItems } from '../shared/itemStore';
 import { keepTouched } from '../shared/touched';
 import { useBusyFlag } from '../shared/useBusyFlag';
 import { useStableHandler } from '../shared/useStableHandler';
 import { useStoredRecord } from '../shared/useStoredRecord';
 import RatingCard from './RatingCard';
-import { RATING_ITEMS, RatingItem } from './ratingItems';
+import { RATING_ITEMS } from './ratingItems';
 import {
   allRated,
   avaliacoesWithRating,
@@ -23,33 +24,40 @@ import { log } from '../../platform/log';
 export default function Ratings() {
   const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
-  const [items, setItems] = useState<RatingItem[]>(() => [...RATING_ITEMS]);
+  const items = useItemStore(RATING_ITEMS);
   const { busy, begin, end } = useBusyFlag();
   const touched = useRef(new Set<string>());
 
   useStoredRecord(
     (record) =>
-      setItems((current) => keepTouched(restoreRatings(current, record), current, touched.current)),
+      items.set((current) =>
+        keepTouched(restoreRatings(current, record), current, touched.current),
+      ),
     (error) => log.error('Erro ao carregar dados:', error),
   );
 
   // Every rating is saved at once, through the store's queue, so a reload or a step back keeps it.
-  // One function for the screen's life: a tap redraws only the card it rates.
+  // One function for the screen's life: a tap redraws only the card it rates, and the screen
+  // only when the count it shows changes.
   const updateRating = useCallback(
     (id: string, rating: number) => {
       touched.current.add(id);
-      setItems((current) => setRating(current, id, rating));
+      items.set((current) => setRating(current, id, rating));
       void updateVistoriaSection('avaliacoes', (current) =>
         avaliacoesWithRating(current, id, rating),
       );
     },
-    [updateVistoriaSection],
+    [items, updateVistoriaSection],
   );
 
+  const rated = useItems(items, allRated);
+  const missing = useItems(items, missingCount);
+
   const handleSubmit = useStableHandler(async () => {
-    if (!allRated(items) || !begin()) return;
+    const current = items.get();
+    if (!allRated(current) || !begin()) return;
     try {
-      await updateVistoriaData({ avaliacoes: buildAvaliacoes(items) });
+      await updateVistoriaData({ avaliacoes: buildAvaliacoes(current) });
       setCurrentStep(STEP.technical);
     } finally {
       end();
@@ -64,14 +72,14 @@ export default function Ratings() {
       infoPill={{ icon: 'info', text: 'Toque nas estrelas para avaliar cada item' }}
       button={{
         onConfirm: handleSubmit,
-        canConfirm: allRated(items),
+        canConfirm: rated,
         busy,
         readyLabel: 'Continuar',
-        pendingLabel: `Faltam ${missingCount(items)} itens`,
+        pendingLabel: `Faltam ${missing} itens`,
       }}
     >
-      {items.map((item) => (
-        <RatingCard key={item.id} item={item} onRate={updateRating} />
+      {RATING_ITEMS.map((item) => (
+        <RatingCard key={item.id} item={item} items={items} onRate={updateRating} />
       ))}
     </ScreenFrame>
   );

@@ -5,19 +5,22 @@ import { cardStyle } from '../../components/cardStyle';
 import Icon from '../../components/Icon';
 import { iconHolder, itemRow } from '../../components/itemRow';
 import type { ChecklistStatus } from '../checklist/checklistItems';
+import type { ItemStore } from '../shared/itemStore';
 import TechnicalRow from './TechnicalRow';
 import { TechnicalItem, getCategoryIcon } from './technicalItems';
 import { CategoryGroup, itemCountText } from './technicalRules';
 import { colors } from '../../theme';
 
 type CategoryCardProps = {
+  /** The category and its rows as the table lists them; the marks are read from `items`. */
   group: CategoryGroup;
+  items: ItemStore<TechnicalItem>;
   open: boolean;
   onToggle: (category: string) => void;
   onMark: (item: TechnicalItem, rating: ChecklistStatus) => void;
 };
 
-function CategoryCard({ group, open, onToggle, onMark }: CategoryCardProps) {
+function CategoryCard({ group, items, open, onToggle, onMark }: CategoryCardProps) {
   return (
     <View style={styles.card}>
       <Pressable
@@ -44,7 +47,7 @@ function CategoryCard({ group, open, onToggle, onMark }: CategoryCardProps) {
       {open ? (
         <View style={styles.items}>
           {group.items.map((item) => (
-            <TechnicalRow key={item.id} item={item} onMark={onMark} />
+            <TechnicalRow key={item.id} item={item} items={items} onMark={onMark} />
           ))}
         </View>
       ) : null}
@@ -52,22 +55,8 @@ function CategoryCard({ group, open, onToggle, onMark }: CategoryCardProps) {
   );
 }
 
-/**
- * The groups are made anew at each change of the items: a card is the same while its own items
- * are, so a mark in one category draws that category's card alone.
- */
-function sameCard(before: CategoryCardProps, after: CategoryCardProps): boolean {
-  return (
-    before.open === after.open &&
-    before.onToggle === after.onToggle &&
-    before.onMark === after.onMark &&
-    before.group.category === after.group.category &&
-    before.group.items.length === after.group.items.length &&
-    before.group.items.every((item, index) => item === after.group.items[index])
-  );
-}
-
-export default React.memo(CategoryCard, sameCard);
+/** Drawn again only when it opens or closes: a mark draws its row alone. */
+export default React.memo(CategoryCard);
 
 const styles = StyleSheet.create({
   card: cardStyle,

@@ -4,6 +4,7 @@ import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoriaControls } from '../../context/VistoriaContext';
 import type { ChecklistStatus } from '../checklist/checklistItems';
+import { useItemStore, useItems } from '../shared/itemStore';
 import { keepTouched } from '../shared/touched';
 import { useBusyFlag } from '../shared/useBusyFlag';
 import { useStableHandler } from '../shared/useStableHandler';
@@ -21,6 +22,9 @@ import {
 } from './technicalRules';
 import { log } from '../../platform/log';
 
+/** The categories and their rows, as the table lists them: the same at every drawing. */
+const GROUPS = groupByCategory(TECHNICAL_ITEMS);
+
 /**
  * Technical verification: ten items in an accordion of three categories. Every mark is saved at
  * once, so it outlives a closed app; the confirm writes the marked items as `estado_tecnico`.
@@ -28,7 +32,7 @@ import { log } from '../../platform/log';
 export default function Technical() {
   const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
-  const [items, setItems] = useState<TechnicalItem[]>(() => [...TECHNICAL_ITEMS]);
+  const items = useItemStore(TECHNICAL_ITEMS);
   const [openCategories, setOpenCategories] = useState<OpenCategories>({
     [FIRST_OPEN_CATEGORY]: true,
   });
@@ -37,7 +41,7 @@ export default function Technical() {
 
   useStoredRecord(
     (record) =>
-      setItems((current) =>
+      items.set((current) =>
         keepTouched(restoreTechnical(current, record), current, touched.current),
       ),
     (error) => {
@@ -60,19 +64,18 @@ export default function Technical() {
     [updateVistoriaSection],
   );
 
-  // One function for the screen's life: a tap redraws only the row it marks.
+  // One function for the screen's life: a tap redraws only the row it marks, and the screen
+  // only when the count it shows changes.
   const handleRatingPress = useCallback(
     (item: TechnicalItem, rating: ChecklistStatus) => {
       touched.current.add(item.id);
-      setItems((current) => setRating(current, item.id, rating));
-      // After the tap is handled, so the tap never waits for storage; not cancelled on close.
-      setTimeout(() => {
-        saveRatingToStorage(item.id, rating).catch((error: unknown) =>
-          log.error('Erro ao salvar avaliação:', error),
-        );
-      }, 0);
+      items.set((current) => setRating(current, item.id, rating));
+      // the store writes it once the app is idle, so the tap never waits for storage
+      saveRatingToStorage(item.id, rating).catch((error: unknown) =>
+        log.error('Erro ao salvar avaliação:', error),
+      );
     },
-    [saveRatingToStorage],
+    [items, saveRatingToStorage],
   );
 
   const toggle = useCallback(
@@ -83,14 +86,14 @@ export default function Technical() {
   const handleSubmit = useStableHandler(async () => {
     if (!begin()) return;
     try {
-      await updateVistoriaData({ estado_tecnico: buildEstadoTecnico(items) });
+      await updateVistoriaData({ estado_tecnico: buildEstadoTecnico(items.get()) });
       setCurrentStep(STEP.photos);
     } finally {
       end();
     }
   });
 
-  const missing = missingCount(items);
+  const missing = useItems(items, missingCount);
 
   return (
     <ScreenFrame
@@ -106,10 +109,11 @@ export default function Technical() {
         pendingLabel: `Faltam ${missing} itens`,
       }}
     >
-      {groupByCategory(items).map((group) => (
+      {GROUPS.map((group) => (
         <CategoryCard
           key={group.category}
           group={group}
+          items={items}
           open={!!openCategories[group.category]}
           onToggle={toggle}
           onMark={handleRatingPress}

@@ -6,18 +6,29 @@ import ItemTexts from '../../components/ItemTexts';
 import { iconHolder } from '../../components/itemRow';
 import MarkButtons from '../shared/MarkButtons';
 import type { ChecklistStatus } from '../checklist/checklistItems';
+import { type ItemStore, useItemValue } from '../shared/itemStore';
 import type { TechnicalItem } from './technicalItems';
 import { colors } from '../../theme';
 
 /** This screen's compliant green, lighter than the safety checklist's. */
 export const TECHNICAL_COMPLIANT = colors.successLight;
 
+type Rows = ItemStore<TechnicalItem>;
+type OnMark = (item: TechnicalItem, rating: ChecklistStatus) => void;
+
+/**
+ * One item of a category. The row itself shows only what never changes; its buttons read the
+ * mark themselves, so a tap draws them alone.
+ */
 function TechnicalRow({
   item,
+  items,
   onMark,
 }: {
+  /** The item as the table lists it; its mark is read from `items`. */
   item: TechnicalItem;
-  onMark: (item: TechnicalItem, rating: ChecklistStatus) => void;
+  items: Rows;
+  onMark: OnMark;
 }) {
   return (
     <View style={styles.row} testID={`technical-item-${item.id}`}>
@@ -25,17 +36,24 @@ function TechnicalRow({
         <Icon name={item.icon} size={22} color={colors.brand} />
       </View>
       <ItemTexts name={item.name} description={item.description} />
-      <MarkButtons
-        name={item.name}
-        mark={item.rating}
-        compliantColor={TECHNICAL_COMPLIANT}
-        onMark={(rating) => onMark(item, rating)}
-      />
+      <Marks items={items} item={item} onMark={onMark} />
     </View>
   );
 }
 
-/** Drawn again only when its own item or the mark handler changes. */
+function Marks({ items, item, onMark }: { items: Rows; item: TechnicalItem; onMark: OnMark }) {
+  const mark = useItemValue(items, item.id, (row) => row.rating);
+  return (
+    <MarkButtons
+      name={item.name}
+      mark={mark}
+      compliantColor={TECHNICAL_COMPLIANT}
+      onMark={(rating) => onMark(item, rating)}
+    />
+  );
+}
+
+/** Never drawn again with its card: its props are the same for the screen's life. */
 export default React.memo(TechnicalRow);
 
 const styles = StyleSheet.create({
