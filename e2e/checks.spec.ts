@@ -95,6 +95,18 @@ test('the three check screens, a reload in the middle of the technical one, the 
     expect(await top()).toBe(before);
   }
   await screenshot(page, 'checks-04-ratings-given');
+  // No rating changes the height of any card: the item's texts keep the same room beside the
+  // rating's name, long or short.
+  for (const [i, name] of RATINGS.entries()) {
+    const card = page.getByTestId(/^rating-item-/).nth(i);
+    const heights = new Set<number>();
+    for (const [stars, text] of [...shown, [(i % 5) + 1, ''] as const]) {
+      await button(page, `Nota ${stars}: ${name}`).click();
+      if (text) await expect(card).toContainText(text);
+      heights.add((await card.boundingBox())?.height ?? -1);
+    }
+    expect([...heights], name).toHaveLength(1);
+  }
   await continuar(page).click();
 
   // Technical verification, half done.

@@ -131,7 +131,8 @@ const styles = StyleSheet.create({
   content: { padding: 14, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   iconHolder: iconHolder(42, colors.brandTint),
-  ratingText: { fontSize: 13, fontWeight: '600', maxWidth: 96, textAlign: 'right' },
+  // As wide whatever it says, so that a rating never moves the item's name.
+  ratingText: { fontSize: 13, fontWeight: '600', width: 96, textAlign: 'right' },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   // Each star a 44×44 touch area around its 30 glyph. The negative margins keep the glyphs where
   // they were at the row's ends and its height; the stars stand 14 apart instead of 2.
