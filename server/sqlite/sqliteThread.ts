@@ -1,0 +1,224 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import {
+  isThreadAnswer,
+  isThreadOpened,
+  type CellValue,
+  type FailureDetail,
+  type QueryOutcome,
+  type ThreadAnswer,
+  type ThreadRequest,
+  type ThreadSettings,
+} from './messages';
+
+/** A failure SQLite reported, with its code (SQLITE_CONSTRAINT_UNIQUE, SQLITE_BUSY...). */
+export class SqliteError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+/** The thread is gone (closed, or ended by a fault): no query reaches the file any more. */
+export class SqliteThreadEnded extends Error {
+  constructor(reason: string) {
+    super(`O banco SQLite não está mais disponível: ${reason}`);
+    this.name = 'SqliteThreadEnded';
+  }
+}
+
+/** A failure of the thread made an error of this thread again, its code kept. */
+function errorOf(detail: FailureDetail): Error {
+  if (detail.code !== null && detail.code.startsWith('SQLITE_'))
+    return new SqliteError(detail.message, detail.code);
+  const error = new Error(detail.message);
+  error.name = detail.name;
+  if (detail.code !== null) Object.defineProperty(error, 'code', { value: detail.code });
+  return error;
+}
+
+/** An answer's rows as SQLite made them: plain objects of cells, a BLOB a Buffer again. */
+function checkedRows(rows: unknown[]): Record<string, unknown>[] {
+  return rows.map((row) => {
+    if (typeof row !== 'object' || row === null || Array.isArray(row))
+      throw new Error('banco SQLite: linha inesperada');
+    const cells: Record<string, CellValue> = {};
+    for (const [column, value] of Object.entries(row)) {
+      if (value instanceof Uint8Array) {
+        cells[column] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+      } else if (
+        value === null ||
+        typeof value === 'string' ||
+        typeof value === 'number' ||
+        typeof value === 'bigint'
+      ) {
+        cells[column] = value;
+      } else {
+        throw new Error(`banco SQLite: valor inesperado na coluna ${column}`);
+      }
+    }
+    return cells;
+  });
+}
+
+/**
+ * What became of a query: its rows (null for a statement that only writes), or its error and
+ * whether that ended the transaction that was open.
+ */
+export type ThreadReply =
+  | ({ ok: true } & QueryOutcome & { rows: Record<string, unknown>[] | null })
+  | { ok: false; error: Error; aborted: boolean };
+
+function replyOf(answer: ThreadAnswer): ThreadReply {
+  if (!answer.ok) return { ok: false, error: errorOf(answer.error), aborted: answer.aborted };
+  try {
+    const rows = answer.rows === null ? null : checkedRows(answer.rows);
+    return { ok: true, rows, changes: answer.changes, lastInsertRowid: answer.lastInsertRowid };
+  } catch (error) {
+    return {
+      ok: false,
+      error: error instanceof Error ? error : new Error(String(error)),
+      aborted: false,
+    };
+  }
+}
+
+/**
+ * The thread's entry: run as it is when this is compiled JavaScript; as TypeScript source (the
+ * server under tsx, the tests under jest) the thread registers tsx's loader before loading it.
+ */
+function spawn(settings: ThreadSettings): Worker {
+  const entry = path.join(__dirname, `ownerThread${path.extname(__filename)}`);
+  if (!entry.endsWith('.ts')) return new Worker(entry, { workerData: settings });
+  const loader = require.resolve('tsx/cjs/api');
+  const boot = `require(${JSON.stringify(loader)}).register(); require(${JSON.stringify(entry)});`;
+  return new Worker(boot, { eval: true, workerData: settings });
+}
+
+/**
+ * The thread that owns the SQLite file, seen from the server: each query is posted to it and its
+ * answer awaited. The thread answers in the order it was asked. If it ends by a fault, every
+ * query still waiting fails with the reason, and so does every later one. While no query waits,
+ * the thread does not keep the process alive (as an open file would not).
+ */
+export class SqliteThread {
+  private readonly pending = new Map<number, (reply: ThreadReply) => void>();
+  private nextId = 1;
+  private ended: SqliteThreadEnded | null = null;
+  private closing = false;
+  private readonly exited: Promise<void>;
+
+  private constructor(
+    private readonly worker: Worker,
+    /** The schema's number before this open migrated it (-1 when opened read-only). */
+    readonly schemaBefore: number,
+  ) {
+    worker.on('message', (message: unknown) => this.receive(message));
+    worker.on('error', (error) => this.end(`falha na thread do banco: ${error.message}`));
+    this.exited = new Promise((resolve) => {
+      worker.once('exit', (code) => {
+        this.end(
+          this.closing ? 'o banco foi fechado' : `a thread do banco terminou (código ${code})`,
+        );
+        resolve();
+      });
+    });
+    worker.unref();
+  }
+
+  /** Starts the thread on the file; settles once it is open and migrated, or could not be. */
+  static start(settings: ThreadSettings): Promise<SqliteThread> {
+    const worker = spawn(settings);
+    return new Promise((resolve, reject) => {
+      const stopWaiting = () => {
+        worker.off('message', onMessage);
+        worker.off('error', onError);
+        worker.off('exit', onExit);
+      };
+      const onMessage = (message: unknown) => {
+        stopWaiting();
+        if (!isThreadOpened(message)) {
+          void worker.terminate();
+          reject(new Error('banco SQLite: resposta inesperada ao abrir'));
+        } else if (message.kind === 'failed') {
+          // The thread ends by itself once it has said so.
+          reject(errorOf(message.error));
+        } else {
+          resolve(new SqliteThread(worker, message.schemaBefore));
+        }
+      };
+      const onError = (error: Error) => {
+        stopWaiting();
+        reject(error);
+      };
+      const onExit = (code: number) => {
+        stopWaiting();
+        reject(new SqliteThreadEnded(`a thread do banco terminou ao abrir (código ${code})`));
+      };
+      worker.on('message', onMessage);
+      worker.on('error', onError);
+      worker.on('exit', onExit);
+    });
+  }
+
+  /** Runs one statement with its parameters. */
+  query(sql: string, parameters: readonly unknown[]): Promise<ThreadReply> {
+    return this.post({ kind: 'query', id: this.nextId++, sql, parameters });
+  }
+
+  /** Closes the file (after what was asked before) and ends the thread. */
+  async close(): Promise<void> {
+    if (!this.ended && !this.closing) {
+      this.closing = true;
+      // Kept alive until it has exited: a command's last await is this close.
+      this.worker.ref();
+      // Ended meanwhile or not, the thread is gone once it has exited.
+      await this.post({ kind: 'close', id: this.nextId++ });
+    }
+    await this.exited;
+  }
+
+  /** Ends the thread at once, whatever it is running: every waiting query fails. */
+  async terminate(): Promise<void> {
+    await this.worker.terminate();
+    await this.exited;
+  }
+
+  private post(request: ThreadRequest): Promise<ThreadReply> {
+    if (this.ended) return Promise.resolve({ ok: false, error: this.ended, aborted: true });
+    return new Promise((resolve) => {
+      if (this.pending.size === 0) this.worker.ref();
+      this.pending.set(request.id, resolve);
+      this.worker.postMessage(request);
+    });
+  }
+
+  private receive(message: unknown): void {
+    if (!isThreadAnswer(message)) {
+      this.end('resposta inesperada da thread do banco');
+      void this.worker.terminate();
+      return;
+    }
+    const waiting = this.settle(message.id);
+    if (waiting) waiting(replyOf(message));
+  }
+
+  private settle(id: number): ((reply: ThreadReply) => void) | undefined {
+    const waiting = this.pending.get(id);
+    this.pending.delete(id);
+    if (this.pending.size === 0 && !this.ended && !this.closing) this.worker.unref();
+    return waiting;
+  }
+
+  private end(reason: string): void {
+    if (this.ended) return;
+    this.ended = new SqliteThreadEnded(reason);
+    for (const waiting of this.pending.values())
+      waiting({ ok: false, error: this.ended, aborted: true });
+    this.pending.clear();
+  }
+}
