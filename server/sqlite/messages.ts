@@ -1,5 +1,6 @@
 // What the server's event loop and the thread that owns the SQLite file say to each other. Each
 // side checks what it receives: a message crosses the thread boundary as structured-clone data.
+import { MessagePort } from 'node:worker_threads';
 
 /** How the thread opens the file. */
 export type ThreadSettings = {
@@ -8,8 +9,14 @@ export type ThreadSettings = {
   readonly: boolean;
 };
 
+/**
+ * `waited`: the asker blocks until the answer is on the answer port (a statement inside a
+ * transaction, which holds the one connection meanwhile); `posted`: the answer comes as a message.
+ */
+export type Delivery = 'waited' | 'posted';
+
 export type ThreadRequest =
-  | { kind: 'query'; id: number; sql: string; parameters: readonly unknown[] }
+  | { kind: 'query'; id: number; sql: string; parameters: readonly unknown[]; delivery: Delivery }
   | { kind: 'close'; id: number };
 
 /** A failure as the thread saw it: SQLite's own carry their code (SQLITE_CONSTRAINT_UNIQUE...). */
@@ -25,16 +32,29 @@ export type QueryOutcome = {
   lastInsertRowid: number | bigint;
 };
 
-export type ThreadAnswer =
-  | ({ kind: 'answer'; id: number; ok: true } & QueryOutcome)
-  | {
-      kind: 'answer';
-      id: number;
-      ok: false;
-      error: FailureDetail;
-      /** The failure ended the transaction that was open (SQLite rolled it back itself). */
-      aborted: boolean;
-    };
+/** Where the file stands after a statement. */
+export type ConnectionState = { inTransaction: boolean };
+
+export type ThreadAnswer = ConnectionState &
+  (
+    | ({ kind: 'answer'; id: number; ok: true } & QueryOutcome)
+    | {
+        kind: 'answer';
+        id: number;
+        ok: false;
+        error: FailureDetail;
+        /** The failure ended the transaction that was open (SQLite rolled it back itself). */
+        aborted: boolean;
+      }
+  );
+
+/** What the thread is started with. */
+export type ThreadStart = {
+  settings: ThreadSettings;
+  /** Raised (index 0 set to 1, then notified) once a waited answer is on `answers`. */
+  signal: SharedArrayBuffer;
+  answers: MessagePort;
+};
 
 /** The thread's first message: the file is open (and migrated), or it could not be. */
 export type ThreadOpened =
@@ -61,14 +81,28 @@ function isDetail(value: unknown): value is FailureDetail {
   );
 }
 
-export function isThreadSettings(value: unknown): value is ThreadSettings {
+function isThreadSettings(value: unknown): value is ThreadSettings {
   return isRecord(value) && typeof value.file === 'string' && typeof value.readonly === 'boolean';
+}
+
+export function isThreadStart(value: unknown): value is ThreadStart {
+  return (
+    isRecord(value) &&
+    isThreadSettings(value.settings) &&
+    value.signal instanceof SharedArrayBuffer &&
+    value.answers instanceof MessagePort
+  );
 }
 
 export function isThreadRequest(value: unknown): value is ThreadRequest {
   if (!isRecord(value) || typeof value.id !== 'number') return false;
   if (value.kind === 'close') return true;
-  return value.kind === 'query' && typeof value.sql === 'string' && Array.isArray(value.parameters);
+  return (
+    value.kind === 'query' &&
+    typeof value.sql === 'string' &&
+    Array.isArray(value.parameters) &&
+    (value.delivery === 'waited' || value.delivery === 'posted')
+  );
 }
 
 export function isThreadOpened(value: unknown): value is ThreadOpened {
@@ -79,6 +113,7 @@ export function isThreadOpened(value: unknown): value is ThreadOpened {
 
 export function isThreadAnswer(value: unknown): value is ThreadAnswer {
   if (!isRecord(value) || value.kind !== 'answer' || typeof value.id !== 'number') return false;
+  if (typeof value.inTransaction !== 'boolean') return false;
   if (value.ok === false) return isDetail(value.error) && typeof value.aborted === 'boolean';
   return (
     value.ok === true &&

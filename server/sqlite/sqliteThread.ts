@@ -1,5 +1,10 @@
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import {
+  MessageChannel,
+  receiveMessageOnPort,
+  Worker,
+  type MessagePort,
+} from 'node:worker_threads';
 
 import {
   isThreadAnswer,
@@ -8,9 +13,20 @@ import {
   type FailureDetail,
   type QueryOutcome,
   type ThreadAnswer,
+  type Delivery,
   type ThreadRequest,
   type ThreadSettings,
+  type ThreadStart,
 } from './messages';
+
+/**
+ * How long a waited statement may take before the thread is taken for dead: far past SQLite's
+ * own wait for a lock (busy_timeout, 5 s). Only a fault of the thread reaches it.
+ */
+const WAIT_LIMIT_MS = 60_000;
+
+/** How long a waited statement's answer is looked for before the event loop's thread sleeps. */
+const SPIN_MS = 0.5;
 
 /** A failure SQLite reported, with its code (SQLITE_CONSTRAINT_UNIQUE, SQLITE_BUSY...). */
 export class SqliteError extends Error {
@@ -69,21 +85,27 @@ function checkedRows(rows: unknown[]): Record<string, unknown>[] {
  * What became of a query: its rows (null for a statement that only writes), or its error and
  * whether that ended the transaction that was open.
  */
-export type ThreadReply =
+export type ThreadReply = { inTransaction: boolean } & (
   | ({ ok: true } & QueryOutcome & { rows: Record<string, unknown>[] | null })
-  | { ok: false; error: Error; aborted: boolean };
+  | { ok: false; error: Error; aborted: boolean }
+);
 
 function replyOf(answer: ThreadAnswer): ThreadReply {
-  if (!answer.ok) return { ok: false, error: errorOf(answer.error), aborted: answer.aborted };
+  const { inTransaction } = answer;
+  if (!answer.ok)
+    return { ok: false, error: errorOf(answer.error), aborted: answer.aborted, inTransaction };
   try {
     const rows = answer.rows === null ? null : checkedRows(answer.rows);
-    return { ok: true, rows, changes: answer.changes, lastInsertRowid: answer.lastInsertRowid };
-  } catch (error) {
     return {
-      ok: false,
-      error: error instanceof Error ? error : new Error(String(error)),
-      aborted: false,
+      ok: true,
+      rows,
+      changes: answer.changes,
+      lastInsertRowid: answer.lastInsertRowid,
+      inTransaction,
     };
+  } catch (error) {
+    const failure = error instanceof Error ? error : new Error(String(error));
+    return { ok: false, error: failure, aborted: false, inTransaction };
   }
 }
 
@@ -91,12 +113,13 @@ function replyOf(answer: ThreadAnswer): ThreadReply {
  * The thread's entry: run as it is when this is compiled JavaScript; as TypeScript source (the
  * server under tsx, the tests under jest) the thread registers tsx's loader before loading it.
  */
-function spawn(settings: ThreadSettings): Worker {
+function spawn(start: ThreadStart): Worker {
   const entry = path.join(__dirname, `ownerThread${path.extname(__filename)}`);
-  if (!entry.endsWith('.ts')) return new Worker(entry, { workerData: settings });
+  const options = { workerData: start, transferList: [start.answers] };
+  if (!entry.endsWith('.ts')) return new Worker(entry, options);
   const loader = require.resolve('tsx/cjs/api');
   const boot = `require(${JSON.stringify(loader)}).register(); require(${JSON.stringify(entry)});`;
-  return new Worker(boot, { eval: true, workerData: settings });
+  return new Worker(boot, { ...options, eval: true });
 }
 
 /**
@@ -114,6 +137,8 @@ export class SqliteThread {
 
   private constructor(
     private readonly worker: Worker,
+    private readonly raised: Int32Array,
+    private readonly answers: MessagePort,
     /** The schema's number before this open migrated it (-1 when opened read-only). */
     readonly schemaBefore: number,
   ) {
@@ -124,6 +149,7 @@ export class SqliteThread {
         this.end(
           this.closing ? 'o banco foi fechado' : `a thread do banco terminou (código ${code})`,
         );
+        this.answers.close();
         resolve();
       });
     });
@@ -132,7 +158,10 @@ export class SqliteThread {
 
   /** Starts the thread on the file; settles once it is open and migrated, or could not be. */
   static start(settings: ThreadSettings): Promise<SqliteThread> {
-    const worker = spawn(settings);
+    const signal = new SharedArrayBuffer(4);
+    const channel = new MessageChannel();
+    const worker = spawn({ settings, signal, answers: channel.port2 });
+    const answers = channel.port1;
     return new Promise((resolve, reject) => {
       const stopWaiting = () => {
         worker.off('message', onMessage);
@@ -143,20 +172,24 @@ export class SqliteThread {
         stopWaiting();
         if (!isThreadOpened(message)) {
           void worker.terminate();
+          answers.close();
           reject(new Error('banco SQLite: resposta inesperada ao abrir'));
         } else if (message.kind === 'failed') {
           // The thread ends by itself once it has said so.
+          answers.close();
           reject(errorOf(message.error));
         } else {
-          resolve(new SqliteThread(worker, message.schemaBefore));
+          resolve(new SqliteThread(worker, new Int32Array(signal), answers, message.schemaBefore));
         }
       };
       const onError = (error: Error) => {
         stopWaiting();
+        answers.close();
         reject(error);
       };
       const onExit = (code: number) => {
         stopWaiting();
+        answers.close();
         reject(new SqliteThreadEnded(`a thread do banco terminou ao abrir (código ${code})`));
       };
       worker.on('message', onMessage);
@@ -165,9 +198,44 @@ export class SqliteThread {
     });
   }
 
-  /** Runs one statement with its parameters. */
+  /** Runs one statement with its parameters; the answer comes while the event loop goes on. */
   query(sql: string, parameters: readonly unknown[]): Promise<ThreadReply> {
-    return this.post({ kind: 'query', id: this.nextId++, sql, parameters });
+    return this.post(this.request(sql, parameters, 'posted'));
+  }
+
+  /**
+   * Runs one statement with its parameters and blocks until it is answered: for the statements
+   * of a transaction, which holds the one connection from its first statement to its commit. A
+   * posted answer waits for the event loop's next turn, which under load is longer than the
+   * statement itself; each turn would be added to the time every other query waits.
+   */
+  queryWaiting(sql: string, parameters: readonly unknown[]): ThreadReply {
+    if (this.ended) return { ok: false, error: this.ended, aborted: true, inTransaction: false };
+    Atomics.store(this.raised, 0, 0);
+    this.worker.postMessage(this.request(sql, parameters, 'waited'));
+    // Most statements take microseconds, less than it takes to wake a sleeping thread: looked
+    // for first, then slept for.
+    const spin = performance.now() + SPIN_MS;
+    while (Atomics.load(this.raised, 0) === 0 && performance.now() < spin);
+    const deadline = Date.now() + WAIT_LIMIT_MS;
+    while (Atomics.wait(this.raised, 0, 0, 1000) === 'timed-out' && Date.now() < deadline);
+    const received = receiveMessageOnPort(this.answers);
+    if (!received || !isThreadAnswer(received.message)) {
+      this.end(
+        received ? 'resposta inesperada da thread do banco' : 'a thread do banco não responde',
+      );
+      void this.worker.terminate();
+      return { ok: false, error: this.endedError(), aborted: true, inTransaction: false };
+    }
+    return replyOf(received.message);
+  }
+
+  private request(sql: string, parameters: readonly unknown[], delivery: Delivery): ThreadRequest {
+    return { kind: 'query', id: this.nextId++, sql, parameters, delivery };
+  }
+
+  private endedError(): SqliteThreadEnded {
+    return this.ended ?? new SqliteThreadEnded('a thread do banco terminou');
   }
 
   /** Closes the file (after what was asked before) and ends the thread. */
@@ -189,7 +257,8 @@ export class SqliteThread {
   }
 
   private post(request: ThreadRequest): Promise<ThreadReply> {
-    if (this.ended) return Promise.resolve({ ok: false, error: this.ended, aborted: true });
+    if (this.ended)
+      return Promise.resolve({ ok: false, error: this.ended, aborted: true, inTransaction: false });
     return new Promise((resolve) => {
       if (this.pending.size === 0) this.worker.ref();
       this.pending.set(request.id, resolve);
@@ -218,7 +287,7 @@ export class SqliteThread {
     if (this.ended) return;
     this.ended = new SqliteThreadEnded(reason);
     for (const waiting of this.pending.values())
-      waiting({ ok: false, error: this.ended, aborted: true });
+      waiting({ ok: false, error: this.ended, aborted: true, inTransaction: false });
     this.pending.clear();
   }
 }

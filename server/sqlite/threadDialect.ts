@@ -14,6 +14,7 @@ import {
   type QueryResult,
 } from 'kysely';
 
+import type { Delivery } from './messages';
 import type { SqliteThread } from './sqliteThread';
 
 /**
@@ -25,12 +26,27 @@ function isRowList<R>(rows: unknown[]): rows is R[] {
   return rows.every((row) => typeof row === 'object' && row !== null);
 }
 
-/** The one connection: each compiled query posted to the thread that owns the file. */
+/**
+ * The one connection: each compiled query sent to the thread that owns the file. Inside a
+ * transaction a statement's answer is waited for (see {@link SqliteThread.queryWaiting}), but
+ * for the commit's: that one waits for the disk, and the event loop goes on meanwhile.
+ */
 class ThreadConnection implements DatabaseConnection {
+  private inTransaction = false;
+
   constructor(private readonly thread: SqliteThread) {}
 
-  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    const reply = await this.thread.query(compiled.sql, compiled.parameters);
+  executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    return this.execute(compiled, this.inTransaction ? 'waited' : 'posted');
+  }
+
+  async execute<R>(compiled: CompiledQuery, delivery: Delivery): Promise<QueryResult<R>> {
+    const { sql, parameters } = compiled;
+    const reply =
+      delivery === 'waited'
+        ? this.thread.queryWaiting(sql, parameters)
+        : await this.thread.query(sql, parameters);
+    this.inTransaction = reply.inTransaction;
     if (!reply.ok) {
       // SQLite ended the open transaction itself: the builder must not roll it back again.
       if (reply.aborted) markAsAbortedTransactionErrorOrThrow(reply.error);
@@ -95,16 +111,17 @@ class ThreadDriver implements Driver {
     return this.connection;
   }
 
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
+  // Kysely hands back the connection it was given: this driver's one.
+  async beginTransaction(): Promise<void> {
+    await this.connection.execute(CompiledQuery.raw('begin'), 'waited');
   }
 
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
+  async commitTransaction(): Promise<void> {
+    await this.connection.execute(CompiledQuery.raw('commit'), 'posted');
   }
 
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  async rollbackTransaction(): Promise<void> {
+    await this.connection.execute(CompiledQuery.raw('rollback'), 'posted');
   }
 
   async releaseConnection(): Promise<void> {
