@@ -27,26 +27,28 @@ function isRowList<R>(rows: unknown[]): rows is R[] {
 }
 
 /**
- * The one connection: each compiled query sent to the thread that owns the file. Inside a
+ * The one connection to the file: each compiled query sent to the thread that owns it. Inside a
  * transaction a statement's answer is waited for (see {@link SqliteThread.queryWaiting}), but
  * for the commit's: that one waits for the disk, and the event loop goes on meanwhile.
  */
-class ThreadConnection implements DatabaseConnection {
-  private inTransaction = false;
+class ThreadConnection {
+  /** As the latest answer of the turn holding the connection left it. */
+  inTransaction = false;
 
   constructor(private readonly thread: SqliteThread) {}
 
-  executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    return this.execute(compiled, this.inTransaction ? 'waited' : 'posted');
-  }
-
-  async execute<R>(compiled: CompiledQuery, delivery: Delivery): Promise<QueryResult<R>> {
+  /** `current`: this is the latest statement sent, so its answer tells where the file stands. */
+  async execute<R>(
+    compiled: CompiledQuery,
+    delivery: Delivery,
+    current = true,
+  ): Promise<QueryResult<R>> {
     const { sql, parameters } = compiled;
     const reply =
       delivery === 'waited'
         ? this.thread.queryWaiting(sql, parameters)
         : await this.thread.query(sql, parameters);
-    this.inTransaction = reply.inTransaction;
+    if (current) this.inTransaction = reply.inTransaction;
     if (!reply.ok) {
       // SQLite ended the open transaction itself: the builder must not roll it back again.
       if (reply.aborted) markAsAbortedTransactionErrorOrThrow(reply.error);
@@ -62,6 +64,34 @@ class ThreadConnection implements DatabaseConnection {
       rows: [],
     };
   }
+}
+
+/**
+ * One turn on the connection: a query alone, or a transaction from its begin to its commit. A
+ * query alone ends its turn once it is sent: the thread runs what it is sent in order, so the
+ * next turn's statements come after it on the file anyway, and need not wait for its answer to
+ * cross back (a turn of the event loop, which under load takes longer than most statements).
+ * A transaction keeps its turn until its commit is answered.
+ */
+class Turn implements DatabaseConnection {
+  constructor(
+    readonly connection: ThreadConnection,
+    private ending: () => void,
+  ) {}
+
+  /** Lets the next turn in; only the first call counts. */
+  end(): void {
+    const ending = this.ending;
+    this.ending = () => {};
+    ending();
+  }
+
+  executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.connection.inTransaction) return this.connection.execute(compiled, 'waited');
+    const answer = this.connection.execute<R>(compiled, 'posted', false);
+    this.end();
+    return answer;
+  }
 
   /** Nothing streams from SQLite here: the whole result comes back, handed on in chunks. */
   async *streamQuery<R>(
@@ -76,8 +106,8 @@ class ThreadConnection implements DatabaseConnection {
 }
 
 /**
- * SQLite has one connection, used by one query or one transaction at a time: the others wait
- * their turn here, as with the builder's own SQLite driver.
+ * SQLite has one connection, used by one turn at a time: the others wait here, in order, as
+ * with the builder's own SQLite driver.
  */
 class Turns {
   private current: Promise<void> = Promise.resolve();
@@ -94,10 +124,14 @@ class Turns {
   }
 }
 
+function turnOf(connection: DatabaseConnection): Turn {
+  if (!(connection instanceof Turn)) throw new Error('conexão de outro banco');
+  return connection;
+}
+
 class ThreadDriver implements Driver {
   private readonly connection: ThreadConnection;
   private readonly turns = new Turns();
-  private endTurn: (() => void) | null = null;
 
   constructor(private readonly thread: SqliteThread) {
     this.connection = new ThreadConnection(thread);
@@ -106,28 +140,23 @@ class ThreadDriver implements Driver {
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const end = await this.turns.take();
-    this.endTurn = end;
-    return this.connection;
+    return new Turn(this.connection, await this.turns.take());
   }
 
-  // Kysely hands back the connection it was given: this driver's one.
-  async beginTransaction(): Promise<void> {
-    await this.connection.execute(CompiledQuery.raw('begin'), 'waited');
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await turnOf(connection).connection.execute(CompiledQuery.raw('begin'), 'waited');
   }
 
-  async commitTransaction(): Promise<void> {
-    await this.connection.execute(CompiledQuery.raw('commit'), 'posted');
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await turnOf(connection).connection.execute(CompiledQuery.raw('commit'), 'posted');
   }
 
-  async rollbackTransaction(): Promise<void> {
-    await this.connection.execute(CompiledQuery.raw('rollback'), 'posted');
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await turnOf(connection).connection.execute(CompiledQuery.raw('rollback'), 'posted');
   }
 
-  async releaseConnection(): Promise<void> {
-    const end = this.endTurn;
-    this.endTurn = null;
-    end?.();
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    turnOf(connection).end();
   }
 
   async destroy(): Promise<void> {
