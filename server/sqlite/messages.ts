@@ -51,7 +51,7 @@ export type ThreadAnswer = ConnectionState &
 /** What the thread is started with. */
 export type ThreadStart = {
   settings: ThreadSettings;
-  /** Raised (index 0 set to 1, then notified) once a waited answer is on `answers`. */
+  /** Set to the waited request's ticket, then notified, once its answer is on `answers`. */
   signal: SharedArrayBuffer;
   answers: MessagePort;
 };
@@ -59,6 +59,11 @@ export type ThreadStart = {
 /** The thread's first message: the file is open (and migrated), or it could not be. */
 export type ThreadOpened =
   { kind: 'ready'; schemaBefore: number } | { kind: 'failed'; error: FailureDetail };
+
+/** A waited request's number as the shared flag holds it (an Int32, never 0). */
+export function ticketOf(id: number): number {
+  return (id % 0x7fff_ffff) + 1;
+}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;

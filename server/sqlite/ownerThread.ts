@@ -15,6 +15,7 @@ import {
   detailOf,
   isThreadRequest,
   isThreadStart,
+  ticketOf,
   type ThreadAnswer,
   type ThreadOpened,
   type ThreadRequest,
@@ -110,7 +111,7 @@ function serve(port: MessagePort, { settings, signal, answers }: ThreadStart): v
         return;
       }
       answers.postMessage(answer);
-      Atomics.store(raised, 0, 1);
+      Atomics.store(raised, 0, ticketOf(message.id));
       Atomics.notify(raised, 0);
       // The transaction's next statement follows within microseconds: looked for a while
       // before the thread sleeps, since waking it takes longer than the statement.

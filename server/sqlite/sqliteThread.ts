@@ -9,6 +9,7 @@ import {
 import {
   isThreadAnswer,
   isThreadOpened,
+  ticketOf,
   type CellValue,
   type FailureDetail,
   type QueryOutcome,
@@ -211,23 +212,36 @@ export class SqliteThread {
    */
   queryWaiting(sql: string, parameters: readonly unknown[]): ThreadReply {
     if (this.ended) return { ok: false, error: this.ended, aborted: true, inTransaction: false };
-    Atomics.store(this.raised, 0, 0);
-    this.worker.postMessage(this.request(sql, parameters, 'waited'));
+    const request = this.request(sql, parameters, 'waited');
+    const ticket = ticketOf(request.id);
+    this.worker.postMessage(request);
     // Most statements take microseconds, less than it takes to wake a sleeping thread: looked
-    // for first, then slept for.
+    // for first, then slept for. The flag holds the ticket of the latest waited answer.
     const spin = performance.now() + SPIN_MS;
-    while (Atomics.load(this.raised, 0) === 0 && performance.now() < spin);
     const deadline = Date.now() + WAIT_LIMIT_MS;
-    while (Atomics.wait(this.raised, 0, 0, 1000) === 'timed-out' && Date.now() < deadline);
-    const received = receiveMessageOnPort(this.answers);
-    if (!received || !isThreadAnswer(received.message)) {
-      this.end(
-        received ? 'resposta inesperada da thread do banco' : 'a thread do banco não responde',
-      );
-      void this.worker.terminate();
-      return { ok: false, error: this.endedError(), aborted: true, inTransaction: false };
+    for (;;) {
+      const seen = Atomics.load(this.raised, 0);
+      if (seen === ticket) break;
+      if (performance.now() < spin) continue;
+      if (Date.now() > deadline) return this.unanswered('a thread do banco não responde');
+      Atomics.wait(this.raised, 0, seen, 1000);
     }
-    return replyOf(received.message);
+    // The answer was put on the port before the flag was raised; an older one (of a wait given
+    // up) is passed over.
+    while (Date.now() <= deadline) {
+      const received = receiveMessageOnPort(this.answers);
+      if (!received) continue;
+      if (!isThreadAnswer(received.message))
+        return this.unanswered('resposta inesperada da thread do banco');
+      if (received.message.id === request.id) return replyOf(received.message);
+    }
+    return this.unanswered('a thread do banco não responde');
+  }
+
+  private unanswered(reason: string): ThreadReply {
+    this.end(reason);
+    void this.worker.terminate();
+    return { ok: false, error: this.endedError(), aborted: true, inTransaction: false };
   }
 
   private request(sql: string, parameters: readonly unknown[], delivery: Delivery): ThreadRequest {
