@@ -1,14 +1,16 @@
-import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 
 import type { Tables } from './schema';
 import { seedDatabase } from './seed';
-import { cachingStatements } from './statementCache';
+import { SqliteThread } from './sqlite/sqliteThread';
+import { SqliteThreadDialect } from './sqlite/threadDialect';
 
-export type Engine = 'sqlite' | 'postgres';
+import { listMigrations, migrate, migrationsDir, type Engine } from './schemaMigrations';
+
+export { listMigrations, migrate, migrationsDir, type Engine };
 
 /** The query builder over either engine: every query the server makes goes through it. */
 export type Query = Kysely<Tables>;
@@ -23,60 +25,6 @@ export type Database = {
 export type DatabaseSettings = { dataDir: string; databaseUrl: string };
 
 export const SQLITE_FILE = 'zudiza2.db';
-
-export function migrationsDir(engine: Engine): string {
-  return path.join(__dirname, 'migrations', engine);
-}
-
-type Migration = { version: number; file: string };
-
-/** The numbered files "NNN_name.sql" of a migrations folder, in number order. */
-export function listMigrations(dir: string = migrationsDir('sqlite')): Migration[] {
-  return fs
-    .readdirSync(dir)
-    .map((file) => ({ file, match: /^(\d+)_.+\.sql$/.exec(file) }))
-    .filter((entry): entry is { file: string; match: RegExpExecArray } => entry.match !== null)
-    .map(({ file, match }) => ({ version: Number(match[1]), file: path.join(dir, file) }))
-    .sort((a, b) => a.version - b.version);
-}
-
-function schemaVersion(db: BetterSqlite.Database): number {
-  const value: unknown = db.pragma('user_version', { simple: true });
-  if (typeof value !== 'number') throw new Error('user_version não é um número');
-  return value;
-}
-
-/**
- * Brings a SQLite schema up to date. The schema's number is kept in `user_version`; each migration
- * runs in its own transaction with the number bump, so a failed one leaves the previous schema.
- * Foreign keys are off while a migration runs, so that a table can be rebuilt under a new form
- * without cascading deletes, and are checked before it commits. Answers the number the database
- * had before.
- */
-export function migrate(db: BetterSqlite.Database, dir: string = migrationsDir('sqlite')): number {
-  const before = schemaVersion(db);
-  const foreignKeys = db.pragma('foreign_keys', { simple: true });
-  db.pragma('foreign_keys = OFF');
-  try {
-    for (const migration of listMigrations(dir)) {
-      if (migration.version <= before) continue;
-      const sql = fs.readFileSync(migration.file, 'utf8');
-      db.transaction(() => {
-        db.exec(sql);
-        const broken = db.pragma('foreign_key_check');
-        if (Array.isArray(broken) && broken.length > 0) {
-          throw new Error(
-            `a migração ${path.basename(migration.file)} deixaria referências quebradas`,
-          );
-        }
-        db.pragma(`user_version = ${migration.version}`);
-      })();
-    }
-  } finally {
-    if (foreignKeys === 1) db.pragma('foreign_keys = ON');
-  }
-  return before;
-}
 
 /** Any number two instances agree on: only one of them migrates a PostgreSQL database at a time. */
 const MIGRATION_LOCK = 2_026_122_401;
@@ -173,26 +121,15 @@ export type OpenOptions = {
 };
 
 async function openSqlite(dataDir: string, options: OpenOptions): Promise<Database> {
-  const file = path.join(dataDir, SQLITE_FILE);
-  let sqlite: BetterSqlite.Database;
-  if (options.readonly) {
-    sqlite = new BetterSqlite(file, { readonly: true, fileMustExist: true });
-  } else {
-    fs.mkdirSync(dataDir, { recursive: true });
-    sqlite = new BetterSqlite(file);
-    sqlite.pragma('journal_mode = WAL');
-    // The library's build defaults WAL databases to NORMAL, which can lose the last commits on a
-    // power cut: an answered report must be on disk.
-    sqlite.pragma('synchronous = FULL');
-  }
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const before = options.readonly ? -1 : migrate(sqlite);
-  const query = new Kysely<Tables>({
-    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
+  if (!options.readonly) fs.mkdirSync(dataDir, { recursive: true });
+  // The file is opened, and migrated, by the thread that owns it from here on.
+  const thread = await SqliteThread.start({
+    file: path.join(dataDir, SQLITE_FILE),
+    readonly: options.readonly === true,
   });
+  const query = new Kysely<Tables>({ dialect: new SqliteThreadDialect(thread) });
   try {
-    if (before === 0 && options.seed !== false) await seedDatabase(query);
+    if (thread.schemaBefore === 0 && options.seed !== false) await seedDatabase(query);
   } catch (error) {
     await query.destroy();
     throw error;

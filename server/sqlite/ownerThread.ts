@@ -1,0 +1,149 @@
+// The thread that owns the SQLite file: it opens it, brings its schema up to date and runs every
+// statement the server sends, one at a time. A commit waits here for the disk (synchronous=FULL),
+// not on the server's event loop, which meanwhile goes on reading the other requests' bodies.
+import BetterSqlite from 'better-sqlite3';
+import {
+  parentPort,
+  receiveMessageOnPort,
+  workerData,
+  type MessagePort,
+} from 'node:worker_threads';
+
+import { migrate } from '../schemaMigrations';
+import { cachingStatements } from '../statementCache';
+import {
+  detailOf,
+  isThreadRequest,
+  isThreadStart,
+  ticketOf,
+  type ThreadAnswer,
+  type ThreadOpened,
+  type ThreadRequest,
+  type ThreadSettings,
+  type ThreadStart,
+} from './messages';
+
+/** How long, after a transaction's statement, the thread looks for the next one before it sleeps. */
+const NEXT_STATEMENT_MS = 0.5;
+
+/** Opens the file as the server uses it; answers it and the schema's number before migrating. */
+function open(settings: ThreadSettings): { sqlite: BetterSqlite.Database; schemaBefore: number } {
+  const sqlite = settings.readonly
+    ? new BetterSqlite(settings.file, { readonly: true, fileMustExist: true })
+    : new BetterSqlite(settings.file);
+  try {
+    if (!settings.readonly) {
+      sqlite.pragma('journal_mode = WAL');
+      // The library's build defaults WAL databases to NORMAL, which can lose the last commits on
+      // a power cut: an answered report must be on disk.
+      sqlite.pragma('synchronous = FULL');
+    }
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    return { sqlite, schemaBefore: settings.readonly ? -1 : migrate(sqlite) };
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
+}
+
+function serve(port: MessagePort, { settings, signal, answers }: ThreadStart): void {
+  const raised = new Int32Array(signal);
+  let opened: ReturnType<typeof open>;
+  try {
+    opened = open(settings);
+  } catch (error) {
+    const failed: ThreadOpened = { kind: 'failed', error: detailOf(error) };
+    port.postMessage(failed);
+    port.close();
+    return;
+  }
+  const statements = cachingStatements(opened.sqlite);
+
+  const inTransaction = () => statements.inTransaction === true;
+  const run = (request: Extract<ThreadRequest, { kind: 'query' }>): ThreadAnswer => {
+    const before = inTransaction();
+    const id = request.id;
+    try {
+      const statement = statements.prepare(request.sql);
+      if (statement.reader) {
+        const rows = statement.all(request.parameters);
+        return {
+          kind: 'answer',
+          id,
+          ok: true,
+          rows,
+          changes: 0,
+          lastInsertRowid: 0,
+          inTransaction: inTransaction(),
+        };
+      }
+      const { changes, lastInsertRowid } = statement.run(request.parameters);
+      return {
+        kind: 'answer',
+        id,
+        ok: true,
+        rows: null,
+        changes: Number(changes),
+        lastInsertRowid,
+        inTransaction: inTransaction(),
+      };
+    } catch (error) {
+      const after = inTransaction();
+      return {
+        kind: 'answer',
+        id,
+        ok: false,
+        error: detailOf(error),
+        aborted: before && !after,
+        inTransaction: after,
+      };
+    }
+  };
+
+  const handle = (message: unknown): void => {
+    // Only the server's own code posts here: anything else is a fault, and ends the thread.
+    if (!isThreadRequest(message)) throw new Error('mensagem inesperada para o banco SQLite');
+    if (message.kind === 'query') {
+      const answer = run(message);
+      if (message.delivery === 'posted') {
+        port.postMessage(answer);
+        return;
+      }
+      answers.postMessage(answer);
+      Atomics.store(raised, 0, ticketOf(message.id));
+      Atomics.notify(raised, 0);
+      // The transaction's next statement follows within microseconds: looked for a while
+      // before the thread sleeps, since waking it takes longer than the statement.
+      const until = performance.now() + NEXT_STATEMENT_MS;
+      while (performance.now() < until) {
+        const next = receiveMessageOnPort(port);
+        if (next) return handle(next.message);
+      }
+      return;
+    }
+    statements.close();
+    const closed: ThreadAnswer = {
+      kind: 'answer',
+      id: message.id,
+      ok: true,
+      rows: null,
+      changes: 0,
+      lastInsertRowid: 0,
+      inTransaction: false,
+    };
+    port.postMessage(closed);
+    // Nothing else keeps the thread: it ends.
+    answers.close();
+    port.close();
+  };
+  port.on('message', handle);
+  const ready: ThreadOpened = { kind: 'ready', schemaBefore: opened.schemaBefore };
+  port.postMessage(ready);
+}
+
+const start: unknown = workerData;
+if (!parentPort || !isThreadStart(start)) {
+  throw new Error('o banco SQLite roda numa thread iniciada pelo servidor');
+}
+serve(parentPort, start);

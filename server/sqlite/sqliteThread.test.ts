@@ -1,0 +1,247 @@
+import BetterSqlite from 'better-sqlite3';
+import { Kysely, sql } from 'kysely';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDatabase, SQLITE_FILE, type Database } from '../db';
+import type { Tables } from '../schema';
+import { countRows } from '../testing/tables';
+import { SqliteThread } from './sqliteThread';
+import { SqliteThreadDialect } from './threadDialect';
+
+let dir: string;
+let db: Database;
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-sqlite-thread-'));
+  db = await openDatabase({ dataDir: dir, databaseUrl: '' }, { seed: false });
+});
+afterEach(async () => {
+  await db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const manager = (email: string | null) => ({
+  // NOT NULL is the database's to refuse: the builder's types are bypassed on purpose.
+  email: email as string,
+  senha_hash: 'x',
+  admin: 0,
+  criado_em: '2026-12-24T12:00:00.000Z',
+});
+
+type Failing = (q: Kysely<Tables>) => Promise<unknown>;
+const failures: [string, Failing, string, RegExp][] = [
+  [
+    'a repeated key',
+    (q) => q.insertInto('frota').values({ id: 1, modelo: 'B', placa: 'B' }).execute(),
+    'SQLITE_CONSTRAINT_PRIMARYKEY',
+    /UNIQUE constraint failed: frota.id/,
+  ],
+  [
+    'a repeated unique value',
+    (q) => q.insertInto('gestores').values(manager('a@frota.example')).execute(),
+    'SQLITE_CONSTRAINT_UNIQUE',
+    /UNIQUE constraint failed: gestores.email/,
+  ],
+  [
+    'a reference to nothing',
+    (q) => q.insertInto('vistoria_fotos').values({ vistoria_id: 999, foto_nome: 'x' }).execute(),
+    'SQLITE_CONSTRAINT_FOREIGNKEY',
+    /FOREIGN KEY constraint failed/,
+  ],
+  [
+    'a missing value',
+    (q) => q.insertInto('gestores').values(manager(null)).execute(),
+    'SQLITE_CONSTRAINT_NOTNULL',
+    /NOT NULL constraint failed: gestores.email/,
+  ],
+  ['broken SQL', (q) => sql`selec 1`.execute(q), 'SQLITE_ERROR', /syntax error/],
+];
+
+describe.each([
+  ['alone', false],
+  ['inside a transaction', true],
+])('a statement %s', (_, inTransaction) => {
+  test.each(failures)(
+    'fails on %s with SQLite code and message',
+    async (_case, run, code, text) => {
+      await db.query.insertInto('frota').values({ id: 1, modelo: 'A', placa: 'A' }).execute();
+      await db.query.insertInto('gestores').values(manager('a@frota.example')).execute();
+      const attempt = inTransaction
+        ? db.query.transaction().execute((trx) => run(trx))
+        : run(db.query);
+      const error: unknown = await attempt.catch((failure: unknown) => failure);
+      expect(error).toBeInstanceOf(Error);
+      expect(error).toMatchObject({ code, message: expect.stringMatching(text) });
+      // The connection is free again, its transaction (if any) ended.
+      expect(await countRows(db, 'frota')).toBe(1);
+      await db.query.transaction().execute(async (trx) => {
+        await trx.insertInto('frota').values({ id: 2, modelo: 'C', placa: 'C' }).execute();
+      });
+      expect(await countRows(db, 'frota')).toBe(2);
+    },
+  );
+});
+
+test('a file another connection holds locked fails with SQLITE_BUSY once the wait is over', async () => {
+  const other = new BetterSqlite(path.join(dir, SQLITE_FILE));
+  other.exec('BEGIN EXCLUSIVE');
+  try {
+    await expect(
+      db.query.insertInto('frota').values({ id: 1, modelo: 'A', placa: 'A' }).execute(),
+    ).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+  } finally {
+    other.exec('ROLLBACK');
+    other.close();
+  }
+  await db.query.insertInto('frota').values({ id: 1, modelo: 'A', placa: 'A' }).execute();
+  expect(await countRows(db, 'frota')).toBe(1);
+});
+
+test('a write to a file opened read-only fails with SQLITE_READONLY', async () => {
+  const reader = await openDatabase({ dataDir: dir, databaseUrl: '' }, { readonly: true });
+  try {
+    await expect(
+      reader.query.insertInto('frota').values({ id: 1, modelo: 'A', placa: 'A' }).execute(),
+    ).rejects.toMatchObject({ code: 'SQLITE_READONLY' });
+  } finally {
+    await reader.close();
+  }
+});
+
+test('values come back as SQLite gives them on this thread', async () => {
+  const direct = new BetterSqlite(':memory:');
+  const values: unknown[] = ['texto', 42, 1.5, null, Buffer.from([0, 1, 255]), 2n ** 40n, ''];
+  try {
+    for (const value of values) {
+      const expected = direct.prepare('select ? as v, typeof(?) as t').all(value, value);
+      const through = await sql<{
+        v: unknown;
+        t: string;
+      }>`select ${value} as v, typeof(${value}) as t`.execute(db.query);
+      expect(through.rows).toEqual(expected);
+      if (Buffer.isBuffer(value)) expect(Buffer.isBuffer(through.rows[0].v)).toBe(true);
+    }
+  } finally {
+    direct.close();
+  }
+  const inserted = await db.query
+    .insertInto('frota')
+    .values({ id: 7, modelo: 'A', placa: 'A' })
+    .executeTakeFirstOrThrow();
+  expect(inserted.insertId).toBe(7n);
+  const updated = await db.query.updateTable('frota').set({ placa: 'B' }).executeTakeFirst();
+  expect(updated.numUpdatedRows).toBe(1n);
+});
+
+test('a transaction rolled back leaves nothing, whatever ended it', async () => {
+  const write = (q: Kysely<Tables>, id: number) =>
+    q.insertInto('frota').values({ id, modelo: 'A', placa: 'A' }).execute();
+  await expect(
+    db.query.transaction().execute(async (trx) => {
+      await write(trx, 1);
+      await write(trx, 2);
+      throw new Error('desistiu');
+    }),
+  ).rejects.toThrow('desistiu');
+  await expect(
+    db.query.transaction().execute(async (trx) => {
+      await write(trx, 3);
+      await write(trx, 3);
+    }),
+  ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+  expect(await countRows(db, 'frota')).toBe(0);
+  // Nor on the disk: another connection to the file sees the same.
+  const other = new BetterSqlite(path.join(dir, SQLITE_FILE), { readonly: true });
+  try {
+    expect(other.prepare('select count(*) as n from frota').get()).toEqual({ n: 0 });
+  } finally {
+    other.close();
+  }
+});
+
+test('concurrent transactions never interleave, nor do the queries made meanwhile', async () => {
+  await db.query.insertInto('frota').values({ id: 1, modelo: '0', placa: 'contador' }).execute();
+  const pause = () => new Promise((resolve) => setImmediate(resolve));
+  const TRANSACTIONS = 40;
+  const transactions = Array.from({ length: TRANSACTIONS }, (_, n) =>
+    db.query.transaction().execute(async (trx) => {
+      // Read, let everything else run, write: a lost update if another got in between.
+      const { modelo } = await trx
+        .selectFrom('frota')
+        .select('modelo')
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow();
+      await pause();
+      await trx
+        .updateTable('frota')
+        .set({ modelo: String(Number(modelo) + 1) })
+        .where('id', '=', 1)
+        .execute();
+      for (let step = 0; step < 3; step++) {
+        await trx
+          .insertInto('colaboradores')
+          .values({ matricula: `${n}-${step}`, nome: String(n) })
+          .execute();
+        await pause();
+      }
+    }),
+  );
+  const alone = Array.from({ length: TRANSACTIONS }, (_, n) =>
+    db.query
+      .insertInto('frota')
+      .values({ id: 100 + n, modelo: 'A', placa: 'A' })
+      .execute(),
+  );
+  await Promise.all([...transactions, ...alone]);
+  const counter = await db.query
+    .selectFrom('frota')
+    .select('modelo')
+    .where('id', '=', 1)
+    .executeTakeFirstOrThrow();
+  expect(counter.modelo).toBe(String(TRANSACTIONS));
+  // Each transaction's rows lie together, in the order they were written.
+  const written = await sql<{
+    nome: string;
+  }>`select nome from colaboradores order by rowid`.execute(db.query);
+  const names = written.rows.map((row) => row.nome);
+  expect(names).toHaveLength(3 * TRANSACTIONS);
+  for (let at = 0; at < names.length; at += 3) {
+    expect(names.slice(at, at + 3)).toEqual([names[at], names[at], names[at]]);
+  }
+  expect(await countRows(db, 'frota')).toBe(1 + TRANSACTIONS);
+});
+
+describe('the thread', () => {
+  test('ended by a fault fails the queries waiting and every later one', async () => {
+    const thread = await SqliteThread.start({ file: path.join(dir, 'outro.db'), readonly: false });
+    const query = new Kysely<Tables>({ dialect: new SqliteThreadDialect(thread) });
+    // Counts long enough to be under way when the thread ends (which waits for SQLite's own
+    // loop to hand back: only the thread's JavaScript can be stopped).
+    const slow =
+      sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 10000000)
+      select count(*) as c from n`.execute(query);
+    const queued = query.selectFrom('frota').selectAll().execute();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await thread.terminate();
+    await expect(slow).rejects.toThrow(/banco SQLite não está mais disponível/);
+    await expect(queued).rejects.toThrow(/banco SQLite não está mais disponível/);
+    await expect(query.transaction().execute(async () => undefined)).rejects.toThrow(
+      /banco SQLite não está mais disponível/,
+    );
+    await query.destroy();
+  });
+
+  test('closed, it has closed the file and answers no more queries', async () => {
+    const file = path.join(dir, 'outro.db');
+    const thread = await SqliteThread.start({ file, readonly: false });
+    expect(await thread.query('create table t (v text)', [])).toMatchObject({ ok: true });
+    expect(fs.existsSync(`${file}-wal`)).toBe(true);
+    await thread.close();
+    // Closed for good: the WAL was folded into the file and removed, as a last close does.
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
+    const after = await thread.query('select 1', []);
+    expect(after).toMatchObject({ ok: false });
+    if (!after.ok) expect(after.error.message).toMatch(/o banco foi fechado/);
+  });
+});
