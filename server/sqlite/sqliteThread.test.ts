@@ -1,4 +1,7 @@
 import BetterSqlite from 'better-sqlite3';
+import { execFile } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { Kysely, sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,6 +12,8 @@ import type { Tables } from '../schema';
 import { countRows } from '../testing/tables';
 import { SqliteThread } from './sqliteThread';
 import { SqliteThreadDialect } from './threadDialect';
+
+const run = promisify(execFile);
 
 let dir: string;
 let db: Database;
@@ -245,3 +250,27 @@ describe('the thread', () => {
     if (!after.ok) expect(after.error.message).toMatch(/o banco foi fechado/);
   });
 });
+
+test('the thread starts when the server is loaded through tsx’s import API, as tools load it', async () => {
+  const other = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-sqlite-tsx-'));
+  // the module form of the API, as a tool written as a module imports it
+  const tsxApi = pathToFileURL(
+    path.join(path.dirname(require.resolve('tsx/package.json')), 'dist/esm/api/index.mjs'),
+  ).href;
+  const script = path.join(other, 'open.mjs');
+  fs.writeFileSync(
+    script,
+    `import { tsImport } from ${JSON.stringify(tsxApi)};
+    const { openDatabase } = await tsImport(${JSON.stringify(path.join(__dirname, '../db.ts'))}, import.meta.url);
+    const db = await openDatabase({ dataDir: process.argv[2], databaseUrl: '' }, { seed: false });
+    const rows = await db.query.selectFrom('frota').select('id').execute();
+    await db.close();
+    console.log(JSON.stringify(rows));`,
+  );
+  try {
+    const { stdout } = await run(process.execPath, [script, other]);
+    expect(JSON.parse(stdout)).toEqual([]);
+  } finally {
+    fs.rmSync(other, { recursive: true, force: true });
+  }
+}, 30_000);

@@ -118,7 +118,9 @@ function spawn(start: ThreadStart): Worker {
   const entry = path.join(__dirname, `ownerThread${path.extname(__filename)}`);
   const options = { workerData: start, transferList: [start.answers] };
   if (!entry.endsWith('.ts')) return new Worker(entry, options);
-  const loader = require.resolve('tsx/cjs/api');
+  // Loaded through tsx's import API, a path resolved here carries its namespace as a query,
+  // which names no file.
+  const loader = require.resolve('tsx/cjs/api').replace(/\?.*$/, '');
   const boot = `require(${JSON.stringify(loader)}).register(); require(${JSON.stringify(entry)});`;
   return new Worker(boot, { ...options, eval: true });
 }
