@@ -34,9 +34,11 @@ export type VistoriaControls = {
   hasVistoria: () => Promise<boolean>;
   updateVistoriaData: (part: Partial<InspectionRecord>) => Promise<void>;
   /**
-   * For a field typed into key by key: the change is in the record and on its way to storage at
-   * once, like any other, but the screens are drawn with it only once the typing pauses (or at
-   * the next change of any kind), so that a keystroke redraws the field alone.
+   * For a field typed into key by key: the change is in the record at once, and written to
+   * storage as a tap's is, once the app is idle (never lost nor overtaken: any later access, a
+   * step change or the page's leaving puts it first); the screens are drawn with it only once
+   * the typing pauses (or at the next change of any kind), so that a keystroke redraws the field
+   * alone.
    */
   stageVistoriaData: (part: Partial<InspectionRecord>) => Promise<void>;
   /** The record as it stands now, staged changes included (the rendered one may lag them). */
@@ -168,6 +170,14 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
     [setRecord, writeCurrent],
   );
 
+  const writeCurrentSoon = useCallback(async () => {
+    try {
+      await vistoriaStorage.writeRecordSoon(() => recordRef.current);
+    } catch (error) {
+      log.error('Erro ao atualizar dados da vistoria:', error);
+    }
+  }, []);
+
   const stageVistoriaData = useCallback(
     (part: Partial<InspectionRecord>) => {
       recordRef.current = mergeRecord(recordRef.current, part);
@@ -176,20 +186,12 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
         drawTimer.current = null;
         drawn.set(recordRef.current);
       }, STAGED_DRAW_MS);
-      return writeCurrent('Erro ao atualizar dados da vistoria:');
+      return writeCurrentSoon();
     },
-    [drawn, writeCurrent],
+    [drawn, writeCurrentSoon],
   );
 
   const currentVistoria = useCallback(() => recordRef.current, []);
-
-  const writeCurrentSoon = useCallback(async () => {
-    try {
-      await vistoriaStorage.writeRecordSoon(() => recordRef.current);
-    } catch (error) {
-      log.error('Erro ao atualizar dados da vistoria:', error);
-    }
-  }, []);
 
   // The last moments the app is sure to run, and the store's end: a write still waiting goes at
   // once.

@@ -124,6 +124,24 @@ test('the odometer takes seven digits, drops a decimal part after a comma or a p
     await expect(odometer).toHaveValue(String(kept));
   }
   await expect(button).toContainText('Continuar');
+
+  // Keys typed and the page left at once, the field still focused: the reading is kept, and the
+  // field shows the stored one when the inspection is continued.
+  await odometer.fill('');
+  await odometer.pressSequentially('4521');
+  await expect(odometer).toBeFocused();
+  await page.reload();
+  await page.getByText('Continuar Vistoria').first().click();
+  await expect(odometer).toHaveValue('4521');
+  expect(await stored()).toBe(4521);
+  // typed into again after the restore, then left: the field shows what the record holds
+  await odometer.click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('0,9');
+  await expect(odometer).toHaveValue('45210,9');
+  await odometer.blur();
+  await expect(odometer).toHaveValue('45210');
+  await expect.poll(stored).toBe(45210);
 });
 
 test.describe('a reading lower than the vehicle’s last registered one', () => {

@@ -13,7 +13,7 @@ import {
 
 import FleetPicker from './FleetPicker';
 import { FoundEmployee, asText, employeeOf, isBlank, isReady } from './employee';
-import OdometerField from './OdometerField';
+import OdometerField, { type FocusHandle } from './OdometerField';
 import {
   confirmationKept,
   confirmationToAsk,
@@ -68,7 +68,7 @@ export default function Identification() {
   // Which bordered row holds the focus: its border shows it instead of the browser's outline.
   const [focusedField, setFocusedField] = useState<'matricula' | 'odometer' | null>(null);
   const scrollRef = useRef<ScrollView>(null);
-  const odometerRef = useRef<TextInput>(null);
+  const odometerRef = useRef<FocusHandle>(null);
   // The employee the inspection was begun by; another one found later asks before it takes over.
   const ownerRef = useRef<FoundEmployee | null>(null);
   // read between renders, so that a second tap in the same frame is refused

@@ -1,33 +1,38 @@
-import React, { type Ref, useState } from 'react';
+import React, { type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { StyleProp, TextInput, TextStyle } from 'react-native';
 
 import { useVistoria } from '../../context/VistoriaContext';
 import { isOdometerReading, odometerText, readOdometer } from './odometer';
 import { colors } from '../../theme';
 
-type Props = {
+/** What the screen may do with the field. */
+export type FocusHandle = { focus: () => void };
+
+export type OdometerFieldProps = {
   /** The reading in the record as the screen is drawn with it. */
   stored: unknown;
   style: StyleProp<TextStyle>;
   onFocus: () => void;
   onBlur: () => void;
   /** The input, for the screen that brings the focus back to it. */
-  ref?: Ref<TextInput>;
+  ref?: Ref<FocusHandle>;
 };
 
 /**
- * The odometer field. What is typed stays in the field: each key goes to the record and to
- * storage at once, but redraws the screen only when it makes the reading valid or invalid (the
+ * The odometer field. What is typed stays in the field: each key goes to the record at once
+ * and to storage when the app is idle, but redraws the screen only when it makes the reading valid or invalid (the
  * confirm button changes); the rest is drawn when typing pauses or the field is left.
  */
-export default function OdometerField({ stored, style, onFocus, onBlur, ref }: Props) {
+export default function OdometerField({ stored, style, onFocus, onBlur, ref }: OdometerFieldProps) {
   const { updateVistoriaData, stageVistoriaData, currentVistoria } = useVistoria();
+  const input = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
   // The text as typed, while the field is edited: it keeps a decimal separator showing.
   const [draft, setDraft] = useState<string | null>(null);
 
   return (
     <TextInput
-      ref={ref}
+      ref={input}
       style={style}
       value={draft ?? odometerText(stored)}
       onChangeText={(typed) => {

@@ -1,0 +1,64 @@
+import React, { useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import { TextInput } from 'react-native';
+
+import { useVistoria } from '../../context/VistoriaContext';
+import type { OdometerFieldProps } from './OdometerField';
+import { isOdometerReading, odometerText, readOdometer } from './odometer';
+import { colors } from '../../theme';
+
+export type { FocusHandle, OdometerFieldProps } from './OdometerField';
+
+/** Puts `text` into the page's input, where it differs (which moves the caret to the end). */
+function show(input: unknown, text: string): void {
+  if (input instanceof HTMLInputElement && input.value !== text) input.value = text;
+}
+
+/**
+ * The odometer field in the browser: the page's input holds what is typed, so that a key draws
+ * nothing with React. A controlled field would be drawn again at every key (the input, its props
+ * and styles resolved anew) for a text the input already shows; here the text is put into the
+ * input only where the rule changes it, and the record drawn sets it while the field is not being
+ * edited. Each key goes to the record and to storage as on the phone.
+ */
+export default function OdometerField({ stored, style, onFocus, onBlur, ref }: OdometerFieldProps) {
+  const { updateVistoriaData, stageVistoriaData, currentVistoria } = useVistoria();
+  // react-native-web's text input is the page's input element itself
+  const input = useRef<TextInput>(null);
+  // From the first key to the field's leaving: what the input holds is the employee's.
+  const editing = useRef(false);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
+
+  useLayoutEffect(() => {
+    if (!editing.current) show(input.current, odometerText(stored));
+  }, [stored]);
+
+  return (
+    <TextInput
+      ref={input}
+      style={style}
+      defaultValue={odometerText(stored)}
+      onChangeText={(typed) => {
+        editing.current = true;
+        const { text, value } = readOdometer(typed);
+        if (text !== typed) show(input.current, text);
+        if (isOdometerReading(value) !== isOdometerReading(stored)) {
+          void updateVistoriaData({ quilometragem: value });
+        } else {
+          void stageVistoriaData({ quilometragem: value });
+        }
+      }}
+      onFocus={onFocus}
+      onBlur={() => {
+        editing.current = false;
+        const current = currentVistoria().quilometragem;
+        show(input.current, odometerText(current));
+        if (current !== stored) void updateVistoriaData({ quilometragem: current });
+        onBlur();
+      }}
+      placeholder="Digite a quilometragem atual"
+      placeholderTextColor={colors.textMuted}
+      keyboardType="numeric"
+      testID="odometer-input"
+    />
+  );
+}
