@@ -20,6 +20,7 @@ h1{font-size:24px;margin:0 0 16px}
 h2{font-size:18px;margin:24px 0 8px}
 .cartao>h2:first-child{margin-top:0}
 .filtros .acoes{display:flex;gap:8px;align-items:center}
+.filtros .campo-largo{grid-column:1/-1}
 .tipo{color:${colors.textMuted};font-size:14px;margin-left:6px}
 .cartao{background:${colors.surface};border:1px solid ${colors.border};border-radius:${radii.card}px;padding:16px;margin-bottom:16px}
 button,.botao{white-space:nowrap;font:inherit;border:0;border-radius:8px;padding:8px 14px;background:${colors.brand};color:${colors.onColor};cursor:pointer;text-decoration:none;display:inline-block}

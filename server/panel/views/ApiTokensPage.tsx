@@ -1,5 +1,6 @@
 import type { ApiToken } from '../../api/apiTokens';
 import { dateTimeText } from '../format';
+import { CreateForm } from './CreateForm';
 import { Layout, type Viewer } from './Layout';
 import { Messages } from './Messages';
 import { RowAction } from './RowAction';
@@ -70,9 +71,12 @@ export function ApiTokensPage({ viewer, pedido, tokens, created, error, notice }
           ))}
         </tbody>
       </table>
-      <form className="cartao filtros" method="post" action="/painel/integracao">
-        <input type="hidden" name="_csrf" value={viewer.csrf} />
-        <input type="hidden" name="pedido" value={pedido} />
+      <CreateForm
+        action="/painel/integracao"
+        csrf={viewer.csrf}
+        pedido={pedido}
+        submitLabel="Criar token"
+      >
         <div>
           <label htmlFor="token-nome">Nome (o sistema que o usa)</label>
           <input id="token-nome" name="nome" type="text" required maxLength={100} />
@@ -84,10 +88,7 @@ export function ApiTokensPage({ viewer, pedido, tokens, created, error, notice }
             <option value="escrita">Leitura e escrita</option>
           </select>
         </div>
-        <div className="acoes">
-          <button type="submit">Criar token</button>
-        </div>
-      </form>
+      </CreateForm>
     </Layout>
   );
 }

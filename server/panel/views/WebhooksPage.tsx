@@ -1,5 +1,6 @@
 import type { Delivery, StoredEvent } from '../../alerts/alertStore';
 import { dateTimeText } from '../format';
+import { CreateForm } from './CreateForm';
 import { Layout, type Viewer } from './Layout';
 import { Messages } from './Messages';
 import { RowAction } from './RowAction';
@@ -77,17 +78,18 @@ export function WebhooksPage({ viewer, pedido, webhooks, events, secret, error, 
           ))}
         </tbody>
       </table>
-      <form className="cartao filtros" method="post" action="/painel/webhooks">
-        <input type="hidden" name="_csrf" value={viewer.csrf} />
-        <input type="hidden" name="pedido" value={pedido} />
-        <div>
+      <CreateForm
+        action="/painel/webhooks"
+        csrf={viewer.csrf}
+        pedido={pedido}
+        submitLabel="Adicionar webhook"
+      >
+        {/* the whole width: an address is long */}
+        <div className="campo-largo">
           <label htmlFor="novo-url">Endereço (https://)</label>
           <input id="novo-url" name="url" type="url" required />
         </div>
-        <div className="acoes">
-          <button type="submit">Adicionar webhook</button>
-        </div>
-      </form>
+      </CreateForm>
       <h2>Eventos e entregas</h2>
       <table>
         <thead>
