@@ -28,9 +28,10 @@ export function filledSections() {
       ].map((k) => [k, 'conforme']),
     ),
     avaliacoes: Object.fromEntries(
-      ['limpeza', 'manutencao', 'pintura', 'vidros', 'estofados', 'funcionamento_geral'].map(
-        (k) => [k, 4],
-      ),
+      ['limpeza', 'manutencao', 'pintura', 'vidros', 'estofados', 'retrovisores'].map((k) => [
+        k,
+        4,
+      ]),
     ),
     estado_tecnico: Object.fromEntries(
       [
