@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cardStyle } from '../../components/cardStyle';
+import { groundStyle } from '../../components/colorStyles';
 import Icon from '../../components/Icon';
 import ItemTexts from '../../components/ItemTexts';
 import { iconHolder } from '../../components/itemRow';
@@ -79,7 +80,7 @@ function Strip({ items, id }: { items: Rows; id: string }) {
   const status = useItemValue(items, id, statusOf);
   return (
     <View
-      style={[styles.strip, { backgroundColor: getStatusBackground(status) }]}
+      style={[styles.strip, groundStyle(getStatusBackground(status))]}
       testID={`checklist-strip-${id}`}
     />
   );

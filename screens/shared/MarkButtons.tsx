@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import ChoiceButton from '../../components/ChoiceButton';
+import { groundStyle } from '../../components/colorStyles';
 import Icon, { IconName } from '../../components/Icon';
 import type { ChecklistStatus } from '../checklist/checklistItems';
 import { NONCOMPLIANT_RED, UNMARKED_GREY } from '../checklist/checklistRules';
@@ -60,7 +61,7 @@ function RoundButton({
   return (
     // a 44×44 touch area around the 42 disc; the negative margin keeps the row as drawn
     <ChoiceButton label={label} chosen={active} onPress={onPress} pressedOpacity={0.7} margin={-1}>
-      <View style={[styles.disc, { backgroundColor: active ? disc : colors.surfaceMuted }]}>
+      <View style={[styles.disc, groundStyle(active ? disc : colors.surfaceMuted)]}>
         <Icon name={icon} size={26} color={active ? color : UNMARKED_GREY} />
       </View>
     </ChoiceButton>
