@@ -2,7 +2,8 @@ import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cardStyle } from '../../components/cardStyle';
-import { colorStyle, groundStyle } from '../../components/colorStyles';
+import ColorBand from '../../components/ColorBand';
+import { colorStyle } from '../../components/colorStyles';
 import Icon from '../../components/Icon';
 import { toggleIcon } from '../../components/toggleIcon';
 import ItemTexts from '../../components/ItemTexts';
@@ -150,8 +151,11 @@ function RatingDescription({ items, id }: { items: Rows; id: string }) {
 function Strip({ items, id }: { items: Rows; id: string }) {
   const rating = useItemValue(items, id, ratingOf);
   return (
-    <View
-      style={[styles.strip, groundStyle(getRatingColor(rating))]}
+    // the rating colour at 20% strength
+    <ColorBand
+      height={4}
+      opacity={0.2}
+      color={getRatingColor(rating)}
       testID={`rating-strip-${id}`}
     />
   );
@@ -183,6 +187,4 @@ const styles = StyleSheet.create({
     minHeight: 3 * DESCRIPTION_LINE,
     color: RATING_DESCRIPTION_COLOR,
   },
-  // The rating colour at 20% strength.
-  strip: { height: 4, opacity: 0.2 },
 });
