@@ -143,9 +143,21 @@ const Star = React.memo(function Star({
   );
 });
 
+/**
+ * The description's words alone read the rating: the text around them keeps its props, so a
+ * tap changes the words and never works out the text's style again.
+ */
 function RatingDescription({ items, id }: { items: Rows; id: string }) {
+  return (
+    <Text style={styles.ratingDescription}>
+      <DescriptionWords items={items} id={id} />
+    </Text>
+  );
+}
+
+function DescriptionWords({ items, id }: { items: Rows; id: string }) {
   const rating = useItemValue(items, id, ratingOf);
-  return <Text style={styles.ratingDescription}>{getRatingDescription(rating)}</Text>;
+  return getRatingDescription(rating);
 }
 
 function Strip({ items, id }: { items: Rows; id: string }) {
