@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { openApp, readStoredRecord, screenshot } from './helpers';
 import { waitPastTapShield } from './lib/walk';
+import { ICON_PATHS } from '../theme/iconPaths';
 
 type StoredRecord = {
   checklist: Record<string, string>;
@@ -22,6 +23,33 @@ const CHECKLIST = [
   'CRLV',
 ];
 const RATINGS = ['Limpeza', 'Manutenção', 'Pintura', 'Vidros', 'Estofados', 'Retrovisores'];
+
+/** The colour a rating's filled stars are drawn in, and an empty star's. */
+const STAR_COLORS: Record<number, string> = {
+  1: 'rgb(239, 68, 68)',
+  2: 'rgb(248, 113, 113)',
+  3: 'rgb(251, 191, 36)',
+  4: 'rgb(96, 165, 250)',
+  5: 'rgb(52, 211, 153)',
+};
+const STAR_OFF = 'rgb(209, 213, 219)';
+
+/** What each of a card's five stars shows as painted: its visible glyph and that glyph's colour. */
+function starsShown(page: Page, id: string) {
+  return page.evaluate(
+    ({ id, paths }) =>
+      [1, 2, 3, 4, 5].map((k) => {
+        const drawn = Array.from(document.querySelectorAll(`[data-testid="star-${id}-${k}"] path`))
+          .filter((path) => getComputedStyle(path).visibility === 'visible')
+          .map((path) => {
+            const glyph = path.getAttribute('d') === paths.star ? 'star' : 'border';
+            return `${glyph} ${getComputedStyle(path).fill}`;
+          });
+        return drawn.join(' + ');
+      }),
+    { id, paths: { star: ICON_PATHS.star } },
+  );
+}
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const continuar = (page: Page) => page.getByTestId('confirm-button');
@@ -93,6 +121,12 @@ test('the three check screens, a reload in the middle of the technical one, the 
     await button(page, `Nota ${stars}: Limpeza`).click();
     await expect(page.getByTestId('rating-text-1')).toHaveText(text);
     expect(await top()).toBe(before);
+    // the stars up to the rating filled in its colour, the others empty and grey, one glyph each
+    expect(await starsShown(page, '1')).toEqual(
+      [1, 2, 3, 4, 5].map((k) =>
+        k <= stars ? `star ${STAR_COLORS[stars]}` : `border ${STAR_OFF}`,
+      ),
+    );
   }
   await screenshot(page, 'checks-04-ratings-given');
   // No rating changes the height of any card: the item's texts keep the same room beside the

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { cardStyle } from '../../components/cardStyle';
+import ColorBand from '../../components/ColorBand';
 import Icon from '../../components/Icon';
 import ItemTexts from '../../components/ItemTexts';
 import { iconHolder } from '../../components/itemRow';
@@ -78,8 +79,10 @@ function Marks({
 function Strip({ items, id }: { items: Rows; id: string }) {
   const status = useItemValue(items, id, statusOf);
   return (
-    <View
-      style={[styles.strip, { backgroundColor: getStatusBackground(status) }]}
+    <ColorBand
+      height={STRIP}
+      opacity={1}
+      color={getStatusBackground(status)}
       testID={`checklist-strip-${id}`}
     />
   );
@@ -88,9 +91,10 @@ function Strip({ items, id }: { items: Rows; id: string }) {
 /** Never drawn again with the screen: its props are the same for the screen's life. */
 export default React.memo(ChecklistCard);
 
+const STRIP = 4;
+
 const styles = StyleSheet.create({
   card: cardStyle,
   content: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   iconHolder: iconHolder(44, colors.surfaceMuted),
-  strip: { height: 4 },
 });

@@ -1,8 +1,11 @@
-import React from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { cardStyle } from '../../components/cardStyle';
+import ColorBand from '../../components/ColorBand';
+import { colorStyle } from '../../components/colorStyles';
 import Icon from '../../components/Icon';
+import { toggleIcon } from '../../components/toggleIcon';
 import ItemTexts from '../../components/ItemTexts';
 import { iconHolder } from '../../components/itemRow';
 import ChoiceButton from '../../components/ChoiceButton';
@@ -17,6 +20,7 @@ import {
   getRatingTextColor,
   isStarFilled,
 } from './ratingRules';
+import { starPaint } from './starPaint';
 import { colors } from '../../theme';
 
 type Rows = ItemStore<RatingItem>;
@@ -61,7 +65,7 @@ function RatingText({ items, id }: { items: Rows; id: string }) {
   const rating = useItemValue(items, id, ratingOf);
   return (
     <Text
-      style={[styles.ratingText, { color: getRatingTextColor(rating) }]}
+      style={[styles.ratingText, colorStyle(getRatingTextColor(rating))]}
       testID={`rating-text-${id}`}
     >
       {getRatingText(rating)}
@@ -79,43 +83,91 @@ function Stars({
   onRate: (id: string, rating: number) => void;
 }) {
   const rating = useItemValue(items, item.id, ratingOf);
-  const color = getRatingColor(rating);
+  const paint = starPaint(getRatingColor(rating));
   return (
-    <View style={styles.stars}>
-      {STAR_VALUES.map((star) => {
-        const filled = isStarFilled(star, rating);
-        return (
-          <ChoiceButton
-            key={star}
-            label={`Nota ${star}: ${item.name}`}
-            // the star of the rating given is the one pressed
-            chosen={star === rating}
-            onPress={() => onRate(item.id, star)}
-            pressedOpacity={0.6}
-          >
-            <Icon
-              name={filled ? 'star' : 'star-border'}
-              size={30}
-              color={filled ? color : STAR_OFF_COLOR}
-              testID={`star-${item.id}-${star}`}
-            />
-          </ChoiceButton>
-        );
-      })}
+    <View style={[styles.stars, paint.row]}>
+      {STAR_VALUES.map((star) => (
+        <Star
+          key={star}
+          id={item.id}
+          name={item.name}
+          star={star}
+          // the star of the rating given is the one pressed
+          chosen={star === rating}
+          filled={isStarFilled(star, rating)}
+          color={paint.filled}
+          onRate={onRate}
+        />
+      ))}
     </View>
   );
 }
 
+/** One star: drawn again only when it is chosen or left, fills or empties, or changes colour. */
+const Star = React.memo(function Star({
+  id,
+  name,
+  star,
+  chosen,
+  filled,
+  color,
+  onRate,
+}: {
+  id: string;
+  name: string;
+  star: number;
+  chosen: boolean;
+  filled: boolean;
+  /** What a filled star is drawn in. */
+  color: string;
+  onRate: (id: string, rating: number) => void;
+}) {
+  const rate = useCallback(() => onRate(id, star), [onRate, id, star]);
+  return (
+    <ChoiceButton
+      label={`Nota ${star}: ${name}`}
+      chosen={chosen}
+      onPress={rate}
+      pressedOpacity={0.6}
+    >
+      {toggleIcon({
+        on: filled,
+        onName: 'star',
+        offName: 'star-border',
+        onColor: color,
+        offColor: STAR_OFF_COLOR,
+        size: 30,
+        testID: `star-${id}-${star}`,
+      })}
+    </ChoiceButton>
+  );
+});
+
+/**
+ * The description's words alone read the rating: the text around them keeps its props, so a
+ * tap changes the words and never works out the text's style again.
+ */
 function RatingDescription({ items, id }: { items: Rows; id: string }) {
+  return (
+    <Text style={styles.ratingDescription}>
+      <DescriptionWords items={items} id={id} />
+    </Text>
+  );
+}
+
+function DescriptionWords({ items, id }: { items: Rows; id: string }) {
   const rating = useItemValue(items, id, ratingOf);
-  return <Text style={styles.ratingDescription}>{getRatingDescription(rating)}</Text>;
+  return getRatingDescription(rating);
 }
 
 function Strip({ items, id }: { items: Rows; id: string }) {
   const rating = useItemValue(items, id, ratingOf);
   return (
-    <View
-      style={[styles.strip, { backgroundColor: getRatingColor(rating) }]}
+    // the rating colour at 20% strength
+    <ColorBand
+      height={4}
+      opacity={0.2}
+      color={getRatingColor(rating)}
       testID={`rating-strip-${id}`}
     />
   );
@@ -147,6 +199,4 @@ const styles = StyleSheet.create({
     minHeight: 3 * DESCRIPTION_LINE,
     color: RATING_DESCRIPTION_COLOR,
   },
-  // The rating colour at 20% strength.
-  strip: { height: 4, opacity: 0.2 },
 });

@@ -5,6 +5,7 @@ import ChoiceButton from '../../components/ChoiceButton';
 import Icon, { IconName } from '../../components/Icon';
 import type { ChecklistStatus } from '../checklist/checklistItems';
 import { NONCOMPLIANT_RED, UNMARKED_GREY } from '../checklist/checklistRules';
+import MarkDisc from './MarkDisc';
 import { colors } from '../../theme';
 
 /** The pair of round buttons that mark a row compliant or not compliant. */
@@ -60,20 +61,13 @@ function RoundButton({
   return (
     // a 44×44 touch area around the 42 disc; the negative margin keeps the row as drawn
     <ChoiceButton label={label} chosen={active} onPress={onPress} pressedOpacity={0.7} margin={-1}>
-      <View style={[styles.disc, { backgroundColor: active ? disc : colors.surfaceMuted }]}>
+      <MarkDisc color={active ? disc : colors.surfaceMuted}>
         <Icon name={icon} size={26} color={active ? color : UNMARKED_GREY} />
-      </View>
+      </MarkDisc>
     </ChoiceButton>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
-  disc: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });
