@@ -102,3 +102,51 @@ test('a file that exists is never written over', async () => {
   ).rejects.toMatchObject({ code: 'EEXIST' });
   expect(fs.readFileSync(file, 'utf8')).toBe('já estava');
 });
+
+// A photo's name carries its type, which its first bytes tell: the file is made only then.
+test.each<[string, Buffer[], number | 'end', string]>([
+  ['named by the first chunk', chunks, 1, 'primeiro segundo terceiro'],
+  ['named by the second chunk: the first is held', chunks, 2, 'primeiro segundo terceiro'],
+  ['named only at the end, after every chunk', chunks, 'end', 'primeiro segundo terceiro'],
+  ['an empty stream, named at the end', [], 'end', ''],
+])('%s: every byte in order at the named place', async (_case, parts, namedAt, content) => {
+  const file = path.join(dir, 'foto.jpg');
+  let seen = 0;
+  let ended = false;
+  const named = () => (namedAt === 'end' ? ended : seen >= namedAt);
+  const sink = new DurableFile(() => (named() ? file : null), {
+    chunk() {
+      seen += 1;
+      // nothing is on disk before the name is known
+      if (!named()) expect(fs.readdirSync(dir)).toEqual([]);
+    },
+    end() {
+      ended = true;
+    },
+  });
+  await streamInto(trickle(parts), sink);
+  await sink.durable();
+  expect(fs.readFileSync(file, 'utf8')).toBe(content);
+});
+
+test('refused before it is named: no file is ever made', async () => {
+  const sink = new DurableFile(() => null, inspector({ at: 2 }).inspect);
+  await expect(streamInto(trickle(chunks), sink)).rejects.toThrow(/recusado no meio/);
+  expect(sink.destroyed).toBe(true);
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(fs.readdirSync(dir)).toEqual([]);
+});
+
+test('destroyed while its file is being made: the file is closed, nothing written after', async () => {
+  const file = path.join(dir, 'foto.jpg');
+  const sink = new DurableFile(file, inspector().inspect);
+  const closed = new Promise((resolve) => sink.once('close', resolve));
+  sink.on('error', () => undefined);
+  // the write starts the file's creation; the destroy comes before it is done
+  sink.write(chunks[0]);
+  sink.destroy(new Error('parado'));
+  await closed;
+  fs.rmSync(file, { force: true });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(fs.existsSync(file)).toBe(false);
+});

@@ -17,33 +17,68 @@ async function writeAll(handle: fs.promises.FileHandle, bytes: Buffer): Promise<
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
+/** Where the file goes once the bytes inspected so far tell (null: not yet). */
+export type FileTarget = () => string | null;
+
 /**
  * A new file (never one that exists) written from a stream, each chunk inspected before it is
  * written. One stream stage, no more: the checks live here rather than in a transform in front
- * of the file. The stream finishes once every byte is written; `durable` then puts them on disk
- * (fsync) and closes the file, so that the disk's wait can run beside what comes next.
+ * of the file. The file is created once its target names it, which may take the first bytes (a
+ * photo's name carries its type): until then the chunks are held. The stream finishes once every
+ * byte is written; `durable` then puts them on disk (fsync) and closes the file, so that the
+ * disk's wait can run beside what comes next.
  */
 export class DurableFile extends Writable {
   private handle: fs.promises.FileHandle | null = null;
+  /** The file's creation, once started: a destroy waits for it, so that no handle is left open. */
+  private opening: Promise<void> | null = null;
+  private held: Buffer[] = [];
+  private readonly target: FileTarget;
 
   constructor(
-    private readonly path: string,
+    target: string | FileTarget,
     private readonly inspector: ChunkInspector,
   ) {
     // Kept open past its finish, for `durable`.
     super({ autoDestroy: false });
-  }
-
-  override _construct(done: (error?: Error | null) => void): void {
-    fs.promises.open(this.path, 'wx').then((handle) => {
-      this.handle = handle;
-      done();
-    }, done);
+    this.target = typeof target === 'string' ? () => target : target;
   }
 
   private opened(): fs.promises.FileHandle {
-    if (!this.handle) throw new Error(`arquivo não aberto: ${this.path}`);
+    if (!this.handle) throw new Error('arquivo não aberto');
     return this.handle;
+  }
+
+  /** The file's handle, created at the target once it is known; null while it is not. */
+  private async handleFor(required: boolean): Promise<fs.promises.FileHandle | null> {
+    if (this.handle) return this.handle;
+    const where = this.target();
+    if (where === null) {
+      if (required) throw new Error('arquivo sem destino');
+      return null;
+    }
+    this.opening = fs.promises.open(where, 'wx').then((handle) => {
+      this.handle = handle;
+    });
+    await this.opening;
+    return this.opened();
+  }
+
+  /** Writes `buffers` after whatever was held, or holds them too while the file has no name. */
+  private async place(buffers: Buffer[], required: boolean): Promise<void> {
+    const handle = await this.handleFor(required);
+    if (!handle) {
+      this.held.push(...buffers);
+      return;
+    }
+    const all = this.held.length > 0 ? [...this.held, ...buffers] : buffers;
+    this.held = [];
+    if (all.length === 1) return writeAll(handle, all[0]);
+    if (all.length === 0) return;
+    const total = all.reduce((sum, bytes) => sum + bytes.length, 0);
+    const { bytesWritten } = await handle.writev(all);
+    // A short write: the rest, from where it stopped.
+    if (bytesWritten < total) await writeAll(handle, Buffer.concat(all).subarray(bytesWritten));
   }
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error) => void): void {
@@ -53,7 +88,7 @@ export class DurableFile extends Writable {
       done(asError(error));
       return;
     }
-    writeAll(this.opened(), chunk).then(() => done(), done);
+    this.place([chunk], false).then(() => done(), done);
   }
 
   override _writev(chunks: { chunk: Buffer }[], done: (error?: Error | null) => void): void {
@@ -64,25 +99,18 @@ export class DurableFile extends Writable {
       done(asError(error));
       return;
     }
-    const handle = this.opened();
-    const total = buffers.reduce((sum, bytes) => sum + bytes.length, 0);
-    handle
-      .writev(buffers)
-      .then(async ({ bytesWritten }) => {
-        // A short write: the rest, from where it stopped.
-        if (bytesWritten < total)
-          await writeAll(handle, Buffer.concat(buffers).subarray(bytesWritten));
-      })
-      .then(() => done(), done);
+    this.place(buffers, false).then(() => done(), done);
   }
 
   override _final(done: (error?: Error | null) => void): void {
     try {
       this.inspector.end();
-      done();
     } catch (error) {
       done(asError(error));
+      return;
     }
+    // Every byte seen: the target is known now, even for a file shorter than it takes to tell.
+    this.place([], true).then(() => done(), done);
   }
 
   /** Once finished: every byte on disk, and the file closed (also when the sync fails). */
@@ -99,15 +127,17 @@ export class DurableFile extends Writable {
   }
 
   override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
-    const handle = this.handle;
-    this.handle = null;
-    if (!handle) {
-      done(error);
-      return;
-    }
-    handle.close().then(
+    const closing = async () => {
+      // A creation under way ends first: its handle is closed here, never left open.
+      if (this.opening) await this.opening.catch(() => undefined);
+      const handle = this.handle;
+      this.handle = null;
+      this.held = [];
+      if (handle) await handle.close();
+    };
+    closing().then(
       () => done(error),
-      (closing: unknown) => done(error ?? asError(closing)),
+      (failure: unknown) => done(error ?? asError(failure)),
     );
   }
 }

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { detectImageType } from './photoStore';
 import { jpegBytes, pngBytes } from './testing/images';
 import { formOf, multipartBody, type FormPart } from './testing/multipart';
-import { listenTestApp, photoFiles, tempFiles, type ListeningTestApp } from './testing/testApp';
+import { listenTestApp, photoFiles, arrivingFiles, type ListeningTestApp } from './testing/testApp';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261203);
 const MAX_PHOTO = 4096;
@@ -478,7 +478,7 @@ describe('every endpoint under bad input', () => {
       });
       count('dropped upload', 'sent');
       // The server notices the drop on its own time: the state must settle back to what it was.
-      const settled = () => tempFiles(t.dataDir).length === 0 && storedFiles() === before.files;
+      const settled = () => arrivingFiles(t.dataDir).length === 0 && storedFiles() === before.files;
       const deadline = Date.now() + 5000;
       let calm = 0;
       while (calm < 3 && Date.now() < deadline) {
@@ -486,7 +486,7 @@ describe('every endpoint under bad input', () => {
         calm = settled() ? calm + 1 : 0;
       }
       expect({ files: storedFiles(), rows: storedPhotoCount() }).toEqual(before);
-      expect(tempFiles(t.dataDir)).toEqual([]);
+      expect(arrivingFiles(t.dataDir)).toEqual([]);
     }
     await expectStillServing();
   });

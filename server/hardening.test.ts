@@ -19,7 +19,7 @@ import {
   listenTestApp,
   makeTestApp,
   photoFiles,
-  tempFiles,
+  arrivingFiles,
   type ListeningTestApp,
   type TestApp,
 } from './testing/testApp';
@@ -160,7 +160,7 @@ describe('clients that leave or stall', () => {
       { waitMs: 200 },
     );
     await waitFor(() => log.lines.some((line) => /desconectou/.test(line.msg)));
-    await waitFor(() => tempFiles(t.dataDir).length === 0);
+    await waitFor(() => arrivingFiles(t.dataDir).length === 0);
     expect(log.lines.filter((line) => line.level >= 40)).toEqual([]);
     expect(log.lines.find((line) => /desconectou/.test(line.msg))?.level).toBe(30);
     expect(photoFiles(t.dataDir)).toEqual([]);
@@ -214,10 +214,10 @@ describe('clients that leave or stall', () => {
     );
     expect(answer.status).toBe(408);
     expect(JSON.parse(answer.body).erro).toMatch(/não terminou em 2 s/);
-    await waitFor(() => tempFiles(t.dataDir).length === 0);
+    await waitFor(() => arrivingFiles(t.dataDir).length === 0);
   });
 
-  test('while an upload arrives, its temporary file is in the photo folder, on its device', async () => {
+  test('while an upload arrives, its file is in the photo folder, on its device', async () => {
     await listen({ idleTimeoutMs: 3000 });
     const { body, contentType } = await multipartBody([
       {
@@ -234,13 +234,13 @@ describe('clients that leave or stall', () => {
       ],
       { waitMs: 4000 },
     );
-    await waitFor(() => tempFiles(t.dataDir).length === 1);
-    const [temp] = tempFiles(t.dataDir);
+    await waitFor(() => arrivingFiles(t.dataDir).length === 1);
+    const [temp] = arrivingFiles(t.dataDir);
     const folder = path.join(t.dataDir, 'fotos');
     expect(path.dirname(path.join(t.dataDir, temp))).toBe(folder);
     expect(fs.statSync(path.join(t.dataDir, temp)).dev).toBe(fs.statSync(folder).dev);
     await pending;
-    await waitFor(() => tempFiles(t.dataDir).length === 0);
+    await waitFor(() => arrivingFiles(t.dataDir).length === 0);
   });
 });
 

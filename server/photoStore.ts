@@ -7,19 +7,33 @@ import type { Database } from './db';
 import { DurableFile, streamInto, type ChunkInspector } from './durableFile';
 import { eachLimited } from './eachLimited';
 import { HttpError } from './errors';
-import type { FileContent, ImageType, PhotoFiles } from './photoFiles/photoFiles';
+import { CLOSING_TEXT } from './lifecycle';
+import {
+  TEMP_PREFIX,
+  TEMP_SUFFIX,
+  type FileContent,
+  type ImageType,
+  type PhotoFiles,
+} from './photoFiles/photoFiles';
 import type { QuotaTicket } from './uploadQuota';
 
 export type { ImageType } from './photoFiles/photoFiles';
+export { TEMP_SUFFIX };
 
 const EXTENSIONS: Record<ImageType, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
 
 /** Only names the server made are ever looked up in the store. */
 const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png)$/;
 
-/** Files still arriving live in the store's arrival folder, under a name no photo has. */
-const TEMP_PREFIX = '.envio-';
-export const TEMP_SUFFIX = '.part';
+/**
+ * The data folder's mark of a server at work on a store whose photos arrive in place: still
+ * there at a start, the last server stopped without cleaning (a crash), and what it was
+ * receiving may be left among the photos.
+ */
+export const ARRIVALS_MARK = 'fotos-em-uso';
+
+/** Names looked up at once when the files left by a crash are told from the photos. */
+const NAMES_AT_ONCE = 500;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** Enough first bytes to tell both types. */
@@ -48,7 +62,10 @@ const PUTS_AT_ONCE = 8;
 type PendingPhoto = {
   key: string;
   sentName: string;
-  tempPath: string;
+  /** The name it is stored under, made once its first bytes tell its type. */
+  name: string | null;
+  /** Where it is written, once it has a name. */
+  path: string | null;
   type: ImageType;
   size: number;
   /** Settles once the file is on disk and closed. */
@@ -60,32 +77,101 @@ export type PhotoContent = FileContent & { type: ImageType };
 export type FilePart = { filename: string; file: Readable & { truncated?: boolean } };
 export type SweepCounts = { removidas: number; mantidas: number };
 
+/** What the store knows of the batches under way. */
+type Arrivals = {
+  /**
+   * Names of photos being received, from before their file exists until they are recorded or
+   * deleted: the sweep leaves them alone whatever its grace period.
+   */
+  names: Set<string>;
+  /** Batches still receiving, not yet committing: a stop discards them. */
+  receiving: Set<PhotoBatch>;
+  /** Stopped: no batch starts committing any more. */
+  closed: boolean;
+};
+
 /**
  * The stored photos: their records in the database, their bytes in the store (a folder or a
- * bucket). A batch streams its files to temporary files first and stores them only when every
- * file was accepted, so a refused batch leaves nothing.
+ * bucket). A batch streams its files to their arrival paths and records them only when every
+ * file was accepted and is on disk, so a refused batch leaves nothing: its files are deleted.
  */
 export class PhotoStore {
-  constructor(
+  private readonly arrivals: Arrivals = { names: new Set(), receiving: new Set(), closed: false };
+
+  private constructor(
     readonly files: PhotoFiles,
     private readonly db: Database,
     private readonly maxPhotoBytes: number,
-  ) {
-    // Leftovers of batches interrupted by a crash of this server.
-    this.removeTemporaryFiles();
+    /** The arrivals mark's file, for a store whose photos arrive in place. */
+    private readonly mark: string | null,
+  ) {}
+
+  /**
+   * The store, once what an interrupted run left is gone: temporary files always; for a store
+   * whose photos arrive in place and whose last run did not end cleanly, the files no record
+   * names. `dataDir` keeps the arrivals mark.
+   */
+  static async open(
+    files: PhotoFiles,
+    db: Database,
+    options: { maxPhotoBytes: number; dataDir: string },
+  ): Promise<PhotoStore> {
+    const mark = files.arrivesInPlace ? path.join(options.dataDir, ARRIVALS_MARK) : null;
+    const store = new PhotoStore(files, db, options.maxPhotoBytes, mark);
+    store.removeTemporaryFiles();
+    if (mark) {
+      if (fs.existsSync(mark)) await store.removeUnrecorded();
+      await writeMark(mark);
+    }
+    return store;
   }
 
-  /** Removes every file still arriving: at start, and at the end of a stop. */
-  removeTemporaryFiles(): void {
+  /** Removes every temporary file, left by a crash or by uploads a stop refused. */
+  private removeTemporaryFiles(): void {
     const dir = this.files.arrivalDir;
     if (!fs.existsSync(dir)) return;
     for (const name of fs.readdirSync(dir)) {
-      if (name.startsWith(TEMP_PREFIX)) fs.rmSync(path.join(dir, name), { force: true });
+      if (name.startsWith(TEMP_PREFIX) && name.endsWith(TEMP_SUFFIX))
+        fs.rmSync(path.join(dir, name), { force: true });
     }
   }
 
+  /**
+   * The end of a stop, once every connection is closed: the uploads still arriving are refused
+   * and what they wrote removed, and no batch starts committing from now on. With nothing
+   * arriving any more (no commit under way), the arrivals mark goes: nothing is left half-way.
+   */
+  close(): void {
+    this.arrivals.closed = true;
+    for (const batch of [...this.arrivals.receiving]) batch.discard();
+    this.removeTemporaryFiles();
+    if (this.mark && this.arrivals.names.size === 0) fs.rmSync(this.mark, { force: true });
+  }
+
   startBatch(quota: QuotaTicket): PhotoBatch {
-    return new PhotoBatch(this.files, this.db, this.maxPhotoBytes, quota);
+    return new PhotoBatch(this.files, this.db, this.maxPhotoBytes, quota, this.arrivals);
+  }
+
+  /** The names among `names` that have a record. */
+  private async recorded(names: string[]): Promise<Set<string>> {
+    const found = new Set<string>();
+    for (let start = 0; start < names.length; start += NAMES_AT_ONCE) {
+      const rows = await this.db.query
+        .selectFrom('fotos')
+        .select('nome')
+        .where('nome', 'in', names.slice(start, start + NAMES_AT_ONCE))
+        .execute();
+      for (const row of rows) found.add(row.nome);
+    }
+    return found;
+  }
+
+  /** Deletes the server-made files that no record names: a crash's half-received photos. */
+  private async removeUnrecorded(): Promise<void> {
+    const names: string[] = [];
+    for await (const file of this.files.list()) if (isStoredName(file.name)) names.push(file.name);
+    const recorded = await this.recorded(names);
+    for (const name of names) if (!recorded.has(name)) await this.files.delete(name);
   }
 
   /** A stored photo's bytes and type, or null when the name is not one the server stored. */
@@ -138,7 +224,8 @@ export class PhotoStore {
     let removidas = 0;
     for await (const file of this.files.list()) {
       const name = file.name;
-      if (!isStoredName(name) || (await known(name))) continue;
+      // Arriving is looked at before the record: a batch leaves it only once recorded (or gone).
+      if (!isStoredName(name) || this.arrivals.names.has(name) || (await known(name))) continue;
       if (file.modified >= cutoff) continue;
       await this.files.delete(name);
       removidas += 1;
@@ -160,16 +247,19 @@ export class PhotoBatch {
     private readonly db: Database,
     private readonly maxPhotoBytes: number,
     private readonly quota: QuotaTicket,
-  ) {}
+    private readonly arrivals: Arrivals,
+  ) {
+    arrivals.receiving.add(this);
+  }
 
   get size(): number {
     return this.pending.length;
   }
 
   /**
-   * Streams one sent file to its temporary file, refusing it when it breaks a rule: the type by
-   * its first bytes, the size, the client's daily quota. Every byte is written when this
-   * completes; its fsync runs meanwhile, and `commit` waits for it.
+   * Streams one sent file to its arrival path, refusing it when it breaks a rule: the type by
+   * its first bytes (which make its name), the size, the client's daily quota. Every byte is
+   * written when this completes; its fsync runs meanwhile, and `commit` waits for it.
    */
   async add(part: FilePart): Promise<void> {
     const sentName = part.filename ?? '';
@@ -183,14 +273,11 @@ export class PhotoBatch {
       throw new HttpError(400, `Nome de arquivo repetido no envio: "${sentName}".`);
     }
     this.keys.add(key);
-    const tempPath = path.join(
-      this.files.arrivalDir,
-      `${TEMP_PREFIX}${randomUUID()}${TEMP_SUFFIX}`,
-    );
     const photo: PendingPhoto = {
       key,
       sentName,
-      tempPath,
+      name: null,
+      path: null,
       type: 'image/jpeg',
       size: 0,
       durable: Promise.resolve(),
@@ -203,6 +290,15 @@ export class PhotoBatch {
     let head = Buffer.alloc(0);
     let known = false;
     const quota = this.quota;
+    const arrivals = this.arrivals;
+    const typed = (type: ImageType) => {
+      // Stopped: whatever file it made now would outlive the stop's cleaning.
+      if (arrivals.closed) throw new HttpError(503, CLOSING_TEXT);
+      photo.type = type;
+      photo.name = `${randomUUID()}.${EXTENSIONS[type]}`;
+      // Before its file exists, so that no sweep ever takes it for a leftover.
+      arrivals.names.add(photo.name);
+    };
     const inspector: ChunkInspector = {
       chunk(bytes) {
         quota.use(bytes.length);
@@ -212,7 +308,8 @@ export class PhotoBatch {
           if (head.length >= HEAD_BYTES) {
             const type = detectImageType(head);
             if (!type) throw notImage();
-            [photo.type, known] = [type, true];
+            typed(type);
+            known = true;
           }
         }
       },
@@ -220,13 +317,19 @@ export class PhotoBatch {
         if (known) return;
         const type = detectImageType(head);
         if (!type) throw notImage();
-        photo.type = type;
+        typed(type);
       },
+    };
+    const files = this.files;
+    const target = () => {
+      if (photo.name === null) return null;
+      photo.path ??= files.arrivalPath(photo.name);
+      return photo.path;
     };
     // Streamed, never held whole, so that many large uploads at once keep the memory flat (it
     // costs some throughput under load: see the README's benchmarks). A refused file is closed
     // when this settles, so that it can be removed.
-    const file = new DurableFile(tempPath, inspector);
+    const file = new DurableFile(target, inspector);
     await streamInto(part.file, file);
     // On disk while the next file arrives; every one is before the records (see `commit`).
     photo.durable = file.durable();
@@ -241,23 +344,25 @@ export class PhotoBatch {
 
   /** Puts every file into the store and records it; on any failure nothing stays. */
   async commit(idVistoria: string | null): Promise<StoredPhoto[]> {
-    const stored: StoredPhoto[] = this.pending.map((photo) => ({
-      key: photo.key,
-      name: `${randomUUID()}.${EXTENSIONS[photo.type]}`,
-    }));
     // Every name a put was tried for: a put that failed half-way may still have left something.
     const tried: string[] = [];
     try {
+      // A stop removed what was still arriving: too late to store it.
+      if (this.arrivals.closed) throw new HttpError(503, CLOSING_TEXT);
+      this.arrivals.receiving.delete(this);
+      const arrived = this.pending.map((photo) => {
+        // Only a file whose every byte was seen comes here, and its first bytes named it.
+        if (photo.name === null || photo.path === null)
+          throw new Error(`foto sem nome: ${photo.sentName}`);
+        return { photo, name: photo.name, path: photo.path };
+      });
       // Every file on disk before it is stored, and long before its record.
       await Promise.all(this.pending.map((photo) => photo.durable));
-      await eachLimited(
-        this.pending.map((photo, index) => ({ photo, name: stored[index].name })),
-        PUTS_AT_ONCE,
-        async ({ photo, name }) => {
-          tried.push(name);
-          await this.files.put({ path: photo.tempPath, size: photo.size, type: photo.type }, name);
-        },
-      );
+      await this.quota.settled();
+      await eachLimited(arrived, PUTS_AT_ONCE, async ({ photo, name, path: from }) => {
+        tried.push(name);
+        await this.files.put({ path: from, size: photo.size, type: photo.type }, name);
+      });
       // The files are durable before the records that point at them.
       await this.files.sync();
       const now = new Date().toISOString();
@@ -265,8 +370,8 @@ export class PhotoBatch {
         await trx
           .insertInto('fotos')
           .values(
-            this.pending.map((photo, index) => ({
-              nome: stored[index].name,
+            arrived.map(({ photo, name }) => ({
+              nome: name,
               tipo: photo.type,
               tamanho: photo.size,
               nome_enviado: photo.sentName,
@@ -277,7 +382,8 @@ export class PhotoBatch {
           .execute();
         await this.quota.commit(trx);
       });
-      return stored;
+      this.leave();
+      return arrived.map(({ photo, name }) => ({ key: photo.key, name }));
     } catch (error) {
       await Promise.all(tried.map((name) => this.files.delete(name).catch(() => undefined)));
       this.discard();
@@ -287,7 +393,31 @@ export class PhotoBatch {
 
   /** Removes whatever the batch wrote, and its bytes no longer count against the quota. */
   discard(): void {
+    this.arrivals.receiving.delete(this);
     this.quota.release();
-    for (const photo of this.pending) fs.rmSync(photo.tempPath, { force: true });
+    for (const photo of this.pending) if (photo.path) fs.rmSync(photo.path, { force: true });
+    this.leave();
+  }
+
+  /** Recorded or deleted: none of the batch's photos is arriving any more. */
+  private leave(): void {
+    for (const photo of this.pending) if (photo.name) this.arrivals.names.delete(photo.name);
+  }
+}
+
+/** Writes the arrivals mark, durably: a power cut right after must still find it. */
+async function writeMark(file: string): Promise<void> {
+  const handle = await fs.promises.open(file, 'w');
+  try {
+    await handle.writeFile(`${process.pid}\n`);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  const folder = await fs.promises.open(path.dirname(file), 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
   }
 }

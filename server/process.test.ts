@@ -16,7 +16,7 @@ import { sampleReport } from '../contract/testing/sampleReport';
 import { rawExchange, requestHead } from './testing/rawHttp';
 import { startS3Server, type S3TestServer } from './testing/s3Server';
 import { startServer, type ServerProcess } from './testing/serverProcess';
-import { tempFiles } from './testing/testApp';
+import { arrivingFiles } from './testing/testApp';
 
 jest.setTimeout(60_000);
 
@@ -84,7 +84,7 @@ describe('the startup lines', () => {
 
 test('a second server on the same data folder refuses to start, and the first is untouched', async () => {
   const first = await start({ IDLE_TIMEOUT_SECONDS: '20' });
-  // an upload of the first server under way, its temporary file on disk
+  // an upload of the first server under way, its photo file on disk
   const { head, body } = await batch(300_000);
   const socket = net.connect(first.port, '127.0.0.1');
   socket.write(head);
@@ -95,16 +95,16 @@ test('a second server on the same data folder refuses to start, and the first is
     socket.on('close', () => resolve(text));
   });
   const deadline = Date.now() + 5000;
-  while (tempFiles(dataDir).length === 0 && Date.now() < deadline) {
+  while (arrivingFiles(dataDir).length === 0 && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  expect(tempFiles(dataDir)).toHaveLength(1);
+  expect(arrivingFiles(dataDir)).toHaveLength(1);
 
   const second: unknown = await startServer({ DATA_DIR: dataDir }).catch((error: unknown) => error);
   expect(second).toBeInstanceOf(Error);
   expect(String(second)).toContain('terminou ao iniciar (código 1)');
   expect(String(second)).toContain(`Outro servidor já está usando a pasta de dados ${dataDir}`);
-  expect(tempFiles(dataDir)).toHaveLength(1);
+  expect(arrivingFiles(dataDir)).toHaveLength(1);
 
   // (written, not ended: a half-closed connection is a client gone, for Node)
   socket.write(body.subarray(150_000));
@@ -122,18 +122,18 @@ test('a server killed mid-upload: the half-written photo is never recorded nor s
   socket.write(head);
   socket.write(body.subarray(0, 150_000));
   const deadline = Date.now() + 5000;
-  while (tempFiles(dataDir).length === 0 && Date.now() < deadline) {
+  while (arrivingFiles(dataDir).length === 0 && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  expect(tempFiles(dataDir)).toHaveLength(1);
+  expect(arrivingFiles(dataDir)).toHaveLength(1);
   await first.kill();
   socket.destroy();
-  // what the crash left: part of the file, under a name no photo has
-  const [left] = tempFiles(dataDir);
+  // what the crash left: part of the file, under a name no record has
+  const [left] = arrivingFiles(dataDir);
   expect(fs.statSync(path.join(dataDir, left)).size).toBeLessThan(300_000);
 
   const next = await start();
-  expect(tempFiles(dataDir)).toEqual([]);
+  expect(arrivingFiles(dataDir)).toEqual([]);
   expect(fs.readdirSync(path.join(dataDir, 'fotos'))).toEqual([]);
   const rows = spawnSync(
     process.execPath,
@@ -201,7 +201,7 @@ test('SIGTERM: no new connection, a request in flight finishes, a stalled one is
   const neverEnding = rawExchange(server.port, [stalled.head, stalled.body.subarray(0, 100_000)], {
     waitMs: 9000,
   });
-  while (tempFiles(dataDir).length < 2) await new Promise((resolve) => setTimeout(resolve, 50));
+  while (arrivingFiles(dataDir).length < 2) await new Promise((resolve) => setTimeout(resolve, 50));
 
   const stoppedAt = Date.now();
   process.kill(server.pid, 'SIGTERM');
@@ -214,7 +214,7 @@ test('SIGTERM: no new connection, a request in flight finishes, a stalled one is
   expect(JSON.parse(refused.body)).toEqual({ erro: CLOSING_TEXT });
   expect(await server.exited).toBe(0);
   expect(Date.now() - stoppedAt).toBeLessThan(10_000);
-  expect(tempFiles(dataDir)).toEqual([]);
+  expect(arrivingFiles(dataDir)).toEqual([]);
   // the photo that finished is stored
   expect(fs.readdirSync(path.join(dataDir, 'fotos'))).toHaveLength(1);
 });

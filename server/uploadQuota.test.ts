@@ -25,29 +25,61 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   test('uploads under way count together; only stored bytes stay counted', async () => {
     const quota = new UploadQuota(db, 100);
-    const first = await quota.start('10.0.0.1');
-    const second = await quota.start('10.0.0.1');
+    const first = quota.start('10.0.0.1');
+    const second = quota.start('10.0.0.1');
     first.use(60);
     expect(() => second.use(50)).toThrow(/Limite diário/);
     second.use(40);
     first.release();
     await second.commit(db.query);
     expect(await rows()).toEqual([{ endereco: '10.0.0.1', dia: quotaDay(), bytes: 40 }]);
-    const third = await quota.start('10.0.0.1');
+    const third = quota.start('10.0.0.1');
+    await third.settled();
     expect(() => third.use(61)).toThrow(/Limite diário/);
     third.use(60);
   });
 
   test('two instances on one database add to the same stored count', async () => {
     const [one, other] = [new UploadQuota(db, 100), new UploadQuota(db, 100)];
-    const a = await one.start('10.0.0.1');
-    const b = await other.start('10.0.0.1');
+    const a = one.start('10.0.0.1');
+    const b = other.start('10.0.0.1');
     a.use(30);
     b.use(50);
     await Promise.all([a.commit(db.query), b.commit(db.query)]);
     expect(await rows()).toEqual([{ endereco: '10.0.0.1', dia: quotaDay(), bytes: 80 }]);
-    const next = await one.start('10.0.0.1');
+    const next = one.start('10.0.0.1');
+    await next.settled();
     expect(() => next.use(21)).toThrow(/Limite diário/);
+  });
+
+  // The stored bytes are looked up while the body arrives: what was counted before they were
+  // known is judged once they are, before anything is stored.
+  test.each<[string, number, boolean]>([
+    ['within the quota with the stored bytes', 30, true],
+    ['exactly at the quota', 40, true],
+    ['past it only with the stored bytes', 41, false],
+  ])('bytes counted before the stored ones are known: %s', async (_case, bytes, passes) => {
+    await db.query
+      .insertInto('envios_diarios')
+      .values({ endereco: '10.0.0.1', dia: quotaDay(), bytes: 60 })
+      .execute();
+    const quota = new UploadQuota(db, 100);
+    const ticket = quota.start('10.0.0.1');
+    ticket.use(bytes);
+    const settled = ticket.settled();
+    if (passes) {
+      await settled;
+      await ticket.commit(db.query);
+      expect(await rows()).toEqual([{ endereco: '10.0.0.1', dia: quotaDay(), bytes: 60 + bytes }]);
+    } else {
+      await expect(settled).rejects.toThrow(/Limite diário/);
+      ticket.release();
+      expect(await rows()).toEqual([{ endereco: '10.0.0.1', dia: quotaDay(), bytes: 60 }]);
+      // released: another upload of the address is judged without it
+      const next = quota.start('10.0.0.1');
+      next.use(40);
+      await next.settled();
+    }
   });
 
   test('the counts of past days are dropped, today’s kept', async () => {
@@ -56,7 +88,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       .insertInto('envios_diarios')
       .values({ endereco: '10.0.0.1', dia: '2026-01-01', bytes: 99 })
       .execute();
-    const ticket = await quota.start('10.0.0.1');
+    const ticket = quota.start('10.0.0.1');
     ticket.use(10);
     await ticket.commit(db.query);
     expect(await quota.prune()).toBe(1);

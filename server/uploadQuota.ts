@@ -11,8 +11,16 @@ export function quotaDay(now: Date = new Date()): string {
 
 /** The bytes one upload has counted so far against its client address's daily quota. */
 export type QuotaTicket = {
-  /** Counts more bytes; refuses with 429 once the day's quota would be passed. */
+  /**
+   * Counts more bytes; refuses with 429 once the day's quota would be passed, by the bytes
+   * stored today as far as they are known yet (see `settled`).
+   */
   use(bytes: number): void;
+  /**
+   * Once the bytes stored today are known: refuses with 429 when the upload passes the quota
+   * with them. Before anything of the upload is stored.
+   */
+  settled(): Promise<void>;
   /**
    * The bytes counted, now stored: they stay counted for the day. Written through `trx`, the
    * transaction that records the photos, so that both are stored or neither.
@@ -55,24 +63,39 @@ export class UploadQuota {
     return typeof row?.bytes === 'number' ? row.bytes : 0;
   }
 
-  async start(address: string): Promise<QuotaTicket> {
+  /**
+   * A ticket for an upload from `address`. The bytes the address stored today are looked up
+   * meanwhile: the body is read from the start, rather than after a query that waits its turn
+   * behind other requests' commits on a busy database.
+   */
+  start(address: string): QuotaTicket {
     const day = quotaDay();
     let counted = 0;
     let open = true;
-    const stored = await this.stored(address, day);
+    let stored = 0;
+    const lookup = this.stored(address, day).then((bytes) => {
+      stored = bytes;
+    });
+    // Its failure is answered by `settled`; an upload refused before never asks.
+    lookup.catch(() => undefined);
     const setArriving = (delta: number) => {
       const next = (this.arriving.get(address) ?? 0) + delta;
       if (next > 0) this.arriving.set(address, next);
       else this.arriving.delete(address);
     };
+    const passes = (more: number) =>
+      stored + (this.arriving.get(address) ?? 0) + more > this.limitBytes;
     return {
       use: (bytes) => {
         if (!open) return;
-        if (stored + (this.arriving.get(address) ?? 0) + bytes > this.limitBytes) {
-          throw new HttpError(429, QUOTA_TEXT);
-        }
+        if (passes(bytes)) throw new HttpError(429, QUOTA_TEXT);
         counted += bytes;
         setArriving(bytes);
+      },
+      settled: async () => {
+        await lookup;
+        // This upload's own bytes are among those arriving.
+        if (open && passes(0)) throw new HttpError(429, QUOTA_TEXT);
       },
       commit: async (trx) => {
         if (!open) return;

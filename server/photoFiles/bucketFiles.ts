@@ -17,7 +17,15 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { BucketSettings } from '../config';
-import type { FileContent, ImageType, PhotoFiles, ReceivedFile, StoredFile } from './photoFiles';
+import {
+  TEMP_PREFIX,
+  TEMP_SUFFIX,
+  type FileContent,
+  type ImageType,
+  type PhotoFiles,
+  type ReceivedFile,
+  type StoredFile,
+} from './photoFiles';
 import { makeS3Client } from './s3Client';
 
 /** The metadata key that keeps an object's SHA-256 (hex), for the copier's checks. */
@@ -55,6 +63,7 @@ const isMissing = (error: unknown) => error instanceof NoSuchKey || error instan
  */
 export class BucketPhotoFiles implements PhotoFiles {
   readonly description: string;
+  readonly arrivesInPlace = false;
 
   private constructor(
     private readonly client: S3Client,
@@ -77,6 +86,10 @@ export class BucketPhotoFiles implements PhotoFiles {
     }
     const arrivalDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-envios-'));
     return new BucketPhotoFiles(client, settings, arrivalDir);
+  }
+
+  arrivalPath(name: string): string {
+    return path.join(this.arrivalDir, `${TEMP_PREFIX}${name}${TEMP_SUFFIX}`);
   }
 
   private key(name: string): string {

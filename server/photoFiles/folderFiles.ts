@@ -17,13 +17,15 @@ const isMissing = (error: unknown) =>
   typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
 
 /**
- * The photo folder of the data folder. Files still arriving live in the folder itself, so that
- * storing one is a rename even when the photo folder is a mount of its own. The data folder's
+ * The photo folder of the data folder. A photo is written under its own name as it arrives, so
+ * that storing it moves nothing; its record, made only after the file and the folder are on
+ * disk, is what makes it a photo (GET /fotos and the sweep go by the records). The data folder's
  * lock guarantees that no other server writes here.
  */
 export class FolderPhotoFiles implements PhotoFiles {
   readonly arrivalDir: string;
   readonly description: string;
+  readonly arrivesInPlace = true;
 
   constructor(readonly dir: string) {
     fs.mkdirSync(dir, { recursive: true });
@@ -31,11 +33,17 @@ export class FolderPhotoFiles implements PhotoFiles {
     this.description = `pasta ${dir}`;
   }
 
-  async put(file: ReceivedFile, name: string): Promise<void> {
-    await fs.promises.rename(file.path, path.join(this.dir, name));
+  arrivalPath(name: string): string {
+    return path.join(this.dir, name);
   }
 
-  /** The renames are durable before the records that point at the files. */
+  async put(file: ReceivedFile, name: string): Promise<void> {
+    // Arrived in place, as `arrivalPath` says: nothing to move.
+    const place = path.join(this.dir, name);
+    if (file.path !== place) await fs.promises.rename(file.path, place);
+  }
+
+  /** The new names are durable before the records that point at the files. */
   async sync(): Promise<void> {
     await syncFolder(this.dir);
   }

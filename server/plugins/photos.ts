@@ -21,13 +21,17 @@ export const photosPlugin = fp<{ config: ServerConfig }>(
     const files = await openPhotoFiles(config);
     // Whatever fails from here on, the store is let go with the app.
     app.addHook('onClose', async () => files.close());
-    const photos = new PhotoStore(files, app.db, config.maxPhotoBytes);
+    const photos = await PhotoStore.open(files, app.db, {
+      maxPhotoBytes: config.maxPhotoBytes,
+      dataDir: config.dataDir,
+    });
     const quota = new UploadQuota(app.db, config.dailyUploadBytes);
     app.decorate('photos', photos);
     app.decorate('quota', quota);
 
-    // Once every connection is closed, uploads refused by the stop leave nothing behind.
-    app.addHook('onClose', async () => photos.removeTemporaryFiles());
+    // Once every connection is closed, uploads refused by the stop leave nothing behind; a stop
+    // with nothing arriving any more is a clean one (no arrivals mark).
+    app.addHook('onClose', async () => photos.close());
 
     if (config.sweepIntervalMs > 0) {
       let running: Promise<void> = Promise.resolve();

@@ -34,7 +34,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { response: { 200: BatchAnswer, ...errorResponses } },
     },
     async (request, reply) => {
-      const batch = photos.startBatch(await quota.start(request.ip));
+      const batch = photos.startBatch(quota.start(request.ip));
       let idVistoria: string | null = null;
       try {
         const parts = request.parts({

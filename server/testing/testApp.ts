@@ -1,3 +1,4 @@
+import BetterSqlite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -5,6 +6,7 @@ import path from 'node:path';
 
 import { buildApp, type BuildOptions } from '../app';
 import type { ServerConfig } from '../config';
+import { SQLITE_FILE } from '../db';
 import { TEMP_SUFFIX } from '../photoStore';
 import { testConfig } from './config';
 
@@ -142,7 +144,22 @@ export function photoFiles(dataDir: string): string[] {
   return fs.existsSync(full) ? fs.readdirSync(full).map((name) => `fotos/${name}`) : [];
 }
 
-/** The temporary files of uploads under way or left behind. */
-export function tempFiles(dataDir: string): string[] {
-  return photoFiles(dataDir).filter((file) => file.endsWith(TEMP_SUFFIX));
+/**
+ * The files of uploads under way or left behind in the data folder's photo folder: those no
+ * record of its SQLite file names (a photo is written under its own name as it arrives), and any
+ * temporary file.
+ */
+export function arrivingFiles(dataDir: string): string[] {
+  const files = photoFiles(dataDir);
+  const database = path.join(dataDir, SQLITE_FILE);
+  if (files.length === 0 || !fs.existsSync(database)) return files;
+  const db = new BetterSqlite(database, { readonly: true, fileMustExist: true });
+  try {
+    const names = new Set<unknown>(db.prepare('SELECT nome FROM fotos').pluck().all());
+    return files.filter(
+      (file) => file.endsWith(TEMP_SUFFIX) || !names.has(file.slice('fotos/'.length)),
+    );
+  } finally {
+    db.close();
+  }
 }
