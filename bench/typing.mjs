@@ -70,6 +70,14 @@ export async function runTyping({ ports, appDist }) {
     await field.click();
     await page.keyboard.press('End');
     const project = await typeSeries(page);
+    // The app writes a key's change once it is idle, within half a second.
+    await page
+      .waitForFunction(
+        () => JSON.parse(localStorage.getItem('@vistoria_data')).quilometragem === 45210,
+        null,
+        { timeout: 2000 },
+      )
+      .catch(() => undefined);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('@vistoria_data')));
     if (stored.quilometragem !== 45210 || stored.observacoes.length !== 10) {
       throw new Error(
