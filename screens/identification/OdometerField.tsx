@@ -1,8 +1,8 @@
 import React, { type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { StyleProp, TextInput, TextStyle } from 'react-native';
 
-import { useVistoria } from '../../context/VistoriaContext';
-import { isOdometerReading, odometerText, readOdometer } from './odometer';
+import { odometerText, readOdometer } from './odometer';
+import { useOdometerRecord } from './useOdometerRecord';
 import { colors } from '../../theme';
 
 /** What the screen may do with the field. */
@@ -24,7 +24,7 @@ export type OdometerFieldProps = {
  * confirm button changes); the rest is drawn when typing pauses or the field is left.
  */
 export default function OdometerField({ stored, style, onFocus, onBlur, ref }: OdometerFieldProps) {
-  const { updateVistoriaData, stageVistoriaData, currentVistoria } = useVistoria();
+  const record = useOdometerRecord(stored);
   const input = useRef<TextInput>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
   // The text as typed, while the field is edited: it keeps a decimal separator showing.
@@ -38,17 +38,12 @@ export default function OdometerField({ stored, style, onFocus, onBlur, ref }: O
       onChangeText={(typed) => {
         const { text, value } = readOdometer(typed);
         setDraft(text);
-        if (isOdometerReading(value) !== isOdometerReading(stored)) {
-          void updateVistoriaData({ quilometragem: value });
-        } else {
-          void stageVistoriaData({ quilometragem: value });
-        }
+        record.typed(value);
       }}
       onFocus={onFocus}
       onBlur={() => {
         setDraft(null);
-        const current = currentVistoria().quilometragem;
-        if (current !== stored) void updateVistoriaData({ quilometragem: current });
+        record.left();
         onBlur();
       }}
       placeholder="Digite a quilometragem atual"

@@ -1,9 +1,9 @@
 import React, { useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { TextInput } from 'react-native';
 
-import { useVistoria } from '../../context/VistoriaContext';
 import type { OdometerFieldProps } from './OdometerField';
-import { isOdometerReading, odometerText, readOdometer } from './odometer';
+import { odometerText, readOdometer } from './odometer';
+import { useOdometerRecord } from './useOdometerRecord';
 import { colors } from '../../theme';
 
 export type { FocusHandle, OdometerFieldProps } from './OdometerField';
@@ -21,7 +21,7 @@ function show(input: unknown, text: string): void {
  * edited. Each key goes to the record and to storage as on the phone.
  */
 export default function OdometerField({ stored, style, onFocus, onBlur, ref }: OdometerFieldProps) {
-  const { updateVistoriaData, stageVistoriaData, currentVistoria } = useVistoria();
+  const record = useOdometerRecord(stored);
   // react-native-web's text input is the page's input element itself
   const input = useRef<TextInput>(null);
   // From the first key to the field's leaving: what the input holds is the employee's.
@@ -41,18 +41,12 @@ export default function OdometerField({ stored, style, onFocus, onBlur, ref }: O
         editing.current = true;
         const { text, value } = readOdometer(typed);
         if (text !== typed) show(input.current, text);
-        if (isOdometerReading(value) !== isOdometerReading(stored)) {
-          void updateVistoriaData({ quilometragem: value });
-        } else {
-          void stageVistoriaData({ quilometragem: value });
-        }
+        record.typed(value);
       }}
       onFocus={onFocus}
       onBlur={() => {
         editing.current = false;
-        const current = currentVistoria().quilometragem;
-        show(input.current, odometerText(current));
-        if (current !== stored) void updateVistoriaData({ quilometragem: current });
+        show(input.current, odometerText(record.left()));
         onBlur();
       }}
       placeholder="Digite a quilometragem atual"
