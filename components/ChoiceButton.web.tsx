@@ -17,6 +17,10 @@ const TARGET_RULE = `.${CLASS} {
   font: inherit; color: inherit; cursor: pointer; outline: none;
   touch-action: manipulation; -webkit-tap-highlight-color: transparent;
 }
+/* The button alone is hit by the pointer: a glyph it holds would be tested on every press, and
+   one that changes under the pointer (a star filling) would send it out of one element and into
+   another, through every listener of the app's root, before the next frame. */
+.${CLASS} * { pointer-events: none; }
 .${CLASS}::after {
   content: ''; position: absolute; inset: 0; pointer-events: none;
   background-color: transparent;
