@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { openApp, readStoredRecord, screenshot } from './helpers';
 import { waitPastTapShield } from './lib/walk';
+import { RATING_ROWS } from '../screens/ratings/ratingRules';
 import { ICON_PATHS } from '../theme/iconPaths';
 
 type StoredRecord = {
@@ -120,6 +121,12 @@ test('the three check screens, a reload in the middle of the technical one, the 
   for (const [stars, text] of shown) {
     await button(page, `Nota ${stars}: Limpeza`).click();
     await expect(page.getByTestId('rating-text-1')).toHaveText(text);
+    // what the card shows, as read out: this rating's name and description, no other's
+    const read = await page.getByTestId('rating-item-1').innerText();
+    for (const [k, row] of RATING_ROWS.slice(1, 6).entries()) {
+      expect(read.includes(row.description), row.description).toBe(k + 1 === stars);
+    }
+    expect(read).toContain(text);
     expect(await top()).toBe(before);
     // the stars up to the rating filled in its colour, the others empty and grey, one glyph each
     expect(await starsShown(page, '1')).toEqual(
@@ -136,7 +143,7 @@ test('the three check screens, a reload in the middle of the technical one, the 
     const heights = new Set<number>();
     for (const [stars, text] of [...shown, [(i % 5) + 1, ''] as const]) {
       await button(page, `Nota ${stars}: ${name}`).click();
-      if (text) await expect(card).toContainText(text);
+      if (text) await expect(card).toContainText(text, { useInnerText: true });
       heights.add((await card.boundingBox())?.height ?? -1);
     }
     expect([...heights], name).toHaveLength(1);

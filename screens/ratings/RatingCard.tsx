@@ -1,9 +1,8 @@
 import React, { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { cardStyle } from '../../components/cardStyle';
 import ColorBand from '../../components/ColorBand';
-import { colorStyle } from '../../components/colorStyles';
 import Icon from '../../components/Icon';
 import { toggleIcon } from '../../components/toggleIcon';
 import ItemTexts from '../../components/ItemTexts';
@@ -11,15 +10,8 @@ import { iconHolder } from '../../components/itemRow';
 import ChoiceButton from '../../components/ChoiceButton';
 import { type ItemStore, useItemValue } from '../shared/itemStore';
 import { RatingItem, STAR_VALUES } from './ratingItems';
-import {
-  RATING_DESCRIPTION_COLOR,
-  STAR_OFF_COLOR,
-  getRatingColor,
-  getRatingDescription,
-  getRatingText,
-  getRatingTextColor,
-  isStarFilled,
-} from './ratingRules';
+import { STAR_OFF_COLOR, getRatingColor, isStarFilled } from './ratingRules';
+import { RatingDescription, RatingText } from './RatingWords';
 import { starPaint } from './starPaint';
 import { colors } from '../../theme';
 
@@ -58,18 +50,6 @@ function RatingCard({
       </View>
       <Strip items={items} id={item.id} />
     </View>
-  );
-}
-
-function RatingText({ items, id }: { items: Rows; id: string }) {
-  const rating = useItemValue(items, id, ratingOf);
-  return (
-    <Text
-      style={[styles.ratingText, colorStyle(getRatingTextColor(rating))]}
-      testID={`rating-text-${id}`}
-    >
-      {getRatingText(rating)}
-    </Text>
   );
 }
 
@@ -143,23 +123,6 @@ const Star = React.memo(function Star({
   );
 });
 
-/**
- * The description's words alone read the rating: the text around them keeps its props, so a
- * tap changes the words and never works out the text's style again.
- */
-function RatingDescription({ items, id }: { items: Rows; id: string }) {
-  return (
-    <Text style={styles.ratingDescription}>
-      <DescriptionWords items={items} id={id} />
-    </Text>
-  );
-}
-
-function DescriptionWords({ items, id }: { items: Rows; id: string }) {
-  const rating = useItemValue(items, id, ratingOf);
-  return getRatingDescription(rating);
-}
-
 function Strip({ items, id }: { items: Rows; id: string }) {
   const rating = useItemValue(items, id, ratingOf);
   return (
@@ -176,27 +139,13 @@ function Strip({ items, id }: { items: Rows; id: string }) {
 /** Never drawn again with the screen: its props are the same for the screen's life. */
 export default React.memo(RatingCard);
 
-const DESCRIPTION_LINE = 14;
-
 const styles = StyleSheet.create({
   card: cardStyle,
   content: { padding: 14, gap: 10 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   iconHolder: iconHolder(42, colors.brandTint),
-  // As wide whatever it says, so that a rating never moves the item's name.
-  ratingText: { fontSize: 13, fontWeight: '600', width: 96, textAlign: 'right' },
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   // Each star a 44×44 touch area around its 30 glyph. The negative margins keep the glyphs where
   // they were at the row's ends and its height; the stars stand 14 apart instead of 2.
   stars: { flexDirection: 'row', marginHorizontal: -6, marginVertical: -6 },
-  // Three lines held whatever the rating says, so that a tap changing it never moves the cards
-  // below (the shortest description takes two).
-  ratingDescription: {
-    flex: 1,
-    minWidth: 0,
-    fontSize: 12,
-    lineHeight: DESCRIPTION_LINE,
-    minHeight: 3 * DESCRIPTION_LINE,
-    color: RATING_DESCRIPTION_COLOR,
-  },
 });

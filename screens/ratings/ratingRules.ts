@@ -6,7 +6,7 @@ import { colors } from '../../theme';
  * `color` draws the stars and the strip; `textColor` the rating text, a darker shade of the same
  * hue that reads at 4.5:1 on the white card.
  */
-type RatingRow = { color: string; textColor: string; text: string; description: string };
+export type RatingRow = { color: string; textColor: string; text: string; description: string };
 
 // prettier-ignore
 const ROWS: readonly RatingRow[] = [
@@ -26,9 +26,13 @@ const OUT_OF_SCALE: RatingRow = {
   description: '',
 };
 
-function rowOf(rating: Rating): RatingRow {
+/** What a rating shows: one of `RATING_ROWS`. */
+export function rowOf(rating: Rating): RatingRow {
   return Number.isInteger(rating) && rating >= 0 && rating <= 5 ? ROWS[rating] : OUT_OF_SCALE;
 }
+
+/** Every row a rating can show, out of scale included. */
+export const RATING_ROWS: readonly RatingRow[] = [...ROWS, OUT_OF_SCALE];
 
 export const getRatingColor = (rating: Rating): string => rowOf(rating).color;
 export const getRatingTextColor = (rating: Rating): string => rowOf(rating).textColor;
