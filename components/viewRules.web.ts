@@ -11,15 +11,20 @@ export const VIEW_BASE = `
 let sheet: CSSStyleSheet | null = null;
 const added = new Set<string>();
 
-/** Adds `.name { body }` to the page once, at the first part that needs it. */
-export function viewClass(name: string, body: string): string {
+/**
+ * Adds `.name { body }` to the page once, at the first part that needs it, and after it the whole
+ * rules of `more` (for what the part holds).
+ */
+export function viewClass(name: string, body: string, more: readonly string[] = []): string {
   if (added.has(name)) return name;
   if (!sheet) {
     const element = document.createElement('style');
     document.head.appendChild(element);
     sheet = element.sheet;
   }
-  sheet?.insertRule(`.${name} {${VIEW_BASE} ${body} }`, sheet.cssRules.length);
+  for (const rule of [`.${name} {${VIEW_BASE} ${body} }`, ...more]) {
+    sheet?.insertRule(rule, sheet.cssRules.length);
+  }
   added.add(name);
   return name;
 }

@@ -4,6 +4,7 @@ import { TextInput } from 'react-native';
 import type { OdometerFieldProps } from './OdometerField';
 import { odometerText, readOdometer } from './odometer';
 import { useOdometerRecord } from './useOdometerRecord';
+import { viewClass } from '../../components/viewRules.web';
 import { colors } from '../../theme';
 
 export type { FocusHandle, OdometerFieldProps } from './OdometerField';
@@ -33,26 +34,39 @@ export default function OdometerField({ stored, style, onFocus, onBlur, ref }: O
   }, [stored]);
 
   return (
-    <TextInput
-      ref={input}
-      style={style}
-      defaultValue={odometerText(stored)}
-      onChangeText={(typed) => {
-        editing.current = true;
-        const { text, value } = readOdometer(typed);
-        if (text !== typed) show(input.current, text);
-        record.typed(value);
-      }}
-      onFocus={onFocus}
-      onBlur={() => {
-        editing.current = false;
-        show(input.current, odometerText(record.left()));
-        onBlur();
-      }}
-      placeholder="Digite a quilometragem atual"
-      placeholderTextColor={colors.textMuted}
-      keyboardType="numeric"
-      testID="odometer-input"
-    />
+    <div className={holderClass()}>
+      <TextInput
+        ref={input}
+        style={style}
+        defaultValue={odometerText(stored)}
+        onChangeText={(typed) => {
+          editing.current = true;
+          const { text, value } = readOdometer(typed);
+          if (text !== typed) show(input.current, text);
+          record.typed(value);
+        }}
+        onFocus={onFocus}
+        onBlur={() => {
+          editing.current = false;
+          show(input.current, odometerText(record.left()));
+          onBlur();
+        }}
+        placeholder="Digite a quilometragem atual"
+        placeholderTextColor={colors.textMuted}
+        keyboardType="numeric"
+        testID="odometer-input"
+      />
+    </div>
   );
 }
+
+/**
+ * The input, held in a block of its own taking the field's room, is not a flex item: with its
+ * size contained, a key lays out the input alone, as the browser does for a field on its own,
+ * where a flex item's change is laid out from the page's root (12 of the screen's 108 objects at
+ * each key, by trace). An input's height never follows its text, so nothing else moves.
+ */
+const holderClass = () =>
+  viewClass('zudiza-odometer', 'display: block; flex: 1 1 0%; min-width: 0;', [
+    '.zudiza-odometer > input { display: block; width: 100%; contain: strict; }',
+  ]);
