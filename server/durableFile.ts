@@ -8,11 +8,34 @@ export type ChunkInspector = {
   end(): void;
 };
 
-async function writeAll(handle: fs.promises.FileHandle, bytes: Buffer): Promise<void> {
-  for (let offset = 0; offset < bytes.length;) {
-    const { bytesWritten } = await handle.write(bytes, offset);
-    offset += bytesWritten;
-  }
+// The callback API on the descriptor, not FileHandle's promises: on a server writing many photos
+// at once, an upload's writes took 1.6 ms of the event loop through FileHandle (its reference
+// counting, its promises) and 1.2 ms this way, by profile.
+const openNew = (where: string) =>
+  new Promise<number>((resolve, reject) =>
+    fs.open(where, 'wx', (error, fd) => (error ? reject(error) : resolve(fd))),
+  );
+const writeSome = (fd: number, bytes: Buffer, offset: number) =>
+  new Promise<number>((resolve, reject) =>
+    fs.write(fd, bytes, offset, bytes.length - offset, null, (error, written) =>
+      error ? reject(error) : resolve(written),
+    ),
+  );
+const writeList = (fd: number, buffers: Buffer[]) =>
+  new Promise<number>((resolve, reject) =>
+    fs.writev(fd, buffers, null, (error, written) => (error ? reject(error) : resolve(written))),
+  );
+const syncFd = (fd: number) =>
+  new Promise<void>((resolve, reject) =>
+    fs.fsync(fd, (error) => (error ? reject(error) : resolve())),
+  );
+const closeFd = (fd: number) =>
+  new Promise<void>((resolve, reject) =>
+    fs.close(fd, (error) => (error ? reject(error) : resolve())),
+  );
+
+async function writeAll(fd: number, bytes: Buffer): Promise<void> {
+  for (let offset = 0; offset < bytes.length;) offset += await writeSome(fd, bytes, offset);
 }
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
@@ -29,8 +52,8 @@ export type FileTarget = () => string | null;
  * disk's wait can run beside what comes next.
  */
 export class DurableFile extends Writable {
-  private handle: fs.promises.FileHandle | null = null;
-  /** The file's creation, once started: a destroy waits for it, so that no handle is left open. */
+  private fd: number | null = null;
+  /** The file's creation, once started: a destroy waits for it, so no descriptor is left open. */
   private opening: Promise<void> | null = null;
   private held: Buffer[] = [];
   private readonly target: FileTarget;
@@ -44,21 +67,21 @@ export class DurableFile extends Writable {
     this.target = typeof target === 'string' ? () => target : target;
   }
 
-  private opened(): fs.promises.FileHandle {
-    if (!this.handle) throw new Error('arquivo não aberto');
-    return this.handle;
+  private opened(): number {
+    if (this.fd === null) throw new Error('arquivo não aberto');
+    return this.fd;
   }
 
-  /** The file's handle, created at the target once it is known; null while it is not. */
-  private async handleFor(required: boolean): Promise<fs.promises.FileHandle | null> {
-    if (this.handle) return this.handle;
+  /** The file's descriptor, created at the target once it is known; null while it is not. */
+  private async fdFor(required: boolean): Promise<number | null> {
+    if (this.fd !== null) return this.fd;
     const where = this.target();
     if (where === null) {
       if (required) throw new Error('arquivo sem destino');
       return null;
     }
-    this.opening = fs.promises.open(where, 'wx').then((handle) => {
-      this.handle = handle;
+    this.opening = openNew(where).then((fd) => {
+      this.fd = fd;
     });
     await this.opening;
     return this.opened();
@@ -66,19 +89,19 @@ export class DurableFile extends Writable {
 
   /** Writes `buffers` after whatever was held, or holds them too while the file has no name. */
   private async place(buffers: Buffer[], required: boolean): Promise<void> {
-    const handle = await this.handleFor(required);
-    if (!handle) {
+    const fd = await this.fdFor(required);
+    if (fd === null) {
       this.held.push(...buffers);
       return;
     }
     const all = this.held.length > 0 ? [...this.held, ...buffers] : buffers;
     this.held = [];
-    if (all.length === 1) return writeAll(handle, all[0]);
+    if (all.length === 1) return writeAll(fd, all[0]);
     if (all.length === 0) return;
     const total = all.reduce((sum, bytes) => sum + bytes.length, 0);
-    const { bytesWritten } = await handle.writev(all);
+    const written = await writeList(fd, all);
     // A short write: the rest, from where it stopped.
-    if (bytesWritten < total) await writeAll(handle, Buffer.concat(all).subarray(bytesWritten));
+    if (written < total) await writeAll(fd, Buffer.concat(all).subarray(written));
   }
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, done: (error?: Error) => void): void {
@@ -115,9 +138,9 @@ export class DurableFile extends Writable {
 
   /** Once finished: every byte on disk, and the file closed (also when the sync fails). */
   async durable(): Promise<void> {
-    const handle = this.opened();
+    const fd = this.opened();
     try {
-      await handle.sync();
+      await syncFd(fd);
     } finally {
       await new Promise<void>((resolve) => {
         this.once('close', () => resolve());
@@ -128,12 +151,12 @@ export class DurableFile extends Writable {
 
   override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
     const closing = async () => {
-      // A creation under way ends first: its handle is closed here, never left open.
+      // A creation under way ends first: its descriptor is closed here, never left open.
       if (this.opening) await this.opening.catch(() => undefined);
-      const handle = this.handle;
-      this.handle = null;
+      const fd = this.fd;
+      this.fd = null;
       this.held = [];
-      if (handle) await handle.close();
+      if (fd !== null) await closeFd(fd);
     };
     closing().then(
       () => done(error),

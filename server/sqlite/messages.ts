@@ -15,8 +15,13 @@ export type ThreadSettings = {
  */
 export type Delivery = 'waited' | 'posted';
 
+/**
+ * `commit` ends the open transaction, its answer posted; when the commit fails, the thread rolls
+ * the transaction back itself before anything sent after it runs.
+ */
 export type ThreadRequest =
   | { kind: 'query'; id: number; sql: string; parameters: readonly unknown[]; delivery: Delivery }
+  | { kind: 'commit'; id: number }
   | { kind: 'close'; id: number };
 
 /** A failure as the thread saw it: SQLite's own carry their code (SQLITE_CONSTRAINT_UNIQUE...). */
@@ -101,7 +106,7 @@ export function isThreadStart(value: unknown): value is ThreadStart {
 
 export function isThreadRequest(value: unknown): value is ThreadRequest {
   if (!isRecord(value) || typeof value.id !== 'number') return false;
-  if (value.kind === 'close') return true;
+  if (value.kind === 'close' || value.kind === 'commit') return true;
   return (
     value.kind === 'query' &&
     typeof value.sql === 'string' &&

@@ -101,9 +101,46 @@ function serve(port: MessagePort, { settings, signal, answers }: ThreadStart): v
     }
   };
 
+  /**
+   * The transaction's end. The server lets the next turn send its statements as soon as this is
+   * sent (they run after it here), so a commit that fails must leave no transaction open for
+   * them to land in: it is rolled back at once, and told as such (aborted, nothing to roll back
+   * any more). A transaction that stays open even so is a fault: the thread ends.
+   */
+  const commit = (id: number): ThreadAnswer => {
+    try {
+      statements.prepare('commit').run([]);
+      return {
+        kind: 'answer',
+        id,
+        ok: true,
+        rows: null,
+        changes: 0,
+        lastInsertRowid: 0,
+        inTransaction: inTransaction(),
+      };
+    } catch (error) {
+      // Some failures (a deferred foreign key) keep the transaction open; others end it.
+      if (inTransaction()) statements.prepare('rollback').run([]);
+      if (inTransaction()) throw new Error('banco SQLite: transação aberta após um commit falho');
+      return {
+        kind: 'answer',
+        id,
+        ok: false,
+        error: detailOf(error),
+        aborted: true,
+        inTransaction: false,
+      };
+    }
+  };
+
   const handle = (message: unknown): void => {
     // Only the server's own code posts here: anything else is a fault, and ends the thread.
     if (!isThreadRequest(message)) throw new Error('mensagem inesperada para o banco SQLite');
+    if (message.kind === 'commit') {
+      port.postMessage(commit(message.id));
+      return;
+    }
     if (message.kind === 'query') {
       const answer = run(message);
       if (message.delivery === 'posted') {

@@ -217,6 +217,68 @@ test('concurrent transactions never interleave, nor do the queries made meanwhil
   expect(await countRows(db, 'frota')).toBe(1 + TRANSACTIONS);
 });
 
+describe('a commit that fails', () => {
+  // A deferred reference is checked at the commit, and SQLite keeps the transaction open when
+  // it fails there: the thread must undo it before the transactions sent after it run.
+  beforeEach(async () => {
+    await sql`create table reservas (
+      id integer primary key,
+      frota_id integer not null references frota (id) deferrable initially deferred
+    )`.execute(db.query);
+  });
+
+  const reserve = (q: Kysely<Tables>, id: number, frotaId: number) =>
+    sql`insert into reservas (id, frota_id) values (${id}, ${frotaId})`.execute(q);
+  const vehicle = (q: Kysely<Tables>, id: number) =>
+    q
+      .insertInto('frota')
+      .values({ id, modelo: 'A', placa: String(id) })
+      .execute();
+
+  test.each<[string, number, number[]]>([
+    ['the only one', 1, [0]],
+    ['the first of several sent together', 6, [0]],
+    ['one in the middle', 6, [2]],
+    ['every other one', 6, [1, 3, 5]],
+  ])(
+    'undoes its own statements alone, %s; the others are stored whole',
+    async (_case, count, failing) => {
+      const outcomes = await Promise.allSettled(
+        Array.from({ length: count }, (_, n) =>
+          db.query.transaction().execute(async (trx) => {
+            await vehicle(trx, 10 + n);
+            // A reservation of a vehicle that does not exist fails only at the commit.
+            await reserve(trx, n, failing.includes(n) ? 999 : 10 + n);
+          }),
+        ),
+      );
+      outcomes.forEach((outcome, n) => {
+        if (failing.includes(n)) {
+          expect(outcome).toMatchObject({
+            status: 'rejected',
+            reason: { code: 'SQLITE_CONSTRAINT_FOREIGNKEY' },
+          });
+        } else expect(outcome.status).toBe('fulfilled');
+      });
+      // After it, the connection is out of any transaction: a write alone is stored for good.
+      await vehicle(db.query, 1);
+      const kept = Array.from({ length: count }, (_, n) => n).filter((n) => !failing.includes(n));
+      const other = new BetterSqlite(path.join(dir, SQLITE_FILE), { readonly: true });
+      try {
+        const ids = (table: string) =>
+          other
+            .prepare(`select id from ${table} order by id`)
+            .all()
+            .map((row) => (row as { id: number }).id);
+        expect(ids('frota')).toEqual([1, ...kept.map((n) => 10 + n)]);
+        expect(ids('reservas')).toEqual(kept);
+      } finally {
+        other.close();
+      }
+    },
+  );
+});
+
 describe('the thread', () => {
   test('ended by a fault fails the queries waiting and every later one', async () => {
     const thread = await SqliteThread.start({ file: path.join(dir, 'outro.db'), readonly: false });

@@ -254,6 +254,14 @@ export class SqliteThread {
     return this.ended ?? new SqliteThreadEnded('a thread do banco terminou');
   }
 
+  /**
+   * Commits the open transaction (after what was asked before); the answer comes while the event
+   * loop goes on. A failed commit leaves no transaction open: the thread has rolled it back.
+   */
+  commit(): Promise<ThreadReply> {
+    return this.post({ kind: 'commit', id: this.nextId++ });
+  }
+
   /** Closes the file (after what was asked before) and ends the thread. */
   async close(): Promise<void> {
     if (!this.ended && !this.closing) {

@@ -64,6 +64,20 @@ class ThreadConnection {
       rows: [],
     };
   }
+
+  /**
+   * Sends the commit of the open transaction and settles once it is answered. The file is out of
+   * the transaction from here on for whatever is sent next: the thread runs it after the commit,
+   * and a commit that fails is rolled back there (so the builder must not roll it back again).
+   */
+  async commit(): Promise<void> {
+    this.inTransaction = false;
+    const reply = await this.thread.commit();
+    if (!reply.ok) {
+      markAsAbortedTransactionErrorOrThrow(reply.error);
+      throw reply.error;
+    }
+  }
 }
 
 /**
@@ -71,7 +85,10 @@ class ThreadConnection {
  * query alone ends its turn once it is sent: the thread runs what it is sent in order, so the
  * next turn's statements come after it on the file anyway, and need not wait for its answer to
  * cross back (a turn of the event loop, which under load takes longer than most statements).
- * A transaction keeps its turn until its commit is answered.
+ * A transaction keeps its turn until its commit is sent: the next turn's statements run after
+ * the commit on the thread, and the commit's wait for the disk, then for its answer to cross
+ * back, no longer holds every other transaction up (the one connection was busy all the time
+ * under load, most of it with nothing to do but wait for those answers).
  */
 class Turn implements DatabaseConnection {
   constructor(
@@ -148,7 +165,10 @@ class ThreadDriver implements Driver {
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await turnOf(connection).connection.execute(CompiledQuery.raw('commit'), 'posted');
+    const turn = turnOf(connection);
+    const committed = turn.connection.commit();
+    turn.end();
+    await committed;
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
