@@ -250,6 +250,24 @@ async function largestDifference(page: Page, a: Buffer, b: Buffer): Promise<numb
   );
 }
 
+test('a choice alone is hit by the pointer, never the glyph it holds', async ({ page }) => {
+  await openApp(page);
+  await identify(page);
+  await expect(page.getByText('Checklist de Segurança')).toBeVisible();
+  for (const label of ['Conforme: Alarme', 'Não conforme: Alarme']) {
+    const mark = button(page, label);
+    await mark.click();
+    // at the glyph's centre, before and after the mark changes what it shows
+    const hit = await mark.evaluate((element) => {
+      const glyph = element.querySelector('svg')?.getBoundingClientRect();
+      if (!glyph) return 'no glyph';
+      const at = document.elementFromPoint(glyph.x + glyph.width / 2, glyph.y + glyph.height / 2);
+      return at === element ? 'button' : (at?.tagName ?? 'nothing');
+    });
+    expect(hit, label).toBe('button');
+  }
+});
+
 test('a mark held down is drawn as at 70% opacity, and as before once released', async ({
   page,
 }) => {
