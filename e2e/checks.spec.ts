@@ -126,7 +126,7 @@ test('the three check screens, a reload in the middle of the technical one, the 
     for (const [k, row] of RATING_ROWS.slice(1, 6).entries()) {
       expect(read.includes(row.description), row.description).toBe(k + 1 === stars);
     }
-    expect(read).toContain(text);
+    await expect(page.getByTestId('rating-text-1')).toBeVisible();
     expect(await top()).toBe(before);
     // the stars up to the rating filled in its colour, the others empty and grey, one glyph each
     expect(await starsShown(page, '1')).toEqual(

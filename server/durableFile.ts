@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { promisify } from 'node:util';
 import { finished, Writable, type Readable } from 'node:stream';
 
 /** Looks at a file's bytes as they are written; a throw refuses the file. */
@@ -11,28 +12,17 @@ export type ChunkInspector = {
 // The callback API on the descriptor, not FileHandle's promises: on a server writing many photos
 // at once, an upload's writes took 1.6 ms of the event loop through FileHandle (its reference
 // counting, its promises) and 1.2 ms this way, by profile.
-const openNew = (where: string) =>
-  new Promise<number>((resolve, reject) =>
-    fs.open(where, 'wx', (error, fd) => (error ? reject(error) : resolve(fd))),
-  );
-const writeSome = (fd: number, bytes: Buffer, offset: number) =>
-  new Promise<number>((resolve, reject) =>
-    fs.write(fd, bytes, offset, bytes.length - offset, null, (error, written) =>
-      error ? reject(error) : resolve(written),
-    ),
-  );
-const writeList = (fd: number, buffers: Buffer[]) =>
-  new Promise<number>((resolve, reject) =>
-    fs.writev(fd, buffers, null, (error, written) => (error ? reject(error) : resolve(written))),
-  );
-const syncFd = (fd: number) =>
-  new Promise<void>((resolve, reject) =>
-    fs.fsync(fd, (error) => (error ? reject(error) : resolve())),
-  );
-const closeFd = (fd: number) =>
-  new Promise<void>((resolve, reject) =>
-    fs.close(fd, (error) => (error ? reject(error) : resolve())),
-  );
+const openFile = promisify(fs.open);
+const writeFile = promisify(fs.write);
+const writeFiles = promisify(fs.writev);
+const syncFd = promisify(fs.fsync);
+const closeFd = promisify(fs.close);
+
+const openNew = (where: string) => openFile(where, 'wx');
+const writeSome = async (fd: number, bytes: Buffer, offset: number) =>
+  (await writeFile(fd, bytes, offset, bytes.length - offset, null)).bytesWritten;
+const writeList = async (fd: number, buffers: Buffer[]) =>
+  (await writeFiles(fd, buffers)).bytesWritten;
 
 async function writeAll(fd: number, bytes: Buffer): Promise<void> {
   for (let offset = 0; offset < bytes.length;) offset += await writeSome(fd, bytes, offset);
