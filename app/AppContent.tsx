@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 
 import ScreenGuard from './ScreenGuard';
-import SplashScreen from './SplashScreen';
+import SplashCover from './SplashCover';
 import { STEP, useStep } from '../context/StepContext';
 import { useVistoriaControls } from '../context/VistoriaContext';
 import { useBackHandler } from '../platform/backButton';
@@ -76,12 +76,12 @@ export default function AppContent({ splashStartedAt }: { splashStartedAt?: numb
     !showSplash && backStep !== null,
   );
 
-  if (showSplash) return <SplashScreen startedAt={splashStartedAt} />;
-
   // Keyed by step so that a screen opened again starts from its initial state.
   return (
-    <ScreenGuard key={currentStep}>
-      <StepScreen step={currentStep} />
-    </ScreenGuard>
+    <SplashCover shown={showSplash} startedAt={splashStartedAt}>
+      <ScreenGuard key={currentStep}>
+        <StepScreen step={currentStep} />
+      </ScreenGuard>
+    </SplashCover>
   );
 }

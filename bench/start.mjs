@@ -37,7 +37,7 @@ export function startScriptGzipBytes(distDir) {
 
 /**
  * In the page: the time from navigation at which the page becomes usable: the first painted frame
- * holding `selector`, or the end of the last long task after it while the main thread is not yet
+ * holding `selector` shown, or the end of the last long task after it while the main thread is not yet
  * quiet.
  */
 const INTERACTIVE_PROBE = `
@@ -48,7 +48,11 @@ const INTERACTIVE_PROBE = `
   window.__interactive = (selector, quietMs) =>
     new Promise((resolve) => {
       const frame = () => {
-        if (!document.querySelector(selector)) return requestAnimationFrame(frame);
+        // drawn and shown: a screen drawn beneath the splash is not usable until it is shown
+        const target = document.querySelector(selector);
+        if (!target || !target.checkVisibility({ visibilityProperty: true })) {
+          return requestAnimationFrame(frame);
+        }
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
           const painted = performance.now();

@@ -15,6 +15,9 @@ test('the built app shows the splash logo, then the welcome step after 2000 ms',
   expect(Math.abs(box!.width - 234)).toBeLessThan(2);
   expect(Math.abs(box!.height - 78)).toBeLessThan(2);
   await screenshot(page, '00-splash');
+  // the welcome screen is not there to be seen, read out or tapped before the splash is over
+  await expect(page.getByText('ORNAK - Vistoria de Veículos')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Iniciar Vistoria' })).toHaveCount(0);
 
   await expect(page.getByText('ORNAK - Vistoria de Veículos')).toBeVisible({ timeout: 5000 });
   expect(Date.now() - started).toBeGreaterThan(1000);

@@ -1,0 +1,44 @@
+import React, { useEffect, useState } from 'react';
+
+import SplashScreen from './SplashScreen';
+import type { SplashCoverProps } from './splashCoverProps';
+import { viewClass } from '../components/viewRules.web';
+
+const HOLDER = 'zudiza-splash-holder';
+const SCREEN = 'zudiza-splash-screen';
+const SCREEN_HIDDEN = 'zudiza-splash-screen-hidden';
+const COVER = 'zudiza-splash-cover';
+
+/**
+ * In the browser the first screen is drawn beneath the splash while it shows, hidden (neither
+ * seen, nor hit, nor focused, nor read out), once the splash's own frame is out: at its end the
+ * splash only goes and the screen is shown, where drawing it then, with its images and styles
+ * for the first time, would hold the page for a slow phone's whole frame.
+ */
+export default function SplashCover({ shown, startedAt, children }: SplashCoverProps) {
+  const [beneath, setBeneath] = useState(!shown);
+
+  useEffect(() => {
+    if (beneath) return;
+    const timer = setTimeout(() => setBeneath(true), 0);
+    return () => clearTimeout(timer);
+  }, [beneath]);
+
+  return (
+    <div className={holderClass()}>
+      {beneath || !shown ? (
+        <div className={shown ? hiddenScreenClass() : screenClass()}>{children}</div>
+      ) : null}
+      {shown ? (
+        <div className={coverClass()}>
+          <SplashScreen startedAt={startedAt} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const holderClass = () => viewClass(HOLDER, 'flex: 1 1 0%;');
+const screenClass = () => viewClass(SCREEN, 'flex: 1 1 0%;');
+const hiddenScreenClass = () => viewClass(SCREEN_HIDDEN, 'flex: 1 1 0%; visibility: hidden;');
+const coverClass = () => viewClass(COVER, 'position: absolute; inset: 0;');
