@@ -37,8 +37,8 @@ export function startScriptGzipBytes(distDir) {
 
 /**
  * In the page: the time from navigation at which the page becomes usable: the first painted frame
- * holding `selector` shown, or the end of the last long task after it while the main thread is not yet
- * quiet.
+ * with `selector` shown, or the end of the last long task after it while the main thread is not
+ * yet quiet.
  */
 const INTERACTIVE_PROBE = `
   window.__longTasks = [];
