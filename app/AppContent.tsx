@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 
 import ScreenGuard from './ScreenGuard';
 import SplashCover from './SplashCover';
@@ -76,12 +76,19 @@ export default function AppContent({ splashStartedAt }: { splashStartedAt?: numb
     !showSplash && backStep !== null,
   );
 
-  // Keyed by step so that a screen opened again starts from its initial state.
-  return (
-    <SplashCover shown={showSplash} startedAt={splashStartedAt}>
+  // Keyed by step so that a screen opened again starts from its initial state; the same element
+  // while the step stays, so that the splash's end does not draw the screen again.
+  const screen = useMemo(
+    () => (
       <ScreenGuard key={currentStep}>
         <StepScreen step={currentStep} />
       </ScreenGuard>
+    ),
+    [currentStep],
+  );
+  return (
+    <SplashCover shown={showSplash} startedAt={splashStartedAt}>
+      {screen}
     </SplashCover>
   );
 }

@@ -3,6 +3,7 @@ import React, { useEffect, useState } from 'react';
 import SplashScreen from './SplashScreen';
 import type { SplashCoverProps } from './splashCoverProps';
 import { viewClass } from '../components/viewRules.web';
+import { SplashProvider } from '../context/SplashContext';
 
 const HOLDER = 'zudiza-splash-holder';
 const SCREEN = 'zudiza-splash-screen';
@@ -13,21 +14,24 @@ const COVER = 'zudiza-splash-cover';
  * In the browser the first screen is drawn beneath the splash while it shows, hidden (neither
  * seen, nor hit, nor focused, nor read out), once the splash's own frame is out: at its end the
  * splash only goes and the screen is shown, where drawing it then, with its images and styles
- * for the first time, would hold the page for a slow phone's whole frame.
+ * for the first time, would hold the page for a slow phone's whole frame. What the screen draws
+ * over the page waits for the end (`useBeneathSplash`).
  */
 export default function SplashCover({ shown, startedAt, children }: SplashCoverProps) {
-  const [beneath, setBeneath] = useState(!shown);
+  const [drawn, setDrawn] = useState(!shown);
 
   useEffect(() => {
-    if (beneath) return;
-    const timer = setTimeout(() => setBeneath(true), 0);
+    if (drawn) return;
+    const timer = setTimeout(() => setDrawn(true), 0);
     return () => clearTimeout(timer);
-  }, [beneath]);
+  }, [drawn]);
 
   return (
     <div className={holderClass()}>
-      {beneath || !shown ? (
-        <div className={shown ? hiddenScreenClass() : screenClass()}>{children}</div>
+      {drawn || !shown ? (
+        <div className={shown ? hiddenScreenClass() : screenClass()}>
+          <SplashProvider beneath={shown}>{children}</SplashProvider>
+        </div>
       ) : null}
       {shown ? (
         <div className={coverClass()}>

@@ -44,6 +44,31 @@ test('a mandatory update shows "Atualização Necessária" and nothing else', as
   await screenshot(page, '10-update-required');
 });
 
+test('the mandatory update is shown once the splash is over, never over it', async ({ page }) => {
+  await page.goto(backend.url);
+  // every frame of the start, until the dialog shows: never the dialog and the splash at once
+  const overlaps = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let both = 0;
+        const frame = () => {
+          const splash = document.querySelector('[data-testid="splash"]');
+          const dialog = [...document.querySelectorAll('body *')].find(
+            (element) =>
+              element.childElementCount === 0 &&
+              element.textContent === 'Atualização Necessária' &&
+              element.checkVisibility({ visibilityProperty: true }),
+          );
+          if (splash && dialog) both++;
+          if (dialog && !splash) resolve(both);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  expect(overlaps).toBe(0);
+});
+
 test('"Atualizar Agora" wipes storage, opens the default address instead of a non-web one, then leaves', async ({
   page,
   context,

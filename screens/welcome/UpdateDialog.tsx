@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../../components/Icon';
+import { useBeneathSplash } from '../../context/SplashContext';
 import { colors, dialogBackdrop, dialogCard } from '../../theme';
 
 type Props = {
@@ -15,6 +16,8 @@ const ignoreBack = () => undefined;
 
 /** The mandatory update: nothing closes it, the system back action included. */
 export default function UpdateDialog({ message, updating, onUpdate }: Props) {
+  // a dialog is drawn over the whole page, the splash too
+  if (useBeneathSplash()) return null;
   return (
     <Modal visible transparent animationType="fade" onRequestClose={ignoreBack}>
       <View style={styles.backdrop}>
