@@ -1,13 +1,16 @@
 // Taps: a mark on the checklist, a star on the ratings, a mark on the technical screen, each with
 // a full inspection in storage, in Chromium at 4× CPU: the time from the tap to the frame that
 // shows it. Floor: a bare button injected into the same page, changing its own text, its taps
-// taking turns with the app's.
+// taking turns with the app's. Each screen in a few pages of its own: the ratio is the median of
+// the pages' ratios.
 import { PHONE, TAP_PROBE, launchChromium, throttle } from './lib/browser.mjs';
 import { startBackend } from './lib/processes.mjs';
 import { seedRecord } from './lib/record.mjs';
 import { median, percentile } from './lib/stats.mjs';
 
 const TAPS = 40;
+/** Each screen is measured in this many pages of its own, for a spread of whole runs. */
+const ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 3);
 const STEP = { checklist: 2, ratings: 3, technical: 4 };
 
 /** Each screen's pair of targets, tapped in turn, so that every tap changes what is shown. */
@@ -124,17 +127,25 @@ export async function runTaps({ ports, appDist }) {
   try {
     const rows = [];
     for (const screen of SCREENS) {
-      const { project, floor } = await measureScreen(browser, backend.origin, screen);
-      const ratio = median(project) / median(floor);
+      const project = [];
+      const floor = [];
+      const ratios = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const run = await measureScreen(browser, backend.origin, screen);
+        project.push(...run.project);
+        floor.push(...run.floor);
+        ratios.push(median(run.project) / median(run.floor));
+      }
+      const ratio = median(ratios);
       rows.push({
         benchmark: `7. Toque: ${screen.name}`,
-        figure: `toque → próximo quadro, mediana de ${project.length} (ms)`,
+        figure: `toque → próximo quadro, mediana de ${ROUNDS} × ${TAPS} (ms)`,
         project: median(project),
         floor: median(floor),
         ratio,
         goal: '≤ 1.5×',
         met: ratio <= 1.5,
-        notes: `p95 ${percentile(project, 95).toFixed(1)} vs ${percentile(floor, 95).toFixed(1)} ms; mínimo: botão simples na mesma página, toques alternados com os do app; CPU 4× mais lenta`,
+        notes: `razões ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} (mediana das ${ROUNDS} páginas); p95 ${percentile(project, 95).toFixed(1)} vs ${percentile(floor, 95).toFixed(1)} ms; mínimo: botão simples na mesma página, toques alternados com os do app; CPU 4× mais lenta`,
       });
     }
     return rows;
