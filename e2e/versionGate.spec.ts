@@ -53,7 +53,7 @@ test('the mandatory update is shown once the splash is over, never over it', asy
         let both = 0;
         const frame = () => {
           const splash = document.querySelector('[data-testid="splash"]');
-          const dialog = [...document.querySelectorAll('body *')].find(
+          const dialog = Array.from(document.querySelectorAll('body *')).find(
             (element) =>
               element.childElementCount === 0 &&
               element.textContent === 'Atualização Necessária' &&
