@@ -3,6 +3,7 @@
 import type { Transaction } from 'kysely';
 
 import type { Tables } from '../schema';
+import { queueWrite } from '../sqlite/queuedWrite';
 import type { AlertKind } from './alertStore';
 
 export type EventoTipo = 'vistoria.recebida' | 'pendencia.corrigida';
@@ -51,10 +52,12 @@ export async function writeEvent(
       .executeTakeFirst()) !== undefined;
   if (told) destinations.push(EMAIL_DESTINATION);
   if (destinations.length > 0) {
-    await trx
-      .insertInto('entregas')
-      .values(destinations.map((destino) => ({ evento_id: eventoId, destino, proxima_em: now })))
-      .execute();
+    await queueWrite(
+      trx,
+      trx
+        .insertInto('entregas')
+        .values(destinations.map((destino) => ({ evento_id: eventoId, destino, proxima_em: now }))),
+    );
   }
   return eventoId;
 }

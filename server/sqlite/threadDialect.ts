@@ -15,6 +15,7 @@ import {
 } from 'kysely';
 
 import type { Delivery } from './messages';
+import { isQueuedWrite } from './queuedWrite';
 import type { SqliteThread } from './sqliteThread';
 
 /**
@@ -65,6 +66,11 @@ class ThreadConnection {
     };
   }
 
+  /** Sends a statement of the open transaction whose answer is not read (see queueWrite). */
+  queue(compiled: CompiledQuery): void {
+    this.thread.queryQueued(compiled.sql, compiled.parameters);
+  }
+
   /**
    * Sends the commit of the open transaction and settles once it is answered. The file is out of
    * the transaction from here on for whatever is sent next: the thread runs it after the commit,
@@ -104,7 +110,12 @@ class Turn implements DatabaseConnection {
   }
 
   executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.connection.inTransaction) return this.connection.execute(compiled, 'waited');
+    if (this.connection.inTransaction) {
+      if (!isQueuedWrite(compiled)) return this.connection.execute(compiled, 'waited');
+      // Its failure fails what the transaction asks next, its commit at the latest.
+      this.connection.queue(compiled);
+      return Promise.resolve({ rows: [] });
+    }
     const answer = this.connection.execute<R>(compiled, 'posted', false);
     this.end();
     return answer;
