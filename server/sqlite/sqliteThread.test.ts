@@ -361,6 +361,41 @@ describe('writes queued in a transaction (their answers not read)', () => {
   });
 });
 
+describe('a queued statement that fails, on the thread itself', () => {
+  // What asks next gets the failure in its stead; the request after that runs as ever.
+  type Next = (thread: SqliteThread) => Promise<{ ok: boolean }> | { ok: boolean };
+  test.each<[string, Next]>([
+    ['a waited statement', (thread) => thread.queryWaiting('select 1 as um', [])],
+    ['a posted statement', (thread) => thread.query('select 1 as um', [])],
+    ['the commit', (thread) => thread.commit()],
+  ])('is the answer to %s, its transaction rolled back', async (_case, next) => {
+    const file = path.join(dir, 'outro.db');
+    const thread = await SqliteThread.start({ file, readonly: false });
+    try {
+      await thread.query('create table t (id integer primary key)', []);
+      thread.queryQueued('begin', []);
+      thread.queryQueued('insert into t (id) values (1)', []);
+      // A transaction within a transaction: refused.
+      thread.queryQueued('begin', []);
+      thread.queryQueued('insert into t (id) values (2)', []);
+      const reply = await next(thread);
+      expect(reply).toMatchObject({
+        ok: false,
+        aborted: true,
+        inTransaction: false,
+        error: { code: 'SQLITE_ERROR', message: expect.stringMatching(/within a transaction/) },
+      });
+      expect(await thread.query('select count(*) as n from t', [])).toMatchObject({
+        ok: true,
+        rows: [{ n: 0 }],
+        inTransaction: false,
+      });
+    } finally {
+      await thread.close();
+    }
+  });
+});
+
 describe('the thread', () => {
   test('ended by a fault fails the queries waiting and every later one', async () => {
     const thread = await SqliteThread.start({ file: path.join(dir, 'outro.db'), readonly: false });

@@ -66,6 +66,16 @@ class ThreadConnection {
     };
   }
 
+  /**
+   * Opens a transaction without waiting for it, as a queued write: the thread runs the begin
+   * before what is sent after it, often behind the commit of the turn before (a wait for the
+   * disk), and if it fails, what the transaction asks next fails with its error.
+   */
+  begin(): void {
+    this.thread.queryQueued('begin', []);
+    this.inTransaction = true;
+  }
+
   /** Sends a statement of the open transaction whose answer is not read (see queueWrite). */
   queue(compiled: CompiledQuery): void {
     this.thread.queryQueued(compiled.sql, compiled.parameters);
@@ -172,7 +182,7 @@ class ThreadDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await turnOf(connection).connection.execute(CompiledQuery.raw('begin'), 'waited');
+    turnOf(connection).connection.begin();
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
