@@ -30,7 +30,8 @@ function isRowList<R>(rows: unknown[]): rows is R[] {
 /**
  * The one connection to the file: each compiled query sent to the thread that owns it. Inside a
  * transaction a statement's answer is waited for (see {@link SqliteThread.queryWaiting}), but
- * for the commit's: that one waits for the disk, and the event loop goes on meanwhile.
+ * for the commit's (that one waits for the disk, and the event loop goes on meanwhile), and for
+ * the begin and the writes whose answers are not read, which are not waited for at all.
  */
 class ThreadConnection {
   /** As the latest answer of the turn holding the connection left it. */
