@@ -8,6 +8,7 @@ import type { Database } from './db';
 import { confirmedByEmployee, odometerFlag } from './panel/odometer';
 import { pendenciasOf } from './panel/pendencias';
 import { rowsOf } from './rows';
+import { queueWrite } from './sqlite/queuedWrite';
 import { foldForSearch } from './searchText';
 import type { FilterColumns, Tables } from './schema';
 
@@ -190,11 +191,13 @@ export class Inspections {
 
     const link = async (vistoriaId: number) => {
       if (names.length === 0) return;
-      await trx
-        .insertInto('vistoria_fotos')
-        .values(names.map((foto_nome) => ({ vistoria_id: vistoriaId, foto_nome })))
-        .onConflict((oc) => oc.doNothing())
-        .execute();
+      await queueWrite(
+        trx,
+        trx
+          .insertInto('vistoria_fotos')
+          .values(names.map((foto_nome) => ({ vistoria_id: vistoriaId, foto_nome })))
+          .onConflict((oc) => oc.doNothing()),
+      );
     };
 
     if (!match) {
@@ -211,16 +214,16 @@ export class Inspections {
         .returning('id')
         .executeTakeFirstOrThrow();
       const newId = Number(inserted.id);
-      await trx
-        .insertInto('vistoria_revisoes')
-        .values({
+      await queueWrite(
+        trx,
+        trx.insertInto('vistoria_revisoes').values({
           vistoria_id: newId,
           numero: 1,
           dados: json,
           recebida_em: receivedAt,
           frota_conhecida: flag,
-        })
-        .execute();
+        }),
+      );
       await link(newId);
       const outcome: Outcome = { id: newId, status: 'nova', revisao: 1, frotaConhecida };
       await this.tellIfPending(trx, dados, outcome, vehicle, receivedAt, receivedAt);
@@ -247,35 +250,39 @@ export class Inspections {
       return { id: matchId, status: 'igual', revisao: last.numero, frotaConhecida };
     }
     const numero = last.numero + 1;
-    await trx
-      .insertInto('vistoria_revisoes')
-      .values({
+    await queueWrite(
+      trx,
+      trx.insertInto('vistoria_revisoes').values({
         vistoria_id: matchId,
         numero,
         dados: json,
         recebida_em: receivedAt,
         frota_conhecida: flag,
-      })
-      .execute();
-    await trx
-      .updateTable('vistorias')
-      .set((eb) => ({
-        dados: json,
-        atualizada_em: receivedAt,
-        frota_conhecida: flag,
-        id_local: eb.fn.coalesce('id_local', eb.val(localId)),
-        ...columns,
-      }))
-      .where('id', '=', matchId)
-      .execute();
+      }),
+    );
+    await queueWrite(
+      trx,
+      trx
+        .updateTable('vistorias')
+        .set((eb) => ({
+          dados: json,
+          atualizada_em: receivedAt,
+          frota_conhecida: flag,
+          id_local: eb.fn.coalesce('id_local', eb.val(localId)),
+          ...columns,
+        }))
+        .where('id', '=', matchId),
+    );
     // A correction is of a pendência the content has: one the new content no longer has (a note
     // removed, an item now conforming) goes, so that no new defect is counted as corrected.
     const current = pendenciasOf(dados).map((pendencia) => pendencia.chave);
-    await trx
-      .deleteFrom('correcoes')
-      .where('vistoria_id', '=', matchId)
-      .$if(current.length > 0, (q) => q.where('pendencia', 'not in', current))
-      .execute();
+    await queueWrite(
+      trx,
+      trx
+        .deleteFrom('correcoes')
+        .where('vistoria_id', '=', matchId)
+        .$if(current.length > 0, (q) => q.where('pendencia', 'not in', current)),
+    );
     const outcome: Outcome = { id: matchId, status: 'revisada', revisao: numero, frotaConhecida };
     await this.tellIfPending(trx, dados, outcome, vehicle, match.recebida_em, receivedAt);
     return outcome;

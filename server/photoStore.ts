@@ -15,6 +15,7 @@ import {
   type ImageType,
   type PhotoFiles,
 } from './photoFiles/photoFiles';
+import { queueWrite } from './sqlite/queuedWrite';
 import type { QuotaTicket } from './uploadQuota';
 
 export type { ImageType } from './photoFiles/photoFiles';
@@ -367,9 +368,9 @@ export class PhotoBatch {
       await this.files.sync();
       const now = new Date().toISOString();
       await this.db.query.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('fotos')
-          .values(
+        await queueWrite(
+          trx,
+          trx.insertInto('fotos').values(
             arrived.map(({ photo, name }) => ({
               nome: name,
               tipo: photo.type,
@@ -378,8 +379,8 @@ export class PhotoBatch {
               id_vistoria: idVistoria,
               recebida_em: now,
             })),
-          )
-          .execute();
+          ),
+        );
         await this.quota.commit(trx);
       });
       this.leave();

@@ -1,5 +1,6 @@
 import type { Database, Query } from './db';
 import { HttpError } from './errors';
+import { queueWrite } from './sqlite/queuedWrite';
 
 export const QUOTA_TEXT =
   'Limite diário de envio de fotos atingido para este endereço. Tente novamente amanhã.';
@@ -100,15 +101,17 @@ export class UploadQuota {
       commit: async (trx) => {
         if (!open) return;
         // Still counted as arriving until written: a failed write is released as any failure.
-        await trx
-          .insertInto('envios_diarios')
-          .values({ endereco: address, dia: day, bytes: counted })
-          .onConflict((oc) =>
-            oc.columns(['endereco', 'dia']).doUpdateSet((eb) => ({
-              bytes: eb('envios_diarios.bytes', '+', eb.ref('excluded.bytes')),
-            })),
-          )
-          .execute();
+        await queueWrite(
+          trx,
+          trx
+            .insertInto('envios_diarios')
+            .values({ endereco: address, dia: day, bytes: counted })
+            .onConflict((oc) =>
+              oc.columns(['endereco', 'dia']).doUpdateSet((eb) => ({
+                bytes: eb('envios_diarios.bytes', '+', eb.ref('excluded.bytes')),
+              })),
+            ),
+        );
         open = false;
         setArriving(-counted);
       },

@@ -3,6 +3,7 @@
 import type { Transaction } from 'kysely';
 
 import type { Tables } from '../schema';
+import { queueWrite } from '../sqlite/queuedWrite';
 import type { AlertKind } from './alertStore';
 
 export type EventoTipo = 'vistoria.recebida' | 'pendencia.corrigida';
@@ -23,7 +24,8 @@ export function webhookIdOf(destino: string): number | null {
 /**
  * Stores an event and a delivery due now to every registered webhook, and to the e-mail when
  * addresses are set for one of `emailKinds` (the kinds of a received inspection's pendências),
- * within the caller's transaction. Answers the event's id.
+ * within the caller's transaction. The destinations are read first: with none, nothing needs the
+ * event's id, and its row is written without waiting for it (see queueWrite).
  */
 export async function writeEvent(
   trx: Transaction<Tables>,
@@ -31,13 +33,7 @@ export async function writeEvent(
   dados: Record<string, unknown>,
   now: string,
   emailKinds: readonly AlertKind[] = [],
-): Promise<number> {
-  const inserted = await trx
-    .insertInto('eventos')
-    .values({ tipo, dados: JSON.stringify(dados), criado_em: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const eventoId = Number(inserted.id);
+): Promise<void> {
   const hooks = await trx.selectFrom('webhooks').select('id').orderBy('id').execute();
   const destinations = hooks.map((hook) => webhookDestination(Number(hook.id)));
   // No address for any of its kinds: an e-mail delivery would only be claimed and dropped.
@@ -50,11 +46,19 @@ export async function writeEvent(
       .limit(1)
       .executeTakeFirst()) !== undefined;
   if (told) destinations.push(EMAIL_DESTINATION);
-  if (destinations.length > 0) {
-    await trx
-      .insertInto('entregas')
-      .values(destinations.map((destino) => ({ evento_id: eventoId, destino, proxima_em: now })))
-      .execute();
+  const event = trx
+    .insertInto('eventos')
+    .values({ tipo, dados: JSON.stringify(dados), criado_em: now });
+  if (destinations.length === 0) {
+    await queueWrite(trx, event);
+    return;
   }
-  return eventoId;
+  const inserted = await event.returning('id').executeTakeFirstOrThrow();
+  const eventoId = Number(inserted.id);
+  await queueWrite(
+    trx,
+    trx
+      .insertInto('entregas')
+      .values(destinations.map((destino) => ({ evento_id: eventoId, destino, proxima_em: now }))),
+  );
 }

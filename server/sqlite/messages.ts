@@ -11,9 +11,13 @@ export type ThreadSettings = {
 
 /**
  * `waited`: the asker blocks until the answer is on the answer port (a statement inside a
- * transaction, which holds the one connection meanwhile); `posted`: the answer comes as a message.
+ * transaction, which holds the one connection meanwhile); `posted`: the answer comes as a message;
+ * `queued`: no answer (a write of a transaction whose answer is not read). A queued statement
+ * that fails rolls its transaction back at once, and the next request that asks for an answer
+ * (a statement, a commit) is answered with that failure instead of being run; queued statements
+ * sent meanwhile are dropped, the transaction they belong to gone.
  */
-export type Delivery = 'waited' | 'posted';
+export type Delivery = 'waited' | 'posted' | 'queued';
 
 /**
  * `commit` ends the open transaction, its answer posted; when the commit fails, the thread rolls
@@ -111,7 +115,7 @@ export function isThreadRequest(value: unknown): value is ThreadRequest {
     value.kind === 'query' &&
     typeof value.sql === 'string' &&
     Array.isArray(value.parameters) &&
-    (value.delivery === 'waited' || value.delivery === 'posted')
+    (value.delivery === 'waited' || value.delivery === 'posted' || value.delivery === 'queued')
   );
 }
 

@@ -13,6 +13,7 @@ import { migrate } from '../schemaMigrations';
 import { cachingStatements } from '../statementCache';
 import {
   detailOf,
+  type FailureDetail,
   isThreadRequest,
   isThreadStart,
   ticketOf,
@@ -134,30 +135,51 @@ function serve(port: MessagePort, { settings, signal, answers }: ThreadStart): v
     }
   };
 
-  const handle = (message: unknown): void => {
+  /** A queued statement's failure, for the next request that asks for an answer. */
+  let queuedFailure: FailureDetail | null = null;
+
+  /** The transaction of a queued statement that failed ends here and now. */
+  const rollBack = (): void => {
+    if (inTransaction()) statements.prepare('rollback').run([]);
+    if (inTransaction()) throw new Error('banco SQLite: transação aberta após uma falha');
+  };
+
+  /** The answer a queued statement's failure makes of the request that comes next, if any. */
+  const failedAhead = (id: number): ThreadAnswer | null => {
+    if (queuedFailure === null) return null;
+    const error = queuedFailure;
+    queuedFailure = null;
+    return { kind: 'answer', id, ok: false, error, aborted: true, inTransaction: inTransaction() };
+  };
+
+  /** Runs one request; true when it was a transaction's statement, so the next one follows. */
+  const handleOne = (message: unknown): boolean => {
     // Only the server's own code posts here: anything else is a fault, and ends the thread.
     if (!isThreadRequest(message)) throw new Error('mensagem inesperada para o banco SQLite');
     if (message.kind === 'commit') {
-      port.postMessage(commit(message.id));
-      return;
+      port.postMessage(failedAhead(message.id) ?? commit(message.id));
+      return false;
     }
     if (message.kind === 'query') {
-      const answer = run(message);
+      if (message.delivery === 'queued') {
+        // After a failure the rest of its transaction is dropped: it was rolled back.
+        if (queuedFailure !== null) return true;
+        const answer = run(message);
+        if (!answer.ok) {
+          rollBack();
+          queuedFailure = answer.error;
+        }
+        return true;
+      }
+      const answer = failedAhead(message.id) ?? run(message);
       if (message.delivery === 'posted') {
         port.postMessage(answer);
-        return;
+        return false;
       }
       answers.postMessage(answer);
       Atomics.store(raised, 0, ticketOf(message.id));
       Atomics.notify(raised, 0);
-      // The transaction's next statement follows within microseconds: looked for a while
-      // before the thread sleeps, since waking it takes longer than the statement.
-      const until = performance.now() + NEXT_STATEMENT_MS;
-      while (performance.now() < until) {
-        const next = receiveMessageOnPort(port);
-        if (next) return handle(next.message);
-      }
-      return;
+      return true;
     }
     statements.close();
     const closed: ThreadAnswer = {
@@ -173,6 +195,21 @@ function serve(port: MessagePort, { settings, signal, answers }: ThreadStart): v
     // Nothing else keeps the thread: it ends.
     answers.close();
     port.close();
+    return false;
+  };
+
+  const handle = (first: unknown): void => {
+    let message: unknown = first;
+    for (;;) {
+      if (!handleOne(message)) return;
+      // The transaction's next statement follows within microseconds: looked for a while
+      // before the thread sleeps, since waking it takes longer than the statement.
+      const until = performance.now() + NEXT_STATEMENT_MS;
+      let next: { message: unknown } | undefined;
+      while (next === undefined && performance.now() < until) next = receiveMessageOnPort(port);
+      if (next === undefined) return;
+      message = next.message;
+    }
   };
   port.on('message', handle);
   const ready: ThreadOpened = { kind: 'ready', schemaBefore: opened.schemaBefore };

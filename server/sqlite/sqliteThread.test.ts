@@ -10,6 +10,7 @@ import path from 'node:path';
 import { openDatabase, SQLITE_FILE, type Database } from '../db';
 import type { Tables } from '../schema';
 import { countRows } from '../testing/tables';
+import { queueWrite } from './queuedWrite';
 import { SqliteThread } from './sqliteThread';
 import { SqliteThreadDialect } from './threadDialect';
 
@@ -277,6 +278,122 @@ describe('a commit that fails', () => {
       }
     },
   );
+});
+
+describe('writes queued in a transaction (their answers not read)', () => {
+  const vehicle = (id: number) => ({ id, modelo: 'A', placa: String(id) });
+  const queued = (trx: Kysely<Tables>, id: number) =>
+    queueWrite(trx, trx.insertInto('frota').values(vehicle(id)));
+  const frotaIds = async () =>
+    (await db.query.selectFrom('frota').select('id').orderBy('id').execute()).map((r) => r.id);
+
+  beforeEach(async () => {
+    await db.query.insertInto('frota').values(vehicle(1)).execute();
+  });
+
+  test('run in order, before what the transaction reads next', async () => {
+    const seen = await db.query.transaction().execute(async (trx) => {
+      for (const id of [10, 11, 12]) await queued(trx, id);
+      return (await trx.selectFrom('frota').select('id').orderBy('id').execute()).map((r) => r.id);
+    });
+    expect(seen).toEqual([1, 10, 11, 12]);
+    expect(await frotaIds()).toEqual([1, 10, 11, 12]);
+  });
+
+  // Which of three queued writes repeats a stored key, and what the transaction asks for next.
+  const positions: [string, number][] = [
+    ['the first', 0],
+    ['the middle one', 1],
+    ['the last', 2],
+  ];
+  const nexts = ['the commit', 'a read', 'its own error, thrown'] as const;
+  const cases = positions.flatMap(([where, failing]) =>
+    nexts.map((next): [string, (typeof nexts)[number], number] => [where, next, failing]),
+  );
+
+  test.each(cases)(
+    '%s failing fails the transaction (next asked: %s) with its own error; nothing of it stays',
+    async (_where, next, failing) => {
+      const attempt = db.query.transaction().execute(async (trx) => {
+        for (const n of [0, 1, 2]) await queued(trx, n === failing ? 1 : 10 + n);
+        if (next === 'a read') await trx.selectFrom('frota').selectAll().execute();
+        if (next === 'its own error, thrown') throw new Error('falha do próprio chamador');
+      });
+      await expect(attempt).rejects.toMatchObject({
+        code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+        message: expect.stringMatching(/UNIQUE constraint failed: frota.id/),
+      });
+      expect(await frotaIds()).toEqual([1]);
+      // The next transaction, and a statement alone, run as ever.
+      await db.query.transaction().execute(async (trx) => {
+        await queued(trx, 20);
+        await trx.insertInto('frota').values(vehicle(21)).execute();
+      });
+      await db.query.insertInto('frota').values(vehicle(22)).execute();
+      expect(await frotaIds()).toEqual([1, 20, 21, 22]);
+    },
+  );
+
+  test('one failing leaves the transactions sent right behind it whole', async () => {
+    const outcomes = await Promise.allSettled(
+      [0, 1, 2, 3].map((n) =>
+        db.query.transaction().execute(async (trx) => {
+          await queued(trx, 10 + n);
+          await queued(trx, n === 1 ? 1 : 20 + n);
+        }),
+      ),
+    );
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+      'fulfilled',
+    ]);
+    expect(await frotaIds()).toEqual([1, 10, 12, 13, 20, 22, 23]);
+  });
+
+  test('alone, outside a transaction, one is awaited as any statement', async () => {
+    await expect(
+      queueWrite(db.query, db.query.insertInto('frota').values(vehicle(1))),
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    await queueWrite(db.query, db.query.insertInto('frota').values(vehicle(2)));
+    expect(await frotaIds()).toEqual([1, 2]);
+  });
+});
+
+describe('a queued statement that fails, on the thread itself', () => {
+  // What asks next gets the failure in its stead; the request after that runs as ever.
+  type Next = (thread: SqliteThread) => Promise<{ ok: boolean }> | { ok: boolean };
+  test.each<[string, Next]>([
+    ['a waited statement', (thread) => thread.queryWaiting('select 1 as um', [])],
+    ['a posted statement', (thread) => thread.query('select 1 as um', [])],
+    ['the commit', (thread) => thread.commit()],
+  ])('is the answer to %s, its transaction rolled back', async (_case, next) => {
+    const file = path.join(dir, 'outro.db');
+    const thread = await SqliteThread.start({ file, readonly: false });
+    try {
+      await thread.query('create table t (id integer primary key)', []);
+      thread.queryQueued('begin', []);
+      thread.queryQueued('insert into t (id) values (1)', []);
+      // A transaction within a transaction: refused.
+      thread.queryQueued('begin', []);
+      thread.queryQueued('insert into t (id) values (2)', []);
+      const reply = await next(thread);
+      expect(reply).toMatchObject({
+        ok: false,
+        aborted: true,
+        inTransaction: false,
+        error: { code: 'SQLITE_ERROR', message: expect.stringMatching(/within a transaction/) },
+      });
+      expect(await thread.query('select count(*) as n from t', [])).toMatchObject({
+        ok: true,
+        rows: [{ n: 0 }],
+        inTransaction: false,
+      });
+    } finally {
+      await thread.close();
+    }
+  });
 });
 
 describe('the thread', () => {

@@ -240,6 +240,16 @@ export class SqliteThread {
     return this.unanswered('a thread do banco não responde');
   }
 
+  /**
+   * Sends one statement of a transaction whose answer is not read, and goes on at once. Its
+   * failure comes back as the answer to what the transaction asks next (see `Delivery`).
+   */
+  queryQueued(sql: string, parameters: readonly unknown[]): void {
+    // A thread gone fails whatever asks next anyway.
+    if (this.ended) return;
+    this.worker.postMessage(this.request(sql, parameters, 'queued'));
+  }
+
   private unanswered(reason: string): ThreadReply {
     this.end(reason);
     void this.worker.terminate();

@@ -15,6 +15,7 @@ import {
 } from 'kysely';
 
 import type { Delivery } from './messages';
+import { isQueuedWrite } from './queuedWrite';
 import type { SqliteThread } from './sqliteThread';
 
 /**
@@ -29,7 +30,8 @@ function isRowList<R>(rows: unknown[]): rows is R[] {
 /**
  * The one connection to the file: each compiled query sent to the thread that owns it. Inside a
  * transaction a statement's answer is waited for (see {@link SqliteThread.queryWaiting}), but
- * for the commit's: that one waits for the disk, and the event loop goes on meanwhile.
+ * for the commit's (that one waits for the disk, and the event loop goes on meanwhile), and for
+ * the begin and the writes whose answers are not read, which are not waited for at all.
  */
 class ThreadConnection {
   /** As the latest answer of the turn holding the connection left it. */
@@ -63,6 +65,21 @@ class ThreadConnection {
       numAffectedRows: BigInt(reply.changes),
       rows: [],
     };
+  }
+
+  /**
+   * Opens a transaction without waiting for it, as a queued write: the thread runs the begin
+   * before what is sent after it, often behind the commit of the turn before (a wait for the
+   * disk), and if it fails, what the transaction asks next fails with its error.
+   */
+  begin(): void {
+    this.thread.queryQueued('begin', []);
+    this.inTransaction = true;
+  }
+
+  /** Sends a statement of the open transaction whose answer is not read (see queueWrite). */
+  queue(compiled: CompiledQuery): void {
+    this.thread.queryQueued(compiled.sql, compiled.parameters);
   }
 
   /**
@@ -104,7 +121,12 @@ class Turn implements DatabaseConnection {
   }
 
   executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    if (this.connection.inTransaction) return this.connection.execute(compiled, 'waited');
+    if (this.connection.inTransaction) {
+      if (!isQueuedWrite(compiled)) return this.connection.execute(compiled, 'waited');
+      // Its failure fails what the transaction asks next, its commit at the latest.
+      this.connection.queue(compiled);
+      return Promise.resolve({ rows: [] });
+    }
     const answer = this.connection.execute<R>(compiled, 'posted', false);
     this.end();
     return answer;
@@ -161,7 +183,7 @@ class ThreadDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await turnOf(connection).connection.execute(CompiledQuery.raw('begin'), 'waited');
+    turnOf(connection).connection.begin();
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
