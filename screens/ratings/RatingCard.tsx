@@ -8,6 +8,7 @@ import { toggleIcon } from '../../components/toggleIcon';
 import ItemTexts from '../../components/ItemTexts';
 import { iconHolder } from '../../components/itemRow';
 import ChoiceButton from '../../components/ChoiceButton';
+import ChoiceRow from '../../components/ChoiceRow';
 import { type ItemStore, useItemValue } from '../shared/itemStore';
 import { RatingItem, STAR_VALUES } from './ratingItems';
 import { STAR_OFF_COLOR, getRatingColor, isStarFilled } from './ratingRules';
@@ -65,7 +66,9 @@ function Stars({
   const rating = useItemValue(items, item.id, ratingOf);
   const paint = starPaint(getRatingColor(rating));
   return (
-    <View style={[styles.stars, paint.row]}>
+    // Each star a 44×44 touch area around its 30 glyph. The negative margin keeps the glyphs where
+    // they were at the row's ends and its height; the stars stand 14 apart instead of 2.
+    <ChoiceRow margin={-6} color={paint.row}>
       {STAR_VALUES.map((star) => (
         <Star
           key={star}
@@ -79,7 +82,7 @@ function Stars({
           onRate={onRate}
         />
       ))}
-    </View>
+    </ChoiceRow>
   );
 }
 
@@ -145,7 +148,4 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   iconHolder: iconHolder(42, colors.brandTint),
   bottom: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  // Each star a 44×44 touch area around its 30 glyph. The negative margins keep the glyphs where
-  // they were at the row's ends and its height; the stars stand 14 apart instead of 2.
-  stars: { flexDirection: 'row', marginHorizontal: -6, marginVertical: -6 },
 });

@@ -1,4 +1,3 @@
-import { colorStyle } from '../../components/colorStyles';
 import type { StarPaint } from './starPaint';
 
 export type { StarPaint } from './starPaint';
@@ -9,5 +8,5 @@ export type { StarPaint } from './starPaint';
  * fills or empties.
  */
 export function starPaint(ratingColor: string): StarPaint {
-  return { row: colorStyle(ratingColor), filled: 'currentColor' };
+  return { row: ratingColor, filled: 'currentColor' };
 }

@@ -1,7 +1,6 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-
 import ChoiceButton from '../../components/ChoiceButton';
+import ChoiceRow from '../../components/ChoiceRow';
 import Icon, { IconName } from '../../components/Icon';
 import type { ChecklistStatus } from '../checklist/checklistItems';
 import { NONCOMPLIANT_RED, UNMARKED_GREY } from '../checklist/checklistRules';
@@ -22,7 +21,7 @@ export default function MarkButtons({
   onMark: (mark: ChecklistStatus) => void;
 }) {
   return (
-    <View style={styles.row}>
+    <ChoiceRow gap={8}>
       <RoundButton
         label={`Conforme: ${name}`}
         icon="check-circle"
@@ -39,7 +38,7 @@ export default function MarkButtons({
         disc={colors.dangerTint}
         onPress={() => onMark('nao_conforme')}
       />
-    </View>
+    </ChoiceRow>
   );
 }
 
@@ -67,7 +66,3 @@ function RoundButton({
     </ChoiceButton>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
-});

@@ -1,0 +1,33 @@
+import React from 'react';
+
+import type { ChoiceRowProps } from './choiceRowProps';
+import { viewClass } from './viewRules.web';
+
+const colors = new Map<string, { color: string }>();
+
+/** One style object a colour, so that a tap that keeps the colour sets no style. */
+function colorOf(color: string): { color: string } {
+  let style = colors.get(color);
+  if (!style) {
+    style = { color };
+    colors.set(color, style);
+  }
+  return style;
+}
+
+/**
+ * In the browser a row of choices is a plain element of the page under one rule of its own:
+ * the row is drawn again at every tap on its choices, and a view's props and styles would be
+ * worked out anew each time.
+ */
+export default function ChoiceRow({ gap = 0, margin = 0, color, children }: ChoiceRowProps) {
+  const className = viewClass(
+    `zudiza-choice-row-${gap}-${margin < 0 ? `n${-margin}` : margin}`,
+    `flex-direction: row; gap: ${gap}px; margin: ${margin}px;`,
+  );
+  return (
+    <div className={className} style={color ? colorOf(color) : undefined}>
+      {children}
+    </div>
+  );
+}
