@@ -3,18 +3,6 @@ import React from 'react';
 import type { ChoiceRowProps } from './choiceRowProps';
 import { viewClass } from './viewRules.web';
 
-const colors = new Map<string, { color: string }>();
-
-/** One style object a colour, so that a tap that keeps the colour sets no style. */
-function colorOf(color: string): { color: string } {
-  let style = colors.get(color);
-  if (!style) {
-    style = { color };
-    colors.set(color, style);
-  }
-  return style;
-}
-
 /**
  * In the browser a row of choices is a plain element of the page under one rule of its own:
  * the row is drawn again at every tap on its choices, and a view's props and styles would be
@@ -26,7 +14,7 @@ export default function ChoiceRow({ gap = 0, margin = 0, color, children }: Choi
     `flex-direction: row; gap: ${gap}px; margin: ${margin}px;`,
   );
   return (
-    <div className={className} style={color ? colorOf(color) : undefined}>
+    <div className={className} style={color ? { color } : undefined}>
       {children}
     </div>
   );

@@ -1,4 +1,5 @@
 import React from 'react';
+
 import ChoiceButton from '../../components/ChoiceButton';
 import ChoiceRow from '../../components/ChoiceRow';
 import Icon, { IconName } from '../../components/Icon';
