@@ -2,7 +2,8 @@
 // a full inspection in storage, in Chromium at 4× CPU: the time from the tap to the frame that
 // shows it. Floor: a bare button injected into the same page, changing its own text, its taps
 // taking turns with the app's. Each screen in a few pages of its own: the ratio is the median of
-// the pages' ratios.
+// the pages' ratios. A tap is a finger's, by touch, as on the phone; a page of each screen tapped
+// with a mouse is given beside it.
 import { PHONE, TAP_PROBE, launchChromium, throttle } from './lib/browser.mjs';
 import { startBackend } from './lib/processes.mjs';
 import { seedRecord } from './lib/record.mjs';
@@ -11,6 +12,8 @@ import { median, percentile } from './lib/stats.mjs';
 const TAPS = 40;
 /** Each screen is measured in this many pages of its own, for a spread of whole runs. */
 const ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 3);
+/** And in this many pages tapped with a mouse, for comparison. */
+const MOUSE_ROUNDS = Number(process.env.BENCH_TAP_MOUSE_ROUNDS ?? 1);
 const STEP = { checklist: 2, ratings: 3, technical: 4 };
 
 /** Each screen's pair of targets, tapped in turn, so that every tap changes what is shown. */
@@ -34,14 +37,15 @@ const FRAME_MS = 1000 / 60;
 const center = (box) => [box.x + box.width / 2, box.y + box.height / 2];
 
 /**
- * Before each tap: the pointer rests on a spot of the tap's own side of the page that nothing
- * answers, nothing is focused, two frames pass and then a random part of a third. So each tap
- * pays for entering and focusing its target, as a finger's would, but not for leaving the last
- * one (the app's target or the bare button, whichever came before), and taps land at any moment
- * of the display's frame rather than all at one.
+ * Before each tap: nothing is focused, two frames pass and then a random part of a third, so that
+ * taps land at any moment of the display's frame rather than all at one. Each tap pays for
+ * entering and focusing its target. A finger leaves nothing hovered but what it last tapped (the
+ * app's target or the bare button, whichever came before), and each tap leaves that one. A mouse
+ * first rests on a spot of the tap's own side of the page that nothing answers, and each click
+ * pays for leaving it.
  */
-async function settle(page, rest) {
-  await page.mouse.move(...rest);
+async function settle(page, way, rest) {
+  if (way === 'mouse') await page.mouse.move(...rest);
   await page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -52,10 +56,14 @@ async function settle(page, rest) {
   await page.waitForTimeout(Math.random() * FRAME_MS);
 }
 
-/** One tap (press and release, with no check of Playwright's of its own between): its time. */
-async function tap(page, point) {
+/**
+ * One tap (touched and released, or pressed and released, with no check of Playwright's of its own
+ * between): its time.
+ */
+async function tap(page, way, point) {
   const before = await page.evaluate(() => window.__taps.length);
-  await page.mouse.click(...point);
+  if (way === 'touch') await page.touchscreen.tap(...point);
+  else await page.mouse.click(...point);
   await page.waitForFunction((n) => window.__taps.length > n, before, { polling: 'raf' });
   return page.evaluate(() => window.__taps[window.__taps.length - 1]);
 }
@@ -77,7 +85,7 @@ function addFloor() {
   document.body.appendChild(holder);
 }
 
-async function measureScreen(browser, origin, screen) {
+async function measureScreen(browser, origin, screen, way) {
   const context = await browser.newContext(PHONE);
   try {
     await seedRecord(context, screen.step);
@@ -97,7 +105,8 @@ async function measureScreen(browser, origin, screen) {
       points.push(center(await target.boundingBox()));
     }
     const floorPoint = center(await page.locator('#bench-floor').boundingBox());
-    // the app's rest: the page's left margin, level with its targets; the floor's: its holder
+    // a mouse's rest for the app: the page's left margin, level with its targets; the floor's: its
+    // holder
     const appRest = [4, points[0][1]];
     const floorRest = [180, 38];
 
@@ -106,10 +115,10 @@ async function measureScreen(browser, origin, screen) {
     const project = [];
     const floor = [];
     for (let i = -1; i < TAPS; i++) {
-      await settle(page, appRest);
-      const app = await tap(page, points[(i + 1) % points.length]);
-      await settle(page, floorRest);
-      const bare = await tap(page, floorPoint);
+      await settle(page, way, appRest);
+      const app = await tap(page, way, points[(i + 1) % points.length]);
+      await settle(page, way, floorRest);
+      const bare = await tap(page, way, floorPoint);
       if (i >= 0) {
         project.push(app);
         floor.push(bare);
@@ -131,21 +140,29 @@ export async function runTaps({ ports, appDist }) {
       const floor = [];
       const ratios = [];
       for (let round = 0; round < ROUNDS; round++) {
-        const run = await measureScreen(browser, backend.origin, screen);
+        const run = await measureScreen(browser, backend.origin, screen, 'touch');
         project.push(...run.project);
         floor.push(...run.floor);
         ratios.push(median(run.project) / median(run.floor));
       }
       const ratio = median(ratios);
+      const mouse = [];
+      for (let round = 0; round < MOUSE_ROUNDS; round++) {
+        const run = await measureScreen(browser, backend.origin, screen, 'mouse');
+        mouse.push(median(run.project) / median(run.floor));
+      }
+      const withMouse = mouse.length
+        ? `; com mouse: ${mouse.map((r) => `${r.toFixed(2)}×`).join(', ')}`
+        : '';
       rows.push({
         benchmark: `7. Toque: ${screen.name}`,
-        figure: `toque → próximo quadro, mediana de ${ROUNDS} × ${TAPS} (ms)`,
+        figure: `toque (touch) → próximo quadro, mediana de ${ROUNDS} × ${TAPS} (ms)`,
         project: median(project),
         floor: median(floor),
         ratio,
         goal: '≤ 1.5×',
         met: ratio <= 1.5,
-        notes: `razões ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} (mediana das ${ROUNDS} páginas); p95 ${percentile(project, 95).toFixed(1)} vs ${percentile(floor, 95).toFixed(1)} ms; mínimo: botão simples na mesma página, toques alternados com os do app; CPU 4× mais lenta`,
+        notes: `razões ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} (mediana das ${ROUNDS} páginas)${withMouse}; p95 ${percentile(project, 95).toFixed(1)} vs ${percentile(floor, 95).toFixed(1)} ms; mínimo: botão simples na mesma página, toques alternados com os do app; CPU 4× mais lenta`,
       });
     }
     return rows;

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useLayoutEffect, useRef } from 'react';
 
 import { CHOICE_TARGET, type ChoiceButtonProps } from './choiceButtonProps';
 import { colors, translucent } from '../theme';
@@ -56,9 +56,51 @@ function fadeClass(opacity: number): string {
 }
 
 /**
+ * The events of a tap on a choice, other than its click. They concern the choice alone, yet React
+ * and react-native-web listen for each of them at the app's root and work out, for every one, the
+ * path of components from the choice up to it: kept on the choice, they are the browser's alone.
+ * Touch ones are passive, so that a drag begun on a choice scrolls at once.
+ */
+const OWN_EVENTS = [
+  'pointerover',
+  'pointerout',
+  'pointermove',
+  'pointerdown',
+  'pointerup',
+  'pointercancel',
+  'gotpointercapture',
+  'lostpointercapture',
+  'mouseover',
+  'mouseout',
+  'mousemove',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchmove',
+  'touchend',
+  'touchcancel',
+  'focusin',
+  'focusout',
+] as const;
+const PASSIVE = { passive: true } as const;
+
+const presses = new WeakMap<EventTarget, () => void>();
+
+function keep(event: Event) {
+  event.stopPropagation();
+}
+
+function press(event: Event) {
+  event.stopPropagation();
+  if (event.currentTarget) presses.get(event.currentTarget)?.();
+}
+
+/**
  * In the browser a choice is the page's own button: a tap draws the screen once, for the choice
  * it makes, where a pressable view would also be drawn again as it is pressed, focused, left and
- * released. It stands on a card of the surface colour, as every choice of the app does.
+ * released. Its click is heard on the button itself rather than through React's root, and the
+ * tap's other events stay on it (`OWN_EVENTS`). A click from the keyboard or a screen reader is
+ * the same click. It stands on a card of the surface colour, as every choice of the app does.
  */
 function ChoiceButton({
   label,
@@ -68,13 +110,28 @@ function ChoiceButton({
   margin = 0,
   children,
 }: ChoiceButtonProps) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    const button = ref.current;
+    if (button) presses.set(button, onPress);
+  }, [onPress]);
+  useLayoutEffect(() => {
+    const button = ref.current;
+    if (!button) return;
+    for (const type of OWN_EVENTS) button.addEventListener(type, keep, PASSIVE);
+    button.addEventListener('click', press);
+    return () => {
+      for (const type of OWN_EVENTS) button.removeEventListener(type, keep);
+      button.removeEventListener('click', press);
+    };
+  }, []);
   return (
     <button
+      ref={ref}
       type="button"
       className={fadeClass(pressedOpacity)}
       aria-label={label}
       aria-pressed={chosen}
-      onClick={onPress}
       style={margin ? { margin: `${margin}px` } : undefined}
     >
       {children}

@@ -342,3 +342,34 @@ test('a mark is written once the page is idle, at once when the page is left, an
   await expect(button(page, 'Conforme: Buzina')).toHaveAttribute('aria-pressed', 'true');
   await expect(button(page, 'Não conforme: Alarme')).toHaveAttribute('aria-pressed', 'true');
 });
+
+test.describe('a choice is given', () => {
+  test.use({ hasTouch: true });
+
+  test("by a finger's tap, and from the keyboard by Space and by Enter", async ({ page }) => {
+    await openApp(page);
+    await identify(page);
+    await expect(page.getByText('Checklist de Segurança')).toBeVisible();
+    const compliant = button(page, 'Conforme: Alarme');
+    const notCompliant = button(page, 'Não conforme: Alarme');
+
+    const box = await compliant.boundingBox();
+    if (!box) throw new Error('the mark is not on the page');
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(compliant).toHaveAttribute('aria-pressed', 'true');
+    await expect(notCompliant).toHaveAttribute('aria-pressed', 'false');
+
+    await notCompliant.focus();
+    await page.keyboard.press('Space');
+    await expect(notCompliant).toHaveAttribute('aria-pressed', 'true');
+    await expect(compliant).toHaveAttribute('aria-pressed', 'false');
+
+    await compliant.focus();
+    await page.keyboard.press('Enter');
+    await expect(compliant).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText('1 de 10 itens verificados')).toBeVisible();
+    await expect
+      .poll(async () => ((await readStoredRecord(page)) as StoredRecord | null)?.checklist?.alarme)
+      .toBe('conforme');
+  });
+});
