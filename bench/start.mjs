@@ -13,6 +13,11 @@ import { startBackend } from './lib/processes.mjs';
 import { median, percentile } from './lib/stats.mjs';
 
 const LOADS = 15;
+/**
+ * The loads of each page come in this many series, the app's and the floor's taking turns, so
+ * that a change in the machine's load meets both alike.
+ */
+const SERIES = 3;
 const SPLASH_MS = 2000;
 /** No task of 50 ms or more for this long: the page is done starting. */
 const QUIET_MS = 500;
@@ -86,14 +91,13 @@ async function buildCached(page) {
 }
 
 /**
- * On the weak link: cold starts (an empty cache each), each followed by a start with the build
- * cached by it. Then, on this machine's own link, the time to a usable first screen.
+ * `loads` times, after one more that warms the disk cache and the browser, added to `into`: on the
+ * weak link a cold start (an empty cache), followed by a start with the build cached by it; then,
+ * on this machine's own link, the time to a usable first screen.
  */
-async function starts(browser, origin, firstScreen) {
-  const cold = [];
-  const warm = [];
-  const usable = [];
-  for (let load = 0; load < LOADS + 1; load++) {
+async function starts(browser, origin, firstScreen, loads, into) {
+  const { cold, warm, usable } = into;
+  for (let load = 0; load < loads + 1; load++) {
     const context = await browser.newContext(PHONE);
     const first = await openPage(context, origin, [LOGO_PAINT_PROBE], true);
     const coldPaint = await first.evaluate(() => window.__logoPaint);
@@ -115,7 +119,6 @@ async function starts(browser, origin, firstScreen) {
     warm.push(warmPaint);
     usable.push(ready - firstScreen.after);
   }
-  return { cold, warm, usable };
 }
 
 export async function runStart({ ports, appDist, floorDist }) {
@@ -124,27 +127,32 @@ export async function runStart({ ports, appDist, floorDist }) {
   const appAll = scriptGzipBytes(appDist);
   const floorAll = scriptGzipBytes(floorDist);
   const browser = await launchChromium();
-  let app;
-  let floor;
+  const app = { cold: [], warm: [], usable: [] };
+  const floor = { cold: [], warm: [], usable: [] };
+  const pages = {
+    floor: {
+      dist: floorDist,
+      into: floor,
+      screen: { selector: '[data-testid="splash-logo"]', after: 0 },
+    },
+    app: {
+      dist: appDist,
+      into: app,
+      screen: { selector: '[data-testid="start-button"]', after: SPLASH_MS },
+    },
+  };
   try {
-    // interleaved pages would share a warm process; each page gets its own series instead
-    const floorServer = await startBackend({ port: ports.static, distDir: floorDist });
-    try {
-      floor = await starts(browser, floorServer.origin, {
-        selector: '[data-testid="splash-logo"]',
-        after: 0,
-      });
-    } finally {
-      await floorServer.stop();
-    }
-    const appServer = await startBackend({ port: ports.static, distDir: appDist });
-    try {
-      app = await starts(browser, appServer.origin, {
-        selector: '[data-testid="start-button"]',
-        after: SPLASH_MS,
-      });
-    } finally {
-      await appServer.stop();
+    // interleaved pages would share a warm process; each page gets series of its own instead
+    for (let series = 0; series < SERIES; series++) {
+      for (const name of series % 2 === 0 ? ['floor', 'app'] : ['app', 'floor']) {
+        const { dist, into, screen } = pages[name];
+        const server = await startBackend({ port: ports.static, distDir: dist });
+        try {
+          await starts(browser, server.origin, screen, LOADS / SERIES, into);
+        } finally {
+          await server.stop();
+        }
+      }
     }
   } finally {
     await browser.close();
