@@ -1,12 +1,15 @@
 // Typing: the odometer field of the identification screen with a full inspection in storage
 // (eight photo references, ten notes), in Chromium: the time from each keystroke to the next
-// painted frame. Floor: a bare text input injected into the same page, storing nothing.
+// painted frame. Floor: a bare text input injected into the same page, storing nothing, its
+// series of keys taking turns with the app's.
 import { PHONE, launchChromium, throttle } from './lib/browser.mjs';
 import { startBackend } from './lib/processes.mjs';
 import { seedRecord } from './lib/record.mjs';
 import { percentile } from './lib/stats.mjs';
 
 const CYCLES = 26;
+/** The keys of each field come in series of this many cycles, the app's and the floor's in turns. */
+const SERIES_CYCLES = 2;
 // 12 keystrokes a cycle, two digits typed then erased three times: the stored 45210 grows to
 // seven digits at most, the field's limit, and every key changes what it shows.
 const CYCLE_KEYS = [
@@ -40,10 +43,25 @@ const LATENCY_PROBE = () => {
   );
 };
 
-async function typeSeries(page) {
+/**
+ * Focuses `field` with the caret at the end, once what the focus and its key set off (the other
+ * field's leaving, the app drawing the record) is done: the key's latency is in, and the page is
+ * idle.
+ */
+async function focusAtEnd(page, field) {
+  await field.click();
+  const before = await page.evaluate(() => window.__latencies.length);
+  await page.keyboard.press('End');
+  await page.waitForFunction((n) => window.__latencies.length > n, before, { polling: 'raf' });
+  await page.evaluate(
+    () => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 1000 })),
+  );
+}
+
+async function typeSeries(page, cycles) {
   const before = await page.evaluate(() => window.__latencies.length);
   let count = before;
-  for (let cycle = 0; cycle < CYCLES; cycle++) {
+  for (let cycle = 0; cycle < cycles; cycle++) {
     for (const key of CYCLE_KEYS) {
       await page.keyboard.press(key);
       count++;
@@ -67,9 +85,27 @@ export async function runTyping({ ports, appDist }) {
     await page.evaluate(LATENCY_PROBE);
     await throttle(page);
 
-    await field.click();
-    await page.keyboard.press('End');
-    const project = await typeSeries(page);
+    await page.evaluate(() => {
+      const input = document.createElement('input');
+      input.id = 'bench-floor';
+      input.inputMode = 'numeric';
+      input.style.cssText =
+        'position:fixed;top:8px;left:8px;width:200px;height:32px;z-index:99999;font-size:16px';
+      document.body.appendChild(input);
+    });
+    const floorField = page.locator('#bench-floor');
+
+    // Series of the app's field and of the floor's take turns, so that a change in the machine's
+    // load meets both alike; each starts with its field focused and the caret at the end.
+    const project = [];
+    const floor = [];
+    for (let typed = 0; typed < CYCLES; typed += SERIES_CYCLES) {
+      const cycles = Math.min(SERIES_CYCLES, CYCLES - typed);
+      await focusAtEnd(page, field);
+      project.push(...(await typeSeries(page, cycles)));
+      await focusAtEnd(page, floorField);
+      floor.push(...(await typeSeries(page, cycles)));
+    }
     // The app writes a key's change once it is idle, within half a second.
     await page
       .waitForFunction(
@@ -84,17 +120,6 @@ export async function runTyping({ ports, appDist }) {
         `o registro não ficou como esperado: ${JSON.stringify(stored).slice(0, 200)}`,
       );
     }
-
-    await page.evaluate(() => {
-      const input = document.createElement('input');
-      input.id = 'bench-floor';
-      input.inputMode = 'numeric';
-      input.style.cssText =
-        'position:fixed;top:8px;left:8px;width:200px;height:32px;z-index:99999;font-size:16px';
-      document.body.appendChild(input);
-    });
-    await page.locator('#bench-floor').click();
-    const floor = await typeSeries(page);
     await context.close();
 
     const row = (figure, p, a, b) => ({
