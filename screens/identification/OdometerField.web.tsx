@@ -5,6 +5,7 @@ import type { OdometerFieldProps } from './OdometerField';
 import { odometerText, readOdometer } from './odometer';
 import { useOdometerRecord } from './useOdometerRecord';
 import { viewClass } from '../../components/viewRules.web';
+import { ownEvents } from '../../platform/browser/ownEvents';
 import { colors } from '../../theme';
 
 export type { FocusHandle, OdometerFieldProps } from './OdometerField';
@@ -13,6 +14,13 @@ export type { FocusHandle, OdometerFieldProps } from './OdometerField';
 function show(input: unknown, text: string): void {
   if (input instanceof HTMLInputElement && input.value !== text) input.value = text;
 }
+
+/**
+ * What a key sends the field besides its `keydown` (the field's Enter) and its `input` (the
+ * change): no listener of the app answers them, yet each was worked out from the app's root
+ * before the frame that shows the key, and made the slowest keys slower (`ownEvents`).
+ */
+const KEY_EVENTS = ['keypress', 'textInput', 'beforeinput', 'keyup'];
 
 /**
  * The odometer field in the browser: the page's input holds what is typed, so that a key draws
@@ -32,6 +40,11 @@ export default function OdometerField({ stored, style, onFocus, onBlur, ref }: O
   useLayoutEffect(() => {
     if (!editing.current) show(input.current, odometerText(stored));
   }, [stored]);
+
+  useLayoutEffect(() => {
+    const element = input.current;
+    return element instanceof HTMLInputElement ? ownEvents(element, KEY_EVENTS) : undefined;
+  }, []);
 
   return (
     <div className={holderClass()}>
