@@ -29,14 +29,12 @@ const send = (target: EventTarget, type: string) => {
 };
 
 describe('ownEvents', () => {
-  it('stops an owned event below the document, hands it over and leaves its default', () => {
+  it('stops an owned event below the document and leaves its default', () => {
     const { field, heard } = page();
-    const handed: string[] = [];
-    ownEvents(field, ['keyup'], (event) => handed.push(event.type));
+    ownEvents(field, ['keyup']);
 
     const event = send(field, 'keyup');
     expect(heard).toEqual(['document capture keyup']);
-    expect(handed).toEqual(['keyup']);
     expect(event.defaultPrevented).toBe(false);
   });
 
