@@ -18,6 +18,15 @@ const writeFiles = promisify(fs.writev);
 const syncFd = promisify(fs.fsync);
 const closeFd = promisify(fs.close);
 
+/**
+ * How much of a photo may wait in memory while its file's write is under way: what arrives
+ * meanwhile goes in the next write, one writev. At the stream's default (16 KiB) every chunk
+ * of the socket (64 KiB) waited for its own write before the next one was read, and under load
+ * a write waits in the thread pool behind other photos' fsyncs. 256 KiB a file keeps a hundred
+ * uploads at once within tens of megabytes.
+ */
+const WRITE_AHEAD_BYTES = 256 * 1024;
+
 const openNew = (where: string) => openFile(where, 'wx');
 const writeSome = async (fd: number, bytes: Buffer, offset: number) =>
   (await writeFile(fd, bytes, offset, bytes.length - offset, null)).bytesWritten;
@@ -53,7 +62,7 @@ export class DurableFile extends Writable {
     private readonly inspector: ChunkInspector,
   ) {
     // Kept open past its finish, for `durable`.
-    super({ autoDestroy: false });
+    super({ autoDestroy: false, highWaterMark: WRITE_AHEAD_BYTES });
     this.target = typeof target === 'string' ? () => target : target;
   }
 

@@ -2,16 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { FileContent, PhotoFiles, ReceivedFile, StoredFile } from './photoFiles';
-
-/** Makes a folder's entries (a rename, a new file) durable. */
-async function syncFolder(dir: string): Promise<void> {
-  const handle = await fs.promises.open(dir, 'r');
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-}
+import { SharedSync } from './sharedSync';
 
 const isMissing = (error: unknown) =>
   typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
@@ -26,6 +17,13 @@ export class FolderPhotoFiles implements PhotoFiles {
   readonly arrivalDir: string;
   readonly description: string;
   readonly arrivesInPlace = true;
+
+  /**
+   * The folder, kept open for its fsyncs from the first one on: opened and closed each time,
+   * under load, they were two more waits in the thread pool for every upload.
+   */
+  private folder: Promise<fs.promises.FileHandle> | null = null;
+  private readonly syncs = new SharedSync(() => this.syncFolder());
 
   constructor(readonly dir: string) {
     fs.mkdirSync(dir, { recursive: true });
@@ -44,8 +42,20 @@ export class FolderPhotoFiles implements PhotoFiles {
   }
 
   /** The new names are durable before the records that point at the files. */
-  async sync(): Promise<void> {
-    await syncFolder(this.dir);
+  sync(): Promise<void> {
+    return this.syncs.sync();
+  }
+
+  /** Makes the folder's entries (a rename, a new file) durable. */
+  private async syncFolder(): Promise<void> {
+    this.folder ??= fs.promises.open(this.dir, 'r');
+    const opening = this.folder;
+    // A folder that could not be opened is tried again by the next sync.
+    const folder = await opening.catch((error: unknown) => {
+      if (this.folder === opening) this.folder = null;
+      throw error;
+    });
+    await folder.sync();
   }
 
   async get(name: string): Promise<FileContent | null> {
@@ -79,5 +89,13 @@ export class FolderPhotoFiles implements PhotoFiles {
     }
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    const opening = this.folder;
+    if (!opening) return;
+    // After the sync under way, if any: it would fail on a closed folder.
+    await this.syncs.sync().catch(() => undefined);
+    this.folder = null;
+    const folder = await opening.catch(() => null);
+    await folder?.close();
+  }
 }
