@@ -181,6 +181,17 @@ test('the launcher: a stopped backend is gone, every process of it, kept-alive c
   agent.destroy();
 });
 
+test('the launcher gives the server 64 threads for its files, or as many as it is told', async () => {
+  // libuv makes its pool's threads together, at the first file operation (the startup's).
+  const threads = (server: ServerProcess) => fs.readdirSync(`/proc/${server.pid}/task`).length;
+  const given = await startServer({});
+  servers.push(given);
+  expect(threads(given)).toBeGreaterThan(64);
+  const told = await startServer({ UV_THREADPOOL_SIZE: '4' });
+  servers.push(told);
+  expect(threads(told)).toBeLessThan(64);
+});
+
 test('a server killed with SIGKILL leaves the folder free for the next one', async () => {
   const first = await start();
   await first.kill();

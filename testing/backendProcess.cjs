@@ -18,6 +18,13 @@ const TEST_LIMITS = {
   RATE_LIMIT_REPORTS: '100000',
 };
 
+/**
+ * Node's threads for file work (libuv's pool: 4 unless told). Each photo's fsync holds one for
+ * milliseconds, and under load the other photos' writes waited behind them; read before the
+ * process's first file operation, so it is given here, not set by the server itself.
+ */
+const FILE_THREADS = '64';
+
 /** The line `server/main.ts` prints once it listens, with the address it listens on. */
 const LISTENING = /no ar: abra (http:\/\/[^\s]+):(\d+)/;
 
@@ -98,6 +105,7 @@ async function startBackendProcess(options = {}) {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? FILE_THREADS,
       HOST: host,
       DATA_DIR: dataDir,
       ...(distDir ? { DIST_DIR: distDir } : {}),
