@@ -197,6 +197,8 @@ describe('settings from the environment', () => {
       maxNoteChars: 2000,
       lookupsPerMinute: 30,
       dailyUploadBytes: 500 * 1024 * 1024,
+      dailyUploadTotalBytes: 20 * 1024 * 1024 * 1024,
+      deviceEnrollment: 'opcional',
       idleTimeoutMs: 30_000,
       photoGraceHours: 72,
       trustProxy: false,
@@ -229,6 +231,8 @@ describe('settings from the environment', () => {
     ['RATE_LIMIT_UPLOADS', '6', { uploadsPerMinute: 6 }],
     ['RATE_LIMIT_REPORTS', '7', { reportsPerMinute: 7 }],
     ['DAILY_UPLOAD_MB', '2', { dailyUploadBytes: 2 * 1024 * 1024 }],
+    ['DAILY_UPLOAD_TOTAL_MB', '3', { dailyUploadTotalBytes: 3 * 1024 * 1024 }],
+    ['CADASTRO_APARELHOS', 'obrigatorio', { deviceEnrollment: 'obrigatorio' }],
     ['IDLE_TIMEOUT_SECONDS', '3', { idleTimeoutMs: 3000 }],
     ['REQUEST_TIMEOUT_SECONDS', '4', { requestTimeoutMs: 4000 }],
     ['SHUTDOWN_GRACE_SECONDS', '2', { shutdownGraceMs: 2000 }],
@@ -331,6 +335,7 @@ describe('settings from the environment', () => {
 
   test.each<[string, Record<string, string>, RegExp]>([
     ['an unknown store', { PHOTO_STORE: 'disco' }, /PHOTO_STORE deve ser "pasta" ou "s3"/],
+    ['an unknown enrollment mode', { CADASTRO_APARELHOS: 'talvez' }, /CADASTRO_APARELHOS deve ser/],
     ['a bucket without a name', { PHOTO_STORE: 's3' }, /S3_BUCKET/],
     ['an endpoint that is not http(s)', { ...bucket, S3_ENDPOINT: 'ftp://x' }, /S3_ENDPOINT/],
     ['an endpoint that is no address', { ...bucket, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],

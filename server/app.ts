@@ -7,6 +7,7 @@ import type { ServerConfig } from './config';
 import { makeErrorHandler } from './errors';
 import { handleClientError } from './lifecycle';
 import { alertsPlugin } from './plugins/alerts';
+import { devicesPlugin } from './plugins/devices';
 import { photosPlugin } from './plugins/photos';
 import { requestsPlugin } from './plugins/requests';
 import { securityPlugin } from './plugins/security';
@@ -69,6 +70,7 @@ export async function buildApp(
     app.setErrorHandler(handleError);
     await app.register(requestsPlugin, { config });
     await app.register(securityPlugin);
+    await app.register(devicesPlugin);
     await app.register(fastifyMultipart);
 
     await app.register(versionRoutes);

@@ -46,6 +46,13 @@ export type ServerConfig = {
   reportsPerMinute: number;
   /** Bytes of photos one client address may store a day (UTC). */
   dailyUploadBytes: number;
+  /** Bytes of photos all clients together may store a day (UTC). */
+  dailyUploadTotalBytes: number;
+  /**
+   * Whether the app's requests need an enrolled phone's token (`obrigatorio`), or are taken
+   * without one and their inspections flagged (`opcional`).
+   */
+  deviceEnrollment: DeviceEnrollment;
   /** A connection that makes no progress for this long is answered 408 and closed. */
   idleTimeoutMs: number;
   /** The longest one request may take to arrive whole. */
@@ -78,6 +85,21 @@ export type ServerConfig = {
 };
 
 type Env = Record<string, string | undefined>;
+
+export const DEVICE_ENROLLMENT_MODES = ['obrigatorio', 'opcional'] as const;
+export type DeviceEnrollment = (typeof DEVICE_ENROLLMENT_MODES)[number];
+
+function deviceEnrollment(env: Env): DeviceEnrollment {
+  const text = (env.CADASTRO_APARELHOS ?? '').trim().toLowerCase();
+  if (text === '') return 'opcional';
+  const mode = DEVICE_ENROLLMENT_MODES.find((candidate) => candidate === text);
+  if (!mode) {
+    throw new Error(
+      `CADASTRO_APARELHOS deve ser "obrigatorio" ou "opcional" (recebido: "${env.CADASTRO_APARELHOS}")`,
+    );
+  }
+  return mode;
+}
 
 export const DEFAULT_MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_MAX_NOTES = DEFAULT_REPORT_LIMITS.maxNotes;
@@ -222,6 +244,8 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     uploadsPerMinute: positiveInteger(env, 'RATE_LIMIT_UPLOADS', 20),
     reportsPerMinute: positiveInteger(env, 'RATE_LIMIT_REPORTS', 30),
     dailyUploadBytes: positiveInteger(env, 'DAILY_UPLOAD_MB', 500) * 1024 * 1024,
+    dailyUploadTotalBytes: positiveInteger(env, 'DAILY_UPLOAD_TOTAL_MB', 20 * 1024) * 1024 * 1024,
+    deviceEnrollment: deviceEnrollment(env),
     idleTimeoutMs: positiveInteger(env, 'IDLE_TIMEOUT_SECONDS', 30) * 1000,
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
     // Within the stop's own deadline of 10 s, with room to answer and close.

@@ -209,6 +209,10 @@ export class Inspections {
           atualizada_em: receivedAt,
           id_local: localId,
           frota_conhecida: flag,
+          realizada_em: receivedAt,
+          chave_hash: null,
+          colaborador_confere: null,
+          aparelho_id: null,
           ...columns,
         })
         .returning('id')

@@ -14,6 +14,8 @@ export type FotosTable = {
   nome_enviado: string;
   id_vistoria: string | null;
   recebida_em: string;
+  /** SHA-256 (hex) of the inspection's secret the upload made or was given. */
+  chave_hash: string | null;
 };
 
 /** The columns of an inspection taken from its latest content, for filtering and sorting. */
@@ -37,6 +39,18 @@ export type VistoriasTable = FilterColumns & {
   atualizada_em: string;
   id_local: string | null;
   frota_conhecida: number;
+  /** SHA-256 (hex) of the inspection's secret; null for one stored before secrets. */
+  chave_hash: string | null;
+  /** When it was done (the phone's completion time, or the arrival): lists and rules use it. */
+  realizada_em: string;
+  /** 1 when the phone's clock ran more than a day ahead of the arrival. */
+  relogio_adiantado: Generated<number>;
+  /** 0 when the employee sent does not match the list; null when not checked. */
+  colaborador_confere: number | null;
+  /** The enrolled phone that made it. */
+  aparelho_id: number | null;
+  /** 1 when it came from a phone without enrollment. */
+  aparelho_nao_cadastrado: Generated<number>;
 };
 
 export type VistoriaRevisoesTable = {
@@ -45,6 +59,9 @@ export type VistoriaRevisoesTable = {
   dados: string;
   recebida_em: string;
   frota_conhecida: number;
+  /** The client's address it came from; null for one stored before addresses were kept. */
+  endereco: string | null;
+  aparelho_id: number | null;
 };
 
 export type VistoriaFotosTable = { vistoria_id: number; foto_nome: string };
@@ -78,6 +95,8 @@ export type CorrecoesTable = {
   gestor_email: string;
   comentario: string;
   corrigida_em: string;
+  /** The revision that no longer reported the pendência, once one came. */
+  anterior_a_revisao: number | null;
 };
 
 export type EventosTable = {
@@ -120,6 +139,22 @@ export type TokensApiTable = {
   pedido: string | null;
 };
 
+export type AparelhosTable = {
+  id: Generated<number>;
+  nome: string;
+  /** SHA-256 of the one-time enrollment code; null once exchanged. */
+  codigo_hash: string | null;
+  codigo_expira_em: string;
+  /** SHA-256 of the device token; null until enrolled. */
+  token_hash: string | null;
+  criado_em: string;
+  cadastrado_em: string | null;
+  ultimo_relatorio_em: string | null;
+  revogado_em: string | null;
+  /** The one-time id of the form that made it. */
+  pedido: string | null;
+};
+
 export type Tables = {
   colaboradores: ColaboradoresTable;
   frota: FrotaTable;
@@ -137,6 +172,7 @@ export type Tables = {
   entregas: EntregasTable;
   alertas_email: AlertasEmailTable;
   tokens_api: TokensApiTable;
+  aparelhos: AparelhosTable;
 };
 
 export type TableName = keyof Tables;
@@ -146,6 +182,7 @@ export const TABLES_BY_DEPENDENCY: TableName[] = [
   'colaboradores',
   'frota',
   'fotos',
+  'aparelhos',
   'vistorias',
   'vistoria_revisoes',
   'vistoria_fotos',
@@ -179,6 +216,7 @@ export const PRIMARY_KEYS: { [T in TableName]: (keyof Tables[T] & string)[] } = 
   entregas: ['id'],
   alertas_email: ['tipo', 'email'],
   tokens_api: ['id'],
+  aparelhos: ['id'],
 };
 
 export type NewVistoria = Insertable<VistoriasTable>;

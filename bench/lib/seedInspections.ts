@@ -63,6 +63,10 @@ async function main() {
             rows.map(({ dados, at }) => ({
               dados: JSON.stringify(dados),
               recebida_em: at,
+              realizada_em: at,
+              chave_hash: null,
+              colaborador_confere: null,
+              aparelho_id: null,
               atualizada_em: at,
               id_local: null,
               frota_conhecida: 1,
