@@ -16,6 +16,17 @@ export const MAX_NAME_CHARS = 200;
 export const MAX_FLEET_CHARS = 50;
 export const MAX_ODOMETER_KM = 9_999_999;
 export const MAX_RATING = 5;
+export const MAX_MATRICULA_CHARS = 50;
+
+/**
+ * The report's fields beyond the eight that a backend may take, named in its version answer
+ * (`relatorio`): the phone sends them only to a backend that lists them.
+ */
+export const EXTRA_REPORT_FIELDS = ['matricula', 'data_conclusao'] as const;
+export type ExtraReportField = (typeof EXTRA_REPORT_FIELDS)[number];
+
+/** A moment as the app's record keeps it: ISO 8601 in UTC with milliseconds, 24 characters. */
+export const RECORD_TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.\\d{3}Z$';
 
 export const CHECK_VALUES = ['conforme', 'nao_conforme', 'nao_aplicavel'] as const;
 export const TECHNICAL_VALUES = ['conforme', 'nao_conforme'] as const;
@@ -70,9 +81,9 @@ export function odometerConfirmationSchema() {
 export type OdometerConfirmation = Static<ReturnType<typeof odometerConfirmationSchema>>;
 
 /**
- * The report's eight keys, with the values the app can send, and the odometer confirmation when
- * the employee gave one; other keys travel along untouched (within the nesting depth the server's
- * JSON reader allows).
+ * The report's eight keys, with the values the app can send, the odometer confirmation when the
+ * employee gave one, and the employee's registration number and the completion time when the
+ * backend takes them. Other keys pass the schema; the server drops them before storing.
  */
 export function reportSchema(limits: ReportLimits = DEFAULT_REPORT_LIMITS) {
   return Type.Object({
@@ -85,6 +96,8 @@ export function reportSchema(limits: ReportLimits = DEFAULT_REPORT_LIMITS) {
     fotos: section(photoRef()),
     observacoes: Type.Array(observationSchema(limits), { maxItems: limits.maxNotes }),
     confirmacao_quilometragem: Type.Optional(odometerConfirmationSchema()),
+    matricula: Type.Optional(Type.String({ maxLength: MAX_MATRICULA_CHARS })),
+    data_conclusao: Type.Optional(Type.String({ pattern: RECORD_TIME_PATTERN })),
   });
 }
 

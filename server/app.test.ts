@@ -25,7 +25,7 @@ describe('lookups', () => {
     });
   });
 
-  test('GET /api/version answers the version policy of the settings', async () => {
+  test('GET /api/version answers the version policy, the enrollment mode and the report fields', async () => {
     const response = await t.request('/api/version');
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({
@@ -33,6 +33,8 @@ describe('lookups', () => {
       forceUpdate: true,
       message: 'Nova versão disponível',
       storeUrl: 'https://app.exemplo.test/app.apk',
+      cadastro: 'opcional',
+      relatorio: ['matricula', 'data_conclusao'],
     });
   });
 

@@ -1,5 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { EXTRA_REPORT_FIELDS } from '../../contract/report';
+import { DEVICE_ENROLLMENT_MODES } from '../config';
 import { errorResponses } from '../errors';
 
 const VersionPolicy = Type.Object({
@@ -7,9 +9,16 @@ const VersionPolicy = Type.Object({
   forceUpdate: Type.Boolean(),
   message: Type.String(),
   storeUrl: Type.String(),
+  // Added keys: an app that knows them enrolls its phone and sends the report's own facts; an
+  // older app reads the four above only.
+  cadastro: Type.Union(DEVICE_ENROLLMENT_MODES.map((mode) => Type.Literal(mode))),
+  relatorio: Type.Array(Type.Union(EXTRA_REPORT_FIELDS.map((field) => Type.Literal(field)))),
 });
 
-/** GET /api/version: the version policy of the settings. */
+/**
+ * GET /api/version: the version policy of the settings, whether phones must be enrolled, and the
+ * report's fields this backend takes beyond the eight.
+ */
 export const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
   app.get(
@@ -20,6 +29,8 @@ export const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       forceUpdate: config.forceUpdate,
       message: config.updateMessage,
       storeUrl: config.storeUrl,
+      cadastro: config.deviceEnrollment,
+      relatorio: [...EXTRA_REPORT_FIELDS],
     }),
   );
 };
