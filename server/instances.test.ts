@@ -142,7 +142,7 @@ test('a sweep on one instance leaves the photo a report is linking on the other'
     await receiving.query('BEGIN');
     await receiving.query('SELECT nome FROM fotos WHERE nome = $1 FOR UPDATE', [name]);
     const { rows } = await receiving.query(
-      "INSERT INTO vistorias (dados, recebida_em, atualizada_em, frota_conhecida) VALUES ('{}', 'x', 'x', 0) RETURNING id",
+      "INSERT INTO vistorias (dados, recebida_em, atualizada_em, realizada_em, frota_conhecida) VALUES ('{}', 'x', 'x', 'x', 0) RETURNING id",
     );
     await receiving.query('INSERT INTO vistoria_fotos (vistoria_id, foto_nome) VALUES ($1, $2)', [
       rows[0].id,
