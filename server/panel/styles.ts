@@ -32,6 +32,9 @@ input,select,textarea{font:inherit;padding:8px 10px;border:1px solid ${colors.bo
 .destinatarios{display:grid;grid-template-columns:minmax(12rem,18rem) 1fr;gap:12px 16px;align-items:center}
 .destinatarios .acoes{grid-column:2}
 @media (max-width:700px){.destinatarios{grid-template-columns:1fr}.destinatarios .acoes{grid-column:1}}
+.modo-cadastro{color:${colors.textMuted};font-size:14px;margin:0 0 16px}
+.filtros .campo-duplo{grid-column:span 2}
+@media (max-width:700px){.filtros .campo-duplo{grid-column:1/-1}}
 .codigo-grade{display:flex;flex-wrap:wrap;gap:16px 32px;align-items:flex-start}
 .codigo-grade>div{flex:1 1 280px}
 .codigo-cadastro{font:700 44px/1.1 ui-monospace,"SFMono-Regular",Menlo,Consolas,monospace;letter-spacing:.12em;margin:4px 0 8px;color:${colors.brandDark}}

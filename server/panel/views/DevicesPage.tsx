@@ -70,7 +70,7 @@ export function DevicesPage({ viewer, pedido, devices, mode, created, error, not
         aplicativo um código feito aqui. Um aparelho revogado deixa de ser aceito no pedido
         seguinte.
       </p>
-      <p className="confirmacao">{MODE_TEXT[mode]}</p>
+      <p className="modo-cadastro">{MODE_TEXT[mode]}</p>
       <Messages error={error} notice={notice} />
       {created ? (
         <section className="cartao codigo-novo" role="status" aria-labelledby="codigo-titulo">
@@ -150,7 +150,7 @@ export function DevicesPage({ viewer, pedido, devices, mode, created, error, not
         pedido={pedido}
         submitLabel="Cadastrar aparelho"
       >
-        <div>
+        <div className="campo-duplo">
           <label htmlFor="aparelho-nome">Nome do aparelho</label>
           <input
             id="aparelho-nome"
