@@ -38,10 +38,14 @@ test.afterAll(async () => {
   await backend?.dispose();
 });
 
-async function shoot(page: Page, name: string) {
+/** A picture of the page; at the desk's size also the README's, when asked for. */
+async function shoot(page: Page, name: string, size: 'mesa' | 'tablet') {
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), fullPage: true });
-  if (process.env.UPDATE_DOCS_SCREENSHOTS) {
+  await page.screenshot({
+    path: path.join(SCREENSHOT_DIR, `${name}-${size}.png`),
+    fullPage: true,
+  });
+  if (process.env.UPDATE_DOCS_SCREENSHOTS && size === 'mesa') {
     fs.mkdirSync(DOCS_DIR, { recursive: true });
     await page.screenshot({ path: path.join(DOCS_DIR, `${name}.png`), fullPage: true });
   }
@@ -112,8 +116,13 @@ test('an admin enrolls phones, sees the code once with its QR code, and revokes 
   const rows = page.getByRole('row');
   await expect(rows.filter({ hasText: 'Celular da equipe 1' })).toContainText('Ativo');
   await expect(rows.filter({ hasText: 'Celular da equipe 3' })).toContainText('Aguardando código');
-  await shoot(page, 'painel-aparelhos');
+  await shoot(page, 'painel-aparelhos', 'mesa');
   await expectAccessible(page, 'aparelhos');
+  // on a tablet the admin's longer bar wraps instead of pushing "Sair" off the page
+  await page.setViewportSize({ width: 820, height: 1180 });
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(820);
+  await expect(page.getByRole('button', { name: 'Sair' })).toBeInViewport();
+  await shoot(page, 'painel-aparelhos', 'tablet');
 
   // opened again, the page shows the code no more
   await page.goto('/painel/aparelhos');

@@ -3,6 +3,8 @@ import { Writable } from 'node:stream';
 import { sampleReport } from '../../contract/testing/sampleReport';
 import type { DeviceEnrollment } from '../config';
 import { ENROLLMENT_REFUSED_TEXT, ENROLLMENTS_PER_MINUTE } from '../routes/cadastroAparelho';
+import { jpegBytes } from '../testing/images';
+import { formOf } from '../testing/multipart';
 import { ENGINES, testDatabases, type Engine } from '../testing/postgres';
 import { makeTestApp, type TestApp } from '../testing/testApp';
 import { NOT_ENROLLED_TEXT } from './deviceAuth';
@@ -36,10 +38,21 @@ async function jsonOf(response: Response): Promise<Json> {
 const bearer = (token: string | undefined): Record<string, string> =>
   token === undefined ? {} : { authorization: `Bearer ${token}` };
 
-/** The app's four requests, as the phone sends them (the upload with an empty batch). */
+/** The app's four requests, as the phone sends them. */
 const APP_REQUESTS: { name: string; path: string; init: RequestInit }[] = [
   { name: 'GET /api/colaborador', path: '/api/colaborador?matricula=12345', init: {} },
   { name: 'GET /api/frota', path: '/api/frota', init: {} },
+  {
+    name: 'POST /api/upload-batch',
+    path: '/api/upload-batch',
+    init: {
+      method: 'POST',
+      body: formOf([
+        { field: 'id_vistoria', value: 'local-1' },
+        { field: 'fotos[]', filename: 'frente.jpg', bytes: jpegBytes(1, 64, 48) },
+      ]),
+    },
+  },
   {
     name: 'POST /api/vistorias',
     path: '/api/vistorias',
@@ -276,7 +289,7 @@ describe.each(ENGINES)('phones on %s', (engine: Engine) => {
         ...init,
         headers: { ...init.headers, ...bearer(sent) },
       });
-      const expected = status === 200 && init.method === 'POST' ? 201 : status;
+      const expected = status === 200 && path === '/api/vistorias' ? 201 : status;
       expect([name, response.status]).toEqual([name, expected]);
       if (status === 401) expect(await jsonOf(response)).toEqual({ erro: NOT_ENROLLED_TEXT });
     }

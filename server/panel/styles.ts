@@ -10,7 +10,7 @@ body{margin:0}
 a{color:${colors.brand}}
 header.topo{display:flex;align-items:center;gap:24px;padding:12px 24px;background:${colors.brand};color:${colors.onColor}}
 header.topo .marca{font-weight:700;font-size:18px;color:${colors.onColor};text-decoration:none}
-header.topo nav{display:flex;gap:16px;flex:1}
+header.topo nav{display:flex;flex-wrap:wrap;gap:4px 16px;flex:1}
 header.topo nav a{color:${colors.onColor};text-decoration:none;padding:6px 2px;border-bottom:2px solid transparent}
 header.topo nav a[aria-current=page]{border-bottom-color:${colors.onColor}}
 header.topo form{margin:0}
