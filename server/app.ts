@@ -16,6 +16,7 @@ import { storagePlugin } from './plugins/storage';
 import { webAppPlugin } from './plugins/webApp';
 import { photoBytesOf } from './panel/photoBytes';
 import { apiV1Routes } from './routes/apiV1';
+import { cadastroAparelhoRoutes } from './routes/cadastroAparelho';
 import { colaboradorRoutes } from './routes/colaboradores';
 import { fotoRoutes } from './routes/fotos';
 import { frotaRoutes } from './routes/frota';
@@ -74,6 +75,7 @@ export async function buildApp(
     await app.register(fastifyMultipart);
 
     await app.register(versionRoutes);
+    await app.register(cadastroAparelhoRoutes);
     await app.register(colaboradorRoutes);
     await app.register(frotaRoutes);
     await app.register(uploadRoutes);

@@ -10,7 +10,7 @@ body{margin:0}
 a{color:${colors.brand}}
 header.topo{display:flex;align-items:center;gap:24px;padding:12px 24px;background:${colors.brand};color:${colors.onColor}}
 header.topo .marca{font-weight:700;font-size:18px;color:${colors.onColor};text-decoration:none}
-header.topo nav{display:flex;gap:16px;flex:1}
+header.topo nav{display:flex;flex-wrap:wrap;gap:4px 16px;flex:1}
 header.topo nav a{color:${colors.onColor};text-decoration:none;padding:6px 2px;border-bottom:2px solid transparent}
 header.topo nav a[aria-current=page]{border-bottom-color:${colors.onColor}}
 header.topo form{margin:0}
@@ -32,6 +32,15 @@ input,select,textarea{font:inherit;padding:8px 10px;border:1px solid ${colors.bo
 .destinatarios{display:grid;grid-template-columns:minmax(12rem,18rem) 1fr;gap:12px 16px;align-items:center}
 .destinatarios .acoes{grid-column:2}
 @media (max-width:700px){.destinatarios{grid-template-columns:1fr}.destinatarios .acoes{grid-column:1}}
+.modo-cadastro{color:${colors.textMuted};font-size:14px;margin:0 0 16px}
+.filtros .campo-duplo{grid-column:span 2}
+@media (max-width:700px){.filtros .campo-duplo{grid-column:1/-1}}
+.codigo-grade{display:flex;flex-wrap:wrap;gap:16px 32px;align-items:flex-start}
+.codigo-grade>div{flex:1 1 280px}
+.codigo-cadastro{font:700 44px/1.1 ui-monospace,"SFMono-Regular",Menlo,Consolas,monospace;letter-spacing:.12em;margin:4px 0 8px;color:${colors.brandDark}}
+.qr-cadastro{margin:0;flex:0 0 auto}
+.qr-cadastro svg{display:block;width:220px;height:220px}
+.qr-cadastro figcaption{max-width:220px;word-break:break-all}
 table{width:100%;border-collapse:collapse;background:${colors.surface}}
 th,td{text-align:left;padding:10px 8px;border-bottom:1px solid ${colors.border};font-size:14px;vertical-align:top}
 th{color:${colors.textSecondary};font-weight:600}

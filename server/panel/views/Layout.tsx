@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-export type Section = 'vistorias' | 'frota' | 'alertas' | 'webhooks' | 'integracao' | 'gestores';
+export type Section =
+  'vistorias' | 'frota' | 'alertas' | 'aparelhos' | 'webhooks' | 'integracao' | 'gestores';
 
 export type Viewer = { email: string; admin: boolean; csrf: string };
 
@@ -15,6 +16,7 @@ const SECTIONS: { id: Section; href: string; text: string; adminOnly?: boolean }
   { id: 'vistorias', href: '/painel', text: 'Vistorias' },
   { id: 'frota', href: '/painel/frota', text: 'Frota' },
   { id: 'alertas', href: '/painel/alertas', text: 'Alertas' },
+  { id: 'aparelhos', href: '/painel/aparelhos', text: 'Aparelhos', adminOnly: true },
   { id: 'webhooks', href: '/painel/webhooks', text: 'Webhooks', adminOnly: true },
   { id: 'integracao', href: '/painel/integracao', text: 'Integração', adminOnly: true },
   { id: 'gestores', href: '/painel/gestores', text: 'Gestores', adminOnly: true },

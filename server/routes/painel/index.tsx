@@ -6,6 +6,7 @@ import { renderPage } from '../../panel/render';
 import { PANEL_CSS } from '../../panel/styles';
 import { ErrorPage } from '../../panel/views/ErrorPage';
 import { panelAlertRoutes } from './alertas';
+import { panelDeviceRoutes } from './aparelhos';
 import { panelAuthRoutes } from './auth';
 import { sendPage } from './forms';
 import { panelGestorRoutes } from './gestores';
@@ -74,6 +75,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
     await signedIn.register(panelWebhookRoutes);
     await signedIn.register(panelAlertRoutes);
     await signedIn.register(panelIntegrationRoutes);
+    await signedIn.register(panelDeviceRoutes);
   });
 
   app.setNotFoundHandler({ preHandler: requireManager }, async (request, reply) => {
