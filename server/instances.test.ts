@@ -7,6 +7,7 @@ import { SWEEP_LOCK, onceAcrossInstances } from './instanceLock';
 import { jpegBytes } from './testing/images';
 import { formOf } from './testing/multipart';
 import { testDatabases } from './testing/postgres';
+import { INSPECTION_SECRET } from './testing/reports';
 import { countRows } from './testing/tables';
 import { makeTestApp, type TestApp } from './testing/testApp';
 
@@ -41,7 +42,7 @@ async function uploadTo(
 function post(t: TestApp, dados: unknown) {
   return t.request('/api/vistorias', {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-vistoria-chave': INSPECTION_SECRET },
     body: JSON.stringify({ dados }),
   });
 }
@@ -142,7 +143,7 @@ test('a sweep on one instance leaves the photo a report is linking on the other'
     await receiving.query('BEGIN');
     await receiving.query('SELECT nome FROM fotos WHERE nome = $1 FOR UPDATE', [name]);
     const { rows } = await receiving.query(
-      "INSERT INTO vistorias (dados, recebida_em, atualizada_em, frota_conhecida) VALUES ('{}', 'x', 'x', 0) RETURNING id",
+      "INSERT INTO vistorias (dados, recebida_em, atualizada_em, realizada_em, frota_conhecida) VALUES ('{}', 'x', 'x', 'x', 0) RETURNING id",
     );
     await receiving.query('INSERT INTO vistoria_fotos (vistoria_id, foto_nome) VALUES ($1, $2)', [
       rows[0].id,
