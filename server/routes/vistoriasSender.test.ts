@@ -1,3 +1,5 @@
+import { Writable } from 'node:stream';
+
 import type { InspectionReport } from '../../contract/report';
 import { SAMPLE_REPORT } from '../../contract/testing/sampleReport';
 import { hashDeviceSecret } from '../devices/deviceAuth';
@@ -19,7 +21,7 @@ const SECRET = 'S3gredo_da_vistoria-um-AAAAAAAAAAAAAAAAAAA';
 const WRONG_SECRET = 'Outro_segredo-qualquer-BBBBBBBBBBBBBBBBBBB';
 
 /** Who sends a report: the inspection's secret, the phone's token, the client's address. */
-type From = { chave?: string; token?: string; address?: string };
+type From = { chave?: string; token?: string; address?: string; forwardedFor?: string };
 
 function post(dados: unknown, from: From = {}) {
   return t.request('/api/vistorias', {
@@ -28,6 +30,7 @@ function post(dados: unknown, from: From = {}) {
       'content-type': 'application/json',
       ...(from.chave === undefined ? {} : { 'x-vistoria-chave': from.chave }),
       ...(from.token === undefined ? {} : { authorization: `Bearer ${from.token}` }),
+      ...(from.forwardedFor === undefined ? {} : { 'x-forwarded-for': from.forwardedFor }),
     },
     body: JSON.stringify({ dados }),
     ...(from.address ? { remoteAddress: from.address } : {}),
@@ -78,6 +81,10 @@ async function uploaded(localId: string | null, names: string[], seed = 1) {
 }
 
 const LOCAL_ID = '1767225600000';
+
+/** Notes whose photo is one stored photo, each as long as a photo reference is. */
+const notesOf = (count: number, foto: string) =>
+  Array.from({ length: count }, () => ({ texto: '', foto }));
 
 /** A report with pendências and two stored photos, uploaded under `LOCAL_ID`. */
 async function reportWithPhotos(seed = 1): Promise<Dados> {
@@ -344,10 +351,6 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await revisionsOf(id)).toHaveLength(1);
     });
 
-    /** Notes whose photo is one stored photo, each as long as a photo reference is. */
-    const notesOf = (count: number, foto: string) =>
-      Array.from({ length: count }, () => ({ texto: '', foto }));
-
     test.each<[string, number, number]>([
       ['within 64 KB beside the notes’ text', 500, 201],
       ['past 64 KB beside the notes’ text', 1000, 413],
@@ -546,6 +549,56 @@ describe.each(ENGINES)('on %s', (engine) => {
         vistoria: { id: late, realizada_em: day(11) },
         odometro: { alerta: 'menor', anterior: 1000 },
       });
+    });
+  });
+
+  describe('the log', () => {
+    type LogLine = { level: number; msg: string } & Record<string, unknown>;
+
+    test('traces every report, taken or refused, to its address and phone', async () => {
+      const lines: LogLine[] = [];
+      const stream = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          for (const line of chunk.toString().split('\n').filter(Boolean)) {
+            lines.push(JSON.parse(line));
+          }
+          done();
+        },
+      });
+      const databaseUrl = t.config.databaseUrl;
+      await t.close();
+      // behind a trusted proxy, the address is the one it names
+      t = await makeTestApp(
+        { databaseUrl, maxNotes: 5000, trustProxy: true },
+        { logStream: stream },
+      );
+      const phone = await enroll('Celular do João');
+      const dados = await reportWithPhotos();
+      const from = { chave: SECRET, token: phone.token, forwardedFor: '203.0.113.5' };
+      const id = await postId(dados, from);
+      expect((await post({ ...dados, quilometragem: 7 }, from)).status).toBe(200);
+      expect(
+        (await post({ ...dados, quilometragem: 8 }, { forwardedFor: '198.51.100.1' })).status,
+      ).toBe(409);
+      const huge = { ...SAMPLE_REPORT, observacoes: notesOf(1000, dados.fotos.frente) };
+      expect((await post(huge, { forwardedFor: '198.51.100.2' })).status).toBe(413);
+
+      const byMessage = (pattern: RegExp) => lines.filter((line) => pattern.test(line.msg));
+      expect(byMessage(/^vistoria recebida$/)).toEqual([
+        expect.objectContaining({
+          level: 30,
+          endereco: '203.0.113.5',
+          aparelho: 'Celular do João',
+          id,
+          situacao: 'nova',
+          revisao: 1,
+        }),
+        expect.objectContaining({ endereco: '203.0.113.5', id, situacao: 'revisada', revisao: 2 }),
+      ]);
+      expect(byMessage(/recusada/)).toEqual([
+        expect.objectContaining({ level: 30, endereco: '198.51.100.1', aparelho: null, id }),
+        expect.objectContaining({ level: 30, endereco: '198.51.100.2', aparelho: null }),
+      ]);
     });
   });
 });
