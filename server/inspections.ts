@@ -563,12 +563,9 @@ export class Inspections {
       .selectFrom('vistorias')
       .select(['quilometragem', 'realizada_em'])
       .where('frota', '=', dados.frota)
-      .where((eb) =>
-        eb.or([
-          eb('realizada_em', '<', realizadaEm),
-          eb.and([eb('realizada_em', '=', realizadaEm), eb('id', '<', outcome.id)]),
-        ]),
-      )
+      // The bound on its own as well, so that the (frota, realizada_em) index ranges over it.
+      .where('realizada_em', '<=', realizadaEm)
+      .where((eb) => eb.or([eb('realizada_em', '<', realizadaEm), eb('id', '<', outcome.id)]))
       .orderBy('realizada_em', 'desc')
       .orderBy('id', 'desc')
       .limit(1)
