@@ -10,6 +10,7 @@ import path from 'node:path';
 import { detectImageType } from './photoStore';
 import { jpegBytes, pngBytes } from './testing/images';
 import { formOf, multipartBody, type FormPart } from './testing/multipart';
+import { INSPECTION_SECRET } from './testing/reports';
 import { listenTestApp, photoFiles, arrivingFiles, type ListeningTestApp } from './testing/testApp';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261203);
@@ -550,7 +551,11 @@ describe('every endpoint under bad input', () => {
       const contentType = r.chance(0.85) ? 'application/json' : r.pick(CONTENT_TYPES);
       const sent = await send('/api/vistorias', {
         method: 'POST',
-        headers: contentType ? { 'content-type': contentType } : {},
+        // one phone's secret on all: a report that references stored photos revises theirs
+        headers: {
+          ...(contentType ? { 'content-type': contentType } : {}),
+          'x-vistoria-chave': INSPECTION_SECRET,
+        },
         body,
       });
       const status = expectAnswered('POST /api/vistorias', what, sent);

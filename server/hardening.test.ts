@@ -15,6 +15,7 @@ import { formOf, multipartBody, type FormPart } from './testing/multipart';
 import { ENGINES, testDatabases } from './testing/postgres';
 import { STORE_KINDS, useStore } from './testing/photoStores';
 import { rawExchange, requestHead } from './testing/rawHttp';
+import { INSPECTION_SECRET } from './testing/reports';
 import {
   listenTestApp,
   makeTestApp,
@@ -85,7 +86,11 @@ const REPORT = sampleReport({ fotos: {}, observacoes: [] });
 function postReport(dados: unknown, headers: Record<string, string> = {}) {
   return t.request('/api/vistorias', {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
+    headers: {
+      'content-type': 'application/json',
+      'x-vistoria-chave': INSPECTION_SECRET,
+      ...headers,
+    },
     body: JSON.stringify({ dados }),
   });
 }

@@ -1,10 +1,13 @@
 import type { InspectionReport } from '../contract/report';
-import { Type } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import type { Transaction } from 'kysely';
+import { timingSafeEqual } from 'node:crypto';
 
 import { kindsOf, type ReceivedEvent } from './alerts/events';
 import { writeEvent } from './alerts/outbox';
 import type { Database } from './db';
+import type { EnrolledDevice } from './devices/deviceAuth';
+import { avisosOf } from './inspectionNotices';
 import { confirmedByEmployee, odometerFlag } from './panel/odometer';
 import { pendenciasOf } from './panel/pendencias';
 import { rowsOf } from './rows';
@@ -12,43 +15,80 @@ import { queueWrite } from './sqlite/queuedWrite';
 import { foldForSearch } from './searchText';
 import type { FilterColumns, Tables } from './schema';
 
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
 // What the queries below read, checked as it comes from the database.
+const StoredPhoto = Type.Object({
+  nome: Type.String(),
+  id_vistoria: Nullable(Type.String()),
+  chave_hash: Nullable(Type.String()),
+});
 const Candidate = Type.Object({
   id: Type.Integer(),
-  id_local: Type.Union([Type.String(), Type.Null()]),
-  recebida_em: Type.String(),
+  id_local: Nullable(Type.String()),
+  realizada_em: Type.String(),
+  relogio_adiantado: Type.Integer(),
+  aparelho_nao_cadastrado: Type.Integer(),
+  aparelho_id: Nullable(Type.Integer()),
+  chave_hash: Nullable(Type.String()),
   compartilhadas: Type.Integer(),
 });
 const LastRevision = Type.Object({ numero: Type.Integer(), dados: Type.String() });
 const Vehicle = Type.Object({ modelo: Type.String(), placa: Type.String() });
+const Employee = Type.Object({ nome: Type.String() });
 const PreviousReading = Type.Object({
-  quilometragem: Type.Union([Type.Integer(), Type.Null()]),
-  recebida_em: Type.String(),
+  quilometragem: Nullable(Type.Integer()),
+  realizada_em: Type.String(),
 });
 const StoredRevision = Type.Object({
   numero: Type.Integer(),
   recebida_em: Type.String(),
   frota_conhecida: Type.Integer(),
   dados: Type.String(),
+  endereco: Nullable(Type.String()),
+  aparelho: Nullable(Type.String()),
 });
 
-/** The report as the route's schema has checked it; keys beyond the contract's travel along. */
+/** The report as the route's schema has checked it (see `storedReport` for what is kept). */
 export type Report = InspectionReport;
 
-/** What became of a received report. */
-export type Outcome = {
-  id: number;
-  /** `nova`: a new inspection; `igual`: the latest content again; `revisada`: a new revision. */
-  status: 'nova' | 'igual' | 'revisada';
-  /** The revision the inspection now holds. */
-  revisao: number;
-  frotaConhecida: boolean;
+/** Who sent a report: what the server knows of it besides the report itself. */
+export type Sender = {
+  /** The client's address, as the server sees it (behind a trusted proxy, the proxy's word). */
+  endereco: string | null;
+  /** The enrolled phone whose token came with the report. */
+  aparelho: EnrolledDevice | null;
+  /** The hash of the inspection's secret the report carried; null when it carried none. */
+  chaveHash: string | null;
 };
+
+/** A report from nobody known: no address, no phone, no secret (tools and tests). */
+export const UNKNOWN_SENDER: Sender = { endereco: null, aparelho: null, chaveHash: null };
+
+/** What became of a received report. */
+export type Outcome =
+  | {
+      id: number;
+      /** `nova`: a new inspection; `igual`: the latest content again; `revisada`: a new revision. */
+      status: 'nova' | 'igual' | 'revisada';
+      /** The revision the inspection now holds. */
+      revisao: number;
+      frotaConhecida: boolean;
+    }
+  | {
+      /** The inspection whose photos the report references, which it may not revise. */
+      id: number;
+      status: 'recusada';
+    };
 
 export type Revision = {
   numero: number;
   recebidaEm: string;
   frotaConhecida: boolean;
+  /** The client's address it came from; null for one stored before addresses were kept. */
+  endereco: string | null;
+  /** The name of the enrolled phone that sent it. */
+  aparelho: string | null;
   dados: unknown;
 };
 
@@ -62,6 +102,90 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+/**
+ * The report as it is stored: only what an inspection is (the eight keys, the odometer
+ * confirmation, the employee's registration number, the completion time; a note's text and
+ * photo). Whatever else a client sent is dropped, so that no one can store arbitrary data.
+ */
+export function storedReport(dados: Report): Report {
+  const { confirmacao_quilometragem: confirmation, matricula, data_conclusao } = dados;
+  return {
+    nome: dados.nome,
+    frota: dados.frota,
+    quilometragem: dados.quilometragem,
+    checklist: dados.checklist,
+    avaliacoes: dados.avaliacoes,
+    estado_tecnico: dados.estado_tecnico,
+    fotos: dados.fotos,
+    observacoes: dados.observacoes.map(({ texto, foto }) => ({ texto, foto })),
+    ...(confirmation
+      ? {
+          confirmacao_quilometragem: {
+            quilometragem: confirmation.quilometragem,
+            ultima: confirmation.ultima,
+          },
+        }
+      : {}),
+    ...(matricula === undefined ? {} : { matricula }),
+    ...(data_conclusao === undefined ? {} : { data_conclusao }),
+  };
+}
+
+/** The most a stored report may take beside its notes' text (which has its own limits). */
+export const MAX_REPORT_BYTES = 64 * 1024;
+
+/** The bytes of the report as stored, its notes' text not counted. */
+export function reportBytes(dados: Report): number {
+  const withoutText = {
+    ...dados,
+    observacoes: dados.observacoes.map(({ foto }) => ({ texto: '', foto })),
+  };
+  return Buffer.byteLength(JSON.stringify(withoutText), 'utf8');
+}
+
+const REPORT_KEYS = [
+  'nome',
+  'frota',
+  'quilometragem',
+  'checklist',
+  'avaliacoes',
+  'estado_tecnico',
+  'fotos',
+  'observacoes',
+  'confirmacao_quilometragem',
+  'matricula',
+  'data_conclusao',
+];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function picked(value: Record<string, unknown>, keys: string[]): Record<string, unknown> {
+  return Object.fromEntries(keys.filter((key) => key in value).map((key) => [key, value[key]]));
+}
+
+/**
+ * What of a stored content `storedReport` would keep: contents stored before extra keys were
+ * dropped are compared with a new one on what both can hold.
+ */
+function knownPart(content: unknown): unknown {
+  if (!isRecord(content)) return content;
+  const known = picked(content, REPORT_KEYS);
+  if (Array.isArray(known.observacoes)) {
+    known.observacoes = known.observacoes.map((note: unknown) =>
+      isRecord(note) ? picked(note, ['texto', 'foto']) : note,
+    );
+  }
+  if (isRecord(known.confirmacao_quilometragem)) {
+    known.confirmacao_quilometragem = picked(known.confirmacao_quilometragem, [
+      'quilometragem',
+      'ultima',
+    ]);
+  }
+  return known;
+}
+
 /** How many values of a section of the report are one of `values`. */
 function countOf(section: Record<string, unknown>, test: (value: unknown) => boolean): number {
   return Object.values(section).filter(test).length;
@@ -72,12 +196,10 @@ function countOf(section: Record<string, unknown>, test: (value: unknown) => boo
  * migration that filled them for rows stored before them.
  */
 export function filterColumns(dados: Report): FilterColumns {
-  const extra: Record<string, unknown> = dados;
-  const matricula = extra.matricula;
   return {
     colaborador_nome: dados.nome,
     colaborador_busca: foldForSearch(dados.nome),
-    colaborador_matricula: typeof matricula === 'string' ? matricula : null,
+    colaborador_matricula: dados.matricula ?? null,
     frota: dados.frota,
     quilometragem: dados.quilometragem,
     checklist_nao_conformes: countOf(dados.checklist, (v) => v === 'nao_conforme'),
@@ -87,10 +209,61 @@ export function filterColumns(dados: Report): FilterColumns {
   };
 }
 
+/** How far past its arrival a phone's completion time may lie: a clock a little off is no lie. */
+export const MAX_CLOCK_AHEAD_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * When an inspection was done: the phone's completion time, unless it lies more than a day after
+ * the arrival (a clock set wrong), when the arrival is taken and the clock flagged.
+ */
+export function completionOf(
+  dataConclusao: string | undefined,
+  receivedAt: string,
+): { realizada_em: string; relogio_adiantado: 0 | 1 } {
+  const done = dataConclusao === undefined ? Number.NaN : Date.parse(dataConclusao);
+  if (Number.isNaN(done)) return { realizada_em: receivedAt, relogio_adiantado: 0 };
+  if (done - Date.parse(receivedAt) > MAX_CLOCK_AHEAD_MS) {
+    return { realizada_em: receivedAt, relogio_adiantado: 1 };
+  }
+  return { realizada_em: new Date(done).toISOString(), relogio_adiantado: 0 };
+}
+
+/** A name as two lists may write it: no outer spaces, one space within, no case, no accents. */
+export function comparableName(name: string): string {
+  return foldForSearch(name.trim().replace(/\s+/g, ' '));
+}
+
 /** The fleet id a report's vehicle text names, when it is written as the id is (no sign, no 0s). */
 function fleetId(frota: string): number | null {
   const id = Number(frota);
   return /^[1-9]\d{0,14}$/.test(frota) && Number.isSafeInteger(id) ? id : null;
+}
+
+/** Two hex hashes compared in a time that does not tell how much of them agrees. */
+function sameHash(stored: string, given: string): boolean {
+  const a = Buffer.from(stored, 'utf8');
+  const b = Buffer.from(given, 'utf8');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+type CandidateRow = Static<typeof Candidate>;
+
+/**
+ * Whether the sender may give this inspection a content: only the phone that made it, which holds
+ * its secret.
+ */
+function mayRevise(inspection: CandidateRow, sender: Sender, sameContent: boolean): boolean {
+  if (inspection.chave_hash !== null) {
+    return sender.chaveHash !== null && sameHash(inspection.chave_hash, sender.chaveHash);
+  }
+  // Stored before secrets, so nothing the sender holds proves it made it. Its phone's resend of
+  // an answer it lost changes nothing, so it is answered; a new content is taken only from an
+  // enrolled phone (known to the company, and the one that made it when that is known).
+  if (sameContent) return true;
+  const { aparelho } = sender;
+  return (
+    aparelho !== null && (inspection.aparelho_id === null || inspection.aparelho_id === aparelho.id)
+  );
 }
 
 function isDeadlock(error: unknown): boolean {
@@ -103,8 +276,10 @@ const DEADLOCK_DETECTED = '40P01';
 /**
  * The received inspections. A report is the resend of an earlier one when it references at least
  * one stored photo of it (server-made names only the uploader knows) and its photos carry no other
- * local id than that inspection's. A resend with the same content changes nothing; a different one
- * becomes the inspection's latest content, and every content stays as a revision.
+ * local id than that inspection's. Only the phone that made it may give it a new content: one that
+ * carries its secret (or, for one stored before secrets, an enrolled phone). A resend with the same
+ * content changes nothing; a different one becomes the inspection's latest content, and every
+ * content stays as a revision.
  *
  * Each report is received in one transaction that first locks the rows of the photos it
  * references (on PostgreSQL; SQLite's one writer is the data folder's one server): two instances
@@ -114,12 +289,18 @@ const DEADLOCK_DETECTED = '40P01';
 export class Inspections {
   constructor(private readonly database: Database) {}
 
-  async receive(dados: Report, photoNames: string[], receivedAt: string): Promise<Outcome> {
+  async receive(
+    dados: Report,
+    photoNames: string[],
+    receivedAt: string,
+    sender: Sender = UNKNOWN_SENDER,
+  ): Promise<Outcome> {
+    const report = storedReport(dados);
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.database.query
           .transaction()
-          .execute((trx) => this.receiveIn(trx, dados, photoNames, receivedAt));
+          .execute((trx) => this.receiveIn(trx, report, photoNames, receivedAt, sender));
       } catch (error) {
         // PostgreSQL ends one of two transactions that wait on each other's rows (a report and
         // the sweep, say); nothing of it was stored, so it is tried again.
@@ -133,17 +314,21 @@ export class Inspections {
     dados: Report,
     photoNames: string[],
     receivedAt: string,
+    sender: Sender,
   ): Promise<Outcome> {
-    const stored =
+    const stored = rowsOf(
+      StoredPhoto,
       photoNames.length === 0
         ? []
         : await trx
             .selectFrom('fotos')
-            .select(['nome', 'id_vistoria'])
+            .select(['nome', 'id_vistoria', 'chave_hash'])
             .where('nome', 'in', photoNames)
             .orderBy('nome')
             .$if(this.database.engine === 'postgres', (q) => q.forUpdate())
-            .execute();
+            .execute(),
+      'fotos',
+    );
     const names = stored.map((photo) => photo.nome).sort();
     const localIds = new Set(
       stored.map((photo) => photo.id_vistoria).filter((id): id is string => id !== null),
@@ -163,6 +348,7 @@ export class Inspections {
     const flag = frotaConhecida ? 1 : 0;
     const json = JSON.stringify(dados);
     const columns = filterColumns(dados);
+    const aparelhoId = sender.aparelho?.id ?? null;
 
     const candidates = rowsOf(
       Candidate,
@@ -174,11 +360,23 @@ export class Inspections {
             .select([
               'v.id',
               'v.id_local',
-              'v.recebida_em',
+              'v.realizada_em',
+              'v.relogio_adiantado',
+              'v.aparelho_nao_cadastrado',
+              'v.aparelho_id',
+              'v.chave_hash',
               (eb) => eb.fn.countAll<number>().as('compartilhadas'),
             ])
             .where('vf.foto_nome', 'in', names)
-            .groupBy(['v.id', 'v.id_local', 'v.recebida_em'])
+            .groupBy([
+              'v.id',
+              'v.id_local',
+              'v.realizada_em',
+              'v.relogio_adiantado',
+              'v.aparelho_nao_cadastrado',
+              'v.aparelho_id',
+              'v.chave_hash',
+            ])
             .orderBy('compartilhadas', 'desc')
             .orderBy('v.id')
             .execute(),
@@ -199,8 +397,35 @@ export class Inspections {
           .onConflict((oc) => oc.doNothing()),
       );
     };
+    // The phone's last report, shown beside it in the panel: any it sent that was taken.
+    const touchDevice = async () => {
+      if (aparelhoId === null) return;
+      await queueWrite(
+        trx,
+        trx
+          .updateTable('aparelhos')
+          .set({ ultimo_relatorio_em: receivedAt })
+          .where('id', '=', aparelhoId),
+      );
+    };
+    const revisionRow = (vistoria_id: number, numero: number) => ({
+      vistoria_id,
+      numero,
+      dados: json,
+      recebida_em: receivedAt,
+      frota_conhecida: flag,
+      endereco: sender.endereco,
+      aparelho_id: aparelhoId,
+    });
 
     if (!match) {
+      const colaboradorConfere = await this.employeeMatches(trx, dados);
+      const { realizada_em, relogio_adiantado } = completionOf(dados.data_conclusao, receivedAt);
+      const photoHashes = new Set(
+        stored.map((photo) => photo.chave_hash).filter((hash): hash is string => hash !== null),
+      );
+      const photoHash = photoHashes.size === 1 ? [...photoHashes][0] : null;
+      const aparelho_nao_cadastrado = sender.aparelho ? 0 : 1;
       const inserted = await trx
         .insertInto('vistorias')
         .values({
@@ -209,28 +434,29 @@ export class Inspections {
           atualizada_em: receivedAt,
           id_local: localId,
           frota_conhecida: flag,
-          realizada_em: receivedAt,
-          chave_hash: null,
-          colaborador_confere: null,
-          aparelho_id: null,
+          realizada_em,
+          relogio_adiantado,
+          chave_hash: sender.chaveHash ?? photoHash,
+          colaborador_confere: colaboradorConfere,
+          aparelho_id: aparelhoId,
+          aparelho_nao_cadastrado,
           ...columns,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       const newId = Number(inserted.id);
-      await queueWrite(
-        trx,
-        trx.insertInto('vistoria_revisoes').values({
-          vistoria_id: newId,
-          numero: 1,
-          dados: json,
-          recebida_em: receivedAt,
-          frota_conhecida: flag,
-        }),
-      );
+      await queueWrite(trx, trx.insertInto('vistoria_revisoes').values(revisionRow(newId, 1)));
       await link(newId);
-      const outcome: Outcome = { id: newId, status: 'nova', revisao: 1, frotaConhecida };
-      await this.tellIfPending(trx, dados, outcome, vehicle, receivedAt, receivedAt);
+      await touchDevice();
+      const outcome = { id: newId, status: 'nova', revisao: 1, frotaConhecida } as const;
+      await this.tellIfPending(trx, dados, outcome, vehicle, realizada_em, receivedAt, {
+        aparelho: sender.aparelho,
+        avisos: avisosOf({
+          aparelho_nao_cadastrado,
+          colaborador_confere: colaboradorConfere,
+          relogio_adiantado,
+        }),
+      });
       return outcome;
     }
 
@@ -248,22 +474,19 @@ export class Inspections {
       ],
       'vistoria_revisoes',
     );
-    await link(matchId);
     const lastContent: unknown = JSON.parse(last.dados);
-    if (canonicalJson(lastContent) === canonicalJson(dados)) {
+    const sameContent = canonicalJson(knownPart(lastContent)) === canonicalJson(dados);
+    // Decided before anything is written: a refused report leaves the inspection as it was,
+    // its photos' links included.
+    if (!mayRevise(match, sender, sameContent)) return { id: matchId, status: 'recusada' };
+    await link(matchId);
+    await touchDevice();
+    if (sameContent) {
       return { id: matchId, status: 'igual', revisao: last.numero, frotaConhecida };
     }
+    const colaboradorConfere = await this.employeeMatches(trx, dados);
     const numero = last.numero + 1;
-    await queueWrite(
-      trx,
-      trx.insertInto('vistoria_revisoes').values({
-        vistoria_id: matchId,
-        numero,
-        dados: json,
-        recebida_em: receivedAt,
-        frota_conhecida: flag,
-      }),
-    );
+    await queueWrite(trx, trx.insertInto('vistoria_revisoes').values(revisionRow(matchId, numero)));
     await queueWrite(
       trx,
       trx
@@ -273,77 +496,102 @@ export class Inspections {
           atualizada_em: receivedAt,
           frota_conhecida: flag,
           id_local: eb.fn.coalesce('id_local', eb.val(localId)),
+          colaborador_confere: colaboradorConfere,
           ...columns,
         }))
         .where('id', '=', matchId),
     );
-    // A correction is of a pendência the content has: one the new content no longer has (a note
-    // removed, an item now conforming) goes, so that no new defect is counted as corrected.
+    // A correction a manager recorded is never lost: one of a pendência the new content no
+    // longer has (a note removed, an item now conforming) is marked with this revision, so that
+    // it is shown as of before it and a defect reported again later is not counted as corrected.
     const current = pendenciasOf(dados).map((pendencia) => pendencia.chave);
     await queueWrite(
       trx,
       trx
-        .deleteFrom('correcoes')
+        .updateTable('correcoes')
+        .set({ anterior_a_revisao: numero })
         .where('vistoria_id', '=', matchId)
+        .where('anterior_a_revisao', 'is', null)
         .$if(current.length > 0, (q) => q.where('pendencia', 'not in', current)),
     );
-    const outcome: Outcome = { id: matchId, status: 'revisada', revisao: numero, frotaConhecida };
-    await this.tellIfPending(trx, dados, outcome, vehicle, match.recebida_em, receivedAt);
+    const outcome = { id: matchId, status: 'revisada', revisao: numero, frotaConhecida } as const;
+    await this.tellIfPending(trx, dados, outcome, vehicle, match.realizada_em, receivedAt, {
+      aparelho: sender.aparelho,
+      avisos: avisosOf({
+        aparelho_nao_cadastrado: match.aparelho_nao_cadastrado,
+        colaborador_confere: colaboradorConfere,
+        relogio_adiantado: match.relogio_adiantado,
+      }),
+    });
     return outcome;
   }
 
   /**
+   * Whether the employee a report names is one of the list: by the registration number and the
+   * name together when it carries a number; by the name alone from an app that sends none.
+   * 1 or 0, never a refusal: the list may lag behind the company's hiring.
+   */
+  private async employeeMatches(trx: Transaction<Tables>, dados: Report): Promise<0 | 1> {
+    const wanted = comparableName(dados.nome);
+    const query = trx.selectFrom('colaboradores').select('nome');
+    const rows = rowsOf(
+      Employee,
+      dados.matricula === undefined
+        ? await query.execute()
+        : await query.where('matricula', '=', dados.matricula.trim()).execute(),
+      'colaboradores',
+    );
+    return rows.some((row) => comparableName(row.nome) === wanted) ? 1 : 0;
+  }
+
+  /**
    * Stores the event of a new content when it has pendências or an odometer out of line with
-   * the vehicle's inspection before it: the same transaction, so it is sent once it is stored.
+   * the vehicle's inspection done before it: the same transaction, so it is sent once it is
+   * stored. Readings are compared by when the inspections were done, so that one sent hours later
+   * from the phone's outbox is set beside the one before it, not the one received before it.
    */
   private async tellIfPending(
     trx: Transaction<Tables>,
     dados: Report,
-    outcome: Outcome,
+    outcome: { id: number; status: 'nova' | 'revisada'; revisao: number },
     vehicle: { modelo: string; placa: string } | undefined,
-    firstReceivedAt: string,
+    realizadaEm: string,
     receivedAt: string,
+    sentBy: Pick<ReceivedEvent['vistoria'], 'avisos'> & { aparelho: EnrolledDevice | null },
   ): Promise<void> {
     const previousRow = await trx
       .selectFrom('vistorias')
-      .select(['quilometragem', 'recebida_em'])
+      .select(['quilometragem', 'realizada_em'])
       .where('frota', '=', dados.frota)
-      .where((eb) =>
-        eb.or([
-          eb('recebida_em', '<', firstReceivedAt),
-          eb.and([eb('recebida_em', '=', firstReceivedAt), eb('id', '<', outcome.id)]),
-        ]),
-      )
-      .orderBy('recebida_em', 'desc')
+      // The bound on its own as well, so that the (frota, realizada_em) index ranges over it.
+      .where('realizada_em', '<=', realizadaEm)
+      .where((eb) => eb.or([eb('realizada_em', '<', realizadaEm), eb('id', '<', outcome.id)]))
+      .orderBy('realizada_em', 'desc')
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
     const [previous] = rowsOf(PreviousReading, previousRow ? [previousRow] : [], 'vistorias');
     const anterior =
       previous && previous.quilometragem !== null
-        ? { km: previous.quilometragem, at: new Date(previous.recebida_em) }
+        ? { km: previous.quilometragem, at: new Date(previous.realizada_em) }
         : null;
-    const alerta = odometerFlag(
-      { km: dados.quilometragem, at: new Date(firstReceivedAt) },
-      anterior,
-    );
+    const alerta = odometerFlag({ km: dados.quilometragem, at: new Date(realizadaEm) }, anterior);
     const pendencias = pendenciasOf(dados);
     if (pendencias.length === 0 && alerta === null) return;
-    const extra: Record<string, unknown> = dados;
     const event: ReceivedEvent = {
       vistoria: {
         id: outcome.id,
-        situacao: outcome.status === 'revisada' ? 'revisada' : 'nova',
+        situacao: outcome.status,
         revisao: outcome.revisao,
         recebida_em: receivedAt,
+        realizada_em: realizadaEm,
         frota: dados.frota,
         placa: vehicle?.placa ?? null,
         modelo: vehicle?.modelo ?? null,
-        colaborador: {
-          nome: dados.nome,
-          matricula: typeof extra.matricula === 'string' ? extra.matricula : null,
-        },
+        colaborador: { nome: dados.nome, matricula: dados.matricula ?? null },
         quilometragem: dados.quilometragem,
+        aparelho: sentBy.aparelho?.nome ?? null,
+        avisos: sentBy.avisos,
       },
       pendencias,
       odometro:
@@ -363,10 +611,18 @@ export class Inspections {
     const rows = rowsOf(
       StoredRevision,
       await this.database.query
-        .selectFrom('vistoria_revisoes')
-        .select(['numero', 'recebida_em', 'frota_conhecida', 'dados'])
-        .where('vistoria_id', '=', id)
-        .orderBy('numero')
+        .selectFrom('vistoria_revisoes as r')
+        .leftJoin('aparelhos as a', 'a.id', 'r.aparelho_id')
+        .select([
+          'r.numero',
+          'r.recebida_em',
+          'r.frota_conhecida',
+          'r.dados',
+          'r.endereco',
+          'a.nome as aparelho',
+        ])
+        .where('r.vistoria_id', '=', id)
+        .orderBy('r.numero')
         .execute(),
       'vistoria_revisoes',
     );
@@ -374,6 +630,8 @@ export class Inspections {
       numero: entry.numero,
       recebidaEm: entry.recebida_em,
       frotaConhecida: entry.frota_conhecida === 1,
+      endereco: entry.endereco,
+      aparelho: entry.aparelho,
       dados: JSON.parse(entry.dados),
     }));
   }

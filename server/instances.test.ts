@@ -7,6 +7,7 @@ import { SWEEP_LOCK, onceAcrossInstances } from './instanceLock';
 import { jpegBytes } from './testing/images';
 import { formOf } from './testing/multipart';
 import { testDatabases } from './testing/postgres';
+import { INSPECTION_SECRET } from './testing/reports';
 import { countRows } from './testing/tables';
 import { makeTestApp, type TestApp } from './testing/testApp';
 
@@ -41,7 +42,7 @@ async function uploadTo(
 function post(t: TestApp, dados: unknown) {
   return t.request('/api/vistorias', {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-vistoria-chave': INSPECTION_SECRET },
     body: JSON.stringify({ dados }),
   });
 }

@@ -12,6 +12,7 @@ import { lanAddress } from './publicAddress';
 import { jpegBytes } from './testing/images';
 import { multipartBody } from './testing/multipart';
 import { ENGINES, testDatabases } from './testing/postgres';
+import { INSPECTION_SECRET } from './testing/reports';
 import { sampleReport } from '../contract/testing/sampleReport';
 import { rawExchange, requestHead } from './testing/rawHttp';
 import { startS3Server, type S3TestServer } from './testing/s3Server';
@@ -260,7 +261,7 @@ test.each(ENGINES)(
     const post = (body: unknown) =>
       fetch(`${server.url}/api/vistorias`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-vistoria-chave': INSPECTION_SECRET },
         body: JSON.stringify({ dados: body }),
       });
     const { id } = await (await post(dados)).json();
@@ -279,7 +280,7 @@ test.each(ENGINES)(
     const headings = listed.stdout.match(/^Revisão \d+, recebida em .*$/gm) ?? [];
     expect(headings).toHaveLength(2);
     expect(headings[0]).toMatch(
-      /^Revisão 1, recebida em \d{4}-\d\d-\d\dT[\d:.]+Z \(veículo fora da frota\):$/,
+      /^Revisão 1, recebida em \d{4}-\d\d-\d\dT[\d:.]+Z, de 127\.0\.0\.1, aparelho não cadastrado \(veículo fora da frota\):$/,
     );
     expect(listed.stdout.indexOf('"quilometragem": 100')).toBeLessThan(
       listed.stdout.indexOf('"quilometragem": 150'),

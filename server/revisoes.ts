@@ -1,5 +1,5 @@
 // `npm run revisoes -- <id>`: every content received for an inspection, oldest first, with the
-// time each came in. Reads the database of DATABASE_URL, or of DATA_DIR, without changing it (the
+// time each came in, the address it came from and the enrolled phone that sent it. Reads the database of DATABASE_URL, or of DATA_DIR, without changing it (the
 // server may be running).
 import { runCommand } from './command';
 import { configFromEnv } from './config';
@@ -31,7 +31,16 @@ async function main(): Promise<number> {
     }
     for (const revision of revisions) {
       const flag = revision.frotaConhecida ? '' : ' (veículo fora da frota)';
-      console.log(`Revisão ${revision.numero}, recebida em ${revision.recebidaEm}${flag}:`);
+      const from = revision.endereco === null ? '' : `, de ${revision.endereco}`;
+      const phone =
+        revision.aparelho === null
+          ? revision.endereco === null
+            ? ''
+            : ', aparelho não cadastrado'
+          : `, aparelho "${revision.aparelho}"`;
+      console.log(
+        `Revisão ${revision.numero}, recebida em ${revision.recebidaEm}${from}${phone}${flag}:`,
+      );
       console.log(JSON.stringify(revision.dados, null, 2));
     }
     return 0;

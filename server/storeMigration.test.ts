@@ -15,6 +15,7 @@ import { copyDatabase } from './storeMigration';
 import { jpegBytes } from './testing/images';
 import { formOf } from './testing/multipart';
 import { testDatabases } from './testing/postgres';
+import { INSPECTION_SECRET } from './testing/reports';
 import { startS3Server } from './testing/s3Server';
 import { allRows } from './testing/tables';
 import { makeTestApp } from './testing/testApp';
@@ -44,7 +45,7 @@ async function usedDataFolder(): Promise<void> {
       const send = (body: unknown) =>
         t.request('/api/vistorias', {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', 'x-vistoria-chave': INSPECTION_SECRET },
           body: JSON.stringify({ dados: body }),
         });
       expect((await send(dados)).status).toBe(201);

@@ -4,6 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 
 import type { InspectionSummary } from '../panel/panelStore';
 import type { AlertKind } from './alertStore';
+import { AVISOS } from '../inspectionNotices';
 import { PendenciaSchema, type Pendencia } from '../panel/pendencias';
 
 /** `pendencia.corrigida`: which pendência of which inspection, by whom, with what comment. */
@@ -28,19 +29,32 @@ export function correctionEvent(
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-/** `vistoria.recebida`: a new content of an inspection with pendências or an odd odometer. */
-export const ReceivedEventSchema = Type.Object({
-  vistoria: Type.Object({
-    id: Type.Integer(),
-    situacao: Type.Union([Type.Literal('nova'), Type.Literal('revisada')]),
-    revisao: Type.Integer(),
-    recebida_em: Type.String(),
-    frota: Type.String(),
-    placa: Nullable(Type.String()),
-    modelo: Nullable(Type.String()),
-    colaborador: Type.Object({ nome: Type.String(), matricula: Nullable(Type.String()) }),
-    quilometragem: Type.Integer(),
-  }),
+/** The facts of a received inspection every event of one carries. */
+const receivedInspection = {
+  id: Type.Integer(),
+  situacao: Type.Union([Type.Literal('nova'), Type.Literal('revisada')]),
+  revisao: Type.Integer(),
+  recebida_em: Type.String(),
+  frota: Type.String(),
+  placa: Nullable(Type.String()),
+  modelo: Nullable(Type.String()),
+  colaborador: Type.Object({ nome: Type.String(), matricula: Nullable(Type.String()) }),
+  quilometragem: Type.Integer(),
+};
+
+/** What the server could not vouch for, as `avisosOf` lists it. */
+const AvisosSchema = Type.Array(Type.Union(AVISOS.map((aviso) => Type.Literal(aviso))));
+
+/** What the event says of who sent the content and when the inspection was done. */
+const sentInspection = {
+  /** When it was done (the phone's completion time, or the arrival): ISO 8601 in UTC. */
+  realizada_em: Type.String(),
+  /** The name of the enrolled phone that sent it; null from a phone not enrolled. */
+  aparelho: Nullable(Type.String()),
+  avisos: AvisosSchema,
+};
+
+const pendenciasAndOdometer = {
   pendencias: Type.Array(PendenciaSchema),
   odometro: Nullable(
     Type.Object({
@@ -50,12 +64,46 @@ export const ReceivedEventSchema = Type.Object({
       confirmada_pelo_colaborador: Type.Boolean(),
     }),
   ),
+};
+
+/** `vistoria.recebida`: a new content of an inspection with pendências or an odd odometer. */
+export const ReceivedEventSchema = Type.Object({
+  vistoria: Type.Object({ ...receivedInspection, ...sentInspection }),
+  ...pendenciasAndOdometer,
 });
 export type ReceivedEvent = Static<typeof ReceivedEventSchema>;
 
-/** The stored event's data, when it is a received inspection's. */
+/**
+ * The event as one stored before it said who sent it and when the inspection was done, still
+ * waiting in the outbox when the server was upgraded.
+ */
+const EarlierReceivedEventSchema = Type.Object({
+  vistoria: Type.Object({
+    ...receivedInspection,
+    realizada_em: Type.Optional(sentInspection.realizada_em),
+    aparelho: Type.Optional(sentInspection.aparelho),
+    avisos: Type.Optional(sentInspection.avisos),
+  }),
+  ...pendenciasAndOdometer,
+});
+
+/**
+ * The stored event's data, when it is a received inspection's. One stored before the event said
+ * when the inspection was done is read as the upgrade filled that in: done when received.
+ */
 export function receivedEventOf(dados: unknown): ReceivedEvent | null {
-  return Value.Check(ReceivedEventSchema, dados) ? dados : null;
+  if (Value.Check(ReceivedEventSchema, dados)) return dados;
+  if (!Value.Check(EarlierReceivedEventSchema, dados)) return null;
+  const { vistoria } = dados;
+  return {
+    ...dados,
+    vistoria: {
+      ...vistoria,
+      realizada_em: vistoria.realizada_em ?? vistoria.recebida_em,
+      aparelho: vistoria.aparelho ?? null,
+      avisos: vistoria.avisos ?? [],
+    },
+  };
 }
 
 /** The kinds of pendência an event has: whose addresses are told. */

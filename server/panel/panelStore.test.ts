@@ -4,7 +4,8 @@ import path from 'node:path';
 
 import { sampleReport } from '../../contract/testing/sampleReport';
 import { openDatabase, type Database } from '../db';
-import { Inspections } from '../inspections';
+import { hashDeviceSecret } from '../devices/deviceAuth';
+import { Inspections, type Sender } from '../inspections';
 import { ENGINES, testDatabases } from '../testing/postgres';
 import { writeCursor, readCursor } from './filters';
 import { PanelStore } from './panelStore';
@@ -186,7 +187,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(new Set(seen).size).toBe(10);
     });
 
-    test('a corrected resend: corrections of pendências it no longer has go, new ones are open', async () => {
+    test('a corrected resend: corrections of pendências it no longer has stay, as of before it; new ones are open', async () => {
       const photo = '0b0e7c4e-3f51-4b8a-9a57-0d6c0b8f1e2a.jpg';
       await database.query
         .insertInto('fotos')
@@ -209,10 +210,13 @@ describe.each(ENGINES)('on %s', (engine) => {
           fotos: { frente: `https://api.exemplo.test/fotos/${photo}` },
           observacoes,
         });
+      // the phone that made it, holding its secret
+      const phone: Sender = { endereco: null, aparelho: null, chaveHash: hashDeviceSecret('c') };
       const { id } = await inspections.receive(
         report(notes('Risco na porta', 'Farol quebrado')),
         [photo],
         at('2026-12-24T09:00:00'),
+        phone,
       );
       const keys = (await store.inspection(id))!.relatorio.observacoes.length;
       expect(keys).toBe(2);
@@ -227,9 +231,21 @@ describe.each(ENGINES)('on %s', (engine) => {
         report(notes('Farol quebrado', 'Pneu furado')),
         [photo],
         at('2026-12-24T11:00:00'),
+        phone,
       );
-      expect(resent).toMatchObject({ id, status: 'revisada' });
-      expect((await store.corrections(id)).map((c) => c.pendencia)).toEqual([first[1].chave]);
+      expect(resent).toMatchObject({ id, status: 'revisada', revisao: 2 });
+      const marks = await database.query
+        .selectFrom('correcoes')
+        .select(['pendencia', 'anterior_a_revisao'])
+        .where('vistoria_id', '=', id)
+        .execute();
+      expect(marks).toEqual(
+        expect.arrayContaining([
+          { pendencia: first[0].chave, anterior_a_revisao: 2 },
+          { pendencia: first[1].chave, anterior_a_revisao: null },
+        ]),
+      );
+      expect(marks).toHaveLength(2);
       expect(await idsOf({ situacao: 'com_pendencias', frota: '1006' })).toEqual([id]);
       expect(await idsOf({ situacao: 'corrigida', frota: '1006' })).toEqual([]);
     });

@@ -13,10 +13,13 @@ type Dados = InspectionReport;
 
 const REPORT = SAMPLE_REPORT;
 
+/** The inspection's secret the phone holds and sends with each of its reports. */
+const SECRET = 'a-chave-da-vistoria_0123456789ABCDEFGHIJK';
+
 function post(body: unknown, contentType = 'application/json') {
   return t.request('/api/vistorias', {
     method: 'POST',
-    headers: { 'content-type': contentType },
+    headers: { 'content-type': contentType, 'x-vistoria-chave': SECRET },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
 }

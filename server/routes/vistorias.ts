@@ -1,8 +1,15 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { reportSchema, type InspectionReport } from '../../contract/report';
+import { hashDeviceSecret } from '../devices/deviceAuth';
 import { HttpError, errorResponses } from '../errors';
-import { Inspections } from '../inspections';
+import {
+  Inspections,
+  MAX_REPORT_BYTES,
+  reportBytes,
+  storedReport,
+  type Sender,
+} from '../inspections';
 import { isStoredName } from '../photoStore';
 import { publicBase } from '../publicAddress';
 
@@ -39,9 +46,33 @@ export function referencedPhotos(dados: InspectionReport, base: string): string[
 
 const Receipt = Type.Object({ id: Type.Integer() });
 
+/** The answer to a report that references another inspection's photos without its secret. */
+export const OTHER_INSPECTION_TEXT = 'Estas fotos pertencem a outra vistoria.';
+
+export const REPORT_TOO_LARGE_TEXT = `O relatório é grande demais: no máximo ${
+  MAX_REPORT_BYTES / 1024
+} KB, sem contar o texto das observações.`;
+
+/** An inspection's secret as the upload makes it, or takes it from the phone. */
+const SECRET_PATTERN = /^[A-Za-z0-9_-]{22,128}$/;
+
+/** The hash of the inspection's secret a report carries in `X-Vistoria-Chave`; null without one. */
+function secretHashOf(header: string | string[] | undefined): string | null {
+  if (header === undefined || header === '') return null;
+  if (typeof header !== 'string' || !SECRET_PATTERN.test(header)) {
+    throw new HttpError(
+      400,
+      'Dados inválidos: o cabeçalho X-Vistoria-Chave não está no formato esperado',
+    );
+  }
+  return hashDeviceSecret(header);
+}
+
 /**
  * POST /api/vistorias: a report, checked by the contract's schema with the server's note limits,
- * then its photo references (which the schema cannot say: they depend on this server's address).
+ * then its photo references (which the schema cannot say: they depend on this server's address),
+ * then stored as only what an inspection is, with who sent it: its address, its enrolled phone and
+ * the inspection's secret (`X-Vistoria-Chave`), which alone let it revise an inspection.
  */
 export const vistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
@@ -57,16 +88,36 @@ export const vistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { dados } = request.body;
+      const { aparelho } = request;
+      // Every report is traced to where it came from: the address (behind a trusted proxy, the
+      // one it names) and the phone.
+      const who = { endereco: request.ip, aparelho: aparelho?.nome ?? null };
+      const dados = storedReport(request.body.dados);
       const photos = referencedPhotos(dados, publicBase(app, config));
-      const outcome = await inspections.receive(dados, photos, new Date().toISOString());
+      if (reportBytes(dados) > MAX_REPORT_BYTES) {
+        request.log.info({ ...who, bytes: reportBytes(dados) }, 'vistoria grande demais recusada');
+        throw new HttpError(413, REPORT_TOO_LARGE_TEXT);
+      }
+      const sender: Sender = {
+        endereco: request.ip,
+        aparelho,
+        chaveHash: secretHashOf(request.headers['x-vistoria-chave']),
+      };
+      const outcome = await inspections.receive(dados, photos, new Date().toISOString(), sender);
+      if (outcome.status === 'recusada') {
+        request.log.info(
+          { ...who, id: outcome.id },
+          'vistoria recusada: fotos de outra vistoria sem a sua chave',
+        );
+        throw new HttpError(409, OTHER_INSPECTION_TEXT);
+      }
       request.log.info(
-        { id: outcome.id, situacao: outcome.status, revisao: outcome.revisao },
+        { ...who, id: outcome.id, situacao: outcome.status, revisao: outcome.revisao },
         'vistoria recebida',
       );
       if (!outcome.frotaConhecida) {
         request.log.warn(
-          { id: outcome.id, frota: dados.frota },
+          { ...who, id: outcome.id, frota: dados.frota },
           'vistoria de veículo fora da frota',
         );
       }

@@ -1,6 +1,12 @@
 import { sampleReport } from '../../contract/testing/sampleReport';
 import type { TestApp } from './testApp';
 
+/**
+ * An inspection's secret as the phone holds it (base64url, as the upload makes them): sent as
+ * `X-Vistoria-Chave` with each report of an inspection, it lets a later report revise it.
+ */
+export const INSPECTION_SECRET = 'chave-de-teste_0123456789abcdefABCDEF';
+
 /** Posts a sample report with the given changes (and no photos); answers the inspection's id. */
 export async function sendReport(
   t: TestApp,
