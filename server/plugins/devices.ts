@@ -25,8 +25,6 @@ export const APP_ROUTES = new Set([
   '/api/vistorias',
 ]);
 
-const REPORT_ROUTE = '/api/vistorias';
-
 const isAppRequest = (request: FastifyRequest) => APP_ROUTES.has(request.routeOptions.url ?? '');
 
 /**
@@ -74,7 +72,8 @@ export const devicesPlugin = fp(
       if (isAppRequest(request) && !reasons.has(request)) reasons.set(request, error.message);
     });
 
-    // Before the answer leaves, so that whoever reads it next finds the log line and the time.
+    // Before the answer leaves, so that whoever reads it next finds the log line. (A report's
+    // phone is stamped with its last report in the report's own transaction, by the intake.)
     app.addHook('onSend', async (request, reply) => {
       if (!isAppRequest(request)) return;
       const status = reply.statusCode;
@@ -90,18 +89,6 @@ export const devicesPlugin = fp(
           },
           'pedido do aplicativo recusado',
         );
-        return;
-      }
-      if (
-        request.aparelho &&
-        request.method === 'POST' &&
-        request.routeOptions.url === REPORT_ROUTE
-      ) {
-        // The report is stored already: a failure here must not turn its answer into one.
-        const { id } = request.aparelho;
-        await devices.markReport(id, new Date()).catch((error: unknown) => {
-          request.log.warn({ err: error, aparelho_id: id }, 'último relatório não anotado');
-        });
       }
     });
   },
