@@ -1,34 +1,29 @@
-import { avisosOf, type NoticeFlags, type Aviso } from './inspectionNotices';
+import { AVISO_TEXT, avisosOf, type NoticeFlags } from './inspectionNotices';
 
-describe('avisosOf', () => {
-  const cases: [string, NoticeFlags, Aviso[]][] = [
+describe('the notices of an inspection', () => {
+  test.each<[string, NoticeFlags, string[]]>([
+    ['none', { aparelho_nao_cadastrado: 0, colaborador_confere: 1, relogio_adiantado: 0 }, []],
     [
-      'nothing raised',
-      { aparelho_nao_cadastrado: 0, colaborador_confere: 1, relogio_adiantado: 0 },
-      [],
-    ],
-    [
-      'an unchecked employee warns of nothing',
+      'an employee not checked is not a mismatch',
       { aparelho_nao_cadastrado: 0, colaborador_confere: null, relogio_adiantado: 0 },
       [],
     ],
     [
-      'an employee who does not match',
-      { aparelho_nao_cadastrado: 0, colaborador_confere: 0, relogio_adiantado: 0 },
-      ['colaborador_nao_confere'],
-    ],
-    [
-      'all three, in their fixed order',
+      'every one, in the listed order',
       { aparelho_nao_cadastrado: 1, colaborador_confere: 0, relogio_adiantado: 1 },
       ['aparelho_nao_cadastrado', 'colaborador_nao_confere', 'relogio_adiantado'],
     ],
     [
-      'phone and clock',
-      { aparelho_nao_cadastrado: 1, colaborador_confere: 1, relogio_adiantado: 1 },
-      ['aparelho_nao_cadastrado', 'relogio_adiantado'],
+      'the clock alone',
+      { aparelho_nao_cadastrado: 0, colaborador_confere: 1, relogio_adiantado: 1 },
+      ['relogio_adiantado'],
     ],
-  ];
-  it.each(cases)('%s', (_name, flags, expected) => {
+  ])('%s', (_case, flags, expected) => {
     expect(avisosOf(flags)).toEqual(expected);
+    expect(
+      avisosOf(flags)
+        .map((aviso) => AVISO_TEXT[aviso])
+        .every((text) => text !== ''),
+    ).toBe(true);
   });
 });
