@@ -41,6 +41,7 @@ td.num{text-align:right;font-variant-numeric:tabular-nums}
 .situacao.com_pendencias{background:${colors.dangerTint};color:${colors.dangerTextStrong}}
 .situacao.atraso{margin-left:8px}
 .situacao.corrigida{background:${colors.brandTint};color:${colors.brandDark}}
+td.quando{white-space:nowrap}
 .recebida{display:block;font-size:12px;color:${colors.textMuted};margin-top:2px}
 .avisos{list-style:none;padding:0;margin:6px 0 0;display:flex;flex-wrap:wrap;gap:4px}
 h1+.avisos{margin:-8px 0 16px}
@@ -60,7 +61,7 @@ dt{color:${colors.textSecondary}}
 dd{margin:0}
 .lista-pendencias{list-style:none;padding:0;margin:0}
 .lista-pendencias form{display:grid;gap:8px;margin-top:8px;max-width:520px}
-.grade-fotos{display:grid;grid-template-columns:repeat(auto-fill,minmax(240px,1fr));gap:12px}
+.grade-fotos{display:grid;grid-template-columns:repeat(auto-fill,minmax(200px,1fr));gap:12px}
 .grade-fotos figure{margin:0}
 .grade-fotos img{width:100%;height:auto;border-radius:8px;display:block}
 .lista-pendencias img{width:240px;max-width:100%;height:auto;border-radius:8px;display:block;margin-top:8px}

@@ -70,7 +70,7 @@ export function InspectionTable({ rows, vehicle = true }: { rows: ListRow[]; veh
       <tbody>
         {rows.map((row) => (
           <tr key={row.id}>
-            <td>
+            <td className="quando">
               <DoneAt row={row} href={`/painel/vistorias/${row.id}`} />
             </td>
             {vehicle ? <td>{vehicleText(row)}</td> : null}

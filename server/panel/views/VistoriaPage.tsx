@@ -338,7 +338,7 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
             <tbody>
               {vistoria.envios.map((envio) => (
                 <tr key={envio.numero}>
-                  <td className="num">{envio.numero}</td>
+                  <td>{envio.numero}</td>
                   <td>{dateTimeText(envio.recebidaEm)}</td>
                   <td>{envio.endereco ?? '—'}</td>
                   <td>{senderText(envio)}</td>

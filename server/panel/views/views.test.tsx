@@ -263,7 +263,7 @@ describe('the page of an inspection', () => {
     const section = html.slice(html.indexOf('id="envios"'), html.indexOf('id="revisoes"'));
     const rows = [
       ...section.matchAll(
-        /<tr><td class="num">(\d+)<\/td><td>([^<]*)<\/td><td>([^<]*)<\/td><td>([^<]*)<\/td><\/tr>/g,
+        /<tr><td>(\d+)<\/td><td>([^<]*)<\/td><td>([^<]*)<\/td><td>([^<]*)<\/td><\/tr>/g,
       ),
     ].map((m) => m.slice(1));
     expect(rows).toEqual([

@@ -383,7 +383,7 @@ describe('what the intake keeps of an inspection, as the panel reads it', () => 
     const revisions = page.slice(page.indexOf('id="envios"'), page.indexOf('id="revisoes"'));
     const rows = [
       ...revisions.matchAll(
-        /<tr><td class="num">(\d+)<\/td><td>[^<]+<\/td><td>([^<]*)<\/td><td>([^<]*)<\/td><\/tr>/g,
+        /<tr><td>(\d+)<\/td><td>[^<]+<\/td><td>([^<]*)<\/td><td>([^<]*)<\/td><\/tr>/g,
       ),
     ].map((match) => match.slice(1));
     expect(rows).toEqual([
