@@ -154,6 +154,12 @@ for (const [index, size] of SIZES.entries()) {
     await expect(row).toContainText(/recebida \d{2}\/\d{2} \d{2}:\d{2}/);
     for (const label of ['Aparelho não cadastrado', 'Colaborador não confere'])
       await expect(row.getByRole('listitem').filter({ hasText: label })).toBeVisible();
+    // the row with its badges fits the screen: nothing runs off to the side
+    expect(
+      await page.evaluate(
+        () => document.documentElement.scrollWidth <= document.documentElement.clientWidth,
+      ),
+    ).toBe(true);
     await shoot(page, 'vistorias', size.name);
     await expectAccessible(page, 'vistorias');
 

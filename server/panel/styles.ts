@@ -41,9 +41,10 @@ td.num{text-align:right;font-variant-numeric:tabular-nums}
 .situacao.com_pendencias{background:${colors.dangerTint};color:${colors.dangerTextStrong}}
 .situacao.atraso{margin-left:8px}
 .situacao.corrigida{background:${colors.brandTint};color:${colors.brandDark}}
-td.quando{white-space:nowrap}
-.recebida{display:block;font-size:12px;color:${colors.textMuted};margin-top:2px}
+@media (min-width:900px){td.quando{white-space:nowrap}}
+.recebida{display:block;font-size:12px;color:${colors.textMuted};margin-top:2px;white-space:nowrap}
 .avisos{list-style:none;padding:0;margin:6px 0 0;display:flex;flex-wrap:wrap;gap:4px}
+@media (max-width:899px){td .aviso{white-space:normal;border-radius:10px}}
 h1+.avisos{margin:-8px 0 16px}
 h1+.avisos .aviso{font-size:13px;padding:3px 10px}
 .aviso{display:inline-block;border-radius:${radii.pill}px;padding:2px 8px;font-size:12px;font-weight:600;background:${colors.warningTint};color:${colors.warningTextStrong};border:1px solid ${colors.warningBorder};white-space:nowrap}
