@@ -197,6 +197,8 @@ for (const [index, size] of SIZES.entries()) {
         )
         .toBe(true);
     }
+    // the README's picture shows the page's head, its notices and identification
+    await page.evaluate(() => window.scrollTo(0, 0));
     await shoot(page, 'vistoria', size.name);
     await expectAccessible(page, 'vistoria');
 

@@ -189,7 +189,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(new Set(seen).size).toBe(10);
     });
 
-    test('a corrected resend: corrections of pendências it no longer has go, new ones are open', async () => {
+    test('a corrected resend: corrections of pendências it no longer has stop counting, new ones are open', async () => {
       const photo = '0b0e7c4e-3f51-4b8a-9a57-0d6c0b8f1e2a.jpg';
       await database.query
         .insertInto('fotos')
@@ -232,7 +232,9 @@ describe.each(ENGINES)('on %s', (engine) => {
         at('2026-12-24T11:00:00'),
       );
       expect(resent).toMatchObject({ id, status: 'revisada' });
-      expect((await store.corrections(id)).map((c) => c.pendencia)).toEqual([first[1].chave]);
+      // a correction of a pendência the content no longer has is gone or kept apart, never current
+      const current = (await store.corrections(id)).filter((c) => c.anteriorARevisao === null);
+      expect(current.map((c) => c.pendencia)).toEqual([first[1].chave]);
       expect(await idsOf({ situacao: 'com_pendencias', frota: '1006' })).toEqual([id]);
       expect(await idsOf({ situacao: 'corrigida', frota: '1006' })).toEqual([]);
     });
