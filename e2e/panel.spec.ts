@@ -2,6 +2,7 @@
 // inspection sent through the app is found by its plate, opened, its photos seen, a pendência
 // marked corrected, the list exported as CSV and the inspection as PDF, and the manager signs out.
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -68,6 +69,17 @@ test.beforeAll(async ({ browser }) => {
   );
   expect(created.status, created.stderr).toBe(0);
   await sendInspectionThroughTheApp(browser);
+  // What the intake notes beside a report from a phone nobody enrolled whose clock it trusted:
+  // done the evening before it arrived, the name sent not matching the employees' list.
+  const db = new Database(path.join(backend.dataDir, 'zudiza2.db'));
+  try {
+    db.prepare(
+      `UPDATE vistorias SET aparelho_nao_cadastrado = 1, colaborador_confere = 0,
+         realizada_em = strftime('%Y-%m-%dT%H:%M:%fZ', recebida_em, '-15 hours')`,
+    ).run();
+  } finally {
+    db.close();
+  }
 });
 
 test.afterAll(async () => {
@@ -138,6 +150,16 @@ for (const [index, size] of SIZES.entries()) {
     await expect(row).toContainText('Carlos Eduardo Silva');
     await expect(row).toContainText('45.210 km');
     await expect(row).toContainText(index === 0 ? 'Com pendências' : 'Com pendências');
+    await expect(page.getByRole('columnheader', { name: 'Realizada em' })).toBeVisible();
+    await expect(row).toContainText(/recebida \d{2}\/\d{2} \d{2}:\d{2}/);
+    for (const label of ['Aparelho não cadastrado', 'Colaborador não confere'])
+      await expect(row.getByRole('listitem').filter({ hasText: label })).toBeVisible();
+    // the row with its badges fits the screen: nothing runs off to the side
+    expect(
+      await page.evaluate(
+        () => document.documentElement.scrollWidth <= document.documentElement.clientWidth,
+      ),
+    ).toBe(true);
     await shoot(page, 'vistorias', size.name);
     await expectAccessible(page, 'vistorias');
 
@@ -152,10 +174,22 @@ for (const [index, size] of SIZES.entries()) {
     ]) {
       await expect(page.getByRole('listitem').filter({ hasText: name }).first()).toBeVisible();
     }
+    await expect(
+      page.getByRole('definition').filter({ hasText: /^\d{2}\/\d{2}\/\d{4}/ }),
+    ).toHaveCount(2);
+    await expect(page.getByRole('list', { name: 'Avisos' })).toContainText(
+      'Aparelho não cadastrado',
+    );
+    await expect(page.getByRole('heading', { name: 'Revisões' })).toBeVisible();
     const photos = page.locator('.grade-fotos img');
     await expect(photos).toHaveCount(8);
-    // every photo really loads from the panel's own address
+    // every thumbnail really loads from the panel's own address, and opens the photo itself
     for (const image of await photos.all()) {
+      const src = (await image.getAttribute('src')) ?? '';
+      expect(src).toMatch(/^\/fotos\/miniaturas\/[0-9a-f-]{36}\.jpg$/);
+      const link = page.locator(`a:has(> img[src="${src}"])`).first();
+      await expect(link).toHaveAttribute('href', src.replace('/miniaturas/', '/'));
+      await expect(link).toHaveAttribute('target', '_blank');
       await image.scrollIntoViewIfNeeded();
       await expect
         .poll(() =>
@@ -163,6 +197,8 @@ for (const [index, size] of SIZES.entries()) {
         )
         .toBe(true);
     }
+    // the README's picture shows the page's head, its notices and identification
+    await page.evaluate(() => window.scrollTo(0, 0));
     await shoot(page, 'vistoria', size.name);
     await expectAccessible(page, 'vistoria');
 

@@ -1,5 +1,6 @@
 // The inspection list as a CSV file that a Brazilian spreadsheet opens as it is: UTF-8 with a
 // byte-order mark, ";" between fields, CRLF line ends, decimal numbers without separators.
+import { AVISO_TEXT } from '../inspectionNotices';
 import { dateTimeText } from './format';
 import { STATUS_TEXT } from './pendencias';
 import type { ListRow } from './views/VistoriaList';
@@ -7,7 +8,8 @@ import type { ListRow } from './views/VistoriaList';
 const BOM = '\uFEFF';
 const HEADER = [
   'Número',
-  'Recebida',
+  'Realizada em',
+  'Recebida em',
   'Frota',
   'Modelo',
   'Placa',
@@ -15,6 +17,7 @@ const HEADER = [
   'Quilometragem',
   'Não conformidades',
   'Situação',
+  'Avisos',
 ];
 
 /**
@@ -39,6 +42,7 @@ export function csvHead(): string {
 export function csvRow(row: ListRow): string {
   return csvLine([
     row.id,
+    dateTimeText(row.realizadaEm),
     dateTimeText(row.recebidaEm),
     row.frota,
     row.modelo ?? '',
@@ -47,5 +51,6 @@ export function csvRow(row: ListRow): string {
     row.quilometragem,
     row.pendencias,
     STATUS_TEXT[row.situacao],
+    row.avisos.map((aviso) => AVISO_TEXT[aviso]).join(', '),
   ]);
 }

@@ -39,7 +39,7 @@ describe('readFilters', () => {
 
 describe('the cursor of a page', () => {
   test('goes there and back', () => {
-    const cursor = { recebidaEm: '2026-12-24T11:05:00.000Z', id: 123 };
+    const cursor = { realizadaEm: '2026-12-24T11:05:00.000Z', id: 123 };
     expect(readCursor(writeCursor(cursor))).toEqual(cursor);
   });
 

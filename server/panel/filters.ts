@@ -3,7 +3,7 @@
 import type { VistoriaStatus } from './pendencias';
 
 export type ListFilters = {
-  /** First and last day received, "AAAA-MM-DD", in the company time zone. */
+  /** First and last day the inspection was done, "AAAA-MM-DD", in the company time zone. */
   de?: string;
   ate?: string;
   /** A fleet number. */
@@ -15,8 +15,11 @@ export type ListFilters = {
   busca?: string;
 };
 
-/** Where a page starts: after the inspection received at `recebidaEm` with the id `id`. */
-export type Cursor = { recebidaEm: string; id: number };
+/**
+ * Where a page starts: after the inspection done at `realizadaEm` with the id `id` (the two keys
+ * the list is ordered by).
+ */
+export type Cursor = { realizadaEm: string; id: number };
 
 export const PAGE_SIZE = 50;
 const MAX_TEXT = 100;
@@ -59,7 +62,7 @@ export function readFilters(query: Record<string, unknown>): ListFilters {
 
 /** "2026-12-24T11:05:00.000Z~123" */
 export function writeCursor(cursor: Cursor): string {
-  return `${cursor.recebidaEm}~${cursor.id}`;
+  return `${cursor.realizadaEm}~${cursor.id}`;
 }
 
 export function readCursor(value: unknown): Cursor | undefined {
@@ -67,7 +70,7 @@ export function readCursor(value: unknown): Cursor | undefined {
   const match = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z)~(\d{1,15})$/.exec(value);
   if (!match) return undefined;
   if (Number.isNaN(new Date(match[1]).getTime())) return undefined;
-  return { recebidaEm: match[1], id: Number(match[2]) };
+  return { realizadaEm: match[1], id: Number(match[2]) };
 }
 
 /** The address of the list with these filters (and a page), for links and the form's reset. */

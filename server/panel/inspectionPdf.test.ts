@@ -34,8 +34,11 @@ test('the PDF holds the identification, the non-conformities and the photos, and
   const pendencias = pendenciasOf(relatorio);
   const vistoria: InspectionView = {
     id: 12,
+    realizadaEm: new Date('2026-12-23T21:40:00Z'),
     recebidaEm: new Date('2026-12-24T11:05:00Z'),
-    relatorio,
+    avisos: ['colaborador_nao_confere', 'relogio_adiantado'],
+    aparelho: 'Celular da equipe 3',
+    relatorio: { ...relatorio, matricula: '12345' },
     modelo: 'Volkswagen Polo',
     placa: 'BRA2E19',
     situacao: 'com_pendencias',
@@ -50,6 +53,17 @@ test('the PDF holds the identification, the non-conformities and the photos, and
       },
       ...pendencias.slice(1),
     ],
+    correcoesAnteriores: [
+      {
+        pendencia: 'checklist:extintor',
+        titulo: 'Extintor',
+        revisao: 2,
+        por: 'ana@frota.example',
+        em: new Date('2026-12-24T12:00:00Z'),
+        comentario: 'Recarregado',
+      },
+    ],
+    envios: [],
     anterior: { km: 46_000, em: new Date('2026-12-20T11:00:00Z'), id: 9 },
     alertaKm: 'menor',
     revisoes: [],
@@ -70,6 +84,12 @@ test('the PDF holds the identification, the non-conformities and the photos, and
     for (const expected of [
       'Vistoria nº 12',
       'Com pendências',
+      'Avisos: Colaborador não confere · Relógio do aparelho adiantado',
+      'Realizada em: 23/12/2026 18:40',
+      'Recebida em: 24/12/2026 08:05',
+      'Aparelho: Celular da equipe 3',
+      'Carlos Eduardo Silva (matrícula 12345)',
+      'Extintor (anterior à revisão 2) — por ana@frota.example em 24/12/2026 09:00: Recarregado',
       'Volkswagen Polo · BRA2E19 (frota 1001)',
       'Carlos Eduardo Silva',
       '45.210 km (anterior: 46.000 km em 20/12/2026 08:00) — Quilometragem menor que a anterior',

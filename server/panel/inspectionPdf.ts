@@ -9,6 +9,7 @@ import {
   TECHNICAL_ITEMS,
 } from '../../contract/items';
 import { colors } from '../../theme/colors';
+import { AVISO_TEXT } from '../inspectionNotices';
 import { dateTimeText, kmText } from './format';
 import { ODOMETER_FLAG_TEXT, confirmationText } from './odometer';
 import { STATUS_TEXT } from './pendencias';
@@ -64,15 +65,28 @@ export async function inspectionPdf(
 
   doc.font('Helvetica-Bold').fontSize(18).text(`Vistoria nº ${vistoria.id}`);
   doc.font('Helvetica').fontSize(11).text(STATUS_TEXT[vistoria.situacao]);
+  if (vistoria.avisos.length > 0) {
+    doc
+      .font('Helvetica-Bold')
+      .fontSize(11)
+      .fillColor(colors.warningTextStrong)
+      .text(pdfText(`Avisos: ${vistoria.avisos.map((aviso) => AVISO_TEXT[aviso]).join(' · ')}`))
+      .fillColor(colors.text);
+  }
   heading('Identificação');
-  line('Recebida', dateTimeText(vistoria.recebidaEm));
+  line('Realizada em', dateTimeText(vistoria.realizadaEm));
+  line('Recebida em', dateTimeText(vistoria.recebidaEm));
+  if (vistoria.aparelho !== null) line('Aparelho', vistoria.aparelho);
   line(
     'Veículo',
     vistoria.modelo
       ? `${vistoria.modelo} · ${vistoria.placa ?? ''} (frota ${relatorio.frota})`
       : `Frota ${relatorio.frota}`,
   );
-  line('Colaborador', relatorio.nome);
+  line(
+    'Colaborador',
+    relatorio.matricula ? `${relatorio.nome} (matrícula ${relatorio.matricula})` : relatorio.nome,
+  );
   line(
     'Quilometragem',
     kmText(relatorio.quilometragem) +
@@ -101,6 +115,20 @@ export async function inspectionPdf(
       .font('Helvetica')
       .fontSize(10)
       .text(pdfText(`• ${pendencia.titulo}${detail} — ${state}`));
+  }
+
+  if (vistoria.correcoesAnteriores.length > 0) {
+    heading('Correções anteriores');
+    for (const correcao of vistoria.correcoesAnteriores) {
+      doc
+        .font('Helvetica')
+        .fontSize(10)
+        .text(
+          pdfText(
+            `• ${correcao.titulo} (anterior à revisão ${correcao.revisao}) — por ${correcao.por} em ${dateTimeText(correcao.em)}: ${correcao.comentario}`,
+          ),
+        );
+    }
   }
 
   heading('Checklist');

@@ -1,3 +1,4 @@
+import type { Updateable } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,8 +7,10 @@ import { sampleReport } from '../../contract/testing/sampleReport';
 import { openDatabase, type Database } from '../db';
 import { hashDeviceSecret } from '../devices/deviceAuth';
 import { Inspections, type Sender } from '../inspections';
+import type { VistoriasTable } from '../schema';
 import { ENGINES, testDatabases } from '../testing/postgres';
 import { writeCursor, readCursor } from './filters';
+import { odometerFlag, type OdometerFlag } from './odometer';
 import { PanelStore } from './panelStore';
 import { pendenciasOf } from './pendencias';
 
@@ -179,7 +182,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         if (!more) break;
         const last = rows[rows.length - 1];
         cursor = readCursor(
-          writeCursor({ recebidaEm: last.recebidaEm.toISOString(), id: last.id }),
+          writeCursor({ realizadaEm: last.realizadaEm.toISOString(), id: last.id }),
         );
       }
       const all = (await store.listInspections({}, undefined, 100)).rows.map((row) => row.id);
@@ -187,7 +190,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(new Set(seen).size).toBe(10);
     });
 
-    test('a corrected resend: corrections of pendências it no longer has stay, as of before it; new ones are open', async () => {
+    test('a corrected resend: corrections of pendências it no longer has stay, as of before it, and stop counting; new ones are open', async () => {
       const photo = '0b0e7c4e-3f51-4b8a-9a57-0d6c0b8f1e2a.jpg';
       await database.query
         .insertInto('fotos')
@@ -246,6 +249,9 @@ describe.each(ENGINES)('on %s', (engine) => {
         ]),
       );
       expect(marks).toHaveLength(2);
+      // kept apart, never current
+      const current = (await store.corrections(id)).filter((c) => c.anteriorARevisao === null);
+      expect(current.map((c) => c.pendencia)).toEqual([first[1].chave]);
       expect(await idsOf({ situacao: 'com_pendencias', frota: '1006' })).toEqual([id]);
       expect(await idsOf({ situacao: 'corrigida', frota: '1006' })).toEqual([]);
     });
@@ -256,7 +262,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       const found = await store.inspection(second);
       expect(found?.relatorio.quilometragem).toBe(900);
       expect(
-        await store.previousReading('1004', { recebidaEm: found!.recebidaEm, id: second }),
+        await store.previousReading('1004', { realizadaEm: found!.realizadaEm, id: second }),
       ).toEqual({
         id: first,
         km: 1000,
@@ -272,6 +278,225 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(byId['1001']).toMatchObject({ abertas: 0, ultima: { id: ids.clean } });
       expect(byId['1002']).toMatchObject({ abertas: 2, ultima: { id: ids.faulty } });
       expect(byId['1005'].ultima).toBeUndefined();
+    });
+  });
+
+  describe('by the time done', () => {
+    /** Sets what the intake stores beside the report, as a phone that sent them would have. */
+    /** Sets columns the intake writes; sent by an enrolled phone unless `columns` says otherwise. */
+    async function mark(id: number, columns: Updateable<VistoriasTable>) {
+      await database.query
+        .updateTable('vistorias')
+        .set({ aparelho_nao_cadastrado: 0, ...columns })
+        .where('id', '=', id)
+        .execute();
+    }
+
+    test('an inspection done yesterday but received today sorts and filters as yesterday', async () => {
+      const late = await receive({ frota: '1001' }, '2026-12-24T12:00:00');
+      await mark(late, { realizada_em: at('2026-12-23T15:00:00') });
+      const today = await receive({ frota: '1002' }, '2026-12-24T09:00:00');
+      const yesterday = await receive({ frota: '1003' }, '2026-12-23T20:00:00');
+      const ids = async (filters: Parameters<PanelStore['listInspections']>[0]) =>
+        (await store.listInspections(filters)).rows.map((row) => row.id);
+      expect(await ids({})).toEqual([today, yesterday, late]);
+      expect(await ids({ de: '2026-12-23', ate: '2026-12-23' })).toEqual([yesterday, late]);
+      expect(await ids({ de: '2026-12-24' })).toEqual([today]);
+      const [row] = (await store.listInspections({ frota: '1001' })).rows;
+      expect(row.realizadaEm).toEqual(new Date('2026-12-23T15:00:00Z'));
+      expect(row.recebidaEm).toEqual(new Date('2026-12-24T12:00:00Z'));
+      expect((await store.vehicleInspections('1001')).map((r) => r.id)).toEqual([late]);
+    });
+
+    test('pages over equal and different times done hold every row once, in the list’s order', async () => {
+      // [received, done]: arrivals out of the order done, three done at the very same moment
+      const table: [string, string][] = [
+        ['2026-12-24T10:00:00', '2026-12-20T08:00:00'],
+        ['2026-12-24T10:00:01', '2026-12-22T08:00:00'],
+        ['2026-12-24T10:00:02', '2026-12-21T08:00:00'],
+        ['2026-12-24T10:00:03', '2026-12-22T08:00:00'],
+        ['2026-12-24T10:00:04', '2026-12-24T09:00:00'],
+        ['2026-12-24T10:00:05', '2026-12-22T08:00:00'],
+        ['2026-12-24T10:00:06', '2026-12-19T08:00:00'],
+      ];
+      const done = new Map<number, string>();
+      for (const [received, realizada] of table) {
+        const id = await receive({ frota: '1003' }, received);
+        await mark(id, { realizada_em: at(realizada) });
+        done.set(id, realizada);
+      }
+      const expected = [...done.entries()]
+        .sort(([a, ta], [b, tb]) => (ta === tb ? b - a : tb.localeCompare(ta)))
+        .map(([id]) => id);
+      for (const size of [1, 2, 3]) {
+        const seen: number[] = [];
+        let cursor: ReturnType<typeof readCursor>;
+        for (let page = 0; page < 20; page++) {
+          const { rows, more } = await store.listInspections({ frota: '1003' }, cursor, size);
+          seen.push(...rows.map((row) => row.id));
+          if (!more) break;
+          const last = rows[rows.length - 1];
+          cursor = readCursor(
+            writeCursor({ realizadaEm: last.realizadaEm.toISOString(), id: last.id }),
+          );
+        }
+        expect(seen).toEqual(expected);
+      }
+    });
+
+    test('the previous reading is the inspection done before, however late it arrived', async () => {
+      // [received, done, km]
+      const first = await receive({ frota: '1004', quilometragem: 1000 }, '2026-12-20T08:00:00');
+      const third = await receive({ frota: '1004', quilometragem: 3000 }, '2026-12-22T08:00:00');
+      const second = await receive({ frota: '1004', quilometragem: 1500 }, '2026-12-23T08:00:00');
+      await mark(second, { realizada_em: at('2026-12-21T08:00:00') });
+      const cases: [number, number | undefined, OdometerFlag | null][] = [
+        // 500 km in a day after the first: nothing odd (by arrival it would be "menor" than 3000)
+        [second, first, null],
+        // 1500 km in a day after the second
+        [third, second, null],
+        [first, undefined, null],
+      ];
+      for (const [id, previousId, flag] of cases) {
+        const found = (await store.inspection(id))!;
+        const previous = await store.previousReading('1004', found);
+        expect(previous?.id).toBe(previousId);
+        expect(
+          odometerFlag(
+            { km: found.quilometragem, at: found.realizadaEm },
+            previous ? { km: previous.km, at: previous.em } : null,
+          ),
+        ).toBe(flag);
+      }
+      // a jump: 4000 km a day after the first, by the time done
+      await mark(third, { realizada_em: at('2026-12-20T20:00:00'), quilometragem: 5000 });
+      const found = (await store.inspection(third))!;
+      const previous = await store.previousReading('1004', found);
+      expect(previous?.id).toBe(first);
+      expect(
+        odometerFlag(
+          { km: found.quilometragem, at: found.realizadaEm },
+          previous ? { km: previous.km, at: previous.em } : null,
+        ),
+      ).toBe('salto');
+    });
+
+    test('the fleet’s last inspection is the one done last, not the one stored last', async () => {
+      const done = await receive({ frota: '1004' }, '2026-12-22T08:00:00');
+      const lateOlder = await receive({ frota: '1004' }, '2026-12-23T08:00:00');
+      await mark(lateOlder, { realizada_em: at('2026-12-10T08:00:00') });
+      const byId = Object.fromEntries((await store.fleetOverview()).map((row) => [row.id, row]));
+      expect(byId['1004'].ultima).toEqual({
+        id: done,
+        realizadaEm: new Date('2026-12-22T08:00:00Z'),
+      });
+    });
+
+    test('the notices and the phone’s name come with each summary', async () => {
+      const phone = await database.query
+        .insertInto('aparelhos')
+        .values({
+          nome: 'Celular da equipe 3',
+          codigo_expira_em: at('2026-12-25T00:00:00'),
+          criado_em: at('2026-12-20T00:00:00'),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const cases: [Updateable<VistoriasTable>, string[], string | null][] = [
+        [{ colaborador_confere: 1 }, [], null],
+        [{ colaborador_confere: null }, [], null],
+        [{ colaborador_confere: 1, aparelho_id: Number(phone.id) }, [], 'Celular da equipe 3'],
+        [
+          { aparelho_nao_cadastrado: 1, colaborador_confere: 0, relogio_adiantado: 1 },
+          ['aparelho_nao_cadastrado', 'colaborador_nao_confere', 'relogio_adiantado'],
+          null,
+        ],
+      ];
+      for (const [columns, avisos, aparelho] of cases) {
+        const id = await receive({ frota: '1005' }, '2026-12-24T08:00:00');
+        await mark(id, columns);
+        expect(await store.inspection(id)).toMatchObject({ avisos, aparelho });
+        const [row] = (await store.listInspections({}, undefined, 1)).rows;
+        expect(row).toMatchObject({ id, avisos, aparelho });
+      }
+    });
+  });
+
+  describe('corrections kept from before a revision', () => {
+    async function keep(id: number, pendencia: string, revisao: number) {
+      await database.query
+        .updateTable('correcoes')
+        .set({ anterior_a_revisao: revisao })
+        .where('vistoria_id', '=', id)
+        .where('pendencia', '=', pendencia)
+        .execute();
+    }
+
+    test('count for nothing: not corrected, not "Corrigida", open on the fleet page, and a new mark takes their place', async () => {
+      const id = await receive(
+        {
+          frota: '1007',
+          checklist: { buzina: 'nao_conforme' },
+          estado_tecnico: {},
+          avaliacoes: { pintura: 1 },
+          observacoes: [],
+        },
+        '2026-12-24T08:00:00',
+      );
+      const now = new Date('2026-12-24T10:00:00Z');
+      await store.correct(id, 'checklist:buzina', 'm@frota.example', 'Trocada', now);
+      await store.correct(id, 'avaliacao:pintura', 'm@frota.example', 'Pintada', now);
+      // one of a pendência a revision dropped, one of a pendência that came back after it
+      await database.query
+        .insertInto('correcoes')
+        .values({
+          vistoria_id: id,
+          pendencia: 'checklist:extintor',
+          gestor_email: 'ana@frota.example',
+          comentario: 'Recarregado',
+          corrigida_em: now.toISOString(),
+          anterior_a_revisao: 2,
+        })
+        .execute();
+      await keep(id, 'checklist:buzina', 2);
+
+      const summary = async () => (await store.listInspections({ frota: '1007' })).rows[0];
+      expect(await summary()).toMatchObject({ pendencias: 2, corrigidas: 1 });
+      const situacao = async (value: 'corrigida' | 'com_pendencias') =>
+        (await store.listInspections({ frota: '1007', situacao: value })).rows.map((r) => r.id);
+      expect(await situacao('corrigida')).toEqual([]);
+      expect(await situacao('com_pendencias')).toEqual([id]);
+      expect((await store.openPendencias([id])).get(id)?.map((p) => p.chave)).toEqual([
+        'checklist:buzina',
+      ]);
+      const fleet = Object.fromEntries((await store.fleetOverview()).map((row) => [row.id, row]));
+      expect(fleet['1007'].abertas).toBe(1);
+      expect(
+        (await store.corrections(id)).map((c) => [c.pendencia, c.anteriorARevisao]).sort(),
+      ).toEqual([
+        ['avaliacao:pintura', null],
+        ['checklist:buzina', 2],
+        ['checklist:extintor', 2],
+      ]);
+
+      // the pendência that came back is a new defect: marking it takes the kept one's place
+      const later = new Date('2026-12-24T12:00:00Z');
+      expect(await store.correct(id, 'checklist:buzina', 'b@frota.example', 'De novo', later)).toBe(
+        true,
+      );
+      expect(await store.correct(id, 'checklist:buzina', 'c@frota.example', 'Outra', later)).toBe(
+        false,
+      );
+      expect((await store.corrections(id)).find((c) => c.pendencia === 'checklist:buzina')).toEqual(
+        {
+          pendencia: 'checklist:buzina',
+          por: 'b@frota.example',
+          comentario: 'De novo',
+          em: later,
+          anteriorARevisao: null,
+        },
+      );
+      expect(await situacao('corrigida')).toEqual([id]);
     });
   });
 

@@ -8,6 +8,7 @@ import { reportSchema, type InspectionReport } from '../../contract/report';
 import { writeEvent } from '../alerts/outbox';
 import type { Database } from '../db';
 import { rowsOf } from '../rows';
+import { avisosOf, type Aviso } from '../inspectionNotices';
 import { foldForSearch } from '../searchText';
 import { PAGE_SIZE, type Cursor, type ListFilters } from './filters';
 import { pendenciasOf, type Pendencia } from './pendencias';
@@ -61,6 +62,11 @@ function managerOf(row: Static<typeof ManagerRow>): Manager {
 const ListRowShape = Type.Object({
   id: Type.Integer(),
   recebida_em: Type.String(),
+  realizada_em: Type.String(),
+  relogio_adiantado: Type.Integer(),
+  colaborador_confere: Type.Union([Type.Integer(), Type.Null()]),
+  aparelho_nao_cadastrado: Type.Integer(),
+  aparelho: Type.Union([Type.String(), Type.Null()]),
   frota: Type.Union([Type.String(), Type.Null()]),
   colaborador_nome: Type.Union([Type.String(), Type.Null()]),
   quilometragem: Type.Union([Type.Integer(), Type.Null()]),
@@ -72,11 +78,18 @@ const ListRowShape = Type.Object({
 
 export type InspectionSummary = {
   id: number;
+  /** When it was done: what the list is ordered and filtered by. */
+  realizadaEm: Date;
+  /** When its first content arrived. */
   recebidaEm: Date;
+  avisos: Aviso[];
+  /** The enrolled phone's name, when one sent it. */
+  aparelho: string | null;
   frota: string;
   colaborador: string;
   quilometragem: number;
   pendencias: number;
+  /** Corrections of pendências the current content has (kept older ones are not counted). */
   corrigidas: number;
   modelo?: string;
   placa?: string;
@@ -85,7 +98,10 @@ export type InspectionSummary = {
 function summaryOf(row: Static<typeof ListRowShape>): InspectionSummary {
   return {
     id: row.id,
+    realizadaEm: new Date(row.realizada_em),
     recebidaEm: new Date(row.recebida_em),
+    avisos: avisosOf(row),
+    aparelho: row.aparelho,
     frota: row.frota ?? '',
     colaborador: row.colaborador_nome ?? '',
     quilometragem: row.quilometragem ?? 0,
@@ -114,6 +130,11 @@ function likePattern(text: string): string {
 }
 
 const CorrectedKey = Type.Object({ vistoria_id: Type.Integer(), pendencia: Type.String() });
+const PreviousRow = Type.Object({
+  id: Type.Integer(),
+  quilometragem: Type.Union([Type.Integer(), Type.Null()]),
+  realizada_em: Type.String(),
+});
 const IdAndReport = Type.Object({ id: Type.Integer(), dados: Type.String() });
 
 const Correction = Type.Object({
@@ -121,14 +142,42 @@ const Correction = Type.Object({
   gestor_email: Type.String(),
   comentario: Type.String(),
   corrigida_em: Type.String(),
+  anterior_a_revisao: Type.Union([Type.Integer(), Type.Null()]),
 });
-export type StoredCorrection = { pendencia: string; por: string; comentario: string; em: Date };
+export type StoredCorrection = {
+  pendencia: string;
+  por: string;
+  comentario: string;
+  em: Date;
+  /** The revision that no longer reported its pendência; null while the pendência is current. */
+  anteriorARevisao: number | null;
+};
 
 const Revision = Type.Object({
   numero: Type.Integer(),
   recebida_em: Type.String(),
   dados: Type.String(),
 });
+
+const RevisionSender = Type.Object({
+  numero: Type.Integer(),
+  recebida_em: Type.String(),
+  endereco: Type.Union([Type.String(), Type.Null()]),
+  aparelho_id: Type.Union([Type.Integer(), Type.Null()]),
+  aparelho: Type.Union([Type.String(), Type.Null()]),
+});
+
+/**
+ * Who sent one content: the client's address and the phone. `aparelho` is the phone's name, null
+ * when no enrolled phone sent it; `conhecido` is false for contents kept before the sender was.
+ */
+export type RevisionSent = {
+  numero: number;
+  recebidaEm: Date;
+  endereco: string | null;
+  aparelho: string | null;
+  conhecido: boolean;
+};
 
 const Attempts = Type.Object({
   falhas: Type.Integer(),
@@ -317,16 +366,22 @@ export class PanelStore {
 
   private summaries() {
     const pendencias = sql<number>`(v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes)`;
-    const corrigidas = sql<number>`(SELECT COUNT(*) FROM correcoes c WHERE c.vistoria_id = v.id)`;
+    const corrigidas = sql<number>`(SELECT COUNT(*) FROM correcoes c WHERE c.vistoria_id = v.id AND c.anterior_a_revisao IS NULL)`;
     return {
       pendencias,
       corrigidas,
       query: this.db
         .selectFrom('vistorias as v')
         .leftJoin('frota as f', (join) => join.on(sql<SqlBool>`CAST(f.id AS TEXT) = v.frota`))
+        .leftJoin('aparelhos as a', 'a.id', 'v.aparelho_id')
         .select([
           'v.id',
           'v.recebida_em',
+          'v.realizada_em',
+          'v.relogio_adiantado',
+          'v.colaborador_confere',
+          'v.aparelho_nao_cadastrado',
+          'a.nome as aparelho',
           'v.frota',
           'v.colaborador_nome',
           'v.quilometragem',
@@ -339,9 +394,9 @@ export class PanelStore {
   }
 
   /**
-   * One page of the list, newest first: at most `limit` rows received before the cursor (keyset
-   * paging on the received time and the id, so a page costs the same at any depth), and whether
-   * more follow.
+   * One page of the list, newest first by the time done: at most `limit` rows done before the
+   * cursor (keyset paging on the time done and the id, so a page costs the same at any depth), and
+   * whether more follow.
    */
   async listInspections(
     filters: ListFilters,
@@ -350,9 +405,9 @@ export class PanelStore {
   ): Promise<{ rows: InspectionSummary[]; more: boolean }> {
     const { query, pendencias, corrigidas } = this.summaries();
     const conditions: Expression<SqlBool>[] = [];
-    if (filters.de) conditions.push(sql<SqlBool>`v.recebida_em >= ${dayStart(filters.de)}`);
+    if (filters.de) conditions.push(sql<SqlBool>`v.realizada_em >= ${dayStart(filters.de)}`);
     if (filters.ate)
-      conditions.push(sql<SqlBool>`v.recebida_em < ${dayStart(nextDay(filters.ate))}`);
+      conditions.push(sql<SqlBool>`v.realizada_em < ${dayStart(nextDay(filters.ate))}`);
     if (filters.frota) conditions.push(sql<SqlBool>`v.frota = ${filters.frota}`);
     if (filters.colaborador) {
       conditions.push(
@@ -373,12 +428,12 @@ export class PanelStore {
     }
     if (cursor) {
       conditions.push(
-        sql<SqlBool>`(v.recebida_em < ${cursor.recebidaEm} OR (v.recebida_em = ${cursor.recebidaEm} AND v.id < ${cursor.id}))`,
+        sql<SqlBool>`(v.realizada_em < ${cursor.realizadaEm} OR (v.realizada_em = ${cursor.realizadaEm} AND v.id < ${cursor.id}))`,
       );
     }
     const rows = await query
       .$if(conditions.length > 0, (q) => q.where((eb) => eb.and(conditions)))
-      .orderBy('v.recebida_em', 'desc')
+      .orderBy('v.realizada_em', 'desc')
       .orderBy('v.id', 'desc')
       .limit(limit + 1)
       .execute();
@@ -398,22 +453,51 @@ export class PanelStore {
     return { ...summary, relatorio: storedReport(dados, `vistoria ${id}`) };
   }
 
-  /** The vehicle's inspection received just before this one, for its odometer. */
-  async previousReading(frota: string, before: { recebidaEm: Date; id: number }) {
-    const at = before.recebidaEm.toISOString();
+  /**
+   * The vehicle's inspection done just before this one, for its odometer: by the time done, so a
+   * report that arrived late is read against the inspection done before it, not the one that
+   * arrived before it.
+   */
+  async previousReading(frota: string, before: { realizadaEm: Date; id: number }) {
+    const at = before.realizadaEm.toISOString();
     const row = await this.db
       .selectFrom('vistorias as v')
-      .select(['v.id', 'v.quilometragem', 'v.recebida_em'])
+      .select(['v.id', 'v.quilometragem', 'v.realizada_em'])
       .where('v.frota', '=', frota)
       .where(
-        sql<SqlBool>`(v.recebida_em < ${at} OR (v.recebida_em = ${at} AND v.id < ${before.id}))`,
+        sql<SqlBool>`(v.realizada_em < ${at} OR (v.realizada_em = ${at} AND v.id < ${before.id}))`,
       )
-      .orderBy('v.recebida_em', 'desc')
+      .orderBy('v.realizada_em', 'desc')
       .orderBy('v.id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (!row || typeof row.quilometragem !== 'number') return undefined;
-    return { id: Number(row.id), km: row.quilometragem, em: new Date(String(row.recebida_em)) };
+    if (!row) return undefined;
+    const [checked] = rowsOf(PreviousRow, [row], 'vistorias');
+    if (checked.quilometragem === null) return undefined;
+    return { id: checked.id, km: checked.quilometragem, em: new Date(checked.realizada_em) };
+  }
+
+  /** Every content the inspection held, oldest first, with who sent it from where. */
+  async revisionsSent(id: number): Promise<RevisionSent[]> {
+    const rows = rowsOf(
+      RevisionSender,
+      await this.db
+        .selectFrom('vistoria_revisoes as r')
+        .leftJoin('aparelhos as a', 'a.id', 'r.aparelho_id')
+        .select(['r.numero', 'r.recebida_em', 'r.endereco', 'r.aparelho_id', 'a.nome as aparelho'])
+        .where('r.vistoria_id', '=', id)
+        .orderBy('r.numero')
+        .execute(),
+      'vistoria_revisoes',
+    );
+    return rows.map((row) => ({
+      numero: row.numero,
+      recebidaEm: new Date(row.recebida_em),
+      endereco: row.endereco,
+      aparelho: row.aparelho,
+      // The address and the phone began to be kept together: a content with neither is older.
+      conhecido: row.endereco !== null || row.aparelho_id !== null,
+    }));
   }
 
   /** Every content the inspection held before its latest, oldest first. */
@@ -447,6 +531,7 @@ export class PanelStore {
         .selectFrom('correcoes')
         .select(['vistoria_id', 'pendencia'])
         .where('vistoria_id', 'in', ids)
+        .where('anterior_a_revisao', 'is', null)
         .execute(),
     ]);
     const done = new Set(
@@ -464,13 +549,19 @@ export class PanelStore {
     return open;
   }
 
+  /**
+   * Every correction of the inspection, oldest first: those of its current pendências
+   * (`anteriorARevisao` null) and those kept from before a revision that dropped their pendência.
+   */
   async corrections(id: number): Promise<StoredCorrection[]> {
     const rows = rowsOf(
       Correction,
       await this.db
         .selectFrom('correcoes')
-        .select(['pendencia', 'gestor_email', 'comentario', 'corrigida_em'])
+        .select(['pendencia', 'gestor_email', 'comentario', 'corrigida_em', 'anterior_a_revisao'])
         .where('vistoria_id', '=', id)
+        .orderBy('corrigida_em')
+        .orderBy('pendencia')
         .execute(),
       'correcoes',
     );
@@ -479,12 +570,15 @@ export class PanelStore {
       por: row.gestor_email,
       comentario: row.comentario,
       em: new Date(row.corrigida_em),
+      anteriorARevisao: row.anterior_a_revisao,
     }));
   }
 
   /**
    * Marks a pendência corrected; the first mark stands (a second one changes nothing). A new mark
-   * stores its event (`evento`, when given) in the same transaction.
+   * stores its event (`evento`, when given) in the same transaction. A correction kept from before
+   * a revision that had dropped the pendência is of an earlier defect: a pendência that came back
+   * is marked anew over it.
    */
   async correct(
     id: number,
@@ -503,8 +597,19 @@ export class PanelStore {
           gestor_email: email,
           comentario,
           corrigida_em: now.toISOString(),
+          anterior_a_revisao: null,
         })
-        .onConflict((oc) => oc.columns(['vistoria_id', 'pendencia']).doNothing())
+        .onConflict((oc) =>
+          oc
+            .columns(['vistoria_id', 'pendencia'])
+            .doUpdateSet({
+              gestor_email: email,
+              comentario,
+              corrigida_em: now.toISOString(),
+              anterior_a_revisao: null,
+            })
+            .where('correcoes.anterior_a_revisao', 'is not', null),
+        )
         .executeTakeFirst();
       const marked = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
       if (marked && evento) await writeEvent(trx, 'pendencia.corrigida', evento, now.toISOString());
@@ -512,12 +617,12 @@ export class PanelStore {
     });
   }
 
-  /** A vehicle's inspections, newest first (at most `limit`). */
+  /** A vehicle's inspections, newest first by the time done (at most `limit`). */
   async vehicleInspections(frota: string, limit = 200): Promise<InspectionSummary[]> {
     const { query } = this.summaries();
     const rows = await query
       .where('v.frota', '=', frota)
-      .orderBy('v.recebida_em', 'desc')
+      .orderBy('v.realizada_em', 'desc')
       .orderBy('v.id', 'desc')
       .limit(limit)
       .execute();
@@ -543,29 +648,34 @@ export class PanelStore {
     return rows.map((row) => ({ id: String(row.id), modelo: row.modelo, placa: row.placa }));
   }
 
-  /** Every vehicle with its last inspection and how many of its pendências are still open. */
+  /**
+   * Every vehicle with its inspection done last and how many pendências of the current contents
+   * of its inspections are still open.
+   */
   async fleetOverview(): Promise<
     {
       id: string;
       modelo: string;
       placa: string;
-      ultima?: { id: number; recebidaEm: Date };
+      ultima?: { id: number; realizadaEm: Date };
       abertas: number;
     }[]
   > {
-    const open = sql<number>`(v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes - (SELECT COUNT(*) FROM correcoes c WHERE c.vistoria_id = v.id))`;
+    const sameVehicle = sql<SqlBool>`v.frota = CAST(f.id AS TEXT)`;
+    const open = sql<number>`(v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes - (SELECT COUNT(*) FROM correcoes c WHERE c.vistoria_id = v.id AND c.anterior_a_revisao IS NULL))`;
+    // Each by the vehicle's (frota, realizada_em) index: the last done, not the last stored.
+    const last = (column: 'id' | 'realizada_em') =>
+      sql`(SELECT ${sql.ref(`v.${column}`)} FROM vistorias v WHERE ${sameVehicle} ORDER BY v.realizada_em DESC, v.id DESC LIMIT 1)`;
     const rows = await this.db
       .selectFrom('frota as f')
-      .leftJoin('vistorias as v', (join) => join.on(sql<SqlBool>`v.frota = CAST(f.id AS TEXT)`))
       .select([
         'f.id',
         'f.modelo',
         'f.placa',
-        sql<string | null>`MAX(v.recebida_em)`.as('ultima_em'),
-        sql<number | null>`MAX(v.id)`.as('ultima_id'),
-        sql<number>`COALESCE(SUM(${open}), 0)`.as('abertas'),
+        last('realizada_em').as('ultima_em'),
+        last('id').as('ultima_id'),
+        sql`(SELECT COALESCE(SUM(${open}), 0) FROM vistorias v WHERE ${sameVehicle})`.as('abertas'),
       ])
-      .groupBy(['f.id', 'f.modelo', 'f.placa'])
       .orderBy('f.id')
       .execute();
     const FleetRow = Type.Object({
@@ -578,6 +688,7 @@ export class PanelStore {
     });
     return rowsOf(
       FleetRow,
+      // PostgreSQL answers a SUM as a numeric text.
       rows.map((row) => ({ ...row, abertas: Number(row.abertas) })),
       'frota',
     ).map((row) => ({
@@ -586,7 +697,7 @@ export class PanelStore {
       placa: row.placa,
       abertas: row.abertas,
       ...(row.ultima_em && row.ultima_id !== null
-        ? { ultima: { id: row.ultima_id, recebidaEm: new Date(row.ultima_em) } }
+        ? { ultima: { id: row.ultima_id, realizadaEm: new Date(row.ultima_em) } }
         : {}),
     }));
   }

@@ -1,4 +1,4 @@
-import { photoPath } from './photoPath';
+import { photoPath, thumbnailPath } from './photoPath';
 
 test.each([
   [
@@ -14,4 +14,5 @@ test.each([
   ['https://outro.example/fotos/../../etc/passwd', null],
 ])('%j → %j', (url, path) => {
   expect(photoPath(url)).toBe(path);
+  expect(thumbnailPath(url)).toBe(path && path.replace('/fotos/', '/fotos/miniaturas/'));
 });

@@ -7,3 +7,9 @@ export function photoPath(url: string): string | null {
   const match = /\/fotos\/([0-9a-f-]{36}\.(?:jpg|png))$/.exec(url);
   return match ? `/fotos/${match[1]}` : null;
 }
+
+/** The panel's address of a stored photo's thumbnail (320 px on its long side). */
+export function thumbnailPath(url: string): string | null {
+  const path = photoPath(url);
+  return path ? path.replace(/^\/fotos\//, '/fotos/miniaturas/') : null;
+}

@@ -50,6 +50,14 @@ td.num{text-align:right;font-variant-numeric:tabular-nums}
 .situacao.com_pendencias{background:${colors.dangerTint};color:${colors.dangerTextStrong}}
 .situacao.atraso{margin-left:8px}
 .situacao.corrigida{background:${colors.brandTint};color:${colors.brandDark}}
+@media (min-width:900px){td.quando{white-space:nowrap}}
+.recebida{display:block;font-size:12px;color:${colors.textMuted};margin-top:2px;white-space:nowrap}
+.avisos{list-style:none;padding:0;margin:6px 0 0;display:flex;flex-wrap:wrap;gap:4px}
+@media (max-width:899px){td .aviso{white-space:normal;border-radius:10px}}
+h1+.avisos{margin:-8px 0 16px}
+h1+.avisos .aviso{font-size:13px;padding:3px 10px}
+.aviso{display:inline-block;border-radius:${radii.pill}px;padding:2px 8px;font-size:12px;font-weight:600;background:${colors.warningTint};color:${colors.warningTextStrong};border:1px solid ${colors.warningBorder};white-space:nowrap}
+.anterior{display:inline-block;border-radius:${radii.pill}px;padding:2px 10px;font-size:13px;font-weight:600;background:${colors.border};color:${colors.textSecondary};white-space:nowrap}
 .alerta{background:${colors.warningSurface};border:1px solid ${colors.warningBorder};color:${colors.warningTextStrong};border-radius:8px;padding:8px 12px}
 .confirmacao{color:${colors.textMuted};font-size:14px;margin:6px 0 0}
 .erro{white-space:pre-line;background:${colors.dangerSurface};color:${colors.dangerText};border-radius:8px;padding:8px 12px;margin-bottom:12px}
@@ -63,7 +71,7 @@ dt{color:${colors.textSecondary}}
 dd{margin:0}
 .lista-pendencias{list-style:none;padding:0;margin:0}
 .lista-pendencias form{display:grid;gap:8px;margin-top:8px;max-width:520px}
-.grade-fotos{display:grid;grid-template-columns:repeat(auto-fill,minmax(240px,1fr));gap:12px}
+.grade-fotos{display:grid;grid-template-columns:repeat(auto-fill,minmax(200px,1fr));gap:12px}
 .grade-fotos figure{margin:0}
 .grade-fotos img{width:100%;height:auto;border-radius:8px;display:block}
 .lista-pendencias img{width:240px;max-width:100%;height:auto;border-radius:8px;display:block;margin-top:8px}

@@ -7,6 +7,8 @@ import { PanelClient } from '../testing/panelClient';
 import { ENGINES, testDatabases } from '../testing/postgres';
 import { makeTestApp, type TestApp } from '../testing/testApp';
 import { sendReport } from '../testing/reports';
+import { addPhone, markStored, reviseStored } from '../testing/storedInspections';
+import { sampleReport } from '../../contract/testing/sampleReport';
 
 const PASSWORD = 'senha longa o bastante';
 const databases = testDatabases();
@@ -125,6 +127,113 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
       const body: unknown = await response.json();
       expect(body).toEqual({ erro: expect.any(String) });
     }
+  });
+
+  test('by the time done: pages, the period, the notices, the phone and the kept corrections', async () => {
+    const token = await makeToken(client, 'ERP', 'leitura');
+    const check = await openApiChecker(t);
+    // [done]: arrivals in another order, two done at the very same moment
+    const done = [
+      '2026-12-21T08:00:00.000Z',
+      '2026-12-23T08:00:00.000Z',
+      '2026-12-22T08:00:00.000Z',
+      '2026-12-23T08:00:00.000Z',
+      '2026-12-20T08:00:00.000Z',
+    ];
+    const ids: number[] = [];
+    for (const realizada of done) {
+      const id = await sendReport(t, { frota: '1009', checklist: { buzina: 'nao_conforme' } });
+      await markStored(t.app.db, id, { realizada_em: realizada });
+      ids.push(id);
+    }
+    const order = [ids[3], ids[1], ids[2], ids[0], ids[4]];
+    const seen: number[] = [];
+    let antes: string | null = '';
+    while (antes !== null) {
+      const query: string = antes === '' ? '' : `&antes=${encodeURIComponent(antes)}`;
+      const body: unknown = await (
+        await api(`/api/v1/vistorias?frota=1009&limite=2${query}`, token)
+      ).json();
+      check('/api/v1/vistorias', 'get', 200, body);
+      if (!isJson(body) || !Array.isArray(body.vistorias)) throw new Error('página inesperada');
+      for (const item of body.vistorias) if (isJson(item)) seen.push(Number(item.id));
+      antes = typeof body.proxima === 'string' ? body.proxima : null;
+    }
+    expect(seen).toEqual(order);
+    const period: unknown = await (
+      await api('/api/v1/vistorias?frota=1009&de=2026-12-22&ate=2026-12-22', token)
+    ).json();
+    expect(period).toMatchObject({
+      vistorias: [{ id: ids[2], realizada_em: '2026-12-22T08:00:00.000Z' }],
+    });
+
+    // one revised by an enrolled phone, its employee not matching, a correction kept
+    const phone = await addPhone(t.app.db, 'Celular da equipe 3');
+    const id = ids[2];
+    const marked = await api(
+      `/api/v1/vistorias/${id}/pendencias/${encodeURIComponent('checklist:buzina')}`,
+      await makeToken(client, 'Oficina', 'escrita'),
+      {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ comentario: 'Buzina trocada' }),
+      },
+    );
+    expect(marked.status).toBe(200);
+    await reviseStored(
+      t.app.db,
+      id,
+      sampleReport({ frota: '1009', fotos: {}, checklist: { buzina: 'conforme' } }),
+      {
+        numero: 2,
+        recebidaEm: new Date().toISOString(),
+        endereco: '203.0.113.7',
+        aparelhoId: phone,
+      },
+    );
+    await t.app.db.query
+      .updateTable('correcoes')
+      .set({ anterior_a_revisao: 2 })
+      .where('vistoria_id', '=', id)
+      .execute();
+    await markStored(t.app.db, id, { colaborador_confere: 0 });
+    await markStored(t.app.db, ids[0], { aparelho_nao_cadastrado: 1, relogio_adiantado: 1 });
+
+    const one: unknown = await (await api(`/api/v1/vistorias/${id}`, token)).json();
+    check('/api/v1/vistorias/{id}', 'get', 200, one);
+    expect(one).toMatchObject({
+      id,
+      realizada_em: '2026-12-22T08:00:00.000Z',
+      recebida_em: expect.any(String),
+      avisos: ['colaborador_nao_confere'],
+      aparelho: 'Celular da equipe 3',
+      corrigidas: 0,
+      correcoes_anteriores: [
+        {
+          pendencia: 'checklist:buzina',
+          titulo: 'Buzina',
+          anterior_a_revisao: 2,
+          comentario: 'Buzina trocada',
+          por: 'token:Oficina',
+        },
+      ],
+    });
+    const current = isJson(one) && Array.isArray(one.lista_pendencias) ? one.lista_pendencias : [];
+    expect(current.map((item) => (isJson(item) ? item.chave : null))).not.toContain(
+      'checklist:buzina',
+    );
+
+    const vehicle: unknown = await (await api('/api/v1/veiculos/1009/vistorias', token)).json();
+    check('/api/v1/veiculos/{id}/vistorias', 'get', 200, vehicle);
+    expect(vehicle).toMatchObject({
+      vistorias: [
+        { id: ids[3], avisos: [], aparelho: null },
+        { id: ids[1] },
+        { id, avisos: ['colaborador_nao_confere'], aparelho: 'Celular da equipe 3' },
+        { id: ids[0], avisos: ['aparelho_nao_cadastrado', 'relogio_adiantado'], aparelho: null },
+        { id: ids[4] },
+      ],
+    });
   });
 
   test('a read-write token marks a pendência corrected; a read token may not', async () => {

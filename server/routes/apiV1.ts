@@ -5,6 +5,8 @@ import type { FastifyRequest } from 'fastify';
 import { correctionEvent } from '../alerts/events';
 import { ApiTokens, type ApiToken } from '../api/apiTokens';
 import { errorResponses, HttpError } from '../errors';
+import { AVISOS } from '../inspectionNotices';
+import { splitCorrections } from '../panel/corrections';
 import { readCursor, readFilters, writeCursor } from '../panel/filters';
 import { odometerFlag } from '../panel/odometer';
 import { PanelStore, type InspectionSummary } from '../panel/panelStore';
@@ -26,8 +28,13 @@ const Situacao = Type.Union([
   Type.Literal('corrigida'),
 ]);
 
+const Aviso = Type.Union(AVISOS.map((aviso) => Type.Literal(aviso)));
+
 const Resumo = Type.Object({
   id: Type.Integer(),
+  /** When it was done: the list's order, its period and its pages go by it. */
+  realizada_em: Type.String({ format: 'date-time' }),
+  /** When its first content arrived. */
   recebida_em: Type.String({ format: 'date-time' }),
   frota: Type.String(),
   placa: Nullable(Type.String()),
@@ -37,6 +44,9 @@ const Resumo = Type.Object({
   pendencias: Type.Integer(),
   corrigidas: Type.Integer(),
   situacao: Situacao,
+  avisos: Type.Array(Aviso),
+  /** The enrolled phone that sent it, by the name an admin gave it; null when none did. */
+  aparelho: Nullable(Type.String()),
 });
 
 const Correcao = Type.Object({
@@ -50,11 +60,24 @@ const PendenciaApi = Type.Composite([
   Type.Object({ correcao: Nullable(Correcao) }),
 ]);
 
+const CorrecaoAnterior = Type.Composite([
+  Type.Object({
+    pendencia: Type.String(),
+    titulo: Type.String(),
+    /** The revision whose content no longer reported the pendência. */
+    anterior_a_revisao: Type.Integer(),
+  }),
+  Correcao,
+]);
+
 const Vistoria = Type.Composite([
   Resumo,
   Type.Object({
     alerta_quilometragem: Nullable(Type.Union([Type.Literal('menor'), Type.Literal('salto')])),
+    /** The current content's pendências. */
     lista_pendencias: Type.Array(PendenciaApi),
+    /** Corrections kept from before a revision that no longer reported their pendência. */
+    correcoes_anteriores: Type.Array(CorrecaoAnterior),
     relatorio: Type.Object({}, { additionalProperties: true }),
   }),
 ]);
@@ -66,8 +89,20 @@ const Pagina = Type.Object({
 });
 
 const ListQuery = Type.Object({
-  de: Type.Optional(Type.String({ format: 'date', maxLength: 10 })),
-  ate: Type.Optional(Type.String({ format: 'date', maxLength: 10 })),
+  de: Type.Optional(
+    Type.String({
+      format: 'date',
+      maxLength: 10,
+      description: 'Primeiro dia em que a vistoria foi realizada (horário de Brasília)',
+    }),
+  ),
+  ate: Type.Optional(
+    Type.String({
+      format: 'date',
+      maxLength: 10,
+      description: 'Último dia em que a vistoria foi realizada (horário de Brasília)',
+    }),
+  ),
   frota: Type.Optional(Type.String({ maxLength: 100 })),
   colaborador: Type.Optional(Type.String({ maxLength: 200 })),
   situacao: Type.Optional(Situacao),
@@ -94,6 +129,7 @@ const security = [{ bearer: [] }];
 function resumoOf(summary: InspectionSummary): Static<typeof Resumo> {
   return {
     id: summary.id,
+    realizada_em: summary.realizadaEm.toISOString(),
     recebida_em: summary.recebidaEm.toISOString(),
     frota: summary.frota,
     placa: summary.placa ?? null,
@@ -103,6 +139,8 @@ function resumoOf(summary: InspectionSummary): Static<typeof Resumo> {
     pendencias: summary.pendencias,
     corrigidas: summary.corrigidas,
     situacao: statusOf(summary.pendencias, summary.corrigidas),
+    avisos: summary.avisos,
+    aparelho: summary.aparelho,
   };
 }
 
@@ -145,7 +183,7 @@ export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
     '/vistorias',
     {
       schema: {
-        summary: 'As vistorias, da mais nova à mais antiga, com os filtros do painel',
+        summary: 'As vistorias, da realizada por último à mais antiga, com os filtros do painel',
         querystring: ListQuery,
         security,
         response: { 200: Pagina, ...errorResponses },
@@ -164,7 +202,7 @@ export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
         vistorias: rows.map(resumoOf),
         proxima:
           more && last
-            ? writeCursor({ recebidaEm: last.recebidaEm.toISOString(), id: last.id })
+            ? writeCursor({ realizadaEm: last.realizadaEm.toISOString(), id: last.id })
             : null,
       };
     },
@@ -173,31 +211,41 @@ export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
   const vistoriaOf = async (id: number): Promise<Static<typeof Vistoria>> => {
     const found = await store.inspection(id);
     if (!found) throw new HttpError(404, NOT_FOUND_TEXT);
-    const [anterior, corrections] = await Promise.all([
+    const [anterior, corrections, earlier] = await Promise.all([
       store.previousReading(found.frota, found),
       store.corrections(id),
+      store.earlierContents(id),
     ]);
-    const byKey = new Map(corrections.map((correction) => [correction.pendencia, correction]));
+    const { pendencias, anteriores } = splitCorrections(
+      pendenciasOf(found.relatorio),
+      corrections,
+      earlier.map((content) => content.relatorio),
+    );
     const relatorio: Record<string, unknown> = found.relatorio;
     return {
       ...resumoOf(found),
       alerta_quilometragem: odometerFlag(
-        { km: found.relatorio.quilometragem, at: found.recebidaEm },
+        { km: found.relatorio.quilometragem, at: found.realizadaEm },
         anterior ? { km: anterior.km, at: anterior.em } : null,
       ),
-      lista_pendencias: pendenciasOf(found.relatorio).map((pendencia) => {
-        const correction = byKey.get(pendencia.chave);
-        return {
-          ...pendencia,
-          correcao: correction
-            ? {
-                por: correction.por,
-                comentario: correction.comentario,
-                corrigida_em: correction.em.toISOString(),
-              }
-            : null,
-        };
-      }),
+      lista_pendencias: pendencias.map(({ correcao, ...pendencia }) => ({
+        ...pendencia,
+        correcao: correcao
+          ? {
+              por: correcao.por,
+              comentario: correcao.comentario,
+              corrigida_em: correcao.em.toISOString(),
+            }
+          : null,
+      })),
+      correcoes_anteriores: anteriores.map((correcao) => ({
+        pendencia: correcao.pendencia,
+        titulo: correcao.titulo,
+        anterior_a_revisao: correcao.revisao,
+        por: correcao.por,
+        comentario: correcao.comentario,
+        corrigida_em: correcao.em.toISOString(),
+      })),
       relatorio,
     };
   };
@@ -219,7 +267,7 @@ export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
     '/veiculos/:id/vistorias',
     {
       schema: {
-        summary: 'As vistorias de um veículo da frota, da mais nova à mais antiga',
+        summary: 'As vistorias de um veículo da frota, da realizada por último à mais antiga',
         params: VehicleParams,
         security,
         response: {

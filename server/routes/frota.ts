@@ -8,13 +8,14 @@ const Veiculo = Type.Object({
   id: Type.Integer(),
   modelo: Type.String(),
   placa: Type.String(),
-  /** The odometer of the vehicle's latest inspection, for the app to check a new reading by. */
+  /** The odometer of the vehicle's inspection done last, for the app to check a new reading by. */
   ultima_quilometragem: Type.Union([Type.Integer(), Type.Null()]),
 });
 
 /**
- * GET /api/frota: every fleet vehicle, in fleet order, with the odometer of its latest
- * inspection (null before its first).
+ * GET /api/frota: every fleet vehicle, in fleet order, with the odometer of its inspection done
+ * last (null before its first): by the time done, so a late report of an older inspection does
+ * not stand for the vehicle's current reading.
  */
 export const frotaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -35,7 +36,7 @@ export const frotaRoutes: FastifyPluginAsyncTypebox = async (app) => {
                 .select('v.quilometragem')
                 // Inspections name their vehicle by the fleet number as text.
                 .where('v.frota', '=', sql<string>`CAST(f.id AS TEXT)`)
-                .orderBy('v.recebida_em', 'desc')
+                .orderBy('v.realizada_em', 'desc')
                 .orderBy('v.id', 'desc')
                 .limit(1)
                 .as('ultima_quilometragem'),

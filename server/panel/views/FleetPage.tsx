@@ -3,9 +3,9 @@ import { Layout, type Viewer } from './Layout';
 import type { Vehicle } from './VistoriaList';
 
 export type FleetRow = Vehicle & {
-  ultima?: { id: number; recebidaEm: Date };
+  ultima?: { id: number; realizadaEm: Date };
   abertas: number;
-  /** Not inspected for 7 days or more (or never). */
+  /** No inspection done for 7 days or more (or never). */
   atrasada: boolean;
 };
 
@@ -33,7 +33,7 @@ export function FleetPage({ viewer, rows }: { viewer: Viewer; rows: FleetRow[] }
               <td>
                 {row.ultima ? (
                   <a href={`/painel/vistorias/${row.ultima.id}`}>
-                    {dateTimeText(row.ultima.recebidaEm)}
+                    {dateTimeText(row.ultima.realizadaEm)}
                   </a>
                 ) : (
                   'Nunca vistoriado'

@@ -12,7 +12,7 @@ type Props = {
   vistorias: ListRow[];
   readings: ChartPoint[];
   /** The pendências still open, each with the inspection it belongs to. */
-  abertas: (Pendencia & { vistoriaId: number; recebidaEm: Date })[];
+  abertas: (Pendencia & { vistoriaId: number; realizadaEm: Date })[];
 };
 
 /** A vehicle: its odometer over time, its open pendências, its inspections. */
@@ -52,7 +52,7 @@ export function VehiclePage({ viewer, frota, vehicle, vistorias, readings, abert
             {abertas.map((pendencia) => (
               <li key={`${pendencia.vistoriaId}-${pendencia.chave}`}>
                 <a href={`/painel/vistorias/${pendencia.vistoriaId}`}>{pendencia.titulo}</a>
-                <span className="tipo">{dateTimeText(pendencia.recebidaEm)}</span>
+                <span className="tipo">{dateTimeText(pendencia.realizadaEm)}</span>
               </li>
             ))}
           </ul>

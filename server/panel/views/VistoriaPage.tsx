@@ -6,22 +6,50 @@ import {
   TECHNICAL_ITEMS,
 } from '../../../contract/items';
 import type { InspectionReport } from '../../../contract/report';
+import type { Aviso } from '../../inspectionNotices';
 import { dateTimeText, kmText } from '../format';
 import { ODOMETER_FLAG_TEXT, confirmationText, type OdometerFlag } from '../odometer';
 import { STATUS_TEXT, type Pendencia, type VistoriaStatus } from '../pendencias';
-import { photoPath } from '../photoPath';
+import { photoPath, thumbnailPath } from '../photoPath';
+import { NoticeBadges } from './InspectionTable';
 import { Layout, type Viewer } from './Layout';
 
 export type Correction = { por: string; em: Date; comentario: string };
 
+/** A correction kept from before the revision that no longer reported its pendência. */
+export type EarlierCorrection = Correction & {
+  pendencia: string;
+  /** The pendência's name as the content that had it read. */
+  titulo: string;
+  revisao: number;
+};
+
+/** One content as it arrived: who sent it from where. */
+export type RevisionRow = {
+  numero: number;
+  recebidaEm: Date;
+  endereco: string | null;
+  aparelho: string | null;
+  /** False for a content kept before its sender was. */
+  conhecido: boolean;
+};
+
 export type InspectionView = {
   id: number;
+  realizadaEm: Date;
   recebidaEm: Date;
+  avisos: Aviso[];
+  /** The enrolled phone's name, when one sent it. */
+  aparelho: string | null;
   relatorio: InspectionReport;
   modelo?: string;
   placa?: string;
   situacao: VistoriaStatus;
+  /** The current content's pendências, each with its correction when marked. */
   pendencias: (Pendencia & { correcao?: Correction })[];
+  correcoesAnteriores: EarlierCorrection[];
+  /** Every content it received, oldest first. */
+  envios: RevisionRow[];
   anterior?: { km: number; em: Date; id: number };
   alertaKm: OdometerFlag | null;
   /** Earlier contents, when a corrected resend replaced them; oldest first. */
@@ -39,14 +67,21 @@ function Stars({ nota }: { nota: number }) {
   return <span aria-label={nota === 0 ? 'Não avaliado' : `${nota} de 5`}>{text}</span>;
 }
 
+/** The photo's thumbnail, opening the photo itself. */
 function Photo({ url, alt }: { url: string; alt: string }) {
   const path = photoPath(url);
-  if (!path) return <span className="vazio">Sem foto</span>;
+  const thumbnail = thumbnailPath(url);
+  if (!path || !thumbnail) return <span className="vazio">Sem foto</span>;
   return (
     <a href={path} target="_blank" rel="noopener">
-      <img src={path} alt={alt} loading="lazy" width={240} height={180} />
+      <img src={thumbnail} alt={alt} loading="lazy" width={320} height={240} />
     </a>
   );
+}
+
+function senderText(envio: RevisionRow): string {
+  if (envio.aparelho !== null) return envio.aparelho;
+  return envio.conhecido ? 'Aparelho não cadastrado' : '—';
 }
 
 function PendenciaItem({
@@ -110,11 +145,20 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
         {`Vistoria nº ${vistoria.id} `}
         <span className={`situacao ${vistoria.situacao}`}>{STATUS_TEXT[vistoria.situacao]}</span>
       </h1>
+      <NoticeBadges avisos={vistoria.avisos} />
       <section className="cartao" aria-labelledby="identificacao">
         <h2 id="identificacao">Identificação</h2>
         <dl>
-          <dt>Recebida</dt>
+          <dt>Realizada em</dt>
+          <dd>{dateTimeText(vistoria.realizadaEm)}</dd>
+          <dt>Recebida em</dt>
           <dd>{dateTimeText(vistoria.recebidaEm)}</dd>
+          {vistoria.aparelho !== null ? (
+            <>
+              <dt>Aparelho</dt>
+              <dd>{vistoria.aparelho}</dd>
+            </>
+          ) : null}
           <dt>Veículo</dt>
           <dd>
             <a href={`/painel/veiculos/${encodeURIComponent(relatorio.frota)}`}>
@@ -124,7 +168,12 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
             </a>
           </dd>
           <dt>Colaborador</dt>
-          <dd>{relatorio.nome}</dd>
+          <dd>
+            {relatorio.nome}
+            {relatorio.matricula ? (
+              <span className="tipo">{`matrícula ${relatorio.matricula}`}</span>
+            ) : null}
+          </dd>
           <dt>Quilometragem</dt>
           <dd>
             {kmText(relatorio.quilometragem)}
@@ -164,6 +213,25 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
           </ul>
         )}
       </section>
+
+      {vistoria.correcoesAnteriores.length > 0 ? (
+        <section className="cartao" aria-labelledby="correcoes-anteriores">
+          <h2 id="correcoes-anteriores">Correções anteriores</h2>
+          <p>Correções de pendências que um reenvio desta vistoria não informa mais:</p>
+          <ul>
+            {vistoria.correcoesAnteriores.map((correcao) => (
+              <li key={correcao.pendencia}>
+                <strong>{correcao.titulo}</strong>{' '}
+                <span className="anterior">{`anterior à revisão ${correcao.revisao}`}</span>
+                <p>
+                  {`por ${correcao.por} em ${dateTimeText(correcao.em)}: `}
+                  {correcao.comentario}
+                </p>
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
 
       <section className="cartao" aria-labelledby="checklist">
         <h2 id="checklist">Checklist</h2>
@@ -254,6 +322,32 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
           </ul>
         )}
       </section>
+
+      {vistoria.envios.length > 0 ? (
+        <section className="cartao" aria-labelledby="envios">
+          <h2 id="envios">Revisões</h2>
+          <table>
+            <thead>
+              <tr>
+                <th scope="col">Nº</th>
+                <th scope="col">Recebida em</th>
+                <th scope="col">Endereço</th>
+                <th scope="col">Aparelho</th>
+              </tr>
+            </thead>
+            <tbody>
+              {vistoria.envios.map((envio) => (
+                <tr key={envio.numero}>
+                  <td>{envio.numero}</td>
+                  <td>{dateTimeText(envio.recebidaEm)}</td>
+                  <td>{envio.endereco ?? '—'}</td>
+                  <td>{senderText(envio)}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </section>
+      ) : null}
 
       {vistoria.revisoes.length > 0 ? (
         <section className="cartao" aria-labelledby="revisoes">

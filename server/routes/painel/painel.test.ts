@@ -1,3 +1,10 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { InspectionReport } from '../../../contract/report';
+import { sampleReport } from '../../../contract/testing/sampleReport';
 import { ApiTokens } from '../../api/apiTokens';
 import { CROSS_SITE_TEXT } from '../../errors';
 import { hashPassword } from '../../panel/passwords';
@@ -6,6 +13,7 @@ import { LOCKED_TEXT, WRONG_SIGN_IN_TEXT } from '../../panel/signInLock';
 import { PanelClient } from '../../testing/panelClient';
 import { makeTestApp, type TestApp } from '../../testing/testApp';
 import { sendReport } from '../../testing/reports';
+import { addPhone, markStored, reviseStored } from '../../testing/storedInspections';
 import { TOKEN_ALREADY_MADE_TEXT } from './integracao';
 import { WEBHOOK_ALREADY_MADE_TEXT } from './webhooks';
 
@@ -285,6 +293,198 @@ describe('inspections', () => {
     const response = await client.get('/painel/vistorias/999999');
     expect(response.status).toBe(404);
     expect(client.lastPage).toContain('Vistoria não encontrada.');
+  });
+});
+
+/** The text of a PDF, as pdftotext reads it back. */
+function pdfTextOf(bytes: Buffer): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-pdf-'));
+  try {
+    const file = path.join(dir, 'vistoria.pdf');
+    fs.writeFileSync(file, bytes);
+    const result = spawnSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    if (result.error) throw new Error('pdftotext não encontrado: apt-get install -y poppler-utils');
+    return result.stdout;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe('what the intake keeps of an inspection, as the panel reads it', () => {
+  const FIRST: Partial<InspectionReport> = {
+    frota: '1002',
+    checklist: { buzina: 'nao_conforme', triangulo: 'nao_conforme' },
+    estado_tecnico: {},
+    avaliacoes: {},
+    observacoes: [],
+  };
+  // The revision drops the triangle and reports a new defect of the lights.
+  const SECOND = sampleReport({
+    ...FIRST,
+    fotos: {},
+    checklist: { buzina: 'nao_conforme', triangulo: 'conforme' },
+    estado_tecnico: { farois: 'nao_conforme' },
+  });
+
+  async function revisedInspection(client: PanelClient) {
+    const phone = await addPhone(t.app.db, 'Celular da equipe 3');
+    const id = await sendReport(t, { ...FIRST });
+    for (const chave of ['checklist:buzina', 'checklist:triangulo']) {
+      await client.get(`/painel/vistorias/${id}`);
+      await client.post(`/painel/vistorias/${id}/pendencias`, {
+        chave,
+        comentario: `Feito: ${chave}`,
+      });
+    }
+    await reviseStored(t.app.db, id, SECOND, {
+      numero: 2,
+      recebidaEm: '2026-12-24T14:05:00.000Z',
+      endereco: '203.0.113.7',
+      aparelhoId: phone,
+    });
+    // The first content as a server stored it before addresses and phones were kept.
+    await t.app.db.query
+      .updateTable('vistoria_revisoes')
+      .set({ endereco: null, aparelho_id: null })
+      .where('vistoria_id', '=', id)
+      .where('numero', '=', 1)
+      .execute();
+    await t.app.db.query
+      .updateTable('correcoes')
+      .set({ anterior_a_revisao: 2 })
+      .where('vistoria_id', '=', id)
+      .where('pendencia', '=', 'checklist:triangulo')
+      .execute();
+    await markStored(t.app.db, id, {
+      realizada_em: '2026-12-23T21:40:00.000Z',
+      recebida_em: '2026-12-24T14:00:00.000Z',
+      colaborador_confere: 0,
+      relogio_adiantado: 1,
+    });
+    return id;
+  }
+
+  test('the page: when it was done and came, its notices, its phone, a kept correction apart, its revisions', async () => {
+    const client = await signedIn();
+    const id = await revisedInspection(client);
+    await client.get(`/painel/vistorias/${id}`);
+    const page = client.lastPage;
+    expect(page).toContain('<dt>Realizada em</dt><dd>23/12/2026 18:40</dd>');
+    expect(page).toContain('<dt>Recebida em</dt><dd>24/12/2026 11:00</dd>');
+    expect(page).toContain('<dt>Aparelho</dt><dd>Celular da equipe 3</dd>');
+    expect(page).toContain(
+      '<li class="aviso colaborador_nao_confere">Colaborador não confere</li>',
+    );
+    expect(page).toContain(
+      '<li class="aviso relogio_adiantado">Relógio do aparelho adiantado</li>',
+    );
+    expect(page).not.toContain('Aparelho não cadastrado</li>');
+    // the horn still corrected, the new defect open: not "Corrigida"
+    expect(page).toMatch(/Vistoria nº \d+ <span class="situacao com_pendencias">Com pendências/);
+    expect(page).toContain('Não conformidades (2)');
+    expect(page.match(/Marcar como corrigida/g)).toHaveLength(1);
+    const kept = page.slice(page.indexOf('Correções anteriores'), page.indexOf('id="checklist"'));
+    expect(kept).toContain('<strong>Triângulo</strong>');
+    expect(kept).toContain('anterior à revisão 2');
+    expect(kept).toContain('Feito: checklist:triangulo');
+    const revisions = page.slice(page.indexOf('id="envios"'), page.indexOf('id="revisoes"'));
+    const rows = [
+      ...revisions.matchAll(
+        /<tr><td>(\d+)<\/td><td>[^<]+<\/td><td>([^<]*)<\/td><td>([^<]*)<\/td><\/tr>/g,
+      ),
+    ].map((match) => match.slice(1));
+    expect(rows).toEqual([
+      ['1', '—', '—'],
+      ['2', '203.0.113.7', 'Celular da equipe 3'],
+    ]);
+  });
+
+  test('the list, the status filter, the fleet, the CSV and the PDF count only current pendências', async () => {
+    const client = await signedIn();
+    const id = await revisedInspection(client);
+    await client.get('/painel?situacao=corrigida');
+    expect(client.lastPage).not.toContain(`href="/painel/vistorias/${id}"`);
+    await client.get('/painel?situacao=com_pendencias&de=2026-12-23&ate=2026-12-23');
+    expect(client.lastPage).toContain(`<a href="/painel/vistorias/${id}">23/12/2026 18:40</a>`);
+    expect(client.lastPage).toContain('<span class="recebida">recebida 24/12 11:00</span>');
+    expect(client.lastPage).toContain('Colaborador não confere');
+    await client.get('/painel?de=2026-12-24&ate=2026-12-24');
+    expect(client.lastPage).not.toContain(`href="/painel/vistorias/${id}"`);
+
+    await client.get('/painel/frota');
+    expect(client.lastPage).toMatch(
+      new RegExp(
+        `href="/painel/vistorias/${id}">23/12/2026 18:40</a>.*?</td><td class="num">1</td>`,
+      ),
+    );
+
+    const csv = Buffer.from(await (await client.get('/painel/vistorias.csv')).arrayBuffer())
+      .toString('utf8')
+      .split('\r\n');
+    expect(csv[0]).toBe(
+      '\uFEFFNúmero;Realizada em;Recebida em;Frota;Modelo;Placa;Colaborador;Quilometragem;Não conformidades;Situação;Avisos',
+    );
+    expect(csv[1]).toMatch(
+      new RegExp(
+        `^${id};23/12/2026 18:40;24/12/2026 11:00;1002;.*;2;Com pendências;Colaborador não confere, Relógio do aparelho adiantado$`,
+      ),
+    );
+
+    const pdf = await client.get(`/painel/vistorias/${id}/pdf`);
+    const text = pdfTextOf(Buffer.from(await pdf.arrayBuffer()));
+    for (const expected of [
+      'Com pendências',
+      'Avisos: Colaborador não confere · Relógio do aparelho adiantado',
+      'Realizada em: 23/12/2026 18:40',
+      'Recebida em: 24/12/2026 11:00',
+      'Aparelho: Celular da equipe 3',
+      'Triângulo (anterior à revisão 2)',
+    ])
+      expect(text).toContain(expected);
+  });
+
+  test('"7 dias ou mais sem vistoria" counts from the time the last one was done', async () => {
+    const day = 24 * 60 * 60 * 1000;
+    // [vehicle, days since it was done]; every one received just now
+    const cases: [string, number, boolean][] = [
+      ['1003', 8, true],
+      ['1004', 7.01, true],
+      ['1005', 6, false],
+      ['1006', 0, false],
+    ];
+    for (const [frota, days] of cases) {
+      const id = await sendReport(t, { frota });
+      await markStored(t.app.db, id, {
+        realizada_em: new Date(Date.now() - days * day).toISOString(),
+      });
+    }
+    const client = await signedIn();
+    await client.get('/painel/frota');
+    const rowOf = (frota: string) => {
+      const start = client.lastPage.indexOf(`href="/painel/veiculos/${frota}"`);
+      return client.lastPage.slice(start, client.lastPage.indexOf('</tr>', start));
+    };
+    for (const [frota, , overdue] of cases)
+      expect([frota, rowOf(frota).includes('7 dias ou mais sem vistoria')]).toEqual([
+        frota,
+        overdue,
+      ]);
+  });
+
+  test('a vehicle’s history and its chart go by the time done', async () => {
+    const late = await sendReport(t, { frota: '1007', quilometragem: 1000 });
+    const recent = await sendReport(t, { frota: '1007', quilometragem: 1500 });
+    await markStored(t.app.db, late, { realizada_em: '2026-12-20T12:00:00.000Z' });
+    await markStored(t.app.db, recent, { realizada_em: '2026-12-22T12:00:00.000Z' });
+    // the one done first arrived last
+    await markStored(t.app.db, late, { recebida_em: new Date(Date.now() + 1000).toISOString() });
+    const client = await signedIn();
+    await client.get('/painel/veiculos/1007');
+    const page = client.lastPage;
+    expect(page.indexOf(`/painel/vistorias/${recent}"`)).toBeLessThan(
+      page.indexOf(`/painel/vistorias/${late}"`),
+    );
+    expect(page).toContain('1.000 km em 20/12/2026 → 1.500 km em 22/12/2026');
   });
 });
 

@@ -6,7 +6,7 @@ import { FleetPage } from '../../panel/views/FleetPage';
 import { VehiclePage } from '../../panel/views/VehiclePage';
 import { sendPage, viewerOf } from './forms';
 
-/** A vehicle with no inspection for this long is marked on the fleet page. */
+/** A vehicle with no inspection done for this long is marked on the fleet page. */
 export const OVERDUE_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** The fleet page and each vehicle's page. */
@@ -17,7 +17,7 @@ export const panelVeiculoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const now = Date.now();
     const rows = (await store.fleetOverview()).map((row) => ({
       ...row,
-      atrasada: !row.ultima || now - row.ultima.recebidaEm.getTime() >= OVERDUE_MS,
+      atrasada: !row.ultima || now - row.ultima.realizadaEm.getTime() >= OVERDUE_MS,
     }));
     return sendPage(reply, renderPage(<FleetPage viewer={viewerOf(request, reply)} rows={rows} />));
   });
@@ -38,7 +38,7 @@ export const panelVeiculoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         (open.get(summary.id) ?? []).map((pendencia) => ({
           ...pendencia,
           vistoriaId: summary.id,
-          recebidaEm: summary.recebidaEm,
+          realizadaEm: summary.realizadaEm,
         })),
       );
       return sendPage(
@@ -52,7 +52,7 @@ export const panelVeiculoRoutes: FastifyPluginAsyncTypebox = async (app) => {
               ...row,
               situacao: statusOf(row.pendencias, row.corrigidas),
             }))}
-            readings={vistorias.map((row) => ({ at: row.recebidaEm, km: row.quilometragem }))}
+            readings={vistorias.map((row) => ({ at: row.realizadaEm, km: row.quilometragem }))}
             abertas={abertas}
           />,
         ),

@@ -8,6 +8,7 @@ import { listHref, PAGE_SIZE, readCursor, readFilters, writeCursor } from '../..
 import { inspectionPdf } from '../../panel/inspectionPdf';
 import { odometerFlag } from '../../panel/odometer';
 import type { InspectionSummary } from '../../panel/panelStore';
+import { splitCorrections } from '../../panel/corrections';
 import { pendenciasOf, statusOf } from '../../panel/pendencias';
 import { renderPage } from '../../panel/render';
 import type { InspectionView } from '../../panel/views/VistoriaPage';
@@ -52,7 +53,7 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const nextHref =
       more && last
         ? listHref('/painel', filters, {
-            antes: writeCursor({ recebidaEm: last.recebidaEm.toISOString(), id: last.id }),
+            antes: writeCursor({ realizadaEm: last.realizadaEm.toISOString(), id: last.id }),
           })
         : undefined;
     return sendPage(
@@ -81,7 +82,7 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         for (const row of rows) yield csvRow(rowOf(row));
         const last = rows[rows.length - 1];
         if (!more || !last) return;
-        cursor = { recebidaEm: last.recebidaEm.toISOString(), id: last.id };
+        cursor = { realizadaEm: last.realizadaEm.toISOString(), id: last.id };
       }
     }
     return reply
@@ -94,33 +95,34 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function viewOf(id: number): Promise<InspectionView> {
     const found = await store.inspection(id);
     if (!found) throw new HttpError(404, NOT_FOUND_TEXT);
-    const [anterior, corrections, revisoes] = await Promise.all([
+    const [anterior, corrections, revisoes, envios] = await Promise.all([
       store.previousReading(found.frota, found),
       store.corrections(id),
       store.earlierContents(id),
+      store.revisionsSent(id),
     ]);
-    const byKey = new Map(corrections.map((correction) => [correction.pendencia, correction]));
-    const pendencias = pendenciasOf(found.relatorio).map((pendencia) => {
-      const correction = byKey.get(pendencia.chave);
-      return correction
-        ? {
-            ...pendencia,
-            correcao: { por: correction.por, em: correction.em, comentario: correction.comentario },
-          }
-        : pendencia;
-    });
-    const corrected = pendencias.filter((pendencia) => 'correcao' in pendencia).length;
+    const { pendencias, anteriores } = splitCorrections(
+      pendenciasOf(found.relatorio),
+      corrections,
+      revisoes.map((revisao) => revisao.relatorio),
+    );
+    const corrected = pendencias.filter((pendencia) => pendencia.correcao).length;
     return {
       id,
+      realizadaEm: found.realizadaEm,
       recebidaEm: found.recebidaEm,
+      avisos: found.avisos,
+      aparelho: found.aparelho,
       relatorio: found.relatorio,
       ...(found.modelo ? { modelo: found.modelo } : {}),
       ...(found.placa ? { placa: found.placa } : {}),
       situacao: statusOf(pendencias.length, corrected),
       pendencias,
+      correcoesAnteriores: anteriores,
+      envios,
       ...(anterior ? { anterior } : {}),
       alertaKm: odometerFlag(
-        { km: found.relatorio.quilometragem, at: found.recebidaEm },
+        { km: found.relatorio.quilometragem, at: found.realizadaEm },
         anterior ? { km: anterior.km, at: anterior.em } : null,
       ),
       revisoes,
