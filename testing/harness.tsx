@@ -5,6 +5,7 @@ import React, { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DeviceProvider } from '../context/DeviceContext';
 import { type OutboxHolder, OutboxProvider, useOutbox } from '../context/OutboxContext';
 import { ReceiptProvider } from '../context/ReceiptContext';
 import { type StepHolder, StepProvider, useStep } from '../context/StepContext';
@@ -31,11 +32,13 @@ export function TestProviders({
   return (
     <SafeAreaProvider initialMetrics={{ insets, frame: PHONE_FRAME }}>
       <VistoriaProvider>
-        <OutboxProvider>
-          <StepProvider initialStep={initialStep}>
-            <ReceiptProvider>{children}</ReceiptProvider>
-          </StepProvider>
-        </OutboxProvider>
+        <DeviceProvider>
+          <OutboxProvider>
+            <StepProvider initialStep={initialStep}>
+              <ReceiptProvider>{children}</ReceiptProvider>
+            </StepProvider>
+          </OutboxProvider>
+        </DeviceProvider>
       </VistoriaProvider>
     </SafeAreaProvider>
   );
