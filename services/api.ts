@@ -1,4 +1,8 @@
-import { EXTRA_REPORT_FIELDS, type ExtraReportField, type InspectionReport } from '../contract/report';
+import {
+  EXTRA_REPORT_FIELDS,
+  type ExtraReportField,
+  type InspectionReport,
+} from '../contract/report';
 import { withDeviceToken } from './deviceToken';
 import {
   ConnectionError,

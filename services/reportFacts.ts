@@ -21,11 +21,7 @@ export function withReportFacts(
   facts: ReportFacts,
   fields: readonly ExtraReportField[],
 ): InspectionReport {
-  const {
-    matricula: _matricula,
-    data_conclusao: _concluded,
-    ...own
-  } = report;
+  const { matricula: _matricula, data_conclusao: _concluded, ...own } = report;
   const extra: Partial<Pick<InspectionReport, ExtraReportField>> = {};
   const matricula = facts.matricula === undefined ? '' : String(facts.matricula);
   if (fields.includes('matricula') && matricula !== '' && matricula.length <= MAX_MATRICULA_CHARS) {

@@ -192,9 +192,7 @@ export async function uploadBatch(
     files.map((file) => file.name),
   );
   const sent = await withDeviceToken((headers) =>
-    settle(() =>
-      sendBatch(files, vistoriaId, transport, { ...headers, ...chaveHeaders(chave) }),
-    ),
+    settle(() => sendBatch(files, vistoriaId, transport, { ...headers, ...chaveHeaders(chave) })),
   );
   if (!sent.ok) log.error('Erro detalhado no upload:', sent.problem);
   return sent;

@@ -1,9 +1,5 @@
 /** The outbox: finished inspections kept on the device until the backend has stored them. */
-import type {
-  InspectionReport,
-  ObservationEntry,
-  OdometerConfirmation,
-} from '../contract/report';
+import type { InspectionReport, ObservationEntry, OdometerConfirmation } from '../contract/report';
 
 /** A photo file of a queued inspection, under the name the batch sends it by. */
 export type OutboxFile = { nome: string; uri: string };
