@@ -2,6 +2,7 @@
 // inspection sent through the app is found by its plate, opened, its photos seen, a pendência
 // marked corrected, the list exported as CSV and the inspection as PDF, and the manager signs out.
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { putEnrollmentOff } from './lib/appTest';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -46,6 +47,7 @@ async function sendInspectionThroughTheApp(browser: Browser) {
     isMobile: true,
     hasTouch: true,
   });
+  await putEnrollmentOff(context);
   const page = await context.newPage();
   await page.goto('/');
   await walkTo(page, STEP.observations);

@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, inspectionKeys, test } from './lib/appTest';
 import jpeg from 'jpeg-js';
 import path from 'node:path';
 
@@ -235,7 +236,9 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
   expect((await resend.json()).id).toBe(receipt.id);
 
   // the store is cleared; only the backup copy stays
-  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['@vistoria_data_backup']);
+  expect(inspectionKeys(await page.evaluate(() => Object.keys(localStorage)))).toEqual([
+    '@vistoria_data_backup',
+  ]);
 
   // the next inspection starts from a blank record
   await page.getByText('Voltar ao Início').click();

@@ -1,8 +1,5 @@
-import {
-  EXTRA_REPORT_FIELDS,
-  type ExtraReportField,
-  type InspectionReport,
-} from '../contract/report';
+import type { InspectionReport } from '../contract/report';
+import { EXTRA_REPORT_FIELDS, type ExtraReportField } from '../contract/reportFields';
 import { withDeviceToken } from './deviceToken';
 import {
   ConnectionError,

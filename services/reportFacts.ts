@@ -1,9 +1,9 @@
+import type { InspectionReport } from '../contract/report';
 import {
   type ExtraReportField,
-  type InspectionReport,
   MAX_MATRICULA_CHARS,
   RECORD_TIME_PATTERN,
-} from '../contract/report';
+} from '../contract/reportFields';
 
 /** What the phone knows of an inspection beyond its report: who did it and when it was finished. */
 export type ReportFacts = { matricula?: string | number; concluidaEm?: string };
