@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { startBackend, type ExtraBackend } from './backend';
 import { screenshot } from './helpers';
+import { expectUsable } from './lib/accessibility';
 import { EMPLOYEE, expectWelcome } from './lib/walk';
 
 const DOCS_DIR = path.join(__dirname, '..', 'docs', 'screenshots');
@@ -52,6 +53,7 @@ test.describe('where the backend requires enrollment', () => {
     await expect(page.getByRole('button', { name: 'Cadastrar' })).toBeVisible();
     await expect(page.getByText('Agora não')).toHaveCount(0);
     await expect(page.getByText('Iniciar Vistoria')).toHaveCount(0);
+    await expectUsable(page, 'Cadastro do aparelho');
     await screenshot(page, 'enrollment');
     if (process.env.UPDATE_DOCS_SCREENSHOTS) {
       fs.mkdirSync(DOCS_DIR, { recursive: true });
@@ -70,6 +72,7 @@ test.describe('where the backend requires enrollment', () => {
       'O código tem 8 letras e números',
     );
     expect(sent).toEqual([]);
+    await expectUsable(page, 'Cadastro do aparelho, código incompleto');
     await screenshot(page, 'enrollment-error');
 
     // a restart asks again: nothing was kept
@@ -101,6 +104,8 @@ test.describe('where the backend offers enrollment', () => {
   }) => {
     await page.goto('/');
     await expectEnrollment(page);
+    await expectUsable(page, 'Cadastro do aparelho, com "Agora não"');
+    await screenshot(page, 'enrollment-offered');
     await page.getByRole('button', { name: 'Agora não' }).click();
     await expectWelcome(page);
     await page.reload();

@@ -201,7 +201,9 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
   expect(minutes).toBeGreaterThanOrEqual(localMinutes(sentFrom));
   expect(minutes).toBeLessThanOrEqual(localMinutes(sentTo));
 
-  // the report as sent: the eight keys, every photo a URL of this backend serving a 960x720 JPEG
+  // the report as sent: the eight keys, then the two this backend's version answer names (the
+  // employee's number and the time the inspection was done, that of its first attempt); every
+  // photo a URL of this backend serving a 960x720 JPEG
   expect(Object.keys(report)).toEqual([
     'nome',
     'frota',
@@ -211,7 +213,12 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
     'estado_tecnico',
     'fotos',
     'observacoes',
+    'matricula',
+    'data_conclusao',
   ]);
+  expect(report.matricula).toBe('12345');
+  expect(report.data_conclusao).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  expect(Date.parse(report.data_conclusao)).toBeLessThan(sentFrom);
   expect(report.nome).toBe('Carlos Eduardo Silva');
   expect(report.quilometragem).toBe(45210);
   expect(Object.keys(report.fotos)).toEqual(PHOTO_KEYS);

@@ -27,9 +27,9 @@ export function inspectionKeys(keys: string[]): string[] {
 }
 
 export const test = base.extend({
-  context: async ({ context }, use) => {
+  context: async ({ context }, provide) => {
     await putEnrollmentOff(context);
-    await use(context);
+    await provide(context);
   },
 });
 

@@ -110,8 +110,6 @@ export default function Enrollment() {
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             editable={!busy}
-            placeholder="ABCD-1234"
-            placeholderTextColor={colors.textMuted}
             autoCapitalize="characters"
             autoCorrect={false}
             autoComplete="off"
@@ -123,6 +121,8 @@ export default function Enrollment() {
             testID="enrollment-code"
           />
         </View>
+
+        <Text style={styles.hint}>Exemplo: ABCD-1234</Text>
 
         {error ? (
           <View style={styles.error} accessibilityRole="alert" testID="enrollment-error">
@@ -198,6 +198,7 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
+  hint: { fontSize: 15, color: colors.textSecondary },
   error: {
     flexDirection: 'row',
     alignItems: 'flex-start',
