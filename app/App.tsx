@@ -3,6 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import AppContent from './AppContent';
+import { DeviceProvider } from '../context/DeviceContext';
 import { OutboxProvider } from '../context/OutboxContext';
 import { ReceiptProvider } from '../context/ReceiptContext';
 import { StepProvider } from '../context/StepContext';
@@ -14,15 +15,17 @@ export default function App({ splashStartedAt }: { splashStartedAt?: number }) {
   return (
     <SafeAreaProvider>
       <VistoriaProvider>
-        <OutboxProvider>
-          <StepProvider>
-            <ReceiptProvider>
-              {/* Dark icons; SDK 56 draws edge to edge, so the bar is always translucent and transparent. */}
-              <StatusBar style="dark" />
-              <AppContent splashStartedAt={splashStartedAt} />
-            </ReceiptProvider>
-          </StepProvider>
-        </OutboxProvider>
+        <DeviceProvider>
+          <OutboxProvider>
+            <StepProvider>
+              <ReceiptProvider>
+                {/* Dark icons; SDK 56 draws edge to edge, so the bar is always translucent and transparent. */}
+                <StatusBar style="dark" />
+                <AppContent splashStartedAt={splashStartedAt} />
+              </ReceiptProvider>
+            </StepProvider>
+          </OutboxProvider>
+        </DeviceProvider>
       </VistoriaProvider>
       <PlatformHost />
     </SafeAreaProvider>

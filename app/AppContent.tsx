@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useState } from 'react';
 
 import ScreenGuard from './ScreenGuard';
 import SplashCover from './SplashCover';
+import { enrollmentShown, useDevice } from '../context/DeviceContext';
 import { STEP, useStep } from '../context/StepContext';
 import { useVistoriaControls } from '../context/VistoriaContext';
 import { useBackHandler } from '../platform/backButton';
@@ -14,6 +15,7 @@ import Photos from '../screens/photos/Photos';
 import Observations from '../screens/observations/Observations';
 import Completion from '../screens/completion/Completion';
 import SavedOnDevice from '../screens/savedOnDevice/SavedOnDevice';
+import Enrollment from '../screens/enrollment/Enrollment';
 
 export const SPLASH_MS = 2000;
 
@@ -51,6 +53,10 @@ export default function AppContent({ splashStartedAt }: { splashStartedAt?: numb
   const [showSplash, setShowSplash] = useState(true);
   const { currentStep, setCurrentStep } = useStep();
   const { noteStepReached } = useVistoriaControls();
+  const device = useDevice();
+  // Before the welcome screen, or over the step in view once asked: the step and its inspection
+  // stay as they are beneath it.
+  const asking = enrollmentShown(device, !SCREENS[currentStep] || currentStep === STEP.welcome);
 
   useEffect(() => {
     // the splash shows SPLASH_MS in all, from its first drawing
@@ -73,18 +79,23 @@ export default function AppContent({ splashStartedAt }: { splashStartedAt?: numb
       setCurrentStep(backStep);
       return true;
     },
-    !showSplash && backStep !== null,
+    !showSplash && backStep !== null && !asking,
   );
 
   // Keyed by step so that a screen opened again starts from its initial state; the same element
   // while the step stays, so that the splash's end does not draw the screen again.
   const screen = useMemo(
-    () => (
-      <ScreenGuard key={currentStep}>
-        <StepScreen step={currentStep} />
-      </ScreenGuard>
-    ),
-    [currentStep],
+    () =>
+      asking ? (
+        <ScreenGuard key="enrollment">
+          <Enrollment />
+        </ScreenGuard>
+      ) : (
+        <ScreenGuard key={currentStep}>
+          <StepScreen step={currentStep} />
+        </ScreenGuard>
+      ),
+    [currentStep, asking],
   );
   return (
     <SplashCover shown={showSplash} startedAt={splashStartedAt}>

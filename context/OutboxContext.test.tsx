@@ -12,6 +12,8 @@ import { OUTBOX_LIMIT, RETRY_INTERVAL_MS, retryPauseMs } from '../services/outbo
 import { sendXhrThroughFetch } from '../services/testing/xhrOverFetch';
 import type { Outbox, OutboxItem } from '../store/outbox';
 import { TestProviders } from '../testing/harness';
+import { deviceToken } from '../services/deviceToken';
+import { useDevice } from './DeviceContext';
 import { useOutbox } from './OutboxContext';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeExpoFileSystem'));
@@ -27,7 +29,12 @@ afterAll(() => {
 
 type Part = { fieldName: string; string?: string; uri?: string; name?: string };
 type Answer = { status: number; body?: unknown } | 'offline';
-type Call = { url: string; parts?: Part[]; dados?: Record<string, unknown> };
+type Call = {
+  url: string;
+  parts?: Part[];
+  dados?: Record<string, unknown>;
+  headers?: Record<string, string>;
+};
 
 const PHOTOS = 'file:///data/app/files/photos';
 const photo = (name: string) => `${PHOTOS}/${name}.jpg`;
@@ -43,8 +50,15 @@ function respond(answer: Answer | undefined) {
   return { ok: answer.status < 300, status: answer.status, statusText: '', text: async () => text };
 }
 
-async function fakeFetch(url: string, init?: { body?: unknown }) {
-  const call: Call = { url };
+async function fakeFetch(url: string, init?: { body?: unknown; headers?: unknown }) {
+  const headers: unknown = init?.headers;
+  const call: Call = {
+    url,
+    headers:
+      headers && typeof headers === 'object'
+        ? Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, String(v)]))
+        : {},
+  };
   calls.push(call);
   if (url.endsWith('/upload-batch')) {
     call.parts = (init?.body as { getParts: () => Part[] }).getParts();
@@ -130,6 +144,7 @@ beforeEach(async () => {
   calls = [];
   uploadAnswers = [];
   reportAnswers = [];
+  deviceToken.set(null);
   global.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
 });
 afterEach(() => jest.useRealTimers());
@@ -271,4 +286,130 @@ test('a stored outbox it cannot read is left as it is, and takes nothing new', a
   });
   expect(answer).toBe('failed');
   expect(await AsyncStorage.getItem('@vistoria_fila')).toBe('{"itens":"x"}');
+});
+
+describe('the phone and the inspections it sends', () => {
+  const NOT_ENROLLED = 'Aparelho não cadastrado. Peça um código ao gestor.';
+  const CHAVE = 'Zk3_-qW9'.repeat(5);
+
+  async function openWithDevice() {
+    const hook = renderHook(() => ({ outbox: useOutbox(), device: useDevice() }), {
+      wrapper: TestProviders,
+    });
+    await settle();
+    return hook;
+  }
+
+  test('a 401 stops the round and leaves every item as it was; nothing goes until the phone is enrolled again, then all goes with the new token', async () => {
+    await AsyncStorage.setItem('@aparelho', JSON.stringify({ token: 'tok-velho', nome: 'X' }));
+    await storeOutbox([item('1764590400001', 1), item('1764590400002', 2)]);
+    const before = await storedOutbox();
+    backendUp();
+    uploadAnswers = [{ status: 401, body: { erro: NOT_ENROLLED } }];
+    const { result } = await openWithDevice();
+
+    expect(uploads()).toHaveLength(1);
+    expect(uploads()[0].headers).toMatchObject({ Authorization: 'Bearer tok-velho' });
+    expect(posts()).toHaveLength(0);
+    expect(await storedOutbox()).toEqual(before);
+    expect(result.current.outbox.items.every((queued) => queued.recusa === undefined)).toBe(true);
+    expect(await AsyncStorage.getItem('@aparelho')).toBeNull();
+
+    // neither the timer nor "Enviar agora" sends for a phone the backend refused
+    await settle(RETRY_INTERVAL_MS * 3);
+    act(() => result.current.outbox.sendNow());
+    await settle();
+    expect(uploads()).toHaveLength(1);
+
+    await act(async () => {
+      await result.current.device.keepEnrollment({ token: 'tok-novo', nome: 'Celular 07' });
+    });
+    await settle();
+    expect(uploads()).toHaveLength(3);
+    expect(posts().map((post) => post.headers?.Authorization)).toEqual([
+      'Bearer tok-novo',
+      'Bearer tok-novo',
+    ]);
+    expect(result.current.outbox.items).toEqual([]);
+  });
+
+  test('where enrollment is required, a phone without a token sends nothing', async () => {
+    await storeOutbox([item('1764590400001', 1)]);
+    backendUp();
+    // the first round went before the backend's answer was known, and was refused
+    uploadAnswers = [{ status: 401, body: { erro: NOT_ENROLLED } }];
+    const { result } = await openWithDevice();
+    act(() => result.current.device.noteTerms({ cadastro: 'obrigatorio', relatorio: [] }));
+    await act(async () => {
+      await result.current.device.defer();
+    });
+    await settle(RETRY_INTERVAL_MS * 3);
+    act(() => result.current.outbox.sendNow());
+    await settle();
+    expect(uploads()).toHaveLength(1);
+    expect(posts()).toHaveLength(0);
+    expect(result.current.outbox.items).toHaveLength(1);
+  });
+
+  test('the secret a batch is given is kept with the item before its report goes, and goes with every post of it', async () => {
+    await storeOutbox([item('1764590400001', 1)]);
+    backendUp();
+    uploadAnswers = [
+      {
+        status: 200,
+        body: {
+          sucesso: true,
+          urls: { observation_0: serverUrl('n'), main_frente: serverUrl('f') },
+          chave: CHAVE,
+        },
+      },
+    ];
+    reportAnswers = [{ status: 500 }, { status: 201, body: { id: 5 } }];
+    const { result } = await openWithDevice();
+
+    expect(uploads()[0].headers).not.toHaveProperty('X-Vistoria-Chave');
+    expect(posts()[0].headers).toMatchObject({ 'X-Vistoria-Chave': CHAVE });
+    expect((await storedOutbox()).itens[0].chave).toBe(CHAVE);
+    expect(JSON.stringify(posts()[0].dados)).not.toContain(CHAVE);
+
+    act(() => result.current.outbox.sendNow());
+    await settle();
+    // the photos are referenced as uploaded: only the report goes again, with the secret
+    expect(uploads()).toHaveLength(1);
+    expect(posts()[1].headers).toMatchObject({ 'X-Vistoria-Chave': CHAVE });
+    expect(result.current.outbox.items).toEqual([]);
+  });
+
+  test('an item that holds its secret sends it with its batch too', async () => {
+    await storeOutbox([{ ...item('1764590400001', 1), chave: CHAVE }]);
+    backendUp();
+    await openWithDevice();
+    expect(uploads()[0].headers).toMatchObject({ 'X-Vistoria-Chave': CHAVE });
+    expect(posts()[0].headers).toMatchObject({ 'X-Vistoria-Chave': CHAVE });
+  });
+
+  test("an item queued before the backend's answer gets the report's own facts once the backend takes them", async () => {
+    await storeOutbox([
+      { ...item('1764590400001', 1), matricula: '12345', concluidaEm: '2026-12-24T09:59:00.000Z' },
+    ]);
+    // the first round, before the answer: the keys sent before
+    uploadAnswers = ['offline'];
+    const { result } = await openWithDevice();
+    expect(posts()).toHaveLength(0);
+
+    backendUp();
+    act(() =>
+      result.current.device.noteTerms({
+        cadastro: 'opcional',
+        relatorio: ['matricula', 'data_conclusao'],
+      }),
+    );
+    act(() => result.current.outbox.sendNow());
+    await settle();
+    expect(posts()[0].dados).toMatchObject({
+      matricula: '12345',
+      data_conclusao: '2026-12-24T09:59:00.000Z',
+    });
+    expect(Object.keys(posts()[0].dados ?? {}).slice(8)).toEqual(['matricula', 'data_conclusao']);
+  });
 });

@@ -18,9 +18,11 @@ import {
   retryPauseMs,
   roundGoesOn,
 } from '../services/outboxRules';
+import { isDeviceRefusal } from '../services/deviceToken';
 import { sendQueued } from '../services/outboxSend';
 import { EMPTY_OUTBOX, type Outbox, type OutboxItem, type SentEntry } from '../store/outbox';
 import { vistoriaStorage } from '../store/vistoriaStorage';
+import { useDevice } from './DeviceContext';
 
 /** How many sent inspections the welcome screen goes on naming. */
 export const SENT_SHOWN = 3;
@@ -72,6 +74,7 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
   useEffect(() => {
     nowRef.current = now;
   }, [now]);
+  const { maySend, reportFields, loaded: deviceLoaded, enrolled, refused } = useDevice();
 
   const change = useCallback((next: (current: Outbox) => Outbox): Promise<void> => {
     outboxRef.current = next(outboxRef.current);
@@ -102,6 +105,9 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
 
   const round = useCallback(async () => {
     if (runningRef.current || !readableRef.current) return;
+    // a phone that may send nothing now (not known yet, refused, or required to enroll first)
+    // tries again once its enrollment changes
+    if (!maySend()) return;
     runningRef.current = true;
     setSending(true);
     let failed = false;
@@ -111,11 +117,19 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
       for (const queued of waiting) {
         const item = outboxRef.current.itens.find((entry) => entry.idLocal === queued.idLocal);
         if (!item || item.recusa !== undefined) continue;
-        const sent = await sendQueued(item, nowRef.current(), (enviadas, enviadasEm) =>
-          updateItem(item.idLocal, { enviadas, enviadasEm }),
+        const sent = await sendQueued(
+          item,
+          nowRef.current(),
+          (kept) => updateItem(item.idLocal, kept),
+          reportFields(),
         );
         if (!sent.ok) {
           const { problem } = sent;
+          if (isDeviceRefusal(problem)) {
+            // the phone's refusal, not the item's: every item stays as it is until it is enrolled
+            log.warn('Envio da fila parado: aparelho não cadastrado', problem);
+            break;
+          }
           if (isDefinitiveRefusal(problem)) {
             log.error('Vistoria da fila recusada:', problem);
             await updateItem(item.idLocal, { recusa: refusalText(problem) });
@@ -166,10 +180,15 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
       if (mountedRef.current) setSending(false);
       schedule();
     }
-  }, [change, updateItem, schedule]);
+  }, [change, updateItem, schedule, maySend, reportFields]);
   useEffect(() => {
     roundRef.current = round;
   }, [round]);
+
+  // The phone's enrollment known, kept or put off: what waits may go now.
+  useEffect(() => {
+    if (deviceLoaded && !refused) void roundRef.current();
+  }, [deviceLoaded, enrolled, refused]);
 
   // The employee's own tap also tries again the ones the backend refused: it may have been mended.
   const sendNow = useCallback(() => {

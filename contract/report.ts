@@ -3,6 +3,8 @@
 // imports no module of ours.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
+import { MAX_MATRICULA_CHARS, RECORD_TIME_PATTERN } from './reportFields';
+
 /** The note limits the server enforces; it may lower or raise them by its settings. */
 export type ReportLimits = { maxNotes: number; maxNoteChars: number };
 
@@ -16,17 +18,13 @@ export const MAX_NAME_CHARS = 200;
 export const MAX_FLEET_CHARS = 50;
 export const MAX_ODOMETER_KM = 9_999_999;
 export const MAX_RATING = 5;
-export const MAX_MATRICULA_CHARS = 50;
 
-/**
- * The report's fields beyond the eight that a backend may take, named in its version answer
- * (`relatorio`): the phone sends them only to a backend that lists them.
- */
-export const EXTRA_REPORT_FIELDS = ['matricula', 'data_conclusao'] as const;
-export type ExtraReportField = (typeof EXTRA_REPORT_FIELDS)[number];
-
-/** A moment as the app's record keeps it: ISO 8601 in UTC with milliseconds, 24 characters. */
-export const RECORD_TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}\\.\\d{3}Z$';
+export {
+  EXTRA_REPORT_FIELDS,
+  type ExtraReportField,
+  MAX_MATRICULA_CHARS,
+  RECORD_TIME_PATTERN,
+} from './reportFields';
 
 export const CHECK_VALUES = ['conforme', 'nao_conforme', 'nao_aplicavel'] as const;
 export const TECHNICAL_VALUES = ['conforme', 'nao_conforme'] as const;

@@ -1,7 +1,8 @@
 // Every screen, sheet and dialog of the app, as the walk of an inspection meets it, passes the
 // WCAG 2.1 AA audit and offers touch targets of at least 44×44. A new screen joins by calling
 // `check(page, name)` where the walk reaches it.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './lib/appTest';
 
 import { ExtraBackend, startBackend } from './backend';
 import { screenshot } from './helpers';

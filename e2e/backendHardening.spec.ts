@@ -1,7 +1,8 @@
 // The backend as the app meets it: a correction sent after a lost answer is stored under the same
 // inspection with the earlier content kept, and the whole app runs under the server's security
 // headers (its Content-Security-Policy, in Portuguese, with its icon).
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './lib/appTest';
 
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
 import {

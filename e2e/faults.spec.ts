@@ -3,7 +3,8 @@
 // that hangs, a gateway answering 503, a connection dropped under the report; and an app that finds
 // its stored record corrupted. Each ends with nothing lost, a true message and a way forward.
 // (The mandatory update behind "Atualização Necessária" is covered by versionGate.spec.ts.)
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, inspectionKeys, test } from './lib/appTest';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -127,7 +128,9 @@ test.describe('on a backend of our own that we stop and start', () => {
     await backend.start();
     await retry(page).click();
     await expectScreen(page, STEP.completion);
-    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['@vistoria_data_backup']);
+    expect(inspectionKeys(await page.evaluate(() => Object.keys(localStorage)))).toEqual([
+      '@vistoria_data_backup',
+    ]);
 
     const reports = backend.storedReports();
     expect(reports).toHaveLength(before + 1);

@@ -1,7 +1,8 @@
 // Field use: nothing entered is lost across reloads and steps back, an unsent inspection is never
 // carried into another vehicle, a second tap never starts what lies beneath, and the browser's
 // Back goes one step back.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './lib/appTest';
 
 import { readStoredRecord, screenshot } from './helpers';
 import {

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './lib/appTest';
 
 import { openApp, readStoredRecord, screenshot } from './helpers';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';

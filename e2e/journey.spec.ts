@@ -1,6 +1,7 @@
 // The whole inspection as a field employee goes through it, from the splash to "Parabéns!" and back
 // to the welcome screen, with a screenshot of every screen and of every sheet and dialog on the way.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, inspectionKeys, test } from './lib/appTest';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -125,7 +126,9 @@ test('the whole inspection, from the splash to "Parabéns!" and back to the welc
   await expect(page.getByText('Você concluiu a vistoria com excelência!')).toBeVisible();
   await page.waitForTimeout(1700); // the entrance ends at 1600 ms
   await shoot('completion');
-  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['@vistoria_data_backup']);
+  expect(inspectionKeys(await page.evaluate(() => Object.keys(localStorage)))).toEqual([
+    '@vistoria_data_backup',
+  ]);
 
   await page.getByText('Voltar ao Início').click();
   await expectWelcome(page);

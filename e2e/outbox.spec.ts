@@ -1,6 +1,7 @@
 // No signal in the yard: the backend gone at the submission, "Enviar depois" keeps the inspection
 // on the device, a second one joins it, and both leave by themselves once the backend is back.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './lib/appTest';
 import fs from 'node:fs';
 import path from 'node:path';
 

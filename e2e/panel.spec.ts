@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { expectAccessible } from './lib/accessibility';
+import { putEnrollmentOff } from './lib/appTest';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
 import { addNotes, STEP, submit, VEHICLE, walkTo } from './lib/walk';
 import { SCREENSHOT_DIR } from './helpers';
@@ -47,6 +48,7 @@ async function sendInspectionThroughTheApp(browser: Browser) {
     isMobile: true,
     hasTouch: true,
   });
+  await putEnrollmentOff(context);
   const page = await context.newPage();
   await page.goto('/');
   await walkTo(page, STEP.observations);

@@ -1,7 +1,8 @@
 // A reload is a restart of the app: the splash, then the welcome screen, whose card continues the
 // inspection at the furthest step reached; every screen on the way brings back what was entered,
 // each part kept as soon as it is entered.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './lib/appTest';
 
 import { readStoredRecord, screenshot } from './helpers';
 import {

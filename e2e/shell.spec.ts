@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './lib/appTest';
 
 import { openApp, screenshot } from './helpers';
 

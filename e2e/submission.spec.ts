@@ -1,4 +1,5 @@
-import { expect, Page, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, inspectionKeys, test } from './lib/appTest';
 import jpeg from 'jpeg-js';
 import path from 'node:path';
 
@@ -200,7 +201,9 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
   expect(minutes).toBeGreaterThanOrEqual(localMinutes(sentFrom));
   expect(minutes).toBeLessThanOrEqual(localMinutes(sentTo));
 
-  // the report as sent: the eight keys, every photo a URL of this backend serving a 960x720 JPEG
+  // the report as sent: the eight keys, then the two this backend's version answer names (the
+  // employee's number and the time the inspection was done, that of its first attempt); every
+  // photo a URL of this backend serving a 960x720 JPEG
   expect(Object.keys(report)).toEqual([
     'nome',
     'frota',
@@ -210,7 +213,12 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
     'estado_tecnico',
     'fotos',
     'observacoes',
+    'matricula',
+    'data_conclusao',
   ]);
+  expect(report.matricula).toBe('12345');
+  expect(report.data_conclusao).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  expect(Date.parse(report.data_conclusao)).toBeLessThan(sentFrom);
   expect(report.nome).toBe('Carlos Eduardo Silva');
   expect(report.quilometragem).toBe(45210);
   expect(Object.keys(report.fotos)).toEqual(PHOTO_KEYS);
@@ -235,7 +243,9 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
   expect((await resend.json()).id).toBe(receipt.id);
 
   // the store is cleared; only the backup copy stays
-  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['@vistoria_data_backup']);
+  expect(inspectionKeys(await page.evaluate(() => Object.keys(localStorage)))).toEqual([
+    '@vistoria_data_backup',
+  ]);
 
   // the next inspection starts from a blank record
   await page.getByText('Voltar ao Início').click();

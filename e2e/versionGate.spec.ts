@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './lib/appTest';
 
 import { ExtraBackend, startBackend } from './backend';
 import { screenshot } from './helpers';

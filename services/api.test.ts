@@ -4,6 +4,7 @@ import {
   INVALID_RECEIPT_TEXT,
   type InspectionReport,
 } from './api';
+import { deviceToken } from './deviceToken';
 import type { Problem } from './result';
 import { settings } from './settings';
 
@@ -70,7 +71,10 @@ describe('GET operations', () => {
       storeUrl: 'https://x/a.apk',
     };
     serve(answer(200, { ...policy, extra: 1 }));
-    await expect(BackendApi.getVersionPolicy()).resolves.toEqual(succeeded(policy));
+    // an older backend: no enrollment and no report field beyond the eight
+    await expect(BackendApi.getVersionPolicy()).resolves.toEqual(
+      succeeded({ ...policy, relatorio: [] }),
+    );
   });
 
   test.each<[string, object]>([
@@ -273,5 +277,203 @@ describe('postVistoria', () => {
   test('a receipt whose id is not a number or a text carries no id', async () => {
     serve(answer(201, { id: { n: 1 }, outro: 2 }));
     await expect(BackendApi.postVistoria(REPORT)).resolves.toEqual(succeeded({}));
+  });
+});
+
+describe('the enrollment terms of the version answer', () => {
+  test.each<[string, object, object]>([
+    [
+      'required, both fields',
+      { cadastro: 'obrigatorio', relatorio: ['matricula', 'data_conclusao'] },
+      { cadastro: 'obrigatorio', relatorio: ['matricula', 'data_conclusao'] },
+    ],
+    [
+      'offered, one field',
+      { cadastro: 'opcional', relatorio: ['data_conclusao'] },
+      { cadastro: 'opcional', relatorio: ['data_conclusao'] },
+    ],
+    ['neither key (an older backend)', {}, { relatorio: [] }],
+    ['an unknown mode', { cadastro: 'sempre', relatorio: [] }, { relatorio: [] }],
+    ['a mode in other case', { cadastro: 'OBRIGATORIO' }, { relatorio: [] }],
+    ['a mode that is not a text', { cadastro: true }, { relatorio: [] }],
+    [
+      'fields the app does not know, left out; its own kept in its order',
+      { relatorio: ['placa', 'data_conclusao', 'matricula', 'matricula'] },
+      { relatorio: ['matricula', 'data_conclusao'] },
+    ],
+    ['a list that is a text', { relatorio: 'matricula' }, { relatorio: [] }],
+    ['a list of numbers', { relatorio: [1, 2] }, { relatorio: [] }],
+  ])('%s', async (_case, extra, expected) => {
+    serve(answer(200, { minVersion: '1.0.0', ...extra }));
+    await expect(BackendApi.getVersionPolicy()).resolves.toEqual(
+      succeeded({
+        minVersion: '1.0.0',
+        forceUpdate: undefined,
+        message: undefined,
+        storeUrl: undefined,
+        ...expected,
+      }),
+    );
+  });
+});
+
+describe("the phone's token on every request of the app", () => {
+  afterEach(() => deviceToken.set(null));
+
+  const header = (init: RequestInit | undefined, name: string): string | undefined => {
+    const headers: unknown = init?.headers;
+    if (!headers || typeof headers !== 'object') return undefined;
+    const found = Object.entries(headers).find(([key]) => key.toLowerCase() === name);
+    return found ? String(found[1]) : undefined;
+  };
+
+  const REQUESTS: [string, () => Promise<unknown>, Response][] = [
+    ['getColaboradores', () => BackendApi.getColaboradores('12345'), answer(200, [])],
+    ['getFrotas', () => BackendApi.getFrotas(), answer(200, [])],
+    [
+      'getFrotas with a deadline',
+      () => BackendApi.getFrotas({ deadlineMs: 5000 }),
+      answer(200, []),
+    ],
+    ['postVistoria', () => BackendApi.postVistoria(REPORT), answer(201, { id: 1 })],
+  ];
+
+  test.each(REQUESTS)(
+    '%s carries "Bearer <token>" once the phone has one',
+    async (_n, call, ok) => {
+      deviceToken.set('tok-123');
+      serve(ok);
+      await call();
+      expect(header(calls[0].init, 'authorization')).toBe('Bearer tok-123');
+    },
+  );
+
+  test.each(REQUESTS)('%s carries no Authorization without a token', async (_n, call, ok) => {
+    serve(ok);
+    await call();
+    expect(header(calls[0].init, 'authorization')).toBeUndefined();
+  });
+
+  test.each([
+    ['the version', () => BackendApi.getVersionPolicy(), answer(200, { minVersion: '1.0.0' })],
+    [
+      'the enrollment',
+      () => BackendApi.postCadastro('ABCD1234'),
+      answer(201, { token: 't', nome: 'n' }),
+    ],
+  ])('%s, which needs no token, carries none', async (_n, call, ok) => {
+    deviceToken.set('tok-123');
+    serve(ok);
+    await call();
+    expect(header(calls[0].init, 'authorization')).toBeUndefined();
+  });
+
+  test.each(REQUESTS)(
+    '%s refused with 401 drops the token it carried and tells the holder',
+    async (_n, call) => {
+      deviceToken.set('tok-123');
+      const told = jest.fn();
+      const stop = deviceToken.onRefused(told);
+      serve(answer(401, { erro: 'Aparelho não cadastrado. Peça um código ao gestor.' }));
+      await expect(call()).resolves.toEqual(
+        failed({
+          kind: 'status',
+          status: 401,
+          erro: 'Aparelho não cadastrado. Peça um código ao gestor.',
+        }),
+      );
+      stop();
+      expect(deviceToken.get()).toBeNull();
+      expect(told).toHaveBeenCalledWith('tok-123');
+    },
+  );
+
+  test.each<[string, number]>([
+    ['a 403', 403],
+    ['a 400', 400],
+    ['a 500', 500],
+  ])('%s keeps the token', async (_case, status) => {
+    deviceToken.set('tok-123');
+    serve(answer(status, { erro: 'x' }));
+    await BackendApi.getFrotas();
+    expect(deviceToken.get()).toBe('tok-123');
+  });
+
+  test('a 401 of a token the phone has replaced since drops nothing', async () => {
+    deviceToken.set('old');
+    const told = jest.fn();
+    const stop = deviceToken.onRefused(told);
+    let release: (response: Response) => void = () => undefined;
+    calls = [];
+    global.fetch = jest.fn(
+      (_url: string | URL | Request, init?: RequestInit) =>
+        new Promise<Response>((resolve) => {
+          calls.push({ url: String(_url), init });
+          release = resolve;
+        }),
+    ) as typeof fetch;
+    const pending = BackendApi.getFrotas();
+    // enrolled again while the old token's request was on its way
+    deviceToken.set('new');
+    release(answer(401, { erro: 'Aparelho não cadastrado. Peça um código ao gestor.' }));
+    await pending;
+    stop();
+    expect(header(calls[0].init, 'authorization')).toBe('Bearer old');
+    expect(deviceToken.get()).toBe('new');
+    expect(told).not.toHaveBeenCalled();
+  });
+});
+
+describe("the inspection's secret on the report", () => {
+  test.each<[string, string | undefined, string | undefined]>([
+    ['held: sent as X-Vistoria-Chave', 'c'.repeat(43), 'c'.repeat(43)],
+    ['none (an older backend gave none): no header', undefined, undefined],
+    ['an empty one: no header', '', undefined],
+  ])('%s', async (_case, chave, sent) => {
+    serve(answer(201, { id: 1 }));
+    await BackendApi.postVistoria(REPORT, chave === undefined ? {} : { chave });
+    const headers: unknown = calls[0].init?.headers;
+    expect(headers).toEqual({
+      'Content-Type': 'application/json',
+      ...(sent === undefined ? {} : { 'X-Vistoria-Chave': sent }),
+    });
+    // never in the report itself
+    expect(String(calls[0].init?.body)).not.toContain('chave');
+  });
+});
+
+describe('postCadastro', () => {
+  test('posts the code as JSON to its own address and answers the token and the name', async () => {
+    serve(answer(201, { token: 'tok-abc', nome: 'Celular 07' }));
+    await expect(BackendApi.postCadastro('K7M2Q9XD')).resolves.toEqual(
+      succeeded({ token: 'tok-abc', nome: 'Celular 07' }),
+    );
+    expect(calls[0].url).toBe(`${BASE}/cadastro-aparelho`);
+    expect(calls[0].init?.method).toBe('POST');
+    expect(JSON.parse(String(calls[0].init?.body))).toEqual({ codigo: 'K7M2Q9XD' });
+  });
+
+  const WRONG = 'Código de cadastro inválido ou expirado. Peça um novo código ao gestor.';
+  test.each<[string, Response | Error, Problem]>([
+    ['a wrong code', answer(400, { erro: WRONG }), { kind: 'status', status: 400, erro: WRONG }],
+    ['too many tries', answer(429, {}), { kind: 'status', status: 429 }],
+    [
+      'no connection',
+      new TypeError('Failed to fetch'),
+      { kind: 'connection', cause: expect.anything() },
+    ],
+    [
+      'a success without a token',
+      answer(201, { nome: 'x' }),
+      { kind: 'told', text: 'Resposta inválida do servidor ao cadastrar o aparelho' },
+    ],
+    [
+      'a success that is not JSON',
+      answer(201, '<html>'),
+      { kind: 'told', text: 'Resposta inválida do servidor ao cadastrar o aparelho' },
+    ],
+  ])('%s fails with its problem', async (_case, response, problem) => {
+    serve(response);
+    await expect(BackendApi.postCadastro('K7M2Q9XD')).resolves.toEqual(failed(problem));
   });
 });

@@ -1,6 +1,13 @@
 import type { Problem } from './result';
 import { settings } from './settings';
-import { INVALID_ANSWER_TEXT, isValidPhoto, uploadImages, type AppendPhotoFile } from './upload';
+import { deviceToken } from './deviceToken';
+import {
+  INVALID_ANSWER_TEXT,
+  isValidPhoto,
+  uploadBatch,
+  uploadImages,
+  type AppendPhotoFile,
+} from './upload';
 import type { UploadFile } from '../platform/uploadFile';
 import { sendXhrThroughFetch } from './testing/xhrOverFetch';
 
@@ -354,5 +361,54 @@ describe('isValidPhoto', () => {
     ['the highest port', `https://${api}:65535/a.jpg`, true],
   ])('%s', (_case, ref, valid) => {
     expect(isValidPhoto(ref)).toBe(valid);
+  });
+});
+
+describe('uploadBatch: the phone and the inspection it names', () => {
+  afterEach(() => deviceToken.set(null));
+  const CHAVE = 'k'.repeat(43);
+
+  test.each<[string, string | null, string | undefined, Record<string, string>]>([
+    ['neither', null, undefined, {}],
+    ['the token alone', 'tok-1', undefined, { Authorization: 'Bearer tok-1' }],
+    ['the secret alone', null, CHAVE, { 'X-Vistoria-Chave': CHAVE }],
+    ['both', 'tok-1', CHAVE, { Authorization: 'Bearer tok-1', 'X-Vistoria-Chave': CHAVE }],
+  ])('%s: the headers beside the multipart one', async (_case, token, chave, extra) => {
+    deviceToken.set(token);
+    serve(answer(200, { urls: {} }));
+    await uploadBatch(FILES, 1, chave, { appendFile });
+    expect(calls[0].init?.headers).toEqual({ 'Content-Type': 'multipart/form-data', ...extra });
+  });
+
+  test('headers a transport gives of its own keep the token beside them', async () => {
+    deviceToken.set('tok-1');
+    serve(answer(200, { urls: {} }));
+    await uploadImages(FILES, 1, { appendFile, headers: {} });
+    expect(calls[0].init?.headers).toEqual({ Authorization: 'Bearer tok-1' });
+  });
+
+  test.each<[string, object, string | undefined]>([
+    ['a text chave is kept', { urls: {}, chave: CHAVE }, CHAVE],
+    ['none from an older backend', { urls: {} }, undefined],
+    ['an empty one counts as none', { urls: {}, chave: '' }, undefined],
+    ['one that is not a text counts as none', { urls: {}, chave: 12 }, undefined],
+  ])('%s', async (_case, body, chave) => {
+    serve(answer(200, body));
+    await expect(uploadBatch(FILES, 1, undefined, { appendFile })).resolves.toEqual(
+      succeeded(chave === undefined ? { urls: {} } : { urls: {}, chave }),
+    );
+  });
+
+  test('a 401 drops the token and comes back as the refusal', async () => {
+    deviceToken.set('tok-1');
+    serve(answer(401, { erro: 'Aparelho não cadastrado. Peça um código ao gestor.' }));
+    await expect(uploadBatch(FILES, 1, CHAVE, { appendFile })).resolves.toEqual(
+      failed({
+        kind: 'status',
+        status: 401,
+        erro: 'Aparelho não cadastrado. Peça um código ao gestor.',
+      }),
+    );
+    expect(deviceToken.get()).toBeNull();
   });
 });

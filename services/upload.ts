@@ -7,6 +7,8 @@ import {
   REQUEST_DEADLINE_MS,
   ShownError,
 } from './requestErrors';
+import { chaveHeaders } from './api';
+import { withDeviceToken } from './deviceToken';
 import { settle, type Result } from './result';
 import { settings } from './settings';
 import { MULTIPART_HEADERS } from './uploadHeaders';
@@ -14,6 +16,9 @@ import type { UploadFile } from '../platform/uploadFile';
 import { log } from '../platform/log';
 
 export type UrlMap = Record<string, string>;
+
+/** A stored batch: the URL of each photo, and the inspection's secret when the backend gave one. */
+export type UploadedBatch = { urls: UrlMap; chave?: string };
 
 /** The URL for a sent photo: under its name without ".jpg", else under the name as it was sent. */
 export function lookupUrl(map: UrlMap, name: string): string | undefined {
@@ -103,11 +108,17 @@ function refusal(answer: HttpAnswer): HttpStatusError {
   );
 }
 
+/** The inspection's secret of a success answer: a text, when it has one (an older backend gives none). */
+export function chaveFromAnswer(answer: unknown): string | undefined {
+  return isRecord(answer) && isText(answer.chave) ? answer.chave : undefined;
+}
+
 async function sendBatch(
   files: UploadFile[],
   vistoriaId: number | string | undefined,
   transport: UploadTransport,
-): Promise<UrlMap> {
+  headers: Record<string, string>,
+): Promise<UploadedBatch> {
   for (const file of files) {
     const problem = fileProblem(file);
     if (problem) throw new ShownError(problem);
@@ -126,7 +137,7 @@ async function sendBatch(
   const response = await postWithProgress({
     url: `${settings.apiBaseUrl}/upload-batch`,
     body: form,
-    headers: transport.headers ?? MULTIPART_HEADERS,
+    headers: { ...(transport.headers ?? MULTIPART_HEADERS), ...headers },
     idleDeadlineMs: transport.idleDeadlineMs ?? REQUEST_DEADLINE_MS,
   });
   log.info('Status da resposta do upload:', response.status);
@@ -145,7 +156,8 @@ async function sendBatch(
   }
   const map = urlMapFromAnswer(answer, files);
   log.info('Mapa de URLs:', map);
-  return map;
+  const chave = chaveFromAnswer(answer);
+  return chave === undefined ? { urls: map } : { urls: map, chave };
 }
 
 /**
@@ -159,12 +171,29 @@ export async function uploadImages(
   vistoriaId?: number | string,
   transport: UploadTransport = {},
 ): Promise<Result<UrlMap>> {
-  if (files.length === 0) return { ok: true, value: {} };
+  const sent = await uploadBatch(files, vistoriaId, undefined, transport);
+  return sent.ok ? { ok: true, value: sent.value.urls } : sent;
+}
+
+/**
+ * `uploadImages` for an inspection that may hold its secret already (`chave`, sent as
+ * X-Vistoria-Chave so the backend files the photos under the same inspection): answers the URLs
+ * and the secret the backend gave the batch, when it gave one.
+ */
+export async function uploadBatch(
+  files: UploadFile[],
+  vistoriaId: number | string | undefined,
+  chave: string | undefined,
+  transport: UploadTransport = {},
+): Promise<Result<UploadedBatch>> {
+  if (files.length === 0) return { ok: true, value: chave ? { urls: {}, chave } : { urls: {} } };
   log.info(
     'Fotos para upload:',
     files.map((file) => file.name),
   );
-  const sent = await settle(() => sendBatch(files, vistoriaId, transport));
+  const sent = await withDeviceToken((headers) =>
+    settle(() => sendBatch(files, vistoriaId, transport, { ...headers, ...chaveHeaders(chave) })),
+  );
   if (!sent.ok) log.error('Erro detalhado no upload:', sent.problem);
   return sent;
 }

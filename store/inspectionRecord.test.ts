@@ -66,8 +66,11 @@ test('discarding the later sections keeps who and what, and starts a new inspect
     fotos: { ...DEFAULT_RECORD.fotos, motor: 'file:///photos/m.jpg' },
     observacoes: [{ texto: 'Risco', foto: 'file:///photos/n.jpg' }],
     confirmacao_quilometragem: { quilometragem: 120, ultima: 300 },
+    chave: 'segredo-da-vistoria-anterior',
   });
   const kept = withoutLaterSections(filled);
+  // the secret was the discarded inspection's: the new one gets its own at its first batch
+  expect(kept).not.toHaveProperty('chave');
   expect(kept).toMatchObject({ nome: 'Ana', matricula: '7', frota: '1003', quilometragem: 120 });
   // a new local id and creation time come with the next first confirm
   expect(kept).not.toHaveProperty('id');
@@ -122,14 +125,16 @@ describe('a stored value read back as a record', () => {
       id: 1796126400000,
       data_conclusao: '2026-12-24T11:00:00.000Z',
       confirmacao_quilometragem: { quilometragem: 45210, ultima: 46000 },
+      chave: 'Zk3_-q'.repeat(8),
     };
     const read = recordFromStorage(JSON.parse(JSON.stringify(written)));
     expect(read).toEqual(written);
-    expect(Object.keys(read).slice(-4)).toEqual([
+    expect(Object.keys(read).slice(-5)).toEqual([
       'data_criacao',
       'id',
       'data_conclusao',
       'confirmacao_quilometragem',
+      'chave',
     ]);
   });
 
@@ -151,6 +156,7 @@ describe('a stored value read back as a record', () => {
     ['notes as an object', { observacoes: { a: 1 } }],
     ['a note without its photo', { observacoes: [{ texto: 'Risco' }] }],
     ['an id that is an object', { id: {} }],
+    ["an inspection's secret that is a number", { chave: 42 }],
     [
       'an odometer confirmation without its last reading',
       { confirmacao_quilometragem: { quilometragem: 1 } },

@@ -21,6 +21,11 @@ export type InspectionRecord = {
   data_conclusao?: string;
   /** "Está correto" given to a reading lower than the vehicle's last registered one. */
   confirmacao_quilometragem?: OdometerConfirmation;
+  /**
+   * The inspection's secret the backend gave its first photo batch: it goes with every later
+   * batch and report of it, so that only this phone can change it. Never part of the report.
+   */
+  chave?: string;
 };
 
 export { BACKUP_KEY, ID_KEY, STEP_KEY, STORAGE_KEY } from './keys';
@@ -141,6 +146,7 @@ export function withoutLaterSections(
     data_criacao: _created,
     data_conclusao: _concluded,
     confirmacao_quilometragem: confirmation,
+    chave: _chave,
     ...kept
   } = record;
   return {
@@ -241,6 +247,8 @@ export function recordFromStorage(value: unknown): InspectionRecord {
     undefined,
   );
   if (confirmation !== undefined) record.confirmacao_quilometragem = confirmation;
+  const chave = field<string | undefined>(value, 'chave', isText, undefined);
+  if (chave !== undefined && chave !== '') record.chave = chave;
   return record;
 }
 

@@ -10,3 +10,7 @@ export const BACKUP_KEY = `${STORAGE_KEY}_backup`;
 export const STEP_KEY = '@vistoria_etapa';
 /** The finished inspections waiting to be sent, and the last ones sent, as JSON text. */
 export const OUTBOX_KEY = '@vistoria_fila';
+/** The phone's enrollment with the company's backend: its token and its name, as JSON text. */
+export const DEVICE_KEY = '@aparelho';
+/** "1" once the employee chose "Agora não" where enrollment is offered, so it is offered once. */
+export const DEVICE_DEFERRED_KEY = '@aparelho_adiado';

@@ -1,5 +1,5 @@
 /** The outbox: finished inspections kept on the device until the backend has stored them. */
-import type { InspectionReport, ObservationEntry } from '../contract/report';
+import type { InspectionReport, ObservationEntry, OdometerConfirmation } from '../contract/report';
 
 /** A photo file of a queued inspection, under the name the batch sends it by. */
 export type OutboxFile = { nome: string; uri: string };
@@ -21,6 +21,12 @@ export type OutboxItem = {
   tamanho: number;
   /** Why the backend refused it for good; an item with one waits for the employee. */
   recusa?: string;
+  /** The inspection's secret its first photo batch was given; sent with every later request of it. */
+  chave?: string;
+  /** The employee's registration number, sent in the report when the backend takes it. */
+  matricula?: string;
+  /** When the inspection was finished (ISO time), sent in the report when the backend takes it. */
+  concluidaEm?: string;
 };
 
 /** One inspection the outbox sent, with the number the backend filed it under. */
@@ -52,6 +58,8 @@ const isNote = (value: unknown): value is ObservationEntry =>
   isObject(value) && isText(value.texto) && isText(value.foto);
 const isFile = (value: unknown): value is OutboxFile =>
   isObject(value) && isText(value.nome) && isText(value.uri);
+const isConfirmation = (value: unknown): value is OdometerConfirmation =>
+  isObject(value) && isNumber(value.quilometragem) && isNumber(value.ultima);
 
 function fail(what: string): never {
   throw new StoredOutboxError(`${what} inválido na fila armazenada`);
@@ -63,7 +71,7 @@ function need<T>(value: unknown, guard: (value: unknown) => value is T, what: st
 
 function reportOf(value: unknown): InspectionReport {
   if (!isObject(value)) fail('relatorio');
-  return {
+  const report: InspectionReport = {
     nome: need(value.nome, isText, 'relatorio.nome'),
     frota: need(value.frota, isText, 'relatorio.frota'),
     quilometragem: need(value.quilometragem, isNumber, 'relatorio.quilometragem'),
@@ -77,6 +85,15 @@ function reportOf(value: unknown): InspectionReport {
       'relatorio.observacoes',
     ),
   };
+  // kept as queued: a report read back without it would no longer confirm a lower reading
+  if (value.confirmacao_quilometragem !== undefined) {
+    report.confirmacao_quilometragem = need(
+      value.confirmacao_quilometragem,
+      isConfirmation,
+      'relatorio.confirmacao_quilometragem',
+    );
+  }
+  return report;
 }
 
 function itemOf(value: unknown): OutboxItem {
@@ -96,6 +113,9 @@ function itemOf(value: unknown): OutboxItem {
   if (value.enviadasEm !== undefined)
     item.enviadasEm = need(value.enviadasEm, isText, 'enviadasEm');
   if (value.recusa !== undefined) item.recusa = need(value.recusa, isText, 'recusa');
+  for (const key of ['chave', 'matricula', 'concluidaEm'] as const) {
+    if (value[key] !== undefined) item[key] = need(value[key], isText, key);
+  }
   return item;
 }
 

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { StoredDeviceError } from './device';
 import { DEFAULT_RECORD, StoredRecordError } from './inspectionRecord';
 import { EMPTY_OUTBOX, type Outbox, StoredOutboxError } from './outbox';
 import { vistoriaStorage } from './vistoriaStorage';
@@ -14,6 +15,12 @@ describe('the storage keys', () => {
     ['the furthest step', '@vistoria_etapa', () => vistoriaStorage.writeStepReached(() => 3)],
     ['the backup copy', '@vistoria_data_backup', () => vistoriaStorage.writeBackup('{}')],
     ['the outbox', '@vistoria_fila', () => vistoriaStorage.writeOutbox(() => EMPTY_OUTBOX)],
+    [
+      "the phone's enrollment",
+      '@aparelho',
+      () => vistoriaStorage.writeDevice({ token: 't', nome: 'n' }),
+    ],
+    ['the enrollment put off', '@aparelho_adiado', () => vistoriaStorage.writeDeviceDeferred(true)],
   ])('%s is kept under "%s"', async (_name, key, write) => {
     await write();
     expect(await AsyncStorage.getAllKeys()).toEqual([key]);
@@ -247,5 +254,70 @@ describe('the outbox', () => {
     await vistoriaStorage.removeEverything();
     expect(await AsyncStorage.getAllKeys()).toEqual(['@vistoria_fila']);
     expect(await vistoriaStorage.readOutbox()).toEqual(QUEUED);
+  });
+
+  test("an item's secret, facts and odometer confirmation read back as they were queued", async () => {
+    const item = {
+      ...QUEUED.itens[0],
+      relatorio: {
+        ...QUEUED.itens[0].relatorio,
+        confirmacao_quilometragem: { quilometragem: 10, ultima: 900 },
+      },
+      chave: 'Zk3_-q'.repeat(8),
+      matricula: '12345',
+      concluidaEm: '2026-12-24T09:58:00.000Z',
+    };
+    await vistoriaStorage.writeOutbox(() => ({ ...QUEUED, itens: [item] }));
+    expect(await vistoriaStorage.readOutbox()).toEqual({ ...QUEUED, itens: [item] });
+  });
+
+  test.each([
+    ['a secret that is a number', { chave: 7 }],
+    ['a registration number that is a number', { matricula: 12345 }],
+    ['a completion time that is null', { concluidaEm: null }],
+  ])('an item with %s fails to load', async (_name, part) => {
+    await AsyncStorage.setItem(
+      '@vistoria_fila',
+      JSON.stringify({ ...QUEUED, itens: [{ ...QUEUED.itens[0], ...part }] }),
+    );
+    await expect(vistoriaStorage.readOutbox()).rejects.toBeInstanceOf(StoredOutboxError);
+  });
+});
+
+describe("the phone's enrollment", () => {
+  test('null when none is stored; what was written reads back checked', async () => {
+    expect(await vistoriaStorage.readDevice()).toBeNull();
+    await vistoriaStorage.writeDevice({ token: 'tok-abc', nome: 'Celular 07' });
+    expect(await vistoriaStorage.readDevice()).toEqual({ token: 'tok-abc', nome: 'Celular 07' });
+    await vistoriaStorage.removeDevice();
+    expect(await vistoriaStorage.readDevice()).toBeNull();
+  });
+
+  test.each([
+    ['text that is not JSON', 'tok-abc'],
+    ['a list', '["tok-abc"]'],
+    ['no token', '{"nome":"Celular"}'],
+    ['an empty token', '{"token":"","nome":"Celular"}'],
+    ['a token that is a number', '{"token":12,"nome":"Celular"}'],
+    ['a name that is null', '{"token":"t","nome":null}'],
+  ])('%s is a load failure, never a token', async (_name, stored) => {
+    await AsyncStorage.setItem('@aparelho', stored);
+    await expect(vistoriaStorage.readDevice()).rejects.toBeInstanceOf(StoredDeviceError);
+  });
+
+  test('"Agora não" is kept until it is taken back', async () => {
+    expect(await vistoriaStorage.readDeviceDeferred()).toBe(false);
+    await vistoriaStorage.writeDeviceDeferred(true);
+    expect(await vistoriaStorage.readDeviceDeferred()).toBe(true);
+    await vistoriaStorage.writeDeviceDeferred(false);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test('a required update keeps the enrollment, which only the manager could give again', async () => {
+    await vistoriaStorage.writeRecord(() => DEFAULT_RECORD);
+    await vistoriaStorage.writeDevice({ token: 'tok-abc', nome: 'Celular 07' });
+    await vistoriaStorage.writeDeviceDeferred(true);
+    await vistoriaStorage.removeEverything();
+    expect(await AsyncStorage.getAllKeys()).toEqual(['@aparelho']);
   });
 });

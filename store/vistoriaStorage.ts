@@ -1,7 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { type InspectionRecord, localPhotoRefs, recordFromText } from './inspectionRecord';
-import { BACKUP_KEY, ID_KEY, OUTBOX_KEY, STEP_KEY, STORAGE_KEY } from './keys';
+import { type DeviceEnrollment, deviceFromText } from './device';
+import {
+  BACKUP_KEY,
+  DEVICE_DEFERRED_KEY,
+  DEVICE_KEY,
+  ID_KEY,
+  OUTBOX_KEY,
+  STEP_KEY,
+  STORAGE_KEY,
+} from './keys';
 import { type Outbox, outboxFromText } from './outbox';
 import { createWriteQueue } from './writeQueue';
 import { whenIdle } from '../platform/whenIdle';
@@ -147,13 +156,39 @@ export const vistoriaStorage = {
       return [...refs];
     }),
 
+  /** The phone's enrollment, checked; null when none is stored. Fails on one of the wrong shape. */
+  readDevice: (): Promise<DeviceEnrollment | null> =>
+    afterWrites(async () => {
+      const text = await AsyncStorage.getItem(DEVICE_KEY);
+      return text ? deviceFromText(text) : null;
+    }),
+
+  writeDevice: (device: DeviceEnrollment): Promise<void> =>
+    run(() => AsyncStorage.setItem(DEVICE_KEY, JSON.stringify(device))),
+
+  removeDevice: (): Promise<void> => run(() => AsyncStorage.removeItem(DEVICE_KEY)),
+
+  /** Whether the employee has put the enrollment off ("Agora não"). */
+  readDeviceDeferred: (): Promise<boolean> =>
+    afterWrites(async () => (await AsyncStorage.getItem(DEVICE_DEFERRED_KEY)) === '1'),
+
+  writeDeviceDeferred: (deferred: boolean): Promise<void> =>
+    run(() =>
+      deferred
+        ? AsyncStorage.setItem(DEVICE_DEFERRED_KEY, '1')
+        : AsyncStorage.removeItem(DEVICE_DEFERRED_KEY),
+    ),
+
   /**
-   * Removes every key of the app (a required update starts the app anew) but the outbox: the
-   * inspections it holds are finished and not yet stored anywhere else.
+   * Removes every key of the app (a required update starts the app anew) but the outbox, whose
+   * inspections are finished and not yet stored anywhere else, and the phone's enrollment, which
+   * only the company's manager could give again.
    */
   removeEverything: (): Promise<void> =>
     run(async () => {
       const keys = await AsyncStorage.getAllKeys();
-      await AsyncStorage.multiRemove(keys.filter((key) => key !== OUTBOX_KEY));
+      await AsyncStorage.multiRemove(
+        keys.filter((key) => key !== OUTBOX_KEY && key !== DEVICE_KEY),
+      );
     }),
 };

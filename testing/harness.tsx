@@ -5,6 +5,7 @@ import React, { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { type DeviceHolder, DeviceProvider, useDevice } from '../context/DeviceContext';
 import { type OutboxHolder, OutboxProvider, useOutbox } from '../context/OutboxContext';
 import { ReceiptProvider } from '../context/ReceiptContext';
 import { type StepHolder, StepProvider, useStep } from '../context/StepContext';
@@ -31,11 +32,13 @@ export function TestProviders({
   return (
     <SafeAreaProvider initialMetrics={{ insets, frame: PHONE_FRAME }}>
       <VistoriaProvider>
-        <OutboxProvider>
-          <StepProvider initialStep={initialStep}>
-            <ReceiptProvider>{children}</ReceiptProvider>
-          </StepProvider>
-        </OutboxProvider>
+        <DeviceProvider>
+          <OutboxProvider>
+            <StepProvider initialStep={initialStep}>
+              <ReceiptProvider>{children}</ReceiptProvider>
+            </StepProvider>
+          </OutboxProvider>
+        </DeviceProvider>
       </VistoriaProvider>
     </SafeAreaProvider>
   );
@@ -54,12 +57,18 @@ export type WizardHarness = {
   store: () => VistoriaStore;
   steps: () => StepHolder;
   outbox: () => OutboxHolder;
+  device: () => DeviceHolder;
   unmount: () => void;
 };
 
 type WizardProps = {
   screens: Record<number, React.ComponentType>;
-  onReady: (store: VistoriaStore, steps: StepHolder, outbox: OutboxHolder) => void;
+  onReady: (
+    store: VistoriaStore,
+    steps: StepHolder,
+    outbox: OutboxHolder,
+    device: DeviceHolder,
+  ) => void;
 };
 
 /**
@@ -70,7 +79,8 @@ function Wizard({ screens, onReady, home }: WizardProps & { home: number }) {
   const store = useVistoria();
   const steps = useStep();
   const outbox = useOutbox();
-  useEffect(() => onReady(store, steps, outbox), [store, steps, outbox, onReady]);
+  const device = useDevice();
+  useEffect(() => onReady(store, steps, outbox, device), [store, steps, outbox, device, onReady]);
   const Screen = screens[steps.currentStep];
   return (
     <>
@@ -103,10 +113,12 @@ export async function renderWizard(
   let store: VistoriaStore | undefined;
   let steps: StepHolder | undefined;
   let outbox: OutboxHolder | undefined;
-  const onReady = (s: VistoriaStore, h: StepHolder, o: OutboxHolder) => {
+  let device: DeviceHolder | undefined;
+  const onReady = (s: VistoriaStore, h: StepHolder, o: OutboxHolder, d: DeviceHolder) => {
     store = s;
     steps = h;
     outbox = o;
+    device = d;
   };
   const view = render(
     <TestProviders initialStep={step} insets={insets}>
@@ -130,6 +142,10 @@ export async function renderWizard(
     outbox: () => {
       if (!outbox) throw new Error('outbox not ready');
       return outbox;
+    },
+    device: () => {
+      if (!device) throw new Error('device not ready');
+      return device;
     },
   };
   for (let i = 0; i < 2; i += 1) {

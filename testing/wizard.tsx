@@ -55,7 +55,12 @@ export async function storedRecord(): Promise<InspectionRecord | null> {
 
 type Answer =
   { status?: number; body?: unknown } | Error | Promise<{ status?: number; body?: unknown }>;
-export type Routes = Partial<Record<'version' | 'colaborador' | 'frota', (url: string) => Answer>>;
+export type Routes = Partial<
+  Record<
+    'version' | 'colaborador' | 'frota' | 'cadastro-aparelho',
+    (url: string, init?: RequestInit) => Answer
+  >
+>;
 
 function response(status: number, body: unknown) {
   const text = body === undefined ? '' : JSON.stringify(body);
@@ -71,13 +76,13 @@ function response(status: number, body: unknown) {
 
 /** Replaces `fetch` with a backend that answers by endpoint; unknown endpoints fail the request. */
 export function fakeBackend(routes: Routes): jest.Mock {
-  const fetchMock = jest.fn(async (input: unknown) => {
+  const fetchMock = jest.fn(async (input: unknown, init?: RequestInit) => {
     const url = String(input);
-    const endpoint = /\/api\/(version|colaborador|frota)\b/.exec(url)?.[1] as
+    const endpoint = /\/api\/(version|colaborador|frota|cadastro-aparelho)\b/.exec(url)?.[1] as
       keyof Routes | undefined;
     const route = endpoint ? routes[endpoint] : undefined;
     if (!route) throw new TypeError(`Network request failed: ${url}`);
-    const answer = await route(url);
+    const answer = await route(url, init);
     if (answer instanceof Error) throw answer;
     return response(answer.status ?? 200, answer.body);
   });

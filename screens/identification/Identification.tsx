@@ -24,6 +24,7 @@ import {
 import { WINDOW_WIDTH } from '../../components/windowSize';
 import Icon from '../../components/Icon';
 import ScreenFrame from '../../components/ScreenFrame';
+import { useDevice } from '../../context/DeviceContext';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
 import { hasLaterSections, type OdometerConfirmation } from '../../store/inspectionRecord';
@@ -32,6 +33,8 @@ import { showAlert } from '../../platform/alert';
 import { useBackHandler } from '../../platform/backButton';
 import { shieldTaps } from '../../platform/tapShield';
 import { BackendApi, FrotaEntry } from '../../services/api';
+import { deviceRefusalText, isDeviceRefusal } from '../../services/deviceToken';
+import type { Problem } from '../../services/result';
 import { log } from '../../platform/log';
 import { colors } from '../../theme';
 
@@ -53,6 +56,18 @@ export default function Identification() {
     currentVistoria,
   } = useVistoria();
   const { setCurrentStep } = useStep();
+  const { askForCode } = useDevice();
+  /** A refusal of the phone says so, and its code is asked for once the employee has read it. */
+  const toldRefusal = useCallback(
+    (problem: Problem): boolean => {
+      if (!isDeviceRefusal(problem)) return false;
+      showAlert('Aparelho não cadastrado', deviceRefusalText(problem), [
+        { text: 'OK', onPress: askForCode },
+      ]);
+      return true;
+    },
+    [askForCode],
+  );
 
   const [loading, setLoading] = useState(true);
   const [frotas, setFrotas] = useState<FrotaEntry[]>([]);
@@ -118,12 +133,14 @@ export default function Identification() {
         if (state.open) setFrotas(answer.value);
       } else {
         log.error('Erro ao carregar frotas:', answer.problem);
-        showAlert('Erro', 'Não foi possível carregar as frotas. Tente novamente.');
+        if (!toldRefusal(answer.problem)) {
+          showAlert('Erro', 'Não foi possível carregar as frotas. Tente novamente.');
+        }
       }
       if (state.open) setLoading(false);
     }
     loadFrotas();
-  }, []);
+  }, [toldRefusal]);
 
   // A record that holds an employee shows it confirmed. Adjusted while drawing,
   // so it sees the record and the flag after every change that took effect together.
@@ -237,7 +254,9 @@ export default function Identification() {
     if (!answer.ok) {
       log.error('Erro ao buscar colaborador:', answer.problem);
       unconfirmEmployee();
-      showAlert('Erro', 'Erro ao buscar colaborador. Verifique sua conexão e tente novamente.');
+      if (!toldRefusal(answer.problem)) {
+        showAlert('Erro', 'Erro ao buscar colaborador. Verifique sua conexão e tente novamente.');
+      }
     } else if (answer.value.length > 0) {
       const [found] = answer.value;
       const employee = { nome: found.nome, matricula: found.matricula };

@@ -23,7 +23,9 @@ import { sendXhrThroughFetch } from '../../services/testing/xhrOverFetch';
 import Observations from '../observations/Observations';
 import Completion from '../completion/Completion';
 import { STEP } from '../../context/steps';
-import { renderWizard } from '../../testing/harness';
+import { renderWithProviders, renderWizard } from '../../testing/harness';
+import AppContent, { SPLASH_MS } from '../../app/AppContent';
+import { deviceToken } from '../../services/deviceToken';
 import { BACKUP_FAILED_TEXT } from './useSubmission';
 import { renderObservations } from '../../testing/renderObservations';
 import { TAP_SHIELD_MS } from '../../platform/tapShield';
@@ -50,7 +52,13 @@ afterAll(() => {
 });
 
 type Part = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
-type Call = { url: string; parts?: Part[]; json?: unknown; stored: InspectionRecord | null };
+type Call = {
+  url: string;
+  parts?: Part[];
+  json?: unknown;
+  stored: InspectionRecord | null;
+  headers: Record<string, string>;
+};
 type Answer = { status: number; statusText?: string; body?: unknown } | 'offline' | 'hang';
 
 const LOCAL_ID = 1764590400000;
@@ -90,10 +98,22 @@ function respond(answer: Answer) {
   };
 }
 
+/** The headers a request was made with, by name as the app wrote them. */
+function headersOf(headers: unknown): Record<string, string> {
+  if (!headers || typeof headers !== 'object') return {};
+  return Object.fromEntries(Object.entries(headers).map(([name, value]) => [name, String(value)]));
+}
+
+let enrollAnswer: Answer = { status: 201, body: { token: 'tok-novo', nome: 'Celular 07' } };
+
 /** The backend as the app reaches it; each call records what was stored when it came in. */
-async function fakeFetch(url: string, init?: { body?: unknown }) {
+async function fakeFetch(url: string, init?: { body?: unknown; headers?: unknown }) {
   const storedText = await AsyncStorage.getItem(STORAGE_KEY);
-  const call: Call = { url, stored: storedText ? JSON.parse(storedText) : null };
+  const call: Call = {
+    url,
+    stored: storedText ? JSON.parse(storedText) : null,
+    headers: headersOf(init?.headers),
+  };
   calls.push(call);
   if (url.endsWith('/upload-batch')) {
     call.parts = (init?.body as { getParts: () => Part[] }).getParts();
@@ -105,6 +125,7 @@ async function fakeFetch(url: string, init?: { body?: unknown }) {
     return respond(reportAnswers.shift() ?? { status: 500, statusText: 'sem resposta' });
   }
   if (url.endsWith('/frota')) return respond(fleetAnswer);
+  if (url.endsWith('/cadastro-aparelho')) return respond(enrollAnswer);
   return respond({ status: 404, statusText: 'Not Found' });
 }
 
@@ -222,6 +243,8 @@ beforeEach(async () => {
   uploadAnswers = [];
   reportAnswers = [];
   fleetAnswer = { status: 200, body: FLEET };
+  enrollAnswer = { status: 201, body: { token: 'tok-novo', nome: 'Celular 07' } };
+  deviceToken.set(null);
   global.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
 });
 
@@ -857,4 +880,163 @@ describe('"Enviar depois": no connection, and the inspection waits in the outbox
       allLocal(),
     );
   });
+});
+
+describe('the phone and the inspection it names', () => {
+  const CHAVE = 'Zk3_-qW9'.repeat(5);
+  const NOT_ENROLLED = 'Aparelho não cadastrado. Peça um código ao gestor.';
+  const withChave =
+    (chave: string): UploadHandler =>
+    (names) => {
+      const answer = accept()(names);
+      return typeof answer === 'object' && answer.body && typeof answer.body === 'object'
+        ? { ...answer, body: { ...answer.body, chave } }
+        : answer;
+    };
+
+  test("the first batch's secret is kept with the record and goes with the report and its retry, never in it", async () => {
+    await AsyncStorage.setItem('@aparelho', JSON.stringify({ token: 'tok-1', nome: 'Celular 01' }));
+    await storeRecord(allLocal());
+    await renderObservations();
+    uploadAnswers.push(withChave(CHAVE));
+    reportAnswers.push({ status: 500 });
+    await finalize();
+    await runPauses(1);
+    expect(uploads()[0].headers).toMatchObject({ Authorization: 'Bearer tok-1' });
+    expect(uploads()[0].headers).not.toHaveProperty('X-Vistoria-Chave');
+    expect(reports()[0].headers).toMatchObject({
+      Authorization: 'Bearer tok-1',
+      'X-Vistoria-Chave': CHAVE,
+    });
+    // kept where a restart finds it, and never in "dados"
+    expect(reports()[0].stored?.chave).toBe(CHAVE);
+    expect(JSON.stringify(reports()[0].json)).not.toContain(CHAVE);
+
+    reportAnswers.push({ status: 201, body: { id: 9 } });
+    fireEvent.press(screen.getByText('Tente Novamente'));
+    await runPauses(3);
+    expect(reports()[1].headers).toMatchObject({ 'X-Vistoria-Chave': CHAVE });
+    expect(step()).toBe('7');
+    // gone with the inspection
+    expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
+  });
+
+  test('a record that holds its secret sends it with its next batch; an older backend gives none and none is sent', async () => {
+    await storeRecord(allLocal());
+    const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? '{}');
+    await AsyncStorage.setItem(STORAGE_KEY, JSON.stringify({ ...stored, chave: CHAVE }));
+    await renderObservations();
+    uploadAnswers.push(accept());
+    reportAnswers.push({ status: 201, body: { id: 9 } });
+    await finalize();
+    await runPauses(1);
+    expect(uploads()[0].headers).toMatchObject({ 'X-Vistoria-Chave': CHAVE });
+    // the answer named none: the one held stays
+    expect(reports()[0].headers).toMatchObject({ 'X-Vistoria-Chave': CHAVE });
+  });
+
+  test('without a secret from the backend, no X-Vistoria-Chave at all', async () => {
+    await storeRecord(allLocal());
+    await renderObservations();
+    uploadAnswers.push(accept());
+    reportAnswers.push({ status: 201, body: { id: 9 } });
+    await finalize();
+    await runPauses(1);
+    expect(uploads()[0].headers).not.toHaveProperty('X-Vistoria-Chave');
+    expect(reports()[0].headers).not.toHaveProperty('X-Vistoria-Chave');
+    expect(reports()[0].headers).not.toHaveProperty('Authorization');
+  });
+
+  test.each<[string, ('matricula' | 'data_conclusao')[] | null, string[]]>([
+    ['no version answer yet: the keys sent before', null, []],
+    ['a backend that takes nothing more', [], []],
+    ['a backend that takes both', ['matricula', 'data_conclusao'], ['matricula', 'data_conclusao']],
+  ])("the report's own facts: %s", async (_case, relatorio, extra) => {
+    await storeRecord(allLocal());
+    const harness = await renderObservations();
+    if (relatorio) await act(async () => harness.device().noteTerms({ relatorio }));
+    uploadAnswers.push(accept());
+    reportAnswers.push({ status: 201, body: { id: 9 } });
+    await finalize();
+    await runPauses(1);
+    const { dados } = reports()[0].json as { dados: Record<string, unknown> };
+    expect(Object.keys(dados).slice(8)).toEqual(extra);
+    if (extra.length > 0) {
+      expect(dados.matricula).toBe('1234');
+      expect(dados.data_conclusao).toBe(reports()[0].stored?.data_conclusao);
+    }
+  });
+
+  test.each<[string, 'upload' | 'report']>([
+    ['the batch', 'upload'],
+    ['the report', 'report'],
+  ])(
+    '%s answered 401: the refusal shown, then the code asked for; the inspection and the outbox stay, and it goes once enrolled',
+    async (_case, refused) => {
+      await AsyncStorage.setItem('@aparelho', JSON.stringify({ token: 'tok-velho', nome: 'X' }));
+      const waiting = {
+        itens: [
+          {
+            idLocal: '1',
+            salvaEm: '2026-12-01T09:00:00.000Z',
+            relatorio: buildReport({ ...DEFAULT_RECORD, nome: 'Bia', frota: '11' }),
+            arquivos: [],
+            enviadas: {},
+            tamanho: 10,
+            recusa: 'Frota inválida (400)',
+          },
+        ],
+        enviadas: [],
+      };
+      await AsyncStorage.setItem('@vistoria_fila', JSON.stringify(waiting));
+      await storeRecord(allLocal());
+      const recordBefore = await AsyncStorage.getItem(STORAGE_KEY);
+      renderWithProviders(<AppContent />, { initialStep: STEP.observations });
+      await settle();
+      await advance(SPLASH_MS);
+      await settle();
+      const unauthorized: Answer = { status: 401, body: { erro: NOT_ENROLLED } };
+      if (refused === 'upload') uploadAnswers.push(refuse(unauthorized));
+      else {
+        uploadAnswers.push(accept());
+        reportAnswers.push(unauthorized);
+      }
+      await finalize();
+      if (refused === 'report') await runPauses(1);
+      expectFailure(refused === 'upload' ? 0 : 1, NOT_ENROLLED);
+      expect(screen.queryByText('Enviar depois')).toBeNull();
+      expect(await AsyncStorage.getItem('@aparelho')).toBeNull();
+
+      fireEvent.press(screen.getByText('Cancelar'));
+      await settle();
+      expect(screen.getByText('Cadastro do aparelho')).toBeTruthy();
+      expect(JSON.parse((await AsyncStorage.getItem('@vistoria_fila')) ?? 'null')).toEqual(waiting);
+      const record = JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? 'null');
+      const before = JSON.parse(recordBefore ?? 'null');
+      expect(record).toMatchObject({ nome: before.nome, frota: before.frota, id: before.id });
+      if (refused === 'upload') expect(record).toEqual(before);
+
+      fireEvent.changeText(screen.getByLabelText('Código de cadastro'), 'K7M2Q9XD');
+      fireEvent.press(screen.getByText('Cadastrar'));
+      await settle();
+      expect(screen.getByText('Finalizar Inspeção')).toBeTruthy();
+      expect(await AsyncStorage.getItem('@aparelho')).toBe(
+        JSON.stringify({ token: 'tok-novo', nome: 'Celular 07' }),
+      );
+
+      uploadAnswers.push(accept());
+      reportAnswers.push({ status: 201, body: { id: 12 } });
+      await finalize();
+      await runPauses(3);
+      // the photos a refused report's batch stored are referenced by their URLs, not sent again
+      expect(uploads()).toHaveLength(refused === 'upload' ? 2 : 1);
+      expect(uploads().at(-1)?.headers).toMatchObject({
+        Authorization: refused === 'upload' ? 'Bearer tok-novo' : 'Bearer tok-velho',
+      });
+      expect(reports().at(-1)?.headers).toMatchObject({ Authorization: 'Bearer tok-novo' });
+      // stored by the backend: the inspection is cleared, and the outbox is as it was
+      expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
+      expect(JSON.parse((await AsyncStorage.getItem('@vistoria_fila')) ?? 'null')).toEqual(waiting);
+    },
+  );
 });

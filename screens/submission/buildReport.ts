@@ -1,14 +1,19 @@
 import type { InspectionRecord } from '../../store/inspectionRecord';
-import type { InspectionReport } from '../../contract/report';
+import type { ExtraReportField, InspectionReport } from '../../contract/report';
+import { withReportFacts } from '../../services/reportFacts';
 import type { Observation } from '../shared/observation';
 
 /**
- * The report's eight keys in their order, and the odometer confirmation when it is of the reading
- * sent; nothing else of the record is sent.
+ * The report's eight keys in their order, the odometer confirmation when it is of the reading
+ * sent, and, when the backend takes them (`fields`), the registration number and the completion
+ * time; nothing else of the record is sent (its secret travels as a header, never in the report).
  */
-export function buildReport(record: InspectionRecord): InspectionReport {
+export function buildReport(
+  record: InspectionRecord,
+  fields: readonly ExtraReportField[] = [],
+): InspectionReport {
   const confirmation = record.confirmacao_quilometragem;
-  return {
+  const report: InspectionReport = {
     nome: record.nome,
     frota: record.frota,
     quilometragem: record.quilometragem,
@@ -21,6 +26,11 @@ export function buildReport(record: InspectionRecord): InspectionReport {
       ? { confirmacao_quilometragem: confirmation }
       : {}),
   };
+  return withReportFacts(
+    report,
+    { matricula: record.matricula, concluidaEm: record.data_conclusao },
+    fields,
+  );
 }
 
 /** The backend's id for the report, when its receipt carries one that counts. */

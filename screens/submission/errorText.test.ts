@@ -93,6 +93,18 @@ describe('failureText', () => {
       'Erro desconhecido ao enviar os dados da vistoria',
     ],
     [
+      "the phone refused: the backend's words, for either stage",
+      status(401, 'Aparelho não cadastrado. Peça um código ao gestor.'),
+      'Aparelho não cadastrado. Peça um código ao gestor.',
+      'Aparelho não cadastrado. Peça um código ao gestor.',
+    ],
+    [
+      'the phone refused without words: what to do, not the status',
+      status(401),
+      'Aparelho não cadastrado. Peça um código ao gestor.',
+      'Aparelho não cadastrado. Peça um código ao gestor.',
+    ],
+    [
       'a failure without a message',
       new Error(''),
       'Erro desconhecido ao fazer upload das imagens',

@@ -1,3 +1,4 @@
+import { deviceRefusalText, isDeviceRefusal } from '../../services/deviceToken';
 import { CONNECTION_ERROR_TEXT, TIMEOUT_ERROR_TEXT } from '../../services/requestErrors';
 import type { Problem } from '../../services/result';
 import { UNKNOWN_UPLOAD_ERROR_TEXT } from '../../services/upload';
@@ -34,6 +35,8 @@ export function statusText(status: number): string {
  * upload's texts are then classified as they always were.
  */
 export function failureText(problem: Problem, stage: FailedStage): string {
+  // the phone refused, whichever request met it: what to do is the same
+  if (isDeviceRefusal(problem)) return deviceRefusalText(problem);
   const classify = stage === 'upload' ? classifyUploadMessage : (text: string) => text;
   switch (problem.kind) {
     case 'timeout':

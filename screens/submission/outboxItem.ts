@@ -8,7 +8,8 @@ import { buildReport } from './buildReport';
  * The inspection as the outbox keeps it: the report exactly as the submission would post it,
  * with every photo as its local file (a photo an earlier attempt uploaded is traced back to its
  * file, so the file stays kept until the inspection is stored), the batch those files make, and
- * the URLs the backend already gave some of them (`uploaded`, by local reference).
+ * the URLs the backend already gave some of them (`uploaded`, by local reference), and what the
+ * report may carry beyond its keys (the secret, the registration number, the completion time).
  */
 export function outboxItemOf(
   record: InspectionRecord,
@@ -46,5 +47,10 @@ export function outboxItemOf(
     tamanho: 0,
   };
   if (Object.keys(enviadas).length > 0 && uploadedAt) item.enviadasEm = uploadedAt;
+  if (record.chave) item.chave = record.chave;
+  // the facts the backend may take beyond the report, added at each send when it does
+  const matricula = String(record.matricula ?? '');
+  if (matricula !== '') item.matricula = matricula;
+  item.concluidaEm = record.data_conclusao ?? item.salvaEm;
   return item;
 }

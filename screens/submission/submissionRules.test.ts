@@ -3,6 +3,7 @@ import { buildBatch } from './buildBatch';
 import { backupCopy, buildReport, receiptId } from './buildReport';
 import { classifyUploadMessage } from './classifyUploadMessage';
 import { lookupUrl, reportNotes, reportPhotos } from './mapUploadedUrls';
+import { outboxItemOf } from './outboxItem';
 import { failLoadingStages, INITIAL_STAGES, resetStages, setStage } from './stages';
 
 const local = (name: string) => `file:///photos/${name}.jpg`;
@@ -148,6 +149,86 @@ describe('report and receipt', () => {
     expect(confirmed.confirmacao_quilometragem).toEqual(confirmacao_quilometragem);
     const changed = buildReport({ ...record, quilometragem: 1400, confirmacao_quilometragem });
     expect(changed).not.toHaveProperty('confirmacao_quilometragem');
+  });
+
+  const EIGHT = [
+    'nome',
+    'frota',
+    'quilometragem',
+    'checklist',
+    'avaliacoes',
+    'estado_tecnico',
+    'fotos',
+    'observacoes',
+  ];
+  const confirmation = { confirmacao_quilometragem: { quilometragem: 1500, ultima: 2000 } };
+
+  test.each<[string, Partial<InspectionRecord>, ('matricula' | 'data_conclusao')[], object]>([
+    ['none taken: the keys sent before', {}, [], {}],
+    [
+      'both taken: after the eight, as text',
+      { matricula: 123 },
+      ['matricula', 'data_conclusao'],
+      { matricula: '123', data_conclusao: '2026-12-01T11:00:00.000Z' },
+    ],
+    [
+      'both taken, after the odometer confirmation',
+      confirmation,
+      ['data_conclusao', 'matricula'],
+      { ...confirmation, matricula: '123', data_conclusao: '2026-12-01T11:00:00.000Z' },
+    ],
+    ['only the number taken', {}, ['matricula'], { matricula: '123' }],
+    ['only the time taken', {}, ['data_conclusao'], { data_conclusao: '2026-12-01T11:00:00.000Z' }],
+    [
+      'taken, but the record has no completion time',
+      { data_conclusao: undefined },
+      ['data_conclusao'],
+      {},
+    ],
+    [
+      'a completion time of another form is left out, not refused',
+      { data_conclusao: '2026-12-01T11:00:00Z' },
+      ['data_conclusao'],
+      {},
+    ],
+    ['an empty number is left out', { matricula: '' }, ['matricula'], {}],
+    ['a number longer than 50 is left out', { matricula: '9'.repeat(51) }, ['matricula'], {}],
+  ])("the report's own facts, %s", (_case, part, fields, extra) => {
+    const report = buildReport({ ...record, ...part }, fields);
+    expect(report).toEqual({ ...buildReport({ ...record, ...part }), ...extra });
+    expect(Object.keys(report)).toEqual([...EIGHT, ...Object.keys(extra)]);
+  });
+
+  test("the inspection's secret never goes into the report", () => {
+    const report = buildReport({ ...record, chave: 'segredo' }, ['matricula', 'data_conclusao']);
+    expect(JSON.stringify(report)).not.toContain('segredo');
+  });
+
+  test('the outbox item keeps the report as the older backend takes it, and beside it the secret and the facts', () => {
+    const item = outboxItemOf(
+      { ...record, matricula: 123, chave: 'segredo' },
+      [],
+      {},
+      undefined,
+      Date.parse('2026-12-01T11:05:00.000Z'),
+    );
+    expect(Object.keys(item.relatorio)).toEqual(EIGHT);
+    expect(item).toMatchObject({
+      chave: 'segredo',
+      matricula: '123',
+      concluidaEm: '2026-12-01T11:00:00.000Z',
+    });
+    // an inspection kept before its report stage was finished when it was kept
+    const unfinished = outboxItemOf(
+      { ...record, data_conclusao: undefined, chave: undefined, matricula: '' },
+      [],
+      {},
+      undefined,
+      Date.parse('2026-12-01T11:05:00.000Z'),
+    );
+    expect(unfinished.concluidaEm).toBe('2026-12-01T11:05:00.000Z');
+    expect(unfinished).not.toHaveProperty('chave');
+    expect(unfinished).not.toHaveProperty('matricula');
   });
 
   test.each([

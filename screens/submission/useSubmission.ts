@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
+import { useDevice } from '../../context/DeviceContext';
 import { useOutbox } from '../../context/OutboxContext';
 import { useReceipt } from '../../context/ReceiptContext';
 import { STEP, useStep } from '../../context/StepContext';
@@ -11,7 +12,8 @@ import { BackendApi, type FrotaEntry } from '../../services/api';
 import { OUTBOX_FULL_TEXT, offersSendLater } from '../../services/outboxRules';
 import { REQUEST_DEADLINE_MS } from '../../services/requestErrors';
 import { problemOf, type Problem } from '../../services/result';
-import { INVALID_ANSWER_TEXT, uploadImages } from '../../services/upload';
+import { isDeviceRefusal, NOT_ENROLLED_TEXT } from '../../services/deviceToken';
+import { INVALID_ANSWER_TEXT, uploadBatch } from '../../services/upload';
 import { vistoriaStorage } from '../../store/vistoriaStorage';
 import type { Observation } from '../shared/observation';
 import type { BusyFlag } from '../shared/useBusyFlag';
@@ -97,6 +99,9 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
   const { setCurrentStep } = useStep();
   const { setReceipt } = useReceipt();
   const { enqueue } = useOutbox();
+  const { maySend, reportFields, askForCode } = useDevice();
+  // The backend refused the phone in the last attempt: closing the dialog asks for its code.
+  const refusedRef = useRef(false);
   const [canSendLater, setCanSendLater] = useState(false);
   const [stages, setStages] = useState<SubmissionStage[]>(INITIAL_STAGES);
   const [stageIndex, setStageIndex] = useState(0);
@@ -128,12 +133,14 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
       // Any stage after the upload failing: the panel, the alert, and whether the outbox may take it.
       const fail = (problem: Problem, logged: unknown) => {
         log.error(texts.failureLog, logged);
+        refusedRef.current = isDeviceRefusal(problem);
         setCanSendLater(offersSendLater(problem));
         setStages((s) => failLoadingStages(s, failureText(problem, 'report')));
         showAlert('Erro', texts.failureAlert);
       };
       try {
         if (kind === 'submit') setDialogVisible(true);
+        refusedRef.current = false;
         setCanSendLater(false);
         setStageIndex(0);
         setStages(resetStages);
@@ -153,6 +160,13 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
           }
         }
 
+        if (!maySend()) {
+          // required to enroll and not enrolled: nothing is sent before the code is given
+          refusedRef.current = true;
+          setStages((s) => setStage(s, 0, 'error', NOT_ENROLLED_TEXT));
+          return;
+        }
+
         setStages((s) => setStage(s, 0, 'loading'));
         const batch = buildBatch(screenNotes, record.fotos);
         log.info(
@@ -163,17 +177,24 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
         setTally({ total, completed: 0, failed: 0 });
 
         let urls: UrlMap = {};
+        // the inspection's secret, once a batch of it was given one: it goes with all that follows
+        let { chave } = record;
         if (total > 0) {
-          const uploaded = await uploadImages(batch, record.id);
+          const uploaded = await uploadBatch(batch, record.id, chave);
           if (!uploaded.ok) {
             log.error(texts.uploadLog, uploaded.problem);
+            refusedRef.current = isDeviceRefusal(uploaded.problem);
             const shown = failureText(uploaded.problem, 'upload');
             setCanSendLater(offersSendLater(uploaded.problem));
             setStages((s) => setStage(s, 0, 'error', shown));
             setTally({ total, completed: 0, failed: total });
             return;
           }
-          urls = uploaded.value;
+          urls = uploaded.value.urls;
+          if (uploaded.value.chave !== undefined && uploaded.value.chave !== chave) {
+            chave = uploaded.value.chave;
+            await updateVistoriaData({ chave });
+          }
           const unanswered = batch.filter(
             (file) => !lookupUrl(urls, file.name.replace(/\.jpg$/, '')),
           );
@@ -209,12 +230,16 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
           observacoes: reportNotes(screenNotes, urls),
           fotos: reportPhotos(record.fotos, urls),
           status: 'concluida',
-          data_conclusao: new Date().toISOString(),
+          // the time the inspection was done: a retry later does not move it
+          data_conclusao: record.data_conclusao ?? new Date().toISOString(),
         };
         log.info('Fotos com os endereços enviados:', concluded.fotos);
         await updateVistoriaData(concluded);
 
-        const receipt = await BackendApi.postVistoria(buildReport({ ...record, ...concluded }));
+        const receipt = await BackendApi.postVistoria(
+          buildReport({ ...record, ...concluded }, reportFields()),
+          chave ? { chave } : {},
+        );
         if (!receipt.ok) {
           fail(receipt.problem, receipt.problem);
           return;
@@ -256,12 +281,19 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
       clearVistoriaData,
       setCurrentStep,
       setReceipt,
+      maySend,
+      reportFields,
     ],
   );
 
   const handleSubmit = useCallback(() => attempt('submit'), [attempt]);
   const retryUpload = useCallback(() => attempt('retry'), [attempt]);
-  const cancel = useCallback(() => setDialogVisible(false), []);
+  const cancel = useCallback(() => {
+    setDialogVisible(false);
+    // the inspection stays as it is, on this screen, beneath the code's screen
+    if (refusedRef.current) askForCode();
+    refusedRef.current = false;
+  }, [askForCode]);
 
   const sendLater = useCallback(async () => {
     if (!begin()) return;

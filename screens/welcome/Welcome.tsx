@@ -11,6 +11,7 @@ import { openableUpdateUrl } from './updateUrl';
 import { decideVersionGate } from './versionGate';
 import { WINDOW_WIDTH } from '../../components/windowSize';
 import { StartButton } from '../../components/ConfirmButton';
+import { useDevice } from '../../context/DeviceContext';
 import { useOutbox } from '../../context/OutboxContext';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
@@ -38,6 +39,7 @@ export default function Welcome() {
   const { clearVistoriaData, vistoriaData, loaded, stepReached, discardVistoria } = useVistoria();
   const insets = useSafeAreaInsets();
   const outbox = useOutbox();
+  const { noteTerms } = useDevice();
 
   const [allowed, setAllowed] = useState(true);
   const [updateMessage, setUpdateMessage] = useState(DEFAULT_UPDATE_MESSAGE);
@@ -55,6 +57,8 @@ export default function Welcome() {
       // An answer that arrives after the user has left the screen changes nothing.
       if (!open) return;
       const decision = decideVersionGate(policy.value, settings.appVersion);
+      // an app that must be updated first is not enrolled nor sends anything meanwhile
+      if (!decision.blocked) noteTerms(policy.value);
       if (decision.blocked) setAllowed(false);
       if (decision.message) setUpdateMessage(decision.message);
       if (decision.storeUrl) setUpdateUrl(decision.storeUrl);
@@ -63,7 +67,7 @@ export default function Welcome() {
     return () => {
       open = false;
     };
-  }, []);
+  }, [noteTerms]);
 
   const handleUpdate = useCallback(async () => {
     setUpdating(true);
