@@ -122,7 +122,7 @@ export default function Enrollment() {
           />
         </View>
 
-        <Text style={styles.hint}>Exemplo: ABCD-1234</Text>
+        <Text style={styles.hint}>Exemplo: ABCD-EF23</Text>
 
         {error ? (
           <View style={styles.error} accessibilityRole="alert" testID="enrollment-error">
