@@ -1,0 +1,153 @@
+import os from 'node:os';
+import sharp from 'sharp';
+
+import type { ImageType } from './photoFiles';
+
+/** The long side of a stored photo, at most: a phone's photo shown on a screen or a page. */
+export const PHOTO_LONG_SIDE = 1920;
+/** The long side of a thumbnail, at most. */
+export const THUMBNAIL_LONG_SIDE = 320;
+/**
+ * The most pixels a sent image may have: 50 megapixels, well above any phone's camera. Checked on
+ * the image's header, before its pixels are decoded, so that a small file announcing a huge
+ * image never takes the memory its pixels would.
+ */
+export const MAX_INPUT_PIXELS = 50_000_000;
+
+const JPEG_QUALITY = 85;
+const THUMBNAIL_QUALITY = 80;
+
+// Nothing is decoded twice: the cache would only hold memory between unrelated uploads.
+sharp.cache(false);
+
+/** Why a sent file is not stored as a photo. */
+export class ImageRefusal extends Error {
+  constructor(readonly reason: 'formato' | 'dimensoes') {
+    super(reason === 'formato' ? 'não é JPEG nem PNG' : 'dimensões grandes demais');
+    this.name = 'ImageRefusal';
+  }
+}
+
+/**
+ * Runs at most `size` tasks at once, the others waiting their turn in order of arrival.
+ */
+export class Slots {
+  private free: number;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(size: number) {
+    this.free = size;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.free > 0) this.free -= 1;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.free += 1;
+    }
+  }
+}
+
+/**
+ * Images decoded at once across the process. Each decode holds a thread of Node's pool (libvips
+ * runs there) and up to a decoded image's pixels: about one a core, and never more than half of
+ * the pool, so that the uploads' file writes and fsyncs, which need the same threads, never
+ * wait behind decodes.
+ */
+export const DECODES_AT_ONCE = Math.max(
+  1,
+  Math.min(os.availableParallelism(), Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2)),
+);
+
+export const decodeSlots = new Slots(DECODES_AT_ONCE);
+
+const FORMATS: Record<string, ImageType> = { jpeg: 'image/jpeg', png: 'image/png' };
+
+/**
+ * libvips names the file it failed to write in its message: a failure naming `output` is the
+ * server's (a full disk, say), any other is the sent image's.
+ */
+function judged(error: unknown, output: string): Error {
+  if (error instanceof Error && !error.message.includes(output)) {
+    return error.message.includes('pixel limit')
+      ? new ImageRefusal('dimensoes')
+      : new ImageRefusal('formato');
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** The image type a file's header says, when it is a JPEG or PNG of acceptable dimensions. */
+async function probe(input: string): Promise<ImageType> {
+  const header = await sharp(input, { limitInputPixels: false })
+    .metadata()
+    .catch(() => {
+      throw new ImageRefusal('formato');
+    });
+  const type = FORMATS[header.format];
+  if (!type) throw new ImageRefusal('formato');
+  if ((header.width ?? 0) * (header.height ?? 0) > MAX_INPUT_PIXELS)
+    throw new ImageRefusal('dimensoes');
+  return type;
+}
+
+/**
+ * Decodes the image in `input` and writes it to `output` in its own type: turned upright by its
+ * EXIF orientation, its long side within `PHOTO_LONG_SIDE`, without any metadata (EXIF, GPS, the
+ * camera's serial; colours converted to sRGB rather than a profile kept). Throws an
+ * `ImageRefusal` when `input` is not a whole JPEG or PNG of the type `expected` (its first
+ * bytes' type) within `MAX_INPUT_PIXELS`. Answers the written file's size. Read from a file
+ * and written to one: the photo is never held whole in memory.
+ */
+export async function reencodePhoto(
+  input: string,
+  expected: ImageType,
+  output: string,
+): Promise<number> {
+  const type = await probe(input);
+  if (type !== expected) throw new ImageRefusal('formato');
+  // 'error' rather than the default 'warning': cameras write JPEGs with harmless warnings
+  // (extraneous bytes before a marker); a cut-off or corrupt image is still refused.
+  const image = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+    .rotate()
+    .resize({
+      width: PHOTO_LONG_SIDE,
+      height: PHOTO_LONG_SIDE,
+      fit: 'inside',
+      withoutEnlargement: true,
+    });
+  const encoded =
+    type === 'image/png' ? image.png() : image.jpeg({ quality: JPEG_QUALITY, mozjpeg: false });
+  try {
+    return (await encoded.toFile(output)).size;
+  } catch (error) {
+    throw judged(error, output);
+  }
+}
+
+/**
+ * Writes to `output` a JPEG of the photo in `input`, its long side within
+ * `THUMBNAIL_LONG_SIDE` (a transparent PNG laid on white); answers its size. A JPEG is shrunk
+ * as it is decoded, so this costs little beside the photo's own decode.
+ */
+export async function makeThumbnail(input: string, output: string): Promise<number> {
+  await probe(input);
+  const thumbnail = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+    .rotate()
+    .resize({
+      width: THUMBNAIL_LONG_SIDE,
+      height: THUMBNAIL_LONG_SIDE,
+      fit: 'inside',
+      withoutEnlargement: true,
+    })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: THUMBNAIL_QUALITY, mozjpeg: false });
+  try {
+    return (await thumbnail.toFile(output)).size;
+  } catch (error) {
+    throw judged(error, output);
+  }
+}
