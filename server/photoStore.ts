@@ -351,7 +351,8 @@ export class PhotoStore {
       if (!owners || this.arrivals.names.has(name) || (await known(owners))) continue;
       if (file.modified >= cutoff) continue;
       await this.files.delete(name);
-      removidas += 1;
+      // Photos are counted; their thumbnails go with them.
+      if (isStoredName(name)) removidas += 1;
     }
     const { mantidas } = await query
       .selectFrom('fotos')

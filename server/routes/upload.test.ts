@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import sharp from 'sharp';
 
 import { hashDeviceSecret } from '../devices/deviceAuth';
@@ -579,7 +580,8 @@ describe.each(STORE_KINDS)('photos in the %s store', (kind) => {
       await store.place(t, '51111111-2222-4333-8444-555555555555.mini.jpg', jpegBytes());
       // every file is older than this cutoff; the kept photo's record is not
       const counts = await t.app.photos.sweep(new Date(Date.now() + 3_600_000));
-      expect(counts).toEqual({ removidas: 3, mantidas: 1 });
+      // photos are counted, not their thumbnails
+      expect(counts).toEqual({ removidas: 1, mantidas: 1 });
       expect((await store.contents(t)).sort()).toEqual([kept, kept.replace('.jpg', '.mini.jpg')]);
     });
   });
@@ -676,4 +678,66 @@ describe('the daily quota of every address together', () => {
   async function store() {
     return { rows: storedRows(), files: photoFiles(t.dataDir).sort() };
   }
+});
+
+describe('the log of photo batches', () => {
+  test('names the client address and the enrolled phone of each batch taken or refused, never the secret', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const logStream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        for (const line of chunk.toString().split('\n').filter(Boolean))
+          lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    t = await makeTestApp({}, { logStream });
+    const token = 'token-do-aparelho-de-teste-0123456789';
+    const now = new Date().toISOString();
+    await t.app.db.query
+      .insertInto('aparelhos')
+      .values({
+        nome: 'Celular da oficina',
+        codigo_expira_em: now,
+        token_hash: hashDeviceSecret(token),
+        criado_em: now,
+        cadastrado_em: now,
+      })
+      .execute();
+    const secret = 'segredo-da-vistoria-1234567890';
+    const send = (parts: FormPart[], address: string, headers: Record<string, string>) =>
+      t.request('/api/upload-batch', {
+        method: 'POST',
+        body: formOf(parts),
+        headers,
+        remoteAddress: address,
+      });
+    const taken = await send([photo('a.jpg')], '10.0.0.7', {
+      authorization: `Bearer ${token}`,
+      'x-vistoria-chave': secret,
+    });
+    expect(taken.status).toBe(200);
+    const fresh = await send([photo('b.jpg')], '10.0.0.8', {});
+    const made: string = (await fresh.json()).chave;
+    const refused = await send([photo('c.jpg', Buffer.from('<html></html>'))], '10.0.0.9', {
+      authorization: `Bearer ${token}`,
+    });
+    expect(refused.status).toBe(415);
+    const undecodable = await send([photo('d.jpg', JPEG_GARBAGE)], '10.0.0.10', {});
+    expect(undecodable.status).toBe(415);
+
+    const of = (msg: string) =>
+      lines
+        .filter((line) => line.msg === msg)
+        .map(({ endereco, aparelho, fotos, status }) => ({ endereco, aparelho, fotos, status }));
+    expect(of('fotos recebidas')).toEqual([
+      { endereco: '10.0.0.7', aparelho: 'Celular da oficina', fotos: 1, status: undefined },
+      { endereco: '10.0.0.8', aparelho: null, fotos: 1, status: undefined },
+    ]);
+    expect(of('envio de fotos recusado')).toEqual([
+      { endereco: '10.0.0.9', aparelho: 'Celular da oficina', fotos: undefined, status: 415 },
+      { endereco: '10.0.0.10', aparelho: null, fotos: undefined, status: 415 },
+    ]);
+    const logged = JSON.stringify(lines);
+    for (const key of [secret, made, token]) expect(logged).not.toContain(key);
+  });
 });
