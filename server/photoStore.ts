@@ -20,6 +20,7 @@ import {
   decodeSlots,
   ImageRefusal,
   makeThumbnail,
+  makeThumbnailOfSent,
   MAX_INPUT_PIXELS,
   reencodePhoto,
 } from './photoFiles/photoImages';
@@ -137,7 +138,8 @@ type Arrivals = {
 };
 
 /** The id of a temporary file in the arrival folder, which every start and stop removes. */
-const temporaryPath = (dir: string, id: string) => path.join(dir, `${TEMP_PREFIX}${id}${TEMP_SUFFIX}`);
+const temporaryPath = (dir: string, id: string) =>
+  path.join(dir, `${TEMP_PREFIX}${id}${TEMP_SUFFIX}`);
 
 /**
  * The stored photos: their records in the database, their bytes in the store (a folder or a
@@ -261,13 +263,14 @@ export class PhotoStore {
    * photo stored before thumbnails were made gets one now, made from its stored bytes and kept.
    */
   async openThumbnail(name: string): Promise<PhotoContent | null> {
-    if (!(await this.recordedType(name))) return null;
+    const type = await this.recordedType(name);
+    if (!type) return null;
     const thumbnail = thumbnailName(name);
     const stored = await this.files.get(thumbnail);
     if (stored) return { ...stored, type: 'image/jpeg' };
     let making = this.making.get(thumbnail);
     if (!making) {
-      making = this.makeMissingThumbnail(name, thumbnail).finally(() => {
+      making = this.makeMissingThumbnail(name, type, thumbnail).finally(() => {
         this.making.delete(thumbnail);
       });
       this.making.set(thumbnail, making);
@@ -281,7 +284,11 @@ export class PhotoStore {
    * Makes and stores the thumbnail of a stored photo that has none; false when its bytes are
    * gone or are no image it can be made of. Written aside, on disk, then moved into place.
    */
-  private async makeMissingThumbnail(name: string, thumbnail: string): Promise<boolean> {
+  private async makeMissingThumbnail(
+    name: string,
+    type: ImageType,
+    thumbnail: string,
+  ): Promise<boolean> {
     const photo = await this.files.get(name);
     if (!photo) return false;
     const id = randomUUID();
@@ -292,7 +299,7 @@ export class PhotoStore {
     try {
       await pipeline(photo.body, fs.createWriteStream(input, { flags: 'wx' }));
       const size = await decodeSlots
-        .run(() => makeThumbnail(input, output))
+        .run(() => makeThumbnailOfSent(input, type, output))
         .catch((error: unknown) => {
           if (error instanceof ImageRefusal) return null;
           throw error;
@@ -489,16 +496,17 @@ export class PhotoBatch {
    * file is removed, whatever the outcome.
    */
   private async prepare(photo: PendingPhoto): Promise<void> {
+    const { path: where, thumbnailPath } = photo;
+    if (where === null || thumbnailPath === null)
+      throw new Error(`foto sem nome: ${photo.sentName}`);
     try {
-      await decodeSlots.run(async () => {
+      const decoded = await decodeSlots.run(async () => {
         // A batch refused while this waited its turn: nothing is written for it.
-        if (this.discarding) return;
-        const { path: where, thumbnailPath } = photo;
-        if (where === null || thumbnailPath === null)
-          throw new Error(`foto sem nome: ${photo.sentName}`);
+        if (this.discarding) return false;
         try {
           photo.size = await reencodePhoto(photo.input, photo.type, where);
           photo.thumbnailSize = await makeThumbnail(where, thumbnailPath);
+          return true;
         } catch (error) {
           if (!(error instanceof ImageRefusal)) throw error;
           if (error.reason === 'dimensoes') {
@@ -509,10 +517,12 @@ export class PhotoBatch {
           }
           throw notImageError(photo.sentName);
         }
-        // Where a photo arrives in place, its files are the stored ones: on disk before the
-        // record. In a bucket they are put from here, and the bucket's answer is what counts.
-        if (this.files.arrivesInPlace) await Promise.all([syncFile(where), syncFile(thumbnailPath)]);
       });
+      // Where a photo arrives in place, its files are the stored ones: on disk before the
+      // record. In a bucket they are put from here, and the bucket's answer is what counts. Out
+      // of the decode's turn: the disk's wait holds no decoder.
+      if (decoded && this.files.arrivesInPlace)
+        await Promise.all([syncFile(where), syncFile(thumbnailPath)]);
     } finally {
       await fs.promises.rm(photo.input, { force: true });
     }

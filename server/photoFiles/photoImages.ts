@@ -60,12 +60,13 @@ export class Slots {
  */
 export const DECODES_AT_ONCE = Math.max(
   1,
-  Math.min(os.availableParallelism(), Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2)),
+  Math.min(
+    os.availableParallelism(),
+    Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2),
+  ),
 );
 
 export const decodeSlots = new Slots(DECODES_AT_ONCE);
-
-const FORMATS: Record<string, ImageType> = { jpeg: 'image/jpeg', png: 'image/png' };
 
 /**
  * libvips names the file it failed to write in its message: a failure naming `output` is the
@@ -80,47 +81,55 @@ function judged(error: unknown, output: string): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-/** The image type a file's header says, when it is a JPEG or PNG of acceptable dimensions. */
-async function probe(input: string): Promise<ImageType> {
+const FORMATS: Record<string, ImageType> = { jpeg: 'image/jpeg', png: 'image/png' };
+
+/**
+ * Throws unless libvips reads `input` as an image of `type` (its header only): it picks its
+ * decoder by sniffing the file, and no decoder but the JPEG's and the PNG's is ever let near a
+ * sent file.
+ */
+async function expectFormat(input: string, type: ImageType): Promise<void> {
   const header = await sharp(input, { limitInputPixels: false })
     .metadata()
     .catch(() => {
       throw new ImageRefusal('formato');
     });
-  const type = FORMATS[header.format];
-  if (!type) throw new ImageRefusal('formato');
-  if ((header.width ?? 0) * (header.height ?? 0) > MAX_INPUT_PIXELS)
-    throw new ImageRefusal('dimensoes');
-  return type;
+  if (FORMATS[header.format] !== type) throw new ImageRefusal('formato');
 }
 
 /**
- * Decodes the image in `input` and writes it to `output` in its own type: turned upright by its
- * EXIF orientation, its long side within `PHOTO_LONG_SIDE`, without any metadata (EXIF, GPS, the
+ * A decode of `input`, turned upright by its EXIF orientation: refused before its pixels are
+ * read when its header announces more than `MAX_INPUT_PIXELS`, and on any error in its data (a
+ * cut-off or corrupt image), though not on mere warnings, which cameras' harmless quirks raise
+ * (extraneous bytes before a marker).
+ */
+const decode = (input: string) =>
+  sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
+
+/**
+ * Decodes the image in `input` and writes it to `output` in `type`, the type its first bytes
+ * told (and libvips agrees): upright, its long side within `PHOTO_LONG_SIDE`, without any metadata (EXIF, GPS, the
  * camera's serial; colours converted to sRGB rather than a profile kept). Throws an
- * `ImageRefusal` when `input` is not a whole JPEG or PNG of the type `expected` (its first
- * bytes' type) within `MAX_INPUT_PIXELS`. Answers the written file's size. Read from a file
- * and written to one: the photo is never held whole in memory.
+ * `ImageRefusal` when `input` is no whole image within `MAX_INPUT_PIXELS`. Answers the written
+ * file's size. Read from a file and written to one: the photo is never held whole in memory.
  */
 export async function reencodePhoto(
   input: string,
-  expected: ImageType,
+  type: ImageType,
   output: string,
 ): Promise<number> {
-  const type = await probe(input);
-  if (type !== expected) throw new ImageRefusal('formato');
-  // 'error' rather than the default 'warning': cameras write JPEGs with harmless warnings
-  // (extraneous bytes before a marker); a cut-off or corrupt image is still refused.
-  const image = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
-    .rotate()
-    .resize({
-      width: PHOTO_LONG_SIDE,
-      height: PHOTO_LONG_SIDE,
-      fit: 'inside',
-      withoutEnlargement: true,
-    });
+  await expectFormat(input, type);
+  const image = decode(input).resize({
+    width: PHOTO_LONG_SIDE,
+    height: PHOTO_LONG_SIDE,
+    fit: 'inside',
+    withoutEnlargement: true,
+  });
+  // Huffman tables left standard: optimising them took a third of the time for 3% of the size.
   const encoded =
-    type === 'image/png' ? image.png() : image.jpeg({ quality: JPEG_QUALITY, mozjpeg: false });
+    type === 'image/png'
+      ? image.png()
+      : image.jpeg({ quality: JPEG_QUALITY, mozjpeg: false, optimiseCoding: false });
   try {
     return (await encoded.toFile(output)).size;
   } catch (error) {
@@ -129,14 +138,12 @@ export async function reencodePhoto(
 }
 
 /**
- * Writes to `output` a JPEG of the photo in `input`, its long side within
- * `THUMBNAIL_LONG_SIDE` (a transparent PNG laid on white); answers its size. A JPEG is shrunk
- * as it is decoded, so this costs little beside the photo's own decode.
+ * Writes to `output` a JPEG of the photo this server re-encoded in `input`, its long side within
+ * `THUMBNAIL_LONG_SIDE` (a transparent PNG laid on white); answers its size. Already upright and
+ * small: a JPEG is shrunk as it is decoded.
  */
 export async function makeThumbnail(input: string, output: string): Promise<number> {
-  await probe(input);
-  const thumbnail = sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
-    .rotate()
+  const thumbnail = decode(input)
     .resize({
       width: THUMBNAIL_LONG_SIDE,
       height: THUMBNAIL_LONG_SIDE,
@@ -144,10 +151,23 @@ export async function makeThumbnail(input: string, output: string): Promise<numb
       withoutEnlargement: true,
     })
     .flatten({ background: '#ffffff' })
-    .jpeg({ quality: THUMBNAIL_QUALITY, mozjpeg: false });
+    .jpeg({ quality: THUMBNAIL_QUALITY, mozjpeg: false, optimiseCoding: false });
   try {
     return (await thumbnail.toFile(output)).size;
   } catch (error) {
     throw judged(error, output);
   }
+}
+
+/**
+ * The same, of a photo stored as it was sent (before photos were re-encoded), whose bytes were
+ * only checked to begin as an image of `type`.
+ */
+export async function makeThumbnailOfSent(
+  input: string,
+  type: ImageType,
+  output: string,
+): Promise<number> {
+  await expectFormat(input, type);
+  return makeThumbnail(input, output);
 }
