@@ -88,7 +88,9 @@ export class UploadQuota {
   start(address: string): QuotaTicket {
     const day = quotaDay();
     const limits: Limit[] = [
-      ...(address === TOTAL_KEY ? [] : [{ key: address, bytes: this.limitBytes, text: QUOTA_TEXT }]),
+      ...(address === TOTAL_KEY
+        ? []
+        : [{ key: address, bytes: this.limitBytes, text: QUOTA_TEXT }]),
       { key: TOTAL_KEY, bytes: this.totalLimitBytes, text: TOTAL_QUOTA_TEXT },
     ];
     const keys = limits.map((limit) => limit.key);

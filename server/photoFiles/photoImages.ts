@@ -54,13 +54,15 @@ export class Slots {
 
 /**
  * Images decoded at once across the process. Each decode holds a thread of Node's pool (libvips
- * runs there) and up to a decoded image's pixels: about one a core, and never more than half of
- * the pool, so that the uploads' file writes and fsyncs, which need the same threads, never
- * wait behind decodes.
+ * runs there), never more than half of it, so that the uploads' file writes and fsyncs, which
+ * need the same threads, never wait behind decodes; and about 12 MB of libvips's buffers
+ * whatever the photo's size, measured here: with one decode a core (15) a hundred uploads at once
+ * peaked at 426 MB, with four at 375 MB. Four, or fewer on a smaller machine.
  */
 export const DECODES_AT_ONCE = Math.max(
   1,
   Math.min(
+    4,
     os.availableParallelism(),
     Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2),
   ),

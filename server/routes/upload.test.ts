@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 import sharp from 'sharp';
 
 import { hashDeviceSecret } from '../devices/deviceAuth';
+import { thumbnailName } from '../photoStore';
 import { jpegBytes, pngBytes } from '../testing/images';
 import { formOf, multipartBody, type FormPart } from '../testing/multipart';
 import { STORE_KINDS, useStore } from '../testing/photoStores';
@@ -573,6 +574,7 @@ describe.each(STORE_KINDS)('photos in the %s store', (kind) => {
     test('the sweep takes a thumbnail with its photo, and one whose photo has no record', async () => {
       const { urls } = await (await upload([photo('a.jpg')])).json();
       const swept = path.basename(urls.a);
+      expect((await store.contents(t)).sort()).toEqual([swept, thumbnailName(swept)].sort());
       const kept = '41111111-2222-4333-8444-555555555555.jpg';
       await store.place(t, kept, jpegBytes());
       await store.place(t, kept.replace('.jpg', '.mini.jpg'), jpegBytes());

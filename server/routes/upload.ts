@@ -121,10 +121,7 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const urls = Object.fromEntries(
         stored.map((photo) => [photo.key, `${base}/fotos/${photo.name}`]),
       );
-      request.log.info(
-        { ...sender(request), fotos: stored.length, idVistoria },
-        'fotos recebidas',
-      );
+      request.log.info({ ...sender(request), fotos: stored.length, idVistoria }, 'fotos recebidas');
       return { sucesso: true, urls, chave };
     },
   );
