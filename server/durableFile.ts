@@ -141,11 +141,22 @@ export class DurableFile extends Writable {
     try {
       await syncFd(fd);
     } finally {
-      await new Promise<void>((resolve) => {
+      await this.release();
+    }
+  }
+
+  /**
+   * Once finished: the file closed, its bytes left to the system to write (a file that is read
+   * back and removed, never kept, needs no fsync).
+   */
+  release(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      if (this.closed) resolve();
+      else {
         this.once('close', () => resolve());
         this.destroy();
-      });
-    }
+      }
+    });
   }
 
   override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
@@ -161,6 +172,16 @@ export class DurableFile extends Writable {
       () => done(error),
       (failure: unknown) => done(error ?? asError(failure)),
     );
+  }
+}
+
+/** Puts a file's bytes on disk (fsync), for a file written by another writer than ours. */
+export async function syncFile(file: string): Promise<void> {
+  const fd = await openFile(file, 'r');
+  try {
+    await syncFd(fd);
+  } finally {
+    await closeFd(fd);
   }
 }
 

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { detectImageType } from './photoStore';
+import { detectImageType, thumbnailName } from './photoStore';
 import { jpegBytes, pngBytes } from './testing/images';
 import { formOf, multipartBody, type FormPart } from './testing/multipart';
 import { INSPECTION_SECRET } from './testing/reports';
@@ -331,10 +331,10 @@ describe('every endpoint under bad input', () => {
         case 3:
           return { bytes: pngBytes(), good: true };
         case 4:
-          // only the first bytes are checked
+          // a JPEG's first bytes and no image: refused by its decode
           return {
             bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from(oddText(r))]),
-            good: true,
+            good: false,
           };
         case 5:
           return { bytes: Buffer.concat([JPEGS[0], Buffer.alloc(MAX_PHOTO)]), good: false };
@@ -441,7 +441,8 @@ describe('every endpoint under bad input', () => {
         const urls = Object.values(
           (JSON.parse((sent as { body: string }).body) as { urls: Record<string, string> }).urls,
         );
-        expect(after.files - before.files).toBe(urls.length);
+        // each photo and its thumbnail
+        expect(after.files - before.files).toBe(urls.length * 2);
         expect(after.rows - before.rows).toBe(urls.length);
         storedUrls.push(...urls);
         if (!what.includes(',') && !unsure) expect(mustRefuse).toBe(false);
@@ -630,7 +631,9 @@ describe('every endpoint under bad input', () => {
         nome: string;
         tamanho: number;
       }[];
-      expect(photoFiles(t.dataDir).sort()).toEqual(rows.map((row) => `fotos/${row.nome}`).sort());
+      expect(photoFiles(t.dataDir).sort()).toEqual(
+        rows.flatMap((row) => [`fotos/${row.nome}`, `fotos/${thumbnailName(row.nome)}`]).sort(),
+      );
       for (const row of rows) {
         const bytes = fs.readFileSync(path.join(t.dataDir, 'fotos', row.nome));
         expect(bytes.length).toBe(row.tamanho);

@@ -348,7 +348,8 @@ describe.each(STORAGE)('photos in the %s store, the database on %s', (kind, engi
         const refused = await upload([photo('c.jpg'), photo('d.jpg')], me);
         expect(refused.status).toBe(429);
         expect(await refused.json()).toEqual({ erro: QUOTA_TEXT });
-        expect(await store.contents(t)).toHaveLength(2);
+        // the first batch's photos and their thumbnails
+        expect(await store.contents(t)).toHaveLength(4);
         // what is left of the day is still there
         expect((await upload([photo('c.jpg')], me)).status).toBe(200);
         // another address has its own quota
@@ -406,7 +407,8 @@ describe.each(STORAGE)('photos in the %s store, the database on %s', (kind, engi
       for (const url of [first.main_frente, first.main_traseira, retaken.main_traseira]) {
         expect(await statusOf(url)).toBe(200);
       }
-      expect(await store.contents(t)).toHaveLength(3);
+      // the three photos and their thumbnails
+      expect(await store.contents(t)).toHaveLength(6);
       await waitFor(() =>
         log.lines.some(
           (line) => line.msg === 'varredura de fotos sem vistoria' && line.removidas === 1,
@@ -424,10 +426,21 @@ describe.each(STORAGE)('photos in the %s store, the database on %s', (kind, engi
         photoGraceHours: 0.4 / 3600,
         sweepIntervalMs: 100,
       });
-      const orphan = '11111111-2222-4333-8444-555555555555.jpg';
-      const others = ['leia-me.txt', 'AAAAAAAA-2222-4333-8444-555555555555.jpg', '.envio-x.jpg'];
-      for (const name of [orphan, ...others]) await store.place(t, name, jpegBytes());
-      await waitFor(async () => !(await store.contents(t)).includes(orphan));
+      const orphans = [
+        '11111111-2222-4333-8444-555555555555.jpg',
+        '21111111-2222-4333-8444-555555555555.mini.jpg',
+      ];
+      const others = [
+        'leia-me.txt',
+        'AAAAAAAA-2222-4333-8444-555555555555.jpg',
+        '.envio-x.jpg',
+        '31111111-2222-4333-8444-555555555555.mini.png',
+      ];
+      for (const name of [...orphans, ...others]) await store.place(t, name, jpegBytes());
+      await waitFor(async () => {
+        const contents = await store.contents(t);
+        return orphans.every((orphan) => !contents.includes(orphan));
+      });
       // a few sweeps later, the rest is still there
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect((await store.contents(t)).sort()).toEqual([...others].sort());

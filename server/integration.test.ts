@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import { sampleReport } from '../contract/testing/sampleReport';
 import { sendXhrThroughFetch } from '../services/testing/xhrOverFetch';
@@ -50,7 +51,7 @@ test('the client finds its base address', async () => {
   expect(policy.minVersion).toBe('1.0.0');
 });
 
-test('two photos upload, their URLs serve the same bytes, and the report posts and is stored', async () => {
+test('two photos upload, their URLs serve them, and the report posts and is stored', async () => {
   // The photo layer in the test: the "file://" references name these bytes.
   const files: Record<string, Buffer> = {
     'file:///photos/frente.jpg': jpegBytes(11),
@@ -79,7 +80,12 @@ test('two photos upload, their URLs serve the same bytes, and the report posts a
     expect(urls[key].startsWith(`${t.origin}/fotos/`)).toBe(true);
     const served = await fetch(urls[key]);
     expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer()).equals(files[uri])).toBe(true);
+    // the same picture, re-encoded by the server
+    const [sent, got] = await Promise.all([
+      sharp(files[uri]).metadata(),
+      sharp(Buffer.from(await served.arrayBuffer())).metadata(),
+    ]);
+    expect([got.format, got.width, got.height]).toEqual([sent.format, sent.width, sent.height]);
   }
 
   const report = sampleReport({

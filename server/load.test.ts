@@ -2,12 +2,13 @@
 // photos, then the report with the answered URLs. Every inspection must be stored once, with its
 // own photos, none lost or mixed. The time taken is printed, never asserted.
 import BetterSqlite from 'better-sqlite3';
+import jpeg from 'jpeg-js';
 import path from 'node:path';
 import pg from 'pg';
+import sharp from 'sharp';
 
 import type { InspectionReport } from '../contract/report';
 import { sampleReport } from '../contract/testing/sampleReport';
-import { jpegBytes } from './testing/images';
 import { formOf } from './testing/multipart';
 import { ENGINES, testDatabases } from './testing/postgres';
 import { countRows } from './testing/tables';
@@ -32,9 +33,26 @@ jest.setTimeout(120_000);
 const databases = testDatabases();
 let t: ListeningTestApp;
 
-/** A real JPEG made unique by a comment segment right after its start marker, padded to size. */
-function uniqueJpeg(base: Buffer, label: string): Buffer {
-  const text = Buffer.from(label.padEnd(Math.min(PHOTO_SIZE - base.length, 65000), '.'));
+/** Width and height of the photos, and the blocks that carry each one's number. */
+const [WIDTH, HEIGHT, BLOCK] = [64, 48, 8];
+const BITS = 16;
+
+/**
+ * A real JPEG that carries `number` in its pixels (two rows of eight black or white blocks,
+ * which a re-encoding keeps), padded to size by a comment segment right after its start marker.
+ */
+function numberedJpeg(number: number): Buffer {
+  const data = Buffer.alloc(WIDTH * HEIGHT * 4, 128);
+  for (let bit = 0; bit < BITS; bit++) {
+    const value = (number >> bit) & 1 ? 255 : 0;
+    const [bx, by] = [(bit % 8) * BLOCK, Math.floor(bit / 8) * BLOCK];
+    for (let y = by; y < by + BLOCK; y++) {
+      for (let x = bx; x < bx + BLOCK; x++)
+        data.fill(value, (y * WIDTH + x) * 4, (y * WIDTH + x) * 4 + 3);
+    }
+  }
+  const base = Buffer.from(jpeg.encode({ data, width: WIDTH, height: HEIGHT }, 90).data);
+  const text = Buffer.from(`foto ${number}`.padEnd(Math.min(PHOTO_SIZE - base.length, 65000), '.'));
   const length = Buffer.alloc(2);
   length.writeUInt16BE(text.length + 2);
   return Buffer.concat([
@@ -46,19 +64,28 @@ function uniqueJpeg(base: Buffer, label: string): Buffer {
   ]);
 }
 
+/** The number a served photo carries in its pixels. */
+async function numberOf(photo: Buffer): Promise<number> {
+  const { data, info } = await sharp(photo).greyscale().raw().toBuffer({ resolveWithObject: true });
+  let number = 0;
+  for (let bit = 0; bit < BITS; bit++) {
+    const [x, y] = [(bit % 8) * BLOCK + BLOCK / 2, Math.floor(bit / 8) * BLOCK + BLOCK / 2];
+    if (data[y * info.width + x] > 128) number |= 1 << bit;
+  }
+  return number;
+}
+
 type Inspection = {
   localId: number;
   nome: string;
-  /** The batch: sent name -> bytes. */
-  photos: Map<string, Buffer>;
+  /** The batch: sent name -> the number its pixels carry. */
+  photos: Map<string, number>;
 };
 
-function inspection(index: number, base: Buffer): Inspection {
-  const photos = new Map<string, Buffer>();
-  photos.set('observation_1.jpg', uniqueJpeg(base, `vistoria ${index} observation_1`));
-  for (const key of PHOTO_KEYS) {
-    photos.set(`main_${key}.jpg`, uniqueJpeg(base, `vistoria ${index} ${key}`));
-  }
+function inspection(index: number): Inspection {
+  const photos = new Map<string, number>();
+  photos.set('observation_1.jpg', index * 10);
+  PHOTO_KEYS.forEach((key, k) => photos.set(`main_${key}.jpg`, index * 10 + k + 1));
   return { localId: 1796126400000 + index, nome: `Colaborador ${index}`, photos };
 }
 
@@ -67,7 +94,11 @@ type Outcome = { uploadStatus: number; reportStatus: number; id: number; report:
 async function submit(item: Inspection): Promise<Outcome> {
   const form = formOf([
     { field: 'id_vistoria', value: String(item.localId) },
-    ...[...item.photos].map(([filename, bytes]) => ({ field: 'fotos[]', filename, bytes })),
+    ...[...item.photos].map(([filename, number]) => ({
+      field: 'fotos[]',
+      filename,
+      bytes: numberedJpeg(number),
+    })),
   ]);
   const uploaded = await t.fetch('/api/upload-batch', { method: 'POST', body: form });
   const { urls } = (await uploaded.json()) as { urls: Record<string, string> };
@@ -130,8 +161,7 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
 
   test(`${INSPECTIONS} inspections of nine photos at once are all stored, each with its own photos`, async () => {
-    const base = jpegBytes(7, 64, 48);
-    const items = Array.from({ length: INSPECTIONS }, (_, index) => inspection(index, base));
+    const items = Array.from({ length: INSPECTIONS }, (_, index) => inspection(index));
     const megabytes = (items.length * 9 * PHOTO_SIZE) / (1024 * 1024);
 
     const started = Date.now();
@@ -145,7 +175,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(outcomes.map((o) => o.reportStatus)).toEqual(items.map(() => 201));
     expect(new Set(outcomes.map((o) => o.id)).size).toBe(INSPECTIONS);
 
-    // Each stored report is the one sent, and its photo URLs serve that inspection's own bytes.
+    // Each stored report is the one sent, and its photo URLs serve that inspection's own photos.
     const stored = new Map(
       (await t.app.db.query.selectFrom('vistorias').select(['id', 'dados']).execute()).map(
         (row) => [row.id, JSON.parse(row.dados) as Report],
@@ -171,7 +201,8 @@ describe.each(ENGINES)('on %s', (engine) => {
           expect(url.startsWith(`${t.origin}/fotos/`)).toBe(true);
           const answer = await fetch(url);
           expect(answer.status).toBe(200);
-          expect(Buffer.from(await answer.arrayBuffer()).equals(sent.get(name)!)).toBe(true);
+          // the photo sent under that name, re-encoded
+          expect(await numberOf(Buffer.from(await answer.arrayBuffer()))).toBe(sent.get(name));
         }
       }),
     );

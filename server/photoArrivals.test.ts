@@ -5,7 +5,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ARRIVALS_MARK, isStoredName } from './photoStore';
+import sharp from 'sharp';
+
+import { ARRIVALS_MARK, isStoredName, TEMP_SUFFIX, thumbnailName } from './photoStore';
+import { TEMP_PREFIX } from './photoFiles/photoFiles';
 import { jpegBytes } from './testing/images';
 import { formOf, multipartBody } from './testing/multipart';
 import { requestHead } from './testing/rawHttp';
@@ -48,7 +51,7 @@ const upload = (app: TestApp, bytes: Buffer[]) =>
     ),
   });
 
-test('on its way in, a photo is in the folder under its own name, never served nor swept', async () => {
+test('on its way in, a photo is a temporary file in the folder, never served nor swept; then stored re-encoded under its own name', async () => {
   const listening = await listenTestApp({ idleTimeoutMs: 5000 }, { dataDir });
   t = listening;
   const photo = Buffer.concat([jpegBytes(), Buffer.alloc(300_000, 7)]);
@@ -64,9 +67,10 @@ test('on its way in, a photo is in the folder under its own name, never served n
   await waitFor(() => arrivingFiles(dataDir).length === 1);
   const [arriving] = arrivingFiles(dataDir);
   const name = path.basename(arriving);
-  expect(isStoredName(name)).toBe(true);
+  expect(name.startsWith(TEMP_PREFIX) && name.endsWith(TEMP_SUFFIX)).toBe(true);
+  expect(isStoredName(name)).toBe(false);
 
-  expect((await listening.request(`/fotos/${name}`)).status).toBe(404);
+  expect((await listening.request(`/fotos/${encodeURIComponent(name)}`)).status).toBe(404);
   // whatever the grace period: every file is older than this cutoff
   const swept = await listening.app.photos.sweep(new Date(Date.now() + 3_600_000));
   expect(swept.removidas).toBe(0);
@@ -78,16 +82,24 @@ test('on its way in, a photo is in the folder under its own name, never served n
   socket.destroy();
   await closed;
   expect(answer).toMatch(/^HTTP\/1\.1 200 /);
-  expect(answer).toContain(`/fotos/${name}`);
-  const served = await listening.request(`/fotos/${name}`);
+  const stored = /\/fotos\/([0-9a-f-]{36}\.jpg)/.exec(answer)?.[1] ?? '';
+  expect(isStoredName(stored)).toBe(true);
+  const served = await listening.request(`/fotos/${stored}`);
   expect(served.status).toBe(200);
-  expect(Buffer.from(await served.arrayBuffer()).equals(photo)).toBe(true);
+  // re-encoded: the image, not the bytes that trailed it
+  const bytes = Buffer.from(await served.arrayBuffer());
+  expect(bytes.length).toBeLessThan(photo.length);
+  const meta = await sharp(bytes).metadata();
+  expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 16, 12]);
+  // the sent bytes' file is gone; the photo and its thumbnail stay
   expect(arrivingFiles(dataDir)).toEqual([]);
+  expect(photoFiles(dataDir).sort()).toEqual([`fotos/${stored}`, `fotos/${thumbnailName(stored)}`]);
 });
 
 const LEFTOVER = '11111111-2222-4333-8444-555555555555.jpg';
+const LEFTOVER_THUMBNAIL = '11111111-2222-4333-8444-555555555555.mini.jpg';
 
-// What a crash leaves is a file no record names; a clean stop takes the mark away, so that a
+// What a crash leaves is a file no record names (a photo, or the thumbnail of one); a clean stop takes the mark away, so that a
 // start looks through the folder only after a crash.
 test.each<[string, boolean, boolean]>([
   ['after a crash (the mark left): the unrecorded file goes', true, false],
@@ -95,18 +107,23 @@ test.each<[string, boolean, boolean]>([
 ])('the next start %s; recorded photos stay', async (_case, crashed, leftoverStays) => {
   t = await makeTestApp({}, { dataDir });
   const { urls } = await (await upload(t, [jpegBytes(1), jpegBytes(2)])).json();
-  const stored = Object.values<string>(urls).map((url) => path.basename(url));
+  const stored = Object.values<string>(urls).flatMap((url) => [
+    path.basename(url),
+    thumbnailName(path.basename(url)),
+  ]);
   expect(fs.existsSync(path.join(dataDir, ARRIVALS_MARK))).toBe(true);
   await t.app.close();
   t = undefined;
   expect(fs.existsSync(path.join(dataDir, ARRIVALS_MARK))).toBe(false);
 
   fs.writeFileSync(path.join(dataDir, 'fotos', LEFTOVER), jpegBytes(3));
+  fs.writeFileSync(path.join(dataDir, 'fotos', LEFTOVER_THUMBNAIL), jpegBytes(4));
   if (crashed) fs.writeFileSync(path.join(dataDir, ARRIVALS_MARK), '1\n');
   t = await makeTestApp({}, { dataDir });
-  const expected = leftoverStays ? [...stored, LEFTOVER] : stored;
+  const expected = leftoverStays ? [...stored, LEFTOVER, LEFTOVER_THUMBNAIL] : stored;
   expect(photoFiles(dataDir).sort()).toEqual(expected.map((name) => `fotos/${name}`).sort());
-  for (const name of stored) expect((await t.request(`/fotos/${name}`)).status).toBe(200);
+  for (const name of stored.filter(isStoredName))
+    expect((await t.request(`/fotos/${name}`)).status).toBe(200);
   expect((await t.request(`/fotos/${LEFTOVER}`)).status).toBe(404);
 });
 

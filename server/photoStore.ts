@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import type { Database } from './db';
-import { DurableFile, streamInto, type ChunkInspector } from './durableFile';
+import { DurableFile, streamInto, syncFile, type ChunkInspector } from './durableFile';
 import { eachLimited } from './eachLimited';
 import { HttpError } from './errors';
 import { CLOSING_TEXT } from './lifecycle';
@@ -15,6 +16,14 @@ import {
   type ImageType,
   type PhotoFiles,
 } from './photoFiles/photoFiles';
+import {
+  decodeSlots,
+  ImageRefusal,
+  makeThumbnail,
+  makeThumbnailOfSent,
+  MAX_INPUT_PIXELS,
+  reencodePhoto,
+} from './photoFiles/photoImages';
 import { queueWrite } from './sqlite/queuedWrite';
 import type { QuotaTicket } from './uploadQuota';
 
@@ -23,8 +32,11 @@ export { TEMP_SUFFIX };
 
 const EXTENSIONS: Record<ImageType, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
 
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 /** Only names the server made are ever looked up in the store. */
-const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png)$/;
+const STORED_NAME = new RegExp(`^${UUID}\\.(jpg|png)$`);
+/** A photo's thumbnail lives beside it, under its name's id: "<id>.mini.jpg". */
+const THUMBNAIL_NAME = new RegExp(`^(${UUID})\\.mini\\.jpg$`);
 
 /**
  * The data folder's mark of a server at work on a store whose photos arrive in place: still
@@ -57,20 +69,54 @@ export function isStoredName(name: string): boolean {
   return STORED_NAME.test(name);
 }
 
+export function isThumbnailName(name: string): boolean {
+  return THUMBNAIL_NAME.test(name);
+}
+
+/** The name the thumbnail of the stored photo `photo` is kept under. */
+export function thumbnailName(photo: string): string {
+  return photo.replace(/\.(jpg|png)$/, '.mini.jpg');
+}
+
+/** The names of the photos a thumbnail may belong to (a JPEG's or a PNG's); [] for another name. */
+function photosOfThumbnail(name: string): string[] {
+  const id = THUMBNAIL_NAME.exec(name)?.[1];
+  return id ? [`${id}.jpg`, `${id}.png`] : [];
+}
+
+/**
+ * The names of the photos whose files `name` belongs to: the photo itself, or the photos its
+ * thumbnail may be of; null for a name the server never made.
+ */
+function ownersOf(name: string): string[] | null {
+  if (isStoredName(name)) return [name];
+  if (isThumbnailName(name)) return photosOfThumbnail(name);
+  return null;
+}
+
 /** Puts at once into the store while a batch is committed: a bucket answers each in turn. */
 const PUTS_AT_ONCE = 8;
 
 type PendingPhoto = {
   key: string;
   sentName: string;
-  /** The name it is stored under, made once its first bytes tell its type. */
+  /** Where the sent bytes are written as they arrive: a temporary file, decoded and removed. */
+  input: string;
+  /** The names it and its thumbnail are stored under, made once its first bytes tell its type. */
   name: string | null;
-  /** Where it is written, once it has a name. */
+  thumbnail: string | null;
+  /** Where the re-encoded photo and its thumbnail are written, once named. */
   path: string | null;
+  thumbnailPath: string | null;
   type: ImageType;
+  /** The re-encoded photo's size, and its thumbnail's. */
   size: number;
-  /** Settles once the file is on disk and closed. */
-  durable: Promise<void>;
+  thumbnailSize: number;
+  /**
+   * Settles once the photo is decoded, re-encoded and its thumbnail made, both on disk where
+   * they stay, and the sent bytes' file removed; fails when the sent file is no such image.
+   */
+  ready: Promise<void>;
 };
 
 export type StoredPhoto = { key: string; name: string };
@@ -81,8 +127,8 @@ export type SweepCounts = { removidas: number; mantidas: number };
 /** What the store knows of the batches under way. */
 type Arrivals = {
   /**
-   * Names of photos being received, from before their file exists until they are recorded or
-   * deleted: the sweep leaves them alone whatever its grace period.
+   * Names of photos and thumbnails being written, from before their file exists until they are
+   * recorded or deleted: the sweep leaves them alone whatever its grace period.
    */
   names: Set<string>;
   /** Batches still receiving, not yet committing: a stop discards them. */
@@ -91,13 +137,20 @@ type Arrivals = {
   closed: boolean;
 };
 
+/** The id of a temporary file in the arrival folder, which every start and stop removes. */
+const temporaryPath = (dir: string, id: string) =>
+  path.join(dir, `${TEMP_PREFIX}${id}${TEMP_SUFFIX}`);
+
 /**
  * The stored photos: their records in the database, their bytes in the store (a folder or a
- * bucket). A batch streams its files to their arrival paths and records them only when every
- * file was accepted and is on disk, so a refused batch leaves nothing: its files are deleted.
+ * bucket). A batch streams each sent file to a temporary file, decodes it and writes it again
+ * re-encoded, with its thumbnail, at their arrival paths, and records them only when every file
+ * was accepted and is on disk, so a refused batch leaves nothing: its files are deleted.
  */
 export class PhotoStore {
   private readonly arrivals: Arrivals = { names: new Set(), receiving: new Set(), closed: false };
+  /** Thumbnails being made for photos stored without one, by the thumbnail's name. */
+  private readonly making = new Map<string, Promise<boolean>>();
 
   private constructor(
     readonly files: PhotoFiles,
@@ -139,12 +192,14 @@ export class PhotoStore {
 
   /**
    * The end of a stop, once every connection is closed: the uploads still arriving are refused
-   * and what they wrote removed, and no batch starts committing from now on. With nothing
-   * arriving any more (no commit under way), the arrivals mark goes: nothing is left half-way.
+   * and what they wrote removed (once their decodes under way have ended), and no batch starts
+   * committing from now on. With nothing arriving any more (no commit under way), the arrivals
+   * mark goes: nothing is left half-way.
    */
-  close(): void {
+  async close(): Promise<void> {
     this.arrivals.closed = true;
-    for (const batch of [...this.arrivals.receiving]) batch.discard();
+    await Promise.all([...this.arrivals.receiving].map((batch) => batch.discard()));
+    await Promise.all([...this.making.values()].map((made) => made.catch(() => false)));
     this.removeTemporaryFiles();
     if (this.mark && this.arrivals.names.size === 0) fs.rmSync(this.mark, { force: true });
   }
@@ -167,16 +222,24 @@ export class PhotoStore {
     return found;
   }
 
-  /** Deletes the server-made files that no record names: a crash's half-received photos. */
+  /**
+   * Deletes the server-made files that no record names, and thumbnails of photos no record
+   * names: a crash's half-received photos.
+   */
   private async removeUnrecorded(): Promise<void> {
-    const names: string[] = [];
-    for await (const file of this.files.list()) if (isStoredName(file.name)) names.push(file.name);
-    const recorded = await this.recorded(names);
-    for (const name of names) if (!recorded.has(name)) await this.files.delete(name);
+    const files: { name: string; owners: string[] }[] = [];
+    for await (const file of this.files.list()) {
+      const owners = ownersOf(file.name);
+      if (owners) files.push({ name: file.name, owners });
+    }
+    const recorded = await this.recorded([...new Set(files.flatMap((file) => file.owners))]);
+    for (const { name, owners } of files) {
+      if (!owners.some((owner) => recorded.has(owner))) await this.files.delete(name);
+    }
   }
 
-  /** A stored photo's bytes and type, or null when the name is not one the server stored. */
-  async open(name: string): Promise<PhotoContent | null> {
+  /** The stored type of a recorded photo, or null when `name` is no recorded photo's. */
+  private async recordedType(name: string): Promise<ImageType | null> {
     if (!isStoredName(name)) return null;
     const row = await this.db.query
       .selectFrom('fotos')
@@ -184,15 +247,79 @@ export class PhotoStore {
       .where('nome', '=', name)
       .executeTakeFirst();
     if (!row) return null;
-    const type = row.tipo === 'image/png' ? 'image/png' : 'image/jpeg';
+    return row.tipo === 'image/png' ? 'image/png' : 'image/jpeg';
+  }
+
+  /** A stored photo's bytes and type, or null when the name is not one the server stored. */
+  async open(name: string): Promise<PhotoContent | null> {
+    const type = await this.recordedType(name);
+    if (!type) return null;
     const content = await this.files.get(name);
     return content ? { ...content, type } : null;
   }
 
   /**
+   * The JPEG thumbnail of the stored photo `name`, or null when there is no such photo. A
+   * photo stored before thumbnails were made gets one now, made from its stored bytes and kept.
+   */
+  async openThumbnail(name: string): Promise<PhotoContent | null> {
+    const type = await this.recordedType(name);
+    if (!type) return null;
+    const thumbnail = thumbnailName(name);
+    const stored = await this.files.get(thumbnail);
+    if (stored) return { ...stored, type: 'image/jpeg' };
+    let making = this.making.get(thumbnail);
+    if (!making) {
+      making = this.makeMissingThumbnail(name, type, thumbnail).finally(() => {
+        this.making.delete(thumbnail);
+      });
+      this.making.set(thumbnail, making);
+    }
+    if (!(await making)) return null;
+    const made = await this.files.get(thumbnail);
+    return made ? { ...made, type: 'image/jpeg' } : null;
+  }
+
+  /**
+   * Makes and stores the thumbnail of a stored photo that has none; false when its bytes are
+   * gone or are no image it can be made of. Written aside, on disk, then moved into place.
+   */
+  private async makeMissingThumbnail(
+    name: string,
+    type: ImageType,
+    thumbnail: string,
+  ): Promise<boolean> {
+    const photo = await this.files.get(name);
+    if (!photo) return false;
+    const id = randomUUID();
+    const input = temporaryPath(this.files.arrivalDir, id);
+    const output = temporaryPath(this.files.arrivalDir, `${id}.mini`);
+    // Before its file exists, so that no sweep takes it for a leftover.
+    this.arrivals.names.add(thumbnail);
+    try {
+      await pipeline(photo.body, fs.createWriteStream(input, { flags: 'wx' }));
+      const size = await decodeSlots
+        .run(() => makeThumbnailOfSent(input, type, output))
+        .catch((error: unknown) => {
+          if (error instanceof ImageRefusal) return null;
+          throw error;
+        });
+      if (size === null) return false;
+      if (this.files.arrivesInPlace) await syncFile(output);
+      await this.files.put({ path: output, size, type: 'image/jpeg' }, thumbnail);
+      await this.files.sync();
+      return true;
+    } finally {
+      photo.body.destroy();
+      await Promise.all([input, output].map((file) => fs.promises.rm(file, { force: true })));
+      this.arrivals.names.delete(thumbnail);
+    }
+  }
+
+  /**
    * Deletes the photos older than `cutoff` that no stored inspection references (in any of its
-   * revisions), and photo files the database does not know, left by a stop between the move and
-   * the record.
+   * revisions), with their thumbnails, and photo files the database does not know, left by a
+   * stop between the move and the record.
    */
   async sweep(cutoff: Date): Promise<SweepCounts> {
     const before = cutoff.toISOString();
@@ -216,20 +343,23 @@ export class PhotoStore {
       )
       .$if(this.db.engine === 'postgres', (q) => q.forUpdate().skipLocked());
     await query.deleteFrom('fotos').where('nome', 'in', unused).execute();
-    const known = async (name: string) =>
+    const known = async (names: string[]) =>
       (await query
         .selectFrom('fotos')
         .select('nome')
-        .where('nome', '=', name)
+        .where('nome', 'in', names)
         .executeTakeFirst()) !== undefined;
     let removidas = 0;
     for await (const file of this.files.list()) {
       const name = file.name;
+      // A thumbnail goes with its photo's record.
+      const owners = ownersOf(name);
       // Arriving is looked at before the record: a batch leaves it only once recorded (or gone).
-      if (!isStoredName(name) || this.arrivals.names.has(name) || (await known(name))) continue;
+      if (!owners || this.arrivals.names.has(name) || (await known(owners))) continue;
       if (file.modified >= cutoff) continue;
       await this.files.delete(name);
-      removidas += 1;
+      // Photos are counted; their thumbnails go with them.
+      if (isStoredName(name)) removidas += 1;
     }
     const { mantidas } = await query
       .selectFrom('fotos')
@@ -242,6 +372,10 @@ export class PhotoStore {
 export class PhotoBatch {
   private readonly pending: PendingPhoto[] = [];
   private readonly keys = new Set<string>();
+  /** The first refusal of a file decoded while the next ones arrived. */
+  private refusal: unknown = null;
+  /** Discarded: no decode starts any more, and what was written is removed. */
+  private discarding: Promise<void> | null = null;
 
   constructor(
     private readonly files: PhotoFiles,
@@ -258,9 +392,10 @@ export class PhotoBatch {
   }
 
   /**
-   * Streams one sent file to its arrival path, refusing it when it breaks a rule: the type by
-   * its first bytes (which make its name), the size, the client's daily quota. Every byte is
-   * written when this completes; its fsync runs meanwhile, and `commit` waits for it.
+   * Streams one sent file to a temporary file, refusing it when it breaks a rule: the type by
+   * its first bytes (which make its name), the size, the client's daily quota. Once every byte
+   * is written, its decode starts (while the next file arrives; see `prepare`), and `commit`
+   * waits for it.
    */
   async add(part: FilePart): Promise<void> {
     const sentName = part.filename ?? '';
@@ -273,21 +408,31 @@ export class PhotoBatch {
       part.file.resume();
       throw new HttpError(400, `Nome de arquivo repetido no envio: "${sentName}".`);
     }
+    // An earlier file of the batch was refused meanwhile: the batch is, without reading more.
+    if (this.refusal) {
+      part.file.resume();
+      throw this.refusal;
+    }
     this.keys.add(key);
+    const id = randomUUID();
+    const files = this.files;
     const photo: PendingPhoto = {
       key,
       sentName,
+      input: temporaryPath(files.arrivalDir, id),
       name: null,
+      thumbnail: null,
       path: null,
+      thumbnailPath: null,
       type: 'image/jpeg',
       size: 0,
-      durable: Promise.resolve(),
+      thumbnailSize: 0,
+      ready: Promise.resolve(),
     };
     // Listed before writing so that a refusal half-way still removes the partial file.
     this.pending.push(photo);
 
-    const notImage = () =>
-      new HttpError(415, `O arquivo "${sentName}" não é uma imagem JPEG ou PNG.`);
+    const notImage = () => notImageError(sentName);
     let head = Buffer.alloc(0);
     let known = false;
     const quota = this.quota;
@@ -296,14 +441,19 @@ export class PhotoBatch {
       // Stopped: whatever file it made now would outlive the stop's cleaning.
       if (arrivals.closed) throw new HttpError(503, CLOSING_TEXT);
       photo.type = type;
-      photo.name = `${randomUUID()}.${EXTENSIONS[type]}`;
-      // Before its file exists, so that no sweep ever takes it for a leftover.
+      photo.name = `${id}.${EXTENSIONS[type]}`;
+      photo.thumbnail = thumbnailName(photo.name);
+      photo.path = files.arrivalPath(photo.name);
+      photo.thumbnailPath = files.arrivalPath(photo.thumbnail);
+      // Before their files exist, so that no sweep ever takes them for leftovers.
       arrivals.names.add(photo.name);
+      arrivals.names.add(photo.thumbnail);
     };
+    // The first bytes refuse at once what is plainly no JPEG or PNG (a page, a GIF); what claims
+    // to be one is judged by its decode.
     const inspector: ChunkInspector = {
       chunk(bytes) {
         quota.use(bytes.length);
-        photo.size += bytes.length;
         if (!known) {
           head = Buffer.concat([head, bytes.subarray(0, HEAD_BYTES - head.length)]);
           if (head.length >= HEAD_BYTES) {
@@ -321,48 +471,88 @@ export class PhotoBatch {
         typed(type);
       },
     };
-    const files = this.files;
-    const target = () => {
-      if (photo.name === null) return null;
-      photo.path ??= files.arrivalPath(photo.name);
-      return photo.path;
-    };
     // Streamed, never held whole, so that many large uploads at once keep the memory flat (it
     // costs some throughput under load: see the README's benchmarks). A refused file is closed
-    // when this settles, so that it can be removed.
-    const file = new DurableFile(target, inspector);
+    // when this settles, so that it can be removed. Read back once by the decoder and removed:
+    // not fsynced.
+    const file = new DurableFile(photo.input, inspector);
     await streamInto(part.file, file);
-    // On disk while the next file arrives; every one is before the records (see `commit`).
-    photo.durable = file.durable();
-    photo.durable.catch(() => undefined);
+    await file.release();
     if (part.file.truncated) {
       throw new HttpError(
         413,
         `A foto "${sentName}" excede o tamanho máximo de ${this.maxPhotoBytes / (1024 * 1024)} MB.`,
       );
     }
+    photo.ready = this.prepare(photo);
+    photo.ready.catch((error: unknown) => {
+      this.refusal ??= error;
+    });
+  }
+
+  /**
+   * Decodes a received file and writes the photo re-encoded and its thumbnail, durable where
+   * they stay; at most a few at once across the process (see `decodeSlots`). The sent bytes'
+   * file is removed, whatever the outcome.
+   */
+  private async prepare(photo: PendingPhoto): Promise<void> {
+    const { path: where, thumbnailPath } = photo;
+    if (where === null || thumbnailPath === null)
+      throw new Error(`foto sem nome: ${photo.sentName}`);
+    try {
+      const decoded = await decodeSlots.run(async () => {
+        // A batch refused while this waited its turn: nothing is written for it.
+        if (this.discarding) return false;
+        try {
+          photo.size = await reencodePhoto(photo.input, photo.type, where);
+          photo.thumbnailSize = await makeThumbnail(where, thumbnailPath);
+          return true;
+        } catch (error) {
+          if (!(error instanceof ImageRefusal)) throw error;
+          if (error.reason === 'dimensoes') {
+            throw new HttpError(
+              413,
+              `A foto "${photo.sentName}" tem dimensões grandes demais: no máximo ${MAX_INPUT_PIXELS / 1_000_000} megapixels.`,
+            );
+          }
+          throw notImageError(photo.sentName);
+        }
+      });
+      // Where a photo arrives in place, its files are the stored ones: on disk before the
+      // record. In a bucket they are put from here, and the bucket's answer is what counts. Out
+      // of the decode's turn: the disk's wait holds no decoder.
+      if (decoded && this.files.arrivesInPlace)
+        await Promise.all([syncFile(where), syncFile(thumbnailPath)]);
+    } finally {
+      await fs.promises.rm(photo.input, { force: true });
+    }
   }
 
   /** Puts every file into the store and records it; on any failure nothing stays. */
-  async commit(idVistoria: string | null): Promise<StoredPhoto[]> {
+  async commit(idVistoria: string | null, chaveHash: string | null): Promise<StoredPhoto[]> {
     // Every name a put was tried for: a put that failed half-way may still have left something.
     const tried: string[] = [];
     try {
       // A stop removed what was still arriving: too late to store it.
       if (this.arrivals.closed) throw new HttpError(503, CLOSING_TEXT);
       this.arrivals.receiving.delete(this);
+      // Every file decoded and on disk before it is stored, and long before its record.
+      await Promise.all(this.pending.map((photo) => photo.ready));
       const arrived = this.pending.map((photo) => {
         // Only a file whose every byte was seen comes here, and its first bytes named it.
-        if (photo.name === null || photo.path === null)
+        const { name, thumbnail, path: where, thumbnailPath } = photo;
+        if (name === null || thumbnail === null || where === null || thumbnailPath === null)
           throw new Error(`foto sem nome: ${photo.sentName}`);
-        return { photo, name: photo.name, path: photo.path };
+        return { photo, name, thumbnail, path: where, thumbnailPath };
       });
-      // Every file on disk before it is stored, and long before its record.
-      await Promise.all(this.pending.map((photo) => photo.durable));
       await this.quota.settled();
-      await eachLimited(arrived, PUTS_AT_ONCE, async ({ photo, name, path: from }) => {
+      const puts = arrived.flatMap(({ photo, name, thumbnail, path: where, thumbnailPath }) => [
+        { name, file: { path: where, size: photo.size, type: photo.type } },
+        { name: thumbnail, file: { path: thumbnailPath, size: photo.thumbnailSize, type: JPEG } },
+      ]);
+      await eachLimited(puts, PUTS_AT_ONCE, async ({ name, file }) => {
         tried.push(name);
-        await this.files.put({ path: from, size: photo.size, type: photo.type }, name);
+        await this.files.put(file, name);
       });
       // The files are durable before the records that point at them.
       await this.files.sync();
@@ -378,6 +568,7 @@ export class PhotoBatch {
               nome_enviado: photo.sentName,
               id_vistoria: idVistoria,
               recebida_em: now,
+              chave_hash: chaveHash,
             })),
           ),
         );
@@ -387,23 +578,44 @@ export class PhotoBatch {
       return arrived.map(({ photo, name }) => ({ key: photo.key, name }));
     } catch (error) {
       await Promise.all(tried.map((name) => this.files.delete(name).catch(() => undefined)));
-      this.discard();
+      await this.discard();
       throw error;
     }
   }
 
-  /** Removes whatever the batch wrote, and its bytes no longer count against the quota. */
-  discard(): void {
+  /**
+   * Removes whatever the batch wrote, once its decodes under way have ended (none starts any
+   * more), and its bytes no longer count against the quota.
+   */
+  discard(): Promise<void> {
+    this.discarding ??= this.removeAll();
+    return this.discarding;
+  }
+
+  private async removeAll(): Promise<void> {
     this.arrivals.receiving.delete(this);
     this.quota.release();
-    for (const photo of this.pending) if (photo.path) fs.rmSync(photo.path, { force: true });
+    await Promise.allSettled(this.pending.map((photo) => photo.ready));
+    const written = this.pending.flatMap((photo) => [photo.input, photo.path, photo.thumbnailPath]);
+    await Promise.all(
+      written.map((file) => (file ? fs.promises.rm(file, { force: true }) : undefined)),
+    );
     this.leave();
   }
 
   /** Recorded or deleted: none of the batch's photos is arriving any more. */
   private leave(): void {
-    for (const photo of this.pending) if (photo.name) this.arrivals.names.delete(photo.name);
+    for (const photo of this.pending) {
+      if (photo.name) this.arrivals.names.delete(photo.name);
+      if (photo.thumbnail) this.arrivals.names.delete(photo.thumbnail);
+    }
   }
+}
+
+const JPEG: ImageType = 'image/jpeg';
+
+function notImageError(sentName: string): HttpError {
+  return new HttpError(415, `O arquivo "${sentName}" não é uma imagem JPEG ou PNG.`);
 }
 
 /** Writes the arrivals mark, durably: a power cut right after must still find it. */

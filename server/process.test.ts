@@ -6,8 +6,10 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 
 import { CLOSING_TEXT } from './lifecycle';
+import { thumbnailName } from './photoStore';
 import { lanAddress } from './publicAddress';
 import { jpegBytes } from './testing/images';
 import { multipartBody } from './testing/multipart';
@@ -151,7 +153,8 @@ test('a server killed mid-upload: the half-written photo is never recorded nor s
   const again = await batch(1000);
   const answer = await rawExchange(next.port, [again.head, again.body], { waitMs: 5000 });
   expect(answer.status).toBe(200);
-  expect(fs.readdirSync(path.join(dataDir, 'fotos'))).toHaveLength(1);
+  // the photo and its thumbnail
+  expect(fs.readdirSync(path.join(dataDir, 'fotos'))).toHaveLength(2);
 });
 
 test('the launcher: a stopped backend is gone, every process of it, kept-alive connections too', async () => {
@@ -227,8 +230,8 @@ test('SIGTERM: no new connection, a request in flight finishes, a stalled one is
   expect(await server.exited).toBe(0);
   expect(Date.now() - stoppedAt).toBeLessThan(10_000);
   expect(arrivingFiles(dataDir)).toEqual([]);
-  // the photo that finished is stored
-  expect(fs.readdirSync(path.join(dataDir, 'fotos'))).toHaveLength(1);
+  // the photo that finished is stored, with its thumbnail
+  expect(fs.readdirSync(path.join(dataDir, 'fotos'))).toHaveLength(2);
 });
 
 test.each(ENGINES)(
@@ -311,9 +314,12 @@ describe('photos in a bucket', () => {
     expect(answer.status).toBe(200);
     const { urls } = await answer.json();
     const name = new URL(urls.a).pathname.slice('/fotos/'.length);
-    expect(await s3.keys(prefix)).toEqual([`${prefix}${name}`]);
+    expect((await s3.keys(prefix)).sort()).toEqual(
+      [`${prefix}${name}`, `${prefix}${thumbnailName(name)}`].sort(),
+    );
     const served = await fetch(`${server.url}/fotos/${name}`);
-    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 16, 12]);
     expect(fs.existsSync(path.join(dataDir, 'fotos'))).toBe(false);
     await server.stop();
     // the credentials are in no line it wrote

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { openDatabase, type Database } from './db';
 import { ENGINES, testDatabases } from './testing/postgres';
 import { allRows } from './testing/tables';
-import { UploadQuota, quotaDay } from './uploadQuota';
+import { TOTAL_KEY, UploadQuota, quotaDay } from './uploadQuota';
 
 const databases = testDatabases();
 
@@ -21,7 +21,24 @@ describe.each(ENGINES)('on %s', (engine) => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const rows = () => allRows(db, 'envios_diarios');
+  const rows = async () =>
+    (await allRows(db, 'envios_diarios')).sort((a, b) =>
+      String(a.endereco).localeCompare(String(b.endereco)),
+    );
+  /** Today's rows: each address's count, and the total of all of them (by default their sum). */
+  const counts = (byAddress: Record<string, number>, total?: number) =>
+    [
+      ...Object.entries(byAddress).map(([endereco, bytes]) => ({
+        endereco,
+        dia: quotaDay(),
+        bytes,
+      })),
+      {
+        endereco: TOTAL_KEY,
+        dia: quotaDay(),
+        bytes: total ?? Object.values(byAddress).reduce((sum, bytes) => sum + bytes, 0),
+      },
+    ].sort((a, b) => a.endereco.localeCompare(b.endereco));
 
   test('uploads under way count together; only stored bytes stay counted', async () => {
     const quota = new UploadQuota(db, 100);
@@ -32,7 +49,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     second.use(40);
     first.release();
     await second.commit(db.query);
-    expect(await rows()).toEqual([{ endereco: '10.0.0.1', dia: quotaDay(), bytes: 40 }]);
+    expect(await rows()).toEqual(counts({ '10.0.0.1': 40 }));
     const third = quota.start('10.0.0.1');
     await third.settled();
     expect(() => third.use(61)).toThrow(/Limite diário/);
@@ -46,7 +63,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     a.use(30);
     b.use(50);
     await Promise.all([a.commit(db.query), b.commit(db.query)]);
-    expect(await rows()).toEqual([{ endereco: '10.0.0.1', dia: quotaDay(), bytes: 80 }]);
+    expect(await rows()).toEqual(counts({ '10.0.0.1': 80 }));
     const next = one.start('10.0.0.1');
     await next.settled();
     expect(() => next.use(21)).toThrow(/Limite diário/);
@@ -70,7 +87,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     if (passes) {
       await settled;
       await ticket.commit(db.query);
-      expect(await rows()).toEqual([{ endereco: '10.0.0.1', dia: quotaDay(), bytes: 60 + bytes }]);
+      expect(await rows()).toEqual(counts({ '10.0.0.1': 60 + bytes }, bytes));
     } else {
       await expect(settled).rejects.toThrow(/Limite diário/);
       ticket.release();
@@ -92,6 +109,26 @@ describe.each(ENGINES)('on %s', (engine) => {
     ticket.use(10);
     await ticket.commit(db.query);
     expect(await quota.prune()).toBe(1);
-    expect(await rows()).toEqual([{ endereco: '10.0.0.1', dia: quotaDay(), bytes: 10 }]);
+    expect(await rows()).toEqual(counts({ '10.0.0.1': 10 }));
+  });
+
+  test('every address counts toward the total of the day, arriving and stored, across instances', async () => {
+    const [one, other] = [new UploadQuota(db, 100, 150), new UploadQuota(db, 100, 150)];
+    const a = one.start('10.0.0.1');
+    a.use(70);
+    const b = one.start('10.0.0.2');
+    // within its address's quota, past the total with the other address's bytes arriving
+    expect(() => b.use(90)).toThrow(/do servidor atingido/);
+    b.use(80);
+    await Promise.all([a.commit(db.query), b.commit(db.query)]);
+    expect(await rows()).toEqual(counts({ '10.0.0.1': 70, '10.0.0.2': 80 }));
+    // another instance, another address: the stored total refuses it once known
+    const c = other.start('10.0.0.3');
+    c.use(1);
+    await expect(c.settled()).rejects.toThrow(
+      'Limite diário de envio de fotos do servidor atingido. Tente novamente amanhã.',
+    );
+    c.release();
+    expect(await rows()).toEqual(counts({ '10.0.0.1': 70, '10.0.0.2': 80 }));
   });
 });

@@ -58,13 +58,15 @@ function stopper(child, cleanup = () => {}) {
 
 /**
  * Every benchmark client is this machine: the limits per client address (requests a minute,
- * bytes a day) would refuse the load. The limiter itself still runs on every request.
+ * bytes a day) and the day's total would refuse the load. The limiter itself still runs on every
+ * request.
  */
 export const BENCH_LIMITS = {
   RATE_LIMIT_LOOKUPS: '100000000',
   RATE_LIMIT_UPLOADS: '100000000',
   RATE_LIMIT_REPORTS: '100000000',
   DAILY_UPLOAD_MB: '100000000',
+  DAILY_UPLOAD_TOTAL_MB: '100000000',
 };
 
 /**

@@ -28,7 +28,9 @@ beforeEach(() => {
   photos.clear();
   for (let seed = 1; seed <= COUNT; seed += 1) {
     const png = seed === COUNT;
-    const name = `${randomUUID()}.${png ? 'png' : 'jpg'}`;
+    // a photo's thumbnail moves with the photos
+    const thumbnail = seed === COUNT - 1;
+    const name = `${randomUUID()}.${png ? 'png' : thumbnail ? 'mini.jpg' : 'jpg'}`;
     photos.set(name, png ? pngBytes() : jpegBytes(seed));
   }
   for (const [name, bytes] of photos) fs.writeFileSync(path.join(folder, name), bytes);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BucketSettings } from '../config';
 import { eachLimited } from '../eachLimited';
 import { BucketPhotoFiles, fileDigests, streamSha256 } from '../photoFiles/bucketFiles';
-import { isStoredName, type ImageType } from '../photoStore';
+import { isStoredName, isThumbnailName, type ImageType } from '../photoStore';
 
 /** Objects copied or read back at once. */
 const AT_ONCE = 4;
@@ -12,7 +12,7 @@ const AT_ONCE = 4;
 export type CopyProgress = { step: 'copia' | 'verificacao'; done: number; total: number };
 
 export type CopyReport = {
-  /** Server-made photos in the folder. */
+  /** Server-made photos and thumbnails in the folder. */
   total: number;
   /** Put into the bucket by this run. */
   copied: number;
@@ -37,7 +37,7 @@ const typeOf = (name: string): ImageType => (name.endsWith('.png') ? 'image/png'
  * Copies a photo folder into a bucket, under the same names, and says done only once every
  * object was read back from the bucket with the folder's SHA-256. Resumable: an object already
  * there with the same size and recorded SHA-256 is not put again (it is still read back). Only
- * server-made names are copied; nothing in the folder is changed.
+ * server-made names (photos and their thumbnails) are copied; nothing in the folder is changed.
  */
 export async function copyPhotosToBucket(
   sourceDir: string,
@@ -46,7 +46,9 @@ export async function copyPhotosToBucket(
 ): Promise<CopyReport> {
   const names: string[] = [];
   for (const entry of await fs.promises.readdir(sourceDir, { withFileTypes: true })) {
-    if (entry.isFile() && isStoredName(entry.name)) names.push(entry.name);
+    // A photo's thumbnail moves with it: the bucket serves it as the folder did.
+    if (entry.isFile() && (isStoredName(entry.name) || isThumbnailName(entry.name)))
+      names.push(entry.name);
   }
   names.sort();
   const source = (name: string) => path.join(sourceDir, name);

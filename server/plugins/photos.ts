@@ -10,12 +10,12 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The stored photos: records in the database, bytes in a folder or a bucket. */
     photos: PhotoStore;
-    /** Bytes of photos each client address may still store today. */
+    /** Bytes of photos each client address, and all of them together, may still store today. */
     quota: UploadQuota;
   }
 }
 
-/** The photo store, its daily quota per address, and the sweep of photos no report references. */
+/** The photo store, its daily quotas (per address and in all), and the sweep of photos no report references. */
 export const photosPlugin = fp<{ config: ServerConfig }>(
   async (app, { config }) => {
     const files = await openPhotoFiles(config);
@@ -25,7 +25,7 @@ export const photosPlugin = fp<{ config: ServerConfig }>(
       maxPhotoBytes: config.maxPhotoBytes,
       dataDir: config.dataDir,
     });
-    const quota = new UploadQuota(app.db, config.dailyUploadBytes);
+    const quota = new UploadQuota(app.db, config.dailyUploadBytes, config.dailyUploadTotalBytes);
     app.decorate('photos', photos);
     app.decorate('quota', quota);
 

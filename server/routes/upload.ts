@@ -1,11 +1,31 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
 
+import { hashDeviceSecret } from '../devices/deviceAuth';
 import { HttpError, errorResponses } from '../errors';
 import { publicBase } from '../publicAddress';
 
 const FILE_FIELD = 'fotos[]';
 const ID_FIELD = 'id_vistoria';
+/** The inspection's secret the phone already holds, when it sends photos for one it began. */
+const KEY_HEADER = 'x-vistoria-chave';
+/** A secret as the server makes them (32 bytes, base64url: 43 characters), or one alike. */
+const WELL_FORMED_KEY = /^[A-Za-z0-9_-]{22,128}$/;
+
+/**
+ * The inspection's secret for this batch: the one sent, when well-formed, else a new one. Only
+ * its hash is stored, and it is never logged.
+ */
+function inspectionKey(sent: string | string[] | undefined): string {
+  if (typeof sent === 'string' && WELL_FORMED_KEY.test(sent)) return sent;
+  return randomBytes(32).toString('base64url');
+}
+
+/** Who sent a batch, for the log: the client's address and the enrolled phone's name. */
+function sender(request: FastifyRequest) {
+  return { endereco: request.ip, aparelho: request.aparelho?.nome ?? null };
+}
 
 /** Errors of the multipart parser itself (a broken body) carry no status of their own. */
 function asRefusal(error: unknown): unknown {
@@ -22,6 +42,7 @@ const BatchAnswer = Type.Object({
     type: 'object',
     additionalProperties: Type.String(),
   }),
+  chave: Type.String(),
 });
 
 /** POST /api/upload-batch: a batch of photos, stored whole or not at all. */
@@ -35,6 +56,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const batch = photos.startBatch(quota.start(request.ip));
+      const refused = (error: unknown) => {
+        const status = error instanceof HttpError ? error.statusCode : 500;
+        const erro = error instanceof Error ? error.message : String(error);
+        request.log.info({ ...sender(request), status, erro }, 'envio de fotos recusado');
+      };
       let idVistoria: string | null = null;
       try {
         const parts = request.parts({
@@ -67,24 +93,36 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         if (batch.size === 0) throw new HttpError(400, 'Nenhuma foto enviada.');
       } catch (error) {
-        batch.discard();
         // Already answered from outside (a deadline, a stop): the parser's error is the echo.
-        if (reply.sent) return reply;
+        if (reply.sent) {
+          await batch.discard();
+          return reply;
+        }
         // The parser is left behind: whatever of the body is still arriving is read and dropped,
         // so the client finishes sending and reads the answer.
         request.raw.unpipe();
         request.raw.resume();
-        throw asRefusal(error);
+        // Every file it wrote is gone before the answer says so.
+        await batch.discard();
+        const refusal = asRefusal(error);
+        refused(refusal);
+        throw refusal;
       }
 
-      const stored = await batch.commit(idVistoria);
+      const chave = inspectionKey(request.headers[KEY_HEADER]);
+      const stored = await batch
+        .commit(idVistoria, hashDeviceSecret(chave))
+        .catch((error: unknown) => {
+          refused(error);
+          throw error;
+        });
       const base = publicBase(app, config);
       // Own properties even for a name such as "__proto__": the sent name is only a key.
       const urls = Object.fromEntries(
         stored.map((photo) => [photo.key, `${base}/fotos/${photo.name}`]),
       );
-      request.log.info({ fotos: stored.length, idVistoria }, 'fotos recebidas');
-      return { sucesso: true, urls };
+      request.log.info({ ...sender(request), fotos: stored.length, idVistoria }, 'fotos recebidas');
+      return { sucesso: true, urls, chave };
     },
   );
 };

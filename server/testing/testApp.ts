@@ -7,7 +7,7 @@ import path from 'node:path';
 import { buildApp, type BuildOptions } from '../app';
 import type { ServerConfig } from '../config';
 import { SQLITE_FILE } from '../db';
-import { TEMP_SUFFIX } from '../photoStore';
+import { isThumbnailName, TEMP_SUFFIX } from '../photoStore';
 import { testConfig } from './config';
 
 /** What a request may say beyond fetch's own options: the client's address. */
@@ -146,8 +146,8 @@ export function photoFiles(dataDir: string): string[] {
 
 /**
  * The files of uploads under way or left behind in the data folder's photo folder: those no
- * record of its SQLite file names (a photo is written under its own name as it arrives), and any
- * temporary file.
+ * record of its SQLite file names (a photo and its thumbnail are written under their own names
+ * as it is decoded), and any temporary file.
  */
 export function arrivingFiles(dataDir: string): string[] {
   const files = photoFiles(dataDir);
@@ -156,8 +156,15 @@ export function arrivingFiles(dataDir: string): string[] {
   const db = new BetterSqlite(database, { readonly: true, fileMustExist: true });
   try {
     const names = new Set<unknown>(db.prepare('SELECT nome FROM fotos').pluck().all());
+    // A thumbnail is recorded with its photo.
+    const recorded = (name: string) =>
+      names.has(name) ||
+      (isThumbnailName(name) &&
+        [name.replace(/\.mini\.jpg$/, '.jpg'), name.replace(/\.mini\.jpg$/, '.png')].some((photo) =>
+          names.has(photo),
+        ));
     return files.filter(
-      (file) => file.endsWith(TEMP_SUFFIX) || !names.has(file.slice('fotos/'.length)),
+      (file) => file.endsWith(TEMP_SUFFIX) || !recorded(file.slice('fotos/'.length)),
     );
   } finally {
     db.close();
