@@ -222,8 +222,11 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await refused.json()).toEqual({ erro: OTHER_INSPECTION_TEXT });
       expect(await everythingOf(id)).toEqual(before);
       expect(await t.app.db.query.selectFrom('vistorias').select('id').execute()).toHaveLength(1);
-      // the same content again, even unchanged, needs the secret
-      expect((await post(dados, { ...from, token })).status).toBe(409);
+      // the same content again changes nothing: answered with the id, as a lost answer's resend
+      const resent = await post(dados, { ...from, token });
+      expect(resent.status).toBe(200);
+      expect(await resent.json()).toEqual({ id });
+      expect(await everythingOf(id)).toEqual(before);
       // and the phone that made it still revises it
       expect((await post(attack, { chave: SECRET })).status).toBe(200);
     });
@@ -273,7 +276,9 @@ describe.each(ENGINES)('on %s', (engine) => {
     async function legacy(from: From = {}) {
       const dados = await reportWithPhotos();
       const id = await postId(dados, from);
-      expect((await vistoria(id)).chave_hash).toBeNull();
+      // What a server before secrets stored: none on the inspection nor on its photos.
+      await t.app.db.query.updateTable('vistorias').set({ chave_hash: null }).execute();
+      await t.app.db.query.updateTable('fotos').set({ chave_hash: null }).execute();
       return { dados, id };
     }
 
