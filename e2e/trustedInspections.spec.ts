@@ -6,6 +6,7 @@
 // The phone's pages start as a new phone does (storage empty): `test` of @playwright/test.
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { sampleReport } from '../contract/testing/sampleReport';
@@ -18,6 +19,7 @@ import {
   EMPLOYEE,
   expectScreen,
   expectWelcome,
+  PHOTO_FIXTURE,
   STEP,
   submit,
   waitPastTapShield,
@@ -120,6 +122,9 @@ async function photoLinks(panel: Page): Promise<string[]> {
     (await links.all()).map(async (link) => (await link.getAttribute('href')) ?? ''),
   );
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The device token requests carry, read off a request of the app's API. */
 function bearerOf(headers: Record<string, string>): string | undefined {
@@ -279,23 +284,54 @@ test.describe('where the backend offers enrollment', () => {
     const [link] = await photoLinks(panel);
     const before = backend.storedReports().find((report) => report.id === id);
     const revisionsBefore = backend.revisions(id);
+    const count = backend.storedReports().length;
 
-    // another browser, with nothing of the phone, copies the photo's address
+    // another browser, with nothing of the phone, copies the photo's address; it also uploads a
+    // photo of its own, and so holds a secret, of its own inspection
     const stranger: BrowserContext = await browser.newContext({ baseURL: backend.url });
     const attacker = await stranger.newPage();
     await attacker.goto('/painel/entrar');
-    const rewrite = sampleReport({
-      nome: 'Fulano Invasor',
-      frota: '1003',
-      quilometragem: 1,
-      fotos: { frente: new URL(link, backend.url).href },
-      observacoes: [],
+    const upload = await stranger.request.post('/api/upload-batch', {
+      multipart: {
+        id_vistoria: 'invasor-1',
+        'fotos[]': {
+          name: 'traseira.jpg',
+          mimeType: 'image/jpeg',
+          buffer: fs.readFileSync(PHOTO_FIXTURE),
+        },
+      },
     });
-    const attempts: [string, Record<string, string>][] = [
-      ['without the secret', {}],
-      ['with a secret of its own', { 'X-Vistoria-Chave': 'a'.repeat(43) }],
+    expect(upload.status()).toBe(200);
+    const own: unknown = await upload.json();
+    const ownUrl = isRecord(own) && isRecord(own.urls) ? String(own.urls.traseira) : '';
+    const ownKey = isRecord(own) ? String(own.chave) : '';
+    expect(ownUrl).toMatch(/\/fotos\//);
+    const copied = new URL(link, backend.url).href;
+    const attempts: {
+      what: string;
+      fotos: Record<string, string>;
+      headers: Record<string, string>;
+    }[] = [
+      { what: 'without a secret', fotos: { frente: copied }, headers: {} },
+      {
+        what: 'with a made-up secret',
+        fotos: { frente: copied },
+        headers: { 'X-Vistoria-Chave': 'a'.repeat(43) },
+      },
+      {
+        what: "beside its own photo, with its own inspection's secret",
+        fotos: { frente: copied, traseira: ownUrl },
+        headers: { 'X-Vistoria-Chave': ownKey },
+      },
     ];
-    for (const [what, headers] of attempts) {
+    for (const { what, fotos, headers } of attempts) {
+      const rewrite = sampleReport({
+        nome: 'Fulano Invasor',
+        frota: '1003',
+        quilometragem: 1,
+        fotos,
+        observacoes: [],
+      });
       const answer = await attacker.evaluate(
         async ({ dados, headers }) => {
           const response = await fetch('/api/vistorias', {
@@ -315,6 +351,7 @@ test.describe('where the backend offers enrollment', () => {
     // nothing of the inspection changed: its content, its revisions, the correction
     expect(backend.storedReports().find((report) => report.id === id)).toEqual(before);
     expect(backend.revisions(id)).toEqual(revisionsBefore);
+    expect(backend.storedReports()).toHaveLength(count);
     await panel.reload();
     await expect(panel.getByText('Fulano Invasor')).toHaveCount(0);
     await expect(identification(panel, 'Colaborador')).toContainText(EMPLOYEE.nome);
