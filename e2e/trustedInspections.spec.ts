@@ -477,19 +477,37 @@ test.describe('where the backend requires enrollment', () => {
     await expect(page.getByText('Agora não')).toHaveCount(0);
     await expect(page.getByText('Iniciar Vistoria')).toHaveCount(0);
 
-    // the app's API answers nothing without a token
-    const asked = await page.evaluate(async () => {
+    // the app's API answers nothing without a token: no lookup, no upload, no report
+    const asked = await page.evaluate(async (dados) => {
+      const photo = new FormData();
+      photo.append('id_vistoria', '1767225600000');
+      photo.append('fotos[]', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), 'frente.jpg');
+      const requests: [string, RequestInit][] = [
+        ['/api/frota', {}],
+        ['/api/colaborador?matricula=12345', {}],
+        ['/api/upload-batch', { method: 'POST', body: photo }],
+        [
+          '/api/vistorias',
+          {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ dados }),
+          },
+        ],
+      ];
       const answers = [];
-      for (const address of ['/api/frota', '/api/colaborador?matricula=12345']) {
-        const response = await fetch(address);
+      for (const [address, init] of requests) {
+        const response = await fetch(address, init);
         answers.push({ address, status: response.status, body: await response.json() });
       }
       return answers;
-    });
-    expect(asked).toEqual([
-      { address: '/api/frota', status: 401, body: { erro: NOT_ENROLLED } },
-      { address: '/api/colaborador?matricula=12345', status: 401, body: { erro: NOT_ENROLLED } },
-    ]);
+    }, sampleReport());
+    expect(asked).toEqual(
+      ['/api/frota', '/api/colaborador?matricula=12345', '/api/upload-batch', '/api/vistorias'].map(
+        (address) => ({ address, status: 401, body: { erro: NOT_ENROLLED } }),
+      ),
+    );
+    expect(backend.storedReports()).toEqual([]);
 
     // a code of another backend's making, or a made-up one, is refused with the backend's words
     await codeField(page).fill('zzzz zzzz');
