@@ -100,15 +100,35 @@ async function enroll(page: Page, nome: string): Promise<void> {
   await waitPastTapShield(page);
 }
 
-/** A new phone opened at the address of the manager's QR code, enrolled with it. */
-async function enrollFromLink(page: Page, backend: OwnBackend, code: string, nome: string) {
+/** The phone's enrollment as the app keeps it in the device's storage; null when it has none. */
+async function keptEnrollment(page: Page): Promise<{ token: string; nome: string } | null> {
+  const text = await page.evaluate(() => localStorage.getItem('@aparelho'));
+  if (text === null) return null;
+  const value: unknown = JSON.parse(text);
+  if (!isRecord(value) || typeof value.token !== 'string' || typeof value.nome !== 'string')
+    throw new Error(`cadastro do aparelho fora do formato: ${text}`);
+  return { token: value.token, nome: value.nome };
+}
+
+/** A new phone opened at the address of the manager's QR code, enrolled with it; its token. */
+async function enrollFromLink(
+  page: Page,
+  backend: OwnBackend,
+  code: string,
+  nome: string,
+): Promise<string> {
   await page.goto(`${backend.url}/?cadastro=${code}`);
   await expectEnrollment(page);
   await expect(codeField(page)).toHaveValue(code);
   await enroll(page, nome);
-  const kept = await page.evaluate(() => localStorage.getItem('@aparelho'));
-  expect(JSON.parse(kept ?? 'null')).toEqual({ token: expect.any(String), nome });
+  const kept = await keptEnrollment(page);
+  expect(kept).toEqual({ token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), nome });
+  return kept?.token ?? '';
 }
+
+/** The devices page's row of the phone of that name. */
+const deviceRow = (panel: Page, nome: string) =>
+  panel.getByRole('row').filter({ has: panel.getByRole('cell', { name: nome, exact: true }) });
 
 /** The value the inspection page gives beside a label of its identification. */
 const identification = (panel: Page, label: string) =>
@@ -125,6 +145,14 @@ async function photoLinks(panel: Page): Promise<string[]> {
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The backend's number for the inspection, from the answer to its report. */
+async function receiptId(answer: { json(): Promise<unknown> }): Promise<number> {
+  const body = await answer.json();
+  if (!isRecord(body) || typeof body.id !== 'number')
+    throw new Error(`resposta sem número: ${JSON.stringify(body)}`);
+  return body.id;
+}
 
 /** The device token requests carry, read off a request of the app's API. */
 function bearerOf(headers: Record<string, string>): string | undefined {
@@ -149,14 +177,9 @@ test.describe('where the backend offers enrollment', () => {
     const panel = await openPanel(browser, backend);
     const nome = 'Celular da equipe 1';
     const code = await makeCode(panel, nome);
-    await expect(
-      panel.getByRole('row').filter({ hasText: nome }).getByRole('cell').nth(2),
-    ).toHaveText('—');
+    await expect(deviceRow(panel, nome).getByRole('cell').nth(2)).toHaveText('—');
 
-    await enrollFromLink(page, backend, code, nome);
-    const token = JSON.parse(
-      (await page.evaluate(() => localStorage.getItem('@aparelho'))) ?? '{}',
-    ).token;
+    const token = await enrollFromLink(page, backend, code, nome);
     // every request of the inspection names the phone
     const apiRequests: { url: string; token: string | undefined }[] = [];
     page.on('request', (request) => {
@@ -169,7 +192,7 @@ test.describe('where the backend offers enrollment', () => {
     await submit(page);
     const answer = await posted;
     expect(answer.status()).toBe(201);
-    const { id } = await answer.json();
+    const id = await receiptId(answer);
     const guarded = ['/api/frota', '/api/colaborador', '/api/upload-batch', '/api/vistorias'];
     const sentToGuarded = apiRequests.filter((r) => guarded.includes(new URL(r.url).pathname));
     expect(new Set(sentToGuarded.map((r) => new URL(r.url).pathname))).toEqual(new Set(guarded));
@@ -178,7 +201,7 @@ test.describe('where the backend offers enrollment', () => {
     expect(stored.dados.matricula).toBe(EMPLOYEE.matricula);
 
     await panel.goto('/painel/aparelhos');
-    const row = panel.getByRole('row').filter({ hasText: nome });
+    const row = deviceRow(panel, nome);
     await expect(row).toContainText('Ativo');
     await expect(row.getByRole('cell').nth(2)).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
 
@@ -211,7 +234,7 @@ test.describe('where the backend offers enrollment', () => {
     let first: { status: number; id: number } | null = null;
     await page.route('**/api/vistorias', async (route) => {
       const response = await route.fetch();
-      first = { status: response.status(), id: (await response.json()).id };
+      first = { status: response.status(), id: await receiptId(response) };
       await route.abort('connectionreset');
     });
     await page.getByText('Finalizar Inspeção').click();
@@ -238,7 +261,7 @@ test.describe('where the backend offers enrollment', () => {
     const answer = await resent;
     await expectScreen(page, STEP.completion);
     expect(answer.status()).toBe(200);
-    expect((await answer.json()).id).toBe(id);
+    expect(await receiptId(answer)).toBe(id);
 
     // both posts carried the one secret the upload gave the inspection
     expect(secrets).toHaveLength(2);
@@ -271,7 +294,7 @@ test.describe('where the backend offers enrollment', () => {
     await addNotes(page);
     const posted = page.waitForResponse((r) => r.url().endsWith('/api/vistorias'));
     await submit(page);
-    const { id } = await (await posted).json();
+    const id = await receiptId(await posted);
 
     // the manager marks one pendência corrected
     await panel.goto(`/painel/vistorias/${id}`);
@@ -405,7 +428,7 @@ test.describe('where the backend offers enrollment', () => {
     expect(refusal.status()).toBe(401);
     expect(await refusal.json()).toEqual({ erro: NOT_ENROLLED });
     await expectEnrollment(page);
-    expect(await page.evaluate(() => localStorage.getItem('@aparelho'))).toBeNull();
+    expect(await keptEnrollment(page)).toBeNull();
     expect((await queued()).itens).toEqual([item]);
     // refused before anything was stored
     expect(backend.storedReports()).toHaveLength(storedBefore);
@@ -430,7 +453,7 @@ test.describe('where the backend offers enrollment', () => {
     const sent = (await report).postDataJSON().dados;
     const answer = await answered;
     expect(answer.status()).toBe(201);
-    const { id } = await answer.json();
+    const id = await receiptId(answer);
     await expect(page.getByText(`Vistoria nº ${id} enviada`)).toBeVisible();
     await expect(waiting).toHaveCount(0);
     expect((await queued()).itens).toEqual([]);
@@ -449,9 +472,8 @@ test.describe('where the backend offers enrollment', () => {
     await expect(identification(panel, 'Aparelho')).toHaveText(`${nome} (novo)`);
     await screenshot(panel, 'trusted-vistoria-realizada');
     await panel.goto('/painel/aparelhos');
-    await expect(panel.getByRole('row').filter({ hasText: nome }).first()).toContainText(
-      /Revogado em/,
-    );
+    await expect(deviceRow(panel, nome)).toContainText(/Revogado em/);
+    await expect(deviceRow(panel, `${nome} (novo)`)).toContainText('Ativo');
     expect(errors).toEqual([]);
     await panel.context().close();
   });
@@ -531,7 +553,7 @@ test.describe('where the backend requires enrollment', () => {
     expect((await lookup).status()).toBe(200);
     await expect(page.getByTestId('colaborador-panel')).toContainText(EMPLOYEE.nome);
     await panel.goto('/painel/aparelhos');
-    await expect(panel.getByRole('row').filter({ hasText: nome })).toContainText('Ativo');
+    await expect(deviceRow(panel, nome)).toContainText('Ativo');
     await panel.context().close();
   });
 });
