@@ -163,7 +163,9 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
   );
   const sentFrom = await page.evaluate(() => Date.now());
   await page.getByRole('button', { name: 'Tente Novamente' }).click();
-  const report = (await posted).postDataJSON().dados;
+  const postedReport = await posted;
+  const report = postedReport.postDataJSON().dados;
+  const chave = postedReport.headers()['x-vistoria-chave'];
   const receipt = await (await answered).json();
   expect(typeof receipt.id).toBe('number');
   await expect(page.getByText('Vistoria concluída com sucesso!')).toBeVisible();
@@ -237,10 +239,17 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
     expect(photo.status()).toBe(200);
     expect(jpegSize(await photo.body())).toEqual({ width: 960, height: 720 });
   }
-  // the backend holds the report: a resend of it is recognised by its photos and given the same id
-  const resend = await request.post('/api/vistorias', { data: { dados: report } });
+  // the backend holds the report: a resend of it with the inspection's secret is recognised by its
+  // photos and given the same id; the same report without the secret is another's, and refused
+  expect(chave).toMatch(/^[A-Za-z0-9_-]{22,128}$/);
+  const resend = await request.post('/api/vistorias', {
+    data: { dados: report },
+    headers: { 'X-Vistoria-Chave': chave },
+  });
   expect(resend.status()).toBe(200);
   expect((await resend.json()).id).toBe(receipt.id);
+  const unsigned = await request.post('/api/vistorias', { data: { dados: report } });
+  expect(unsigned.status()).toBe(409);
 
   // the store is cleared; only the backup copy stays
   expect(inspectionKeys(await page.evaluate(() => Object.keys(localStorage)))).toEqual([

@@ -388,6 +388,13 @@ export class Inspections {
       ({ id_local: own }) =>
         localIds.size === 0 || own === null || (localIds.size === 1 && own === localId),
     );
+    // A photo of any other inspection the sender may not revise refuses the report as well: mixed
+    // with photos of its own (another local id), a copied photo would otherwise go into a new
+    // inspection under the sender's content.
+    const foreign = candidates.find(
+      (candidate) => candidate !== match && !mayRevise(candidate, sender, false),
+    );
+    if (foreign) return { id: foreign.id, status: 'recusada' };
 
     const link = async (vistoriaId: number) => {
       if (names.length === 0) return;

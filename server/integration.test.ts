@@ -66,12 +66,14 @@ test('two photos upload, their URLs serve them, and the report posts and is stor
     { uri: 'file:///photos/nota.jpg', type: 'image/jpeg', name: 'observation_0.jpg' },
   ];
 
-  const urls = valueOf(
-    await client.upload.uploadImages(batch, 1767225600000, {
+  // the batch answers the inspection's secret beside the URLs; every report of it carries it
+  const { urls, chave } = valueOf(
+    await client.upload.uploadBatch(batch, 1767225600000, undefined, {
       appendFile,
       headers: MULTIPART_HEADERS,
     }),
   );
+  expect(chave).toMatch(/^[A-Za-z0-9_-]{43}$/);
   expect(Object.keys(urls)).toEqual(['main_frente', 'observation_0']);
   for (const [key, uri] of [
     ['main_frente', 'file:///photos/frente.jpg'],
@@ -92,11 +94,11 @@ test('two photos upload, their URLs serve them, and the report posts and is stor
     fotos: { frente: urls.main_frente, traseira: '' },
     observacoes: [{ texto: 'Risco na porta', foto: urls.observation_0 }],
   });
-  const receipt = valueOf(await client.api.BackendApi.postVistoria(report));
+  const receipt = valueOf(await client.api.BackendApi.postVistoria(report, { chave }));
   expect(typeof receipt.id).toBe('number');
 
   // A retry after a lost answer files the same inspection.
-  const again = valueOf(await client.api.BackendApi.postVistoria(report));
+  const again = valueOf(await client.api.BackendApi.postVistoria(report, { chave }));
   expect(again.id).toBe(receipt.id);
 
   const db = new Database(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });

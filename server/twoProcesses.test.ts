@@ -60,7 +60,7 @@ test(`${INSPECTIONS} inspections split across two instances, each resent to the 
       }
       const uploaded = await fetch(`${first.url}/api/upload-batch`, { method: 'POST', body: form });
       expect(uploaded.status).toBe(200);
-      const { urls } = await uploaded.json();
+      const { urls, chave } = await uploaded.json();
       const dados = sampleReport({
         nome: `Colaborador ${index}`,
         fotos: { frente: urls.main_frente },
@@ -69,7 +69,8 @@ test(`${INSPECTIONS} inspections split across two instances, each resent to the 
       const post = (instance: ServerProcess) =>
         fetch(`${instance.url}/api/vistorias`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          // the inspection's secret the upload gave it, as the app sends it with each report
+          headers: { 'content-type': 'application/json', 'x-vistoria-chave': chave },
           body: JSON.stringify({ dados }),
         });
       const answer = await post(first);

@@ -231,6 +231,37 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect((await post(attack, { chave: SECRET })).status).toBe(200);
     });
 
+    // The same copy beside a photo uploaded under a local id of the client's own: the photos of
+    // two inspections, so it revises neither, and no new inspection may take the copied one.
+    test.each<[string, From]>([
+      ['no secret', {}],
+      ['the secret of its own upload', { chave: WRONG_SECRET }],
+    ])(
+      "a copied photo beside one of the client's own local id, with %s, is refused and makes no inspection",
+      async (_case, from) => {
+        const dados = await reportWithPhotos();
+        const id = await postId(dados, { chave: SECRET });
+        const before = await everythingOf(id);
+        const own = await uploaded('1767229999999', ['main_traseira'], 9);
+        const attack = {
+          ...dados,
+          nome: 'Outra Pessoa',
+          fotos: { ...dados.fotos, traseira: own.main_traseira },
+        };
+        const refused = await post(attack, from);
+        expect(refused.status).toBe(409);
+        expect(await refused.json()).toEqual({ erro: OTHER_INSPECTION_TEXT });
+        expect(await everythingOf(id)).toEqual(before);
+        expect(await t.app.db.query.selectFrom('vistorias').select('id').execute()).toHaveLength(1);
+        // the client's own photo alone is its own inspection
+        const alone = await post(
+          { ...attack, fotos: { traseira: own.main_traseira }, observacoes: [] },
+          from,
+        );
+        expect(alone.status).toBe(201);
+      },
+    );
+
     test('a new inspection takes the secret its photos share when the report carries none', async () => {
       const dados = await reportWithPhotos();
       const shared = hashDeviceSecret(SECRET);
@@ -275,6 +306,8 @@ describe.each(ENGINES)('on %s', (engine) => {
     /** An inspection with no secret, as one received before secrets were kept. */
     async function legacy(from: From = {}) {
       const dados = await reportWithPhotos();
+      // its photos, uploaded before secrets, carry none either
+      await t.app.db.query.updateTable('fotos').set({ chave_hash: null }).execute();
       const id = await postId(dados, from);
       // What a server before secrets stored: none on the inspection nor on its photos.
       await t.app.db.query.updateTable('vistorias').set({ chave_hash: null }).execute();
