@@ -253,15 +253,13 @@ type CandidateRow = Static<typeof Candidate>;
  * its secret.
  */
 function mayRevise(inspection: CandidateRow, sender: Sender, sameContent: boolean): boolean {
-  // The same content again changes nothing, and its sender holds all of it already: the resend
-  // of an answer that was lost is answered with the inspection's id, also from an app that
-  // never learnt the secret (an older one).
-  if (sameContent) return true;
   if (inspection.chave_hash !== null) {
     return sender.chaveHash !== null && sameHash(inspection.chave_hash, sender.chaveHash);
   }
-  // Stored before secrets, so nothing the sender holds proves it made it: a new content is taken
-  // only from an enrolled phone (known to the company, and the one that made it when known).
+  // Stored before secrets, so nothing the sender holds proves it made it. Its phone's resend of
+  // an answer it lost changes nothing, so it is answered; a new content is taken only from an
+  // enrolled phone (known to the company, and the one that made it when that is known).
+  if (sameContent) return true;
   const { aparelho } = sender;
   return (
     aparelho !== null && (inspection.aparelho_id === null || inspection.aparelho_id === aparelho.id)

@@ -222,11 +222,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await refused.json()).toEqual({ erro: OTHER_INSPECTION_TEXT });
       expect(await everythingOf(id)).toEqual(before);
       expect(await t.app.db.query.selectFrom('vistorias').select('id').execute()).toHaveLength(1);
-      // the same content again changes nothing: answered with the id, as a lost answer's resend
-      const resent = await post(dados, { ...from, token });
-      expect(resent.status).toBe(200);
-      expect(await resent.json()).toEqual({ id });
-      expect(await everythingOf(id)).toEqual(before);
+      // the same content again, even unchanged, needs the secret
+      expect((await post(dados, { ...from, token })).status).toBe(409);
       // and the phone that made it still revises it
       expect((await post(attack, { chave: SECRET })).status).toBe(200);
     });
