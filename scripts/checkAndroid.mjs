@@ -160,16 +160,18 @@ async function resourceItems(file, kind) {
 }
 
 async function checkRegistration(android, appJson, packageJson) {
-  const registeredName = appJson.name;
+  const registeredName = appJson.expo?.name;
+  // Expo warns at every start of a key beside "expo" and ignores it.
+  const outside = Object.keys(appJson).filter((key) => key !== 'expo');
   check(
-    'app.json: name, displayName e expo.name coincidem',
-    registeredName === appJson.displayName && registeredName === appJson.expo?.name,
-    `name "${appJson.name}", displayName "${appJson.displayName}", expo.name "${appJson.expo?.name}"`,
+    'app.json: tudo dentro de "expo"',
+    outside.length === 0,
+    `chaves fora de "expo": ${outside.join(', ')}`,
   );
   const entry = fs.readFileSync(path.join(root, 'index.ts'), 'utf8');
   check(
-    'index.ts registra o App sob o name de app.json',
-    /registerComponent\(\s*appConfig\.name\s*,/.test(entry),
+    'index.ts registra o App sob o expo.name de app.json',
+    /registerComponent\(\s*appConfig\.expo\.name\s*,/.test(entry),
   );
 
   const [activityFile] = fs
@@ -189,8 +191,8 @@ async function checkRegistration(android, appJson, packageJson) {
     'string',
   );
   check(
-    `nome de exibição (app_name) "${appJson.displayName}"`,
-    strings.app_name === appJson.displayName,
+    `nome de exibição (app_name) "${registeredName}"`,
+    strings.app_name === registeredName,
     `app_name "${strings.app_name}"`,
   );
 
