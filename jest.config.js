@@ -1,4 +1,4 @@
-/** App code runs under the React Native preset; the backend under plain Node. */
+/** App code runs under the React Native preset as Android; the backend under plain Node. */
 // On a cold cache the first test of a screen file also pays for transforming the screen's whole
 // module graph, which takes longer than jest's 5 s default on a loaded machine.
 const testTimeout = 30_000;
@@ -8,7 +8,8 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      // The bare preset runs as iOS: Platform.OS and `.android.tsx` files would not be what ships.
+      preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
       testMatch: [
