@@ -25,6 +25,23 @@ describe('the label and enabling rules', () => {
       }),
     ).toEqual({ label, showIcon, enabled });
   });
+
+  test.each([
+    [true, true, 'Preparando foto...'],
+    [false, true, 'Preparando foto...'],
+    [true, false, 'Continuar'],
+    [false, false, 'Faltam 3 itens'],
+  ])('with a busy label, canConfirm=%s busy=%s → "%s"', (canConfirm, busy, label) => {
+    const state = confirmButtonState({
+      canConfirm,
+      busy,
+      readyLabel: 'Continuar',
+      pendingLabel: 'Faltam 3 itens',
+      busyLabel: 'Preparando foto...',
+    });
+    expect(state.label).toBe(label);
+    expect(state.enabled).toBe(canConfirm && !busy);
+  });
 });
 
 function renderButton(canConfirm: boolean, busy: boolean, onConfirm = jest.fn()) {

@@ -12,6 +12,7 @@ export type ConfirmButtonProps = {
   busy: boolean;
   readyLabel: string;
   pendingLabel: string;
+  busyLabel?: string;
 };
 
 function ConfirmButton(props: ConfirmButtonProps) {

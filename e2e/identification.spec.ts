@@ -55,7 +55,9 @@ test('welcome, look up a seeded employee, pick a vehicle through the search, typ
   await row.click();
   await expect(page.getByText('Selecione a Frota')).toHaveCount(0);
   await waitPastTapShield(page);
-  await expect(page.getByText(polo!.placa.toUpperCase(), { exact: true })).toBeVisible();
+  await expect(page.getByTestId('frota-row')).toContainText(
+    `${polo!.id} · ${polo!.modelo} · ${polo!.placa.toUpperCase()}`,
+  );
 
   const odometer = page.getByPlaceholder('Digite a quilometragem atual');
   // nothing typed yet: the placeholder shows

@@ -246,15 +246,15 @@ test('closing the chooser, "Cancelar" on the crop and a file that is not an imag
   await expect(empty).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
-  // a file that is not an image fails with the alert
+  // a file that is not an image is told as such
   await choose(page, 'Motor', {
     name: 'notas.txt',
     mimeType: 'text/plain',
     buffer: Buffer.from('não é uma foto'),
   });
   const dialog = page.getByRole('alertdialog');
-  await expect(dialog).toContainText('Erro');
-  await expect(dialog).toContainText('Não foi possível tirar a foto. Tente novamente.');
+  await expect(dialog).toContainText('Arquivo inválido');
+  await expect(dialog).toContainText('Este arquivo não é uma imagem. Escolha uma foto.');
   // past the dialog's fade-in
   await page.waitForTimeout(500);
   await screenshot(page, '06-photo-failed');

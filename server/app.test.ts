@@ -63,7 +63,13 @@ describe('lookups', () => {
     const fleet: { id: number; modelo: string; placa: string }[] = await response.json();
     expect(fleet.map((v) => v.id)).toEqual(Array.from({ length: 20 }, (_, i) => 1001 + i));
     for (const v of fleet) {
-      expect(Object.keys(v)).toEqual(['id', 'modelo', 'placa', 'ultima_quilometragem']);
+      expect(Object.keys(v)).toEqual([
+        'id',
+        'modelo',
+        'placa',
+        'ultima_quilometragem',
+        'ultima_leitura_em',
+      ]);
     }
     expect(fleet.some((v) => /polo/i.test(v.modelo))).toBe(true);
     expect(fleet.some((v) => /master|sprinter|ducato|daily/i.test(v.modelo))).toBe(true);

@@ -162,6 +162,14 @@ describe('getFrotas', () => {
       { id: 'A7', modelo: 'Renault Master', placa: 'qwe4r56' },
       { id: 1003, modelo: 'Polo', placa: 'ABC1D23', ultima_quilometragem: 45210 },
       { id: 1004, modelo: 'Polo', placa: 'ABC1D24', ultima_quilometragem: null },
+      {
+        id: 1005,
+        modelo: 'Polo',
+        placa: 'ABC1D25',
+        ultima_quilometragem: 12000,
+        ultima_leitura_em: '2026-12-22T08:00:00.000Z',
+      },
+      { id: 1006, modelo: 'Polo', placa: 'ABC1D26', ultima_leitura_em: null },
     ];
     serve(answer(200, fleet));
     await expect(BackendApi.getFrotas()).resolves.toEqual(succeeded(fleet));
@@ -176,6 +184,14 @@ describe('getFrotas', () => {
     [
       'an odometer that is not a number',
       [{ id: 1, modelo: 'Polo', placa: 'A', ultima_quilometragem: '45210' }],
+    ],
+    [
+      'a reading date that is not a date',
+      [{ id: 1, modelo: 'Polo', placa: 'A', ultima_leitura_em: 'ontem' }],
+    ],
+    [
+      'a reading date that is a number',
+      [{ id: 1, modelo: 'Polo', placa: 'A', ultima_leitura_em: 1766390400000 }],
     ],
     ['null', null],
   ])('treats %s as a failure', async (_case, body) => {

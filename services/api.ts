@@ -42,6 +42,8 @@ export type FrotaEntry = {
   placa: string;
   /** The odometer of the vehicle's latest inspection; null or absent before its first. */
   ultima_quilometragem?: number | null;
+  /** When that inspection was done (ISO); absent from an older backend, which tells no jump. */
+  ultima_leitura_em?: string | null;
 };
 
 /** How long a call may wait for its answer; the submission's calls are given up after it. */
@@ -109,12 +111,21 @@ async function getJson(
 
 export function isFrotaEntry(value: unknown): value is FrotaEntry {
   if (!value || typeof value !== 'object') return false;
-  const { id, modelo, placa, ultima_quilometragem: km } = value as Record<string, unknown>;
+  const {
+    id,
+    modelo,
+    placa,
+    ultima_quilometragem: km,
+    ultima_leitura_em: readAt,
+  } = value as Record<string, unknown>;
   return (
     (typeof id === 'number' || typeof id === 'string') &&
     typeof modelo === 'string' &&
     typeof placa === 'string' &&
-    (km === undefined || km === null || (typeof km === 'number' && Number.isFinite(km)))
+    (km === undefined || km === null || (typeof km === 'number' && Number.isFinite(km))) &&
+    (readAt === undefined ||
+      readAt === null ||
+      (typeof readAt === 'string' && !Number.isNaN(Date.parse(readAt))))
   );
 }
 

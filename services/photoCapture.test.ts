@@ -2,6 +2,7 @@ import ImageCropPicker from 'react-native-image-crop-picker';
 
 import { capturePhotoOrAlert } from '../screens/shared/capturePhotoOrAlert';
 import { CAPTURE_OPTIONS, capturePhoto } from './photoCapture';
+import { NotAnImageError } from '../platform/capture/captureTypes';
 import * as alert from '../platform/alert';
 import { removeUnreferencedPhotos } from '../platform/photoFiles';
 import {
@@ -107,6 +108,11 @@ describe('capturePhoto', () => {
       name: 'a missing permission',
       error: new Error('User did not grant camera permission.'),
       kind: 'failed',
+    },
+    {
+      name: 'a file that is no image',
+      error: new NotAnImageError('Não foi possível ler a imagem notas.txt'),
+      kind: 'notImage',
     },
   ])('an error with $name is $kind', async ({ error, kind }) => {
     openCamera.mockRejectedValueOnce(error);

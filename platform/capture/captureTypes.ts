@@ -1,6 +1,17 @@
 /** The one result of a photo capture, on the phone and in the browser alike. */
 export type CaptureOutcome =
-  { kind: 'photo'; uri: string } | { kind: 'cancelled' } | { kind: 'failed'; error: unknown };
+  | { kind: 'photo'; uri: string }
+  | { kind: 'cancelled' }
+  | { kind: 'notImage'; error: unknown }
+  | { kind: 'failed'; error: unknown };
+
+/** The chosen file is no image: its type says another kind of file, or it does not decode. */
+export class NotAnImageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotAnImageError';
+  }
+}
 
 /** How the camera component reports that the user backed out; the browser layer says the same. */
 export const CANCELLED_MESSAGE = 'User cancelled image selection';
@@ -18,7 +29,9 @@ export function isCancellation(error: unknown): boolean {
   );
 }
 
-/** A capture that threw: cancelled by the user, or failed for any other reason. */
+/** A capture that threw: cancelled by the user, a file that is no image, or another failure. */
 export function outcomeOfError(error: unknown): CaptureOutcome {
-  return isCancellation(error) ? { kind: 'cancelled' } : { kind: 'failed', error };
+  if (isCancellation(error)) return { kind: 'cancelled' };
+  if (error instanceof NotAnImageError) return { kind: 'notImage', error };
+  return { kind: 'failed', error };
 }

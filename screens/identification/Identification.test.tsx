@@ -281,8 +281,8 @@ describe('restoring an inspection in progress', () => {
     await settle(harness, 500);
     expect(within(panel()!).getByText('Carlos Eduardo Silva')).toBeTruthy();
     expect(registration().props.value).toBe('12345');
-    expect(screen.getByText('1002')).toBeTruthy();
-    expect(screen.getByText('XYZ9K88')).toBeTruthy(); // the plate in capitals
+    // the plate in capitals, the model as the list carries it
+    expect(screen.getByText('1002 · fiat strada · XYZ9K88')).toBeTruthy();
     expect(odometer().props.value).toBe('45.210');
     expect(within(button()).getByText('Continuar')).toBeTruthy();
     expect(button()).toBeEnabled();
@@ -327,8 +327,8 @@ describe('fleet picker', () => {
     fireEvent.press(screen.getByText('1001 - VOLKSWAGEN POLO'));
     await settle(harness);
     expect(screen.queryByText('Selecione a Frota')).toBeNull();
-    expect(screen.getByText('1001')).toBeTruthy();
-    expect(screen.getByText('ABC1D23')).toBeTruthy();
+    // number, model as the list carries it, plate
+    expect(screen.getByText('1001 · Volkswagen Polo · ABC1D23')).toBeTruthy();
     expect((await storedRecord())?.frota).toBe('1001');
 
     // a pick empties the search; the chosen row carries the check mark
@@ -865,5 +865,136 @@ describe('a reading under 100 km', () => {
       quilometragem: 45,
       confirmacao_quilometragem: { quilometragem: 45, ultima: 45210 },
     });
+  });
+});
+
+describe('the registration field', () => {
+  test('the hint goes once the employee is found, and comes back when the number is cleared', async () => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    expect(screen.getByText('Digite sua matrícula para continuar')).toBeTruthy();
+    await lookUp(harness, '12345');
+    expect(panel()).not.toBeNull();
+    expect(screen.queryByText('Digite sua matrícula para continuar')).toBeNull();
+    fireEvent.changeText(registration(), '');
+    await settle(harness);
+    expect(screen.getByText('Digite sua matrícula para continuar')).toBeTruthy();
+  });
+
+  test('a restored employee shows no hint', async () => {
+    backend();
+    await storeRecord({ ...DEFAULT_RECORD, ...CARLOS });
+    await openWizard(STEP.identification);
+    expect(panel()).not.toBeNull();
+    expect(screen.queryByText('Digite sua matrícula para continuar')).toBeNull();
+  });
+
+  test.each([
+    ['a letter typed after digits', '123a', '123'],
+    ['a pasted number with letters and spaces', ' 12a 345b ', '12345'],
+    ['letters only', 'abc', ''],
+  ])('%s: only the digits are taken (%j → %j)', async (_case, typed, kept) => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    expect(registration().props.keyboardType).toBe('number-pad');
+    fireEvent.changeText(registration(), typed);
+    await settle(harness);
+    expect(registration().props.value).toBe(kept);
+  });
+
+  test.each([
+    ['empty', ''],
+    ['spaces only', '   '],
+  ])(
+    'the search key with the field %s asks for the number and searches nothing',
+    async (_case, typed) => {
+      const fetchMock = backend();
+      const harness = await openWizard(STEP.identification);
+      fireEvent.changeText(registration(), typed);
+      await settle(harness);
+      fireEvent(registration(), 'submitEditing');
+      await settle(harness);
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Matrícula obrigatória',
+        'Digite os números da sua matrícula para pesquisar.',
+        undefined,
+      );
+      expect(fetchMock).not.toHaveBeenCalledWith(
+        expect.stringContaining('/api/colaborador'),
+        expect.anything(),
+      );
+      expect(panel()).toBeNull();
+    },
+  );
+});
+
+describe("a reading far above the vehicle's last one for the days since", () => {
+  type Button = { text: string; onPress?: () => void };
+  const warnings = () =>
+    (Alert.alert as jest.Mock).mock.calls.filter((args) => args[0] === 'Confirme a quilometragem');
+  const answer = async (harness: Harness, text: string, message: string) => {
+    const calls = warnings();
+    expect(calls).toHaveLength(1);
+    expect(calls[0][1]).toBe(message);
+    const chosen = (calls[0][2] as Button[]).find((b) => b.text === text);
+    await act(async () => chosen?.onPress?.());
+    await settle(harness);
+    (Alert.alert as jest.Mock).mockClear();
+  };
+  const typeReading = async (harness: Harness, text: string) => {
+    fireEvent.changeText(odometer(), text);
+    fireEvent(odometer(), 'blur');
+    await settle(harness);
+  };
+  /** Vehicle 1001 read at 45 210 km an hour ago, as the fleet list tells it (or without its date). */
+  const fleetReadAnHourAgo = (withDate = true) =>
+    FLEET.map((entry) =>
+      entry.id === 1001
+        ? {
+            ...entry,
+            ultima_quilometragem: 45210,
+            ...(withDate
+              ? { ultima_leitura_em: new Date(Date.now() - 60 * 60 * 1000).toISOString() }
+              : {}),
+          }
+        : entry,
+    );
+  const JUMP =
+    'A quilometragem informada (47.211 km) está muito acima da última registrada (45.210 km). Confirme o valor.';
+
+  test('"Corrigir" stays; 2,000 km goes on; "Está correto" to a jump goes on', async () => {
+    backend({ frota: () => ({ body: fleetReadAnHourAgo() }) });
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    await typeReading(harness, '47211');
+    fireEvent.press(button());
+    await settle(harness);
+    await answer(harness, 'Corrigir', JUMP);
+    expect(harness.steps().currentStep).toBe(STEP.identification);
+
+    await typeReading(harness, '47210');
+    fireEvent.press(button());
+    await settle(harness);
+    expect(warnings()).toHaveLength(0);
+    expect(harness.steps().currentStep).toBe(STEP.checklist);
+
+    await goToStep(harness, STEP.identification);
+    await typeReading(harness, '47211');
+    fireEvent.press(button());
+    await settle(harness);
+    await answer(harness, 'Está correto', JUMP);
+    expect(harness.steps().currentStep).toBe(STEP.checklist);
+    expect(await storedRecord()).toMatchObject({ quilometragem: 47211 });
+  });
+
+  test('an older backend that tells no date asks nothing', async () => {
+    backend({ frota: () => ({ body: fleetReadAnHourAgo(false) }) });
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    await typeReading(harness, '90000');
+    fireEvent.press(button());
+    await settle(harness);
+    expect(warnings()).toHaveLength(0);
+    expect(harness.steps().currentStep).toBe(STEP.checklist);
   });
 });

@@ -12,11 +12,22 @@ import {
 } from 'react-native';
 
 import FleetPicker from './FleetPicker';
-import { FoundEmployee, asText, employeeOf, isBlank, isReady } from './employee';
+import {
+  FoundEmployee,
+  MATRICULA_HINT,
+  asText,
+  employeeOf,
+  isBlank,
+  isReady,
+  matriculaTyped,
+} from './employee';
+import { chosenFleetText } from './fleetFilter';
 import OdometerField, { type FocusHandle } from './OdometerField';
 import {
   confirmationKept,
   confirmationToAsk,
+  jumpMessage,
+  jumpToAsk,
   lowReadingMessage,
   lowReadingToAsk,
   lowerReadingMessage,
@@ -92,6 +103,8 @@ export default function Identification() {
   const submittingRef = useRef(false);
   // The reading "Está correto" was given to as very low: it goes on with no second question.
   const lowAnsweredRef = useRef<number | null>(null);
+  // The reading "Está correto" was given to as a jump from the vehicle's last one.
+  const jumpAnsweredRef = useRef<number | null>(null);
 
   // What the asynchronous rules test when they act, after a read or a delay.
   const live = useRef({ open: true, record: vistoriaData, matricula, isUserTyping });
@@ -294,14 +307,19 @@ export default function Identification() {
   };
 
   const handleMatriculaChange = (text: string) => {
+    const digits = matriculaTyped(text || '');
     setIsUserTyping(true);
-    setMatricula(text || '');
-    if (isBlank(text || '')) unconfirmEmployee();
+    setMatricula(digits);
+    if (isBlank(digits)) unconfirmEmployee();
   };
 
   const handleMatriculaSubmit = () => {
     setIsUserTyping(false);
-    if (!isBlank(safeMatricula)) buscarColaborador(safeMatricula);
+    if (isBlank(safeMatricula)) {
+      showAlert('Matrícula obrigatória', MATRICULA_HINT);
+      return;
+    }
+    buscarColaborador(safeMatricula);
   };
 
   const openPicker = () => {
@@ -370,6 +388,29 @@ export default function Identification() {
       return;
     }
     const kept = confirmationKept(km, record.confirmacao_quilometragem);
+    if (
+      vehicle &&
+      jumpToAsk(
+        km,
+        vehicle.ultima_quilometragem,
+        vehicle.ultima_leitura_em,
+        new Date(),
+        jumpAnsweredRef.current,
+      )
+    ) {
+      const ultima = vehicle.ultima_quilometragem ?? 0;
+      showAlert('Confirme a quilometragem', jumpMessage(km, ultima), [
+        correct,
+        {
+          text: 'Está correto',
+          onPress: () => {
+            jumpAnsweredRef.current = km;
+            void saveAndGoOn(kept);
+          },
+        },
+      ]);
+      return;
+    }
     if (lowReadingToAsk(km, record.confirmacao_quilometragem, lowAnsweredRef.current)) {
       showAlert('Confirme a quilometragem', lowReadingMessage(km), [
         correct,
@@ -432,7 +473,11 @@ export default function Identification() {
       backStep={STEP.welcome}
       title="Informações do Veículo"
       subtitle="Preencha os dados do veículo para iniciar a vistoria"
-      infoPill={{ icon: 'info', text: 'Digite sua matrícula para continuar' }}
+      infoPill={
+        colaboradorEncontrado
+          ? undefined
+          : { icon: 'info', text: 'Digite sua matrícula para continuar' }
+      }
       scrollRef={scrollRef}
       scrollProps={{ keyboardDismissMode: 'on-drag' }}
       button={
@@ -476,7 +521,7 @@ export default function Identification() {
           editable={!searching}
           placeholder="Digite sua matrícula"
           placeholderTextColor={colors.textMuted}
-          keyboardType="numeric"
+          keyboardType="number-pad"
           returnKeyType="search"
         />
         {searching ? (
@@ -522,12 +567,7 @@ export default function Identification() {
             </View>
             <View style={styles.frotaText}>
               {frota !== '' ? (
-                <>
-                  <Text style={styles.frotaValue}>{frota}</Text>
-                  {chosenEntry ? (
-                    <Text style={styles.frotaPlate}>{chosenEntry.placa.toUpperCase()}</Text>
-                  ) : null}
-                </>
+                <Text style={styles.frotaValue}>{chosenFleetText(frota, chosenEntry)}</Text>
               ) : (
                 <Text style={styles.placeholder}>Selecione uma frota</Text>
               )}
@@ -620,7 +660,6 @@ const styles = StyleSheet.create({
   panelNumber: { fontSize: 14, color: colors.successText, marginLeft: 30 },
   frotaText: { flex: 1, paddingVertical: 10 },
   frotaValue: { fontSize: 16, color: colors.text, fontWeight: '500' },
-  frotaPlate: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
   placeholder: { fontSize: 16, color: colors.textMuted },
   // a 44×44 touch area around the 24 glyph; the negative margin keeps the row as drawn
   search: { padding: 10, margin: -10 },

@@ -9,6 +9,14 @@ export function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The registration field takes digits only: any other character typed or pasted is dropped. */
+export function matriculaTyped(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+/** What "Pesquisar" with an empty field asks for. */
+export const MATRICULA_HINT = 'Digite os números da sua matrícula para pesquisar.';
+
 export function isBlank(text: string): boolean {
   return text.trim() === '';
 }

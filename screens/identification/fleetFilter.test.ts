@@ -1,4 +1,4 @@
-import { filterFleet } from './fleetFilter';
+import { chosenFleetText, filterFleet } from './fleetFilter';
 
 const FLEET = [
   { id: 12, modelo: 'Volkswagen Polo', placa: 'ABC1D23' },
@@ -24,5 +24,20 @@ describe('fleet search filter', () => {
     ['nada', []],
   ])('search %j finds %j', (search, expected) => {
     expect(ids(search)).toEqual(expected);
+  });
+});
+
+describe('the chosen vehicle’s row', () => {
+  test.each([
+    [
+      '1001',
+      { id: 1001, modelo: 'Volkswagen Polo', placa: 'abc1d23' },
+      '1001 · Volkswagen Polo · ABC1D23',
+    ],
+    ['1001', { id: 1001, modelo: '', placa: 'ABC1D23' }, '1001 · ABC1D23'], // no model
+    ['1001', { id: 1001, modelo: 'Volkswagen Polo', placa: ' ' }, '1001 · Volkswagen Polo'], // no plate
+    ['1001', undefined, '1001'], // the list did not load, or no longer holds it
+  ])('%s with %j reads %j', (frota, entry, text) => {
+    expect(chosenFleetText(frota, entry)).toBe(text);
   });
 });

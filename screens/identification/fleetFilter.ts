@@ -17,3 +17,12 @@ export function matchesFleetSearch(entry: FleetEntryLike, search: string): boole
 export function filterFleet<T extends FleetEntryLike>(entries: readonly T[], search: string): T[] {
   return entries.filter((entry) => matchesFleetSearch(entry, search));
 }
+
+/**
+ * The chosen vehicle's row as one line: its number, model and plate joined by a middle dot; a part
+ * the fleet list does not tell (or a vehicle no longer in it) is left out with its separator.
+ */
+export function chosenFleetText(frota: string, entry: FleetEntryLike | undefined): string {
+  const parts = [frota, entry?.modelo.trim() ?? '', entry?.placa.trim().toUpperCase() ?? ''];
+  return parts.filter((part) => part !== '').join(' · ');
+}

@@ -1,6 +1,8 @@
 import {
   confirmationKept,
   confirmationToAsk,
+  jumpMessage,
+  jumpToAsk,
   isOdometerReading,
   kmText,
   lowerReadingMessage,
@@ -186,6 +188,31 @@ describe('a reading under 100 km', () => {
   test('the warning names the reading', () => {
     expect(lowReadingMessage(45)).toBe(
       'A quilometragem informada (45 km) é muito baixa. Confirme o valor.',
+    );
+  });
+});
+
+describe('a reading far above the last registered one', () => {
+  const NOW = new Date('2026-12-24T08:00:00Z');
+  const DAY_BEFORE = '2026-12-23T08:00:00.000Z';
+  test.each([
+    [47210, 45210, DAY_BEFORE, null, false], // 2,000 km in a day: no question
+    [47211, 45210, DAY_BEFORE, null, true],
+    [49210, 45210, '2026-12-22T08:00:00.000Z', null, false], // 4,000 km in two days
+    [47211, 45210, '2026-12-24T07:00:00.000Z', null, true], // an hour: counted as a day
+    [47211, 45210, DAY_BEFORE, 47211, false], // "Está correto" given to this reading
+    [47300, 45210, DAY_BEFORE, 47211, true], // another reading asks again
+    [47211, 45210, undefined, null, false], // an older backend tells no date
+    [47211, 45210, null, null, false],
+    [47211, null, DAY_BEFORE, null, false], // no inspection before
+    [47211, 45210, 'ontem', null, false],
+  ])('%d against %p read %p, answered %p: asks %s', (km, ultima, em, answered, asks) => {
+    expect(jumpToAsk(km, ultima, em, NOW, answered)).toBe(asks);
+  });
+
+  test('the warning names both readings', () => {
+    expect(jumpMessage(52000, 45210)).toBe(
+      'A quilometragem informada (52.000 km) está muito acima da última registrada (45.210 km). Confirme o valor.',
     );
   });
 });

@@ -1,3 +1,4 @@
+import { isOdometerJump } from '../../contract/odometerJump';
 import type { InspectionRecord, OdometerConfirmation } from '../../store/inspectionRecord';
 
 /** An odometer shows at most seven digits of whole kilometres. */
@@ -121,4 +122,27 @@ export function confirmationKept(
   given: OdometerConfirmation | undefined,
 ): OdometerConfirmation | undefined {
   return given && given.quilometragem === km ? given : undefined;
+}
+
+/** The warning of a reading far above the vehicle's last registered one for the days since. */
+export function jumpMessage(km: number, ultima: number): string {
+  return `A quilometragem informada (${kmText(km)} km) está muito acima da última registrada (${kmText(ultima)} km). Confirme o valor.`;
+}
+
+/**
+ * Whether "Continuar" asks the employee to confirm a reading the panel would flag as a jump from
+ * the vehicle's last one: only when the fleet list told that reading and its date (an older
+ * backend tells no date), and not once "Está correto" was given to this reading (`answered`).
+ */
+export function jumpToAsk(
+  km: number,
+  ultima: number | null | undefined,
+  ultimaEm: string | null | undefined,
+  now: Date,
+  answered: number | null,
+): boolean {
+  if (typeof ultima !== 'number' || typeof ultimaEm !== 'string' || answered === km) return false;
+  const readAt = new Date(ultimaEm);
+  if (Number.isNaN(readAt.getTime())) return false;
+  return isOdometerJump(km, now, ultima, readAt);
 }

@@ -13,6 +13,7 @@ import {
   StoredRecordError,
 } from '../../store/inspectionRecord';
 import * as alert from '../../platform/alert';
+import { NotAnImageError } from '../../platform/capture/captureTypes';
 import { addFakeFile, resetFakeFileSystem } from '../../platform/testing/fakeExpoFileSystem';
 
 jest.mock('react-native-image-crop-picker', () => ({
@@ -134,14 +135,18 @@ test('a photo for "Motor" shows with its badge and reaches storage and memory, t
   await openApp(5);
   await settle();
 
-  // while the camera is open the overlay covers the screen and the button reads "Enviando..."
+  // while the camera is open the overlay covers the screen and the button says a photo is being
+  // prepared: nothing is sent yet
   let finishShot: (image: { path: string }) => void = () => undefined;
   const path = 'file:///data/app/cache/react-native-image-crop-picker/motor.jpg';
   addFakeFile(path);
   openCamera.mockReturnValueOnce(new Promise((resolve) => (finishShot = resolve)));
   fireEvent.press(screen.getByRole('button', { name: 'Tirar foto: Motor' }));
   expect(await screen.findByText('Processando foto...')).toBeTruthy();
-  expect(confirmLabel().getByText('Enviando...', { includeHiddenElements: true })).toBeTruthy();
+  expect(
+    confirmLabel().getByText('Preparando foto...', { includeHiddenElements: true }),
+  ).toBeTruthy();
+  expect(screen.queryByText('Enviando...', { includeHiddenElements: true })).toBeNull();
   await act(async () => finishShot({ path }));
 
   const motor = screen.getByTestId('photo-slot-motor');
@@ -181,34 +186,45 @@ test('the retake empties the slot at once without opening the camera', async () 
 });
 
 test.each([
-  { name: 'cancelled', error: new Error('User cancelled image selection'), alerted: false },
-  { name: 'failed', error: new Error('camera unavailable'), alerted: true },
-])(
-  'a $name capture leaves the slot empty and the overlay goes away',
-  async ({ error, alerted }) => {
-    const show = jest.spyOn(alert, 'showAlert').mockImplementation(() => undefined);
-    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    const setItem = jest.spyOn(AsyncStorage, 'setItem');
-    await openApp(5);
-    await settle();
-
-    openCamera.mockRejectedValueOnce(error);
-    fireEvent.press(screen.getByRole('button', { name: 'Tirar foto: Motor' }));
-    await waitFor(() => expect(screen.queryByText('Processando foto...')).toBeNull());
-    await settle();
-
-    expect(screen.getByRole('button', { name: 'Tirar foto: Motor' })).toBeTruthy();
-    expect(screen.getByText('0 de 8 fotos tiradas')).toBeTruthy();
-    expect(setItem).not.toHaveBeenCalled();
-    if (alerted) {
-      expect(logged).toHaveBeenCalledWith('Erro ao tirar foto:', error);
-      expect(show).toHaveBeenCalledWith('Erro', 'Não foi possível tirar a foto. Tente novamente.');
-    } else {
-      expect(logged).not.toHaveBeenCalled();
-      expect(show).not.toHaveBeenCalled();
-    }
+  { name: 'cancelled', error: new Error('User cancelled image selection'), told: null },
+  {
+    name: 'failed',
+    error: new Error('camera unavailable'),
+    told: ['Erro ao tirar foto:', 'Erro', 'Não foi possível tirar a foto. Tente novamente.'],
   },
-);
+  {
+    name: 'not-an-image',
+    error: new NotAnImageError('O arquivo escolhido não é uma imagem: notas.txt (text/plain)'),
+    told: [
+      'Arquivo escolhido não é uma imagem:',
+      'Arquivo inválido',
+      'Este arquivo não é uma imagem. Escolha uma foto.',
+    ],
+  },
+])('a $name capture leaves the slot empty and the overlay goes away', async ({ error, told }) => {
+  const show = jest.spyOn(alert, 'showAlert').mockImplementation(() => undefined);
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const setItem = jest.spyOn(AsyncStorage, 'setItem');
+  await openApp(5);
+  await settle();
+
+  openCamera.mockRejectedValueOnce(error);
+  fireEvent.press(screen.getByRole('button', { name: 'Tirar foto: Motor' }));
+  await waitFor(() => expect(screen.queryByText('Processando foto...')).toBeNull());
+  await settle();
+
+  expect(screen.getByRole('button', { name: 'Tirar foto: Motor' })).toBeTruthy();
+  expect(screen.getByText('0 de 8 fotos tiradas')).toBeTruthy();
+  expect(setItem).not.toHaveBeenCalled();
+  if (told) {
+    const [line, title, text] = told;
+    expect(logged).toHaveBeenCalledWith(line, error);
+    expect(show).toHaveBeenCalledWith(title, text);
+  } else {
+    expect(logged).not.toHaveBeenCalled();
+    expect(show).not.toHaveBeenCalled();
+  }
+});
 
 test('with all eight photos the confirm shows the overlay, stores eight references and opens step 6', async () => {
   await openApp(5);
@@ -228,7 +244,8 @@ test('with all eight photos the confirm shows the overlay, stores eight referenc
   });
   fireEvent.press(screen.getByTestId('confirm-button'));
   expect(await screen.findByText('Processando foto...')).toBeTruthy();
-  expect(confirmLabel().getByText('Enviando...', { includeHiddenElements: true })).toBeTruthy();
+  expect(confirmLabel().getByText('Salvando...', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.queryByText('Enviando...', { includeHiddenElements: true })).toBeNull();
   await act(async () => release());
 
   expect(await screen.findByText('Passo 6')).toBeTruthy();

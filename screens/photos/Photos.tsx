@@ -9,6 +9,8 @@ import BusyOverlay from './BusyOverlay';
 import PhotoCard from './PhotoCard';
 import {
   PhotoSlot,
+  type PhotosBusy,
+  busyLabel,
   fotosFromSlots,
   initialSlots,
   slotsFromFotos,
@@ -22,7 +24,8 @@ export default function Photos() {
   const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
   const [slots, setSlots] = useState<PhotoSlot[]>(initialSlots);
-  const [busy, setBusy] = useState(false);
+  // What the screen is busy with: a photo being taken or cropped, or the record being saved.
+  const [busy, setBusy] = useState<PhotosBusy>(null);
   // Handlers work on the list as it is now, not on the copy of an earlier render.
   const slotsRef = useRef(slots);
   const busyRef = useRef(false);
@@ -70,7 +73,7 @@ export default function Photos() {
   const takePhoto = async (id: string) => {
     if (busyRef.current) return;
     busyRef.current = true;
-    setBusy(true);
+    setBusy('foto');
     try {
       const uri = await capturePhotoOrAlert();
       if (uri && openRef.current) {
@@ -79,7 +82,7 @@ export default function Photos() {
       }
     } finally {
       busyRef.current = false;
-      setBusy(false);
+      setBusy(null);
     }
   };
 
@@ -93,13 +96,13 @@ export default function Photos() {
     const current = slotsRef.current;
     if (busyRef.current || takenCount(current) < current.length) return;
     busyRef.current = true;
-    setBusy(true);
+    setBusy('salvando');
     try {
       await updateVistoriaData({ fotos: fotosFromSlots(current) });
       setCurrentStep(STEP.observations);
     } finally {
       busyRef.current = false;
-      setBusy(false);
+      setBusy(null);
     }
   };
 
@@ -115,11 +118,12 @@ export default function Photos() {
       button={{
         onConfirm: handleSubmit,
         canConfirm: taken === total,
-        busy,
+        busy: busy !== null,
+        busyLabel: busyLabel(busy),
         readyLabel: 'Continuar',
         pendingLabel: `${taken} de ${total} fotos`,
       }}
-      overlay={busy ? <BusyOverlay text="Processando foto..." /> : null}
+      overlay={busy !== null ? <BusyOverlay text="Processando foto..." /> : null}
     >
       {slots.map((slot) => (
         <PhotoCard key={slot.id} slot={slot} onTake={takePhoto} onRetake={retakePhoto} />

@@ -97,3 +97,14 @@ export function withPhoto(
 export function takenCount(slots: readonly PhotoSlot[]): number {
   return slots.filter((slot) => slot.photo).length;
 }
+
+/** What the photos step is busy with: a photo being taken or cropped, or the record being saved. */
+export type PhotosBusy = 'foto' | 'salvando' | null;
+
+/**
+ * The confirm button's label while the step is busy: nothing is sent from here, so it never says
+ * "Enviando..." (that is the submission's).
+ */
+export function busyLabel(busy: PhotosBusy): string {
+  return busy === 'salvando' ? 'Salvando...' : 'Preparando foto...';
+}

@@ -5,10 +5,10 @@ import { cardStyle } from '../../components/cardStyle';
 import Icon from '../../components/Icon';
 import { iconHolder, itemRow } from '../../components/itemRow';
 import type { ChecklistStatus } from '../checklist/checklistItems';
-import type { ItemStore } from '../shared/itemStore';
+import { type ItemStore, useItems } from '../shared/itemStore';
 import TechnicalRow from './TechnicalRow';
 import { TechnicalItem, getCategoryIcon } from './technicalItems';
-import { CategoryGroup, itemCountText } from './technicalRules';
+import { CategoryGroup, itemCountText, missingInCategory } from './technicalRules';
 import { colors } from '../../theme';
 
 type CategoryCardProps = {
@@ -19,6 +19,12 @@ type CategoryCardProps = {
   onToggle: (category: string) => void;
   onMark: (item: TechnicalItem, rating: ChecklistStatus) => void;
 };
+
+/** What is left to answer in the category: it reads the marks itself, so a tap draws it alone. */
+function CategoryCount({ items, category }: { items: ItemStore<TechnicalItem>; category: string }) {
+  const left = useItems(items, (rows) => missingInCategory(rows, category));
+  return <Text style={styles.count}>{itemCountText(left)}</Text>;
+}
 
 function CategoryCard({ group, items, open, onToggle, onMark }: CategoryCardProps) {
   return (
@@ -35,7 +41,7 @@ function CategoryCard({ group, items, open, onToggle, onMark }: CategoryCardProp
         </View>
         <View style={styles.texts}>
           <Text style={styles.name}>{group.category}</Text>
-          <Text style={styles.count}>{itemCountText(group.items.length)}</Text>
+          <CategoryCount items={items} category={group.category} />
         </View>
         <Icon
           name={open ? 'expand-less' : 'expand-more'}

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { DEFAULT_RECORD, StoredRecordError } from '../../store/inspectionRecord';
 import { CHECKLIST_ITEMS } from '../checklist/checklistItems';
@@ -63,6 +63,22 @@ test('first visit: "Pneus" open, the others closed, headers 3, 4 and 3, "Faltam 
   }
   expect(screen.getByText('Faltam 10 itens')).toBeTruthy();
   expect(confirmButton()).toBeDisabled();
+});
+
+test('a category header counts what is left, down to "Tudo verificado"; a restored mark counts', async () => {
+  await storeRecord({ ...afterRatings(), estado_tecnico: { farois: 'conforme' } });
+  await openWizard(STEP.technical);
+  const header = (category: string) => screen.getByTestId(`category-${category}`);
+  expect(within(header('Luzes')).getByText('3 itens para verificar')).toBeTruthy();
+  const tyres = TECHNICAL_ITEMS.filter((item) => item.category === 'Pneus');
+  fireEvent.press(conforme(tyres[0].name));
+  fireEvent.press(naoConforme(tyres[1].name));
+  expect(within(header('Pneus')).getByText('1 item para verificar')).toBeTruthy();
+  fireEvent.press(conforme(tyres[2].name));
+  // closed, the header still says the category is done
+  openCategory('Pneus');
+  expect(within(header('Pneus')).getByText('Tudo verificado')).toBeTruthy();
+  expect(within(header('Fluidos')).getByText('3 itens para verificar')).toBeTruthy();
 });
 
 test('at most one category is open: "Luzes" closes "Pneus", tapped again it closes all', async () => {

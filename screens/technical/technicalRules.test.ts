@@ -1,5 +1,11 @@
-import { TECHNICAL_ITEMS, getCategoryIcon } from './technicalItems';
-import { groupByCategory, itemCountText, toggleCategory } from './technicalRules';
+import { TECHNICAL_ITEMS, type TechnicalItem, getCategoryIcon } from './technicalItems';
+import {
+  groupByCategory,
+  itemCountText,
+  missingInCategory,
+  setRating,
+  toggleCategory,
+} from './technicalRules';
 
 test('groups follow the order of first occurrence, items in list order', () => {
   const shuffled = [TECHNICAL_ITEMS[3], TECHNICAL_ITEMS[0], TECHNICAL_ITEMS[4], TECHNICAL_ITEMS[7]];
@@ -27,7 +33,22 @@ test.each([
 test.each([
   [1, '1 item para verificar'],
   [3, '3 itens para verificar'],
-  [0, '0 itens para verificar'],
-])('%p items read %j', (count, text) => {
+  [2, '2 itens para verificar'],
+  [0, 'Tudo verificado'],
+])('%p items left read %j', (count, text) => {
   expect(itemCountText(count)).toBe(text);
+});
+
+test('a category counts only its own unanswered items', () => {
+  const tyres = TECHNICAL_ITEMS.filter((item) => item.category === 'Pneus');
+  let rows: readonly TechnicalItem[] = TECHNICAL_ITEMS;
+  expect(missingInCategory(rows, 'Pneus')).toBe(tyres.length);
+  rows = setRating(rows, tyres[0].id, 'conforme');
+  expect(missingInCategory(rows, 'Pneus')).toBe(tyres.length - 1);
+  // another category's answer leaves this one's count alone
+  const light = TECHNICAL_ITEMS.find((item) => item.category === 'Luzes');
+  rows = setRating(rows, light!.id, 'nao_conforme');
+  expect(missingInCategory(rows, 'Pneus')).toBe(tyres.length - 1);
+  for (const tyre of tyres) rows = setRating(rows, tyre.id, 'conforme');
+  expect(missingInCategory(rows, 'Pneus')).toBe(0);
 });

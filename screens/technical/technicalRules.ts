@@ -23,8 +23,15 @@ export function toggleCategory(open: OpenCategories, category: string): OpenCate
   return next;
 }
 
-export function itemCountText(count: number): string {
-  return `${count} ${count === 1 ? 'item' : 'itens'} para verificar`;
+/** A category header's count of the items still to answer; none left reads as done. */
+export function itemCountText(left: number): string {
+  if (left <= 0) return 'Tudo verificado';
+  return `${left} ${left === 1 ? 'item' : 'itens'} para verificar`;
+}
+
+/** How many of a category's items are still unanswered among the screen's rows. */
+export function missingInCategory(rows: readonly TechnicalItem[], category: string): number {
+  return missingCount(rows.filter((item) => item.category === category));
 }
 
 export function missingCount(items: readonly TechnicalItem[]): number {

@@ -1,5 +1,6 @@
 // The odometer of an inspection beside the vehicle's previous reading.
 import type { InspectionReport } from '../../contract/report';
+import { isOdometerJump } from '../../contract/odometerJump';
 import { kmText } from './format';
 
 export type OdometerFlag = 'menor' | 'salto';
@@ -9,23 +10,15 @@ export const ODOMETER_FLAG_TEXT: Record<OdometerFlag, string> = {
   salto: 'Salto de quilometragem',
 };
 
-/** More than this a day since the previous inspection is a jump. */
-export const MAX_KM_A_DAY = 2000;
-
-const DAY_MS = 24 * 60 * 60 * 1000;
+export { MAX_KM_A_DAY } from '../../contract/odometerJump';
 
 export type Reading = { km: number; at: Date };
 
-/**
- * What the reading says against the previous one of the same vehicle, or null when nothing is
- * odd. Days are counted whole, at least one: a vehicle may well run 300 km between a morning and
- * an evening inspection, which as a rate of the hours between them would look like a jump.
- */
+/** What the reading says against the previous one of the same vehicle, or null when nothing is odd. */
 export function odometerFlag(current: Reading, previous: Reading | null): OdometerFlag | null {
   if (!previous) return null;
   if (current.km < previous.km) return 'menor';
-  const days = Math.max(1, Math.ceil((current.at.getTime() - previous.at.getTime()) / DAY_MS));
-  return current.km - previous.km > MAX_KM_A_DAY * days ? 'salto' : null;
+  return isOdometerJump(current.km, current.at, previous.km, previous.at) ? 'salto' : null;
 }
 
 type OdometerOfReport = Pick<InspectionReport, 'quilometragem' | 'confirmacao_quilometragem'>;

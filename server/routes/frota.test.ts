@@ -34,4 +34,18 @@ describe.each(ENGINES)('GET /api/frota on %s', (engine) => {
     const km = Object.fromEntries(fleet.map((v) => [v.id, v.ultima_quilometragem]));
     expect(km).toMatchObject({ 1001: 45_900, 1002: null, 1003: 1_500, 1004: 750 });
   });
+
+  test('each vehicle carries when its last reading was done, null before its first', async () => {
+    for (const [frota, quilometragem, realizada] of [
+      ['1001', 45_900, '2026-12-22T08:00:00.000Z'],
+      ['1001', 45_210, '2026-12-21T08:00:00.000Z'],
+    ] as const) {
+      const id = await sendReport(t, { frota, quilometragem });
+      await markStored(t.app.db, id, { realizada_em: realizada });
+    }
+    const response = await t.request('/api/frota');
+    const fleet: { id: number; ultima_leitura_em: string | null }[] = await response.json();
+    const at = Object.fromEntries(fleet.map((v) => [v.id, v.ultima_leitura_em]));
+    expect(at).toMatchObject({ 1001: '2026-12-22T08:00:00.000Z', 1002: null });
+  });
 });

@@ -1,8 +1,9 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 
 import { errorResponses } from '../errors';
 import { rowsOf } from '../rows';
+import type { FrotaTable, Tables } from '../schema';
 
 const Veiculo = Type.Object({
   id: Type.Integer(),
@@ -10,13 +11,28 @@ const Veiculo = Type.Object({
   placa: Type.String(),
   /** The odometer of the vehicle's inspection done last, for the app to check a new reading by. */
   ultima_quilometragem: Type.Union([Type.Integer(), Type.Null()]),
+  /** When that inspection was done (ISO), for the app to tell a jump by the days since. */
+  ultima_leitura_em: Type.Union([Type.String(), Type.Null()]),
 });
 
 /**
  * GET /api/frota: every fleet vehicle, in fleet order, with the odometer of its inspection done
  * last (null before its first): by the time done, so a late report of an older inspection does
- * not stand for the vehicle's current reading.
+ * not stand for the vehicle's current reading; and when that inspection was done.
  */
+/** The vehicle's inspection done last, as a subquery of the fleet row `f`. */
+function lastInspection(eb: ExpressionBuilder<Tables & { f: FrotaTable }, 'f'>) {
+  return (
+    eb
+      .selectFrom('vistorias as v')
+      // Inspections name their vehicle by the fleet number as text.
+      .where('v.frota', '=', sql<string>`CAST(f.id AS TEXT)`)
+      .orderBy('v.realizada_em', 'desc')
+      .orderBy('v.id', 'desc')
+      .limit(1)
+  );
+}
+
 export const frotaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/frota',
@@ -30,16 +46,8 @@ export const frotaRoutes: FastifyPluginAsyncTypebox = async (app) => {
             'f.id',
             'f.modelo',
             'f.placa',
-            (eb) =>
-              eb
-                .selectFrom('vistorias as v')
-                .select('v.quilometragem')
-                // Inspections name their vehicle by the fleet number as text.
-                .where('v.frota', '=', sql<string>`CAST(f.id AS TEXT)`)
-                .orderBy('v.realizada_em', 'desc')
-                .orderBy('v.id', 'desc')
-                .limit(1)
-                .as('ultima_quilometragem'),
+            (eb) => lastInspection(eb).select('v.quilometragem').as('ultima_quilometragem'),
+            (eb) => lastInspection(eb).select('v.realizada_em').as('ultima_leitura_em'),
           ])
           .orderBy('f.id')
           .execute(),

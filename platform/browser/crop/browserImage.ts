@@ -7,7 +7,7 @@ import {
   MAX_PHOTO_HEIGHT,
   MAX_PHOTO_WIDTH,
 } from '../../capture/captureSettings';
-import { cancellationError } from '../../capture/captureTypes';
+import { NotAnImageError, cancellationError } from '../../capture/captureTypes';
 
 /** Some browsers give no 'cancel' event: a dialog closed without a choice shows only as focus returning. */
 const FOCUS_CANCEL_DELAY_MS = 1500;
@@ -57,7 +57,7 @@ export type LoadedImage = { element: HTMLImageElement; url: string; width: numbe
 /** Decodes the chosen file; fails for anything that is not an image the browser can read. */
 export async function loadImage(file: File): Promise<LoadedImage> {
   if (file.type && !file.type.startsWith('image/')) {
-    throw new Error(`O arquivo escolhido não é uma imagem: ${file.name} (${file.type})`);
+    throw new NotAnImageError(`O arquivo escolhido não é uma imagem: ${file.name} (${file.type})`);
   }
   const url = URL.createObjectURL(file);
   const element = new Image();
@@ -66,7 +66,7 @@ export async function loadImage(file: File): Promise<LoadedImage> {
     await element.decode();
   } catch (error) {
     URL.revokeObjectURL(url);
-    throw new Error(`Não foi possível ler a imagem ${file.name}: ${String(error)}`);
+    throw new NotAnImageError(`Não foi possível ler a imagem ${file.name}: ${String(error)}`);
   }
   return { element, url, width: element.naturalWidth, height: element.naturalHeight };
 }
