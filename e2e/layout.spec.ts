@@ -7,23 +7,8 @@ import { expect, test } from './lib/appTest';
 import { screenshot } from './helpers';
 import { expectLaidOut } from './lib/layout';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
-import {
-  addNotes,
-  confirm,
-  confirmButton,
-  expectScreen,
-  fillChecklist,
-  fillIdentification,
-  fillPhotos,
-  fillRatings,
-  fillTechnical,
-  openFresh,
-  restart,
-  resumeAt,
-  STEP,
-  waitPastTapShield,
-  walkTo,
-} from './lib/walk';
+import { walkEnrollment, walkSideScreens } from './lib/sideScreens';
+import { addNotes, expectScreen, openFresh, STEP, waitPastTapShield, walkTo } from './lib/walk';
 
 test.setTimeout(300_000);
 
@@ -31,32 +16,6 @@ const VIEWPORTS = [
   { width: 360, height: 640 },
   { width: 412, height: 915 },
 ];
-
-const CONNECTION_TEXT = 'Erro de conexão. Verifique sua internet e tente novamente.';
-
-/** A report whose photo never reached the backend: one it refuses for good. */
-const REFUSED_OUTBOX = {
-  itens: [
-    {
-      idLocal: '1766570000000',
-      salvaEm: '2026-12-31T12:00:00.000Z',
-      relatorio: {
-        nome: 'Carlos Eduardo Silva',
-        frota: '1003',
-        quilometragem: 45210,
-        checklist: {},
-        avaliacoes: {},
-        estado_tecnico: {},
-        fotos: { frente: 'file:///photos/nunca-enviada.jpg' },
-        observacoes: [],
-      },
-      arquivos: [],
-      enviadas: {},
-      tamanho: 2000,
-    },
-  ],
-  enviadas: [],
-};
 
 for (const viewport of VIEWPORTS) {
   const size = `${viewport.width}x${viewport.height}`;
@@ -122,62 +81,7 @@ for (const viewport of VIEWPORTS) {
     test('the odometer dialog, the inspection in progress, the outbox and the saved-on-device screen', async ({
       page,
     }) => {
-      await openFresh(page, backend.url);
-      await page.getByText('Iniciar Vistoria').click();
-      await fillIdentification(page);
-      const odometer = page.getByTestId('odometer-input');
-      await odometer.fill('');
-      await odometer.pressSequentially('45');
-      await odometer.blur();
-      await confirmButton(page).click();
-      const warning = page.getByRole('alertdialog', { name: 'Confirme a quilometragem' });
-      await expect(warning).toBeVisible();
-      await check(page, 'alert-odometer');
-      await warning.getByRole('button', { name: 'Corrigir' }).click();
-      await expect(warning).toHaveCount(0);
-      await odometer.fill('45210');
-      await odometer.blur();
-
-      await restart(page);
-      await expect(page.getByTestId('in-progress-card')).toBeVisible();
-      await check(page, 'welcome-in-progress');
-
-      // finished with no network: kept on the phone
-      await resumeAt(page, STEP.identification);
-      const fills = [fillChecklist, fillRatings, fillTechnical, fillPhotos];
-      for (const [index, fill] of fills.entries()) {
-        await confirm(page, STEP.identification + index + 1);
-        await fill(page);
-      }
-      await confirm(page, STEP.observations);
-      const noNetwork = (route: { abort: (code: string) => Promise<void> }) =>
-        route.abort('internetdisconnected');
-      await page.route('**/api/upload-batch', noNetwork);
-      await page.route('**/api/vistorias', noNetwork);
-      await page.getByText('Finalizar Inspeção').click();
-      await expect(page.getByTestId('stage-0')).toContainText(CONNECTION_TEXT, {
-        timeout: 15_000,
-      });
-      await expect(page.getByRole('button', { name: 'Enviar depois' })).toBeVisible();
-      await check(page, 'submission-offline');
-      await page.getByRole('button', { name: 'Enviar depois' }).click();
-      await expect(page.getByText('Vistoria salva no aparelho')).toBeVisible();
-      await check(page, 'saved-on-device');
-      await page.getByText('Voltar ao Início').click();
-      await expectScreen(page, STEP.welcome);
-      await expect(page.getByTestId('outbox-card')).toBeVisible();
-      await check(page, 'welcome-outbox');
-
-      // one the backend refuses for good, with its reason
-      await page.unroute('**/api/upload-batch');
-      await page.unroute('**/api/vistorias');
-      await page.evaluate(
-        (text) => localStorage.setItem('@vistoria_fila', text),
-        JSON.stringify(REFUSED_OUTBOX),
-      );
-      await restart(page);
-      await expect(page.getByTestId('outbox-item')).toContainText('Não aceita pelo servidor:');
-      await check(page, 'welcome-outbox-refused');
+      await walkSideScreens(page, backend.url, (name) => check(page, name));
     });
   });
 
@@ -193,15 +97,7 @@ for (const viewport of VIEWPORTS) {
     });
 
     base('the enrollment screen, and its error', async ({ page }) => {
-      await page.goto(backend.url);
-      const code = page.getByLabel('Código de cadastro');
-      await expect(code).toBeVisible({ timeout: 10_000 });
-      await expect(page.getByTestId('splash')).toHaveCount(0);
-      await check(page, 'enrollment');
-      await code.fill('zzzz zzzz');
-      await page.getByRole('button', { name: 'Cadastrar' }).click();
-      await expect(page.getByTestId('enrollment-error')).toBeVisible();
-      await check(page, 'enrollment-error');
+      await walkEnrollment(page, backend.url, (name) => check(page, name));
     });
   });
 }
