@@ -6,6 +6,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tapsShielded } from '../platform/tapShield';
 import { brandGradient, colors } from '../theme';
 
+/** The height of the bottom bar, fixed so that a page can leave exactly its room. */
+export const BOTTOM_BAR_HEIGHT = 52;
+const BOTTOM_GAP = 16;
+
+/**
+ * The room a page leaves at its foot for the bottom bar: the bar, the gap below it over the
+ * bottom inset, and as much above it, so a scroll ending there never runs under the bar.
+ */
+export function bottomBarRoom(bottomInset: number): number {
+  return BOTTOM_GAP + BOTTOM_BAR_HEIGHT + BOTTOM_GAP + bottomInset;
+}
+
 /** The gradient bar fixed over the bottom of the page that every screen's main action uses. */
 export default function GradientButton({
   onPress,
@@ -22,7 +34,10 @@ export default function GradientButton({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient {...brandGradient} style={[styles.container, { bottom: 16 + insets.bottom }]}>
+    <LinearGradient
+      {...brandGradient}
+      style={[styles.container, { bottom: BOTTOM_GAP + insets.bottom }]}
+    >
       <Pressable
         testID={testID}
         accessibilityRole="button"
@@ -46,7 +61,7 @@ export default function GradientButton({
 
 const styles = StyleSheet.create({
   container: { position: 'absolute', left: 24, right: 24, borderRadius: 12, overflow: 'hidden' },
-  touch: { paddingVertical: 14 },
+  touch: { height: BOTTOM_BAR_HEIGHT, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
 });
 

@@ -41,18 +41,35 @@ test('the frame shows its slots, the indicator of the global step, and a back ch
   expect(setItem).not.toHaveBeenCalled();
 });
 
-test('the content clears the top inset and the fixed button', () => {
-  renderWithProviders(
-    <ScreenFrame backStep={0} title="T" subtitle="S">
-      <Text>x</Text>
-    </ScreenFrame>,
-    { insets: { top: 47, bottom: 34, left: 0, right: 0 } },
-  );
-  const scroll = screen.UNSAFE_getByType(ScrollView);
-  expect(scroll.props.contentContainerStyle).toMatchObject({
-    paddingTop: 18 + 47,
-    paddingBottom: 100 + 34,
-    paddingHorizontal: 24,
-  });
-  expect(screen.queryByTestId('info-pill')).toBeNull();
-});
+const BUTTON = {
+  onConfirm: () => undefined,
+  canConfirm: true,
+  busy: false,
+  readyLabel: 'Continuar',
+  pendingLabel: 'Faltam itens',
+};
+
+test.each([
+  // the scroll ends above the button and its gaps (16 + 52 + 16) over the bottom inset
+  ['with the button', BUTTON, 16 + 52 + 16 + 34, 24],
+  // without it, the content itself clears the bottom inset
+  ['without the button', null, 0, 24 + 34],
+])(
+  'the content clears the top inset and, %s, the foot of the page',
+  (_, button, margin, padding) => {
+    renderWithProviders(
+      <ScreenFrame backStep={0} title="T" subtitle="S" button={button}>
+        <Text>x</Text>
+      </ScreenFrame>,
+      { insets: { top: 47, bottom: 34, left: 0, right: 0 } },
+    );
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    expect(scroll.props.contentContainerStyle).toMatchObject({
+      paddingTop: 18 + 47,
+      paddingBottom: padding,
+      paddingHorizontal: 24,
+    });
+    expect(scroll.props.style).toMatchObject({ marginBottom: margin });
+    expect(screen.queryByTestId('info-pill')).toBeNull();
+  },
+);

@@ -4,6 +4,7 @@ import type { ScrollViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import ConfirmButton, { ConfirmButtonProps } from './ConfirmButton';
+import { bottomBarRoom } from './GradientButton';
 import type { IconName } from './Icon';
 import ScreenHeader from './ScreenHeader';
 import { colors } from '../theme';
@@ -36,14 +37,21 @@ export default function ScreenFrame({
   overlay,
 }: ScreenFrameProps) {
   const insets = useSafeAreaInsets();
-  // the same object while the insets stay, so a tap on the screen does not restyle the scroll
+  const hasButton = Boolean(button);
+  // the same objects while the insets stay, so a tap on the screen does not restyle the scroll
   const content = useMemo(
     () => ({
       paddingHorizontal: 24,
       paddingTop: 18 + insets.top,
-      paddingBottom: 100 + insets.bottom,
+      paddingBottom: 24 + (hasButton ? 0 : insets.bottom),
     }),
-    [insets.top, insets.bottom],
+    [insets.top, insets.bottom, hasButton],
+  );
+  // The scroll ends above the bottom button, never under it: a field at the foot of a short
+  // phone's page would otherwise sit half under the button until the page is scrolled.
+  const scrollStyle = useMemo(
+    () => ({ marginBottom: hasButton ? bottomBarRoom(insets.bottom) : 0 }),
+    [insets.bottom, hasButton],
   );
 
   return (
@@ -52,6 +60,7 @@ export default function ScreenFrame({
         ref={scrollRef}
         keyboardShouldPersistTaps="handled"
         {...scrollProps}
+        style={scrollStyle}
         contentContainerStyle={content}
       >
         <ScreenHeader

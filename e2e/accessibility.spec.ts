@@ -4,9 +4,13 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './lib/appTest';
 
+import { test as newPhone } from '@playwright/test';
+
 import { ExtraBackend, startBackend } from './backend';
 import { screenshot } from './helpers';
 import { expectUsable, type TargetExemption } from './lib/accessibility';
+import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import { walkEnrollment, walkSideScreens } from './lib/sideScreens';
 import {
   addNotes,
   EMPLOYEE,
@@ -133,7 +137,41 @@ test('every screen, sheet and dialog of an inspection, from the welcome screen t
   // audited while it uploads and on its error panel.
   await expect(page.getByText('Vistoria concluída com sucesso!')).toBeVisible({ timeout: 15_000 });
   await expectScreen(page, STEP.completion);
+  // the receipt comes with the backend's answer: audited once it is there
+  await expect(page.getByTestId('receipt')).toBeVisible();
   await check(page, 'completion');
+});
+
+test.describe('off the straight way of an inspection', () => {
+  let backend: OwnBackend;
+
+  test.beforeAll(async () => {
+    backend = await startOwnBackend();
+  });
+  test.afterAll(async () => {
+    await backend?.dispose();
+  });
+
+  test('the odometer dialog, the submission with no network, the saved-on-device screen and the outbox with a refused item', async ({
+    page,
+  }) => {
+    await walkSideScreens(page, backend.url, (name) => check(page, name));
+  });
+});
+
+newPhone.describe('the enrollment of a new phone', () => {
+  let backend: OwnBackend;
+
+  newPhone.beforeAll(async () => {
+    backend = await startOwnBackend({ env: { CADASTRO_APARELHOS: 'obrigatorio' } });
+  });
+  newPhone.afterAll(async () => {
+    await backend?.dispose();
+  });
+
+  newPhone("the enrollment screen, and a wrong code's error", async ({ page }) => {
+    await walkEnrollment(page, backend.url, (name) => check(page, name));
+  });
 });
 
 test('the welcome card of an inspection in progress and the dialogs that guard it', async ({

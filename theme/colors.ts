@@ -64,6 +64,9 @@ export const colors = {
   warningTint: '#FEF3C7',
   warningSurface: '#FFFBEB',
   warningBorder: '#FCD34D',
+  // a button that cannot be pressed yet: a grey of the palette, never a faded colour
+  disabledSurface: '#E5E7EB',
+  disabledText: '#4B5563',
   infoLight: '#60A5FA',
   infoText: '#2563EB',
 

@@ -127,7 +127,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: colors.text },
   // 44×44 touch areas around the glyphs; the negative margins keep the rows as drawn
   close: { padding: 10, margin: -10 },
-  clear: { padding: 12, margin: -12 },
+  // on the left only as far as the row's gap, so the touch area meets the field without covering it
+  clear: { padding: 12, marginVertical: -12, marginRight: -12, marginLeft: -8 },
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -152,10 +152,12 @@ export default function NoteSheet({
             onPress={onSave}
             style={({ pressed }) => [
               styles.save,
-              !canSave ? { opacity: 0.5 } : pressed ? { opacity: 0.85 } : null,
+              !canSave ? styles.saveDisabled : pressed ? { opacity: 0.85 } : null,
             ]}
           >
-            <Text style={styles.saveText}>Adicionar Registro</Text>
+            <Text style={[styles.saveText, !canSave && styles.saveTextDisabled]}>
+              Adicionar Registro
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -266,5 +268,8 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
     alignItems: 'center',
   },
+  // an opacity over the amber would draw a peach outside the palette
+  saveDisabled: { backgroundColor: colors.disabledSurface },
   saveText: { color: colors.onColor, fontSize: 16, fontWeight: '600' },
+  saveTextDisabled: { color: colors.disabledText },
 });
