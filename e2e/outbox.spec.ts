@@ -197,7 +197,7 @@ test.describe('on a backend of our own that we stop and start', () => {
     expect((await posted).status()).toBe(400);
 
     const item = page.getByTestId('outbox-item');
-    await expect(item).toContainText('Não aceita pelo servidor:');
+    await expect(item).toContainText('Recusada:');
     await expect(item).toContainText('(400)');
     await expect(waiting(page)).toHaveText('1 vistoria(s) aguardando envio');
     await expectUsable(page, 'welcome-outbox-refused');

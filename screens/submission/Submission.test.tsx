@@ -405,7 +405,7 @@ describe('a refused batch', () => {
       expectFailure(0, shown);
       expect(screen.getByText('Erro no Upload')).toBeTruthy();
       expect(screen.getByText('0 de 9')).toBeTruthy();
-      expect(screen.getByText('9 foto(s) falhou(aram) no upload')).toBeTruthy();
+      expect(screen.getByText('9 fotos não foram enviadas')).toBeTruthy();
       expect(screen.getByTestId('upload-bar')).toHaveStyle({ width: '0%' });
       expect(screen.getByText('Tente Novamente')).toBeTruthy();
       expect(alert).not.toHaveBeenCalled();
@@ -618,8 +618,8 @@ test('a failed backup write shows the error panel with both buttons and the aler
 
 describe('no dead end: each request of the submission has a deadline', () => {
   test.each([
-    ['the upload', 0, 'Erro no Upload', UPLOAD_HINT],
-    ['the report post', 1, 'Erro no Envio', REPORT_HINT],
+    ['the upload', 0, 'Erro no Upload', 'Houve um problema ao fazer upload das imagens.'],
+    ['the report post', 1, 'Erro no Envio', 'Houve um problema ao enviar os dados da vistoria.'],
   ])(
     '%s hanging fails 30 s later with "Tempo esgotado" and "Tente Novamente"; "Cancelar" keeps everything',
     async (_case, index, title, hint) => {
@@ -642,7 +642,9 @@ describe('no dead end: each request of the submission has a deadline', () => {
       expect(screen.getByTestId(`stage-${index}-error`)).toBeTruthy();
       expectFailure(index, TIMEOUT_TEXT);
       expect(screen.getByText(title)).toBeTruthy();
+      // the timeout's own text already says to check the connection: the hint does not repeat it
       expect(screen.getByText(hint)).toBeTruthy();
+      expect(screen.queryByText(/Verifique sua conexão com a internet/)).toBeNull();
       expect(screen.getByText('Tente Novamente')).toBeTruthy();
 
       fireEvent.press(screen.getByText('Cancelar'));
