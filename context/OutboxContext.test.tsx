@@ -191,7 +191,7 @@ test('a refusal for good stops that item with its reason and never blocks the on
   expect(result.current.items).toHaveLength(1);
   expect(result.current.items[0]).toMatchObject({
     idLocal: '1764590400001',
-    recusa: 'Quilometragem inválida. (400)',
+    recusa: 'Quilometragem inválida.',
   });
   expect(result.current.sent.map((entry) => entry.id)).toEqual(['9']);
   // the refused one keeps its photo files; the one sent leaves none
@@ -249,9 +249,7 @@ describe('an item refused for good, at its photos or at its report, never blocks
 
     const refused = queued.flatMap((queuedItem, i) => {
       const outcome = outcomes[i];
-      return outcome === 'enviada'
-        ? []
-        : [{ queuedItem, recusa: `${outcome.erro} (${outcome.status})` }];
+      return outcome === 'enviada' ? [] : [{ queuedItem, recusa: outcome.erro }];
     });
     const waiting = refused.map(({ queuedItem, recusa }) => ({
       idLocal: queuedItem.idLocal,

@@ -13,6 +13,7 @@ import { log } from '../platform/log';
 import { removePhotoFiles } from '../platform/photoFiles';
 import {
   isDefinitiveRefusal,
+  OFFLINE_SEND_TEXT,
   OUTBOX_LIMIT,
   refusalText,
   retryPauseMs,
@@ -20,6 +21,7 @@ import {
 } from '../services/outboxRules';
 import { isDeviceRefusal } from '../services/deviceToken';
 import { sendQueued } from '../services/outboxSend';
+import { isConnectionProblem } from '../services/result';
 import { EMPTY_OUTBOX, type Outbox, type OutboxItem, type SentEntry } from '../store/outbox';
 import { vistoriaStorage } from '../store/vistoriaStorage';
 import { useDevice } from './DeviceContext';
@@ -37,6 +39,10 @@ export type OutboxHolder = {
   sent: SentEntry[];
   /** Whether a round of sending is under way. */
   sending: boolean;
+  /** Which of the round's items is on its way, counted from 1, while a round sends. */
+  progress: { current: number; total: number } | undefined;
+  /** What the employee's last "Enviar agora" met, when it needs telling (no connection). */
+  notice: string | undefined;
   /** Whether the outbox has been read from storage (and could be). */
   ready: boolean;
   enqueue: (item: OutboxItem) => Promise<EnqueueResult>;
@@ -44,6 +50,11 @@ export type OutboxHolder = {
   sendNow: () => void;
   /** Deletes a refused inspection and its photo files; one that still waits is never deleted. */
   discardRefused: (idLocal: string) => Promise<void>;
+  /**
+   * Takes a refused inspection out once it was opened in the steps and submitted from there; its
+   * photo files are the submission's to remove.
+   */
+  forget: (idLocal: string) => Promise<void>;
 };
 
 const OutboxContext = createContext<OutboxHolder | null>(null);
@@ -62,6 +73,8 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
   const [outbox, setOutbox] = useState<Outbox>(EMPTY_OUTBOX);
   const [ready, setReady] = useState(false);
   const [sending, setSending] = useState(false);
+  const [progress, setProgress] = useState<{ current: number; total: number } | undefined>();
+  const [notice, setNotice] = useState<string | undefined>();
   // The outbox as it stands now; every change applies to this and is then written whole.
   const outboxRef = useRef<Outbox>(EMPTY_OUTBOX);
   // A stored outbox that could not be read is never overwritten: it may be mended by hand.
@@ -93,7 +106,8 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
     [change],
   );
 
-  const roundRef = useRef<() => Promise<void>>(async () => undefined);
+  // A round answers whether it stopped for want of a connection.
+  const roundRef = useRef<() => Promise<boolean>>(async () => false);
 
   const schedule = useCallback(() => {
     if (timerRef.current) clearTimeout(timerRef.current);
@@ -103,18 +117,20 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
     timerRef.current = setTimeout(() => void roundRef.current(), retryPauseMs(failuresRef.current));
   }, []);
 
-  const round = useCallback(async () => {
-    if (runningRef.current || !readableRef.current) return;
+  const round = useCallback(async (): Promise<boolean> => {
+    if (runningRef.current || !readableRef.current) return false;
     // a phone that may send nothing now (not known yet, refused, or required to enroll first)
     // tries again once its enrollment changes
-    if (!maySend()) return;
+    if (!maySend()) return false;
     runningRef.current = true;
     setSending(true);
     let failed = false;
+    let offline = false;
     const sentFiles: string[] = [];
     try {
       const waiting = outboxRef.current.itens.filter((item) => item.recusa === undefined);
-      for (const queued of waiting) {
+      for (const [index, queued] of waiting.entries()) {
+        if (mountedRef.current) setProgress({ current: index + 1, total: waiting.length });
         const item = outboxRef.current.itens.find((entry) => entry.idLocal === queued.idLocal);
         if (!item || item.recusa !== undefined) continue;
         const sent = await sendQueued(
@@ -137,6 +153,7 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
           }
           log.warn('Envio da fila falhou:', problem);
           failed = true;
+          offline = isConnectionProblem(problem);
           if (!roundGoesOn(problem)) break;
           continue;
         }
@@ -177,9 +194,13 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
     } finally {
       failuresRef.current = failed ? failuresRef.current + 1 : 0;
       runningRef.current = false;
-      if (mountedRef.current) setSending(false);
+      if (mountedRef.current) {
+        setSending(false);
+        setProgress(undefined);
+      }
       schedule();
     }
+    return offline;
   }, [change, updateItem, schedule, maySend, reportFields]);
   useEffect(() => {
     roundRef.current = round;
@@ -200,10 +221,29 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
           itens: current.itens.map(({ recusa: _recusa, ...item }) => item),
         }))
       : Promise.resolve();
+    setNotice(undefined);
     void cleared
       .catch((error: unknown) => log.error('Erro ao gravar a fila de envio:', error))
-      .then(() => roundRef.current());
+      .then(() => roundRef.current())
+      .then((offline) => {
+        if (mountedRef.current) setNotice(offline ? OFFLINE_SEND_TEXT : undefined);
+      });
   }, [change]);
+
+  const forget = useCallback(
+    async (idLocal: string) => {
+      if (!outboxRef.current.itens.some((entry) => entry.idLocal === idLocal)) return;
+      try {
+        await change((current) => ({
+          ...current,
+          itens: current.itens.filter((entry) => entry.idLocal !== idLocal),
+        }));
+      } catch (error) {
+        log.error('Erro ao gravar a fila de envio:', error);
+      }
+    },
+    [change],
+  );
 
   const enqueue = useCallback(
     async (item: OutboxItem): Promise<EnqueueResult> => {
@@ -277,12 +317,15 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
       items: outbox.itens,
       sent: outbox.enviadas,
       sending,
+      progress,
+      notice,
       ready,
       enqueue,
       sendNow,
       discardRefused,
+      forget,
     }),
-    [outbox, sending, ready, enqueue, sendNow, discardRefused],
+    [outbox, sending, progress, notice, ready, enqueue, sendNow, discardRefused, forget],
   );
   return <OutboxContext.Provider value={value}>{children}</OutboxContext.Provider>;
 }

@@ -3,12 +3,12 @@
 // imports no module of ours.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
-import { MAX_MATRICULA_CHARS, RECORD_TIME_PATTERN } from './reportFields';
-
-/** The note limits the server enforces; it may lower or raise them by its settings. */
-export type ReportLimits = { maxNotes: number; maxNoteChars: number };
-
-export const DEFAULT_REPORT_LIMITS: ReportLimits = { maxNotes: 100, maxNoteChars: 2000 };
+import {
+  DEFAULT_REPORT_LIMITS,
+  MAX_MATRICULA_CHARS,
+  RECORD_TIME_PATTERN,
+  type ReportLimits,
+} from './reportFields';
 
 /** Far more items than the app has in any section. */
 export const MAX_SECTION_ITEMS = 100;
@@ -20,7 +20,9 @@ export const MAX_ODOMETER_KM = 9_999_999;
 export const MAX_RATING = 5;
 
 export {
+  DEFAULT_REPORT_LIMITS,
   EXTRA_REPORT_FIELDS,
+  type ReportLimits,
   type ExtraReportField,
   MAX_MATRICULA_CHARS,
   RECORD_TIME_PATTERN,

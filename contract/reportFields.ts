@@ -2,6 +2,12 @@
 // these at run time, and the schema library must stay out of the app's bundle (its export named
 // `Object` breaks the browser build's module code).
 
+/** The note limits the server enforces; it may lower or raise them by its settings. */
+export type ReportLimits = { maxNotes: number; maxNoteChars: number };
+
+/** The limits a backend keeps unless told otherwise; the app holds its notes within them. */
+export const DEFAULT_REPORT_LIMITS: ReportLimits = { maxNotes: 100, maxNoteChars: 2000 };
+
 /** The longest registration number the report takes. */
 export const MAX_MATRICULA_CHARS = 50;
 

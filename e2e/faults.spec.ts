@@ -27,8 +27,8 @@ test.setTimeout(120_000);
 const CONNECTION_TEXT = 'Erro de conexão. Verifique sua internet e tente novamente.';
 const TOO_LARGE_TEXT = 'Arquivo muito grande. Reduza o tamanho das imagens e tente novamente.';
 const TIMEOUT_TEXT = 'Tempo esgotado. Verifique sua conexão e tente novamente.';
-const PANEL_TEXT =
-  'Houve um problema ao fazer upload das imagens. Verifique sua conexão com a internet e tente novamente.';
+// the connection advice is left out where the stage's message already gives it
+const PANEL_TEXT = 'Houve um problema ao fazer upload das imagens.';
 const REPORT_PANEL_TEXT =
   'Houve um problema ao enviar os dados da vistoria. Verifique sua conexão com a internet e tente novamente.';
 const TIME_ZONE = 'America/Sao_Paulo';
@@ -114,7 +114,7 @@ test.describe('on a backend of our own that we stop and start', () => {
     await expect(panel).toContainText('Erro no Upload');
     await expect(panel).toContainText(PANEL_TEXT);
     await expect(panel).toContainText('0 de 9');
-    await expect(panel).toContainText('9 foto(s) falhou(aram) no upload');
+    await expect(panel).toContainText('9 fotos não foram enviadas');
     // an upload failure shows in the dialog only, without an alert
     await expect(page.getByText('Erro', { exact: true })).toHaveCount(0);
     await page.waitForTimeout(600);
@@ -419,7 +419,7 @@ test.describe('on a backend that takes only small photos', () => {
     await expect(page.getByTestId('stage-0')).toContainText(TOO_LARGE_TEXT, { timeout: 15_000 });
     const panel = page.getByTestId('error-panel');
     await expect(panel).toContainText('0 de 9');
-    await expect(panel).toContainText('9 foto(s) falhou(aram) no upload');
+    await expect(panel).toContainText('9 fotos não foram enviadas');
     await expect(page.getByText('Erro', { exact: true })).toHaveCount(0);
     await page.waitForTimeout(600);
     await screenshot(page, 'faults-4-batch-too-large');

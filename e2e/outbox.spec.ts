@@ -197,8 +197,10 @@ test.describe('on a backend of our own that we stop and start', () => {
     expect((await posted).status()).toBe(400);
 
     const item = page.getByTestId('outbox-item');
-    await expect(item).toContainText('Não aceita pelo servidor:');
-    await expect(item).toContainText('(400)');
+    await expect(item).toContainText('Recusada:');
+    await expect(
+      item.getByRole('button', { name: 'Abrir para corrigir: Frota 1003' }),
+    ).toBeVisible();
     await expect(waiting(page)).toHaveText('1 vistoria(s) aguardando envio');
     await expectUsable(page, 'welcome-outbox-refused');
     await shoot(page, '6-welcome-refused');

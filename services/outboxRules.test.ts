@@ -61,8 +61,8 @@ describe('what a failure means for the outbox', () => {
   });
 
   test.each([
-    [refusal(400, 'Quilometragem inválida.'), 'Quilometragem inválida. (400)'],
-    [refusal(403), 'Recusada pelo servidor (403)'],
+    [refusal(400, 'Quilometragem inválida.'), 'Quilometragem inválida.'],
+    [refusal(403), 'o servidor não aceitou a vistoria (403)'],
   ])('a refusal is told in Portuguese: %#', (problem, text) => {
     expect(refusalText(problem)).toBe(text);
   });

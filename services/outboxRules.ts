@@ -48,11 +48,16 @@ export function roundGoesOn(problem: Problem): boolean {
   return !isConnectionProblem(problem);
 }
 
-/** Why the backend refused an item, in Portuguese: its own `erro` and the status. */
+/** Why the backend refused an item, in Portuguese: its own `erro`, else the status. */
 export function refusalText(refusal: Refusal): string {
-  return refusal.erro
-    ? `${refusal.erro} (${refusal.status})`
-    : `Recusada pelo servidor (${refusal.status})`;
+  return refusal.erro ?? `o servidor não aceitou a vistoria (${refusal.status})`;
+}
+
+export const OFFLINE_SEND_TEXT = 'Sem conexão. A vistoria será enviada quando houver internet.';
+
+/** The line under the outbox while a round sends: "Enviando 1 de 3…". */
+export function sendingText(done: number, total: number): string {
+  return `Enviando ${done} de ${total}…`;
 }
 
 /** Whether the photos uploaded at `uploadedAt` (ISO time) may still be referenced at `now`. */

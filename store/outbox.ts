@@ -1,5 +1,6 @@
 /** The outbox: finished inspections kept on the device until the backend has stored them. */
 import type { InspectionReport, ObservationEntry, OdometerConfirmation } from '../contract/report';
+import { DEFAULT_RECORD, type InspectionRecord } from './inspectionRecord';
 
 /** A photo file of a queued inspection, under the name the batch sends it by. */
 export type OutboxFile = { nome: string; uri: string };
@@ -145,4 +146,32 @@ export function outboxFromText(text: string): Outbox {
   if (!Array.isArray(value.itens)) fail('itens');
   if (!Array.isArray(value.enviadas)) fail('enviadas');
   return { itens: value.itens.map(itemOf), enviadas: value.enviadas.map(sentOf) };
+}
+
+/**
+ * The inspection in progress a queued one becomes when it is opened to be corrected: its report,
+ * its local photos, and its local id and secret, so that its next submission is the same
+ * inspection to the backend.
+ */
+export function recordOfOutboxItem(item: OutboxItem): InspectionRecord {
+  const { relatorio } = item;
+  const record: InspectionRecord = {
+    ...DEFAULT_RECORD,
+    nome: relatorio.nome,
+    matricula: item.matricula ?? '',
+    frota: relatorio.frota,
+    quilometragem: relatorio.quilometragem,
+    checklist: { ...relatorio.checklist },
+    avaliacoes: { ...relatorio.avaliacoes },
+    estado_tecnico: { ...relatorio.estado_tecnico },
+    fotos: { ...relatorio.fotos },
+    observacoes: relatorio.observacoes.map((note) => ({ ...note })),
+    status: 'concluida',
+    id: item.idLocal,
+    data_conclusao: item.concluidaEm ?? item.salvaEm,
+  };
+  if (relatorio.confirmacao_quilometragem)
+    record.confirmacao_quilometragem = { ...relatorio.confirmacao_quilometragem };
+  if (item.chave) record.chave = item.chave;
+  return record;
 }

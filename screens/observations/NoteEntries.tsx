@@ -5,6 +5,7 @@ import Icon from '../../components/Icon';
 import PhotoView from '../../components/PhotoView';
 import type { Observation } from '../shared/observation';
 import { colors } from '../../theme';
+import { mayAddNote, NOTES_FULL_TEXT } from './noteLimits';
 
 /** The card of notes: the empty-state tile, or one entry per note and the button for another. */
 export default function NoteEntries({
@@ -59,19 +60,24 @@ export default function NoteEntries({
           ) : null}
         </View>
       ))}
-      <Pressable
-        accessibilityRole="button"
-        onPress={onAdd}
-        style={({ pressed }) => [styles.addAnother, pressed && { opacity: 0.8 }]}
-      >
-        <Icon name="add" size={22} color={colors.warning} />
-        <Text style={styles.addAnotherText}>Adicionar Outro Registro</Text>
-      </Pressable>
+      {mayAddNote(notes.length) ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={onAdd}
+          style={({ pressed }) => [styles.addAnother, pressed && { opacity: 0.8 }]}
+        >
+          <Icon name="add" size={22} color={colors.warning} />
+          <Text style={styles.addAnotherText}>Adicionar Outro Registro</Text>
+        </Pressable>
+      ) : (
+        <Text style={styles.fullText}>{NOTES_FULL_TEXT}</Text>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fullText: { marginTop: 10, fontSize: 13, color: colors.textMuted, textAlign: 'center' },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 16,

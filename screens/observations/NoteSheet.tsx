@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Icon from '../../components/Icon';
 import PhotoView from '../../components/PhotoView';
 import type { DraftObservation } from '../shared/observation';
+import { clipNote, MAX_NOTE_CHARS, noteCounterText } from './noteLimits';
 import { brandGradient, colors, radii } from '../../theme';
 
 type Props = {
@@ -42,6 +43,7 @@ export default function NoteSheet({
   const insets = useSafeAreaInsets();
   const photo = draft?.photo ?? '';
   const canSave = text.trim() !== '';
+  const counter = noteCounterText(text);
 
   return (
     <Modal
@@ -81,7 +83,8 @@ export default function NoteSheet({
           <TextInput
             testID="observation-input"
             value={text}
-            onChangeText={onChangeText}
+            onChangeText={(typed) => onChangeText(clipNote(typed))}
+            maxLength={MAX_NOTE_CHARS}
             placeholder="Ex: Amassado na porta traseira direita, arranhão no para-choque, trinca no para-brisa..."
             placeholderTextColor={colors.textMuted}
             // wraps a long description inside the tall box, while the return key still ends the input
@@ -94,6 +97,11 @@ export default function NoteSheet({
             textAlignVertical="top"
             style={styles.input}
           />
+          {counter ? (
+            <Text style={styles.counter} testID="observation-counter">
+              {counter}
+            </Text>
+          ) : null}
 
           <View style={[styles.labelRow, styles.photoLabel]}>
             <Icon name="photo-camera" size={20} color={colors.warning} />
@@ -214,6 +222,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     backgroundColor: colors.surfaceSunken,
   },
+  counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: colors.textMuted },
   photoArea: {
     aspectRatio: 4 / 3,
     borderWidth: 2,

@@ -201,6 +201,52 @@ describe('the sheet', () => {
   });
 });
 
+describe('the limits the backend keeps', () => {
+  const counter = () => screen.queryByTestId('observation-counter')?.props.children;
+
+  test.each([
+    ['well short of the limit', 'a'.repeat(1799), 1799, undefined],
+    ['near the limit', 'a'.repeat(1800), 1800, '1800/2000'],
+    ['at the limit', 'b'.repeat(2000), 2000, '2000/2000'],
+    [
+      'a paste past the limit is cut, its start kept',
+      `${'c'.repeat(1990)}${'d'.repeat(110)}`,
+      2000,
+      '2000/2000',
+    ],
+  ])('%s', async (_case, typed, kept, shown) => {
+    await renderObservations();
+    await openSheet();
+    expect(screen.getByTestId('observation-input').props.maxLength).toBe(2000);
+    typeNote(typed);
+    expect(screen.getByTestId('observation-input').props.value).toBe(typed.slice(0, kept));
+    expect(counter()).toBe(shown);
+    fireEvent.press(saveButton());
+    expect(screen.getByText(typed.slice(0, kept))).toBeTruthy();
+  });
+
+  test('a hundred notes: no "Adicionar Outro Registro", a line says why; one deleted offers it again', async () => {
+    await AsyncStorage.setItem(
+      STORAGE_KEY,
+      JSON.stringify({
+        ...DEFAULT_RECORD,
+        observacoes: Array.from({ length: 100 }, (_, i) => ({ texto: `Nota ${i + 1}`, foto: '' })),
+      }),
+    );
+    await renderObservations();
+    expect(screen.getByText('Nota 100')).toBeTruthy();
+    expect(screen.queryByText('Adicionar Outro Registro')).toBeNull();
+    expect(
+      screen.getByText(
+        'Limite de 100 registros atingido. Exclua um registro para adicionar outro.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Excluir registro: Nota 7'));
+    expect(screen.getByText('Adicionar Outro Registro')).toBeTruthy();
+    expect(screen.queryByText(/^Limite de 100 registros/)).toBeNull();
+  });
+});
+
 describe('the list', () => {
   test('delete removes the note at once; deleting the only note brings back the empty tile', async () => {
     await renderObservations();

@@ -22,6 +22,7 @@ import {
 import SectionHeader from './SectionHeader';
 import { useBusyFlag } from '../shared/useBusyFlag';
 import SubmissionDialog from '../submission/SubmissionDialog';
+import { mayAddNote } from './noteLimits';
 import { useSubmission } from '../submission/useSubmission';
 import { log } from '../../platform/log';
 
@@ -79,6 +80,7 @@ export default function Observations() {
   );
 
   const handleAddObservation = useCallback(() => {
+    if (!mayAddNote(notesRef.current.length)) return;
     setCurrentObservation(null);
     setObservationText('');
     setSheetVisible(true);
@@ -187,6 +189,7 @@ export default function Observations() {
             onRetry={submission.retryUpload}
             onCancel={submission.cancel}
             onSendLater={submission.canSendLater ? submission.sendLater : undefined}
+            onCorrect={submission.correction !== undefined ? submission.correct : undefined}
           />
         </>
       }

@@ -405,7 +405,7 @@ describe('a refused batch', () => {
       expectFailure(0, shown);
       expect(screen.getByText('Erro no Upload')).toBeTruthy();
       expect(screen.getByText('0 de 9')).toBeTruthy();
-      expect(screen.getByText('9 foto(s) falhou(aram) no upload')).toBeTruthy();
+      expect(screen.getByText('9 fotos não foram enviadas')).toBeTruthy();
       expect(screen.getByTestId('upload-bar')).toHaveStyle({ width: '0%' });
       expect(screen.getByText('Tente Novamente')).toBeTruthy();
       expect(alert).not.toHaveBeenCalled();
@@ -501,6 +501,85 @@ describe('a refused report', () => {
     expect(await AsyncStorage.getItem(STORAGE_KEY)).toBeNull();
     // a retry writes no backup
     expect(await AsyncStorage.getItem(BACKUP_KEY)).toBe(backupBefore);
+  });
+
+  const NOTE_TOO_LONG =
+    'Dados inválidos: o campo dados.observacoes.0.texto deve ter no máximo 2000 caracteres';
+  test.each([
+    ['a note', 400, NOTE_TOO_LONG, '6'],
+    [
+      'a checklist item',
+      422,
+      'Dados inválidos: o campo dados.checklist.crlv deve ser "conforme", "nao_conforme", "nao_aplicavel"',
+      '2',
+    ],
+    [
+      'a rating and a photo: the first step',
+      400,
+      'Campos inválidos: fotos.frente, avaliacoes.limpeza',
+      '3',
+    ],
+    ['nothing the app names', 409, 'Vistoria registrada por outro aparelho.', '1'],
+  ])(
+    'refused for good (%s): its erro alone, no alert, "Corrigir" back at the step to change it',
+    async (_case, status, erro, target) => {
+      await storeRecord(allLocal());
+      await renderObservations();
+      await addNote('Amassado', false);
+      uploadAnswers.push(accept());
+      reportAnswers.push({ status, body: { erro } });
+      await finalize();
+      await runPauses(1);
+
+      expectFailure(1, erro);
+      expect(screen.getByText('Erro no Envio')).toBeTruthy();
+      expect(screen.queryByText(/Houve um problema|Verifique/)).toBeNull();
+      expect(alert).not.toHaveBeenCalled();
+      expect(screen.queryByText('Tente Novamente')).toBeNull();
+      expect(screen.queryByText('Enviar depois')).toBeNull();
+      fireEvent.press(screen.getByText('Corrigir'));
+      await settle();
+      expect(screen.queryByText('Finalizando Vistoria')).toBeNull();
+      expect(step()).toBe(target);
+      expect(reports()).toHaveLength(1);
+      // the inspection is kept as it was, to be corrected
+      const stored = JSON.parse((await AsyncStorage.getItem(STORAGE_KEY)) ?? 'null');
+      expect(stored).toMatchObject({ id: LOCAL_ID, frota: '12' });
+    },
+  );
+
+  test('a refused note corrected on the screen: the next "Finalizar Inspeção" sends the same inspection, and it is stored', async () => {
+    await storeRecord(allLocal());
+    await renderObservations();
+    await addNote('Amassado', false);
+    uploadAnswers.push(accept());
+    reportAnswers.push({ status: 400, body: { erro: NOTE_TOO_LONG } });
+    await finalize();
+    await runPauses(1);
+    fireEvent.press(screen.getByText('Corrigir'));
+    await settle();
+
+    fireEvent.press(screen.getByLabelText('Excluir registro: Amassado'));
+    await settle();
+    await advance(TAP_SHIELD_MS);
+    await addNote('Risco na porta', false);
+    uploadAnswers.push(accept());
+    reportAnswers.push({ status: 201, body: { id: 91 } });
+    await finalize();
+    await runPauses(4);
+
+    expect(reports()).toHaveLength(2);
+    const second = reports()[1];
+    expect((second.json as { dados: { observacoes: unknown } }).dados.observacoes).toEqual([
+      { texto: 'Risco na porta', foto: '' },
+    ]);
+    // the same inspection: its local id kept, its photos already stored referenced, not sent again
+    expect(second.stored).toMatchObject({ id: LOCAL_ID });
+    expect(uploads()).toHaveLength(1);
+    expect((second.json as { dados: { fotos: Record<string, string> } }).dados.fotos.frente).toBe(
+      serverUrl('main_frente.jpg'),
+    );
+    expect(step()).toBe('7');
   });
 
   test('"Cancelar" then "Finalizar Inspeção": the new backup holds the notes as on the screen, local photos included', async () => {
@@ -618,8 +697,8 @@ test('a failed backup write shows the error panel with both buttons and the aler
 
 describe('no dead end: each request of the submission has a deadline', () => {
   test.each([
-    ['the upload', 0, 'Erro no Upload', UPLOAD_HINT],
-    ['the report post', 1, 'Erro no Envio', REPORT_HINT],
+    ['the upload', 0, 'Erro no Upload', 'Houve um problema ao fazer upload das imagens.'],
+    ['the report post', 1, 'Erro no Envio', 'Houve um problema ao enviar os dados da vistoria.'],
   ])(
     '%s hanging fails 30 s later with "Tempo esgotado" and "Tente Novamente"; "Cancelar" keeps everything',
     async (_case, index, title, hint) => {
@@ -642,7 +721,9 @@ describe('no dead end: each request of the submission has a deadline', () => {
       expect(screen.getByTestId(`stage-${index}-error`)).toBeTruthy();
       expectFailure(index, TIMEOUT_TEXT);
       expect(screen.getByText(title)).toBeTruthy();
+      // the timeout's own text already says to check the connection: the hint does not repeat it
       expect(screen.getByText(hint)).toBeTruthy();
+      expect(screen.queryByText(/Verifique sua conexão com a internet/)).toBeNull();
       expect(screen.getByText('Tente Novamente')).toBeTruthy();
 
       fireEvent.press(screen.getByText('Cancelar'));

@@ -11,7 +11,7 @@ import {
 
 import Icon from '../../components/Icon';
 import Entrance from '../../components/Entrance';
-import { panelTexts } from './errorText';
+import { failedPhotosText, panelTexts } from './errorText';
 import { firstError, isFinished, SubmissionStage, UploadProgress } from './stages';
 import { colors, dialogBackdrop, dialogCard } from '../../theme';
 
@@ -26,6 +26,8 @@ type Props = {
   onCancel: () => void;
   /** Offered when the failure was for want of a connection: the outbox takes the inspection. */
   onSendLater?: () => void;
+  /** Offered in place of a retry when the backend refused the report: back to the step to change. */
+  onCorrect?: () => void;
 };
 
 function clamp01(value: number): number {
@@ -85,13 +87,16 @@ export default function SubmissionDialog({
   onRetry,
   onCancel,
   onSendLater,
+  onCorrect,
 }: Props) {
   const percent = useProgressPercent(progress);
   const [barWidth] = useState(() =>
     progress.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], extrapolate: 'clamp' }),
   );
   const failed = firstError(stages);
-  const panel = failed ? panelTexts(failed.index) : undefined;
+  const panel = failed
+    ? panelTexts(failed.index, failed.stage.message, onCorrect !== undefined)
+    : undefined;
   const finished = isFinished(stages, stageIndex);
 
   return (
@@ -152,7 +157,7 @@ export default function SubmissionDialog({
               {failed.stage.message ? (
                 <Text style={styles.errorMessage}>{failed.stage.message}</Text>
               ) : null}
-              <Text style={styles.errorHint}>{panel.hint}</Text>
+              {panel.hint ? <Text style={styles.errorHint}>{panel.hint}</Text> : null}
               {tally.total > 0 ? (
                 <View style={styles.tally}>
                   <View style={styles.lineBetween}>
@@ -172,9 +177,7 @@ export default function SubmissionDialog({
                     />
                   </View>
                   {tally.failed > 0 ? (
-                    <Text style={styles.failedLine}>
-                      {`${tally.failed} foto(s) falhou(aram) no upload`}
-                    </Text>
+                    <Text style={styles.failedLine}>{failedPhotosText(tally.failed)}</Text>
                   ) : null}
                 </View>
               ) : null}
@@ -183,7 +186,7 @@ export default function SubmissionDialog({
                   accessibilityRole="button"
                   accessibilityState={{ disabled: busy }}
                   disabled={busy}
-                  onPress={onRetry}
+                  onPress={onCorrect ?? onRetry}
                   style={({ pressed }) => [
                     styles.button,
                     styles.retry,
@@ -193,7 +196,9 @@ export default function SubmissionDialog({
                   {busy ? (
                     <ActivityIndicator size="small" color={colors.onColor} aria-hidden />
                   ) : null}
-                  <Text style={styles.retryText}>{busy ? 'Tentando...' : 'Tente Novamente'}</Text>
+                  <Text style={styles.retryText}>
+                    {busy ? 'Tentando...' : onCorrect ? 'Corrigir' : 'Tente Novamente'}
+                  </Text>
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"

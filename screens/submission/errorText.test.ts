@@ -5,7 +5,9 @@ import {
   TimeoutError,
 } from '../../services/requestErrors';
 import { problemOf } from '../../services/result';
-import { failureText, panelTexts, statusText } from './errorText';
+import { STEP } from '../../context/steps';
+import { correctionStep, isCorrectableRefusal } from '../shared/correction';
+import { failedPhotosText, failureText, panelTexts, statusText } from './errorText';
 import { INITIAL_STAGES, setStage } from './stages';
 
 const CONNECTION = 'Erro de conexão. Verifique sua internet e tente novamente.';
@@ -33,10 +35,10 @@ describe('statusText', () => {
   });
 });
 
-describe('failureText', () => {
-  const status = (code: number, erro?: string) =>
-    new HttpStatusError(`Erro ${code}: Reason`, code, erro);
+const status = (code: number, erro?: string) =>
+  new HttpStatusError(`Erro ${code}: Reason`, code, erro);
 
+describe('failureText', () => {
   test.each([
     // [case, error, shown for the upload, shown for the report]
     ['a stalled request', new TimeoutError(30_000), TIMEOUT, TIMEOUT],
@@ -117,20 +119,57 @@ describe('failureText', () => {
   });
 });
 
-describe('the error panel names the stage that failed', () => {
-  test.each([
+describe('the error panel names the stage that failed, and says each thing once', () => {
+  const UPLOAD = 'Houve um problema ao fazer upload das imagens.';
+  const REPORT = 'Houve um problema ao enviar os dados da vistoria.';
+  const ADVICE = 'Verifique sua conexão com a internet e tente novamente.';
+  test.each<[string, number, string | undefined, boolean, string, string | undefined]>([
     [
+      'the upload, a server fault',
       0,
+      'Erro interno do servidor (500)',
+      false,
       'Erro no Upload',
-      'Houve um problema ao fazer upload das imagens. Verifique sua conexão com a internet e tente novamente.',
+      `${UPLOAD} ${ADVICE}`,
     ],
     [
+      'the report, a server fault',
       1,
+      'Servidor indisponível (503)',
+      false,
       'Erro no Envio',
-      'Houve um problema ao enviar os dados da vistoria. Verifique sua conexão com a internet e tente novamente.',
+      `${REPORT} ${ADVICE}`,
     ],
-  ])('stage %i: %s', (index, title, hint) => {
-    expect(panelTexts(index)).toEqual({ title, hint });
+    ['no message', 1, undefined, false, 'Erro no Envio', `${REPORT} ${ADVICE}`],
+    [
+      'the upload, no connection: the advice is in the message',
+      0,
+      CONNECTION,
+      false,
+      'Erro no Upload',
+      UPLOAD,
+    ],
+    ['the report, a stall', 1, TIMEOUT, false, 'Erro no Envio', REPORT],
+    [
+      'the report refused: its erro alone',
+      1,
+      'Dados inválidos: x',
+      true,
+      'Erro no Envio',
+      undefined,
+    ],
+  ])('%s', (_case, index, message, refused, title, hint) => {
+    expect(panelTexts(index, message, refused)).toEqual(
+      hint === undefined ? { title } : { title, hint },
+    );
+  });
+
+  test.each([
+    [1, '1 foto não foi enviada'],
+    [2, '2 fotos não foram enviadas'],
+    [9, '9 fotos não foram enviadas'],
+  ])('%i failed photos: "%s"', (count, text) => {
+    expect(failedPhotosText(count)).toBe(text);
   });
 
   test('a stage that completes drops its old message; at work it keeps it', () => {
@@ -140,5 +179,54 @@ describe('the error panel names the stage that failed', () => {
       title: 'Enviando dados da vistoria...',
       status: 'completed',
     });
+  });
+});
+
+describe('a refused report and where it is corrected', () => {
+  test.each([
+    [
+      status(
+        400,
+        'Dados inválidos: o campo dados.observacoes.3.texto deve ter no máximo 2000 caracteres',
+      ),
+      true,
+    ],
+    [status(422, 'Frota inválida.'), true],
+    [status(409, 'Vistoria de outro aparelho.'), true],
+    [status(401, 'Aparelho não cadastrado.'), false],
+    [status(408), false],
+    [status(429), false],
+    [status(500, 'Erro interno'), false],
+    [new ConnectionError(new TypeError('x')), false],
+    [new TimeoutError(30_000), false],
+  ])('%#: correctable %s', (error, correctable) => {
+    expect(isCorrectableRefusal(problemOf(error))).toBe(correctable);
+  });
+
+  test.each<[string | undefined, number]>([
+    [
+      'Dados inválidos: o campo dados.observacoes.0.texto deve ter no máximo 2000 caracteres',
+      STEP.observations,
+    ],
+    [
+      'Dados inválidos: o campo dados.observacoes.0.foto não está no formato esperado',
+      STEP.observations,
+    ],
+    ['Dados inválidos: o campo dados.checklist deve ter no máximo 100 itens', STEP.checklist],
+    ['Dados inválidos: o campo dados.avaliacoes.limpeza deve ser no máximo 5', STEP.ratings],
+    [
+      'Dados inválidos: o campo dados.estado_tecnico.farois deve ser "conforme", "nao_conforme"',
+      STEP.technical,
+    ],
+    ['Foto não enviada a este servidor: fotos.frente', STEP.photos],
+    ['Campos inválidos: observacoes.1.foto e checklist.crlv', STEP.checklist],
+    [
+      'Dados inválidos: o campo dados.quilometragem deve ser no máximo 9999999',
+      STEP.identification,
+    ],
+    ['Vistoria de outro aparelho.', STEP.identification],
+    [undefined, STEP.identification],
+  ])('%s: step %i', (erro, step) => {
+    expect(correctionStep(erro)).toBe(step);
   });
 });

@@ -55,15 +55,28 @@ export function failureText(problem: Problem, stage: FailedStage): string {
   }
 }
 
-/** The error panel's title and explanation, naming the stage that failed (0 upload, 1 report). */
-export function panelTexts(failedIndex: number): { title: string; hint: string } {
-  return failedIndex === 0
-    ? {
-        title: 'Erro no Upload',
-        hint: 'Houve um problema ao fazer upload das imagens. Verifique sua conexão com a internet e tente novamente.',
-      }
-    : {
-        title: 'Erro no Envio',
-        hint: 'Houve um problema ao enviar os dados da vistoria. Verifique sua conexão com a internet e tente novamente.',
-      };
+const CONNECTION_ADVICE = 'Verifique sua conexão com a internet e tente novamente.';
+
+/**
+ * The error panel's title and explanation, naming the stage that failed (0 upload, 1 report).
+ * The connection advice is left out where the stage's message already gives it, and the whole
+ * explanation where the backend refused what was sent: its own words say what to change.
+ */
+export function panelTexts(
+  failedIndex: number,
+  message?: string,
+  refused = false,
+): { title: string; hint?: string } {
+  const [title, problem] =
+    failedIndex === 0
+      ? ['Erro no Upload', 'Houve um problema ao fazer upload das imagens.']
+      : ['Erro no Envio', 'Houve um problema ao enviar os dados da vistoria.'];
+  if (refused) return { title };
+  const advised = message !== undefined && /verifique/i.test(message);
+  return { title, hint: advised ? problem : `${problem} ${CONNECTION_ADVICE}` };
+}
+
+/** The photos a batch failed to deliver, in proper Portuguese. */
+export function failedPhotosText(count: number): string {
+  return count === 1 ? '1 foto não foi enviada' : `${count} fotos não foram enviadas`;
 }

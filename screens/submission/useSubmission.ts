@@ -19,6 +19,7 @@ import type { Observation } from '../shared/observation';
 import type { BusyFlag } from '../shared/useBusyFlag';
 import { buildBatch } from './buildBatch';
 import { backupCopy, buildReport, receiptId } from './buildReport';
+import { correctionStep, isCorrectableRefusal } from '../shared/correction';
 import { failureText } from './errorText';
 import { lookupUrl, reportNotes, reportPhotos, UrlMap } from './mapUploadedUrls';
 import { outboxItemOf } from './outboxItem';
@@ -67,6 +68,10 @@ export type Submission = {
   canSendLater: boolean;
   /** Keeps the finished inspection in the outbox and clears the store for the next one. */
   sendLater: () => Promise<void>;
+  /** The step where the report the backend refused can be changed, when it refused it for good. */
+  correction: number | undefined;
+  /** Closes the dialog and goes to that step. */
+  correct: () => void;
 };
 
 export const SAVE_FAILED_TEXT = 'Não foi possível salvar a vistoria no aparelho. Tente novamente.';
@@ -98,11 +103,12 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
   const { vistoriaData, updateVistoriaData, clearVistoriaData } = useVistoria();
   const { setCurrentStep } = useStep();
   const { setReceipt } = useReceipt();
-  const { enqueue } = useOutbox();
+  const { enqueue, forget } = useOutbox();
   const { maySend, reportFields, askForCode } = useDevice();
   // The backend refused the phone in the last attempt: closing the dialog asks for its code.
   const refusedRef = useRef(false);
   const [canSendLater, setCanSendLater] = useState(false);
+  const [correction, setCorrection] = useState<number | undefined>(undefined);
   const [stages, setStages] = useState<SubmissionStage[]>(INITIAL_STAGES);
   const [stageIndex, setStageIndex] = useState(0);
   const [dialogVisible, setDialogVisible] = useState(false);
@@ -136,12 +142,18 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
         refusedRef.current = isDeviceRefusal(problem);
         setCanSendLater(offersSendLater(problem));
         setStages((s) => failLoadingStages(s, failureText(problem, 'report')));
+        if (isCorrectableRefusal(problem)) {
+          // sent again unchanged it would be refused again: the panel offers the step to change
+          setCorrection(correctionStep(problem.kind === 'status' ? problem.erro : undefined));
+          return;
+        }
         showAlert('Erro', texts.failureAlert);
       };
       try {
         if (kind === 'submit') setDialogVisible(true);
         refusedRef.current = false;
         setCanSendLater(false);
+        setCorrection(undefined);
         setStageIndex(0);
         setStages(resetStages);
         // the tally of an earlier batch must not show if this attempt fails before its own batch
@@ -245,6 +257,8 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
           return;
         }
         const sentAt = Date.now();
+        // an inspection the outbox held, opened there to be corrected, is stored now
+        if (record.id !== undefined && record.id !== '') await forget(String(record.id));
         const id = receiptId(receipt.value);
         if (id !== undefined) await updateVistoriaData({ ...concluded, id });
         log.info('Vistoria enviada:', id);
@@ -283,6 +297,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
       setReceipt,
       maySend,
       reportFields,
+      forget,
     ],
   );
 
@@ -294,6 +309,14 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
     if (refusedRef.current) askForCode();
     refusedRef.current = false;
   }, [askForCode]);
+
+  const correct = useCallback(() => {
+    if (correction === undefined) return;
+    setDialogVisible(false);
+    setCorrection(undefined);
+    // the record keeps its id and secret: the next submission is the same inspection, corrected
+    setCurrentStep(correction);
+  }, [correction, setCurrentStep]);
 
   const sendLater = useCallback(async () => {
     if (!begin()) return;
@@ -342,5 +365,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
     cancel,
     canSendLater,
     sendLater,
+    correction,
+    correct,
   };
 }

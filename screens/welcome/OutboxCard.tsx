@@ -2,22 +2,37 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../../components/Icon';
-import { sizeText } from '../../services/outboxRules';
+import { sendingText, sizeText } from '../../services/outboxRules';
 import type { OutboxItem, SentEntry } from '../../store/outbox';
-import { itemLine, sentText, waitingText } from './outboxTexts';
+import { itemLine, refusedText, sentText, waitingText } from './outboxTexts';
 import { colors } from '../../theme';
 
 type Props = {
   items: OutboxItem[];
   sent: SentEntry[];
   sending: boolean;
+  /** Which item of the round is on its way, while one sends. */
+  progress?: { current: number; total: number };
+  /** What the last "Enviar agora" met (no connection), when it needs telling. */
+  notice?: string;
   onSendNow: () => void;
   /** Asks, then deletes a refused one. */
   onDiscard: (item: OutboxItem) => void;
+  /** Opens a refused one in the steps, to be corrected and submitted. */
+  onOpen: (item: OutboxItem) => void;
 };
 
 /** The outbox on the welcome screen: what waits, with its size and any refusal, and what left. */
-export default function OutboxCard({ items, sent, sending, onSendNow, onDiscard }: Props) {
+export default function OutboxCard({
+  items,
+  sent,
+  sending,
+  progress,
+  notice,
+  onSendNow,
+  onDiscard,
+  onOpen,
+}: Props) {
   if (items.length === 0 && sent.length === 0) return null;
   return (
     <View style={styles.card} testID="outbox-card">
@@ -36,7 +51,16 @@ export default function OutboxCard({ items, sent, sending, onSendNow, onDiscard 
               </Text>
               {item.recusa ? (
                 <View style={styles.refusedRow}>
-                  <Text style={styles.refusal}>{`Não aceita pelo servidor: ${item.recusa}`}</Text>
+                  <Text style={styles.refusal}>{refusedText(item.recusa)}</Text>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`Abrir para corrigir: Frota ${item.relatorio.frota}`}
+                    disabled={sending}
+                    onPress={() => onOpen(item)}
+                    style={({ pressed }) => [styles.open, (pressed || sending) && styles.pressed]}
+                  >
+                    <Text style={styles.openText}>Abrir para corrigir</Text>
+                  </Pressable>
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel={`Descartar vistoria recusada: Frota ${item.relatorio.frota}`}
@@ -63,6 +87,15 @@ export default function OutboxCard({ items, sent, sending, onSendNow, onDiscard 
             {sending ? <ActivityIndicator size="small" color={colors.onColor} aria-hidden /> : null}
             <Text style={styles.buttonText}>{sending ? 'Enviando...' : 'Enviar agora'}</Text>
           </Pressable>
+          {sending && progress ? (
+            <Text style={styles.status} accessibilityLiveRegion="polite">
+              {sendingText(progress.current, progress.total)}
+            </Text>
+          ) : notice ? (
+            <Text style={styles.status} accessibilityLiveRegion="polite">
+              {notice}
+            </Text>
+          ) : null}
         </>
       ) : null}
       {sent.map((entry) => (
@@ -88,8 +121,17 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   title: { fontSize: 16, fontWeight: '700', color: colors.brandDark },
   line: { fontSize: 14, color: colors.textBody },
-  refusedRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  refusal: { flex: 1, fontSize: 13, color: colors.dangerText },
+  refusedRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  open: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: colors.brand,
+  },
+  openText: { color: colors.onColor, fontSize: 14, fontWeight: '600' },
+  status: { fontSize: 14, color: colors.textBody, marginTop: 6, textAlign: 'center' },
+  refusal: { flexBasis: '100%', fontSize: 13, color: colors.dangerText },
   discard: {
     minHeight: 44,
     justifyContent: 'center',

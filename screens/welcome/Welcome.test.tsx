@@ -12,7 +12,9 @@ import {
 } from '../../store/inspectionRecord';
 import { settings } from '../../services/settings';
 import { buildReport } from '../submission/buildReport';
-import { DEFAULT_UPDATE_MESSAGE } from './Welcome';
+import { renderWizard } from '../../testing/harness';
+import Observations from '../observations/Observations';
+import Welcome, { DEFAULT_UPDATE_MESSAGE } from './Welcome';
 import { STEP } from '../../context/steps';
 
 const policy = (body: unknown) => fakeBackend({ version: () => ({ body }) });
@@ -352,7 +354,7 @@ describe('the outbox on the welcome screen', () => {
     expect(screen.getByText('2 vistoria(s) aguardando envio')).toBeTruthy();
     expect(screen.getAllByTestId('outbox-item')).toHaveLength(2);
     expect(screen.getByText(/^Frota 1003 · salva às \d\d:\d\d · 1,2 MB$/)).toBeTruthy();
-    expect(screen.getByText('Não aceita pelo servidor: Frota inválida. (400)')).toBeTruthy();
+    expect(screen.getByText('Recusada: Frota inválida. (400)')).toBeTruthy();
     expect(screen.getByText('Vistoria nº 57 enviada')).toBeTruthy();
     // the rounds so far tried the one that waits, never the refused one
     const postedFleets = fetchMock.mock.calls
@@ -380,6 +382,144 @@ describe('the outbox on the welcome screen', () => {
     for (const number of [60, 61, 57]) {
       expect(screen.getByText(`Vistoria nº ${number} enviada`)).toBeTruthy();
     }
+  });
+
+  test('"Enviar agora" without a connection says so, and the item waits', async () => {
+    await AsyncStorage.setItem(
+      '@vistoria_fila',
+      JSON.stringify({ itens: [queued('1', '1003')], enviadas: [] }),
+    );
+    fakeBackend({});
+    const harness = await openWizard(STEP.welcome);
+    expect(
+      screen.queryByText('Sem conexão. A vistoria será enviada quando houver internet.'),
+    ).toBeNull();
+    fireEvent.press(screen.getByText('Enviar agora'));
+    await settle(harness, 0);
+    await settle(harness, 0);
+    expect(
+      screen.getByText('Sem conexão. A vistoria será enviada quando houver internet.'),
+    ).toBeTruthy();
+    expect(screen.getByText('1 vistoria(s) aguardando envio')).toBeTruthy();
+  });
+
+  test('while a round sends, the card says which of how many is on its way', async () => {
+    await AsyncStorage.setItem(
+      '@vistoria_fila',
+      JSON.stringify({ itens: [queued('1', '1003'), queued('2', '1005')], enviadas: [] }),
+    );
+    const held = deferred<unknown>();
+    let id = 70;
+    global.fetch = jest.fn(async (url: unknown) => {
+      if (!String(url).endsWith('/vistorias')) throw new TypeError('Network request failed');
+      await held.promise;
+      return {
+        ok: true,
+        status: 201,
+        statusText: 'Created',
+        headers: { get: () => 'application/json' },
+        text: async () => JSON.stringify({ id: id++ }),
+      };
+    }) as unknown as typeof fetch;
+    // the first round, on opening, is given up at its deadline while the answer is held
+    const harness = await openWizard(STEP.welcome);
+    fireEvent.press(screen.getByText('Enviar agora'));
+    await settle(harness, 0);
+    expect(screen.getByText('Enviando 1 de 2…')).toBeTruthy();
+    held.resolve(undefined);
+    await settle(harness, 0);
+    await settle(harness, 0);
+    expect(screen.queryByText(/^Enviando \d de \d…$/)).toBeNull();
+    expect(screen.getByText('Vistoria nº 71 enviada')).toBeTruthy();
+  });
+
+  const NOTE_REFUSAL =
+    'Dados inválidos: o campo dados.observacoes.0.texto deve ter no máximo 2000 caracteres';
+
+  test('"Abrir para corrigir" opens the refused one at the step to change; its submission takes it out of the outbox', async () => {
+    const relatorio = {
+      ...buildReport({ ...DEFAULT_RECORD, nome: 'Ana Souza', frota: '1005', quilometragem: 4100 }),
+      observacoes: [{ texto: 'Amassado', foto: '' }],
+    };
+    await AsyncStorage.setItem(
+      '@vistoria_fila',
+      JSON.stringify({
+        itens: [
+          queued('1', '1003'),
+          queued('2', '1005', {
+            relatorio,
+            recusa: NOTE_REFUSAL,
+            chave: 'segredo',
+            matricula: '12345',
+          }),
+        ],
+        enviadas: [],
+      }),
+    );
+    // the one that waits stays queued (no connection for it); the corrected one is accepted
+    const reports: { body: string; headers: unknown }[] = [];
+    global.fetch = jest.fn(async (url: unknown, init?: RequestInit) => {
+      const path = String(url);
+      if (!path.endsWith('/vistorias')) throw new TypeError(`Network request failed: ${path}`);
+      const body = String(init?.body);
+      if (JSON.parse(body).dados.frota === '1003') throw new TypeError('Network request failed');
+      reports.push({ body, headers: init?.headers });
+      return {
+        ok: true,
+        status: 201,
+        statusText: 'Created',
+        headers: { get: () => 'application/json' },
+        text: async () => JSON.stringify({ id: 88 }),
+      };
+    }) as unknown as typeof fetch;
+    const harness = await renderWizard(STEP.welcome, {
+      [STEP.welcome]: Welcome,
+      [STEP.observations]: Observations,
+    });
+    await settle(harness);
+    expect(screen.getByText(`Recusada: ${NOTE_REFUSAL}`)).toBeTruthy();
+    // only a refused one offers it
+    expect(screen.queryByLabelText('Abrir para corrigir: Frota 1003')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Abrir para corrigir: Frota 1005'));
+    await settle(harness, 0);
+    await settle(harness, 0);
+    expect(harness.steps().currentStep).toBe(STEP.observations);
+    expect(harness.store().vistoriaData).toMatchObject({
+      id: '2',
+      chave: 'segredo',
+      frota: '1005',
+      matricula: '12345',
+      observacoes: [{ texto: 'Amassado', foto: '' }],
+    });
+    await settle(harness);
+    expect(screen.getByText('Amassado')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Finalizar Inspeção'));
+    for (let i = 0; i < 6; i++) await settle(harness, 1000);
+    expect(harness.steps().currentStep).toBe(STEP.completion);
+    expect(reports).toHaveLength(1);
+    expect(JSON.parse(reports[0].body).dados).toMatchObject({ frota: '1005', nome: 'Ana Souza' });
+    expect(reports[0].headers).toMatchObject({ 'X-Vistoria-Chave': 'segredo' });
+    const stored = JSON.parse((await AsyncStorage.getItem('@vistoria_fila')) ?? 'null');
+    expect(stored.itens.map((item: { idLocal: string }) => item.idLocal)).toEqual(['1']);
+  });
+
+  test('"Abrir para corrigir" while another inspection is in progress asks to finish or discard it first', async () => {
+    await storeRecord({ ...DEFAULT_RECORD, nome: 'Rui', frota: '1001', data_criacao: 'x' });
+    await AsyncStorage.setItem(
+      '@vistoria_fila',
+      JSON.stringify({ itens: [queued('2', '1005', { recusa: NOTE_REFUSAL })], enviadas: [] }),
+    );
+    fakeBackend({});
+    const harness = await openWizard(STEP.welcome);
+    fireEvent.press(screen.getByLabelText('Abrir para corrigir: Frota 1005'));
+    await settle(harness, 0);
+    const [title, message] = (Alert.alert as jest.Mock).mock.calls.at(-1) as [string, string];
+    expect(title).toBe('Vistoria em andamento');
+    expect(message).toMatch(/^Conclua ou descarte a vistoria em andamento .* antes de abrir/);
+    expect(harness.steps().currentStep).toBe(STEP.welcome);
+    expect(harness.store().vistoriaData).toMatchObject({ nome: 'Rui', frota: '1001' });
   });
 
   test('a refused one can be discarded, after asking; the one that waits stays', async () => {

@@ -16,7 +16,9 @@ import { useOutbox } from '../../context/OutboxContext';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
 import { removeUnreferencedPhotos } from '../../platform/photoFiles';
+import { recordOfOutboxItem, type OutboxItem } from '../../store/outbox';
 import { vistoriaStorage } from '../../store/vistoriaStorage';
+import { correctionStep } from '../shared/correction';
 import { showAlert } from '../../platform/alert';
 import { exitApp } from '../../platform/exitApp';
 import { BackendApi } from '../../services/api';
@@ -36,7 +38,15 @@ const van = require('../../assets/van.png');
 /** Welcome screen (step 0), gated by the backend's version policy at each opening. */
 export default function Welcome() {
   const { setCurrentStep } = useStep();
-  const { clearVistoriaData, vistoriaData, loaded, stepReached, discardVistoria } = useVistoria();
+  const {
+    clearVistoriaData,
+    updateVistoriaData,
+    noteStepReached,
+    vistoriaData,
+    loaded,
+    stepReached,
+    discardVistoria,
+  } = useVistoria();
   const insets = useSafeAreaInsets();
   const outbox = useOutbox();
   const { noteTerms } = useDevice();
@@ -126,6 +136,25 @@ export default function Welcome() {
       ],
     );
 
+  // A refused inspection goes back into the steps only where none is in progress: the phone holds
+  // one inspection in progress at a time.
+  const openRefused = (item: OutboxItem) => {
+    if (!loaded) return;
+    if (summary) {
+      showAlert(
+        'Vistoria em andamento',
+        `Conclua ou descarte a vistoria em andamento (${summary.vehicle}) antes de abrir a vistoria recusada.`,
+      );
+      return;
+    }
+    void (async () => {
+      await clearVistoriaData();
+      await updateVistoriaData(recordOfOutboxItem(item));
+      await noteStepReached(STEP.observations);
+      setCurrentStep(correctionStep(item.recusa));
+    })();
+  };
+
   const start = () => {
     // until the store has loaded, an inspection in progress would go unnoticed
     if (!loaded) return;
@@ -184,7 +213,10 @@ export default function Welcome() {
         items={outbox.items}
         sent={outbox.sent}
         sending={outbox.sending}
+        progress={outbox.progress}
+        notice={outbox.notice}
         onSendNow={outbox.sendNow}
+        onOpen={openRefused}
         onDiscard={(item) =>
           showAlert(
             'Descartar vistoria recusada?',

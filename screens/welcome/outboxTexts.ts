@@ -20,3 +20,8 @@ export function itemLine(frota: string, salvaEm: string, size: string): string {
     : ` · salva às ${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
   return `Frota ${frota}${time} · ${size}`;
 }
+
+/** "Recusada: Dados inválidos…": why the backend refused a queued inspection, in its words. */
+export function refusedText(recusa: string): string {
+  return `Recusada: ${recusa}`;
+}
