@@ -15,6 +15,7 @@ import { TestProviders } from '../testing/harness';
 import { deviceToken } from '../services/deviceToken';
 import { useDevice } from './DeviceContext';
 import { useOutbox } from './OutboxContext';
+import { useVistoriaControls } from './VistoriaContext';
 
 jest.mock('expo-file-system', () => require('../platform/testing/fakeExpoFileSystem'));
 
@@ -206,6 +207,37 @@ test('a refusal for good stops that item with its reason and never blocks the on
   await settle();
   expect(posts()).toHaveLength(3);
   expect(result.current.items).toEqual([]);
+});
+
+test('"Enviar agora" leaves alone a refused item open in the steps for correction', async () => {
+  await storeOutbox([item('1764590400001', 1), item('1764590400002', 2)]);
+  backendUp();
+  reportAnswers = [
+    { status: 400, body: { erro: 'Quilometragem inválida.' } },
+    { status: 400, body: { erro: 'Quilometragem inválida.' } },
+  ];
+  const hook = renderHook(() => ({ outbox: useOutbox(), vistoria: useVistoriaControls() }), {
+    wrapper: TestProviders,
+  });
+  await settle();
+  expect(hook.result.current.outbox.items.map((queued) => queued.recusa)).toEqual([
+    'Quilometragem inválida.',
+    'Quilometragem inválida.',
+  ]);
+  // the first one opened for correction: the record in progress carries its local id
+  await act(async () => {
+    await hook.result.current.vistoria.updateVistoriaData({ id: '1764590400001' });
+  });
+
+  reportAnswers = [{ status: 200, body: { id: 10 } }];
+  act(() => hook.result.current.outbox.sendNow());
+  await settle();
+  // only the other one went again; the open one keeps its refusal and its old content unsent
+  expect(posts()).toHaveLength(3);
+  expect(hook.result.current.outbox.items).toEqual([
+    expect.objectContaining({ idLocal: '1764590400001', recusa: 'Quilometragem inválida.' }),
+  ]);
+  hook.unmount();
 });
 
 describe('an item refused for good, at its photos or at its report, never blocks those behind it', () => {

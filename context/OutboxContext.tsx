@@ -25,6 +25,7 @@ import { isConnectionProblem } from '../services/result';
 import { EMPTY_OUTBOX, type Outbox, type OutboxItem, type SentEntry } from '../store/outbox';
 import { vistoriaStorage } from '../store/vistoriaStorage';
 import { useDevice } from './DeviceContext';
+import { useVistoriaControls } from './VistoriaContext';
 
 /** How many sent inspections the welcome screen goes on naming. */
 export const SENT_SHOWN = 3;
@@ -88,6 +89,7 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
     nowRef.current = now;
   }, [now]);
   const { maySend, reportFields, loaded: deviceLoaded, enrolled, refused } = useDevice();
+  const { currentVistoria } = useVistoriaControls();
 
   const change = useCallback((next: (current: Outbox) => Outbox): Promise<void> => {
     outboxRef.current = next(outboxRef.current);
@@ -212,13 +214,20 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
   }, [deviceLoaded, enrolled, refused]);
 
   // The employee's own tap also tries again the ones the backend refused: it may have been mended.
+  // Not the one open in the steps for correction: its old content would be sent over the new one.
   const sendNow = useCallback(() => {
     if (runningRef.current) return;
-    const refused = outboxRef.current.itens.some((item) => item.recusa !== undefined);
-    const cleared = refused
+    const open = currentVistoria().id;
+    const retried = (item: OutboxItem) =>
+      item.recusa !== undefined && (open === undefined || item.idLocal !== String(open));
+    const cleared = outboxRef.current.itens.some(retried)
       ? change((current) => ({
           ...current,
-          itens: current.itens.map(({ recusa: _recusa, ...item }) => item),
+          itens: current.itens.map((item) => {
+            if (!retried(item)) return item;
+            const { recusa: _recusa, ...rest } = item;
+            return rest;
+          }),
         }))
       : Promise.resolve();
     setNotice(undefined);
@@ -228,7 +237,7 @@ export function OutboxProvider({ children, now = Date.now }: Props) {
       .then((offline) => {
         if (mountedRef.current) setNotice(offline ? OFFLINE_SEND_TEXT : undefined);
       });
-  }, [change]);
+  }, [change, currentVistoria]);
 
   const forget = useCallback(
     async (idLocal: string) => {
