@@ -149,6 +149,28 @@ export async function findLayoutFaults(page: Page): Promise<string[]> {
       }
     }
 
+    // a picture drawn over a text or a control: a page that does not scroll squeezes its
+    // pictures' room, and a picture of fixed size then spills over its neighbours
+    const pictures = Array.from(scope.querySelectorAll('img'))
+      .map((image) => image.parentElement ?? image)
+      .filter(shown);
+    const texts = Array.from(scope.querySelectorAll('*')).filter(
+      (element) =>
+        shown(element) &&
+        Array.from(element.childNodes).some(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+        ),
+    );
+    for (const picture of pictures) {
+      for (const other of [...controls, ...texts]) {
+        if (picture.contains(other) || other.contains(picture)) continue;
+        const { x, y } = overlap(picture.getBoundingClientRect(), other.getBoundingClientRect());
+        if (x > SLACK && y > SLACK) {
+          faults.add(`a picture lies ${round(y)}px over ${name(other)}`);
+        }
+      }
+    }
+
     // past the sides of the screen
     const page = document.scrollingElement ?? document.body;
     if (page.scrollWidth > width + SLACK) {

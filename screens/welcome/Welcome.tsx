@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { Image, Linking, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import FeatureTile, { FEATURES } from './FeatureTile';
@@ -11,6 +11,7 @@ import { openableUpdateUrl } from './updateUrl';
 import { decideVersionGate } from './versionGate';
 import { WINDOW_WIDTH } from '../../components/windowSize';
 import { StartButton } from '../../components/ConfirmButton';
+import { bottomBarRoom } from '../../components/GradientButton';
 import { useDevice } from '../../context/DeviceContext';
 import { useOutbox } from '../../context/OutboxContext';
 import { STEP, useStep } from '../../context/StepContext';
@@ -186,71 +187,82 @@ export default function Welcome() {
   }
 
   return (
-    <View style={[styles.page, { paddingTop: 18 + insets.top }]}>
-      <View style={styles.head}>
-        <Image
-          source={logo}
-          resizeMode="contain"
-          style={{ width: WINDOW_WIDTH * 0.4, height: WINDOW_WIDTH * 0.12 }}
-          accessibilityIgnoresInvertColors
+    <View style={styles.page}>
+      {/* It scrolls only when its cards outgrow a small screen: an outbox of many items, or one
+          beside an inspection in progress, would otherwise run under the pictures and the button. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: 18 + insets.top, paddingBottom: bottomBarRoom(insets.bottom) },
+        ]}
+      >
+        <View style={styles.head}>
+          <Image
+            source={logo}
+            resizeMode="contain"
+            style={{ width: WINDOW_WIDTH * 0.4, height: WINDOW_WIDTH * 0.12 }}
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.title} accessibilityRole="header">
+            ORNAK - Vistoria de Veículos
+          </Text>
+          <Text style={styles.tagline}>Inspeção completa e profissional</Text>
+        </View>
+
+        {summary ? (
+          <InProgressCard
+            summary={summary}
+            detail={detail?.frota === frota ? detail.text : null}
+            onResume={resume}
+            onDiscard={() => askDiscard()}
+          />
+        ) : null}
+
+        <OutboxCard
+          items={outbox.items}
+          sent={outbox.sent}
+          sending={outbox.sending}
+          progress={outbox.progress}
+          notice={outbox.notice}
+          onSendNow={outbox.sendNow}
+          onOpen={openRefused}
+          onDiscard={(item) =>
+            showAlert(
+              'Descartar vistoria recusada?',
+              `Os dados e as fotos da vistoria da Frota ${item.relatorio.frota}, que o servidor não aceitou, serão apagados deste aparelho. Esta ação não pode ser desfeita.`,
+              [
+                { text: 'Cancelar', style: 'cancel' },
+                {
+                  text: 'Descartar',
+                  style: 'destructive',
+                  onPress: () => void outbox.discardRefused(item.idLocal),
+                },
+              ],
+            )
+          }
         />
-        <Text style={styles.title} accessibilityRole="header">
-          ORNAK - Vistoria de Veículos
-        </Text>
-        <Text style={styles.tagline}>Inspeção completa e profissional</Text>
-      </View>
 
-      {summary ? (
-        <InProgressCard
-          summary={summary}
-          detail={detail?.frota === frota ? detail.text : null}
-          onResume={resume}
-          onDiscard={() => askDiscard()}
-        />
-      ) : null}
-
-      <OutboxCard
-        items={outbox.items}
-        sent={outbox.sent}
-        sending={outbox.sending}
-        progress={outbox.progress}
-        notice={outbox.notice}
-        onSendNow={outbox.sendNow}
-        onOpen={openRefused}
-        onDiscard={(item) =>
-          showAlert(
-            'Descartar vistoria recusada?',
-            `Os dados e as fotos da vistoria da Frota ${item.relatorio.frota}, que o servidor não aceitou, serão apagados deste aparelho. Esta ação não pode ser desfeita.`,
-            [
-              { text: 'Cancelar', style: 'cancel' },
-              {
-                text: 'Descartar',
-                style: 'destructive',
-                onPress: () => void outbox.discardRefused(item.idLocal),
-              },
-            ],
-          )
-        }
-      />
-
-      <View style={styles.middle}>
-        {(summary || outbox.items.length > 0 || outbox.sent.length > 0 ? [polo] : [polo, van]).map(
-          (source, index) => (
+        <View style={styles.middle}>
+          {(summary || outbox.items.length > 0 || outbox.sent.length > 0
+            ? [polo]
+            : [polo, van]
+          ).map((source, index) => (
             <Image
               key={index}
               source={source}
               resizeMode="contain"
               style={{ width: WINDOW_WIDTH * 0.8, height: WINDOW_WIDTH * 0.4 }}
             />
-          ),
-        )}
-      </View>
+          ))}
+        </View>
 
-      <View style={[styles.tiles, { marginBottom: 100 + insets.bottom }]}>
-        {FEATURES.map((feature) => (
-          <FeatureTile key={feature.label} {...feature} />
-        ))}
-      </View>
+        <View style={styles.tiles}>
+          {FEATURES.map((feature) => (
+            <FeatureTile key={feature.label} {...feature} />
+          ))}
+        </View>
+      </ScrollView>
 
       <StartButton onPress={start} />
     </View>
@@ -258,7 +270,9 @@ export default function Welcome() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface, paddingHorizontal: 24 },
+  page: { flex: 1, backgroundColor: colors.surface },
+  scroll: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 24 },
   blocked: { flex: 1, backgroundColor: colors.surface },
   head: { alignItems: 'center', gap: 6 },
   title: { fontSize: 24, fontWeight: '700', color: colors.text, textAlign: 'center', marginTop: 8 },
