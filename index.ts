@@ -4,5 +4,5 @@ import appConfig from './app.json';
 import Root from './app/Root';
 import { startApp } from './platform/startApp';
 
-AppRegistry.registerComponent(appConfig.name, () => Root);
-startApp(appConfig.name);
+AppRegistry.registerComponent(appConfig.expo.name, () => Root);
+startApp(appConfig.expo.name);

@@ -208,6 +208,83 @@ test('a refusal for good stops that item with its reason and never blocks the on
   expect(result.current.items).toEqual([]);
 });
 
+describe('an item refused for good, at its photos or at its report, never blocks those behind it', () => {
+  type Outcome = { at: 'fotos' | 'relatorio'; status: number; erro: string } | 'enviada';
+  const FORMAT = { at: 'fotos', status: 415, erro: 'Formato de imagem não aceito.' } as const;
+  const TOO_LARGE = { at: 'fotos', status: 413, erro: 'Fotos grandes demais.' } as const;
+  const ODOMETER = { at: 'relatorio', status: 400, erro: 'Quilometragem inválida.' } as const;
+  const CONFLICT = { at: 'relatorio', status: 409, erro: 'Vistoria já recebida.' } as const;
+  const batchAccepted: Answer = {
+    status: 200,
+    body: {
+      sucesso: true,
+      urls: {
+        observation_0: serverUrl('observation_0.jpg'),
+        main_frente: serverUrl('main_frente.jpg'),
+      },
+    },
+  };
+
+  test.each<[string, Outcome[]]>([
+    ['photos refused first, report refused second', [FORMAT, CONFLICT, 'enviada']],
+    ['report refused first, photos refused second', [ODOMETER, TOO_LARGE, 'enviada']],
+    ['photos refused first, the middle one sent', [FORMAT, 'enviada', ODOMETER]],
+  ])('%s', async (_name, outcomes) => {
+    const queued = outcomes.map((_, i) => item(`176459040000${i + 1}`, i + 1));
+    await storeOutbox(queued);
+    uploadAnswers = outcomes.map((outcome) =>
+      outcome !== 'enviada' && outcome.at === 'fotos'
+        ? { status: outcome.status, body: { erro: outcome.erro } }
+        : batchAccepted,
+    );
+    const reachReport = outcomes.filter(
+      (outcome) => outcome === 'enviada' || outcome.at === 'relatorio',
+    );
+    reportAnswers = reachReport.map((outcome) =>
+      outcome === 'enviada'
+        ? { status: 201, body: { id: 77 } }
+        : { status: outcome.status, body: { erro: outcome.erro } },
+    );
+    const { result } = await open();
+
+    const refused = queued.flatMap((queuedItem, i) => {
+      const outcome = outcomes[i];
+      return outcome === 'enviada'
+        ? []
+        : [{ queuedItem, recusa: `${outcome.erro} (${outcome.status})` }];
+    });
+    const waiting = refused.map(({ queuedItem, recusa }) => ({
+      idLocal: queuedItem.idLocal,
+      recusa,
+    }));
+    expect(uploads().map(localIdOf)).toEqual(queued.map((queuedItem) => queuedItem.idLocal));
+    expect(posts().map((post) => post.dados?.frota)).toEqual(
+      queued
+        .filter((_, i) => reachReport.includes(outcomes[i]))
+        .map((queuedItem) => queuedItem.relatorio.frota),
+    );
+    expect(result.current.items.map(({ idLocal, recusa }) => ({ idLocal, recusa }))).toEqual(
+      waiting,
+    );
+    expect(result.current.sent.map((entry) => entry.id)).toEqual(['77']);
+    expect(
+      (await storedOutbox()).itens.map(({ idLocal, recusa }) => ({ idLocal, recusa })),
+    ).toEqual(waiting);
+    // the refused ones keep their photo files for the employee to decide on
+    expect(fakeFiles()).toEqual(
+      refused.flatMap(({ queuedItem }) => queuedItem.arquivos.map((file) => file.uri)).sort(),
+    );
+
+    // they wait for the employee: no timer sends them again
+    const before = calls.length;
+    await settle(RETRY_INTERVAL_MS * 20);
+    expect(calls).toHaveLength(before);
+    expect(result.current.items.map(({ idLocal, recusa }) => ({ idLocal, recusa }))).toEqual(
+      waiting,
+    );
+  });
+});
+
 test('no connection: the round ends at the first item, then tries again after growing pauses until it goes', async () => {
   await storeOutbox([item('1764590400001', 1), item('1764590400002', 2)]);
   // offline: every request fails before an answer

@@ -143,7 +143,11 @@ test('the page is in Portuguese, has its icon, carries the security headers, and
   const icon = await page.locator('link[rel="icon"]').getAttribute('href');
   const iconAnswer = await page.request.get(icon!);
   expect(iconAnswer.status()).toBe(200);
-  expect(iconAnswer.headers()['content-type']).toBe('image/svg+xml');
+  // the launcher icon's tile, as the export links it (an .ico) or the server's own vector
+  expect(iconAnswer.headers()['content-type']).toMatch(
+    /^image\/(x-icon|vnd\.microsoft\.icon|png|svg\+xml)/,
+  );
+  expect((await iconAnswer.body()).length).toBeGreaterThan(100);
 
   // a whole inspection, photos and crop included, under that policy
   await clearStored(page);

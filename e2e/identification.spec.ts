@@ -59,9 +59,11 @@ test('welcome, look up a seeded employee, pick a vehicle through the search, typ
   await expect(page.getByText(polo!.placa.toUpperCase(), { exact: true })).toBeVisible();
 
   const odometer = page.getByPlaceholder('Digite a quilometragem atual');
-  await expect(odometer).toHaveValue('0');
-  await odometer.fill('45210');
-  await expect(odometer).toHaveValue('45210');
+  // nothing typed yet: the placeholder shows
+  await expect(odometer).toHaveValue('');
+  // as a Brazilian writes it, the dot marking the thousands
+  await odometer.pressSequentially('45.210');
+  await expect(odometer).toHaveValue('45.210');
   await expect(page.getByTestId('confirm-button')).toContainText('Continuar');
   await screenshot(page, '13-identification');
 
@@ -91,7 +93,7 @@ test('a number nobody has shows the alert and no vehicle fields', async ({ page 
   await expect(page.getByText('Frota', { exact: true })).toHaveCount(0);
 });
 
-test('the odometer takes seven digits, drops a decimal part after a comma or a point, and the button says what is missing', async ({
+test('the odometer takes seven digits, marks the thousands, drops a decimal part after a comma, refuses other keys, and the button says what is missing', async ({
   page,
 }) => {
   await openApp(page);
@@ -112,17 +114,24 @@ test('the odometer takes seven digits, drops a decimal part after a comma or a p
   const stored = async () =>
     ((await readStoredRecord(page)) as Record<string, unknown>).quilometragem;
   for (const [typed, shown, kept] of [
-    ['12,5', '12,5', 12],
-    ['12.5', '12.5', 12],
-    ['100000000000000020000', '1000000', 1000000],
+    ['45210', '45.210', 45210],
+    ['45.210,5', '45.210', 45210],
+    ['12,5', '12', 12],
+    ['12abc3', '123', 123],
+    ['-500', '500', 500],
+    ['123456789', '1.234.567', 1234567],
   ] as const) {
     await odometer.fill('');
     // key by key, as a phone's keyboard sends them
     await odometer.pressSequentially(typed);
     await expect(odometer).toHaveValue(shown);
     await expect.poll(stored).toBe(kept);
+    // the caret is at the end: the next key goes after the last digit
+    expect(await odometer.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(
+      shown.length,
+    );
     await odometer.blur();
-    await expect(odometer).toHaveValue(String(kept));
+    await expect(odometer).toHaveValue(shown);
   }
   await expect(button).toContainText('Continuar');
 
@@ -133,15 +142,15 @@ test('the odometer takes seven digits, drops a decimal part after a comma or a p
   await expect(odometer).toBeFocused();
   await page.reload();
   await page.getByText('Continuar Vistoria').first().click();
-  await expect(odometer).toHaveValue('4521');
+  await expect(odometer).toHaveValue('4.521');
   expect(await stored()).toBe(4521);
-  // typed into again after the restore, then left: the field shows what the record holds
+  // typed into again after the restore: the digit joins, the comma's decimal part does not
   await odometer.click();
   await page.keyboard.press('End');
   await page.keyboard.type('0,9');
-  await expect(odometer).toHaveValue('45210,9');
+  await expect(odometer).toHaveValue('45.210');
   await odometer.blur();
-  await expect(odometer).toHaveValue('45210');
+  await expect(odometer).toHaveValue('45.210');
   await expect.poll(stored).toBe(45210);
 });
 
@@ -202,5 +211,43 @@ test.describe('a reading lower than the vehicle’s last registered one', () => 
       quilometragem: Number(ODOMETER),
       confirmacao_quilometragem: { quilometragem: Number(ODOMETER), ultima: 46_000 },
     });
+  });
+});
+
+// an own backend: no earlier inspection of the vehicle, whose last reading would be asked about first
+test.describe('a reading under 100 km', () => {
+  let backend: OwnBackend;
+  test.beforeAll(async () => {
+    backend = await startOwnBackend();
+  });
+  test.afterAll(async () => {
+    await backend?.dispose();
+  });
+
+  test('a reading under 100 km asks first; "Corrigir" goes back to the field, "Está correto" goes on with it', async ({
+    page,
+  }) => {
+    await openFresh(page, backend.url);
+    await page.getByText('Iniciar Vistoria').click();
+    await fillIdentification(page);
+    const odometer = page.getByTestId('odometer-input');
+    await odometer.fill('');
+    await odometer.pressSequentially('45');
+    await odometer.blur();
+    await confirmButton(page).click();
+    const warning = page.getByRole('alertdialog', { name: 'Confirme a quilometragem' });
+    await expect(warning).toContainText(
+      'A quilometragem informada (45 km) é muito baixa. Confirme o valor.',
+    );
+    await warning.getByRole('button', { name: 'Corrigir' }).click();
+    await expect(warning).toHaveCount(0);
+    await expect(odometer).toBeFocused();
+
+    await odometer.blur();
+    await waitPastTapShield(page);
+    await confirmButton(page).click();
+    await warning.getByRole('button', { name: 'Está correto' }).click();
+    await expect(page.getByText('Checklist de Segurança')).toBeVisible();
+    expect(await readStoredRecord(page)).toMatchObject({ quilometragem: 45 });
   });
 });

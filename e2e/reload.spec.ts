@@ -56,7 +56,7 @@ test('a reload at every step brings back what the app keeps, after the splash an
   );
   await expect(page.getByPlaceholder('Digite sua matrícula')).toHaveValue(EMPLOYEE.matricula);
   await expect(page.getByTestId('frota-row')).toContainText(VEHICLE.placa);
-  await expect(page.getByTestId('odometer-input')).toHaveValue(ODOMETER);
+  await expect(page.getByTestId('odometer-input')).toHaveValue('45.210');
   await screenshot(page, 'reload-1-identification');
   await confirm(page, STEP.checklist);
   const { data_criacao: created, id } = (await readStoredRecord(page)) as Record<string, unknown>;

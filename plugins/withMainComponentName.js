@@ -1,7 +1,5 @@
 // The Android template starts the JS component registered as "main"; index.ts registers the app
 // under the configuration's `name`, so MainActivity must ask for that name or the app opens blank.
-const fs = require('node:fs');
-const path = require('node:path');
 const { withMainActivity } = require('expo/config-plugins');
 
 // Kotlin: `override fun getMainComponentName(): String = "main"`; Java: `return "main";` inside it.
@@ -21,19 +19,9 @@ function setMainComponentName(source, name) {
   return source.replace(pattern, `$1${JSON.stringify(name)}`);
 }
 
-// The name index.ts registers: app.json's top-level `name` (Expo itself ignores that key).
-function registeredName(config) {
-  const projectRoot = config._internal?.projectRoot;
-  if (projectRoot) {
-    const appJson = JSON.parse(fs.readFileSync(path.join(projectRoot, 'app.json'), 'utf8'));
-    if (typeof appJson.name === 'string' && appJson.name) return appJson.name;
-  }
-  return config.name;
-}
-
 /** Makes MainActivity start the component registered under the app configuration's `name`. */
 function withMainComponentName(config, props = {}) {
-  const name = props.name ?? registeredName(config);
+  const name = props.name ?? config.name;
   return withMainActivity(config, (activityConfig) => {
     activityConfig.modResults.contents = setMainComponentName(
       activityConfig.modResults.contents,

@@ -1,7 +1,7 @@
 // Generates the native Android project into a temporary folder (never into the repository: the
 // native folders are generated, not committed) and checks what a device build starts from:
-// registration name, display name, version, permissions, the crop screen's native settings and
-// the EAS build profiles. Prints every check with ok/FAIL; exits 1 when any fails.
+// registration name, display name, version, launcher icon, permissions, the crop screen's native
+// settings and the EAS build profiles. Prints every check with ok/FAIL; exits 1 when any fails.
 // `--keep` leaves the generated project in place and prints where it is.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
-const { AndroidConfig } = require('expo/config-plugins');
+const { AndroidConfig, XML } = require('expo/config-plugins');
+const sharp = require('sharp');
 
 // What `expo prebuild` reads: the configuration, its plugins, the entry and the icon.
 const PROJECT_INPUTS = ['app.json', 'package.json', 'index.ts', 'plugins', 'assets'];
@@ -48,6 +49,17 @@ const CROP_COLORS = {
   ucrop_color_toolbar_widget: '#FFFFFF',
 };
 const CROP_STRINGS = { ucrop_label_edit_photo: 'Ajustar Foto', ucrop_menu_crop: 'Confirmar' };
+
+// The launcher icon: Android shows the adaptive foreground's middle 72 of 108 dp through the
+// launcher's mask and keeps a 66 dp circle safe from every mask. xxxhdpi is 4 px a dp.
+const XXXHDPI = 4;
+const FOREGROUND_SIZE = 108 * XXXHDPI;
+const SAFE_RADIUS = (66 / 2) * XXXHDPI;
+const LEGACY_SIZE = 48 * XXXHDPI;
+const CORNER = 12;
+// How far (per channel) a pixel may sit from a colour and still count as it: the PNG and WebP
+// encodings shift a few steps.
+const COLOR_TOLERANCE = 12;
 
 const BUILD_SETTINGS = {
   EXPO_PUBLIC_API_BASE_URL: (value) => isHttpsUrl(value) && /\/api\/?$/.test(value),
@@ -148,16 +160,18 @@ async function resourceItems(file, kind) {
 }
 
 async function checkRegistration(android, appJson, packageJson) {
-  const registeredName = appJson.name;
+  const registeredName = appJson.expo?.name;
+  // Expo warns at every start of a key beside "expo" and ignores it.
+  const outside = Object.keys(appJson).filter((key) => key !== 'expo');
   check(
-    'app.json: name, displayName e expo.name coincidem',
-    registeredName === appJson.displayName && registeredName === appJson.expo?.name,
-    `name "${appJson.name}", displayName "${appJson.displayName}", expo.name "${appJson.expo?.name}"`,
+    'app.json: tudo dentro de "expo"',
+    outside.length === 0,
+    `chaves fora de "expo": ${outside.join(', ')}`,
   );
   const entry = fs.readFileSync(path.join(root, 'index.ts'), 'utf8');
   check(
-    'index.ts registra o App sob o name de app.json',
-    /registerComponent\(\s*appConfig\.name\s*,/.test(entry),
+    'index.ts registra o App sob o expo.name de app.json',
+    /registerComponent\(\s*appConfig\.expo\.name\s*,/.test(entry),
   );
 
   const [activityFile] = fs
@@ -177,8 +191,8 @@ async function checkRegistration(android, appJson, packageJson) {
     'string',
   );
   check(
-    `nome de exibição (app_name) "${appJson.displayName}"`,
-    strings.app_name === appJson.displayName,
+    `nome de exibição (app_name) "${registeredName}"`,
+    strings.app_name === registeredName,
     `app_name "${strings.app_name}"`,
   );
 
@@ -340,6 +354,142 @@ async function checkCropScreen(android, manifest) {
   );
 }
 
+function rgbOf(hex) {
+  return [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+}
+
+async function pixelsOf(file) {
+  const { data, info } = await sharp(file)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const at = (x, y) =>
+    Array.from(data.subarray((y * info.width + x) * 4, (y * info.width + x) * 4 + 4));
+  return { width: info.width, height: info.height, at };
+}
+
+function isColor([r, g, b, a], rgb) {
+  return (
+    a === 255 &&
+    Math.abs(r - rgb[0]) <= COLOR_TOLERANCE &&
+    Math.abs(g - rgb[1]) <= COLOR_TOLERANCE &&
+    Math.abs(b - rgb[2]) <= COLOR_TOLERANCE
+  );
+}
+
+/** The file a generated image resource has in a density folder, whatever its format. */
+function mipmapFile(res, density, name) {
+  const dir = path.join(res, `mipmap-${density}`);
+  const file = fs.existsSync(dir)
+    ? fs.readdirSync(dir).find((entry) => entry.replace(/\.(png|webp)$/, '') === name)
+    : undefined;
+  return file ? path.join(dir, file) : null;
+}
+
+async function checkLauncherIcon(android, appJson, manifest) {
+  const adaptive = appJson.expo.android?.adaptiveIcon;
+  check(
+    `app.json: ícone adaptativo com primeiro plano e fundo ${BRAND_BLUE}`,
+    typeof adaptive?.foregroundImage === 'string' &&
+      (adaptive.backgroundColor ?? '').toUpperCase() === BRAND_BLUE,
+    adaptive ? `fundo ${adaptive.backgroundColor ?? 'ausente'}` : 'android.adaptiveIcon ausente',
+  );
+
+  const application = manifest.manifest.application?.[0]?.$ ?? {};
+  check(
+    'manifesto: ícone @mipmap/ic_launcher e ícone redondo @mipmap/ic_launcher_round',
+    application['android:icon'] === '@mipmap/ic_launcher' &&
+      application['android:roundIcon'] === '@mipmap/ic_launcher_round',
+    `icon ${application['android:icon'] ?? 'ausente'}, roundIcon ${application['android:roundIcon'] ?? 'ausente'}`,
+  );
+
+  const res = path.join(android, 'app/src/main/res');
+  const colors = await resourceItems(path.join(res, 'values/colors.xml'), 'color');
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const file = path.join(res, 'mipmap-anydpi-v26', `${name}.xml`);
+    const xml = fs.existsSync(file) ? await XML.readXMLAsync({ path: file }) : {};
+    const icon = xml['adaptive-icon'];
+    const drawable = (layer) => icon?.[layer]?.[0]?.$?.['android:drawable'] ?? '';
+    const background = /^@color\/(.+)$/.exec(drawable('background'))?.[1];
+    check(
+      `${name}.xml (Android 8+): ícone adaptativo, primeiro plano @mipmap/ic_launcher_foreground sobre ${BRAND_BLUE}`,
+      Boolean(icon) &&
+        drawable('foreground') === '@mipmap/ic_launcher_foreground' &&
+        Boolean(background) &&
+        (colors[background] ?? '').toUpperCase() === BRAND_BLUE,
+      icon
+        ? `primeiro plano ${drawable('foreground') || 'ausente'}, fundo ${drawable('background') || 'ausente'} = ${colors[background] ?? '?'}`
+        : fs.existsSync(file)
+          ? 'não é um adaptive-icon'
+          : 'arquivo ausente',
+    );
+  }
+
+  const foregroundFile = mipmapFile(res, 'xxxhdpi', 'ic_launcher_foreground');
+  if (!foregroundFile) {
+    check('mipmap-xxxhdpi/ic_launcher_foreground existe', false);
+  } else {
+    const foreground = await pixelsOf(foregroundFile);
+    let drawn = 0;
+    let reach = 0;
+    if (foreground.width === FOREGROUND_SIZE && foreground.height === FOREGROUND_SIZE) {
+      for (let y = 0; y < FOREGROUND_SIZE; y++) {
+        for (let x = 0; x < FOREGROUND_SIZE; x++) {
+          // The antialiased rim of the drawing is left out: only what a user sees as the symbol.
+          if (foreground.at(x, y)[3] < 128) continue;
+          drawn++;
+          reach = Math.max(
+            reach,
+            Math.hypot(x + 0.5 - FOREGROUND_SIZE / 2, y + 0.5 - FOREGROUND_SIZE / 2),
+          );
+        }
+      }
+    }
+    check(
+      `primeiro plano xxxhdpi ${FOREGROUND_SIZE}×${FOREGROUND_SIZE}, desenho dentro do círculo seguro de ${SAFE_RADIUS} px, fundo transparente`,
+      foreground.width === FOREGROUND_SIZE &&
+        foreground.height === FOREGROUND_SIZE &&
+        drawn >= FOREGROUND_SIZE * FOREGROUND_SIZE * 0.05 &&
+        reach <= SAFE_RADIUS,
+      `${foreground.width}×${foreground.height}, ${drawn} pixels desenhados até ${Math.round(reach)} px do centro`,
+    );
+  }
+
+  const legacyFile = mipmapFile(res, 'xxxhdpi', 'ic_launcher');
+  if (!legacyFile) {
+    check('mipmap-xxxhdpi/ic_launcher existe', false);
+  } else {
+    // The wordmark's crop had white corners and no symbol: the icon is the brand blue to its
+    // corners with a white symbol in its middle.
+    const legacy = await pixelsOf(legacyFile);
+    const brand = rgbOf(BRAND_BLUE);
+    const white = rgbOf('#FFFFFF');
+    const sized = legacy.width === LEGACY_SIZE && legacy.height === LEGACY_SIZE;
+    let corners = 0;
+    let whiteInMiddle = 0;
+    if (sized) {
+      for (let y = 0; y < LEGACY_SIZE; y++) {
+        for (let x = 0; x < LEGACY_SIZE; x++) {
+          const pixel = legacy.at(x, y);
+          const inCorner =
+            (x < CORNER || x >= LEGACY_SIZE - CORNER) && (y < CORNER || y >= LEGACY_SIZE - CORNER);
+          if (inCorner && isColor(pixel, brand)) corners++;
+          const middle =
+            Math.abs(x - LEGACY_SIZE / 2) < LEGACY_SIZE / 4 &&
+            Math.abs(y - LEGACY_SIZE / 2) < LEGACY_SIZE / 4;
+          if (middle && isColor(pixel, white)) whiteInMiddle++;
+        }
+      }
+    }
+    const middleArea = (LEGACY_SIZE / 2) ** 2;
+    check(
+      `ícone xxxhdpi ${LEGACY_SIZE}×${LEGACY_SIZE}: cantos em ${BRAND_BLUE}, símbolo branco no meio (não o logotipo recortado)`,
+      sized && corners === 4 * CORNER * CORNER && whiteInMiddle >= middleArea * 0.2,
+      `${legacy.width}×${legacy.height}, ${corners} de ${4 * CORNER * CORNER} pixels dos cantos na cor, ${Math.round((100 * whiteInMiddle) / middleArea)}% do meio em branco`,
+    );
+  }
+}
+
 function resolveProfile(profiles, name, seen = new Set()) {
   const profile = profiles[name];
   if (!profile || seen.has(name)) return {};
@@ -407,6 +557,7 @@ async function main() {
       path.join(android, 'app/src/main/AndroidManifest.xml'),
     );
     await checkRegistration(android, appJson, packageJson);
+    await checkLauncherIcon(android, appJson, manifest);
     await checkPermissions(android, manifest, tempDir);
     await checkAppTheme(android, appJson);
     await checkCropScreen(android, manifest);

@@ -472,7 +472,7 @@ export class PhotoBatch {
       },
     };
     // Streamed, never held whole, so that many large uploads at once keep the memory flat (it
-    // costs some throughput under load: see the README's benchmarks). A refused file is closed
+    // costs some throughput under load: see docs/benchmarks.md). A refused file is closed
     // when this settles, so that it can be removed. Read back once by the decoder and removed:
     // not fsynced.
     const file = new DurableFile(photo.input, inspector);

@@ -240,6 +240,30 @@ describe('the outbox', () => {
     await expect(vistoriaStorage.readOutbox()).rejects.toBeInstanceOf(StoredOutboxError);
   });
 
+  describe("a value of another kind in one of an item's maps fails the load", () => {
+    const item = QUEUED.itens[0];
+    const report = item.relatorio;
+    const photo = 'file:///photos/n.jpg';
+    test.each<[string, Record<string, unknown>]>([
+      // the URL of an uploaded photo that is not text would be posted as the photo
+      ['enviadas: a number', { enviadas: { [photo]: 7 } }],
+      ['enviadas: null', { enviadas: { [photo]: null } }],
+      ['enviadas: an object', { enviadas: { [photo]: { url: 'https://x/fotos/n.jpg' } } }],
+      ['enviadas: a list', { enviadas: [] }],
+      ['checklist: a number', { relatorio: { ...report, checklist: { crlv: 1 } } }],
+      ['avaliacoes: text', { relatorio: { ...report, avaliacoes: { limpeza: '4' } } }],
+      ['avaliacoes: null', { relatorio: { ...report, avaliacoes: { limpeza: null } } }],
+      ['estado_tecnico: a flag', { relatorio: { ...report, estado_tecnico: { freios: true } } }],
+      ['fotos: a list', { relatorio: { ...report, fotos: { frente: ['file:///photos/f.jpg'] } } }],
+    ])('%s', async (_name, part) => {
+      await AsyncStorage.setItem(
+        '@vistoria_fila',
+        JSON.stringify({ ...QUEUED, itens: [{ ...item, ...part }] }),
+      );
+      await expect(vistoriaStorage.readOutbox()).rejects.toBeInstanceOf(StoredOutboxError);
+    });
+  });
+
   test('its photo files count as referenced, wherever the item holds them', async () => {
     await vistoriaStorage.writeOutbox(() => QUEUED);
     expect((await vistoriaStorage.referencedPhotos()).sort()).toEqual([

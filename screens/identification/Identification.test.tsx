@@ -139,7 +139,8 @@ describe('employee lookup', () => {
     expect(registration().props.value).toBe('12345');
     expect(screen.getByText('Frota')).toBeTruthy();
     expect(screen.getByText('Selecione uma frota')).toBeTruthy();
-    expect(odometer().props.value).toBe('0');
+    // nothing typed yet: the field shows its placeholder
+    expect(odometer().props.value).toBe('');
     expect(await storedRecord()).toMatchObject(CARLOS);
     expect(button()).toBeDisabled();
   });
@@ -282,7 +283,7 @@ describe('restoring an inspection in progress', () => {
     expect(registration().props.value).toBe('12345');
     expect(screen.getByText('1002')).toBeTruthy();
     expect(screen.getByText('XYZ9K88')).toBeTruthy(); // the plate in capitals
-    expect(odometer().props.value).toBe('45210');
+    expect(odometer().props.value).toBe('45.210');
     expect(within(button()).getByText('Continuar')).toBeTruthy();
     expect(button()).toBeEnabled();
   });
@@ -365,30 +366,42 @@ describe('fleet picker', () => {
 });
 
 describe('odometer', () => {
+  /** Each key adds to what the field shows, as on a phone. */
+  const typeKeys = async (harness: Harness, keys: string) => {
+    fireEvent.changeText(odometer(), '');
+    for (const key of keys) {
+      fireEvent.changeText(odometer(), `${odometer().props.value}${key}`);
+      await settle(harness);
+    }
+  };
+
   test.each([
-    ['12.5', 12, '12.5', '12', true],
-    ['12,5', 12, '12,5', '12', true],
-    ['007', 7, '7', '7', true],
-    ['abc', 0, '0', '0', false],
-    ['', 0, '0', '0', false],
-    ['-40', -40, '-40', '-40', false],
-    ['100000000000000020000', 1000000, '1000000', '1000000', true],
+    ['45210', 45210, '45.210', true],
+    ['45.210', 45210, '45.210', true],
+    ['45.210,5', 45210, '45.210', true],
+    ['12,5', 12, '12', true],
+    ['12abc3', 123, '123', true],
+    ['1e5', 15, '15', true],
+    ['-500', 500, '500', true],
+    ['12345678', 1234567, '1.234.567', true],
+    ['007', 7, '7', true],
+    ['abc', 0, '', false],
+    ['', 0, '', false],
   ])(
-    'typing %j stores %d, shows %j while edited and %j after, ready %s',
-    async (text, stored, typing, after, ready) => {
+    'typing %j key by key stores %d and shows %j, while edited and after; ready %s',
+    async (keys, stored, shown, ready) => {
       backend();
       const harness = await openWizard(STEP.identification);
       await fillIn(harness);
       fireEvent(odometer(), 'focus');
-      fireEvent.changeText(odometer(), text);
-      await settle(harness);
+      await typeKeys(harness, keys);
       expect((await storedRecord())?.quilometragem).toBe(stored);
       expect(harness.store().vistoriaData.quilometragem).toBe(stored);
-      expect(odometer().props.value).toBe(typing);
+      expect(odometer().props.value).toBe(shown);
       expect(button().props.accessibilityState?.disabled).toBe(!ready);
       fireEvent(odometer(), 'blur');
       await settle(harness);
-      expect(odometer().props.value).toBe(after);
+      expect(odometer().props.value).toBe(shown);
     },
   );
 
@@ -404,12 +417,16 @@ describe('odometer', () => {
     await fillIn(harness);
     const drawn = harness.store();
     fireEvent(odometer(), 'focus');
-    for (const text of ['452101', '4521012', '452101']) {
+    for (const [text, shown] of [
+      ['452101', '452.101'],
+      ['4521012', '4.521.012'],
+      ['452101', '452.101'],
+    ]) {
       fireEvent.changeText(odometer(), text);
       await writesLand(harness);
       expect((await storedRecord())?.quilometragem).toBe(Number(text));
       expect(harness.store().currentVistoria().quilometragem).toBe(Number(text));
-      expect(odometer().props.value).toBe(text);
+      expect(odometer().props.value).toBe(shown);
     }
     // the store the screens are drawn with has not changed: no screen was drawn again
     expect(harness.store()).toBe(drawn);
@@ -446,7 +463,7 @@ describe('odometer', () => {
     fireEvent(odometer(), 'blur');
     await writesLand(harness);
     expect(harness.store().vistoriaData.quilometragem).toBe(45299);
-    expect(odometer().props.value).toBe('45299');
+    expect(odometer().props.value).toBe('45.299');
   });
 
   test('"Continuar" right after the last key confirms that reading, before it is drawn', async () => {
@@ -471,22 +488,23 @@ describe('odometer', () => {
     await writesLand(harness);
     harness.unmount();
     await openWizard(STEP.identification);
-    expect(odometer().props.value).toBe('45277');
+    expect(odometer().props.value).toBe('45.277');
   });
 
-  test('"12,5" typed key by key stores 12: the comma stays shown, so the 5 does not join the 12', async () => {
+  test('"12,5" typed key by key stores 12: the comma is remembered, so the 5 does not join the 12; erasing takes digits again', async () => {
     backend();
     const harness = await openWizard(STEP.identification);
     await fillIn(harness);
     fireEvent(odometer(), 'focus');
-    fireEvent.changeText(odometer(), '');
-    // each key adds to what the field shows, as on a phone
-    for (const key of ['1', '2', ',', '5']) {
-      fireEvent.changeText(odometer(), `${odometer().props.value}${key}`);
-      await settle(harness);
-    }
-    expect(odometer().props.value).toBe('12,5');
+    await typeKeys(harness, '12,5');
+    expect(odometer().props.value).toBe('12');
     expect((await storedRecord())?.quilometragem).toBe(12);
+    // a key erased, then one typed: the comma is gone with it
+    fireEvent.changeText(odometer(), '1');
+    fireEvent.changeText(odometer(), '13');
+    await settle(harness);
+    expect(odometer().props.value).toBe('13');
+    expect((await storedRecord())?.quilometragem).toBe(13);
   });
 
   test.each([
@@ -763,10 +781,89 @@ describe("a reading lower than the vehicle's last registered one", () => {
     backend();
     const harness = await openWizard(STEP.identification);
     await fillIn(harness);
-    await typeReading(harness, '10');
+    await typeReading(harness, '150');
     fireEvent.press(button());
     await settle(harness);
     expect(warning()).toHaveLength(0);
     expect(harness.steps().currentStep).toBe(STEP.checklist);
+  });
+});
+
+describe('a reading under 100 km', () => {
+  type Button = { text: string; onPress?: () => void };
+  const warnings = () =>
+    (Alert.alert as jest.Mock).mock.calls.filter((args) => args[0] === 'Confirme a quilometragem');
+  const answer = async (harness: Harness, text: string, message: string) => {
+    const calls = warnings();
+    expect(calls).toHaveLength(1);
+    expect(calls[0][1]).toBe(message);
+    const chosen = (calls[0][2] as Button[]).find((b) => b.text === text);
+    await act(async () => chosen?.onPress?.());
+    await settle(harness);
+    (Alert.alert as jest.Mock).mockClear();
+  };
+  const typeReading = async (harness: Harness, text: string) => {
+    fireEvent.changeText(odometer(), text);
+    fireEvent(odometer(), 'blur');
+    await settle(harness);
+  };
+
+  test('"Continuar" asks; "Corrigir" stays, "Está correto" goes on with the reading as typed', async () => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    await typeReading(harness, '45');
+    fireEvent.press(button());
+    await settle(harness);
+    const message = 'A quilometragem informada (45 km) é muito baixa. Confirme o valor.';
+    await answer(harness, 'Corrigir', message);
+    expect(harness.steps().currentStep).toBe(STEP.identification);
+
+    fireEvent.press(button());
+    await settle(harness);
+    await answer(harness, 'Está correto', message);
+    expect(harness.steps().currentStep).toBe(STEP.checklist);
+    expect(await storedRecord()).toMatchObject({ quilometragem: 45 });
+  });
+
+  test.each([
+    ['100', 100],
+    ['45.210', 45210],
+  ])('%j goes on with no question', async (text, stored) => {
+    backend();
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    await typeReading(harness, text);
+    fireEvent.press(button());
+    await settle(harness);
+    expect(warnings()).toHaveLength(0);
+    expect(harness.steps().currentStep).toBe(STEP.checklist);
+    expect(await storedRecord()).toMatchObject({ quilometragem: stored });
+  });
+
+  test('lower than the last registered one too, one question is asked, and its answer covers both', async () => {
+    backend({
+      frota: () => ({
+        body: FLEET.map((entry) =>
+          entry.id === 1001 ? { ...entry, ultima_quilometragem: 45210 } : entry,
+        ),
+      }),
+    });
+    const harness = await openWizard(STEP.identification);
+    await fillIn(harness);
+    await typeReading(harness, '45');
+    fireEvent.press(button());
+    await settle(harness);
+    await answer(
+      harness,
+      'Está correto',
+      'A quilometragem informada é menor que a última registrada (45.210 km). Confirme o valor.',
+    );
+    expect(harness.steps().currentStep).toBe(STEP.checklist);
+    expect(warnings()).toHaveLength(0);
+    expect(await storedRecord()).toMatchObject({
+      quilometragem: 45,
+      confirmacao_quilometragem: { quilometragem: 45, ultima: 45210 },
+    });
   });
 });

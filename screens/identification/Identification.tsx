@@ -17,6 +17,8 @@ import OdometerField, { type FocusHandle } from './OdometerField';
 import {
   confirmationKept,
   confirmationToAsk,
+  lowReadingMessage,
+  lowReadingToAsk,
   lowerReadingMessage,
   parseOdometer,
   pendingLabel,
@@ -88,6 +90,8 @@ export default function Identification() {
   const ownerRef = useRef<FoundEmployee | null>(null);
   // read between renders, so that a second tap in the same frame is refused
   const submittingRef = useRef(false);
+  // The reading "Está correto" was given to as very low: it goes on with no second question.
+  const lowAnsweredRef = useRef<number | null>(null);
 
   // What the asynchronous rules test when they act, after a read or a delay.
   const live = useRef({ open: true, record: vistoriaData, matricula, isUserTyping });
@@ -351,16 +355,35 @@ export default function Identification() {
       vehicle?.ultima_quilometragem,
       record.confirmacao_quilometragem,
     );
+    // After the dialog has gone: in the browser, its closing gives the focus back to the
+    // button that opened it (react-native-web's ModalFocusTrap).
+    const correct = {
+      text: 'Corrigir',
+      style: 'cancel' as const,
+      onPress: () => setTimeout(focusOdometer, 0),
+    };
     if (asked) {
       showAlert('Confirme a quilometragem', lowerReadingMessage(asked.ultima), [
-        // After the dialog has gone: in the browser, its closing gives the focus back to the
-        // button that opened it (react-native-web's ModalFocusTrap).
-        { text: 'Corrigir', style: 'cancel', onPress: () => setTimeout(focusOdometer, 0) },
+        correct,
         { text: 'Está correto', onPress: () => void saveAndGoOn(asked) },
       ]);
       return;
     }
-    void saveAndGoOn(confirmationKept(km, record.confirmacao_quilometragem));
+    const kept = confirmationKept(km, record.confirmacao_quilometragem);
+    if (lowReadingToAsk(km, record.confirmacao_quilometragem, lowAnsweredRef.current)) {
+      showAlert('Confirme a quilometragem', lowReadingMessage(km), [
+        correct,
+        {
+          text: 'Está correto',
+          onPress: () => {
+            lowAnsweredRef.current = km;
+            void saveAndGoOn(kept);
+          },
+        },
+      ]);
+      return;
+    }
+    void saveAndGoOn(kept);
   };
 
   const saveAndGoOn = async (confirmation: OdometerConfirmation | undefined) => {

@@ -1,7 +1,7 @@
 import React, { type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { StyleProp, TextInput, TextStyle } from 'react-native';
 
-import { odometerText, readOdometer } from './odometer';
+import { type OdometerEntry, nextOdometer, odometerEntry, odometerText } from './odometer';
 import { useOdometerRecord } from './useOdometerRecord';
 import { colors } from '../../theme';
 
@@ -27,21 +27,26 @@ export default function OdometerField({ stored, style, onFocus, onBlur, ref }: O
   const record = useOdometerRecord(stored);
   const input = useRef<TextInput>(null);
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
-  // The text as typed, while the field is edited: it keeps a decimal separator showing.
-  const [draft, setDraft] = useState<string | null>(null);
+  // The field's state while it is edited: it remembers a comma typed, which it does not show.
+  const [draft, setDraft] = useState<OdometerEntry | null>(null);
+  // the same, read by the next key before the last one is drawn
+  const editing = useRef<OdometerEntry | null>(null);
 
   return (
     <TextInput
       ref={input}
       style={style}
-      value={draft ?? odometerText(stored)}
+      value={draft?.text ?? odometerText(stored)}
       onChangeText={(typed) => {
-        const { text, value } = readOdometer(typed);
-        setDraft(text);
-        record.typed(value);
+        // a new state at every key, refused ones too: the input is drawn back to its text
+        const entry = nextOdometer(editing.current ?? odometerEntry(stored), typed);
+        editing.current = entry;
+        setDraft(entry);
+        record.typed(entry.value);
       }}
       onFocus={onFocus}
       onBlur={() => {
+        editing.current = null;
         setDraft(null);
         record.left();
         onBlur();

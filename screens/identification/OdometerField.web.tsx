@@ -2,7 +2,7 @@ import React, { useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { TextInput } from 'react-native';
 
 import type { OdometerFieldProps } from './OdometerField';
-import { odometerText, readOdometer } from './odometer';
+import { nextOdometer, odometerEntry, odometerText } from './odometer';
 import { useOdometerRecord } from './useOdometerRecord';
 import { viewClass } from '../../components/viewRules.web';
 import { ownEvents } from '../../platform/browser/ownEvents';
@@ -35,10 +35,14 @@ export default function OdometerField({ stored, style, onFocus, onBlur, ref }: O
   const input = useRef<TextInput>(null);
   // From the first key to the field's leaving: what the input holds is the employee's.
   const editing = useRef(false);
+  // What the rule last made of the input: the next key is read against it.
+  const entry = useRef(odometerEntry(stored));
   useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }), []);
 
   useLayoutEffect(() => {
-    if (!editing.current) show(input.current, odometerText(stored));
+    if (editing.current) return;
+    entry.current = odometerEntry(stored);
+    show(input.current, entry.current.text);
   }, [stored]);
 
   useLayoutEffect(() => {
@@ -54,14 +58,16 @@ export default function OdometerField({ stored, style, onFocus, onBlur, ref }: O
         defaultValue={odometerText(stored)}
         onChangeText={(typed) => {
           editing.current = true;
-          const { text, value } = readOdometer(typed);
-          if (text !== typed) show(input.current, text);
-          record.typed(value);
+          entry.current = nextOdometer(entry.current, typed);
+          // where the rule changes the text, putting it back moves the caret to its end
+          if (entry.current.text !== typed) show(input.current, entry.current.text);
+          record.typed(entry.current.value);
         }}
         onFocus={onFocus}
         onBlur={() => {
           editing.current = false;
-          show(input.current, odometerText(record.left()));
+          entry.current = odometerEntry(record.left());
+          show(input.current, entry.current.text);
           onBlur();
         }}
         placeholder="Digite a quilometragem atual"

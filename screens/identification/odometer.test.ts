@@ -4,75 +4,102 @@ import {
   isOdometerReading,
   kmText,
   lowerReadingMessage,
+  EMPTY_ODOMETER,
+  lowReadingMessage,
+  lowReadingToAsk,
+  nextOdometer,
+  odometerEntry,
   odometerText,
   parseOdometer,
   pendingLabel,
-  readOdometer,
 } from './odometer';
 
 describe('odometer rule', () => {
+  /** The field's state after each key, typed one by one into an empty field, as on a phone. */
+  const typeKeys = (keys: string) =>
+    [...keys].reduce((entry, key) => nextOdometer(entry, entry.text + key), EMPTY_ODOMETER);
+
   test.each([
-    ['45210', 45210],
-    ['12.5', 12], // reading stops at the point
-    ['12,5', 12], // and at the comma
-    ['007', 7], // a leading zero vanishes
-    ['  88', 88], // leading white space is allowed
-    ['+15', 15],
-    ['-40', -40], // one sign is allowed: stored as typed
-    ['--40', 0], // two signs are no number
-    ['-0', 0],
-    ['abc', 0],
-    ['km 12', 0],
-    ['12abc', 12],
+    ['45210', '45.210', 45210],
+    ['45.210', '45.210', 45210], // the dot marks the thousands
+    ['1.234.567', '1.234.567', 1234567],
+    ['4.5.2.1.0', '45.210', 45210], // wherever it is typed
+    ['999', '999', 999],
+    ['1000', '1.000', 1000],
+    ['12,5', '12', 12], // a comma begins a decimal part, never stored
+    ['45.210,5', '45.210', 45210],
+    ['45.210,599', '45.210', 45210], // its digits are not appended
+    ['12,5,3', '12', 12],
+    ['12,.5', '12', 12],
+    [',5', '', 0],
+    ['12abc3', '123', 123], // a letter is not taken
+    ['1e5', '15', 15],
+    ['-500', '500', 500], // nor a sign
+    ['+15', '15', 15],
+    ['45 210', '45.210', 45210], // nor a space
+    ['007', '7', 7],
+    ['0', '0', 0],
+    ['', '', 0],
+    ['abc', '', 0],
+    ['9999999', '9.999.999', 9999999],
+    ['12345678', '1.234.567', 1234567], // an eighth digit is not taken
+    ['99999999999999999999', '9.999.999', 9999999],
+  ])('typing %j key by key shows %j and stores %d', (keys, shown, stored) => {
+    expect(typeKeys(keys)).toMatchObject({ text: shown, value: stored });
+  });
+
+  test.each([
+    ['45.210', 45210],
+    ['1.234.567', 1234567],
+    ['45.210,5', 45210],
+    ['12,5', 12],
+    ['007', 7],
     ['', 0],
-    [' ', 0],
-    ['1234567', 1234567],
-    ['12345678', 1234567], // an eighth digit is refused
-    ['100000000000000020000', 1000000],
-  ])('%j stores %d', (text, expected) => {
-    expect(parseOdometer(text)).toBe(expected);
-    expect(readOdometer(text).value).toBe(expected);
-  });
-
-  // what the field shows while it is edited: the stored number, and a decimal part as typed
-  test.each([
-    ['45210', '45210'],
-    ['007', '7'],
-    ['', '0'],
-    ['abc', '0'],
-    ['12abc', '12'],
-    ['12,', '12,'], // the separator stays, so that the next digit does not join the whole part
-    ['12,5', '12,5'],
-    ['12.5', '12.5'],
-    ['12,5,3', '12,53'], // only digits after the separator
-    [',5', '0,5'],
-    ['12345678', '1234567'],
-    ['1234567,89', '1234567,89'],
-  ])('typing %j shows %j', (text, shown) => {
-    expect(readOdometer(text).text).toBe(shown);
-  });
-
-  test('"12,5" typed key by key stores 12, whichever the separator', () => {
-    for (const separator of [',', '.']) {
-      let field = '0';
-      let stored = 0;
-      for (const key of ['1', '2', separator, '5']) {
-        ({ text: field, value: stored } = readOdometer(field + key));
-      }
-      expect({ field, stored }).toEqual({ field: `12${separator}5`, stored: 12 });
-    }
-  });
-
-  test('an eighth digit typed is refused', () => {
-    expect(readOdometer('1234567' + '8')).toEqual({ text: '1234567', value: 1234567 });
+    ['12abc3', 0], // a text with a character not taken is refused whole
+    ['1e5', 0],
+    ['-500', 0],
+    ['12345678', 0], // as is one of eight digits
+    ['99999999999999999999', 0],
+  ])('%j put in at once stores %d', (text, stored) => {
+    expect(parseOdometer(text)).toBe(stored);
+    expect(nextOdometer(EMPTY_ODOMETER, text).value).toBe(stored);
   });
 
   test.each([
-    [45210, '45210'],
+    ['a letter', '45.210', '45.210a'],
+    ['a sign', '45.210', '-45.210'],
+    ['an eighth digit', '4.521.099', '4.521.0998'],
+    ['a pasted text', '', '45.210 km'],
+  ])('%s leaves the field as it was', (_case, shown, typed) => {
+    const before = nextOdometer(EMPTY_ODOMETER, shown);
+    expect(before.text).toBe(shown);
+    expect(nextOdometer(before, typed)).toEqual(before);
+  });
+
+  test('after a comma, a key erased takes digits again', () => {
+    const afterComma = typeKeys('45.210,5');
+    expect(afterComma).toMatchObject({ text: '45.210', decimal: true });
+    const erased = nextOdometer(afterComma, '45.21');
+    expect(erased).toEqual({ text: '4.521', value: 4521, decimal: false });
+    expect(nextOdometer(erased, '4.5213')).toMatchObject({ text: '45.213', value: 45213 });
+  });
+
+  test.each([
+    [45210, { text: '45.210', value: 45210, decimal: false }],
+    [0, EMPTY_ODOMETER],
+    [undefined, EMPTY_ODOMETER],
+    ['45210', EMPTY_ODOMETER],
+  ])('a stored %j is shown as %j', (stored, entry) => {
+    expect(odometerEntry(stored)).toEqual(entry);
+  });
+
+  test.each([
+    [45210, '45.210'],
+    [9999999, '9.999.999'],
     [-40, '-40'],
-    [0, '0'],
-    [undefined, '0'],
-    [null, '0'],
+    [0, ''],
+    [undefined, ''],
+    [null, ''],
   ])('the field shows %j as %j', (value, expected) => {
     expect(odometerText(value)).toBe(expected);
   });
@@ -137,6 +164,28 @@ describe('a reading lower than the last registered one', () => {
   test('the warning names the last reading', () => {
     expect(lowerReadingMessage(45210)).toBe(
       'A quilometragem informada é menor que a última registrada (45.210 km). Confirme o valor.',
+    );
+  });
+});
+
+describe('a reading under 100 km', () => {
+  const given = { quilometragem: 40, ultima: 45210 };
+  test.each([
+    [99, undefined, null, true],
+    [1, undefined, null, true],
+    [100, undefined, null, false],
+    [45210, undefined, null, false],
+    [99, undefined, 99, false], // "Está correto" given to this reading
+    [98, undefined, 99, true], // another reading asks again
+    [40, given, null, false], // confirmed as lower than the last registered one
+    [41, given, null, true],
+  ])('%d, confirmed %j, answered %p: asks %s', (km, confirmed, answered, asks) => {
+    expect(lowReadingToAsk(km, confirmed, answered)).toBe(asks);
+  });
+
+  test('the warning names the reading', () => {
+    expect(lowReadingMessage(45)).toBe(
+      'A quilometragem informada (45 km) é muito baixa. Confirme o valor.',
     );
   });
 });

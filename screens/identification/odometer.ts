@@ -4,38 +4,54 @@ import type { InspectionRecord, OdometerConfirmation } from '../../store/inspect
 export const ODOMETER_MAX_DIGITS = 7;
 export const ODOMETER_MAX = 10 ** ODOMETER_MAX_DIGITS - 1;
 
-/** What the odometer field shows while it is edited, and the number the record stores. */
-export type OdometerEntry = { text: string; value: number };
+/**
+ * The odometer field's state while it is edited: what it shows, the number the record stores, and
+ * whether a comma was typed since the last digit taken (what follows it is a decimal part).
+ */
+export type OdometerEntry = { text: string; value: number; decimal: boolean };
+
+/** The field with nothing typed: it shows its placeholder, the record holds 0. */
+export const EMPTY_ODOMETER: OdometerEntry = { text: '', value: 0, decimal: false };
+
+/** The field's state for a stored reading, as it is shown before any key. */
+export function odometerEntry(stored: unknown): OdometerEntry {
+  const value = typeof stored === 'number' && Number.isFinite(stored) ? stored : 0;
+  return { text: odometerText(value), value, decimal: false };
+}
 
 /**
- * The odometer rule at every change of the field's text. The record stores the whole number the
- * text begins with (leading white space and one sign allowed), of at most seven digits; digits
- * beyond the seventh are refused. A decimal part, after a comma or a point, is never stored, but
- * the field keeps showing it while it is typed: were the separator to vanish at once, the next
- * digit would join the whole part ("12,5" typed key by key would store 125).
+ * The odometer rule at every change of the field's text, as a Brazilian types a reading: the dot
+ * marks the thousands and is ignored ("45.210" is 45 210 km); a comma begins a decimal part, which
+ * is never stored, and the digits typed after it are not taken (they would otherwise join the whole
+ * part: "12,5" would store 125). Any other character, or an eighth digit, is refused: the field
+ * keeps what it held. The field shows the stored number with its thousands marked.
  */
-export function readOdometer(typed: string): OdometerEntry {
-  const match = /^\s*([+-]?)(\d*)(.*)$/s.exec(typed);
-  const sign = match?.[1] ?? '';
-  const digits = (match?.[2] ?? '').slice(0, ODOMETER_MAX_DIGITS);
-  const rest = match?.[3] ?? '';
-  const number = digits === '' ? 0 : Number(sign + digits);
-  // "-0" reads as 0, not as negative zero
-  const value = number === 0 ? 0 : number;
-  const whole = odometerText(value);
-  const separator = rest.charAt(0);
-  if (separator !== ',' && separator !== '.') return { text: whole, value };
-  return { text: whole + separator + rest.slice(1).replace(/\D/g, ''), value };
+export function nextOdometer(previous: OdometerEntry, typed: string): OdometerEntry {
+  const undotted = typed.replace(/\./g, '');
+  if (!/^[\d,]*$/.test(undotted)) return { ...previous };
+  const comma = undotted.indexOf(',');
+  const whole = comma === -1 ? undotted : undotted.slice(0, comma);
+  const digits = whole.replace(/^0+(?=\d)/, '');
+  if (digits.length > ODOMETER_MAX_DIGITS) return { ...previous };
+  const shownDigits = previous.text.replace(/\D/g, '');
+  // after a comma, a longer number is a decimal digit typed: not taken
+  if (comma === -1 && previous.decimal && digits.length > shownDigits.length) {
+    return { ...previous };
+  }
+  const decimal = comma !== -1 || (previous.decimal && digits === shownDigits);
+  if (digits === '') return { ...EMPTY_ODOMETER, decimal };
+  const value = Number(digits);
+  return { text: value === 0 ? '0' : kmText(value), value, decimal };
 }
 
-/** The whole number an odometer text begins with, as the record stores it. */
+/** The number an odometer text stands for, typed at once into an empty field; 0 when refused. */
 export function parseOdometer(text: string): number {
-  return readOdometer(text).value;
+  return nextOdometer(EMPTY_ODOMETER, text).value;
 }
 
-/** What the field shows when it is not being edited: the stored number, "0" when absent or 0. */
+/** What the field shows for a stored reading: its thousands marked, nothing when absent or 0. */
 export function odometerText(value: unknown): string {
-  return typeof value === 'number' && value !== 0 && Number.isFinite(value) ? String(value) : '0';
+  return typeof value === 'number' && value !== 0 && Number.isFinite(value) ? kmText(value) : '';
 }
 
 /** A reading the inspection can be confirmed with: a whole number from 1 to 9 999 999. */
@@ -62,6 +78,26 @@ export function kmText(km: number): string {
 /** The warning of a reading lower than the vehicle's last registered one. */
 export function lowerReadingMessage(ultima: number): string {
   return `A quilometragem informada é menor que a última registrada (${kmText(ultima)} km). Confirme o valor.`;
+}
+
+/** Below this a reading is more likely a mistyped one than a new vehicle's: it is confirmed first. */
+export const LOW_READING_KM = 100;
+
+/** The warning of a reading too low to be taken as typed. */
+export function lowReadingMessage(km: number): string {
+  return `A quilometragem informada (${kmText(km)} km) é muito baixa. Confirme o valor.`;
+}
+
+/**
+ * Whether "Continuar" asks the employee to confirm a reading under 100 km: not once "Está correto"
+ * was given to this reading, to this warning (`answered`) or to the lower reading's one (`given`).
+ */
+export function lowReadingToAsk(
+  km: number,
+  given: OdometerConfirmation | undefined,
+  answered: number | null,
+): boolean {
+  return km < LOW_READING_KM && given?.quilometragem !== km && answered !== km;
 }
 
 /**
