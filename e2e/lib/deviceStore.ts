@@ -2,6 +2,8 @@
 // key-value store of idb-keyval ("keyval-store", object store "keyval"), text under the app's keys.
 import type { Page } from '@playwright/test';
 
+import { PENDING_PREFIX } from '../../platform/deviceStorePending';
+
 type Action =
   | { kind: 'get'; key: string }
   | { kind: 'set'; key: string; value: string }
@@ -71,4 +73,42 @@ export async function storedKeys(page: Page): Promise<string[]> {
 export async function clearStored(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.clear());
   await act(page, { kind: 'clear' });
+}
+
+/**
+ * Holds the device store's commits until the page is left: a transaction of the test's own,
+ * kept open by one request after another, which every later write of the app waits behind.
+ * Resolves once it holds.
+ */
+export async function holdCommits(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction('keyval', 'readwrite').objectStore('keyval');
+          const again = () => {
+            store.count().onsuccess = again;
+          };
+          store.count().onsuccess = () => {
+            again();
+            resolve();
+          };
+        };
+      }),
+  );
+}
+
+/** The write-ahead copies of the device store not yet removed, by their localStorage keys. */
+export async function pendingCopies(page: Page): Promise<Record<string, string>> {
+  return page.evaluate((prefix) => {
+    const copies: Record<string, string> = {};
+    for (const key of Object.keys(localStorage)) {
+      const value = localStorage.getItem(key);
+      if (key.startsWith(prefix) && value !== null) copies[key] = value;
+    }
+    return copies;
+  }, PENDING_PREFIX);
 }
