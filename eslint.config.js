@@ -79,9 +79,16 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
-    // the store is the one owner of the device storage keys
+    // the store is the one owner of the device storage keys; platform/deviceStore is its storage
     files: ['**/*.{ts,tsx}'],
-    ignores: ['store/**', '**/*.test.{ts,tsx}', '**/testing/**', 'jest.setup.ts'],
+    ignores: [
+      'store/**',
+      'platform/deviceStore.ts',
+      'platform/deviceStore.web.ts',
+      '**/*.test.{ts,tsx}',
+      '**/testing/**',
+      'jest.setup.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -89,6 +96,16 @@ module.exports = defineConfig([
           paths: [
             {
               name: '@react-native-async-storage/async-storage',
+              message: 'Device storage is read and written only through store/.',
+            },
+            {
+              name: 'idb-keyval',
+              message: 'Device storage is read and written only through store/.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/platform/deviceStore'],
               message: 'Device storage is read and written only through store/.',
             },
           ],

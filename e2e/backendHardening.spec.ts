@@ -3,6 +3,7 @@
 // headers (its Content-Security-Policy, in Portuguese, with its icon).
 import { type Page } from '@playwright/test';
 import { expect, test } from './lib/appTest';
+import { clearStored } from './lib/deviceStore';
 
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
 import {
@@ -149,7 +150,7 @@ test('the page is in Portuguese, has its icon, carries the security headers, and
   expect((await iconAnswer.body()).length).toBeGreaterThan(100);
 
   // a whole inspection, photos and crop included, under that policy
-  await page.evaluate(() => localStorage.clear());
+  await clearStored(page);
   await page.reload();
   await walkTo(page, STEP.observations);
   await addNotes(page);

@@ -2,6 +2,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './lib/appTest';
 
 import { openApp, readStoredRecord, screenshot } from './helpers';
+import { readStoredJson } from './lib/deviceStore';
 import { waitPastTapShield } from './lib/walk';
 import { RATING_ROWS } from '../screens/ratings/ratingRules';
 import { ICON_PATHS } from '../theme/iconPaths';
@@ -300,6 +301,31 @@ test('a mark held down is drawn as at 70% opacity, and as before once released',
   await expect(mark).toHaveAttribute('aria-pressed', 'true');
 });
 
+/**
+ * Runs in the page: taps `element` (and leaves the page, when `leave`), lets the microtasks run
+ * but no task, then reads the stored alarm mark. IndexedDB runs a read after every write whose
+ * transaction was created before it, so the read sees exactly the writes asked for by then.
+ */
+async function alarmAfterTap(element: SVGElement | HTMLElement, leave: boolean) {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('keyval-store');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  (element as HTMLElement).click();
+  if (leave) window.dispatchEvent(new PageTransitionEvent('pagehide'));
+  for (let i = 0; i < 20; i++) await null;
+  const request = db.transaction('keyval').objectStore('keyval').get('@vistoria_data');
+  const text = await new Promise<unknown>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  db.close();
+  return typeof text === 'string'
+    ? (JSON.parse(text) as StoredRecord).checklist?.alarme
+    : undefined;
+}
+
 test('a mark is written once the page is idle, at once when the page is left, and never lost', async ({
   page,
 }) => {
@@ -307,30 +333,17 @@ test('a mark is written once the page is idle, at once when the page is left, an
   await identify(page);
   await expect(page.getByText('Checklist de Segurança')).toBeVisible();
 
-  const stored = (name: string) =>
-    page.evaluate((label) => {
-      const text = localStorage.getItem('@vistoria_data');
-      const checklist = text ? (JSON.parse(text) as StoredRecord).checklist : undefined;
-      return { label, alarme: checklist?.alarme };
-    }, name);
+  const stored = async () =>
+    ((await readStoredJson(page, '@vistoria_data')) as StoredRecord | null)?.checklist?.alarme;
 
   // The tap itself writes nothing: the write waits for the page to be idle, off the frame.
-  const atTap = await button(page, 'Conforme: Alarme').evaluate((element) => {
-    (element as HTMLElement).click();
-    const text = localStorage.getItem('@vistoria_data');
-    return text ? (JSON.parse(text) as StoredRecord).checklist?.alarme : undefined;
-  });
+  const atTap = await button(page, 'Conforme: Alarme').evaluate(alarmAfterTap, false);
   expect(atTap).toBeUndefined();
-  await expect.poll(async () => (await stored('idle')).alarme).toBe('conforme');
+  await expect.poll(stored).toBe('conforme');
 
-  // Left before the page is idle: the write lands while the page is being left, before any task.
-  const atLeave = await button(page, 'Não conforme: Alarme').evaluate(async (element) => {
-    (element as HTMLElement).click();
-    window.dispatchEvent(new PageTransitionEvent('pagehide'));
-    for (let i = 0; i < 20; i++) await null;
-    const text = localStorage.getItem('@vistoria_data');
-    return text ? (JSON.parse(text) as StoredRecord).checklist?.alarme : undefined;
-  });
+  // Left before the page is idle: the write is asked of the storage while the page is being
+  // left, before any task.
+  const atLeave = await button(page, 'Não conforme: Alarme').evaluate(alarmAfterTap, true);
   expect(atLeave).toBe('nao_conforme');
 
   // A tap and a reload at once: the mark is there after it.

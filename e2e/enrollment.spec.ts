@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { readStored, writeStored } from './lib/deviceStore';
 import { startBackend, type ExtraBackend } from './backend';
 import { screenshot } from './helpers';
 import { expectUsable } from './lib/accessibility';
@@ -93,7 +94,7 @@ test.describe('where the backend requires enrollment', () => {
     await page.getByRole('button', { name: 'Cadastrar' }).click();
     await expect(page.getByTestId('enrollment-error')).toContainText(WRONG_CODE);
     await expect(enrollmentTitle(page)).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('@aparelho'))).toBeNull();
+    expect(await readStored(page, '@aparelho')).toBeNull();
     await screenshot(page, 'enrollment-wrong-code');
   });
 });
@@ -126,9 +127,7 @@ test.describe('where the backend offers enrollment', () => {
     page,
   }) => {
     await page.goto('/');
-    await page.evaluate(() =>
-      localStorage.setItem('@aparelho', JSON.stringify({ token: 'desconhecido', nome: 'Antigo' })),
-    );
+    await writeStored(page, '@aparelho', JSON.stringify({ token: 'desconhecido', nome: 'Antigo' }));
     await page.reload();
     // enrolled, as far as the phone knows: straight to the welcome screen
     await expectWelcome(page);
@@ -140,7 +139,7 @@ test.describe('where the backend offers enrollment', () => {
     await expect(dialog).toContainText(NOT_ENROLLED);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expectEnrollment(page);
-    expect(await page.evaluate(() => localStorage.getItem('@aparelho'))).toBeNull();
+    expect(await readStored(page, '@aparelho')).toBeNull();
     // offered, so it may be put off, and the inspection goes on without a token
     await page.getByRole('button', { name: 'Agora não' }).click();
     await page.getByPlaceholder('Digite sua matrícula').fill(EMPLOYEE.matricula);

@@ -5,6 +5,7 @@
 // (The mandatory update behind "Atualização Necessária" is covered by versionGate.spec.ts.)
 import { type Page } from '@playwright/test';
 import { expect, inspectionKeys, test } from './lib/appTest';
+import { storedKeys, writeStored } from './lib/deviceStore';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -128,9 +129,7 @@ test.describe('on a backend of our own that we stop and start', () => {
     await backend.start();
     await retry(page).click();
     await expectScreen(page, STEP.completion);
-    expect(inspectionKeys(await page.evaluate(() => Object.keys(localStorage)))).toEqual([
-      '@vistoria_data_backup',
-    ]);
+    expect(inspectionKeys(await storedKeys(page))).toEqual(['@vistoria_data_backup']);
 
     const reports = backend.storedReports();
     expect(reports).toHaveLength(before + 1);
@@ -459,7 +458,7 @@ test.describe('a corrupted stored record', () => {
     test(`${name}: the app opens on a fresh record and every screen works`, async ({ page }) => {
       const errors = watchErrors(page);
       await page.goto('/');
-      await page.evaluate((text) => localStorage.setItem('@vistoria_data', text), stored);
+      await writeStored(page, '@vistoria_data', stored);
       await restart(page);
 
       await page.getByText('Iniciar Vistoria').click();

@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { clearStored, readStoredJson } from './lib/deviceStore';
+
 export const SCREENSHOT_DIR = path.join(__dirname, 'screenshots');
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -13,14 +15,11 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function openApp(page: Page, options: { keepStorage?: boolean } = {}): Promise<void> {
   await page.goto('/');
   if (!options.keepStorage) {
-    await page.evaluate(() => localStorage.clear());
+    await clearStored(page);
     await page.reload();
   }
 }
 
 export async function readStoredRecord(page: Page): Promise<unknown> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem('@vistoria_data');
-    return text ? JSON.parse(text) : null;
-  });
+  return readStoredJson(page, '@vistoria_data');
 }

@@ -1,4 +1,5 @@
 import { expect, test } from './lib/appTest';
+import { readStored } from './lib/deviceStore';
 
 import { openApp, readStoredRecord, screenshot } from './helpers';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
@@ -81,7 +82,7 @@ test('welcome, look up a seeded employee, pick a vehicle through the search, typ
   });
   expect(record.data_criacao).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   expect(typeof record.id).toBe('number');
-  expect(await page.evaluate(() => localStorage.getItem('@vistoria_id'))).toBe(String(record.id));
+  expect(await readStored(page, '@vistoria_id')).toBe(String(record.id));
 });
 
 test('a number nobody has shows the alert and no vehicle fields', async ({ page }) => {

@@ -2,6 +2,7 @@
 // to the welcome screen, with a screenshot of every screen and of every sheet and dialog on the way.
 import { type Page } from '@playwright/test';
 import { expect, inspectionKeys, test } from './lib/appTest';
+import { clearStored, storedKeys } from './lib/deviceStore';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -64,7 +65,7 @@ test('the whole inspection, from the splash to "Parabéns!" and back to the welc
   const shoot = shooter(page);
 
   await page.goto('/');
-  await page.evaluate(() => localStorage.clear());
+  await clearStored(page);
   await page.reload();
   await expect(page.getByTestId('splash-logo')).toBeVisible();
   await page.waitForTimeout(1100); // the logo grows for a second
@@ -126,9 +127,7 @@ test('the whole inspection, from the splash to "Parabéns!" and back to the welc
   await expect(page.getByText('Você concluiu a vistoria com excelência!')).toBeVisible();
   await page.waitForTimeout(1700); // the entrance ends at 1600 ms
   await shoot('completion');
-  expect(inspectionKeys(await page.evaluate(() => Object.keys(localStorage)))).toEqual([
-    '@vistoria_data_backup',
-  ]);
+  expect(inspectionKeys(await storedKeys(page))).toEqual(['@vistoria_data_backup']);
 
   await page.getByText('Voltar ao Início').click();
   await expectWelcome(page);

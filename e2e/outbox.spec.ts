@@ -2,6 +2,7 @@
 // on the device, a second one joins it, and both leave by themselves once the backend is back.
 import { type Page } from '@playwright/test';
 import { expect, test } from './lib/appTest';
+import { readStored, writeStored } from './lib/deviceStore';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -143,7 +144,7 @@ test.describe('on a backend of our own that we stop and start', () => {
       'Risco no para-choque',
     ]);
     // the queue is empty and the photo files are gone from the browser
-    const stored = await page.evaluate(() => localStorage.getItem('@vistoria_fila'));
+    const stored = await readStored(page, '@vistoria_fila');
     expect(JSON.parse(stored ?? 'null').itens).toEqual([]);
     await expect.poll(() => keptPhotoCount(page)).toBe(0);
     // later rounds find nothing to send: still two
@@ -188,10 +189,7 @@ test.describe('on a backend of our own that we stop and start', () => {
       if (request.url().endsWith('/api/vistorias')) posts += 1;
     });
     await openFresh(page, backend.url);
-    await page.evaluate(
-      (text) => localStorage.setItem('@vistoria_fila', text),
-      JSON.stringify(outbox),
-    );
+    await writeStored(page, '@vistoria_fila', JSON.stringify(outbox));
     const posted = page.waitForResponse((r) => r.url().endsWith('/api/vistorias'));
     await restart(page);
     expect((await posted).status()).toBe(400);
@@ -214,7 +212,7 @@ test.describe('on a backend of our own that we stop and start', () => {
     await expect(page.getByText('Descartar vistoria recusada?')).toBeVisible();
     await page.getByRole('button', { name: 'Descartar', exact: true }).click();
     await expect(waiting(page)).toHaveCount(0);
-    const stored = await page.evaluate(() => localStorage.getItem('@vistoria_fila'));
+    const stored = await readStored(page, '@vistoria_fila');
     expect(JSON.parse(stored ?? 'null').itens).toEqual([]);
     expect(errors).toEqual([]);
   });

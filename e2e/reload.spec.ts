@@ -5,6 +5,7 @@ import { type Page } from '@playwright/test';
 import { expect, test } from './lib/appTest';
 
 import { readStoredRecord, screenshot } from './helpers';
+import { holdCommits, pendingCopies } from './lib/deviceStore';
 import {
   confirm,
   confirmButton,
@@ -159,4 +160,30 @@ test('a reload at every step brings back what the app keeps, after the splash an
     Array(8).fill(expect.stringMatching(/^file:\/\//)),
   );
   expect(errors).toEqual([]);
+});
+
+test('a reload before the device store has committed a tap still opens on the tap', async ({
+  page,
+}) => {
+  const MARK = 'Conforme: Alarme';
+  await openFresh(page);
+  await page.getByText('Iniciar Vistoria').click();
+  await expectScreen(page, STEP.identification);
+  await fillIdentification(page);
+  await confirm(page, STEP.checklist);
+
+  // Every commit from here on waits, so the tap's write is still open when the reload aborts it:
+  // only its write-ahead copy keeps it.
+  await holdCommits(page);
+  await mark(page, MARK);
+  await expect
+    .poll(async () => Object.values(await pendingCopies(page)).join())
+    .toContain('"alarme":"conforme"');
+
+  await restart(page);
+  await resumeAt(page, STEP.checklist);
+  await selected(page, MARK);
+  expect(await pendingCopies(page)).toEqual({});
+  const record = (await readStoredRecord(page)) as { checklist?: Record<string, unknown> };
+  expect(record.checklist?.alarme).toBe('conforme');
 });

@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, inspectionKeys, test } from './lib/appTest';
+import { storedKeys } from './lib/deviceStore';
 import jpeg from 'jpeg-js';
 import path from 'node:path';
 
@@ -252,9 +253,7 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
   expect(unsigned.status()).toBe(409);
 
   // the store is cleared; only the backup copy stays
-  expect(inspectionKeys(await page.evaluate(() => Object.keys(localStorage)))).toEqual([
-    '@vistoria_data_backup',
-  ]);
+  expect(inspectionKeys(await storedKeys(page))).toEqual(['@vistoria_data_backup']);
 
   // the next inspection starts from a blank record
   await page.getByText('Voltar ao Início').click();

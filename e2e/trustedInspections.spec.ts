@@ -9,6 +9,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { readStored } from './lib/deviceStore';
 import { sampleReport } from '../contract/testing/sampleReport';
 import { dateTimeText } from '../server/panel/format';
 import { screenshot } from './helpers';
@@ -102,7 +103,7 @@ async function enroll(page: Page, nome: string): Promise<void> {
 
 /** The phone's enrollment as the app keeps it in the device's storage; null when it has none. */
 async function keptEnrollment(page: Page): Promise<{ token: string; nome: string } | null> {
-  const text = await page.evaluate(() => localStorage.getItem('@aparelho'));
+  const text = await readStored(page, '@aparelho');
   if (text === null) return null;
   const value: unknown = JSON.parse(text);
   if (!isRecord(value) || typeof value.token !== 'string' || typeof value.nome !== 'string')
@@ -411,8 +412,7 @@ test.describe('where the backend offers enrollment', () => {
     await expectScreen(page, STEP.welcome);
     const waiting = page.getByText('1 vistoria(s) aguardando envio');
     await expect(waiting).toBeVisible();
-    const queued = async () =>
-      JSON.parse((await page.evaluate(() => localStorage.getItem('@vistoria_fila'))) ?? 'null');
+    const queued = async () => JSON.parse((await readStored(page, '@vistoria_fila')) ?? 'null');
     const [item] = (await queued()).itens;
     expect(item.concluidaEm).toEqual(expect.any(String));
     expect(Math.abs(Date.parse(item.concluidaEm) - finishedAt)).toBeLessThan(5 * 60_000);

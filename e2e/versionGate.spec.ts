@@ -1,4 +1,5 @@
 import { expect, test } from './lib/appTest';
+import { storedKeys, writeStored } from './lib/deviceStore';
 
 import { ExtraBackend, startBackend } from './backend';
 import { screenshot } from './helpers';
@@ -77,11 +78,9 @@ test('"Atualizar Agora" wipes storage, opens the default address instead of a no
     route.fulfill({ status: 200, contentType: 'text/plain', body: 'apk' }),
   );
   await page.goto(backend.url);
-  await page.evaluate(() => {
-    localStorage.setItem('@vistoria_data', '{"nome":"Ana"}');
-    localStorage.setItem('@vistoria_id', '1796126400000');
-    localStorage.setItem('@vistoria_data_backup', '{"nome":"Ana"}');
-  });
+  await writeStored(page, '@vistoria_data', '{"nome":"Ana"}');
+  await writeStored(page, '@vistoria_id', '1796126400000');
+  await writeStored(page, '@vistoria_data_backup', '{"nome":"Ana"}');
   await page.reload();
   await expect(page.getByText('Atualização Necessária')).toBeVisible({ timeout: 10_000 });
 
@@ -89,7 +88,7 @@ test('"Atualizar Agora" wipes storage, opens the default address instead of a no
   await page.getByRole('button', { name: 'Atualizar Agora' }).click();
   const opened = await popup;
   expect(opened.url()).toBe(DEFAULT_STORE_URL);
-  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  expect(await storedKeys(page)).toEqual([]);
 
   // The app ends 3000 ms after the address was handed over.
   await expect(page).toHaveURL('about:blank', { timeout: 6000 });

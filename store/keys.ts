@@ -14,3 +14,14 @@ export const OUTBOX_KEY = '@vistoria_fila';
 export const DEVICE_KEY = '@aparelho';
 /** "1" once the employee chose "Agora não" where enrollment is offered, so it is offered once. */
 export const DEVICE_DEFERRED_KEY = '@aparelho_adiado';
+
+/** Every key of the app, for the move of what an earlier browser build kept in localStorage. */
+export const APP_KEYS: readonly string[] = [
+  STORAGE_KEY,
+  ID_KEY,
+  BACKUP_KEY,
+  STEP_KEY,
+  OUTBOX_KEY,
+  DEVICE_KEY,
+  DEVICE_DEFERRED_KEY,
+];

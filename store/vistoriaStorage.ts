@@ -1,8 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { type InspectionRecord, localPhotoRefs, recordFromText } from './inspectionRecord';
 import { type DeviceEnrollment, deviceFromText } from './device';
 import {
+  APP_KEYS,
   BACKUP_KEY,
   DEVICE_DEFERRED_KEY,
   DEVICE_KEY,
@@ -13,12 +12,20 @@ import {
 } from './keys';
 import { type Outbox, outboxFromText } from './outbox';
 import { createWriteQueue } from './writeQueue';
+import { deviceStore } from '../platform/deviceStore';
+import { log } from '../platform/log';
 import { whenIdle } from '../platform/whenIdle';
 
 // The one owner of the device storage keys. Every write goes through one queue, so writes land
 // in the order they were asked for; a read waits for the writes asked for before it, without
 // holding back the writes asked for after it.
 const queue = createWriteQueue();
+
+// First of all, before any read: what an earlier build kept elsewhere is taken over. When it
+// fails the earlier copies stay where they are, for the next start.
+void queue
+  .run(() => deviceStore.takeOver(APP_KEYS))
+  .catch((error: unknown) => log.warn('Não foi possível mover os dados guardados:', error));
 
 /** The longest a record write asked for `soon` waits for the app to be idle. */
 export const SOON_WRITE_LATEST_MS = 500;
@@ -40,7 +47,7 @@ function queueSoonWrite(): void {
   soon = null;
   write.cancel();
   queue
-    .run(() => AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(write.current())))
+    .run(() => deviceStore.setItem(STORAGE_KEY, JSON.stringify(write.current())))
     .then(write.settle.resolve, write.settle.reject);
 }
 
@@ -69,13 +76,13 @@ export const vistoriaStorage = {
   /** The stored record, checked; null when none is stored. Fails on one of the wrong shape. */
   readRecord: (): Promise<InspectionRecord | null> =>
     afterWrites(async () => {
-      const text = await AsyncStorage.getItem(STORAGE_KEY);
+      const text = await deviceStore.getItem(STORAGE_KEY);
       return text ? recordFromText(text) : null;
     }),
 
   /** Writes the record `current()` gives when the write runs, not when it was asked for. */
   writeRecord: (current: () => InspectionRecord): Promise<void> =>
-    run(() => AsyncStorage.setItem(STORAGE_KEY, JSON.stringify(current()))),
+    run(() => deviceStore.setItem(STORAGE_KEY, JSON.stringify(current()))),
 
   /**
    * Like `writeRecord`, but the write waits for the app to be idle (at most
@@ -102,47 +109,47 @@ export const vistoriaStorage = {
   writeSoonNow: queueSoonWrite,
 
   /** The stored local id as its text; null when none. Fails when storage cannot be read. */
-  readId: (): Promise<string | null> => afterWrites(() => AsyncStorage.getItem(ID_KEY)),
+  readId: (): Promise<string | null> => afterWrites(() => deviceStore.getItem(ID_KEY)),
 
-  writeId: (id: number): Promise<void> => run(() => AsyncStorage.setItem(ID_KEY, String(id))),
+  writeId: (id: number): Promise<void> => run(() => deviceStore.setItem(ID_KEY, String(id))),
 
-  removeId: (): Promise<void> => run(() => AsyncStorage.removeItem(ID_KEY)),
+  removeId: (): Promise<void> => run(() => deviceStore.removeItem(ID_KEY)),
 
   /** The furthest step kept; 0 when none, or when what is kept is not a step. */
   readStepReached: (): Promise<number> =>
-    afterWrites(async () => stepFromText(await AsyncStorage.getItem(STEP_KEY))),
+    afterWrites(async () => stepFromText(await deviceStore.getItem(STEP_KEY))),
 
   writeStepReached: (current: () => number): Promise<void> =>
-    run(() => AsyncStorage.setItem(STEP_KEY, String(current()))),
+    run(() => deviceStore.setItem(STEP_KEY, String(current()))),
 
   /** Removes the inspection in progress: its record, then its id, then its step. Not the backup. */
   removeInspection: (): Promise<void> =>
     run(async () => {
-      await AsyncStorage.removeItem(STORAGE_KEY);
-      await AsyncStorage.removeItem(ID_KEY);
-      await AsyncStorage.removeItem(STEP_KEY);
+      await deviceStore.removeItem(STORAGE_KEY);
+      await deviceStore.removeItem(ID_KEY);
+      await deviceStore.removeItem(STEP_KEY);
     }),
 
-  writeBackup: (text: string): Promise<void> => run(() => AsyncStorage.setItem(BACKUP_KEY, text)),
+  writeBackup: (text: string): Promise<void> => run(() => deviceStore.setItem(BACKUP_KEY, text)),
 
   /** The stored outbox, checked; null when none is stored. Fails on one of the wrong shape. */
   readOutbox: (): Promise<Outbox | null> =>
     afterWrites(async () => {
-      const text = await AsyncStorage.getItem(OUTBOX_KEY);
+      const text = await deviceStore.getItem(OUTBOX_KEY);
       return text ? outboxFromText(text) : null;
     }),
 
   /** Writes the outbox `current()` gives when the write runs, not when it was asked for. */
   writeOutbox: (current: () => Outbox): Promise<void> =>
-    run(() => AsyncStorage.setItem(OUTBOX_KEY, JSON.stringify(current()))),
+    run(() => deviceStore.setItem(OUTBOX_KEY, JSON.stringify(current()))),
 
   /** Every local photo the stored record, the backup copy and the outbox still reference. */
   referencedPhotos: (): Promise<string[]> =>
     afterWrites(async () => {
       const texts = await Promise.all([
-        AsyncStorage.getItem(BACKUP_KEY),
-        AsyncStorage.getItem(STORAGE_KEY),
-        AsyncStorage.getItem(OUTBOX_KEY),
+        deviceStore.getItem(BACKUP_KEY),
+        deviceStore.getItem(STORAGE_KEY),
+        deviceStore.getItem(OUTBOX_KEY),
       ]);
       const refs = new Set<string>();
       for (const text of texts) {
@@ -159,24 +166,24 @@ export const vistoriaStorage = {
   /** The phone's enrollment, checked; null when none is stored. Fails on one of the wrong shape. */
   readDevice: (): Promise<DeviceEnrollment | null> =>
     afterWrites(async () => {
-      const text = await AsyncStorage.getItem(DEVICE_KEY);
+      const text = await deviceStore.getItem(DEVICE_KEY);
       return text ? deviceFromText(text) : null;
     }),
 
   writeDevice: (device: DeviceEnrollment): Promise<void> =>
-    run(() => AsyncStorage.setItem(DEVICE_KEY, JSON.stringify(device))),
+    run(() => deviceStore.setItem(DEVICE_KEY, JSON.stringify(device))),
 
-  removeDevice: (): Promise<void> => run(() => AsyncStorage.removeItem(DEVICE_KEY)),
+  removeDevice: (): Promise<void> => run(() => deviceStore.removeItem(DEVICE_KEY)),
 
   /** Whether the employee has put the enrollment off ("Agora não"). */
   readDeviceDeferred: (): Promise<boolean> =>
-    afterWrites(async () => (await AsyncStorage.getItem(DEVICE_DEFERRED_KEY)) === '1'),
+    afterWrites(async () => (await deviceStore.getItem(DEVICE_DEFERRED_KEY)) === '1'),
 
   writeDeviceDeferred: (deferred: boolean): Promise<void> =>
     run(() =>
       deferred
-        ? AsyncStorage.setItem(DEVICE_DEFERRED_KEY, '1')
-        : AsyncStorage.removeItem(DEVICE_DEFERRED_KEY),
+        ? deviceStore.setItem(DEVICE_DEFERRED_KEY, '1')
+        : deviceStore.removeItem(DEVICE_DEFERRED_KEY),
     ),
 
   /**
@@ -186,9 +193,7 @@ export const vistoriaStorage = {
    */
   removeEverything: (): Promise<void> =>
     run(async () => {
-      const keys = await AsyncStorage.getAllKeys();
-      await AsyncStorage.multiRemove(
-        keys.filter((key) => key !== OUTBOX_KEY && key !== DEVICE_KEY),
-      );
+      const keys = await deviceStore.getAllKeys();
+      await deviceStore.multiRemove(keys.filter((key) => key !== OUTBOX_KEY && key !== DEVICE_KEY));
     }),
 };

@@ -2,6 +2,7 @@
 import { expect, type Page } from '@playwright/test';
 import path from 'node:path';
 
+import { clearStored } from './deviceStore';
 import { STEP } from '../../context/steps';
 
 export { STEP };
@@ -53,7 +54,7 @@ export async function waitPastTapShield(page: Page): Promise<void> {
 /** Opens the app at `url` on an empty storage and waits past the splash for the welcome screen. */
 export async function openFresh(page: Page, url = '/'): Promise<void> {
   await page.goto(url);
-  await page.evaluate(() => localStorage.clear());
+  await clearStored(page);
   await page.reload();
   await expectWelcome(page);
 }
