@@ -162,10 +162,11 @@ test('a reload at every step brings back what the app keeps, after the splash an
   expect(errors).toEqual([]);
 });
 
-test('a reload before the device store has committed a tap still opens on the tap', async ({
+test('a reload before the device store has committed two taps still opens on both', async ({
   page,
 }) => {
   const MARK = 'Conforme: Alarme';
+  const SECOND = 'Conforme: Buzina';
   await openFresh(page);
   await page.getByText('Iniciar Vistoria').click();
   await expectScreen(page, STEP.identification);
@@ -180,10 +181,18 @@ test('a reload before the device store has committed a tap still opens on the ta
     .poll(async () => Object.values(await pendingCopies(page)).join())
     .toContain('"alarme":"conforme"');
 
+  // A second tap's write waits in the store's queue behind the first, which cannot commit: the
+  // reload comes before its turn.
+  await mark(page, SECOND);
+  await expect
+    .poll(async () => Object.values(await pendingCopies(page)).join())
+    .toContain('"buzina":"conforme"');
+
   await restart(page);
   await resumeAt(page, STEP.checklist);
   await selected(page, MARK);
+  await selected(page, SECOND);
   expect(await pendingCopies(page)).toEqual({});
   const record = (await readStoredRecord(page)) as { checklist?: Record<string, unknown> };
-  expect(record.checklist?.alarme).toBe('conforme');
+  expect(record.checklist).toMatchObject({ alarme: 'conforme', buzina: 'conforme' });
 });

@@ -93,6 +93,22 @@ function write(changes: readonly Change[]): Promise<void> {
     });
 }
 
+/**
+ * Only the copy of a write still to come, made at once: the write itself waits in the store's
+ * queue behind one not committed yet, and a reload meanwhile would lose it. The write's own copy
+ * replaces this one, and goes once the write has committed.
+ */
+function stage(key: string, value: string): void {
+  const storage = pageStorage();
+  writes += 1;
+  latest.set(key, writes);
+  try {
+    storage?.setItem(pendingKey(key), copyText(value));
+  } catch {
+    // localStorage full: the write to come still lands, only not before a reload
+  }
+}
+
 /** The copy not yet committed of `key`: its change, or undefined when there is none. */
 function pendingOf(storage: Storage | null, key: string): Change | undefined {
   const text = storage?.getItem(pendingKey(key)) ?? null;
@@ -122,6 +138,7 @@ export const deviceStore = {
     return keysWithPending(held, pending);
   },
   multiRemove: (list: string[]): Promise<void> => write(list.map((key) => [key, null])),
+  stage,
   /** Moves `keys` out of localStorage; each copy there is removed only once IndexedDB keeps it. */
   takeOver: async (list: readonly string[]): Promise<void> => {
     const earlier = pageStorage();

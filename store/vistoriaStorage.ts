@@ -46,8 +46,12 @@ function queueSoonWrite(): void {
   if (!write) return;
   soon = null;
   write.cancel();
+  // Kept at once, not when its turn in the queue comes: a page left meanwhile would lose it. Any
+  // change after this one asks for a write of its own.
+  const text = JSON.stringify(write.current());
+  deviceStore.stage(STORAGE_KEY, text);
   queue
-    .run(() => deviceStore.setItem(STORAGE_KEY, JSON.stringify(write.current())))
+    .run(() => deviceStore.setItem(STORAGE_KEY, text))
     .then(write.settle.resolve, write.settle.reject);
 }
 

@@ -161,9 +161,19 @@ export async function findLayoutFaults(page: Page): Promise<string[]> {
           (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
         ),
     );
+    // (a bar floats over the page: what passes under it is measured above; a badge or a hint
+    // laid over a picture on purpose is positioned, not in the flow)
+    const laidOver = (element: Element): boolean => {
+      for (let node: Element | null = element; node && node !== scope; node = node.parentElement) {
+        const position = getComputedStyle(node).position;
+        if (position === 'absolute' || position === 'fixed') return true;
+      }
+      return false;
+    };
     for (const picture of pictures) {
+      if (laidOver(picture)) continue;
       for (const other of [...controls, ...texts]) {
-        if (picture.contains(other) || other.contains(picture)) continue;
+        if (picture.contains(other) || other.contains(picture) || laidOver(other)) continue;
         const { x, y } = overlap(picture.getBoundingClientRect(), other.getBoundingClientRect());
         if (x > SLACK && y > SLACK) {
           faults.add(`a picture lies ${round(y)}px over ${name(other)}`);

@@ -4,6 +4,8 @@
 // enrollment with its error. The layout and the accessibility checks both walk them.
 import { expect, type Page } from '@playwright/test';
 
+import { writeStored } from './deviceStore';
+
 import {
   confirm,
   confirmButton,
@@ -99,12 +101,9 @@ export async function walkSideScreens(page: Page, url: string, shoot: Shoot): Pr
   // one the backend refuses for good, with its reason
   await page.unroute('**/api/upload-batch');
   await page.unroute('**/api/vistorias');
-  await page.evaluate(
-    (text) => localStorage.setItem('@vistoria_fila', text),
-    JSON.stringify(REFUSED_OUTBOX),
-  );
+  await writeStored(page, '@vistoria_fila', JSON.stringify(REFUSED_OUTBOX));
   await restart(page);
-  await expect(page.getByTestId('outbox-item')).toContainText('Não aceita pelo servidor:');
+  await expect(page.getByTestId('outbox-item')).toContainText('Recusada:');
   await shoot('welcome-outbox-refused');
 }
 
