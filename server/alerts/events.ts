@@ -4,7 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 
 import type { InspectionSummary } from '../panel/panelStore';
 import type { AlertKind } from './alertStore';
-import { AVISOS } from '../inspectionNotices';
+import { AVISOS } from '../intake/inspectionNotices';
 import { PendenciaSchema, type Pendencia } from '../panel/pendencias';
 
 /** `pendencia.corrigida`: which pendência of which inspection, by whom, with what comment. */

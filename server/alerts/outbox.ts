@@ -2,8 +2,8 @@
 // what it tells, so that it is sent exactly when that was stored, however the process ends.
 import type { Transaction } from 'kysely';
 
-import type { Tables } from '../schema';
-import { queueWrite } from '../sqlite/queuedWrite';
+import type { Tables } from '../infra/schema';
+import { queueWrite } from '../infra/sqlite/queuedWrite';
 import type { AlertKind } from './alertStore';
 
 export type EventoTipo = 'vistoria.recebida' | 'pendencia.corrigida';

@@ -6,10 +6,10 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 
 import { reportSchema, type InspectionReport } from '../../contract/report';
 import { writeEvent } from '../alerts/outbox';
-import type { Database } from '../db';
-import { rowsOf } from '../rows';
-import { avisosOf, type Aviso } from '../inspectionNotices';
-import { foldForSearch } from '../searchText';
+import type { Database } from '../infra/db';
+import { rowsOf } from '../infra/rows';
+import { avisosOf, type Aviso } from '../intake/inspectionNotices';
+import { foldForSearch } from '../intake/searchText';
 import { PAGE_SIZE, type Cursor, type ListFilters } from './filters';
 import { pendenciasOf, type Pendencia } from './pendencias';
 import { NO_ATTEMPTS, type SignInAttempts } from './signInLock';
