@@ -4,7 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 
 import type { Database } from '../infra/db';
 import { rowsOf } from '../infra/rows';
-import { webhookDestination, type EventoTipo } from './outbox';
+import { webhookDestination, type EventoTipo } from './destinations';
 
 export const ALERT_KINDS = ['checklist', 'tecnico', 'avaliacao', 'observacao', 'odometro'] as const;
 export type AlertKind = (typeof ALERT_KINDS)[number];

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { AlertStore, type Answer, type Claimed } from './alertStore';
 import { alertMessage, makeEmailSender } from './emailSender';
 import { kindsOf, receivedEventOf } from './events';
-import { webhookIdOf } from './outbox';
+import { webhookIdOf } from './destinations';
 import { nextAttemptAt } from './retry';
 import { makeWebhookSender } from './webhookSender';
 import type { ServerConfig } from '../infra/config';
