@@ -9,7 +9,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { CLOSING_TEXT } from './infra/lifecycle';
-import { thumbnailName } from './photos/photoStore';
+import { thumbnailName } from './photos/photoNames';
 import { lanAddress } from './infra/publicAddress';
 import { jpegBytes } from './testing/images';
 import { multipartBody } from './testing/multipart';

@@ -7,7 +7,8 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
-import { ARRIVALS_MARK, isStoredName, TEMP_SUFFIX, thumbnailName } from './photoStore';
+import { isStoredName, thumbnailName } from './photoNames';
+import { ARRIVALS_MARK, TEMP_SUFFIX } from './photoStore';
 import { TEMP_PREFIX } from './photoFiles/photoFiles';
 import { jpegBytes } from '../testing/images';
 import { formOf, multipartBody } from '../testing/multipart';

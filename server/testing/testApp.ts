@@ -7,7 +7,8 @@ import path from 'node:path';
 import { buildApp, type BuildOptions } from '../app';
 import type { ServerConfig } from '../infra/config';
 import { SQLITE_FILE } from '../infra/db';
-import { isThumbnailName, TEMP_SUFFIX } from '../photos/photoStore';
+import { isThumbnailName } from '../photos/photoNames';
+import { TEMP_SUFFIX } from '../photos/photoStore';
 import { testConfig } from './config';
 
 /** What a request may say beyond fetch's own options: the client's address. */

@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { BucketSettings } from '../../infra/config';
 import { eachLimited } from '../../infra/eachLimited';
 import { BucketPhotoFiles, fileDigests, streamSha256 } from '../../photos/photoFiles/bucketFiles';
-import { isStoredName, isThumbnailName, type ImageType } from '../../photos/photoStore';
+import type { ImageType } from '../../photos/photoFiles/photoFiles';
+import { isStoredName, isThumbnailName } from '../../photos/photoNames';
 
 /** Objects copied or read back at once. */
 const AT_ONCE = 4;

@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import sharp from 'sharp';
 
 import { hashDeviceSecret } from '../../devices/deviceAuth';
-import { thumbnailName } from '../../photos/photoStore';
+import { thumbnailName } from '../../photos/photoNames';
 import { jpegBytes, pngBytes } from '../../testing/images';
 import { formOf, multipartBody, type FormPart } from '../../testing/multipart';
 import { STORE_KINDS, useStore } from '../../testing/photoStores';

@@ -10,7 +10,7 @@ import {
   storedReport,
   type Sender,
 } from '../inspections';
-import { isStoredName } from '../../photos/photoStore';
+import { isStoredName } from '../../photos/photoNames';
 import { publicBase } from '../../infra/publicAddress';
 
 /**
