@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { sampleReport } from '../../contract/testing/sampleReport';
 import { configFromEnv } from '../../server/infra/config';
 import { openDatabase } from '../../server/infra/db';
-import { filterColumns } from '../../server/intake/inspections';
+import { filterColumns } from '../../server/intake/reportContent';
 import { hashPassword } from '../../server/panel/passwords';
 import { PanelStore } from '../../server/panel/panelStore';
 import { pendenciasOf } from '../../server/panel/pendencias';

@@ -7,7 +7,7 @@ import pg from 'pg';
 
 import { SAMPLE_REPORT, sampleReport } from '../../contract/testing/sampleReport';
 import { listMigrations, migrate, migratePostgres, migrationsDir, openDatabase } from './db';
-import { filterColumns } from '../intake/inspections';
+import { filterColumns } from '../intake/reportContent';
 import type { Tables } from './schema';
 import { seedDatabase } from './seed';
 import { ENGINES, postgresBinDir, testDatabases, type Engine } from '../testing/postgres';

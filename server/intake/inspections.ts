@@ -1,19 +1,25 @@
-import type { InspectionReport } from '../../contract/report';
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import type { Transaction } from 'kysely';
-import { timingSafeEqual } from 'node:crypto';
 
-import { kindsOf, type ReceivedEvent } from '../alerts/events';
-import { writeEvent } from '../alerts/outbox';
 import type { Database } from '../infra/db';
-import type { EnrolledDevice } from '../devices/deviceAuth';
-import { avisosOf } from './inspectionNotices';
-import { confirmedByEmployee, odometerFlag } from '../panel/odometer';
-import { pendenciasOf } from '../panel/pendencias';
 import { rowsOf } from '../infra/rows';
+import type { Tables } from '../infra/schema';
 import { queueWrite } from '../infra/sqlite/queuedWrite';
-import { foldForSearch } from './searchText';
-import type { FilterColumns, Tables } from '../infra/schema';
+import { pendenciasOf } from '../panel/pendencias';
+import { avisosOf } from './inspectionNotices';
+import { tellIfPending } from './receivedEvent';
+import {
+  canonicalJson,
+  comparableName,
+  completionOf,
+  filterColumns,
+  fleetId,
+  knownPart,
+  storedReport,
+  type Report,
+} from './reportContent';
+import { Candidate, mayRevise, UNKNOWN_SENDER, type Sender } from './resend';
+import { listRevisions, type Revision } from './revisions';
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
@@ -23,48 +29,9 @@ const StoredPhoto = Type.Object({
   id_vistoria: Nullable(Type.String()),
   chave_hash: Nullable(Type.String()),
 });
-const Candidate = Type.Object({
-  id: Type.Integer(),
-  id_local: Nullable(Type.String()),
-  realizada_em: Type.String(),
-  relogio_adiantado: Type.Integer(),
-  aparelho_nao_cadastrado: Type.Integer(),
-  aparelho_id: Nullable(Type.Integer()),
-  chave_hash: Nullable(Type.String()),
-  compartilhadas: Type.Integer(),
-});
 const LastRevision = Type.Object({ numero: Type.Integer(), dados: Type.String() });
 const Vehicle = Type.Object({ modelo: Type.String(), placa: Type.String() });
 const Employee = Type.Object({ nome: Type.String() });
-const PreviousReading = Type.Object({
-  quilometragem: Nullable(Type.Integer()),
-  realizada_em: Type.String(),
-});
-const StoredRevision = Type.Object({
-  numero: Type.Integer(),
-  recebida_em: Type.String(),
-  frota_conhecida: Type.Integer(),
-  dados: Type.String(),
-  endereco: Nullable(Type.String()),
-  aparelho: Nullable(Type.String()),
-});
-
-/** The report as the route's schema has checked it (see `storedReport` for what is kept). */
-export type Report = InspectionReport;
-
-/** Who sent a report: what the server knows of it besides the report itself. */
-export type Sender = {
-  /** The client's address, as the server sees it (behind a trusted proxy, the proxy's word). */
-  endereco: string | null;
-  /** The enrolled phone whose token came with the report. */
-  aparelho: EnrolledDevice | null;
-  /** The hash of the inspection's secret the report carried; null when it carried none. */
-  chaveHash: string | null;
-};
-
-/** A report from nobody known: no address, no phone, no secret (tools and tests). */
-export const UNKNOWN_SENDER: Sender = { endereco: null, aparelho: null, chaveHash: null };
-
 /** What became of a received report. */
 export type Outcome =
   | {
@@ -80,191 +47,6 @@ export type Outcome =
       id: number;
       status: 'recusada';
     };
-
-export type Revision = {
-  numero: number;
-  recebidaEm: string;
-  frotaConhecida: boolean;
-  /** The client's address it came from; null for one stored before addresses were kept. */
-  endereco: string | null;
-  /** The name of the enrolled phone that sent it. */
-  aparelho: string | null;
-  dados: unknown;
-};
-
-/** JSON with every object's keys sorted: two contents that differ only in key order are equal. */
-export function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${canonicalJson(item)}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
-
-/**
- * The report as it is stored: only what an inspection is (the eight keys, the odometer
- * confirmation, the employee's registration number, the completion time; a note's text and
- * photo). Whatever else a client sent is dropped, so that no one can store arbitrary data.
- */
-export function storedReport(dados: Report): Report {
-  const { confirmacao_quilometragem: confirmation, matricula, data_conclusao } = dados;
-  return {
-    nome: dados.nome,
-    frota: dados.frota,
-    quilometragem: dados.quilometragem,
-    checklist: dados.checklist,
-    avaliacoes: dados.avaliacoes,
-    estado_tecnico: dados.estado_tecnico,
-    fotos: dados.fotos,
-    observacoes: dados.observacoes.map(({ texto, foto }) => ({ texto, foto })),
-    ...(confirmation
-      ? {
-          confirmacao_quilometragem: {
-            quilometragem: confirmation.quilometragem,
-            ultima: confirmation.ultima,
-          },
-        }
-      : {}),
-    ...(matricula === undefined ? {} : { matricula }),
-    ...(data_conclusao === undefined ? {} : { data_conclusao }),
-  };
-}
-
-/** The most a stored report may take beside its notes' text (which has its own limits). */
-export const MAX_REPORT_BYTES = 64 * 1024;
-
-/** The bytes of the report as stored, its notes' text not counted. */
-export function reportBytes(dados: Report): number {
-  const withoutText = {
-    ...dados,
-    observacoes: dados.observacoes.map(({ foto }) => ({ texto: '', foto })),
-  };
-  return Buffer.byteLength(JSON.stringify(withoutText), 'utf8');
-}
-
-const REPORT_KEYS = [
-  'nome',
-  'frota',
-  'quilometragem',
-  'checklist',
-  'avaliacoes',
-  'estado_tecnico',
-  'fotos',
-  'observacoes',
-  'confirmacao_quilometragem',
-  'matricula',
-  'data_conclusao',
-];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function picked(value: Record<string, unknown>, keys: string[]): Record<string, unknown> {
-  return Object.fromEntries(keys.filter((key) => key in value).map((key) => [key, value[key]]));
-}
-
-/**
- * What of a stored content `storedReport` would keep: contents stored before extra keys were
- * dropped are compared with a new one on what both can hold.
- */
-function knownPart(content: unknown): unknown {
-  if (!isRecord(content)) return content;
-  const known = picked(content, REPORT_KEYS);
-  if (Array.isArray(known.observacoes)) {
-    known.observacoes = known.observacoes.map((note: unknown) =>
-      isRecord(note) ? picked(note, ['texto', 'foto']) : note,
-    );
-  }
-  if (isRecord(known.confirmacao_quilometragem)) {
-    known.confirmacao_quilometragem = picked(known.confirmacao_quilometragem, [
-      'quilometragem',
-      'ultima',
-    ]);
-  }
-  return known;
-}
-
-/** How many values of a section of the report are one of `values`. */
-function countOf(section: Record<string, unknown>, test: (value: unknown) => boolean): number {
-  return Object.values(section).filter(test).length;
-}
-
-/**
- * The columns a back-office filters on, from a report's content. The same rules as the data
- * migration that filled them for rows stored before them.
- */
-export function filterColumns(dados: Report): FilterColumns {
-  return {
-    colaborador_nome: dados.nome,
-    colaborador_busca: foldForSearch(dados.nome),
-    colaborador_matricula: dados.matricula ?? null,
-    frota: dados.frota,
-    quilometragem: dados.quilometragem,
-    checklist_nao_conformes: countOf(dados.checklist, (v) => v === 'nao_conforme'),
-    tecnicos_nao_conformes: countOf(dados.estado_tecnico, (v) => v === 'nao_conforme'),
-    avaliacoes_baixas: countOf(dados.avaliacoes, (v) => v === 1 || v === 2),
-    observacoes: dados.observacoes.length,
-  };
-}
-
-/** How far past its arrival a phone's completion time may lie: a clock a little off is no lie. */
-export const MAX_CLOCK_AHEAD_MS = 24 * 60 * 60 * 1000;
-
-/**
- * When an inspection was done: the phone's completion time, unless it lies more than a day after
- * the arrival (a clock set wrong), when the arrival is taken and the clock flagged.
- */
-export function completionOf(
-  dataConclusao: string | undefined,
-  receivedAt: string,
-): { realizada_em: string; relogio_adiantado: 0 | 1 } {
-  const done = dataConclusao === undefined ? Number.NaN : Date.parse(dataConclusao);
-  if (Number.isNaN(done)) return { realizada_em: receivedAt, relogio_adiantado: 0 };
-  if (done - Date.parse(receivedAt) > MAX_CLOCK_AHEAD_MS) {
-    return { realizada_em: receivedAt, relogio_adiantado: 1 };
-  }
-  return { realizada_em: new Date(done).toISOString(), relogio_adiantado: 0 };
-}
-
-/** A name as two lists may write it: no outer spaces, one space within, no case, no accents. */
-export function comparableName(name: string): string {
-  return foldForSearch(name.trim().replace(/\s+/g, ' '));
-}
-
-/** The fleet id a report's vehicle text names, when it is written as the id is (no sign, no 0s). */
-function fleetId(frota: string): number | null {
-  const id = Number(frota);
-  return /^[1-9]\d{0,14}$/.test(frota) && Number.isSafeInteger(id) ? id : null;
-}
-
-/** Two hex hashes compared in a time that does not tell how much of them agrees. */
-function sameHash(stored: string, given: string): boolean {
-  const a = Buffer.from(stored, 'utf8');
-  const b = Buffer.from(given, 'utf8');
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-type CandidateRow = Static<typeof Candidate>;
-
-/**
- * Whether the sender may give this inspection a content: only the phone that made it, which holds
- * its secret.
- */
-function mayRevise(inspection: CandidateRow, sender: Sender, sameContent: boolean): boolean {
-  if (inspection.chave_hash !== null) {
-    return sender.chaveHash !== null && sameHash(inspection.chave_hash, sender.chaveHash);
-  }
-  // Stored before secrets, so nothing the sender holds proves it made it. Its phone's resend of
-  // an answer it lost changes nothing, so it is answered; a new content is taken only from an
-  // enrolled phone (known to the company, and the one that made it when that is known).
-  if (sameContent) return true;
-  const { aparelho } = sender;
-  return (
-    aparelho !== null && (inspection.aparelho_id === null || inspection.aparelho_id === aparelho.id)
-  );
-}
 
 function isDeadlock(error: unknown): boolean {
   return error instanceof Error && 'code' in error && error.code === DEADLOCK_DETECTED;
@@ -456,7 +238,7 @@ export class Inspections {
       await link(newId);
       await touchDevice();
       const outcome = { id: newId, status: 'nova', revisao: 1, frotaConhecida } as const;
-      await this.tellIfPending(trx, dados, outcome, vehicle, realizada_em, receivedAt, {
+      await tellIfPending(trx, dados, outcome, vehicle, realizada_em, receivedAt, {
         aparelho: sender.aparelho,
         avisos: avisosOf({
           aparelho_nao_cadastrado,
@@ -522,7 +304,7 @@ export class Inspections {
         .$if(current.length > 0, (q) => q.where('pendencia', 'not in', current)),
     );
     const outcome = { id: matchId, status: 'revisada', revisao: numero, frotaConhecida } as const;
-    await this.tellIfPending(trx, dados, outcome, vehicle, match.realizada_em, receivedAt, {
+    await tellIfPending(trx, dados, outcome, vehicle, match.realizada_em, receivedAt, {
       aparelho: sender.aparelho,
       avisos: avisosOf({
         aparelho_nao_cadastrado: match.aparelho_nao_cadastrado,
@@ -551,95 +333,8 @@ export class Inspections {
     return rows.some((row) => comparableName(row.nome) === wanted) ? 1 : 0;
   }
 
-  /**
-   * Stores the event of a new content when it has pendências or an odometer out of line with
-   * the vehicle's inspection done before it: the same transaction, so it is sent once it is
-   * stored. Readings are compared by when the inspections were done, so that one sent hours later
-   * from the phone's outbox is set beside the one before it, not the one received before it.
-   */
-  private async tellIfPending(
-    trx: Transaction<Tables>,
-    dados: Report,
-    outcome: { id: number; status: 'nova' | 'revisada'; revisao: number },
-    vehicle: { modelo: string; placa: string } | undefined,
-    realizadaEm: string,
-    receivedAt: string,
-    sentBy: Pick<ReceivedEvent['vistoria'], 'avisos'> & { aparelho: EnrolledDevice | null },
-  ): Promise<void> {
-    const previousRow = await trx
-      .selectFrom('vistorias')
-      .select(['quilometragem', 'realizada_em'])
-      .where('frota', '=', dados.frota)
-      // The bound on its own as well, so that the (frota, realizada_em) index ranges over it.
-      .where('realizada_em', '<=', realizadaEm)
-      .where((eb) => eb.or([eb('realizada_em', '<', realizadaEm), eb('id', '<', outcome.id)]))
-      .orderBy('realizada_em', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    const [previous] = rowsOf(PreviousReading, previousRow ? [previousRow] : [], 'vistorias');
-    const anterior =
-      previous && previous.quilometragem !== null
-        ? { km: previous.quilometragem, at: new Date(previous.realizada_em) }
-        : null;
-    const alerta = odometerFlag({ km: dados.quilometragem, at: new Date(realizadaEm) }, anterior);
-    const pendencias = pendenciasOf(dados);
-    if (pendencias.length === 0 && alerta === null) return;
-    const event: ReceivedEvent = {
-      vistoria: {
-        id: outcome.id,
-        situacao: outcome.status,
-        revisao: outcome.revisao,
-        recebida_em: receivedAt,
-        realizada_em: realizadaEm,
-        frota: dados.frota,
-        placa: vehicle?.placa ?? null,
-        modelo: vehicle?.modelo ?? null,
-        colaborador: { nome: dados.nome, matricula: dados.matricula ?? null },
-        quilometragem: dados.quilometragem,
-        aparelho: sentBy.aparelho?.nome ?? null,
-        avisos: sentBy.avisos,
-      },
-      pendencias,
-      odometro:
-        alerta === null
-          ? null
-          : {
-              alerta,
-              anterior: anterior === null ? null : anterior.km,
-              confirmada_pelo_colaborador: confirmedByEmployee(dados),
-            },
-    };
-    await writeEvent(trx, 'vistoria.recebida', event, receivedAt, kindsOf(event));
-  }
-
   /** Every content received for an inspection, oldest first, with the time each came in. */
-  async listRevisions(id: number): Promise<Revision[]> {
-    const rows = rowsOf(
-      StoredRevision,
-      await this.database.query
-        .selectFrom('vistoria_revisoes as r')
-        .leftJoin('aparelhos as a', 'a.id', 'r.aparelho_id')
-        .select([
-          'r.numero',
-          'r.recebida_em',
-          'r.frota_conhecida',
-          'r.dados',
-          'r.endereco',
-          'a.nome as aparelho',
-        ])
-        .where('r.vistoria_id', '=', id)
-        .orderBy('r.numero')
-        .execute(),
-      'vistoria_revisoes',
-    );
-    return rows.map((entry) => ({
-      numero: entry.numero,
-      recebidaEm: entry.recebida_em,
-      frotaConhecida: entry.frota_conhecida === 1,
-      endereco: entry.endereco,
-      aparelho: entry.aparelho,
-      dados: JSON.parse(entry.dados),
-    }));
+  listRevisions(id: number): Promise<Revision[]> {
+    return listRevisions(this.database, id);
   }
 }

@@ -4,7 +4,7 @@ import type { Updateable } from 'kysely';
 
 import type { InspectionReport } from '../../contract/report';
 import type { Database } from '../infra/db';
-import { filterColumns } from '../intake/inspections';
+import { filterColumns } from '../intake/reportContent';
 import type { VistoriasTable } from '../infra/schema';
 
 /** An enrolled phone by the name an admin gave it; answers its id. */

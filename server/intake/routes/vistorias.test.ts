@@ -2,7 +2,7 @@ import type { InspectionReport } from '../../../contract/report';
 import { SAMPLE_REPORT } from '../../../contract/testing/sampleReport';
 import { jpegBytes } from '../../testing/images';
 import { formOf } from '../../testing/multipart';
-import { filterColumns } from '../inspections';
+import { filterColumns } from '../reportContent';
 import { ENGINES, testDatabases } from '../../testing/postgres';
 import { makeTestApp, type TestApp } from '../../testing/testApp';
 

@@ -3,13 +3,9 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { reportSchema, type InspectionReport } from '../../../contract/report';
 import { hashDeviceSecret } from '../../devices/deviceAuth';
 import { HttpError, errorResponses } from '../../infra/errors';
-import {
-  Inspections,
-  MAX_REPORT_BYTES,
-  reportBytes,
-  storedReport,
-  type Sender,
-} from '../inspections';
+import { Inspections } from '../inspections';
+import { MAX_REPORT_BYTES, reportBytes, storedReport } from '../reportContent';
+import type { Sender } from '../resend';
 import { isStoredName } from '../../photos/photoNames';
 import { publicBase } from '../../infra/publicAddress';
 
