@@ -2,7 +2,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 
-import type { InspectionSummary } from '../panel/panelStore';
+import type { InspectionSummary } from '../panel/listQuery';
 import type { AlertKind } from './alertStore';
 import { AVISOS } from '../intake/inspectionNotices';
 import { PendenciaSchema, type Pendencia } from '../panel/pendencias';

@@ -9,7 +9,8 @@ import { AVISOS } from '../../intake/inspectionNotices';
 import { splitCorrections } from '../../panel/corrections';
 import { readCursor, readFilters, writeCursor } from '../../panel/filters';
 import { odometerFlag } from '../../panel/odometer';
-import { PanelStore, type InspectionSummary } from '../../panel/panelStore';
+import type { InspectionSummary } from '../../panel/listQuery';
+import { PanelStore } from '../../panel/panelStore';
 import { PendenciaSchema, pendenciasOf, statusOf } from '../../panel/pendencias';
 
 declare module 'fastify' {

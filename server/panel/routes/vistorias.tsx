@@ -7,7 +7,7 @@ import { csvHead, csvRow } from '../csvExport';
 import { listHref, PAGE_SIZE, readCursor, readFilters, writeCursor } from '../filters';
 import { inspectionPdf } from '../inspectionPdf';
 import { odometerFlag } from '../odometer';
-import type { InspectionSummary } from '../panelStore';
+import type { InspectionSummary } from '../listQuery';
 import { splitCorrections } from '../corrections';
 import { pendenciasOf, statusOf } from '../pendencias';
 import { renderPage } from '../render';
