@@ -3,6 +3,38 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The backend's features, each a folder over server/infra/, and the features each one may use:
+// the imports between them as they are, so that a new one is a decision, not an accident.
+const SERVER_FEATURES = {
+  alerts: ['intake', 'panel'],
+  api: ['alerts', 'intake', 'panel'],
+  devices: [],
+  fleet: [],
+  intake: ['alerts', 'devices', 'panel', 'photos'],
+  panel: ['alerts', 'api', 'devices', 'fleet', 'intake', 'photos'],
+  photos: ['intake'],
+  webApp: [],
+  cli: ['fleet', 'intake', 'panel', 'photos'],
+};
+const serverFolder = (name) => `./server/${name}`;
+const SERVER_ENTRIES = ['./server/app.ts', './server/main.ts'];
+const serverZones = [
+  // infra/ stands beneath every feature and knows none of them
+  {
+    target: './server/infra',
+    from: [...Object.keys(SERVER_FEATURES).map(serverFolder), ...SERVER_ENTRIES],
+  },
+  ...Object.entries(SERVER_FEATURES).map(([feature, uses]) => ({
+    target: serverFolder(feature),
+    from: [
+      ...Object.keys(SERVER_FEATURES)
+        .filter((other) => other !== feature && !uses.includes(other))
+        .map(serverFolder),
+      ...SERVER_ENTRIES,
+    ],
+  })),
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -65,6 +97,7 @@ module.exports = defineConfig([
                 './platform',
               ],
             },
+            ...serverZones,
           ],
         },
       ],

@@ -66,7 +66,7 @@ async function deepAddress(origin, cookie) {
 }
 
 async function floorQuery(engineEnv) {
-  const { openDatabase } = await tsImport('../server/db.ts', import.meta.url);
+  const { openDatabase } = await tsImport('../server/infra/db.ts', import.meta.url);
   const db = await openDatabase(
     { dataDir: engineEnv.DATA_DIR, databaseUrl: engineEnv.DATABASE_URL ?? '' },
     { seed: false },

@@ -41,7 +41,7 @@ const CONNECTION_TEXT = 'Erro de conexão. Verifique sua internet e tente novame
 function createAdmin(backend: OwnBackend): void {
   const created = spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'server/gestor.ts', 'criar', EMAIL, '--admin'],
+    ['--import', 'tsx', 'server/cli/gestor.ts', 'criar', EMAIL, '--admin'],
     {
       cwd: ROOT,
       input: `${PASSWORD}\n`,

@@ -126,7 +126,7 @@ async function main() {
       fill(FAVICON_SIZE, FAVICON_SYMBOL_RADIUS),
       Buffer.from(tileSvg(FAVICON_SIZE)),
     ),
-    'server/web/favicon.svg': faviconSvg(symbol),
+    'server/webApp/favicon.svg': faviconSvg(symbol),
   };
   for (const [file, body] of Object.entries(outputs)) {
     fs.writeFileSync(path.join(ROOT, file), body);

@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { sampleReport } from '../contract/testing/sampleReport';
-import { INTERNAL_ERROR_TEXT } from './errors';
-import { configFromEnv, type ServerConfig } from './config';
-import { describeDatabase } from './db';
-import { needsDataLock } from './plugins/storage';
+import { INTERNAL_ERROR_TEXT } from './infra/errors';
+import { configFromEnv, type ServerConfig } from './infra/config';
+import { describeDatabase } from './infra/db';
+import { needsDataLock } from './infra/plugins/storage';
 import { makeTestApp, type TestApp } from './testing/testApp';
 
 let t: TestApp;

@@ -3,29 +3,29 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 
-import type { ServerConfig } from './config';
-import { makeErrorHandler } from './errors';
-import { handleClientError } from './lifecycle';
-import { alertsPlugin } from './plugins/alerts';
-import { devicesPlugin } from './plugins/devices';
-import { photosPlugin } from './plugins/photos';
-import { requestsPlugin } from './plugins/requests';
-import { securityPlugin } from './plugins/security';
-import { settingsPlugin } from './plugins/settings';
-import { storagePlugin } from './plugins/storage';
-import { webAppPlugin } from './plugins/webApp';
+import type { ServerConfig } from './infra/config';
+import { makeErrorHandler } from './infra/errors';
+import { handleClientError } from './infra/lifecycle';
+import { alertsPlugin } from './alerts/plugin';
+import { devicesPlugin } from './devices/plugin';
+import { photosPlugin } from './photos/plugin';
+import { requestsPlugin } from './infra/plugins/requests';
+import { securityPlugin } from './infra/plugins/security';
+import { settingsPlugin } from './infra/plugins/settings';
+import { storagePlugin } from './infra/plugins/storage';
+import { webAppPlugin } from './webApp/plugin';
 import { photoBytesOf } from './panel/photoBytes';
-import { apiV1Routes } from './routes/apiV1';
-import { cadastroAparelhoRoutes } from './routes/cadastroAparelho';
-import { colaboradorRoutes } from './routes/colaboradores';
-import { fotoRoutes } from './routes/fotos';
-import { frotaRoutes } from './routes/frota';
-import { panelRoutes } from './routes/painel';
-import { uploadRoutes } from './routes/upload';
-import { versionRoutes } from './routes/version';
-import { vistoriaRoutes } from './routes/vistorias';
+import { apiV1Routes } from './api/routes/apiV1';
+import { cadastroAparelhoRoutes } from './devices/routes/cadastroAparelho';
+import { colaboradorRoutes } from './fleet/routes/colaboradores';
+import { fotoRoutes } from './photos/routes/fotos';
+import { frotaRoutes } from './fleet/routes/frota';
+import { panelRoutes } from './panel/routes';
+import { uploadRoutes } from './intake/routes/upload';
+import { versionRoutes } from './webApp/routes/version';
+import { vistoriaRoutes } from './intake/routes/vistorias';
 
-export { RATE_LIMIT_TEXT } from './plugins/security';
+export { RATE_LIMIT_TEXT } from './infra/plugins/security';
 
 export type BuildOptions = {
   /** Where the log lines go (standard output by default); tests read them. */

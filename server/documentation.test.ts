@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { configFromEnv } from './config';
+import { configFromEnv } from './infra/config';
 
 const ROOT = path.resolve(__dirname, '..');
 const PAGES = [

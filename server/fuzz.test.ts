@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { detectImageType, thumbnailName } from './photoStore';
+import { detectImageType, thumbnailName } from './photos/photoNames';
 import { jpegBytes, pngBytes } from './testing/images';
 import { formOf, multipartBody, type FormPart } from './testing/multipart';
 import { INSPECTION_SECRET } from './testing/reports';

@@ -9,7 +9,7 @@ import { Writable } from 'node:stream';
 
 import { sampleReport } from '../contract/testing/sampleReport';
 import { RATE_LIMIT_TEXT } from './app';
-import { lanAddress } from './publicAddress';
+import { lanAddress } from './infra/publicAddress';
 import { jpegBytes } from './testing/images';
 import { formOf, multipartBody, type FormPart } from './testing/multipart';
 import { ENGINES, testDatabases } from './testing/postgres';
@@ -24,7 +24,7 @@ import {
   type ListeningTestApp,
   type TestApp,
 } from './testing/testApp';
-import { QUOTA_TEXT } from './uploadQuota';
+import { QUOTA_TEXT } from './intake/uploadQuota';
 
 jest.setTimeout(30_000);
 

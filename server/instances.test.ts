@@ -3,7 +3,7 @@
 import pg from 'pg';
 
 import { sampleReport } from '../contract/testing/sampleReport';
-import { SWEEP_LOCK, onceAcrossInstances } from './instanceLock';
+import { SWEEP_LOCK, onceAcrossInstances } from './infra/instanceLock';
 import { jpegBytes } from './testing/images';
 import { formOf } from './testing/multipart';
 import { testDatabases } from './testing/postgres';

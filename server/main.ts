@@ -1,9 +1,9 @@
 import { buildApp } from './app';
-import { configFromEnv } from './config';
-import { DataDirInUse } from './dataLock';
-import { describeDatabase } from './db';
-import { stopGracefully } from './lifecycle';
-import { lanAddress, publicBase } from './publicAddress';
+import { configFromEnv } from './infra/config';
+import { DataDirInUse } from './infra/dataLock';
+import { describeDatabase } from './infra/db';
+import { stopGracefully } from './infra/lifecycle';
+import { lanAddress, publicBase } from './infra/publicAddress';
 
 /** A stop never takes longer than this, whatever is in flight. */
 const STOP_DEADLINE_MS = 10_000;

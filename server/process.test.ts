@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
-import { CLOSING_TEXT } from './lifecycle';
-import { thumbnailName } from './photoStore';
-import { lanAddress } from './publicAddress';
+import { CLOSING_TEXT } from './infra/lifecycle';
+import { thumbnailName } from './photos/photoNames';
+import { lanAddress } from './infra/publicAddress';
 import { jpegBytes } from './testing/images';
 import { multipartBody } from './testing/multipart';
 import { ENGINES, testDatabases } from './testing/postgres';
@@ -272,7 +272,7 @@ test.each(ENGINES)(
 
     const listed = spawnSync(
       process.execPath,
-      ['--import', 'tsx', 'server/revisoes.ts', String(id)],
+      ['--import', 'tsx', 'server/cli/revisoes.ts', String(id)],
       {
         cwd: path.join(__dirname, '..'),
         env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: databaseUrl },

@@ -4,9 +4,9 @@
 import { sql } from 'kysely';
 
 import { sampleReport } from '../../contract/testing/sampleReport';
-import { configFromEnv } from '../../server/config';
-import { openDatabase } from '../../server/db';
-import { filterColumns } from '../../server/inspections';
+import { configFromEnv } from '../../server/infra/config';
+import { openDatabase } from '../../server/infra/db';
+import { filterColumns } from '../../server/intake/reportContent';
 import { hashPassword } from '../../server/panel/passwords';
 import { PanelStore } from '../../server/panel/panelStore';
 import { pendenciasOf } from '../../server/panel/pendencias';

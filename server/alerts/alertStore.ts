@@ -2,9 +2,9 @@
 // sender claims and records. What comes back from the database is checked here, once.
 import { Type, type Static } from '@sinclair/typebox';
 
-import type { Database } from '../db';
-import { rowsOf } from '../rows';
-import { webhookDestination, type EventoTipo } from './outbox';
+import type { Database } from '../infra/db';
+import { rowsOf } from '../infra/rows';
+import { webhookDestination, type EventoTipo } from './destinations';
 
 export const ALERT_KINDS = ['checklist', 'tecnico', 'avaliacao', 'observacao', 'odometro'] as const;
 export type AlertKind = (typeof ALERT_KINDS)[number];

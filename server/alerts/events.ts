@@ -2,9 +2,9 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 
-import type { InspectionSummary } from '../panel/panelStore';
+import type { InspectionSummary } from '../panel/listQuery';
 import type { AlertKind } from './alertStore';
-import { AVISOS } from '../inspectionNotices';
+import { AVISOS } from '../intake/inspectionNotices';
 import { PendenciaSchema, type Pendencia } from '../panel/pendencias';
 
 /** `pendencia.corrigida`: which pendência of which inspection, by whom, with what comment. */

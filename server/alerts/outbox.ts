@@ -2,24 +2,10 @@
 // what it tells, so that it is sent exactly when that was stored, however the process ends.
 import type { Transaction } from 'kysely';
 
-import type { Tables } from '../schema';
-import { queueWrite } from '../sqlite/queuedWrite';
+import type { Tables } from '../infra/schema';
+import { queueWrite } from '../infra/sqlite/queuedWrite';
 import type { AlertKind } from './alertStore';
-
-export type EventoTipo = 'vistoria.recebida' | 'pendencia.corrigida';
-
-/** The one e-mail destination: the addresses are chosen when it is sent, by kind of pendência. */
-export const EMAIL_DESTINATION = 'email';
-
-export function webhookDestination(id: number): string {
-  return `webhook:${id}`;
-}
-
-/** The webhook a destination names, or null for the e-mail. */
-export function webhookIdOf(destino: string): number | null {
-  const match = /^webhook:(\d+)$/.exec(destino);
-  return match ? Number(match[1]) : null;
-}
+import { EMAIL_DESTINATION, webhookDestination, type EventoTipo } from './destinations';
 
 /**
  * Stores an event and a delivery due now to every registered webhook, and to the e-mail when

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { sampleReport } from '../../contract/testing/sampleReport';
-import { openDatabase } from '../db';
+import { openDatabase } from '../infra/db';
 import { makeCertificate, startHttpsReceiver } from '../testing/httpsReceiver';
 import { startServer, type ServerProcess } from '../testing/serverProcess';
 import { AlertStore } from './alertStore';

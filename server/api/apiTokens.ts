@@ -2,8 +2,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Database } from '../db';
-import { rowsOf } from '../rows';
+import type { Database } from '../infra/db';
+import { rowsOf } from '../infra/rows';
 
 export type Escopo = 'leitura' | 'escrita';
 

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import { createHash } from 'node:crypto';
 
-import type { Database } from '../db';
-import { rowsOf } from '../rows';
+import type { Database } from '../infra/db';
+import { rowsOf } from '../infra/rows';
 
 /** The enrolled phone a request came from, as its token names it. */
 export type EnrolledDevice = { id: number; nome: string };

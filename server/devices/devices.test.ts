@@ -1,8 +1,8 @@
 import { Writable } from 'node:stream';
 
 import { sampleReport } from '../../contract/testing/sampleReport';
-import type { DeviceEnrollment } from '../config';
-import { ENROLLMENT_REFUSED_TEXT, ENROLLMENTS_PER_MINUTE } from '../routes/cadastroAparelho';
+import type { DeviceEnrollment } from '../infra/config';
+import { ENROLLMENT_REFUSED_TEXT, ENROLLMENTS_PER_MINUTE } from './routes/cadastroAparelho';
 import { jpegBytes } from '../testing/images';
 import { formOf } from '../testing/multipart';
 import { ENGINES, testDatabases, type Engine } from '../testing/postgres';

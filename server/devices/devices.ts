@@ -3,8 +3,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { randomBytes } from 'node:crypto';
 
-import type { Database } from '../db';
-import { rowsOf } from '../rows';
+import type { Database } from '../infra/db';
+import { rowsOf } from '../infra/rows';
 import { hashDeviceSecret } from './deviceAuth';
 
 /** No letters or digits a reader confuses (0/O, 1/I), and 32 of them: 5 bits a character. */

@@ -1,7 +1,7 @@
 // An inspection's corrections against its current content: each current pendência with its own
 // correction, and apart the corrections kept from before a revision that dropped their pendência.
 import type { InspectionReport } from '../../contract/report';
-import type { StoredCorrection } from './panelStore';
+import type { StoredCorrection } from './correctionQueries';
 import { pendenciasOf, type Pendencia } from './pendencias';
 import type { Correction, EarlierCorrection } from './views/VistoriaPage';
 

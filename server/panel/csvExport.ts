@@ -1,6 +1,6 @@
 // The inspection list as a CSV file that a Brazilian spreadsheet opens as it is: UTF-8 with a
 // byte-order mark, ";" between fields, CRLF line ends, decimal numbers without separators.
-import { AVISO_TEXT } from '../inspectionNotices';
+import { AVISO_TEXT } from '../intake/inspectionNotices';
 import { dateTimeText } from './format';
 import { STATUS_TEXT } from './pendencias';
 import type { ListRow } from './views/VistoriaList';

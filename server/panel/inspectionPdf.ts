@@ -9,7 +9,7 @@ import {
   TECHNICAL_ITEMS,
 } from '../../contract/items';
 import { colors } from '../../theme/colors';
-import { AVISO_TEXT } from '../inspectionNotices';
+import { AVISO_TEXT } from '../intake/inspectionNotices';
 import { dateTimeText, kmText } from './format';
 import { ODOMETER_FLAG_TEXT, confirmationText } from './odometer';
 import { STATUS_TEXT } from './pendencias';

@@ -4,10 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { sampleReport } from '../../contract/testing/sampleReport';
-import { openDatabase, type Database } from '../db';
+import { openDatabase, type Database } from '../infra/db';
 import { hashDeviceSecret } from '../devices/deviceAuth';
-import { Inspections, type Sender } from '../inspections';
-import type { VistoriasTable } from '../schema';
+import { Inspections } from '../intake/inspections';
+import type { Sender } from '../intake/resend';
+import type { VistoriasTable } from '../infra/schema';
 import { ENGINES, testDatabases } from '../testing/postgres';
 import { writeCursor, readCursor } from './filters';
 import { odometerFlag, type OdometerFlag } from './odometer';

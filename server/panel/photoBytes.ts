@@ -1,4 +1,4 @@
-import type { PhotoStore } from '../photoStore';
+import type { PhotoStore } from '../photos/photoStore';
 import { photoPath } from './photoPath';
 
 /** Reads a stored photo whole, by the URL a report holds: for a PDF, which embeds its photos. */

@@ -1,4 +1,4 @@
-import { configFromEnv, type ServerConfig } from '../config';
+import { configFromEnv, type ServerConfig } from '../infra/config';
 
 /**
  * Settings for tests: the defaults, quiet, with the given changes. The alerts' sender runs only

@@ -2,7 +2,7 @@ import { DeleteObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { ServerConfig } from '../config';
+import type { ServerConfig } from '../infra/config';
 import { startS3Server, type S3TestServer } from './s3Server';
 import { photoFiles, type TestApp } from './testApp';
 

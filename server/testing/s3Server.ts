@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
 
-import type { BucketSettings } from '../config';
-import { makeS3Client } from '../photoFiles/s3Client';
+import type { BucketSettings } from '../infra/config';
+import { makeS3Client } from '../photos/photoFiles/s3Client';
 
 /** The credentials s3rver accepts; the server under test finds them as any AWS SDK would. */
 const ACCESS_KEY = 'S3RVER';

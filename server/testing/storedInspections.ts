@@ -3,9 +3,9 @@
 import type { Updateable } from 'kysely';
 
 import type { InspectionReport } from '../../contract/report';
-import type { Database } from '../db';
-import { filterColumns } from '../inspections';
-import type { VistoriasTable } from '../schema';
+import type { Database } from '../infra/db';
+import { filterColumns } from '../intake/reportContent';
+import type { VistoriasTable } from '../infra/schema';
 
 /** An enrolled phone by the name an admin gave it; answers its id. */
 export async function addPhone(db: Database, nome: string): Promise<number> {

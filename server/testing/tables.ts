@@ -1,5 +1,5 @@
-import type { Database } from '../db';
-import { PRIMARY_KEYS, type TableName } from '../schema';
+import type { Database } from '../infra/db';
+import { PRIMARY_KEYS, type TableName } from '../infra/schema';
 
 /** Every row of a table, in its primary key's order, through the app's own query layer. */
 export async function allRows(db: Database, table: TableName): Promise<Record<string, unknown>[]> {

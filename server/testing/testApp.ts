@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildApp, type BuildOptions } from '../app';
-import type { ServerConfig } from '../config';
-import { SQLITE_FILE } from '../db';
-import { isThumbnailName, TEMP_SUFFIX } from '../photoStore';
+import type { ServerConfig } from '../infra/config';
+import { SQLITE_FILE } from '../infra/db';
+import { isThumbnailName } from '../photos/photoNames';
+import { TEMP_SUFFIX } from '../photos/photoStore';
 import { testConfig } from './config';
 
 /** What a request may say beyond fetch's own options: the client's address. */

@@ -1,4 +1,4 @@
-import type { DeviceEnrollment } from '../../config';
+import type { DeviceEnrollment } from '../../infra/config';
 import type { Device } from '../../devices/devices';
 import { dateTimeText } from '../format';
 import { CreateForm } from './CreateForm';

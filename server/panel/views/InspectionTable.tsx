@@ -1,4 +1,4 @@
-import { AVISO_TEXT, type Aviso } from '../../inspectionNotices';
+import { AVISO_TEXT, type Aviso } from '../../intake/inspectionNotices';
 import { arrivedApart, dateTimeText, dayMonthTimeText, kmText } from '../format';
 import { STATUS_TEXT, type VistoriaStatus } from '../pendencias';
 

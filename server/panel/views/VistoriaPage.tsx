@@ -6,7 +6,7 @@ import {
   TECHNICAL_ITEMS,
 } from '../../../contract/items';
 import type { InspectionReport } from '../../../contract/report';
-import type { Aviso } from '../../inspectionNotices';
+import type { Aviso } from '../../intake/inspectionNotices';
 import { dateTimeText, kmText } from '../format';
 import { ODOMETER_FLAG_TEXT, confirmationText, type OdometerFlag } from '../odometer';
 import { STATUS_TEXT, type Pendencia, type VistoriaStatus } from '../pendencias';

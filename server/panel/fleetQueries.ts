@@ -1,0 +1,84 @@
+// The vehicles as the panel shows them: one, all, and each with its last inspection.
+import { Type } from '@sinclair/typebox';
+import { sql, type SqlBool } from 'kysely';
+
+import type { Query } from '../infra/db';
+import { rowsOf } from '../infra/rows';
+
+export async function vehicle(
+  db: Query,
+  frota: string,
+): Promise<{ id: string; modelo: string; placa: string } | undefined> {
+  if (!/^[1-9]\d{0,14}$/.test(frota)) return undefined;
+  const row = await db
+    .selectFrom('frota')
+    .select(['id', 'modelo', 'placa'])
+    .where('id', '=', Number(frota))
+    .executeTakeFirst();
+  return row ? { id: String(row.id), modelo: row.modelo, placa: row.placa } : undefined;
+}
+
+export async function vehicles(
+  db: Query,
+): Promise<{ id: string; modelo: string; placa: string }[]> {
+  const rows = await db
+    .selectFrom('frota')
+    .select(['id', 'modelo', 'placa'])
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ id: String(row.id), modelo: row.modelo, placa: row.placa }));
+}
+
+/**
+ * Every vehicle with its inspection done last and how many pendências of the current contents
+ * of its inspections are still open.
+ */
+export async function fleetOverview(db: Query): Promise<
+  {
+    id: string;
+    modelo: string;
+    placa: string;
+    ultima?: { id: number; realizadaEm: Date };
+    abertas: number;
+  }[]
+> {
+  const sameVehicle = sql<SqlBool>`v.frota = CAST(f.id AS TEXT)`;
+  const open = sql<number>`(v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes - (SELECT COUNT(*) FROM correcoes c WHERE c.vistoria_id = v.id AND c.anterior_a_revisao IS NULL))`;
+  // Each by the vehicle's (frota, realizada_em) index: the last done, not the last stored.
+  const last = (column: 'id' | 'realizada_em') =>
+    sql`(SELECT ${sql.ref(`v.${column}`)} FROM vistorias v WHERE ${sameVehicle} ORDER BY v.realizada_em DESC, v.id DESC LIMIT 1)`;
+  const rows = await db
+    .selectFrom('frota as f')
+    .select([
+      'f.id',
+      'f.modelo',
+      'f.placa',
+      last('realizada_em').as('ultima_em'),
+      last('id').as('ultima_id'),
+      sql`(SELECT COALESCE(SUM(${open}), 0) FROM vistorias v WHERE ${sameVehicle})`.as('abertas'),
+    ])
+    .orderBy('f.id')
+    .execute();
+  const FleetRow = Type.Object({
+    id: Type.Integer(),
+    modelo: Type.String(),
+    placa: Type.String(),
+    ultima_em: Type.Union([Type.String(), Type.Null()]),
+    ultima_id: Type.Union([Type.Integer(), Type.Null()]),
+    abertas: Type.Integer(),
+  });
+  return rowsOf(
+    FleetRow,
+    // PostgreSQL answers a SUM as a numeric text.
+    rows.map((row) => ({ ...row, abertas: Number(row.abertas) })),
+    'frota',
+  ).map((row) => ({
+    id: String(row.id),
+    modelo: row.modelo,
+    placa: row.placa,
+    abertas: row.abertas,
+    ...(row.ultima_em && row.ultima_id !== null
+      ? { ultima: { id: row.ultima_id, realizadaEm: new Date(row.ultima_em) } }
+      : {}),
+  }));
+}

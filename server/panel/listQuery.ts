@@ -1,0 +1,173 @@
+// The panel's lists of inspections: the filtered, paged list and a vehicle's, one row each.
+import { Type, type Static } from '@sinclair/typebox';
+import { sql, type Expression, type SqlBool } from 'kysely';
+
+import type { Query } from '../infra/db';
+import { rowsOf } from '../infra/rows';
+import { avisosOf, type Aviso } from '../intake/inspectionNotices';
+import { foldForSearch } from '../intake/searchText';
+import { PAGE_SIZE, type Cursor, type ListFilters } from './filters';
+
+export const ListRowShape = Type.Object({
+  id: Type.Integer(),
+  recebida_em: Type.String(),
+  realizada_em: Type.String(),
+  relogio_adiantado: Type.Integer(),
+  colaborador_confere: Type.Union([Type.Integer(), Type.Null()]),
+  aparelho_nao_cadastrado: Type.Integer(),
+  aparelho: Type.Union([Type.String(), Type.Null()]),
+  frota: Type.Union([Type.String(), Type.Null()]),
+  colaborador_nome: Type.Union([Type.String(), Type.Null()]),
+  quilometragem: Type.Union([Type.Integer(), Type.Null()]),
+  pendencias: Type.Integer(),
+  corrigidas: Type.Integer(),
+  modelo: Type.Union([Type.String(), Type.Null()]),
+  placa: Type.Union([Type.String(), Type.Null()]),
+});
+
+export type InspectionSummary = {
+  id: number;
+  /** When it was done: what the list is ordered and filtered by. */
+  realizadaEm: Date;
+  /** When its first content arrived. */
+  recebidaEm: Date;
+  avisos: Aviso[];
+  /** The enrolled phone's name, when one sent it. */
+  aparelho: string | null;
+  frota: string;
+  colaborador: string;
+  quilometragem: number;
+  pendencias: number;
+  /** Corrections of pendências the current content has (kept older ones are not counted). */
+  corrigidas: number;
+  modelo?: string;
+  placa?: string;
+};
+
+export function summaryOf(row: Static<typeof ListRowShape>): InspectionSummary {
+  return {
+    id: row.id,
+    realizadaEm: new Date(row.realizada_em),
+    recebidaEm: new Date(row.recebida_em),
+    avisos: avisosOf(row),
+    aparelho: row.aparelho,
+    frota: row.frota ?? '',
+    colaborador: row.colaborador_nome ?? '',
+    quilometragem: row.quilometragem ?? 0,
+    pendencias: row.pendencias,
+    corrigidas: row.corrigidas,
+    ...(row.modelo !== null ? { modelo: row.modelo } : {}),
+    ...(row.placa !== null ? { placa: row.placa } : {}),
+  };
+}
+
+/** The first moment of a day in the company's time zone (Brazil keeps UTC−3 all year). */
+export function dayStart(day: string): string {
+  return new Date(`${day}T00:00:00.000-03:00`).toISOString();
+}
+
+function nextDay(day: string): string {
+  const date = new Date(`${day}T00:00:00.000Z`);
+  date.setUTCDate(date.getUTCDate() + 1);
+  return date.toISOString().slice(0, 10);
+}
+
+/** LIKE's own wildcards in a typed text match themselves. */
+/** What a search matches anywhere in a folded text: its own folded form, wildcards as text. */
+function likePattern(text: string): string {
+  return `%${foldForSearch(text).replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+export function summaries(db: Query) {
+  const pendencias = sql<number>`(v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes)`;
+  const corrigidas = sql<number>`(SELECT COUNT(*) FROM correcoes c WHERE c.vistoria_id = v.id AND c.anterior_a_revisao IS NULL)`;
+  return {
+    pendencias,
+    corrigidas,
+    query: db
+      .selectFrom('vistorias as v')
+      .leftJoin('frota as f', (join) => join.on(sql<SqlBool>`CAST(f.id AS TEXT) = v.frota`))
+      .leftJoin('aparelhos as a', 'a.id', 'v.aparelho_id')
+      .select([
+        'v.id',
+        'v.recebida_em',
+        'v.realizada_em',
+        'v.relogio_adiantado',
+        'v.colaborador_confere',
+        'v.aparelho_nao_cadastrado',
+        'a.nome as aparelho',
+        'v.frota',
+        'v.colaborador_nome',
+        'v.quilometragem',
+        pendencias.as('pendencias'),
+        corrigidas.as('corrigidas'),
+        'f.modelo',
+        'f.placa',
+      ]),
+  };
+}
+
+/**
+ * One page of the list, newest first by the time done: at most `limit` rows done before the
+ * cursor (keyset paging on the time done and the id, so a page costs the same at any depth), and
+ * whether more follow.
+ */
+export async function listInspections(
+  db: Query,
+  filters: ListFilters,
+  cursor?: Cursor,
+  limit: number = PAGE_SIZE,
+): Promise<{ rows: InspectionSummary[]; more: boolean }> {
+  const { query, pendencias, corrigidas } = summaries(db);
+  const conditions: Expression<SqlBool>[] = [];
+  if (filters.de) conditions.push(sql<SqlBool>`v.realizada_em >= ${dayStart(filters.de)}`);
+  if (filters.ate)
+    conditions.push(sql<SqlBool>`v.realizada_em < ${dayStart(nextDay(filters.ate))}`);
+  if (filters.frota) conditions.push(sql<SqlBool>`v.frota = ${filters.frota}`);
+  if (filters.colaborador) {
+    conditions.push(
+      sql<SqlBool>`v.colaborador_busca LIKE ${likePattern(filters.colaborador)} ESCAPE '\\'`,
+    );
+  }
+  if (filters.busca) {
+    const pattern = likePattern(filters.busca);
+    conditions.push(
+      sql<SqlBool>`(LOWER(f.placa) LIKE ${pattern} ESCAPE '\\' OR v.colaborador_busca LIKE ${pattern} ESCAPE '\\')`,
+    );
+  }
+  if (filters.situacao === 'sem_pendencias') conditions.push(sql<SqlBool>`${pendencias} = 0`);
+  if (filters.situacao === 'com_pendencias')
+    conditions.push(sql<SqlBool>`${pendencias} > ${corrigidas}`);
+  if (filters.situacao === 'corrigida') {
+    conditions.push(sql<SqlBool>`${pendencias} > 0 AND ${pendencias} <= ${corrigidas}`);
+  }
+  if (cursor) {
+    conditions.push(
+      sql<SqlBool>`(v.realizada_em < ${cursor.realizadaEm} OR (v.realizada_em = ${cursor.realizadaEm} AND v.id < ${cursor.id}))`,
+    );
+  }
+  const rows = await query
+    .$if(conditions.length > 0, (q) => q.where((eb) => eb.and(conditions)))
+    .orderBy('v.realizada_em', 'desc')
+    .orderBy('v.id', 'desc')
+    .limit(limit + 1)
+    .execute();
+  const checked = rowsOf(ListRowShape, rows, 'vistorias').map(summaryOf);
+  return { rows: checked.slice(0, limit), more: checked.length > limit };
+}
+
+/** A vehicle's inspections, newest first by the time done (at most `limit`). */
+export async function vehicleInspections(
+  db: Query,
+  frota: string,
+  limit = 200,
+): Promise<InspectionSummary[]> {
+  const { query } = summaries(db);
+  const rows = await query
+    .where('v.frota', '=', frota)
+    .orderBy('v.realizada_em', 'desc')
+    .orderBy('v.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rowsOf(ListRowShape, rows, 'vistorias').map(summaryOf);
+}

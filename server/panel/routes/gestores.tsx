@@ -1,0 +1,94 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { HttpError } from '../../infra/errors';
+import { isEmail } from '../gestorArgs';
+import { hashPassword, passwordProblem } from '../passwords';
+import { renderPage } from '../render';
+import { normalEmail } from '../signInLock';
+import { ManagersPage } from '../views/ManagersPage';
+import { csrfField, sendPage, viewerOf } from './forms';
+
+export const ADMIN_ONLY_TEXT = 'Apenas administradores podem gerenciar gestores.';
+
+/** The admin's page of managers: adding and removing them. */
+export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const store = app.panelStore;
+
+  app.addHook('preHandler', async (request) => {
+    if (!request.gestor?.admin) throw new HttpError(403, ADMIN_ONLY_TEXT);
+  });
+
+  const page = async (
+    request: Parameters<typeof viewerOf>[0],
+    reply: Parameters<typeof viewerOf>[1],
+    messages: { error?: string; notice?: string } = {},
+    status = 200,
+  ) => {
+    const managers = await store.listManagers();
+    return sendPage(
+      reply,
+      renderPage(
+        <ManagersPage viewer={viewerOf(request, reply)} managers={managers} {...messages} />,
+      ),
+      status,
+    );
+  };
+
+  app.get('/gestores', async (request, reply) => page(request, reply));
+
+  app.post(
+    '/gestores',
+    {
+      schema: {
+        body: Type.Object({
+          email: Type.String({ maxLength: 254 }),
+          senha: Type.String({ maxLength: 1024 }),
+          admin: Type.Optional(Type.String({ maxLength: 10 })),
+          ...csrfField,
+        }),
+      },
+      preHandler: app.csrfProtection,
+    },
+    async (request, reply) => {
+      const email = normalEmail(request.body.email);
+      if (!isEmail(email)) return page(request, reply, { error: 'E-mail inválido.' }, 400);
+      const problem = passwordProblem(request.body.senha);
+      if (problem) return page(request, reply, { error: problem }, 400);
+      const created = await store.createManager(
+        email,
+        await hashPassword(request.body.senha),
+        request.body.admin === 'sim',
+        new Date(),
+      );
+      if (!created)
+        return page(request, reply, { error: `Já existe um gestor com o e-mail ${email}.` }, 409);
+      request.log.info({ gestor: email, por: request.gestor?.email }, 'gestor criado');
+      return page(request, reply, { notice: `Gestor ${email} adicionado.` });
+    },
+  );
+
+  app.post(
+    '/gestores/remover',
+    {
+      schema: { body: Type.Object({ email: Type.String({ maxLength: 254 }), ...csrfField }) },
+      preHandler: app.csrfProtection,
+    },
+    async (request, reply) => {
+      const email = normalEmail(request.body.email);
+      if (email === request.gestor?.email) {
+        return page(request, reply, { error: 'Você não pode remover a si mesmo.' }, 400);
+      }
+      const removed = await store.removeManager(email);
+      if (removed)
+        request.log.info({ gestor: email, por: request.gestor?.email }, 'gestor removido');
+      return page(
+        request,
+        reply,
+        removed
+          ? { notice: `Gestor ${email} removido.` }
+          : { error: `Nenhum gestor com o e-mail ${email}.` },
+        removed ? 200 : 404,
+      );
+    },
+  );
+};

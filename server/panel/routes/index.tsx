@@ -1,0 +1,91 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+import { clientLeft, refusalOf } from '../../infra/errors';
+import { renderPage } from '../render';
+import { PANEL_CSS } from '../styles';
+import { ErrorPage } from '../views/ErrorPage';
+import { panelAlertRoutes } from './alertas';
+import { panelDeviceRoutes } from './aparelhos';
+import { panelAuthRoutes } from './auth';
+import { sendPage } from './forms';
+import { panelGestorRoutes } from './gestores';
+import { panelImportRoutes } from './importar';
+import { panelIntegrationRoutes } from './integracao';
+import { panelSessionPlugin } from './session';
+import { panelVeiculoRoutes } from './veiculos';
+import { panelVistoriaRoutes } from './vistorias';
+import { panelWebhookRoutes } from './webhooks';
+
+/** The bytes of a stored photo by the URL a report holds, or null. */
+export type PhotoBytes = (url: string) => Promise<Buffer | null>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    panelPhotos: PhotoBytes;
+  }
+}
+
+/** Anything of the panel but its sign-in asks for a signed-in manager, or goes to sign in. */
+async function requireManager(request: FastifyRequest, reply: FastifyReply) {
+  if (request.gestor) return;
+  const next = request.method === 'GET' ? `?proxima=${encodeURIComponent(request.url)}` : '';
+  return reply.redirect(`/painel/entrar${next}`, 303);
+}
+
+/**
+ * The manager's panel, under /painel: pages rendered on the server, every one of them (and every
+ * export) behind a signed-in manager, every form that changes data checked against cross-site
+ * requests.
+ */
+export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> = async (
+  app,
+  { photoBytes },
+) => {
+  app.decorate('panelPhotos', photoBytes);
+  await app.register(panelSessionPlugin);
+
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+    if (clientLeft(error, request)) return reply.code(400).send();
+    const { status, text } = refusalOf(error, request, app.config);
+    const viewer = request.gestor
+      ? { email: request.gestor.email, admin: request.gestor.admin, csrf: reply.generateCsrf() }
+      : undefined;
+    return sendPage(
+      reply,
+      renderPage(<ErrorPage viewer={viewer} status={status} text={text} />),
+      status,
+    );
+  });
+
+  app.get('/estilo.css', async (_request, reply) =>
+    reply
+      .type('text/css; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(PANEL_CSS),
+  );
+  await app.register(panelAuthRoutes);
+
+  await app.register(async (signedIn) => {
+    signedIn.addHook('onRequest', requireManager);
+    await signedIn.register(panelVistoriaRoutes);
+    await signedIn.register(panelVeiculoRoutes);
+    await signedIn.register(panelGestorRoutes);
+    await signedIn.register(panelImportRoutes);
+    await signedIn.register(panelWebhookRoutes);
+    await signedIn.register(panelAlertRoutes);
+    await signedIn.register(panelIntegrationRoutes);
+    await signedIn.register(panelDeviceRoutes);
+  });
+
+  app.setNotFoundHandler({ preHandler: requireManager }, async (request, reply) => {
+    const viewer = request.gestor
+      ? { email: request.gestor.email, admin: request.gestor.admin, csrf: reply.generateCsrf() }
+      : undefined;
+    return sendPage(
+      reply,
+      renderPage(<ErrorPage viewer={viewer} status={404} text="Página não encontrada." />),
+      404,
+    );
+  });
+};

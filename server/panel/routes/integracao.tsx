@@ -1,0 +1,100 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { ApiTokens } from '../../api/apiTokens';
+import { HttpError } from '../../infra/errors';
+import { renderPage } from '../render';
+import { ApiTokensPage } from '../views/ApiTokensPage';
+import { csrfField, newPedido, pedidoField, sendPage, viewerOf } from './forms';
+
+export const TOKEN_ALREADY_MADE_TEXT =
+  'Este formulário já criou um token. Por segurança, ele não é mostrado de novo: se não o guardou, revogue-o e crie outro.';
+
+export const TOKENS_ADMIN_TEXT = 'Apenas administradores podem gerenciar tokens da API.';
+
+/** The admin's page of the integration API's tokens. */
+export const panelIntegrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const tokens = new ApiTokens(app.db);
+
+  app.addHook('preHandler', async (request) => {
+    if (!request.gestor?.admin) throw new HttpError(403, TOKENS_ADMIN_TEXT);
+  });
+
+  const page = async (
+    request: Parameters<typeof viewerOf>[0],
+    reply: Parameters<typeof viewerOf>[1],
+    messages: { error?: string; notice?: string; created?: { nome: string; token: string } } = {},
+    status = 200,
+  ) =>
+    sendPage(
+      reply,
+      renderPage(
+        <ApiTokensPage
+          viewer={viewerOf(request, reply)}
+          pedido={newPedido()}
+          tokens={await tokens.list()}
+          {...messages}
+        />,
+      ),
+      status,
+    );
+
+  app.get('/integracao', async (request, reply) => page(request, reply));
+
+  app.post(
+    '/integracao',
+    {
+      schema: {
+        body: Type.Object({
+          nome: Type.String({ maxLength: 100 }),
+          escopo: Type.Union([Type.Literal('leitura'), Type.Literal('escrita')]),
+          ...pedidoField,
+          ...csrfField,
+        }),
+      },
+      preHandler: app.csrfProtection,
+    },
+    async (request, reply) => {
+      const nome = request.body.nome.trim();
+      if (nome === '') return page(request, reply, { error: 'Dê um nome ao token.' }, 400);
+      const created = await tokens.create(
+        nome,
+        request.body.escopo,
+        new Date(),
+        request.body.pedido,
+      );
+      if (!created) return page(request, reply, { notice: TOKEN_ALREADY_MADE_TEXT });
+      const { id, token } = created;
+      // The token itself is never logged.
+      request.log.info(
+        { token: id, escopo: request.body.escopo, por: request.gestor?.email },
+        'token da API criado',
+      );
+      return page(request, reply, { created: { nome, token } });
+    },
+  );
+
+  app.post(
+    '/integracao/revogar',
+    {
+      schema: {
+        body: Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }), ...csrfField }),
+      },
+      preHandler: app.csrfProtection,
+    },
+    async (request, reply) => {
+      const revoked = await tokens.revoke(Number(request.body.id), new Date());
+      if (revoked) {
+        request.log.info(
+          { token: request.body.id, por: request.gestor?.email },
+          'token da API revogado',
+        );
+      }
+      return page(
+        request,
+        reply,
+        revoked ? { notice: 'Token revogado.' } : { error: 'Token não encontrado.' },
+        revoked ? 200 : 404,
+      );
+    },
+  );
+};

@@ -1,0 +1,62 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+
+import { statusOf } from '../pendencias';
+import { renderPage } from '../render';
+import { FleetPage } from '../views/FleetPage';
+import { VehiclePage } from '../views/VehiclePage';
+import { sendPage, viewerOf } from './forms';
+
+/** A vehicle with no inspection done for this long is marked on the fleet page. */
+export const OVERDUE_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** The fleet page and each vehicle's page. */
+export const panelVeiculoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const store = app.panelStore;
+
+  app.get('/frota', async (request, reply) => {
+    const now = Date.now();
+    const rows = (await store.fleetOverview()).map((row) => ({
+      ...row,
+      atrasada: !row.ultima || now - row.ultima.realizadaEm.getTime() >= OVERDUE_MS,
+    }));
+    return sendPage(reply, renderPage(<FleetPage viewer={viewerOf(request, reply)} rows={rows} />));
+  });
+
+  app.get(
+    '/veiculos/:frota',
+    { schema: { params: Type.Object({ frota: Type.String({ minLength: 1, maxLength: 50 }) }) } },
+    async (request, reply) => {
+      const { frota } = request.params;
+      const [vehicle, vistorias] = await Promise.all([
+        store.vehicle(frota),
+        store.vehicleInspections(frota),
+      ]);
+      // The open pendências of the inspections shown, each under its inspection.
+      const withOpen = vistorias.filter((row) => row.pendencias > row.corrigidas);
+      const open = await store.openPendencias(withOpen.map((row) => row.id));
+      const abertas = withOpen.flatMap((summary) =>
+        (open.get(summary.id) ?? []).map((pendencia) => ({
+          ...pendencia,
+          vistoriaId: summary.id,
+          realizadaEm: summary.realizadaEm,
+        })),
+      );
+      return sendPage(
+        reply,
+        renderPage(
+          <VehiclePage
+            viewer={viewerOf(request, reply)}
+            frota={frota}
+            vehicle={vehicle}
+            vistorias={vistorias.map((row) => ({
+              ...row,
+              situacao: statusOf(row.pendencias, row.corrigidas),
+            }))}
+            readings={vistorias.map((row) => ({ at: row.realizadaEm, km: row.quilometragem }))}
+            abertas={abertas}
+          />,
+        ),
+      );
+    },
+  );
+};

@@ -1,0 +1,226 @@
+import { createHmac } from 'node:crypto';
+
+import { hashPassword } from '../passwords';
+import { PanelStore } from '../panelStore';
+import {
+  makeCertificate,
+  startHttpsReceiver,
+  type HttpsReceiver,
+  type TestCertificate,
+} from '../../testing/httpsReceiver';
+import { PanelClient } from '../../testing/panelClient';
+import { ENGINES, testDatabases } from '../../testing/postgres';
+import { makeTestApp, type TestApp } from '../../testing/testApp';
+import { sendReport } from '../../testing/reports';
+
+const PASSWORD = 'senha longa o bastante';
+const databases = testDatabases();
+
+let certificate: TestCertificate;
+beforeAll(() => {
+  certificate = makeCertificate();
+});
+afterAll(() => certificate.remove());
+
+async function admin(t: TestApp): Promise<PanelClient> {
+  const store = new PanelStore(t.app.db);
+  await store.createManager('admin@frota.example', await hashPassword(PASSWORD), true, new Date());
+  await store.createManager(
+    'gestora@frota.example',
+    await hashPassword(PASSWORD),
+    false,
+    new Date(),
+  );
+  const client = new PanelClient(t);
+  expect((await client.signIn('admin@frota.example', PASSWORD)).status).toBe(303);
+  return client;
+}
+
+/** Registers a webhook through the panel and answers the secret the page shows once. */
+async function addWebhook(client: PanelClient, url: string): Promise<string> {
+  await client.get('/painel/webhooks');
+  const response = await client.post('/painel/webhooks', { url });
+  expect(response.status).toBe(200);
+  const match = /data-segredo="true">([0-9a-f]{64})</.exec(client.lastPage);
+  if (!match) throw new Error('a página não mostrou o segredo');
+  return match[1];
+}
+
+/** Waits until the check passes: the sender records an answer just after the receiver has it. */
+async function eventually(check: () => Promise<void>, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+}
+
+function signatureOk(body: string, header: unknown, secret: string): boolean {
+  const expected = `sha256=${createHmac('sha256', secret).update(body).digest('hex')}`;
+  return header === expected;
+}
+
+const eventCount = async (t: TestApp) =>
+  Number(
+    (
+      await t.app.db.query
+        .selectFrom('eventos')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+describe.each(ENGINES)('webhooks on %s', (engine) => {
+  let t: TestApp;
+  let receiver: HttpsReceiver;
+
+  beforeEach(async () => {
+    // The receiver fails its first two requests, then takes every one.
+    receiver = await startHttpsReceiver(certificate, (count) => (count <= 2 ? 500 : 200));
+    t = await makeTestApp({
+      databaseUrl: await databases.databaseUrl(engine),
+      alertPollMs: 30,
+      alertRetryBaseMs: 30,
+      webhookCaFile: certificate.certFile,
+    });
+  });
+  afterEach(async () => {
+    await t.close();
+    await receiver.close();
+  });
+
+  test('a report with pendências reaches the hook signed, retried until it answers 2xx', async () => {
+    const client = await admin(t);
+    const secret = await addWebhook(client, receiver.url);
+    // The secret is shown once: the page after it no longer has it.
+    await client.get('/painel/webhooks');
+    expect(client.lastPage).not.toContain(secret);
+
+    const id = await sendReport(t, { checklist: { buzina: 'nao_conforme' } });
+    const requests = await receiver.waitFor(3);
+    expect(new Set(requests.map((request) => request.body)).size).toBe(1);
+    for (const request of requests) {
+      expect(signatureOk(request.body, request.headers['x-zudiza-assinatura'], secret)).toBe(true);
+    }
+    const event: unknown = JSON.parse(requests[0].body);
+    expect(event).toMatchObject({
+      tipo: 'vistoria.recebida',
+      dados: {
+        vistoria: { id, situacao: 'nova', frota: '1001', quilometragem: 45210 },
+        pendencias: expect.arrayContaining([
+          expect.objectContaining({ chave: 'checklist:buzina', tipo: 'checklist' }),
+          expect.objectContaining({ chave: 'tecnico:freios', tipo: 'tecnico' }),
+        ]),
+        odometro: null,
+      },
+    });
+
+    // The page lists the delivery, its three attempts and the answer; Reenviar sends it again.
+    let row: RegExpExecArray | null = null;
+    await eventually(async () => {
+      await client.get('/painel/webhooks');
+      row = /<tr data-entrega="(\d+)">(.*?)<\/tr>/s.exec(client.lastPage);
+      expect(row?.[2]).toContain('Entregue em');
+    });
+    const [, entrega, cells] = row ?? ['', '', ''];
+    expect(cells).toContain(receiver.url);
+    expect(cells).toContain('<td>3</td>');
+    expect(cells).toContain('200 · recebido');
+    expect((await client.post('/painel/webhooks/reenviar', { entrega })).status).toBe(200);
+    const again = await receiver.waitFor(4);
+    expect(again[3].body).toBe(requests[0].body);
+  });
+
+  test('a correction in the panel is an event too; a report with nothing to tell is none', async () => {
+    const client = await admin(t);
+    const secret = await addWebhook(client, receiver.url);
+    await sendReport(t, {
+      checklist: { crlv: 'conforme' },
+      estado_tecnico: { motor: 'conforme' },
+      avaliacoes: { limpeza: 5 },
+      observacoes: [],
+    });
+    expect(await eventCount(t)).toBe(0);
+
+    const id = await sendReport(t, { checklist: { buzina: 'nao_conforme' } });
+    await receiver.waitFor(3);
+    await client.get(`/painel/vistorias/${id}`);
+    await client.post(`/painel/vistorias/${id}/pendencias`, {
+      chave: 'checklist:buzina',
+      comentario: 'Buzina trocada',
+    });
+    // Marking it again changes nothing, and tells nothing.
+    await client.get(`/painel/vistorias/${id}`);
+    await client.post(`/painel/vistorias/${id}/pendencias`, {
+      chave: 'checklist:buzina',
+      comentario: 'De novo',
+    });
+    const [correction] = (await receiver.waitFor(4)).slice(3);
+    expect(signatureOk(correction.body, correction.headers['x-zudiza-assinatura'], secret)).toBe(
+      true,
+    );
+    expect(JSON.parse(correction.body)).toMatchObject({
+      tipo: 'pendencia.corrigida',
+      dados: {
+        vistoria: { id, frota: '1001' },
+        pendencia: { chave: 'checklist:buzina', tipo: 'checklist' },
+        correcao: { por: 'admin@frota.example', comentario: 'Buzina trocada' },
+      },
+    });
+    expect(await eventCount(t)).toBe(2);
+  });
+});
+
+describe('who may register which webhook', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeTestApp();
+  });
+  afterEach(() => t.close());
+
+  test.each([
+    ['http://127.0.0.1:9/gancho', 'https://'],
+    ['ftp://exemplo.test/x', 'https://'],
+    ['https://usuario:senha@exemplo.test/x', 'usuário nem senha'],
+    ['não é endereço', 'https://'],
+  ])('%s is refused', async (url, text) => {
+    const client = await admin(t);
+    await client.get('/painel/webhooks');
+    const response = await client.post('/painel/webhooks', { url });
+    expect(response.status).toBe(400);
+    expect(client.lastPage).toContain(text);
+    expect(await t.app.alerts.listWebhooks()).toEqual([]);
+  });
+
+  test('a manager who is not an admin neither sees nor adds webhooks', async () => {
+    await admin(t);
+    const client = new PanelClient(t);
+    await client.signIn('gestora@frota.example', PASSWORD);
+    expect((await client.get('/painel/webhooks')).status).toBe(403);
+    await client.get('/painel');
+    expect((await client.post('/painel/webhooks', { url: 'https://exemplo.test/x' })).status).toBe(
+      403,
+    );
+    expect(await t.app.alerts.listWebhooks()).toEqual([]);
+  });
+
+  test("removing a hook stops its due deliveries, not the e-mail's", async () => {
+    const client = await admin(t);
+    await client.get('/painel/alertas');
+    await client.post('/painel/alertas', { checklist: 'oficina@frota.example' });
+    await addWebhook(client, 'https://exemplo.test/gancho');
+    await sendReport(t, { checklist: { buzina: 'nao_conforme' } });
+    const [hook] = await t.app.alerts.listWebhooks();
+    await client.post('/painel/webhooks/remover', { id: String(hook.id) });
+    expect(await t.app.alerts.listWebhooks()).toEqual([]);
+    expect(await t.app.alerts.claimDue(new Date(Date.now() + 1000), 1000)).toMatchObject({
+      delivery: { destino: 'email' },
+    });
+    expect(await t.app.alerts.claimDue(new Date(Date.now() + 1000), 1000)).toBeNull();
+  });
+});

@@ -1,0 +1,191 @@
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  ListObjectsV2Command,
+  NoSuchKey,
+  NotFound,
+  PutObjectCommand,
+  type S3Client,
+} from '@aws-sdk/client-s3';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import type { BucketSettings } from '../../infra/config';
+import {
+  TEMP_PREFIX,
+  TEMP_SUFFIX,
+  type FileContent,
+  type ImageType,
+  type PhotoFiles,
+  type ReceivedFile,
+  type StoredFile,
+} from './photoFiles';
+import { makeS3Client } from './s3Client';
+
+/** The metadata key that keeps an object's SHA-256 (hex), for the copier's checks. */
+const SHA256_KEY = 'sha256';
+
+export type Digests = { md5: Buffer; sha256: string };
+
+/** The MD5 and SHA-256 of a file, read once. */
+export async function fileDigests(file: string): Promise<Digests> {
+  const md5 = createHash('md5');
+  const sha256 = createHash('sha256');
+  await pipeline(fs.createReadStream(file), async (chunks: AsyncIterable<Buffer>) => {
+    for await (const chunk of chunks) {
+      md5.update(chunk);
+      sha256.update(chunk);
+    }
+  });
+  return { md5: md5.digest(), sha256: sha256.digest('hex') };
+}
+
+/** The SHA-256 (hex) of a stream's bytes. */
+export async function streamSha256(body: Readable): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of body) hash.update(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk));
+  return hash.digest('hex');
+}
+
+const isMissing = (error: unknown) => error instanceof NoSuchKey || error instanceof NotFound;
+
+/**
+ * Photos in an S3-compatible bucket, each an object under the settings' prefix. Uploads arrive in
+ * a folder of this process's own under the system's temporary folder, and are put whole, with a
+ * known length and their MD5 for the store to check: nothing of a refused batch ever reaches the
+ * bucket, and a photo is never held in memory.
+ */
+export class BucketPhotoFiles implements PhotoFiles {
+  readonly description: string;
+  readonly arrivesInPlace = false;
+
+  private constructor(
+    private readonly client: S3Client,
+    private readonly settings: BucketSettings,
+    readonly arrivalDir: string,
+  ) {
+    const where = settings.endpoint ? ` em ${settings.endpoint}` : '';
+    this.description = `bucket s3://${settings.bucket}/${settings.prefix}${where}`;
+  }
+
+  /** Opens the bucket, and stops the start when it does not answer. */
+  static async open(settings: BucketSettings): Promise<BucketPhotoFiles> {
+    const client = makeS3Client(settings);
+    try {
+      await client.send(new HeadBucketCommand({ Bucket: settings.bucket }));
+    } catch (error) {
+      client.destroy();
+      const reason = error instanceof Error ? error.name || error.message : String(error);
+      throw new Error(`O bucket de fotos "${settings.bucket}" não responde (${reason}).`);
+    }
+    const arrivalDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-envios-'));
+    return new BucketPhotoFiles(client, settings, arrivalDir);
+  }
+
+  arrivalPath(name: string): string {
+    return path.join(this.arrivalDir, `${TEMP_PREFIX}${name}${TEMP_SUFFIX}`);
+  }
+
+  private key(name: string): string {
+    return `${this.settings.prefix}${name}`;
+  }
+
+  /**
+   * Puts a file under `name`, leaving the file where it is; answers its SHA-256. The store checks
+   * the body against its MD5 and has it once this settles.
+   */
+  async upload(file: string, name: string, type: ImageType): Promise<string> {
+    const [digests, stat] = await Promise.all([fileDigests(file), fs.promises.stat(file)]);
+    await this.client.send(
+      new PutObjectCommand({
+        Bucket: this.settings.bucket,
+        Key: this.key(name),
+        Body: fs.createReadStream(file),
+        ContentLength: stat.size,
+        ContentMD5: digests.md5.toString('base64'),
+        ContentType: type,
+        Metadata: { [SHA256_KEY]: digests.sha256 },
+      }),
+    );
+    return digests.sha256;
+  }
+
+  async put(file: ReceivedFile, name: string): Promise<void> {
+    await this.upload(file.path, name, file.type);
+    await fs.promises.rm(file.path, { force: true });
+  }
+
+  /** A put is durable once the store answered it. */
+  async sync(): Promise<void> {}
+
+  async get(name: string): Promise<FileContent | null> {
+    try {
+      const answer = await this.client.send(
+        new GetObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }),
+      );
+      const body = answer.Body;
+      if (!(body instanceof Readable) || typeof answer.ContentLength !== 'number') {
+        if (body instanceof Readable) body.destroy();
+        throw new Error(`resposta do bucket sem corpo ou sem tamanho para "${name}"`);
+      }
+      return { body, size: answer.ContentLength };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  /** The size and recorded SHA-256 of an object, or null when there is none. */
+  async stat(name: string): Promise<{ size: number; sha256: string | null } | null> {
+    try {
+      const answer = await this.client.send(
+        new HeadObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }),
+      );
+      return { size: answer.ContentLength ?? -1, sha256: answer.Metadata?.[SHA256_KEY] ?? null };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.client.send(
+      new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }),
+    );
+  }
+
+  async *list(): AsyncIterable<StoredFile> {
+    const prefix = this.settings.prefix;
+    let token: string | undefined;
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({
+          Bucket: this.settings.bucket,
+          Prefix: prefix === '' ? undefined : prefix,
+          ContinuationToken: token,
+        }),
+      );
+      for (const entry of page.Contents ?? []) {
+        if (!entry.Key?.startsWith(prefix)) continue;
+        yield {
+          name: entry.Key.slice(prefix.length),
+          size: entry.Size ?? 0,
+          // An entry without a time counts as new: the sweep leaves it alone.
+          modified: entry.LastModified ?? new Date(),
+        };
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+  }
+
+  async close(): Promise<void> {
+    this.client.destroy();
+    await fs.promises.rm(this.arrivalDir, { recursive: true, force: true });
+  }
+}
