@@ -407,13 +407,14 @@ describe.each(STORAGE)('photos in the %s store, the database on %s', (kind, engi
       for (const url of [first.main_frente, first.main_traseira, retaken.main_traseira]) {
         expect(await statusOf(url)).toBe(200);
       }
-      // the three photos and their thumbnails
-      expect(await store.contents(t)).toHaveLength(6);
+      // The record goes first and its files after it, in the same sweep: its log line says the
+      // sweep has ended. Then the three photos and their thumbnails are left.
       await waitFor(() =>
         log.lines.some(
           (line) => line.msg === 'varredura de fotos sem vistoria' && line.removidas === 1,
         ),
       );
+      expect(await store.contents(t)).toHaveLength(6);
       expect(log.lines.find((line) => line.removidas === 1)).toMatchObject({
         level: 30,
         mantidas: 3,
