@@ -3,7 +3,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// The backend's features, each a folder over server/infra/, and the features each one may use:
+// The backend's features, each a folder over apps/servidor/src/infra/, and the features each one may use:
 // the imports between them as they are, so that a new one is a decision, not an accident.
 const SERVER_FEATURES = {
   alerts: ['intake', 'panel'],
@@ -16,12 +16,13 @@ const SERVER_FEATURES = {
   webApp: [],
   cli: ['fleet', 'intake', 'panel', 'photos'],
 };
-const serverFolder = (name) => `./server/${name}`;
-const SERVER_ENTRIES = ['./server/app.ts', './server/main.ts'];
+const SERVER = './apps/servidor/src';
+const serverFolder = (name) => `${SERVER}/${name}`;
+const SERVER_ENTRIES = [`${SERVER}/app.ts`, `${SERVER}/main.ts`];
 const serverZones = [
   // infra/ stands beneath every feature and knows none of them
   {
-    target: './server/infra',
+    target: `${SERVER}/infra`,
     from: [...Object.keys(SERVER_FEATURES).map(serverFolder), ...SERVER_ENTRIES],
   },
   ...Object.entries(SERVER_FEATURES).map(([feature, uses]) => ({
@@ -35,12 +36,25 @@ const serverZones = [
   })),
 ];
 
+// The field app's layers, each a folder of apps/campo/src/.
+const app = (layer) => `./apps/campo/src/${layer}`;
+const CONTRACT = './packages/contrato';
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'data/*', 'test-results/*', 'playwright-report/*', 'bench/out/*'] },
   {
-    // Layers import downwards only: app → screens → components, context, services → platform;
+    ignores: [
+      'apps/campo/dist/*',
+      'dist/*',
+      'data/*',
+      'test-results/*',
+      'playwright-report/*',
+      'bench/out/*',
+    ],
+  },
+  {
+    // Layers import downwards only: shell → screens → components, context, services → platform;
     // the report's contract and the theme sit beneath them all; the app and the server share
     // nothing but the contract.
     files: ['**/*.{ts,tsx}'],
@@ -50,51 +64,67 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './screens', from: './app' },
-            { target: './components', from: ['./app', './screens'] },
-            { target: './context', from: ['./app', './screens', './components'] },
-            { target: './services', from: ['./app', './screens', './components', './context'] },
+            { target: app('screens'), from: app('shell') },
+            { target: app('components'), from: [app('shell'), app('screens')] },
+            { target: app('context'), from: [app('shell'), app('screens'), app('components')] },
             {
-              target: './store',
-              from: ['./app', './screens', './components', './context', './services'],
+              target: app('services'),
+              from: [app('shell'), app('screens'), app('components'), app('context')],
             },
             {
-              target: './platform',
-              from: ['./app', './screens', './components', './context', './services', './store'],
-            },
-            {
-              target: ['./contract', './theme'],
+              target: app('store'),
               from: [
-                './app',
-                './screens',
-                './components',
-                './context',
-                './services',
-                './platform',
-                './server',
+                app('shell'),
+                app('screens'),
+                app('components'),
+                app('context'),
+                app('services'),
+              ],
+            },
+            {
+              target: app('platform'),
+              from: [
+                app('shell'),
+                app('screens'),
+                app('components'),
+                app('context'),
+                app('services'),
+                app('store'),
+              ],
+            },
+            {
+              target: [CONTRACT, app('theme')],
+              from: [
+                app('shell'),
+                app('screens'),
+                app('components'),
+                app('context'),
+                app('services'),
+                app('platform'),
+                './apps/servidor',
               ],
             },
             {
               target: [
-                './app',
-                './screens',
-                './components',
-                './context',
-                './services',
-                './platform',
+                app('shell'),
+                app('screens'),
+                app('components'),
+                app('context'),
+                app('services'),
+                app('platform'),
               ],
-              from: './server',
+              from: './apps/servidor',
             },
             {
-              target: './server',
+              target: './apps/servidor',
               from: [
-                './app',
-                './screens',
-                './components',
-                './context',
-                './services',
-                './store',
-                './platform',
+                app('shell'),
+                app('screens'),
+                app('components'),
+                app('context'),
+                app('services'),
+                app('store'),
+                app('platform'),
               ],
             },
             ...serverZones,
@@ -104,23 +134,24 @@ module.exports = defineConfig([
     },
   },
   {
-    // the app's console lines go through platform/log.ts
+    // the app's console lines go through apps/campo/src/platform/log.ts
     files: [
-      '{app,components,context,contract,platform,screens,services,store,theme}/**/*.{ts,tsx}',
+      'apps/campo/src/{shell,components,context,platform,screens,services,store,theme}/**/*.{ts,tsx}',
+      'packages/contrato/**/*.{ts,tsx}',
     ],
-    ignores: ['platform/log.ts', '**/*.test.{ts,tsx}', '**/testing/**'],
+    ignores: ['apps/campo/src/platform/log.ts', '**/*.test.{ts,tsx}', '**/testing/**'],
     rules: { 'no-console': 'error' },
   },
   {
     // the store is the one owner of the device storage keys; platform/deviceStore is its storage
     files: ['**/*.{ts,tsx}'],
     ignores: [
-      'store/**',
-      'platform/deviceStore.ts',
-      'platform/deviceStore.web.ts',
+      'apps/campo/src/store/**',
+      'apps/campo/src/platform/deviceStore.ts',
+      'apps/campo/src/platform/deviceStore.web.ts',
       '**/*.test.{ts,tsx}',
       '**/testing/**',
-      'jest.setup.ts',
+      'apps/campo/jest.setup.ts',
     ],
     rules: {
       'no-restricted-imports': [
@@ -147,26 +178,29 @@ module.exports = defineConfig([
     },
   },
   {
-    // every colour is named in theme/; tests may check the drawn value itself
-    files: ['{app,components,screens,platform,services,context,store}/**/*.{ts,tsx}'],
+    // every colour is named in the palette (packages/contrato/theme/colors.ts, which the panel
+    // shares); tests may check the drawn value itself
+    files: [
+      'apps/campo/src/{shell,components,screens,platform,services,context,store}/**/*.{ts,tsx}',
+    ],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]',
-          message: 'Colours live in theme/: use a name from colors.',
+          message: 'Colours live in the palette: use a name from colors.',
         },
         {
           selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]',
-          message: 'Colours live in theme/: use a name from colors.',
+          message: 'Colours live in the palette: use a name from colors.',
         },
       ],
     },
   },
   {
     // jest.mock factories are hoisted above the imports, so they can only load a module by require
-    files: ['**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/jest.setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -1,46 +1,69 @@
-/** App code runs under the React Native preset as Android; the backend under plain Node. */
+/**
+ * One project per package: the field app runs under the React Native preset as Android, the
+ * backend and the contract under plain Node; tests/ holds what spans the packages (the app's
+ * client against the real backend, the documentation, the lock file's split).
+ */
 // On a cold cache the first test of a screen file also pays for transforming the screen's whole
 // module graph, which takes longer than jest's 5 s default on a loaded machine.
+/* global __dirname */
+const path = require('node:path');
+
 const testTimeout = 30_000;
+
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: {
+    // The ES-module packages below read their own files through `import.meta.url`, and the
+    // cookie plugin loads its parser with `import()`: both made plain `require`s, as jest runs
+    // CommonJS.
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        presets: ['babel-preset-expo'],
+        plugins: [
+          'babel-plugin-transform-import-meta',
+          '@babel/plugin-transform-dynamic-import',
+          '@babel/plugin-transform-modules-commonjs',
+        ],
+      },
+    ],
+  },
+  // `inject` reads cookies, and the PDF writer lays out text and images, with packages published
+  // only as ES modules.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(cookie|@fastify/cookie|fontkit|brotli|dfa|restructure|unicode-properties|unicode-trie|linebreak|png-js|@noble/ciphers|@noble/hashes)/)',
+  ],
+};
 
 module.exports = {
   testTimeout,
   projects: [
     {
-      displayName: 'app',
+      displayName: 'campo',
+      rootDir: path.join(__dirname, 'apps/campo'),
       // The bare preset runs as iOS: Platform.OS and `.android.tsx` files would not be what ships.
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
-      testMatch: [
-        '<rootDir>/{app,components,context,contract,platform,screens,services,store,testing,theme}/**/*.test.{ts,tsx}',
-      ],
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
     },
     {
-      displayName: 'server',
-      testEnvironment: 'node',
-      transform: {
-        // The ES-module packages below read their own files through `import.meta.url`, and the
-        // cookie plugin loads its parser with `import()`: both made plain `require`s, as jest runs
-        // CommonJS.
-        '\\.[jt]sx?$': [
-          'babel-jest',
-          {
-            presets: ['babel-preset-expo'],
-            plugins: [
-              'babel-plugin-transform-import-meta',
-              '@babel/plugin-transform-dynamic-import',
-              '@babel/plugin-transform-modules-commonjs',
-            ],
-          },
-        ],
-      },
-      // `inject` reads cookies, and the PDF writer lays out text and images, with packages published
-      // only as ES modules.
-      transformIgnorePatterns: [
-        '/node_modules/(?!(cookie|@fastify/cookie|fontkit|brotli|dfa|restructure|unicode-properties|unicode-trie|linebreak|png-js|@noble/ciphers|@noble/hashes)/)',
-      ],
-      testMatch: ['<rootDir>/server/**/*.test.{ts,tsx}'],
+      ...nodeProject,
+      displayName: 'contrato',
+      rootDir: path.join(__dirname, 'packages/contrato'),
+      testMatch: ['<rootDir>/**/*.test.ts'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'servidor',
+      rootDir: path.join(__dirname, 'apps/servidor'),
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+    },
+    {
+      ...nodeProject,
+      displayName: 'repositório',
+      roots: ['<rootDir>/tests'],
+      testMatch: ['<rootDir>/tests/**/*.test.ts'],
     },
   ],
 };

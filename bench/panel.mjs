@@ -66,7 +66,7 @@ async function deepAddress(origin, cookie) {
 }
 
 async function floorQuery(engineEnv) {
-  const { openDatabase } = await tsImport('../server/infra/db.ts', import.meta.url);
+  const { openDatabase } = await tsImport('../apps/servidor/src/infra/db.ts', import.meta.url);
   const db = await openDatabase(
     { dataDir: engineEnv.DATA_DIR, databaseUrl: engineEnv.DATABASE_URL ?? '' },
     { seed: false },
@@ -128,7 +128,10 @@ export async function runPanel() {
   const rows = [];
   const sqliteDir = fs.mkdtempSync(path.join(benchRunDir(), 'painel-sqlite-'));
   rows.push(...(await measure('SQLite', { DATA_DIR: sqliteDir })));
-  const { startCluster } = await tsImport('../server/testing/postgres.ts', import.meta.url);
+  const { startCluster } = await tsImport(
+    '../apps/servidor/src/testing/postgres.ts',
+    import.meta.url,
+  );
   const cluster = await startCluster();
   try {
     const pgDir = fs.mkdtempSync(path.join(benchRunDir(), 'painel-pg-'));

@@ -4,7 +4,7 @@ import { startOwnBackend } from './lib/ownBackend';
 
 export type ExtraBackend = { url: string; stop: () => Promise<void> };
 
-/** Starts `server/main.ts` with the given settings over the build the shared server serves. */
+/** Starts `apps/servidor/src/main.ts` with the given settings over the build the shared server serves. */
 export async function startBackend(env: Record<string, string>): Promise<ExtraBackend> {
   const backend = await startOwnBackend({ env });
   return { url: backend.url, stop: () => backend.dispose() };

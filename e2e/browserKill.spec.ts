@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../scripts/findChromium.mjs';
-import { APP_KEYS } from '../store/keys';
+import { APP_KEYS } from '../apps/campo/src/store/keys';
 import { expect, putEnrollmentOff, test } from './lib/appTest';
 import {
   clearStored,

@@ -4,8 +4,8 @@ import { expect, test } from './lib/appTest';
 import { openApp, readStoredRecord, screenshot } from './helpers';
 import { readStoredJson } from './lib/deviceStore';
 import { waitPastTapShield } from './lib/walk';
-import { RATING_ROWS } from '../screens/ratings/ratingRules';
-import { ICON_PATHS } from '../theme/iconPaths';
+import { RATING_ROWS } from '../apps/campo/src/screens/ratings/ratingRules';
+import { ICON_PATHS } from '../apps/campo/src/theme/iconPaths';
 
 type StoredRecord = {
   checklist: Record<string, string>;

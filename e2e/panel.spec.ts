@@ -61,7 +61,7 @@ test.beforeAll(async ({ browser }) => {
   backend = await startOwnBackend();
   const created = spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'server/cli/gestor.ts', 'criar', EMAIL],
+    ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL],
     {
       cwd: ROOT,
       input: `${PASSWORD}\n`,

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { sampleReport } from '../contract/testing/sampleReport';
+import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
 import { expectAccessible } from './lib/accessibility';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
 import { SCREENSHOT_DIR } from './helpers';
@@ -23,7 +23,7 @@ test.beforeAll(async () => {
   backend = await startOwnBackend();
   const created = spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'server/cli/gestor.ts', 'criar', EMAIL, '--admin'],
+    ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL, '--admin'],
     {
       cwd: ROOT,
       input: `${PASSWORD}\n`,

@@ -50,7 +50,7 @@ test.beforeAll(async () => {
   backend = await startOwnBackend();
   const created = spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'server/cli/gestor.ts', 'criar', EMAIL, '--admin'],
+    ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL, '--admin'],
     {
       cwd: ROOT,
       input: `${PASSWORD}\n`,

@@ -10,8 +10,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { readStored } from './lib/deviceStore';
-import { sampleReport } from '../contract/testing/sampleReport';
-import { dateTimeText } from '../server/panel/format';
+import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
+import { dateTimeText } from '../apps/servidor/src/panel/format';
 import { screenshot } from './helpers';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
 import {
@@ -41,7 +41,7 @@ const CONNECTION_TEXT = 'Erro de conexão. Verifique sua internet e tente novame
 function createAdmin(backend: OwnBackend): void {
   const created = spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'server/cli/gestor.ts', 'criar', EMAIL, '--admin'],
+    ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL, '--admin'],
     {
       cwd: ROOT,
       input: `${PASSWORD}\n`,

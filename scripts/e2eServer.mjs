@@ -4,20 +4,22 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { finishWebBuild } from './finishWebBuild.mjs';
-import { TEST_LIMITS, startBackendProcess } from '../testing/backendProcess.cjs';
+import { finishWebBuild } from '../apps/campo/scripts/finishWebBuild.mjs';
+import { TEST_LIMITS, startBackendProcess } from '../apps/servidor/backendProcess.cjs';
 
 // Parallel runs each take their own port and build folder (E2E_PORT, E2E_DIST).
-const distDir = path.resolve(process.env.E2E_DIST ?? 'dist');
+const APP_DIR = path.resolve('apps', 'campo');
+const distDir = path.resolve(process.env.E2E_DIST ?? path.join(APP_DIR, 'dist'));
 
 if (!process.env.E2E_SKIP_BUILD) {
   const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', distDir], {
+    cwd: APP_DIR,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
   // as `npm run build:web` finishes it: the service worker and the compressed copies
-  finishWebBuild(distDir, path.resolve('web', 'serviceWorker.js'));
+  finishWebBuild(distDir, path.join(APP_DIR, 'web', 'serviceWorker.js'));
 }
 
 // E2E_DATA_DIR keeps the data folder where a test can read it afterwards; by default it is a

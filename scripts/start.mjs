@@ -3,16 +3,20 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { startBackendProcess } from '../testing/backendProcess.cjs';
-import { finishWebBuild } from './finishWebBuild.mjs';
+import { startBackendProcess } from '../apps/servidor/backendProcess.cjs';
+import { finishWebBuild } from '../apps/campo/scripts/finishWebBuild.mjs';
+
+const APP_DIR = path.resolve('apps', 'campo');
+const DIST_DIR = path.join(APP_DIR, 'dist');
 
 const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear'], {
+  cwd: APP_DIR,
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 // As `npm run build:web`: the service worker and the precompressed copies the backend serves.
-finishWebBuild('dist', path.resolve('web', 'serviceWorker.js'));
+finishWebBuild(DIST_DIR, path.join(APP_DIR, 'web', 'serviceWorker.js'));
 
 let server;
 try {
@@ -21,6 +25,7 @@ try {
     port: process.env.PORT || 8080,
     host: process.env.HOST || '0.0.0.0',
     dataDir: path.resolve(process.env.DATA_DIR || './data'),
+    distDir: path.resolve(process.env.DIST_DIR || DIST_DIR),
     echo: true,
     // A first start migrates and seeds the database; a slow disk may take a while.
     startTimeoutMs: 120_000,

@@ -40,9 +40,9 @@ if (!hasPostgres) {
   process.exit(1);
 }
 
-run('typecheck', 'npx', ['tsc', '--noEmit']);
+run('typecheck', 'npm', ['run', 'typecheck']);
 run('lint', 'npx', ['eslint', '.', '--max-warnings', '0']);
 run('format', 'npx', ['prettier', '--check', '.']);
 run('jest', 'npx', ['jest', '--ci']);
-run('android', 'node', ['scripts/checkAndroid.mjs']);
+run('android', 'node', ['apps/campo/scripts/checkAndroid.mjs']);
 run('browser', 'npx', ['playwright', 'test']);

@@ -1,5 +1,5 @@
 // The app's own upload and report code, bundled for Node by the submission benchmark.
-export { uploadImages } from '../../services/upload';
-export { BackendApi } from '../../services/api';
+export { uploadImages } from '../../apps/campo/src/services/upload';
+export { BackendApi } from '../../apps/campo/src/services/api';
 // Node has no XMLHttpRequest, which the upload sends through: the bench lends it one over fetch.
-export { XhrOverFetch } from '../../services/testing/xhrOverFetch';
+export { XhrOverFetch } from '../../apps/campo/src/services/testing/xhrOverFetch';

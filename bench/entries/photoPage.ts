@@ -1,10 +1,15 @@
 // The photo benchmark's page: the app's browser capture pipeline after the file is chosen (decode,
 // crop draw, JPEG within the bounds, kept in the photo store, shown as the photo card shows it),
 // and the floor beside it.
-import { loadImage, renderPhoto } from '../../platform/browser/crop/browserImage';
-import { cropRect, frameIn, initialView, type Rect } from '../../platform/browser/crop/geometry';
-import { savePhotoBlob } from '../../platform/browser/photoStore';
-import { openPhotoUrl } from '../../platform/browser/photoUrls';
+import { loadImage, renderPhoto } from '../../apps/campo/src/platform/browser/crop/browserImage';
+import {
+  cropRect,
+  frameIn,
+  initialView,
+  type Rect,
+} from '../../apps/campo/src/platform/browser/crop/geometry';
+import { savePhotoBlob } from '../../apps/campo/src/platform/browser/photoStore';
+import { openPhotoUrl } from '../../apps/campo/src/platform/browser/photoUrls';
 
 type Result = { ms: number; width: number; height: number; bytes: number };
 

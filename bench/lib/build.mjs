@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from './processes.mjs';
-import { finishWebBuild } from '../../scripts/finishWebBuild.mjs';
+import { finishWebBuild } from '../../apps/campo/scripts/finishWebBuild.mjs';
+
+const APP_DIR = path.join(ROOT, 'apps', 'campo');
 
 function exportWeb(projectDir, outDir) {
   fs.rmSync(outDir, { recursive: true, force: true });
@@ -23,8 +25,8 @@ function exportWeb(projectDir, outDir) {
 
 /** The app's browser build, as `npm run build:web` makes it. */
 export function buildAppWeb(outDir) {
-  exportWeb(ROOT, outDir);
-  finishWebBuild(outDir, path.join(ROOT, 'web', 'serviceWorker.js'));
+  exportWeb(APP_DIR, outDir);
+  finishWebBuild(outDir, path.join(APP_DIR, 'web', 'serviceWorker.js'));
   return outDir;
 }
 
@@ -35,7 +37,7 @@ export function buildAppWeb(outDir) {
 export function buildEmptyWeb(projectDir, outDir) {
   fs.rmSync(projectDir, { recursive: true, force: true });
   fs.cpSync(path.join(ROOT, 'bench', 'floors', 'emptyApp'), projectDir, { recursive: true });
-  fs.copyFileSync(path.join(ROOT, 'assets', 'logo.png'), path.join(projectDir, 'logo.png'));
+  fs.copyFileSync(path.join(APP_DIR, 'assets', 'logo.png'), path.join(projectDir, 'logo.png'));
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(projectDir, 'node_modules'));
   exportWeb(projectDir, outDir);
   // compressed the same way, so that both pages are served alike

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startBackendProcess } from '../../testing/backendProcess.cjs';
+import { startBackendProcess } from '../../apps/servidor/backendProcess.cjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 /** What outlives a run: the photos, made once. */
@@ -71,7 +71,7 @@ export const BENCH_LIMITS = {
 
 /**
  * The backend that is measured: this tree's, or another checkout's (BENCH_BACKEND_ROOT, a folder
- * with its own server/ and node_modules), to compare a change with what came before it.
+ * with its own apps/servidor/src/ and node_modules), to compare a change with what came before it.
  */
 const BACKEND_ROOT = process.env.BENCH_BACKEND_ROOT
   ? path.resolve(process.env.BENCH_BACKEND_ROOT)

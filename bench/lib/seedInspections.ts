@@ -3,13 +3,13 @@
 // DATABASE_URL set as for the server. Deterministic: the same count gives the same rows.
 import { sql } from 'kysely';
 
-import { sampleReport } from '../../contract/testing/sampleReport';
-import { configFromEnv } from '../../server/infra/config';
-import { openDatabase } from '../../server/infra/db';
-import { filterColumns } from '../../server/intake/reportContent';
-import { hashPassword } from '../../server/panel/passwords';
-import { PanelStore } from '../../server/panel/panelStore';
-import { pendenciasOf } from '../../server/panel/pendencias';
+import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
+import { configFromEnv } from '../../apps/servidor/src/infra/config';
+import { openDatabase } from '../../apps/servidor/src/infra/db';
+import { filterColumns } from '../../apps/servidor/src/intake/reportContent';
+import { hashPassword } from '../../apps/servidor/src/panel/passwords';
+import { PanelStore } from '../../apps/servidor/src/panel/panelStore';
+import { pendenciasOf } from '../../apps/servidor/src/panel/pendencias';
 
 const BENCH_MANAGER = { email: 'bench@frota.example', senha: 'senha do benchmark, longa' };
 

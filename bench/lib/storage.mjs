@@ -6,7 +6,10 @@ import { tsImport } from 'tsx/esm/api';
 import { startS3 } from './s3.mjs';
 
 export async function withPostgresAndBucket(work) {
-  const { startCluster } = await tsImport('../../server/testing/postgres.ts', import.meta.url);
+  const { startCluster } = await tsImport(
+    '../../apps/servidor/src/testing/postgres.ts',
+    import.meta.url,
+  );
   const cluster = await startCluster();
   const s3 = await startS3();
   try {

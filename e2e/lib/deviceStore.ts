@@ -2,7 +2,7 @@
 // key-value store of idb-keyval ("keyval-store", object store "keyval"), text under the app's keys.
 import type { Page } from '@playwright/test';
 
-import { PENDING_PREFIX } from '../../platform/deviceStorePending';
+import { PENDING_PREFIX } from '../../apps/campo/src/platform/deviceStorePending';
 
 type Action =
   | { kind: 'get'; key: string }

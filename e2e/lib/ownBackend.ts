@@ -15,7 +15,7 @@ import {
   TEST_LIMITS,
   startBackendProcess,
   type BackendProcess,
-} from '../../testing/backendProcess.cjs';
+} from '../../apps/servidor/backendProcess.cjs';
 
 export { TEST_LIMITS };
 
@@ -56,7 +56,7 @@ function storedText(value: unknown, what: string): string {
 }
 
 /**
- * Starts `server/main.ts` on 127.0.0.1 through the one backend launcher, on a free port unless
+ * Starts `apps/servidor/src/main.ts` on 127.0.0.1 through the one backend launcher, on a free port unless
  * one is given, with the given settings.
  */
 export async function startOwnBackend({
@@ -71,7 +71,7 @@ export async function startOwnBackend({
     running = await startBackendProcess({
       port,
       dataDir,
-      distDir: path.resolve(REPO_ROOT, process.env.E2E_DIST ?? 'dist'),
+      distDir: path.resolve(REPO_ROOT, process.env.E2E_DIST ?? 'apps/campo/dist'),
       // The photo URLs are the server's own listening address.
       env: { PUBLIC_URL: '', ...TEST_LIMITS, ...env },
       echo: 'stderr',

@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import path from 'node:path';
 
 import { clearStored } from './deviceStore';
-import { STEP } from '../../context/steps';
+import { STEP } from '../../apps/campo/src/context/steps';
 
 export { STEP };
 

@@ -1,0 +1,295 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+
+import { parseCsv } from './csv';
+import { openDatabase, type Database } from '../infra/db';
+import { ImportError, importCsv } from './importData';
+import { ENGINES, testDatabases } from '../testing/postgres';
+import { allRows } from '../testing/tables';
+
+const databases = testDatabases();
+let dir: string;
+let db: Database;
+afterEach(() => {
+  if (dir) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const all = (table: 'colaboradores' | 'frota') => allRows(db, table);
+
+describe('parseCsv', () => {
+  test.each<[string, string, { line: number; fields: string[] }[]]>([
+    [
+      'commas and LF',
+      'a,b\n1,2\n',
+      [
+        { line: 1, fields: ['a', 'b'] },
+        { line: 2, fields: ['1', '2'] },
+      ],
+    ],
+    [
+      'semicolons, CRLF and a BOM',
+      '\uFEFFa;b\r\n1;2,5\r\n',
+      [
+        { line: 1, fields: ['a', 'b'] },
+        { line: 2, fields: ['1', '2,5'] },
+      ],
+    ],
+    [
+      'quotes, doubled quotes and a line break inside',
+      'a,b\n"x, ""y""","linha\nnova"\n3,4',
+      [
+        { line: 1, fields: ['a', 'b'] },
+        { line: 2, fields: ['x, "y"', 'linha\nnova'] },
+        { line: 4, fields: ['3', '4'] },
+      ],
+    ],
+    [
+      'blank lines skipped, numbers kept',
+      'a\n\n1\n\n2',
+      [
+        { line: 1, fields: ['a'] },
+        { line: 3, fields: ['1'] },
+        { line: 5, fields: ['2'] },
+      ],
+    ],
+  ])('%s', (_case, text, rows) => {
+    expect(parseCsv(text)).toEqual(rows);
+  });
+
+  test('an unclosed quote names its line', () => {
+    expect(() => parseCsv('a\n1\n"sem fim\n')).toThrow('linha 3');
+  });
+
+  const LINE_ENDS = [
+    ['LF', '\n'],
+    ['CRLF', '\r\n'],
+    ['CR', '\r'],
+  ] as const;
+
+  test.each(LINE_ENDS)('%s line ends: every line whole, lines counted, quotes first', (_n, end) => {
+    const text = ['"id";"nome"', '"1";"Ana; Bia"', '', '22;"Cid', 'Dias"', '333;Eva', ''].join(end);
+    expect(parseCsv(text)).toEqual([
+      { line: 1, fields: ['id', 'nome'] },
+      { line: 2, fields: ['1', 'Ana; Bia'] },
+      { line: 4, fields: ['22', `Cid${end}Dias`] },
+      { line: 6, fields: ['333', 'Eva'] },
+    ]);
+  });
+
+  test.each(LINE_ENDS)('%s line ends: the header line alone decides the separator', (_n, end) => {
+    expect(parseCsv(['id;nome', '1;Silva, Ana'].join(end))).toEqual([
+      { line: 1, fields: ['id', 'nome'] },
+      { line: 2, fields: ['1', 'Silva, Ana'] },
+    ]);
+  });
+
+  test.each<[string, string, string[]]>([
+    ['spaces after the separator stay in the field', 'a, b ,c', ['a', ' b ', 'c']],
+    ['spaces before an opening quote are dropped', '1, "Silva, Ana" ;x', ['1', 'Silva, Ana ;x']],
+    ['a quote inside a field is a character', 'a,b"c"', ['a', 'b"c"']],
+    ['a quoted first field', '"a",b', ['a', 'b']],
+    ['an empty quoted field', '"",b', ['', 'b']],
+  ])('%s', (_case, text, fields) => {
+    expect(parseCsv(text)).toEqual([{ line: 1, fields }]);
+  });
+});
+
+/**
+ * The employees' file as spreadsheets and people write it: every separator, line end, quoting and
+ * spacing, each of which must give the same list.
+ */
+describe('importCsv with the files spreadsheets write', () => {
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-import-'));
+    db = await openDatabase({ dataDir: dir, databaseUrl: '' });
+  });
+  afterEach(async () => {
+    await db.close();
+  });
+
+  const PEOPLE = [
+    ['00777', 'Ana Souza'],
+    ['778', 'Silva, José'],
+    ['9', 'Zé'],
+  ];
+  const cases = [',', ';'].flatMap((separator) =>
+    (
+      [
+        ['LF', '\n'],
+        ['CRLF', '\r\n'],
+        ['CR', '\r'],
+      ] as const
+    ).flatMap(([endName, end]) =>
+      [true, false].flatMap((quoteAll) =>
+        ['', ' '].map((space) => {
+          const cell = (value: string) =>
+            quoteAll || value.includes(separator) ? `"${value}"` : value;
+          const line = (values: string[]) => values.map(cell).join(`${separator}${space}`);
+          const text = [line(['matricula', 'nome']), ...PEOPLE.map(line), ''].join(end);
+          const name = `"${separator}" ${endName}${quoteAll ? ', every field quoted' : ''}${space ? ', a space after each separator' : ''}`;
+          return [name, text] as const;
+        }),
+      ),
+    ),
+  );
+
+  test.each(cases)('%s', async (_case, text) => {
+    expect(await importCsv(db, { colaboradores: text })).toEqual({
+      colaboradores: 3,
+      frota: undefined,
+    });
+    expect(await all('colaboradores')).toEqual(
+      PEOPLE.map(([matricula, nome]) => ({ matricula, nome })).sort((a, b) =>
+        a.matricula < b.matricula ? -1 : 1,
+      ),
+    );
+  });
+
+  test('a header with spaces and accents names the columns: "Matrícula, Nome "', async () => {
+    await importCsv(db, { colaboradores: 'Matrícula, Nome \r\n1, Ana\r\n' });
+    expect(await all('colaboradores')).toEqual([{ matricula: '1', nome: 'Ana' }]);
+  });
+});
+
+describe.each(ENGINES)('importCsv on %s', (engine) => {
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-import-'));
+    db = await openDatabase({ dataDir: dir, databaseUrl: await databases.databaseUrl(engine) });
+  });
+  afterEach(async () => {
+    await db.close();
+  });
+
+  test('replaces the employees and the fleet, the fleet in id order', async () => {
+    const result = await importCsv(db, {
+      colaboradores: 'Matrícula;Nome\n 777 ; Ana Souza \n778;"Silva, José"\n',
+      frota: 'placa,id,modelo\nAAA1B22,20,Fiat Uno\nBBB2C33,3,Renault Master\n',
+    });
+    expect(result).toEqual({ colaboradores: 2, frota: 2 });
+    expect(await all('colaboradores')).toEqual([
+      { matricula: '777', nome: 'Ana Souza' },
+      { matricula: '778', nome: 'Silva, José' },
+    ]);
+    expect(await all('frota')).toEqual([
+      { id: 3, modelo: 'Renault Master', placa: 'BBB2C33' },
+      { id: 20, modelo: 'Fiat Uno', placa: 'AAA1B22' },
+    ]);
+  });
+
+  test('one file alone leaves the other list as it was', async () => {
+    await importCsv(db, { colaboradores: 'matricula,nome\n1,Ana\n' });
+    expect(await all('frota')).toHaveLength(20);
+  });
+
+  test.each<[string, { colaboradores?: string; frota?: string }, string[]]>([
+    [
+      'a row with a column too many',
+      { colaboradores: 'matricula,nome\n1,Ana\n2,Bia,extra\n' },
+      ['colaboradores, linha 3: 3 colunas, esperadas 2'],
+    ],
+    [
+      'a blank name',
+      { colaboradores: 'matricula,nome\n1,Ana\n2, \n' },
+      ['colaboradores, linha 3: nome em branco'],
+    ],
+    [
+      'a repeated registration number',
+      { colaboradores: 'matricula,nome\n1,Ana\n\n1,Bia\n' },
+      ['colaboradores, linha 4: matrícula 1 repetida (já na linha 2)'],
+    ],
+    [
+      'a missing column',
+      { frota: 'id,modelo\n1,Uno\n' },
+      ['frota, linha 1: faltam as colunas placa no cabeçalho (esperado: id, modelo, placa)'],
+    ],
+    [
+      'an id that is not a whole number',
+      { frota: 'id,modelo,placa\n1,Uno,A\nx7,Polo,B\n2.5,Kwid,C\n' },
+      [
+        'frota, linha 3: id "x7" não é um número inteiro positivo',
+        'frota, linha 4: id "2.5" não é um número inteiro positivo',
+      ],
+    ],
+    [
+      'a repeated id',
+      { frota: 'id,modelo,placa\n1,Uno,A\n01,Polo,B\n' },
+      ['frota, linha 3: id 1 repetido (já na linha 2)'],
+    ],
+    ['an empty file', { frota: '' }, ['frota: o arquivo está vazio']],
+    [
+      'a header only',
+      { colaboradores: 'matricula,nome\n' },
+      ['colaboradores: nenhum registro após o cabeçalho'],
+    ],
+    [
+      'an unclosed quote',
+      { colaboradores: 'matricula,nome\n1,"Ana\n' },
+      ['colaboradores, linha 2: aspas abertas e não fechadas'],
+    ],
+    [
+      'bad rows in both files',
+      { colaboradores: 'matricula,nome\n,Ana\n', frota: 'id,modelo,placa\n0,Uno,A\n' },
+      [
+        'colaboradores, linha 2: matricula em branco',
+        'frota, linha 2: id "0" não é um número inteiro positivo',
+      ],
+    ],
+  ])('%s: refused by line, nothing imported', async (_case, input, problems) => {
+    const before = [await all('colaboradores'), await all('frota')];
+    let error: unknown;
+    try {
+      await importCsv(db, { colaboradores: 'matricula,nome\n9,Válido\n', ...input });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ImportError);
+    expect((error as ImportError).problems).toEqual(problems);
+    expect([await all('colaboradores'), await all('frota')]).toEqual(before);
+  });
+});
+
+test.each(ENGINES)(
+  'on %s, the import command loads the files and reports bad rows',
+  async (engine) => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-import-'));
+    const databaseUrl = await databases.databaseUrl(engine);
+    const people = path.join(dir, 'colaboradores.csv');
+    const fleet = path.join(dir, 'frota.csv');
+    fs.writeFileSync(people, 'matricula,nome\n501,Paula Dias\n');
+    fs.writeFileSync(fleet, 'id,modelo,placa\n1,Fiat Uno,ABC1D23\n');
+    const run = (...args: string[]) =>
+      execFileSync('npx', ['tsx', path.join(__dirname, '..', 'cli', 'import.ts'), ...args], {
+        env: { ...process.env, DATA_DIR: path.join(dir, 'dados'), DATABASE_URL: databaseUrl },
+        encoding: 'utf8',
+        stdio: 'pipe',
+      });
+    expect(run('--colaboradores', people, '--frota', fleet)).toMatch(
+      '1 colaboradores e 1 veículos',
+    );
+
+    fs.writeFileSync(fleet, 'id,modelo,placa\n1,Fiat Uno,ABC1D23\nx,Polo,\n');
+    let failure: { status?: number; stderr?: string } = {};
+    try {
+      run('--frota', fleet);
+    } catch (e) {
+      failure = e as typeof failure;
+    }
+    expect(failure.status).toBe(1);
+    expect(failure.stderr).toMatch('frota, linha 3: placa em branco');
+
+    const check = await openDatabase({ dataDir: path.join(dir, 'dados'), databaseUrl });
+    try {
+      expect(await allRows(check, 'frota')).toEqual([
+        { id: 1, modelo: 'Fiat Uno', placa: 'ABC1D23' },
+      ]);
+      expect(await allRows(check, 'colaboradores')).toEqual([
+        { matricula: '501', nome: 'Paula Dias' },
+      ]);
+    } finally {
+      await check.close();
+    }
+  },
+  30_000,
+);

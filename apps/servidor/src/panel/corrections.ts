@@ -1,0 +1,45 @@
+// An inspection's corrections against its current content: each current pendência with its own
+// correction, and apart the corrections kept from before a revision that dropped their pendência.
+import type { InspectionReport } from '@zudiza2/contrato/report';
+import type { StoredCorrection } from './correctionQueries';
+import { pendenciasOf, type Pendencia } from './pendencias';
+import type { Correction, EarlierCorrection } from './views/VistoriaPage';
+
+function correctionOf(stored: StoredCorrection): Correction {
+  return { por: stored.por, em: stored.em, comentario: stored.comentario };
+}
+
+/**
+ * Only a correction of a pendência the current content reports, and not kept from before a
+ * revision, marks it corrected: a kept one never makes a new defect look corrected. A kept one is
+ * named as the latest earlier content that had its pendência read it (its key otherwise).
+ */
+export function splitCorrections(
+  current: Pendencia[],
+  corrections: StoredCorrection[],
+  earlier: InspectionReport[],
+): { pendencias: (Pendencia & { correcao?: Correction })[]; anteriores: EarlierCorrection[] } {
+  const live = new Map(
+    corrections
+      .filter((stored) => stored.anteriorARevisao === null)
+      .map((stored) => [stored.pendencia, stored]),
+  );
+  const pendencias = current.map((pendencia) => {
+    const stored = live.get(pendencia.chave);
+    return stored ? { ...pendencia, correcao: correctionOf(stored) } : pendencia;
+  });
+  const titles = new Map<string, string>();
+  for (const report of earlier)
+    for (const pendencia of pendenciasOf(report)) titles.set(pendencia.chave, pendencia.titulo);
+  const anteriores: EarlierCorrection[] = [];
+  for (const stored of corrections) {
+    if (stored.anteriorARevisao === null) continue;
+    anteriores.push({
+      ...correctionOf(stored),
+      pendencia: stored.pendencia,
+      titulo: titles.get(stored.pendencia) ?? stored.pendencia,
+      revisao: stored.anteriorARevisao,
+    });
+  }
+  return { pendencias, anteriores };
+}

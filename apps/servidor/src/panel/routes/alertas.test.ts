@@ -1,0 +1,123 @@
+import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
+import { hashPassword } from '../passwords';
+import { PanelStore } from '../panelStore';
+import { PanelClient } from '../../testing/panelClient';
+import { startSmtpReceiver, type SmtpReceiver } from '../../testing/smtpReceiver';
+import { makeTestApp, type TestApp } from '../../testing/testApp';
+import { sendReport } from '../../testing/reports';
+
+const PASSWORD = 'senha longa o bastante';
+
+let t: TestApp;
+let smtp: SmtpReceiver;
+let client: PanelClient;
+
+beforeEach(async () => {
+  smtp = await startSmtpReceiver();
+  t = await makeTestApp({
+    smtpUrl: smtp.url,
+    alertFrom: 'Frota <frota@exemplo.test>',
+    alertPollMs: 30,
+    alertRetryBaseMs: 30,
+  });
+  await new PanelStore(t.app.db).createManager(
+    'gestora@frota.example',
+    await hashPassword(PASSWORD),
+    false,
+    new Date(),
+  );
+  client = new PanelClient(t);
+  await client.signIn('gestora@frota.example', PASSWORD);
+});
+afterEach(async () => {
+  await t.close();
+  await smtp.close();
+});
+
+const CONFORMING: Parameters<typeof sampleReport>[0] = {
+  checklist: { buzina: 'conforme' },
+  estado_tecnico: { motor: 'conforme' },
+  avaliacoes: { limpeza: 5 },
+  observacoes: [],
+};
+
+test('the addresses of each kind get the vehicle, the employee, the pendências and a link', async () => {
+  await client.get('/painel/alertas');
+  const saved = await client.post('/painel/alertas', {
+    checklist: 'Oficina@Frota.example',
+    tecnico: 'oficina@frota.example, mecanica@frota.example',
+    odometro: 'auditoria@frota.example',
+  });
+  expect(saved.status).toBe(200);
+  expect(client.lastPage).toContain('mecanica@frota.example');
+
+  const id = await sendReport(t, {
+    checklist: { buzina: 'nao_conforme' },
+    estado_tecnico: { pneus_dianteiros: 'nao_conforme' },
+    avaliacoes: { limpeza: 5 },
+    observacoes: [],
+  });
+  const [mail] = await smtp.waitFor(1);
+  expect(mail.from).toBe('frota@exemplo.test');
+  expect(mail.to).toEqual(['mecanica@frota.example', 'oficina@frota.example']);
+  expect(mail.raw).toMatch(/^From: Frota <frota@exemplo\.test>/m);
+  for (const text of [
+    'Veículo: 1001',
+    'Colaborador: Carlos Eduardo Silva',
+    '- Checklist: Buzina',
+    '- Estado técnico: Pneus Dianteiros',
+    `Ver a vistoria: https://api.exemplo.test/painel/vistorias/${id}`,
+  ]) {
+    expect(mail.text).toContain(text);
+  }
+  expect(mail.text).not.toContain('Quilometragem menor');
+
+  // A lower reading of the same vehicle, nothing else wrong: only the odometer's address, with
+  // the employee's answer to the app's warning.
+  const lower = await sendReport(t, {
+    ...CONFORMING,
+    quilometragem: 40_000,
+    confirmacao_quilometragem: { quilometragem: 40_000, ultima: 45_210 },
+  });
+  const [, second] = await smtp.waitFor(2);
+  expect(second.to).toEqual(['auditoria@frota.example']);
+  expect(second.text).toContain(
+    'Quilometragem menor que a anterior (40000 km; anterior: 45210 km), confirmada pelo colaborador',
+  );
+  await client.get(`/painel/vistorias/${lower}`);
+  expect(client.lastPage).toContain(
+    'O colaborador confirmou esta leitura no app, menor que a última registrada (45.210 km).',
+  );
+});
+
+test('a report with nothing to tell sends nothing; a wrong address is refused', async () => {
+  await client.get('/painel/alertas');
+  expect((await client.post('/painel/alertas', { checklist: 'oficina, x@y.example' })).status).toBe(
+    400,
+  );
+  expect(client.lastPage).toContain('E-mail inválido: oficina');
+  expect(await t.app.alerts.emailRecipients()).toMatchObject({ checklist: [] });
+
+  await client.post('/painel/alertas', { checklist: 'oficina@frota.example' });
+  await sendReport(t, CONFORMING);
+  await sendReport(t, {
+    ...CONFORMING,
+    checklist: { buzina: 'nao_conforme' },
+    quilometragem: 45_300,
+  });
+  const mails = await smtp.waitFor(1);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(mails).toHaveLength(1);
+});
+
+test('no address for any kind of an inspection’s pendências: no e-mail delivery is stored', async () => {
+  await client.get('/painel/alertas');
+  await client.post('/painel/alertas', { tecnico: 'oficina@frota.example' });
+  await sendReport(t, { ...CONFORMING, checklist: { buzina: 'nao_conforme' } });
+  const [{ deliveries }] = await t.app.alerts.recentEvents();
+  expect(deliveries).toEqual([]);
+
+  await sendReport(t, { ...CONFORMING, estado_tecnico: { motor: 'nao_conforme' } });
+  const [latest] = await t.app.alerts.recentEvents();
+  expect(latest.deliveries.map((delivery) => delivery.destino)).toEqual(['email']);
+});
