@@ -98,9 +98,13 @@ describe.each(PAGES)('%s', (page) => {
 
   it("names only the repository's own files", () => {
     const FOLDERS =
-      'app|screens|components|context|services|store|platform|contract|theme|server|e2e|bench|scripts|testing|deploy|web|plugins|assets|docs';
+      'apps|packages|tests|app|screens|components|context|services|store|platform|contract|theme|server|e2e|bench|scripts|testing|deploy|web|plugins|assets|docs';
     const named = all(new RegExp(`[\`(\\s"](?:\\./)?((?:${FOLDERS})/[\\w./@-]*\\w)`, 'g'), text);
-    const missing = named.filter((file) => !fs.existsSync(path.join(ROOT, file)));
+    // what the build writes, absent from a fresh checkout
+    const BUILT = ['apps/campo/dist'];
+    const missing = named.filter(
+      (file) => !BUILT.includes(file) && !fs.existsSync(path.join(ROOT, file)),
+    );
     expect(missing).toEqual([]);
   });
 
