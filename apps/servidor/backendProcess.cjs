@@ -1,7 +1,8 @@
 // The one launcher of the backend in a process of its own: `npm start`, the browser tests, the
-// benchmarks and the server's process tests all start `apps/servidor/src/main.ts` through it. CommonJS with
-// JSDoc types: the one form that the .mjs scripts, Playwright's TypeScript (which would compile
-// an ES module into CommonJS and break it) and jest all load as it is.
+// benchmarks and the server's process tests all start `apps/servidor/src/main.ts` through it, from
+// the repository's root. CommonJS with JSDoc types: the one form that the .mjs scripts,
+// Playwright's TypeScript (which would compile an ES module into CommonJS and break it) and jest
+// all load as it is.
 /* global __dirname */
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
@@ -11,7 +12,7 @@ const path = require('node:path');
 /** This checkout: the server that runs unless another one is asked for. */
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
-/** The backend's entry in a checkout; a checkout from before the workspaces kept it in apps/servidor/src/. */
+/** The backend's entry in a checkout; one from before the workspaces (a benchmark's) has server/. */
 function serverEntry(root) {
   const entry = path.join('apps', 'servidor', 'src', 'main.ts');
   return fs.existsSync(path.join(root, entry)) ? entry : path.join('server', 'main.ts');
