@@ -196,6 +196,13 @@ test('the launcher gives the server 64 threads for its files, or as many as it i
   expect(threads(told)).toBeLessThan(64);
 });
 
+test("the process renders the panel's pages (its TSX compiled as the type check reads it)", async () => {
+  const server = await start();
+  const answer = await fetch(`${server.url}/painel/entrar`);
+  expect(answer.status).toBe(200);
+  expect(await answer.text()).toContain('<title>Entrar · Painel de vistorias</title>');
+});
+
 test('a server killed with SIGKILL leaves the folder free for the next one', async () => {
   const first = await start();
   await first.kill();
