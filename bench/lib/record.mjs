@@ -71,8 +71,36 @@ export function fullRecord() {
 }
 
 /**
+ * The record as the app keeps it: the browser build's device store is IndexedDB (idb-keyval's
+ * "keyval-store"), with a copy in localStorage of a write not committed yet.
+ */
+export function readStoredRecord(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const pending = localStorage.getItem('@pendente:@vistoria_data');
+        if (pending !== null) return resolve(JSON.parse(pending));
+        const open = indexedDB.open('keyval-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result
+            .transaction('keyval')
+            .objectStore('keyval')
+            .get('@vistoria_data');
+          request.onsuccess = () => {
+            open.result.close();
+            resolve(typeof request.result === 'string' ? JSON.parse(request.result) : null);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
+/**
  * Puts the full record in the page's storage before the app's first start (not again on a
- * reload), with the furthest step reached when one is given.
+ * reload), with the furthest step reached when one is given. The app moves what it finds in
+ * localStorage into its device store at start, as it does for an earlier build's data.
  */
 export async function seedRecord(context, step = 0) {
   await context.addInitScript(
@@ -81,6 +109,8 @@ export async function seedRecord(context, step = 0) {
         localStorage.setItem('@vistoria_data', text);
         localStorage.setItem('@vistoria_id', '1798000000000');
         if (step > 0) localStorage.setItem('@vistoria_etapa', String(step));
+        // the phone's enrollment put off, as a user who tapped "Agora não" once
+        localStorage.setItem('@aparelho_adiado', '1');
         sessionStorage.setItem('bench-seeded', '1');
       }
     },
