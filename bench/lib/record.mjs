@@ -1,52 +1,22 @@
-// The inspection the benchmarks use: every section filled, eight photos, ten notes.
-export const PHOTO_KEYS = [
-  'hodometro',
-  'frente',
-  'traseira',
-  'lateral_esquerda',
-  'lateral_direita',
-  'interior_frontal',
-  'interior_traseiro',
-  'motor',
-];
+// The inspection the benchmarks use: every section filled, eight photos, ten notes. Its items are
+// the app's own, read from the contract the screens and the backend use.
+import { tsImport } from 'tsx/esm/api';
+
+const { CHECKLIST_ITEMS, RATING_ITEMS, TECHNICAL_ITEMS, PHOTO_ITEMS } = await tsImport(
+  '../../contract/items.ts',
+  import.meta.url,
+);
+
+const keysOf = (items) => items.map((item) => item.chave);
+
+export const PHOTO_KEYS = keysOf(PHOTO_ITEMS);
 
 /** The checklist, the ratings and the technical marks, every item filled. */
 export function filledSections() {
   return {
-    checklist: Object.fromEntries(
-      [
-        'crlv',
-        'pneus',
-        'freios',
-        'farois',
-        'cintos',
-        'triangulo',
-        'macaco',
-        'chave_roda',
-        'nivel_oleo_motor',
-        'nivel_oleo_freio',
-      ].map((k) => [k, 'conforme']),
-    ),
-    avaliacoes: Object.fromEntries(
-      ['limpeza', 'manutencao', 'pintura', 'vidros', 'estofados', 'retrovisores'].map((k) => [
-        k,
-        4,
-      ]),
-    ),
-    estado_tecnico: Object.fromEntries(
-      [
-        'motor',
-        'cambio',
-        'suspensao',
-        'direcao',
-        'embreagem',
-        'arrefecimento',
-        'eletrica',
-        'iluminacao',
-        'ar_condicionado',
-        'painel',
-      ].map((k) => [k, 'conforme']),
-    ),
+    checklist: Object.fromEntries(keysOf(CHECKLIST_ITEMS).map((k) => [k, 'conforme'])),
+    avaliacoes: Object.fromEntries(keysOf(RATING_ITEMS).map((k) => [k, 4])),
+    estado_tecnico: Object.fromEntries(keysOf(TECHNICAL_ITEMS).map((k) => [k, 'conforme'])),
   };
 }
 
