@@ -300,6 +300,7 @@ describe('settings from the environment', () => {
         'AWS_REGION',
         'S3_FORCE_PATH_STYLE',
         'S3_PREFIX',
+        'S3_TIMEOUT_SECONDS',
       ].sort(),
     );
   });
@@ -318,6 +319,7 @@ describe('settings from the environment', () => {
         region: 'us-east-1',
         forcePathStyle: false,
         prefix: '',
+        putTimeoutMs: 20_000,
       },
     ],
     [
@@ -337,6 +339,7 @@ describe('settings from the environment', () => {
     ],
     ['AWS_REGION alone', { ...bucket, AWS_REGION: 'eu-west-1' }, { region: 'eu-west-1' }],
     ['a prefix', { ...bucket, S3_PREFIX: '/zudiza2/fotos/' }, { prefix: 'zudiza2/fotos/' }],
+    ['a put timeout', { ...bucket, S3_TIMEOUT_SECONDS: '8' }, { putTimeoutMs: 8000 }],
   ])('photo store: %s', (_case, env, expected) => {
     expect(configFromEnv(env).photoStore).toMatchObject(expected as object);
   });

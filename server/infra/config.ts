@@ -13,6 +13,8 @@ export type BucketSettings = {
   forcePathStyle: boolean;
   /** Put before every photo's name, e.g. "fotos/". */
   prefix: string;
+  /** The longest one photo's put may take, its retries included (20 s when not given). */
+  putTimeoutMs?: number;
 };
 
 /** Where the photos' bytes are kept: the data folder's photo folder, or a bucket. */
@@ -200,6 +202,7 @@ function photoStore(env: Env): PhotoStoreSettings {
     region: (env.S3_REGION ?? '').trim() || (env.AWS_REGION ?? '').trim() || 'us-east-1',
     forcePathStyle: yesNo(env, 'S3_FORCE_PATH_STYLE', endpoint !== null),
     prefix: (env.S3_PREFIX ?? '').trim().replace(/^\/+/, ''),
+    putTimeoutMs: positiveInteger(env, 'S3_TIMEOUT_SECONDS', 20) * 1000,
   };
 }
 

@@ -3,11 +3,15 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config';
 
-/** A refusal the routes raise on purpose: its Portuguese message is shown to the caller as is. */
+/**
+ * A refusal the routes raise on purpose: its Portuguese message is shown to the caller as is,
+ * with its headers (a `Retry-After`) when it has any.
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -161,6 +165,7 @@ export function makeErrorHandler(config: ServerConfig) {
       return reply.code(400).send({ erro: 'O envio foi interrompido antes de terminar.' });
     }
     const { status, text } = refusalOf(error, request, config);
+    if (error instanceof HttpError) reply.headers(error.headers);
     return reply.code(status).type('application/json; charset=utf-8').send({ erro: text });
   };
 }
