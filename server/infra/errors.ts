@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config';
 
@@ -171,18 +171,18 @@ function knownRefusal(error: FastifyError, config: ServerConfig): [number, strin
 
 export type Refusal = { status: number; text: string; retryAfterSeconds?: number };
 
-type DiskFullLog = (request: FastifyRequest, error: unknown) => void;
+type DiskFullLog = (log: FastifyBaseLogger, error: unknown) => void;
 
-const logEveryDiskFull: DiskFullLog = (request, error) =>
-  request.log.error({ err: error }, 'disco cheio: não há espaço para guardar as fotos');
+const logEveryDiskFull: DiskFullLog = (log, error) =>
+  log.error({ err: error }, 'disco cheio: não há espaço para guardar as fotos');
 
 /** Logs a full disk once, then again only after a minute, however many requests meet it. */
 export function diskFullLogger(now: () => number = Date.now): DiskFullLog {
   let last = -Infinity;
-  return (request, error) => {
+  return (log, error) => {
     if (now() - last < DISK_FULL_LOG_INTERVAL_MS) return;
     last = now();
-    logEveryDiskFull(request, error);
+    logEveryDiskFull(log, error);
   };
 }
 
@@ -204,7 +204,7 @@ export function refusalOf(
     return { status: 503, text: UNAVAILABLE_TEXT, retryAfterSeconds: RETRY_AFTER_SECONDS };
   }
   if (isDiskFull(error)) {
-    diskFullLog(request, error);
+    diskFullLog(request.log, error);
     return { status: 507, text: DISK_FULL_TEXT };
   }
   if (error instanceof HttpError) {
