@@ -30,7 +30,7 @@ export type StartLog = (line: string) => void;
 export const SQLITE_FILE = 'zudiza2.db';
 
 /** Any number two instances agree on: only one of them migrates a PostgreSQL database at a time. */
-const MIGRATION_LOCK = 2_026_122_401;
+export const MIGRATION_LOCK = 2_026_122_401;
 
 /**
  * Brings a PostgreSQL schema up to date, its number kept in `versoes_esquema`. Each migration
