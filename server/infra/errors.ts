@@ -57,7 +57,8 @@ function codeOf(error: unknown): string | undefined {
 
 /**
  * Whether a failure is the database being out of reach (restarting, stopped, its connection
- * lost) rather than a fault of the request or the server: such a request may be sent again.
+ * lost) rather than a fault of the request or the server: such a request may be sent again. A
+ * socket error has no owner to tell: a bucket's connection reset counts alike, and rightly.
  * SQLite's busy timeout is not among them: its writer is one thread of this process.
  */
 export function isDatabaseUnavailable(error: unknown): boolean {
@@ -200,7 +201,7 @@ export function refusalOf(
   let status: number;
   let text: string;
   if (isDatabaseUnavailable(error)) {
-    request.log.warn({ err: error }, 'banco de dados indisponível: requisição recusada com 503');
+    request.log.warn({ err: error }, 'armazenamento indisponível: requisição recusada com 503');
     return { status: 503, text: UNAVAILABLE_TEXT, retryAfterSeconds: RETRY_AFTER_SECONDS };
   }
   if (isDiskFull(error)) {
