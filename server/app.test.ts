@@ -244,6 +244,8 @@ describe('settings from the environment', () => {
     ['IDLE_TIMEOUT_SECONDS', '3', { idleTimeoutMs: 3000 }],
     ['REQUEST_TIMEOUT_SECONDS', '4', { requestTimeoutMs: 4000 }],
     ['SHUTDOWN_GRACE_SECONDS', '2', { shutdownGraceMs: 2000 }],
+    ['PLUGIN_TIMEOUT_SECONDS', '30', { pluginTimeoutMs: 30_000 }],
+    ['PLUGIN_TIMEOUT_SECONDS', '0', { pluginTimeoutMs: 0 }],
     ['PHOTO_GRACE_HOURS', '0.5', { photoGraceHours: 0.5 }],
     ['PHOTO_SWEEP_MINUTES', '2', { sweepIntervalMs: 120_000 }],
     ['TRUST_PROXY', 'true', { trustProxy: true }],

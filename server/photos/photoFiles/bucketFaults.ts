@@ -1,11 +1,6 @@
-import { HttpError } from '../../infra/errors';
+import { HttpError, RETRY_AFTER_SECONDS, UNAVAILABLE_TEXT } from '../../infra/errors';
 
-/** The answer while a service the server needs (the bucket, the database) fails for a while. */
-export const UNAVAILABLE_TEXT =
-  'Serviço temporariamente indisponível. Tente novamente em instantes.';
-
-/** How long the caller is asked to wait before it sends again. */
-export const RETRY_AFTER_SECONDS = 5;
+export { RETRY_AFTER_SECONDS, UNAVAILABLE_TEXT };
 
 /**
  * The bucket did not take a photo, even after its retries: a `503` with `Retry-After`, so that the
