@@ -74,8 +74,13 @@ const INTERACTIVE_PROBE = `
     });
 `;
 
+// The phone's enrollment put off once, as by a user who tapped "Agora não": the welcome screen is
+// the first screen, as on a phone enrolled or where the backend asks nothing. Nothing to the floor.
+const ENROLLMENT_PUT_OFF = `localStorage.setItem('@aparelho_adiado', '1');`;
+
 async function openPage(context, origin, probes, link) {
   const page = await context.newPage();
+  await page.addInitScript(ENROLLMENT_PUT_OFF);
   for (const probe of probes) await page.addInitScript(probe);
   await throttle(page, { link });
   await page.goto(origin, { waitUntil: 'commit' });

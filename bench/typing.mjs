@@ -4,7 +4,7 @@
 // series of keys taking turns with the app's.
 import { PHONE, launchChromium, throttle } from './lib/browser.mjs';
 import { startBackend } from './lib/processes.mjs';
-import { seedRecord } from './lib/record.mjs';
+import { readStoredRecord, seedRecord } from './lib/record.mjs';
 import { percentile } from './lib/stats.mjs';
 
 const CYCLES = 26;
@@ -107,14 +107,11 @@ export async function runTyping({ ports, appDist }) {
       floor.push(...(await typeSeries(page, cycles)));
     }
     // The app writes a key's change once it is idle, within half a second.
-    await page
-      .waitForFunction(
-        () => JSON.parse(localStorage.getItem('@vistoria_data')).quilometragem === 45210,
-        null,
-        { timeout: 2000 },
-      )
-      .catch(() => undefined);
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('@vistoria_data')));
+    let stored = await readStoredRecord(page);
+    for (let waited = 0; stored?.quilometragem !== 45210 && waited < 2000; waited += 100) {
+      await page.waitForTimeout(100);
+      stored = await readStoredRecord(page);
+    }
     if (stored.quilometragem !== 45210 || stored.observacoes.length !== 10) {
       throw new Error(
         `o registro não ficou como esperado: ${JSON.stringify(stored).slice(0, 200)}`,

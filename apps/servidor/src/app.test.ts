@@ -244,6 +244,8 @@ describe('settings from the environment', () => {
     ['IDLE_TIMEOUT_SECONDS', '3', { idleTimeoutMs: 3000 }],
     ['REQUEST_TIMEOUT_SECONDS', '4', { requestTimeoutMs: 4000 }],
     ['SHUTDOWN_GRACE_SECONDS', '2', { shutdownGraceMs: 2000 }],
+    ['PLUGIN_TIMEOUT_SECONDS', '30', { pluginTimeoutMs: 30_000 }],
+    ['PLUGIN_TIMEOUT_SECONDS', '0', { pluginTimeoutMs: 0 }],
     ['PHOTO_GRACE_HOURS', '0.5', { photoGraceHours: 0.5 }],
     ['PHOTO_SWEEP_MINUTES', '2', { sweepIntervalMs: 120_000 }],
     ['TRUST_PROXY', 'true', { trustProxy: true }],
@@ -300,6 +302,7 @@ describe('settings from the environment', () => {
         'AWS_REGION',
         'S3_FORCE_PATH_STYLE',
         'S3_PREFIX',
+        'S3_TIMEOUT_SECONDS',
       ].sort(),
     );
   });
@@ -318,6 +321,7 @@ describe('settings from the environment', () => {
         region: 'us-east-1',
         forcePathStyle: false,
         prefix: '',
+        putTimeoutMs: 20_000,
       },
     ],
     [
@@ -337,6 +341,7 @@ describe('settings from the environment', () => {
     ],
     ['AWS_REGION alone', { ...bucket, AWS_REGION: 'eu-west-1' }, { region: 'eu-west-1' }],
     ['a prefix', { ...bucket, S3_PREFIX: '/zudiza2/fotos/' }, { prefix: 'zudiza2/fotos/' }],
+    ['a put timeout', { ...bucket, S3_TIMEOUT_SECONDS: '8' }, { putTimeoutMs: 8000 }],
   ])('photo store: %s', (_case, env, expected) => {
     expect(configFromEnv(env).photoStore).toMatchObject(expected as object);
   });

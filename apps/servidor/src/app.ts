@@ -12,7 +12,7 @@ import { photosPlugin } from './photos/plugin';
 import { requestsPlugin } from './infra/plugins/requests';
 import { securityPlugin } from './infra/plugins/security';
 import { settingsPlugin } from './infra/plugins/settings';
-import { storagePlugin } from './infra/plugins/storage';
+import { openStorage, storagePlugin, type Storage } from './infra/plugins/storage';
 import { webAppPlugin } from './webApp/plugin';
 import { photoBytesOf } from './panel/photoBytes';
 import { apiV1Routes } from './api/routes/apiV1';
@@ -59,11 +59,21 @@ export async function buildApp(
     trustProxy: config.trustProxy,
     // A report with a wrong type is refused, never converted.
     ajv: { customOptions: { coerceTypes: false } },
+    // A bucket that answers late at start is given this long (0: as long as it takes).
+    pluginTimeout: config.pluginTimeoutMs,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  let storage: Storage;
   try {
-    // First of all: a second server on the same folder must not touch the first one's files.
-    await app.register(storagePlugin, { config });
+    // First of all, and outside every plugin's timeout: the data folder's lock and the database,
+    // migrated (after another instance's migration, however long it takes).
+    storage = await openStorage(config, (line) => app.log.info(line));
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
+  try {
+    await app.register(storagePlugin, { storage });
     await app.register(settingsPlugin, { config });
     await app.register(photosPlugin, { config });
     await app.register(alertsPlugin, { config });

@@ -45,8 +45,16 @@ async function main() {
   }
 }
 
+/** Fastify's code for a plugin that took longer than PLUGIN_TIMEOUT_SECONDS to start. */
+const PLUGIN_TIMEOUT = 'FST_ERR_PLUGIN_TIMEOUT';
+
 main().catch((error: unknown) => {
   if (error instanceof DataDirInUse) console.error(`Erro ao iniciar o servidor: ${error.message}`);
-  else console.error('Erro ao iniciar o servidor:', error);
+  else if (error instanceof Error && 'code' in error && error.code === PLUGIN_TIMEOUT) {
+    console.error(
+      'Erro ao iniciar o servidor: uma etapa da partida (o armazenamento das fotos, por exemplo) ' +
+        'não terminou no tempo de PLUGIN_TIMEOUT_SECONDS. Verifique o bucket ou aumente o limite.',
+    );
+  } else console.error('Erro ao iniciar o servidor:', error);
   process.exit(1);
 });

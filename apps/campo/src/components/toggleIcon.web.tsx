@@ -13,27 +13,27 @@ const DRAWN = { display: 'block', flexShrink: 0 } as const;
  * changes what is painted and nothing of the page's layout, where a path that changes its shape
  * has every box around it laid out again.
  */
-export function toggleIcon({
-  on,
-  onName,
-  offName,
-  onColor,
-  offColor,
-  size,
-  testID,
-}: ToggleIconProps): React.ReactElement {
+export function toggleIcon(icon: ToggleIconProps): React.ReactElement {
   return (
     <svg
-      width={size}
-      height={size}
+      width={icon.size}
+      height={icon.size}
       viewBox={VIEW_BOX}
       focusable="false"
       aria-hidden
-      data-testid={testID}
+      data-testid={icon.testID}
       style={DRAWN}
     >
-      <path d={ICON_PATHS[onName]} fill={onColor} visibility={on ? 'visible' : 'hidden'} />
-      <path d={ICON_PATHS[offName]} fill={offColor} visibility={on ? 'hidden' : 'visible'} />
+      <path
+        d={ICON_PATHS[icon.onName]}
+        fill={icon.onColor}
+        visibility={icon.on ? 'visible' : 'hidden'}
+      />
+      <path
+        d={ICON_PATHS[icon.offName]}
+        fill={icon.offColor}
+        visibility={icon.on ? 'hidden' : 'visible'}
+      />
     </svg>
   );
 }

@@ -76,8 +76,8 @@ describe('loading the stored record', () => {
       'observacoes',
       'status',
     ]);
-    expect(Object.keys(DEFAULT_RECORD.checklist)).toHaveLength(11);
-    expect(Object.keys(DEFAULT_RECORD.avaliacoes)).toHaveLength(12);
+    expect(Object.keys(DEFAULT_RECORD.checklist)).toHaveLength(10);
+    expect(Object.keys(DEFAULT_RECORD.avaliacoes)).toHaveLength(6);
     expect(Object.values(DEFAULT_RECORD.fotos)).toEqual(Array(8).fill(''));
   });
 

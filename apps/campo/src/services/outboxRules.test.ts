@@ -45,7 +45,9 @@ describe('what a failure means for the outbox', () => {
     ['408 too slow passes', status(408), false, false, true],
     ['429 too many passes', status(429), false, false, true],
     ['500 server error passes', status(500), false, false, true],
-    ['503 unavailable passes', status(503), false, false, true],
+    ['503 storage unavailable: later, the round ends', status(503), true, false, false],
+    ['507 disk full: later, the round ends', status(507), true, false, false],
+    ['502 bad gateway passes', status(502), false, false, true],
     [
       'a photo file gone',
       new Error('Foto não encontrada: file:///photos/a.jpg'),

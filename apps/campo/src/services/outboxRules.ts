@@ -1,6 +1,6 @@
 // The outbox's rules, as plain functions: which failures it queues, which stop an item, how long
 // it pauses between rounds, how much it holds.
-import { isConnectionProblem, type Problem } from './result';
+import { isRetryLater, type Problem } from './result';
 
 /** The pause between rounds while nothing fails. */
 export const RETRY_INTERVAL_MS = 2 * 60_000;
@@ -24,7 +24,7 @@ export function retryPauseMs(failures: number): number {
 
 /** Whether a failed submission may be kept in the outbox to be sent later. */
 export function offersSendLater(problem: Problem): boolean {
-  return isConnectionProblem(problem);
+  return isRetryLater(problem);
 }
 
 type Refusal = Extract<Problem, { kind: 'status' }>;
@@ -41,11 +41,12 @@ export function isDefinitiveRefusal(problem: Problem): problem is Refusal {
 }
 
 /**
- * Whether the round goes on to the next item after this failure: a missing connection fails
- * every item alike, so the round ends; any other failure is the item's own.
+ * Whether the round goes on to the next item after this failure: a missing connection, or a
+ * backend that cannot store now, fails every item alike, so the round ends; any other failure is
+ * the item's own.
  */
 export function roundGoesOn(problem: Problem): boolean {
-  return !isConnectionProblem(problem);
+  return !isRetryLater(problem);
 }
 
 /** Why the backend refused an item, in Portuguese: its own `erro`, else the status. */

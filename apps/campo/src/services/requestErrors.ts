@@ -1,5 +1,4 @@
-/** How long a request may go without any sign of life before it is given up. */
-export const REQUEST_DEADLINE_MS = 30_000;
+export { REQUEST_DEADLINE_MS } from '@zudiza2/contrato/requestDeadline';
 
 export const CONNECTION_ERROR_TEXT = 'Erro de conexão. Verifique sua internet e tente novamente.';
 export const TIMEOUT_ERROR_TEXT = 'Tempo esgotado. Verifique sua conexão e tente novamente.';

@@ -50,3 +50,16 @@ export async function settle<T>(work: () => Promise<T>): Promise<Result<T>> {
 export function isConnectionProblem(problem: Problem): boolean {
   return problem.kind === 'connection' || problem.kind === 'timeout';
 }
+
+/**
+ * The backend answered that it cannot store anything now (503: its database or bucket out of
+ * reach; 507: its disk full): nothing was wrong with what was sent, and later it may be taken.
+ */
+export function isServerUnavailable(problem: Problem): boolean {
+  return problem.kind === 'status' && (problem.status === 503 || problem.status === 507);
+}
+
+/** A failure that sending the same thing again later may cure: no connection, or no storage. */
+export function isRetryLater(problem: Problem): boolean {
+  return isConnectionProblem(problem) || isServerUnavailable(problem);
+}

@@ -1,7 +1,16 @@
 /** The phone's enrollment as the device store keeps it. */
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
-/** The token the backend gave this phone, and the name the company gave it. */
-export type DeviceEnrollment = { token: string; nome: string };
+import { parseStored } from './storedValue';
+
+/** The token the backend gave this phone (never empty), and the name the company gave it. */
+const DeviceEnrollmentSchema = Type.Object({
+  token: Type.String({ minLength: 1 }),
+  nome: Type.String(),
+});
+
+export type DeviceEnrollment = Static<typeof DeviceEnrollmentSchema>;
 
 /** A stored enrollment that does not have its shape: a load failure, never a token. */
 export class StoredDeviceError extends Error {
@@ -11,26 +20,14 @@ export class StoredDeviceError extends Error {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The enrollment a stored text holds, checked: a text token that is not empty, a text name. */
 export function deviceFromText(text: string): DeviceEnrollment {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new StoredDeviceError(
-      `cadastro do aparelho armazenado não é JSON: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
-  if (!isObject(value)) {
-    throw new StoredDeviceError('cadastro do aparelho armazenado não é um objeto');
-  }
-  const { token, nome } = value;
-  if (typeof token !== 'string' || token === '' || typeof nome !== 'string') {
+  const value = parseStored(
+    text,
+    (why) => new StoredDeviceError(`cadastro do aparelho armazenado não é JSON: ${why}`),
+  );
+  if (!Value.Check(DeviceEnrollmentSchema, value)) {
     throw new StoredDeviceError('cadastro do aparelho armazenado inválido');
   }
-  return { token, nome };
+  return { token: value.token, nome: value.nome };
 }

@@ -99,13 +99,12 @@ test('the default record, in the words devices already hold', () => {
   // written out literally: a key renamed in the code would no longer read what is stored
   expect(JSON.stringify(DEFAULT_RECORD)).toBe(
     '{"nome":"","matricula":"","frota":"","quilometragem":0,' +
-      '"checklist":{"crlv":"nao_aplicavel","pneus":"nao_aplicavel","freios":"nao_aplicavel",' +
-      '"farois":"nao_aplicavel","cintos":"nao_aplicavel","triangulo":"nao_aplicavel",' +
-      '"macaco":"nao_aplicavel","chave_roda":"nao_aplicavel","nivel_oleo_motor":"nao_aplicavel",' +
-      '"nivel_oleo_freio":"nao_aplicavel","nivel_agua_radiador":"nao_aplicavel"},' +
+      '"checklist":{"travas":"nao_aplicavel","alarme":"nao_aplicavel","buzina":"nao_aplicavel",' +
+      '"limpador":"nao_aplicavel","bateria":"nao_aplicavel","cintos":"nao_aplicavel",' +
+      '"triangulo":"nao_aplicavel","macaco":"nao_aplicavel","chave_roda":"nao_aplicavel",' +
+      '"crlv":"nao_aplicavel"},' +
       '"avaliacoes":{"limpeza":0,"manutencao":0,"pintura":0,"vidros":0,"estofados":0,' +
-      '"travas_eletricas":0,"alarme":0,"buzina":0,"retrovisores":0,"bateria":0,' +
-      '"limpador_para_brisas":0,"funcionamento_geral":0},"estado_tecnico":{},' +
+      '"retrovisores":0},"estado_tecnico":{},' +
       '"fotos":{"hodometro":"","frente":"","traseira":"","lateral_esquerda":"",' +
       '"lateral_direita":"","interior_frontal":"","interior_traseiro":"","motor":""},' +
       '"observacoes":[],"status":"em_andamento"}',
@@ -145,7 +144,36 @@ describe('a stored value read back as a record', () => {
     });
   });
 
+  test("a record of an earlier build reads with its sections' keys as stored", () => {
+    // the checklist and ratings of a build before the items were renamed
+    const earlier = {
+      nome: 'Ana',
+      checklist: { crlv: 'conforme', pneus: 'nao_conforme', nivel_oleo_motor: 'nao_aplicavel' },
+      avaliacoes: { limpeza: 4, travas_eletricas: 3, funcionamento_geral: 0 },
+      estado_tecnico: { motor: 'conforme' },
+    };
+    expect(recordFromStorage(JSON.parse(JSON.stringify(earlier)))).toEqual({
+      ...DEFAULT_RECORD,
+      ...earlier,
+    });
+  });
+
   test.each<[string, unknown]>([
+    ['a checklist mark that is a number', { checklist: { crlv: 1 } }],
+    ['a checklist as a list', { checklist: ['conforme'] }],
+    ['a rating that is infinite', { avaliacoes: { limpeza: Number.POSITIVE_INFINITY } }],
+    ['a technical mark that is null', { estado_tecnico: { farois: null } }],
+    ['a technical section that is a text', { estado_tecnico: 'conforme' }],
+    ['a photo under a key holding a line break', { fotos: { 'frente\n': 7 } }],
+    ['a note whose text is a number', { observacoes: [{ texto: 1, foto: '' }] }],
+    ['a note that is a text', { observacoes: ['Risco'] }],
+    ['a status that is a flag', { status: true }],
+    ['a creation time that is a number', { data_criacao: 1 }],
+    ['an odometer reading that is text', { quilometragem: '45210' }],
+    [
+      'an odometer confirmation whose last reading is text',
+      { confirmacao_quilometragem: { quilometragem: 1, ultima: '2' } },
+    ],
     ['a name that is a number', { nome: 7 }],
     ['a registration number that is null', { matricula: null }],
     ['a checklist that is a text', { checklist: 'x' }],

@@ -1,74 +1,54 @@
 /** The inspection in progress, as it is held in memory and stored as JSON text. */
-import type { ObservationEntry, OdometerConfirmation } from '@zudiza2/contrato/report';
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
-export type { ObservationEntry, OdometerConfirmation };
+import { CHECKLIST_ITEMS, PHOTO_ITEMS, RATING_ITEMS } from '@zudiza2/contrato/items';
+import { isPlainObject, mismatchOf, parseStored, storedSection } from './storedValue';
 
 export type StatusValue = 'conforme' | 'nao_conforme' | 'nao_aplicavel' | 'nao_avaliado';
 
-export type InspectionRecord = {
-  nome: string;
-  matricula: string | number;
-  frota: string;
-  quilometragem: number;
-  checklist: Record<string, string>;
-  avaliacoes: Record<string, number>;
-  estado_tecnico: Record<string, string>;
-  fotos: Record<string, string>;
-  observacoes: ObservationEntry[];
-  status: string;
-  data_criacao?: string;
-  id?: number | string;
-  data_conclusao?: string;
-  /** "Está correto" given to a reading lower than the vehicle's last registered one. */
-  confirmacao_quilometragem?: OdometerConfirmation;
+/** A number JSON can hold: NaN and infinities fail, as TypeBox checks numbers by default. */
+export const finite = () => Type.Number();
+
+/** A damage note as the record stores it; longer than the report allows still reads. */
+export const StoredNoteSchema = Type.Object({ texto: Type.String(), foto: Type.String() });
+
+/** "Está correto" given to a reading lower than the vehicle's last registered one. */
+export const StoredConfirmationSchema = Type.Object({ quilometragem: finite(), ultima: finite() });
+
+/** The record's fields with the types they are stored with; other keys are not the record's. */
+export const InspectionRecordSchema = Type.Object({
+  nome: Type.String(),
+  matricula: Type.Union([Type.String(), finite()]),
+  frota: Type.String(),
+  quilometragem: finite(),
+  checklist: storedSection(Type.String()),
+  avaliacoes: storedSection(finite()),
+  estado_tecnico: storedSection(Type.String()),
+  fotos: storedSection(Type.String()),
+  observacoes: Type.Array(StoredNoteSchema),
+  status: Type.String(),
+  data_criacao: Type.Optional(Type.String()),
+  id: Type.Optional(Type.Union([Type.String(), finite()])),
+  data_conclusao: Type.Optional(Type.String()),
+  confirmacao_quilometragem: Type.Optional(StoredConfirmationSchema),
   /**
    * The inspection's secret the backend gave its first photo batch: it goes with every later
    * batch and report of it, so that only this phone can change it. Never part of the report.
    */
-  chave?: string;
-};
+  chave: Type.Optional(Type.String()),
+});
+
+export type InspectionRecord = Static<typeof InspectionRecordSchema>;
+export type ObservationEntry = Static<typeof StoredNoteSchema>;
+export type OdometerConfirmation = Static<typeof StoredConfirmationSchema>;
+
+/** A stored record: any field may be absent (an earlier build's), none of another type. */
+const StoredRecordSchema = Type.Partial(InspectionRecordSchema);
 
 export { BACKUP_KEY, ID_KEY, STEP_KEY, STORAGE_KEY } from './keys';
 
-export const PHOTO_KEYS = [
-  'hodometro',
-  'frente',
-  'traseira',
-  'lateral_esquerda',
-  'lateral_direita',
-  'interior_frontal',
-  'interior_traseiro',
-  'motor',
-] as const;
-
-const DEFAULT_CHECKLIST_KEYS = [
-  'crlv',
-  'pneus',
-  'freios',
-  'farois',
-  'cintos',
-  'triangulo',
-  'macaco',
-  'chave_roda',
-  'nivel_oleo_motor',
-  'nivel_oleo_freio',
-  'nivel_agua_radiador',
-];
-
-const DEFAULT_RATING_KEYS = [
-  'limpeza',
-  'manutencao',
-  'pintura',
-  'vidros',
-  'estofados',
-  'travas_eletricas',
-  'alarme',
-  'buzina',
-  'retrovisores',
-  'bateria',
-  'limpador_para_brisas',
-  'funcionamento_geral',
-];
+export const PHOTO_KEYS: readonly string[] = PHOTO_ITEMS.map((item) => item.chave);
 
 function fill<T>(keys: readonly string[], value: T): Record<string, T> {
   return Object.fromEntries(keys.map((k) => [k, value]));
@@ -80,8 +60,15 @@ export const DEFAULT_RECORD: InspectionRecord = deepFreeze({
   matricula: '',
   frota: '',
   quilometragem: 0,
-  checklist: fill(DEFAULT_CHECKLIST_KEYS, 'nao_aplicavel'),
-  avaliacoes: fill(DEFAULT_RATING_KEYS, 0),
+  // the words the checklist screen itself writes for a row left unmarked, and no rating
+  checklist: fill(
+    CHECKLIST_ITEMS.map((item) => item.chave),
+    'nao_aplicavel',
+  ),
+  avaliacoes: fill(
+    RATING_ITEMS.map((item) => item.chave),
+    0,
+  ),
   estado_tecnico: {},
   fotos: fill(PHOTO_KEYS, ''),
   observacoes: [],
@@ -183,84 +170,44 @@ export class StoredRecordError extends Error {
   }
 }
 
-type Guard<T> = (value: unknown) => value is T;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-const isText: Guard<string> = (value): value is string => typeof value === 'string';
-const isNumber: Guard<number> = (value): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-const isTextOrNumber: Guard<string | number> = (value): value is string | number =>
-  isText(value) || isNumber(value);
-function isMapOf<T>(guard: Guard<T>): Guard<Record<string, T>> {
-  return (value): value is Record<string, T> =>
-    isObject(value) && Object.values(value).every(guard);
-}
-function isNote(value: unknown): value is ObservationEntry {
-  return isObject(value) && isText(value.texto) && isText(value.foto);
-}
-function isConfirmation(value: unknown): value is OdometerConfirmation {
-  return isObject(value) && isNumber(value.quilometragem) && isNumber(value.ultima);
-}
-const isNotes: Guard<ObservationEntry[]> = (value): value is ObservationEntry[] =>
-  Array.isArray(value) && value.every(isNote);
-
-/** A field as stored: its default when absent, a load failure when of another type. */
-function field<T>(source: Record<string, unknown>, key: string, guard: Guard<T>, fallback: T): T {
-  const value = source[key];
-  if (value === undefined) return fallback;
-  if (!guard(value)) throw new StoredRecordError(`campo "${key}" inválido no registro armazenado`);
-  return value;
-}
-
 /**
- * The record a stored value holds, checked field by field: an absent field takes its default,
- * a field of another type makes the whole value a load failure (a StoredRecordError), so that no
- * screen ever works on a record of the wrong shape. Keys the record does not know are left out.
+ * The record a stored value holds, checked against the record's schema: an absent field takes its
+ * default, a field of another type makes the whole value a load failure (a StoredRecordError), so
+ * that no screen ever works on a record of the wrong shape. Keys the record does not know are left
+ * out; the keys a section holds (an earlier build's among them) are kept as stored.
  */
 export function recordFromStorage(value: unknown): InspectionRecord {
-  if (!isObject(value)) throw new StoredRecordError('registro armazenado não é um objeto');
+  if (!isPlainObject(value)) throw new StoredRecordError('registro armazenado não é um objeto');
+  if (!Value.Check(StoredRecordSchema, value)) {
+    const field = mismatchOf(StoredRecordSchema, value).split('.')[0];
+    throw new StoredRecordError(`campo "${field}" inválido no registro armazenado`);
+  }
+  const stored = value;
   const record: InspectionRecord = {
-    nome: field(value, 'nome', isText, DEFAULT_RECORD.nome),
-    matricula: field(value, 'matricula', isTextOrNumber, DEFAULT_RECORD.matricula),
-    frota: field(value, 'frota', isText, DEFAULT_RECORD.frota),
-    quilometragem: field(value, 'quilometragem', isNumber, DEFAULT_RECORD.quilometragem),
-    checklist: field(value, 'checklist', isMapOf(isText), DEFAULT_RECORD.checklist),
-    avaliacoes: field(value, 'avaliacoes', isMapOf(isNumber), DEFAULT_RECORD.avaliacoes),
-    estado_tecnico: field(value, 'estado_tecnico', isMapOf(isText), DEFAULT_RECORD.estado_tecnico),
-    fotos: field(value, 'fotos', isMapOf(isText), DEFAULT_RECORD.fotos),
-    observacoes: field(value, 'observacoes', isNotes, DEFAULT_RECORD.observacoes),
-    status: field(value, 'status', isText, DEFAULT_RECORD.status),
+    nome: stored.nome ?? DEFAULT_RECORD.nome,
+    matricula: stored.matricula ?? DEFAULT_RECORD.matricula,
+    frota: stored.frota ?? DEFAULT_RECORD.frota,
+    quilometragem: stored.quilometragem ?? DEFAULT_RECORD.quilometragem,
+    checklist: stored.checklist ?? DEFAULT_RECORD.checklist,
+    avaliacoes: stored.avaliacoes ?? DEFAULT_RECORD.avaliacoes,
+    estado_tecnico: stored.estado_tecnico ?? DEFAULT_RECORD.estado_tecnico,
+    fotos: stored.fotos ?? DEFAULT_RECORD.fotos,
+    observacoes: stored.observacoes ?? DEFAULT_RECORD.observacoes,
+    status: stored.status ?? DEFAULT_RECORD.status,
   };
   // the fields set later, appended in their order only when stored
-  const created = field<string | undefined>(value, 'data_criacao', isText, undefined);
-  const id = field<string | number | undefined>(value, 'id', isTextOrNumber, undefined);
-  const concluded = field<string | undefined>(value, 'data_conclusao', isText, undefined);
-  if (created !== undefined) record.data_criacao = created;
-  if (id !== undefined) record.id = id;
-  if (concluded !== undefined) record.data_conclusao = concluded;
-  const confirmation = field<OdometerConfirmation | undefined>(
-    value,
-    'confirmacao_quilometragem',
-    isConfirmation,
-    undefined,
-  );
-  if (confirmation !== undefined) record.confirmacao_quilometragem = confirmation;
-  const chave = field<string | undefined>(value, 'chave', isText, undefined);
-  if (chave !== undefined && chave !== '') record.chave = chave;
+  if (stored.data_criacao !== undefined) record.data_criacao = stored.data_criacao;
+  if (stored.id !== undefined) record.id = stored.id;
+  if (stored.data_conclusao !== undefined) record.data_conclusao = stored.data_conclusao;
+  if (stored.confirmacao_quilometragem !== undefined)
+    record.confirmacao_quilometragem = stored.confirmacao_quilometragem;
+  if (stored.chave !== undefined && stored.chave !== '') record.chave = stored.chave;
   return record;
 }
 
 /** The stored text of a record, parsed and checked; fails on text that is not such a record. */
 export function recordFromText(text: string): InspectionRecord {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw new StoredRecordError(
-      `registro armazenado não é JSON: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
-  return recordFromStorage(parsed);
+  return recordFromStorage(
+    parseStored(text, (why) => new StoredRecordError(`registro armazenado não é JSON: ${why}`)),
+  );
 }

@@ -1,13 +1,20 @@
 /** The outbox: finished inspections kept on the device until the backend has stored them. */
-import type {
-  InspectionReport,
-  ObservationEntry,
-  OdometerConfirmation,
-} from '@zudiza2/contrato/report';
-import { DEFAULT_RECORD, type InspectionRecord } from './inspectionRecord';
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
+import type { InspectionReport } from '@zudiza2/contrato/report';
+import {
+  DEFAULT_RECORD,
+  StoredConfirmationSchema,
+  StoredNoteSchema,
+  finite,
+  type InspectionRecord,
+} from './inspectionRecord';
+import { mismatchOf, parseStored, storedSection } from './storedValue';
 
 /** A photo file of a queued inspection, under the name the batch sends it by. */
-export type OutboxFile = { nome: string; uri: string };
+const OutboxFileSchema = Type.Object({ nome: Type.String(), uri: Type.String() });
+export type OutboxFile = Static<typeof OutboxFileSchema>;
 
 export type OutboxItem = {
   /** The inspection's local id: it travels as "id_vistoria" with every batch of its photos. */
@@ -35,7 +42,12 @@ export type OutboxItem = {
 };
 
 /** One inspection the outbox sent, with the number the backend filed it under. */
-export type SentEntry = { id: string; frota: string; enviadaEm: string };
+const SentEntrySchema = Type.Object({
+  id: Type.String(),
+  frota: Type.String(),
+  enviadaEm: Type.String(),
+});
+export type SentEntry = Static<typeof SentEntrySchema>;
 
 export type Outbox = { itens: OutboxItem[]; enviadas: SentEntry[] };
 
@@ -49,107 +61,93 @@ export class StoredOutboxError extends Error {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-const isText = (value: unknown): value is string => typeof value === 'string';
-const isNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-function isMapOf<T>(guard: (value: unknown) => value is T) {
-  return (value: unknown): value is Record<string, T> =>
-    isObject(value) && Object.values(value).every(guard);
-}
-const isNote = (value: unknown): value is ObservationEntry =>
-  isObject(value) && isText(value.texto) && isText(value.foto);
-const isFile = (value: unknown): value is OutboxFile =>
-  isObject(value) && isText(value.nome) && isText(value.uri);
-const isConfirmation = (value: unknown): value is OdometerConfirmation =>
-  isObject(value) && isNumber(value.quilometragem) && isNumber(value.ultima);
+/** The report as queued: the types the app builds it with; the backend checks its words. */
+const StoredReportSchema = Type.Object({
+  nome: Type.String(),
+  frota: Type.String(),
+  quilometragem: finite(),
+  checklist: storedSection(Type.String()),
+  avaliacoes: storedSection(finite()),
+  estado_tecnico: storedSection(Type.String()),
+  fotos: storedSection(Type.String()),
+  observacoes: Type.Array(StoredNoteSchema),
+  confirmacao_quilometragem: Type.Optional(StoredConfirmationSchema),
+});
 
-function fail(what: string): never {
-  throw new StoredOutboxError(`${what} inválido na fila armazenada`);
-}
+const OutboxItemSchema = Type.Object({
+  idLocal: Type.String(),
+  salvaEm: Type.String(),
+  relatorio: StoredReportSchema,
+  arquivos: Type.Array(OutboxFileSchema),
+  // the URL of an uploaded photo that is not text would be posted as the photo
+  enviadas: storedSection(Type.String()),
+  enviadasEm: Type.Optional(Type.String()),
+  tamanho: finite(),
+  recusa: Type.Optional(Type.String()),
+  chave: Type.Optional(Type.String()),
+  matricula: Type.Optional(Type.String()),
+  concluidaEm: Type.Optional(Type.String()),
+});
 
-function need<T>(value: unknown, guard: (value: unknown) => value is T, what: string): T {
-  return guard(value) ? value : fail(what);
-}
+/** The outbox as stored: every item and every sent entry of its shape, or none read. */
+const StoredOutboxSchema = Type.Object({
+  itens: Type.Array(OutboxItemSchema),
+  enviadas: Type.Array(SentEntrySchema),
+});
 
-function reportOf(value: unknown): InspectionReport {
-  if (!isObject(value)) fail('relatorio');
+function reportOf(value: Static<typeof StoredReportSchema>): InspectionReport {
   const report: InspectionReport = {
-    nome: need(value.nome, isText, 'relatorio.nome'),
-    frota: need(value.frota, isText, 'relatorio.frota'),
-    quilometragem: need(value.quilometragem, isNumber, 'relatorio.quilometragem'),
-    checklist: need(value.checklist, isMapOf(isText), 'relatorio.checklist'),
-    avaliacoes: need(value.avaliacoes, isMapOf(isNumber), 'relatorio.avaliacoes'),
-    estado_tecnico: need(value.estado_tecnico, isMapOf(isText), 'relatorio.estado_tecnico'),
-    fotos: need(value.fotos, isMapOf(isText), 'relatorio.fotos'),
-    observacoes: need(
-      value.observacoes,
-      (v): v is ObservationEntry[] => Array.isArray(v) && v.every(isNote),
-      'relatorio.observacoes',
-    ),
+    nome: value.nome,
+    frota: value.frota,
+    quilometragem: value.quilometragem,
+    checklist: value.checklist,
+    avaliacoes: value.avaliacoes,
+    estado_tecnico: value.estado_tecnico,
+    fotos: value.fotos,
+    observacoes: value.observacoes,
   };
   // kept as queued: a report read back without it would no longer confirm a lower reading
-  if (value.confirmacao_quilometragem !== undefined) {
-    report.confirmacao_quilometragem = need(
-      value.confirmacao_quilometragem,
-      isConfirmation,
-      'relatorio.confirmacao_quilometragem',
-    );
-  }
+  if (value.confirmacao_quilometragem !== undefined)
+    report.confirmacao_quilometragem = value.confirmacao_quilometragem;
   return report;
 }
 
-function itemOf(value: unknown): OutboxItem {
-  if (!isObject(value)) fail('item');
+function itemOf(value: Static<typeof OutboxItemSchema>): OutboxItem {
   const item: OutboxItem = {
-    idLocal: need(value.idLocal, isText, 'idLocal'),
-    salvaEm: need(value.salvaEm, isText, 'salvaEm'),
+    idLocal: value.idLocal,
+    salvaEm: value.salvaEm,
     relatorio: reportOf(value.relatorio),
-    arquivos: need(
-      value.arquivos,
-      (v): v is OutboxFile[] => Array.isArray(v) && v.every(isFile),
-      'arquivos',
-    ),
-    enviadas: need(value.enviadas, isMapOf(isText), 'enviadas'),
-    tamanho: need(value.tamanho, isNumber, 'tamanho'),
+    arquivos: value.arquivos,
+    enviadas: value.enviadas,
+    tamanho: value.tamanho,
   };
-  if (value.enviadasEm !== undefined)
-    item.enviadasEm = need(value.enviadasEm, isText, 'enviadasEm');
-  if (value.recusa !== undefined) item.recusa = need(value.recusa, isText, 'recusa');
+  if (value.enviadasEm !== undefined) item.enviadasEm = value.enviadasEm;
+  if (value.recusa !== undefined) item.recusa = value.recusa;
   for (const key of ['chave', 'matricula', 'concluidaEm'] as const) {
-    if (value[key] !== undefined) item[key] = need(value[key], isText, key);
+    const text = value[key];
+    if (text !== undefined) item[key] = text;
   }
   return item;
 }
 
-function sentOf(value: unknown): SentEntry {
-  if (!isObject(value)) fail('envio');
-  return {
-    id: need(value.id, isText, 'envio.id'),
-    frota: need(value.frota, isText, 'envio.frota'),
-    enviadaEm: need(value.enviadaEm, isText, 'envio.enviadaEm'),
-  };
-}
-
 /**
- * The outbox a stored text holds, checked item by item: anything of another shape makes the
- * whole text a load failure, so that nothing is sent (or overwritten) from a value misread.
+ * The outbox a stored text holds, checked against the outbox's schema: anything of another shape
+ * makes the whole text a load failure, so that nothing is sent (or overwritten) from a value
+ * misread. Keys an item does not know are left out.
  */
 export function outboxFromText(text: string): Outbox {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new StoredOutboxError(
-      `fila armazenada não é JSON: ${error instanceof Error ? error.message : String(error)}`,
-    );
+  const value = parseStored(
+    text,
+    (why) => new StoredOutboxError(`fila armazenada não é JSON: ${why}`),
+  );
+  if (!Value.Check(StoredOutboxSchema, value)) {
+    const where = mismatchOf(StoredOutboxSchema, value) || 'conteúdo';
+    throw new StoredOutboxError(`${where} inválido na fila armazenada`);
   }
-  if (!isObject(value)) fail('conteúdo');
-  if (!Array.isArray(value.itens)) fail('itens');
-  if (!Array.isArray(value.enviadas)) fail('enviadas');
-  return { itens: value.itens.map(itemOf), enviadas: value.enviadas.map(sentOf) };
+  return {
+    itens: value.itens.map(itemOf),
+    enviadas: value.enviadas.map(({ id, frota, enviadaEm }) => ({ id, frota, enviadaEm })),
+  };
 }
 
 /**

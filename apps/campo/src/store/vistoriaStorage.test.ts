@@ -255,6 +255,17 @@ describe('the outbox', () => {
       ['avaliacoes: null', { relatorio: { ...report, avaliacoes: { limpeza: null } } }],
       ['estado_tecnico: a flag', { relatorio: { ...report, estado_tecnico: { freios: true } } }],
       ['fotos: a list', { relatorio: { ...report, fotos: { frente: ['file:///photos/f.jpg'] } } }],
+      // a key holding a line break is checked as any other
+      ['enviadas: a number under a key holding a line break', { enviadas: { 'file:///a\nb': 7 } }],
+      [
+        'checklist: null under a key holding a line break',
+        { relatorio: { ...report, checklist: { 'crlv\n': null } } },
+      ],
+      ['relatorio: a list', { relatorio: [report] }],
+      [
+        'observacoes: a note without its text',
+        { relatorio: { ...report, observacoes: [{ foto: '' }] } },
+      ],
     ])('%s', async (_name, part) => {
       await AsyncStorage.setItem(
         '@vistoria_fila',
@@ -324,6 +335,7 @@ describe("the phone's enrollment", () => {
     ['an empty token', '{"token":"","nome":"Celular"}'],
     ['a token that is a number', '{"token":12,"nome":"Celular"}'],
     ['a name that is null', '{"token":"t","nome":null}'],
+    ['a token that is an object', '{"token":{"valor":"t"},"nome":"Celular"}'],
   ])('%s is a load failure, never a token', async (_name, stored) => {
     await AsyncStorage.setItem('@aparelho', stored);
     await expect(vistoriaStorage.readDevice()).rejects.toBeInstanceOf(StoredDeviceError);

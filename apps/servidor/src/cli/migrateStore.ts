@@ -18,7 +18,7 @@ import {
   type Database,
 } from '../infra/db';
 import { copyPhotosToBucket, CopyVerificationError } from './moveUp/copyPhotos';
-import { CopyMismatch, copyDatabase } from '../infra/storeMigration';
+import { CopyConflict, CopyMismatch, copyDatabase } from '../infra/storeMigration';
 
 const USAGE =
   'Uso: npm run migrate-store -- --to-postgres postgres://usuario:senha@servidor:5432/banco [--to-s3]\n' +
@@ -78,7 +78,9 @@ async function toPostgres(dataDir: string, url: string): Promise<void> {
           `${t.table}: ${t.destino} de ${t.origem} linhas (${t.copiadas} copiadas agora)`,
         );
       }
-      console.log('Banco copiado e conferido: as contagens de todas as tabelas conferem.');
+      console.log(
+        'Banco copiado e conferido: cada linha da origem está no destino com o mesmo conteúdo.',
+      );
     } finally {
       await target.close();
     }
@@ -155,6 +157,10 @@ async function main(): Promise<number> {
     if (steps.toS3) await toS3(dataDir, config);
     return 0;
   } catch (error) {
+    if (error instanceof CopyConflict) {
+      console.error(error.message);
+      return 1;
+    }
     if (error instanceof CopyMismatch || error instanceof CopyVerificationError) {
       console.error(`${error.message}\nRepita o comando: ele copia só o que falta.`);
       return 1;

@@ -13,6 +13,8 @@ export type BucketSettings = {
   forcePathStyle: boolean;
   /** Put before every photo's name, e.g. "fotos/". */
   prefix: string;
+  /** The longest one photo's put may take, its retries included (20 s when not given). */
+  putTimeoutMs?: number;
 };
 
 /** Where the photos' bytes are kept: the data folder's photo folder, or a bucket. */
@@ -57,6 +59,11 @@ export type ServerConfig = {
   idleTimeoutMs: number;
   /** The longest one request may take to arrive whole. */
   requestTimeoutMs: number;
+  /**
+   * How long the plugins (the photo store's bucket check among them) may take to start; 0: no
+   * limit. The database's migrations run before them, under no limit.
+   */
+  pluginTimeoutMs: number;
   /** How long a stop waits for requests in flight before it refuses them. */
   shutdownGraceMs: number;
   /** A stored photo no report references is deleted once it is this old. */
@@ -200,6 +207,7 @@ function photoStore(env: Env): PhotoStoreSettings {
     region: (env.S3_REGION ?? '').trim() || (env.AWS_REGION ?? '').trim() || 'us-east-1',
     forcePathStyle: yesNo(env, 'S3_FORCE_PATH_STYLE', endpoint !== null),
     prefix: (env.S3_PREFIX ?? '').trim().replace(/^\/+/, ''),
+    putTimeoutMs: positiveInteger(env, 'S3_TIMEOUT_SECONDS', 20) * 1000,
   };
 }
 
@@ -250,6 +258,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     idleTimeoutMs: positiveInteger(env, 'IDLE_TIMEOUT_SECONDS', 30) * 1000,
     requestTimeoutMs: positiveInteger(env, 'REQUEST_TIMEOUT_SECONDS', 120) * 1000,
     // Within the stop's own deadline of 10 s, with room to answer and close.
+    pluginTimeoutMs: nonNegative(env, 'PLUGIN_TIMEOUT_SECONDS', 120) * 1000,
     shutdownGraceMs: Math.min(positiveInteger(env, 'SHUTDOWN_GRACE_SECONDS', 7), 9) * 1000,
     photoGraceHours: nonNegative(env, 'PHOTO_GRACE_HOURS', 72),
     sweepIntervalMs: nonNegative(env, 'PHOTO_SWEEP_MINUTES', 60) * 60 * 1000,

@@ -24,10 +24,13 @@ export type Database = {
 /** Where the database is: the data folder's SQLite file, or PostgreSQL when a URL is set. */
 export type DatabaseSettings = { dataDir: string; databaseUrl: string };
 
+/** Where the start-up says, in Portuguese, what it is doing with the database. */
+export type StartLog = (line: string) => void;
+
 export const SQLITE_FILE = 'zudiza2.db';
 
 /** Any number two instances agree on: only one of them migrates a PostgreSQL database at a time. */
-const MIGRATION_LOCK = 2_026_122_401;
+export const MIGRATION_LOCK = 2_026_122_401;
 
 /**
  * Brings a PostgreSQL schema up to date, its number kept in `versoes_esquema`. Each migration
@@ -37,11 +40,21 @@ const MIGRATION_LOCK = 2_026_122_401;
  */
 export async function migratePostgres(
   pool: pg.Pool,
-  options: { dir?: string; afterFirst?: () => Promise<void> } = {},
+  options: { dir?: string; afterFirst?: () => Promise<void>; log?: StartLog } = {},
 ): Promise<number> {
+  const log = options.log ?? (() => undefined);
   const client = await pool.connect();
   try {
-    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    const free = await client.query<{ obtida: boolean }>(
+      'SELECT pg_try_advisory_lock($1) AS obtida',
+      [MIGRATION_LOCK],
+    );
+    if (free.rows[0]?.obtida !== true) {
+      // Another instance is migrating: however long that takes, this one starts after it.
+      log('Aguardando a trava de migração do banco: outra instância está atualizando o esquema.');
+      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      log('Trava de migração obtida.');
+    }
     try {
       await client.query(
         `CREATE TABLE IF NOT EXISTS versoes_esquema (
@@ -54,8 +67,15 @@ export async function migratePostgres(
       );
       const before = Number(current.rows[0]?.versao);
       if (!Number.isInteger(before)) throw new Error('versoes_esquema: versão inesperada');
-      for (const migration of listMigrations(options.dir ?? migrationsDir('postgres'))) {
-        if (migration.version <= before) continue;
+      const pending = listMigrations(options.dir ?? migrationsDir('postgres')).filter(
+        (migration) => migration.version > before,
+      );
+      if (pending.length > 0) {
+        const last = pending[pending.length - 1].version;
+        log(`Atualizando o esquema do banco da versão ${before} para a ${last}.`);
+      }
+      for (const migration of pending) {
+        log(`Aplicando a migração ${path.basename(migration.file)}.`);
         const sql = fs.readFileSync(migration.file, 'utf8');
         await client.query('BEGIN');
         try {
@@ -73,7 +93,11 @@ export async function migratePostgres(
           });
         }
       }
-      if (before === 0 && options.afterFirst) await options.afterFirst();
+      if (before === 0 && options.afterFirst) {
+        log('Banco novo: gravando os dados iniciais.');
+        await options.afterFirst();
+      }
+      if (pending.length > 0) log('Esquema do banco atualizado.');
       return before;
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
@@ -118,6 +142,8 @@ export type OpenOptions = {
   seed?: boolean;
   /** Read only, as it is: no migration, no seed (a reader beside a running server). */
   readonly?: boolean;
+  /** Told what the start does: the migrations, and a wait for another instance's. */
+  log?: StartLog;
 };
 
 async function openSqlite(dataDir: string, options: OpenOptions): Promise<Database> {
@@ -137,15 +163,37 @@ async function openSqlite(dataDir: string, options: OpenOptions): Promise<Databa
   return { engine: 'sqlite', query, close: () => query.destroy() };
 }
 
-async function openPostgres(url: string, options: OpenOptions): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
-  // An idle connection the server drops must not end this process.
+/** How long a request waits for a connection to a database that does not answer. */
+const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * Every connection keeps a listener of its own for its whole life: pg-pool removes its listener
+ * while a connection is checked out, and a connection the database ends then (a restart's 57P01)
+ * would otherwise be an unhandled 'error' event that ends the process. The query on it fails,
+ * its request answers 503, and the pool drops it and connects anew for the next one.
+ */
+function keepErrorsHandled(pool: pg.Pool): void {
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
+  // An idle connection the database drops must not end this process either.
   pool.on('error', () => undefined);
+}
+
+async function openPostgres(url: string, options: OpenOptions): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: pgTypes,
+    max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  keepErrorsHandled(pool);
   const query = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const database: Database = { engine: 'postgres', query, close: () => query.destroy() };
   if (options.readonly) return database;
   try {
     await migratePostgres(pool, {
+      log: options.log,
       afterFirst: options.seed === false ? undefined : () => seedDatabase(query),
     });
   } catch (error) {

@@ -1,13 +1,17 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config';
 
-/** A refusal the routes raise on purpose: its Portuguese message is shown to the caller as is. */
+/**
+ * A refusal the routes raise on purpose: its Portuguese message is shown to the caller as is,
+ * with its headers (a `Retry-After`) when it has any.
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -17,6 +21,62 @@ export class HttpError extends Error {
 export const INTERNAL_ERROR_TEXT = 'Erro interno do servidor. Tente novamente mais tarde.';
 export const CROSS_SITE_TEXT =
   'O formulário expirou ou não veio desta página. Recarregue a página e tente novamente.';
+
+export const UNAVAILABLE_TEXT =
+  'Serviço temporariamente indisponível. Tente novamente em instantes.';
+export const DISK_FULL_TEXT = 'Sem espaço para guardar as fotos. Avise o suporte.';
+
+/** How long a caller waits before it tries again after a 503 of the storage (Retry-After). */
+export const RETRY_AFTER_SECONDS = 5;
+
+/** A full disk is logged at most this often: every request fails alike until someone acts. */
+const DISK_FULL_LOG_INTERVAL_MS = 60_000;
+
+/** PostgreSQL's codes for a server that is going away or not yet up (class 57P). */
+const DATABASE_GONE_CODES = new Set(['57P01', '57P02', '57P03']);
+/** Node's codes for a socket that could not reach, or lost, the database. */
+const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH']);
+/** What pg and pg-pool say, with no code, when a connection is lost or cannot be had in time. */
+const LOST_CONNECTION = [
+  /^Connection terminated/,
+  /^timeout exceeded when trying to connect/,
+  /^Client has encountered a connection error and is not queryable/,
+  /^Client was closed and is not queryable/,
+];
+
+/** The error and each of its causes, as far as they go (a bounded walk: causes may loop). */
+function causes(error: unknown): unknown[] {
+  const chain: unknown[] = [];
+  for (let item = error; item !== undefined && item !== null && chain.length < 8;) {
+    chain.push(item);
+    item = item instanceof Error ? item.cause : undefined;
+  }
+  return chain;
+}
+
+function codeOf(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
+  return typeof error.code === 'string' ? error.code : undefined;
+}
+
+/**
+ * Whether a failure is the database being out of reach (restarting, stopped, its connection
+ * lost) rather than a fault of the request or the server: such a request may be sent again. A
+ * socket error has no owner to tell: a bucket's connection reset counts alike, and rightly.
+ * SQLite's busy timeout is not among them: its writer is one thread of this process.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  return causes(error).some((item) => {
+    const code = codeOf(item);
+    if (code && (DATABASE_GONE_CODES.has(code) || SOCKET_CODES.has(code))) return true;
+    return item instanceof Error && LOST_CONNECTION.some((pattern) => pattern.test(item.message));
+  });
+}
+
+/** Whether a failure is a full disk (the photo folder's writes). */
+export function isDiskFull(error: unknown): boolean {
+  return causes(error).some((item) => codeOf(item) === 'ENOSPC');
+}
 
 export const errorSchema = Type.Object({ erro: Type.String() });
 
@@ -114,6 +174,23 @@ function knownRefusal(error: FastifyError, config: ServerConfig): [number, strin
   }
 }
 
+export type Refusal = { status: number; text: string; retryAfterSeconds?: number };
+
+type DiskFullLog = (log: FastifyBaseLogger, error: unknown) => void;
+
+const logEveryDiskFull: DiskFullLog = (log, error) =>
+  log.error({ err: error }, 'disco cheio: não há espaço para guardar as fotos');
+
+/** Logs a full disk once, then again only after a minute, however many requests meet it. */
+export function diskFullLogger(now: () => number = Date.now): DiskFullLog {
+  let last = -Infinity;
+  return (log, error) => {
+    if (now() - last < DISK_FULL_LOG_INTERVAL_MS) return;
+    last = now();
+    logEveryDiskFull(log, error);
+  };
+}
+
 /**
  * What a failure tells the caller: a 4xx says what was wrong with the request; a 5xx says only
  * that the server failed, and the details go to the log. The API answers it as `{erro}`, the
@@ -123,9 +200,18 @@ export function refusalOf(
   error: FastifyError,
   request: FastifyRequest,
   config: ServerConfig,
-): { status: number; text: string } {
+  diskFullLog: DiskFullLog = logEveryDiskFull,
+): Refusal {
   let status: number;
   let text: string;
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ err: error }, 'armazenamento indisponível: requisição recusada com 503');
+    return { status: 503, text: UNAVAILABLE_TEXT, retryAfterSeconds: RETRY_AFTER_SECONDS };
+  }
+  if (isDiskFull(error)) {
+    diskFullLog(request.log, error);
+    return { status: 507, text: DISK_FULL_TEXT };
+  }
   if (error instanceof HttpError) {
     [status, text] = [error.statusCode, error.message];
   } else if (error.validation) {
@@ -156,11 +242,14 @@ export function clientLeft(error: FastifyError, request: FastifyRequest): boolea
 
 /** The one error handler of the API: every failure becomes `{erro}` in Portuguese. */
 export function makeErrorHandler(config: ServerConfig) {
+  const diskFullLog = diskFullLogger();
   return function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
     if (clientLeft(error, request)) {
       return reply.code(400).send({ erro: 'O envio foi interrompido antes de terminar.' });
     }
-    const { status, text } = refusalOf(error, request, config);
+    const { status, text, retryAfterSeconds } = refusalOf(error, request, config, diskFullLog);
+    if (retryAfterSeconds !== undefined) reply.header('retry-after', String(retryAfterSeconds));
+    if (error instanceof HttpError) reply.headers(error.headers);
     return reply.code(status).type('application/json; charset=utf-8').send({ erro: text });
   };
 }

@@ -11,7 +11,7 @@ import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
 import { openDatabase, type Database } from './db';
 import { PanelStore } from '../panel/panelStore';
 import { TABLES_BY_DEPENDENCY } from './schema';
-import { copyDatabase } from './storeMigration';
+import { copyDatabase, rowHash } from './storeMigration';
 import { jpegBytes } from '../testing/images';
 import { formOf } from '../testing/multipart';
 import { testDatabases } from '../testing/postgres';
@@ -226,3 +226,70 @@ test('with --to-s3 the photo folder goes into the bucket, every photo checked, a
     await s3.stop();
   }
 }, 120_000);
+
+test('a second copy refuses when the old and the new server each took an inspection under the same id', async () => {
+  await usedDataFolder();
+  const url = await databases.databaseUrl('postgres');
+  const env = { ...process.env, DATA_DIR: dir };
+  const command = (args: string[]) =>
+    run('npx', ['tsx', 'server/cli/migrateStore.ts', ...args], { env, encoding: 'utf8' });
+  expect((await command(['--to-postgres', url])).stdout).toMatch('Banco copiado e conferido');
+
+  const takeOne = async (t: Awaited<ReturnType<typeof makeTestApp>>, nome: string) => {
+    const answer = await t.request('/api/vistorias', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ dados: sampleReport({ nome }) }),
+    });
+    expect(answer.status).toBe(201);
+    return (await answer.json()).id;
+  };
+  // the old server still took one after the copy, and the new one already took another
+  const old = await makeTestApp({}, { dataDir: dir });
+  const oldId = await takeOne(old, 'Colaborador do servidor antigo').finally(() => old.close());
+  const moved = await makeTestApp({ databaseUrl: url });
+  const newId = await takeOne(moved, 'Colaborador do servidor novo').finally(() => moved.close());
+  expect(newId).toBe(oldId);
+
+  const refused = await command(['--to-postgres', url]).catch((error: unknown) => error);
+  expect(refused).toMatchObject({
+    code: 1,
+    stderr: expect.stringContaining(
+      `a tabela vistorias tem 1 linha com a mesma chave e conteúdo diferente na origem e no destino (${oldId})`,
+    ),
+    stdout: expect.not.stringMatching('Banco copiado e conferido'),
+  });
+  // nothing was overwritten: the new server's inspection stays as it took it
+  const target = await openDatabase({ dataDir: dir, databaseUrl: url }, { seed: false });
+  try {
+    const kept = await target.query
+      .selectFrom('vistorias')
+      .select('dados')
+      .where('id', '=', newId)
+      .executeTakeFirstOrThrow();
+    expect(String(kept.dados)).toContain('Colaborador do servidor novo');
+  } finally {
+    await target.close();
+  }
+}, 90_000);
+
+test('the row hash reads both engines alike: dates as ISO text, booleans as 0/1, parsed JSON as text', () => {
+  const sqliteRow = {
+    id: 1,
+    em: '2027-01-01T05:00:00.000Z',
+    ativo: 1,
+    dados: '{"a":1}',
+    nota: null,
+  };
+  const postgresRow = {
+    nota: null,
+    dados: { a: 1 },
+    ativo: true,
+    em: new Date('2027-01-01T05:00:00.000Z'),
+    id: 1,
+  };
+  expect(rowHash(postgresRow)).toBe(rowHash(sqliteRow));
+  for (const changed of [{ id: 2 }, { ativo: 0 }, { dados: '{"a":2}' }, { nota: '' }]) {
+    expect(rowHash({ ...sqliteRow, ...changed })).not.toBe(rowHash(sqliteRow));
+  }
+});

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { createHash } from 'node:crypto';
 
 import type { Database } from './db';
 import { PRIMARY_KEYS, TABLES_BY_DEPENDENCY, type TableName } from './schema';
@@ -6,24 +7,49 @@ import { PRIMARY_KEYS, TABLES_BY_DEPENDENCY, type TableName } from './schema';
 /** What one table's copy did: rows in the source, written now, and in the target at the end. */
 export type TableCopy = { table: TableName; origem: number; copiadas: number; destino: number };
 
-/** Counts differ after a copy: the target is not (yet) the source's equal. */
+/** After a copy some row of the source is missing from the target or differs there. */
 export class CopyMismatch extends Error {
-  constructor(readonly tables: TableCopy[]) {
+  constructor(readonly tables: { table: TableName; ids: string[] }[]) {
     super(
       'A conferência falhou: ' +
         tables
-          .map((t) => `${t.table} tem ${t.destino} linhas no destino e ${t.origem} na origem`)
+          .map(
+            (t) => `${t.table} não tem no destino o mesmo conteúdo da origem (${t.ids.join(', ')})`,
+          )
           .join('; '),
     );
   }
 }
 
+/**
+ * The same key holds a different row in the source and in the target: something wrote into the
+ * target after an earlier copy (a server already running on it). Nothing is overwritten.
+ */
+export class CopyConflict extends Error {
+  constructor(
+    readonly table: TableName,
+    readonly ids: string[],
+    readonly total: number,
+  ) {
+    const more = total > ids.length ? ` e mais ${total - ids.length}` : '';
+    super(
+      `A cópia foi recusada: a tabela ${table} tem ${total} ${total === 1 ? 'linha' : 'linhas'} ` +
+        `com a mesma chave e conteúdo diferente na origem e no destino (${ids.join(', ')}${more}). ` +
+        'O destino já recebeu dados depois da primeira cópia (um servidor usando o PostgreSQL?); ' +
+        'nada foi sobrescrito. Decida qual conteúdo vale antes de copiar de novo.',
+    );
+  }
+}
+
 export type CopyOptions = {
-  /** Rows read and written at a time. */
+  /** Rows read, compared and written at a time. */
   batchRows?: number;
   /** Called after each batch is written (progress; a test interrupts here). */
   afterBatch?: (table: TableName, copied: number) => void | Promise<void>;
 };
+
+/** Keys of conflicting or missing rows named in a message. */
+const IDS_SHOWN = 5;
 
 async function count(database: Database, table: TableName): Promise<number> {
   const { n } = await database.query
@@ -34,11 +60,58 @@ async function count(database: Database, table: TableName): Promise<number> {
 }
 
 /**
+ * A value as both engines' rows compare: dates as ISO text, booleans as 0/1, bytes as base64,
+ * JSON a driver parsed back as its text; texts and numbers as they are.
+ */
+function normalised(value: unknown): unknown {
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'bigint') return Number(value);
+  if (value instanceof Uint8Array) return Buffer.from(value).toString('base64');
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  return value ?? null;
+}
+
+type Row = Record<string, unknown>;
+
+/** A row's key, as text, the same on both engines. */
+function keyOf(table: TableName, row: Row): string {
+  const columns: readonly string[] = PRIMARY_KEYS[table];
+  return columns.map((column) => String(normalised(row[column]))).join('/');
+}
+
+/** The SHA-256 of a row's content, column by column in name order. */
+export function rowHash(row: Row): string {
+  const columns = Object.keys(row).sort();
+  return createHash('sha256')
+    .update(JSON.stringify(columns.map((column) => [column, normalised(row[column])])))
+    .digest('hex');
+}
+
+/** The target's rows with the keys of `rows`. */
+async function rowsWithKeys(database: Database, table: TableName, rows: Row[]): Promise<Row[]> {
+  const columns: readonly string[] = PRIMARY_KEYS[table];
+  // The key's columns by name: the table is only known at run time.
+  const query = database.query
+    .selectFrom(table)
+    .selectAll()
+    .where((eb) =>
+      eb.or(
+        rows.map((row) => eb.and(columns.map((column) => eb(sql.ref(column), '=', row[column])))),
+      ),
+    );
+  return query.execute();
+}
+
+/**
  * Copies every row of the source database into the target, table by table in reference order,
- * each batch in one transaction. Rows the target already has (by primary key) are left as they
- * are, so a run after an interruption writes only what is missing; a table whose counts already
- * agree is not read again. The source is only read. Answers the counts once every table's agree;
- * throws `CopyMismatch` otherwise.
+ * each batch in one transaction. Each batch of the source is compared with the target's rows of
+ * the same keys by a hash of their content: what is missing is written, what is equal is left,
+ * and a key holding a different row on both sides stops the copy (`CopyConflict`) once that
+ * table is done, before any table that refers to it; nothing is ever overwritten. So a run after
+ * an interruption writes only what is missing. The written batch is read back and compared
+ * again; answers the counts once every row of the source is in the target as it is in the
+ * source, throws `CopyMismatch` otherwise. The source is only read.
  */
 export async function copyDatabase(
   source: Database,
@@ -47,32 +120,57 @@ export async function copyDatabase(
 ): Promise<TableCopy[]> {
   const batchRows = options.batchRows ?? 200;
   const result: TableCopy[] = [];
+  const mismatched: { table: TableName; ids: string[] }[] = [];
   for (const table of TABLES_BY_DEPENDENCY) {
     const origem = await count(source, table);
     let copiadas = 0;
-    if ((await count(target, table)) !== origem) {
-      for (let offset = 0; offset < origem; offset += batchRows) {
-        let page = source.query.selectFrom(table).selectAll();
-        for (const column of PRIMARY_KEYS[table]) page = page.orderBy(column);
-        const rows = await page.limit(batchRows).offset(offset).execute();
-        if (rows.length === 0) break;
+    const conflicts: string[] = [];
+    const wrong: string[] = [];
+    for (let offset = 0; offset < origem; offset += batchRows) {
+      let page = source.query.selectFrom(table).selectAll();
+      for (const column of PRIMARY_KEYS[table]) page = page.orderBy(column);
+      const rows = await page.limit(batchRows).offset(offset).execute();
+      if (rows.length === 0) break;
+      const present = new Map(
+        (await rowsWithKeys(target, table, rows)).map((row) => [keyOf(table, row), rowHash(row)]),
+      );
+      const missing: typeof rows = [];
+      for (const row of rows) {
+        const there = present.get(keyOf(table, row));
+        if (there === undefined) missing.push(row);
+        else if (there !== rowHash(row)) conflicts.push(keyOf(table, row));
+      }
+      if (missing.length > 0) {
         const written = await target.query.transaction().execute((trx) =>
           trx
             .insertInto(table)
-            .values(rows)
+            .values(missing)
             .onConflict((oc) => oc.doNothing())
             .executeTakeFirst(),
         );
         copiadas += Number(written.numInsertedOrUpdatedRows ?? 0);
-        await options.afterBatch?.(table, copiadas);
+        // What was written is read back: the target holds it as the source does.
+        const back = new Map(
+          (await rowsWithKeys(target, table, missing)).map((row) => [
+            keyOf(table, row),
+            rowHash(row),
+          ]),
+        );
+        for (const row of missing) {
+          if (back.get(keyOf(table, row)) !== rowHash(row)) wrong.push(keyOf(table, row));
+        }
       }
+      await options.afterBatch?.(table, copiadas);
     }
+    if (conflicts.length > 0) {
+      throw new CopyConflict(table, conflicts.slice(0, IDS_SHOWN), conflicts.length);
+    }
+    if (wrong.length > 0) mismatched.push({ table, ids: wrong.slice(0, IDS_SHOWN) });
     result.push({ table, origem, copiadas, destino: await count(target, table) });
   }
+  if (mismatched.length > 0) throw new CopyMismatch(mismatched);
   await continueIds(source, target);
   await gatherStatistics(target);
-  const wrong = result.filter((table) => table.origem !== table.destino);
-  if (wrong.length > 0) throw new CopyMismatch(wrong);
   return result;
 }
 

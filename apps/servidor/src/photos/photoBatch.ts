@@ -11,6 +11,7 @@ import { HttpError } from '../infra/errors';
 import { CLOSING_TEXT } from '../infra/lifecycle';
 import { queueWrite } from '../infra/sqlite/queuedWrite';
 import type { QuotaTicket } from '../intake/uploadQuota';
+import { BucketUnavailable } from './photoFiles/bucketFaults';
 import type { ImageType, PhotoFiles } from './photoFiles/photoFiles';
 import {
   decodeSlots,
@@ -277,7 +278,12 @@ export class PhotoBatch {
       this.leave();
       return arrived.map(({ photo, name }) => ({ key: photo.key, name }));
     } catch (error) {
-      await Promise.all(tried.map((name) => this.files.delete(name).catch(() => undefined)));
+      const removed = Promise.all(
+        tried.map((name) => this.files.delete(name).catch(() => undefined)),
+      );
+      // A store that failed the puts may hold the deletes as long: the answer does not wait for
+      // them, and what they cannot remove is no one's photo, which the sweep takes later.
+      if (!(error instanceof BucketUnavailable)) await removed;
       await this.discard();
       throw error;
     }

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -54,9 +54,32 @@ function runTool(bin: string, tool: string, args: string[]): void {
   }
 }
 
+/** The same as `runTool`, without blocking this process meanwhile (its clients go on). */
+function runToolAsync(bin: string, tool: string, args: string[]): Promise<void> {
+  const asRoot = process.getuid?.() === 0;
+  const command = asRoot ? 'runuser' : path.join(bin, tool);
+  const full = asRoot ? ['-u', 'postgres', '--', path.join(bin, tool), ...args] : args;
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, full, { cwd: os.tmpdir(), stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${tool} falhou (${code}): ${stderr}`)),
+    );
+  });
+}
+
 export type TestCluster = {
   /** A new, empty database of its own, as a connection URL. */
   createDatabase(): Promise<string>;
+  /**
+   * Stops the server as an administrator's fast stop does (each connection ended with 57P01);
+   * settles once it is down. The data stays for `startUp`.
+   */
+  shutDown(): Promise<void>;
+  /** Starts it again on the same port with the same settings; settles once it accepts connections. */
+  startUp(): Promise<void>;
   stop(): void;
 };
 
@@ -101,21 +124,25 @@ export async function startCluster(): Promise<TestCluster> {
       '--no-locale',
     ]);
     let port = 0;
+    const startArgs = () => [
+      '-D',
+      dataDir,
+      '-l',
+      path.join(root, 'log'),
+      '-w',
+      // However busy the machine, a start is waited for as long as it takes.
+      '-t',
+      '600',
+      '-o',
+      `-p ${port} -k ${root} -h 127.0.0.1 -c fsync=off -c synchronous_commit=off ` +
+        '-c full_page_writes=off -c shared_buffers=16MB -c max_connections=60',
+      'start',
+    ];
     // A port found free may be taken by another run before the server binds it: try another.
     for (let attempt = 1; ; attempt++) {
       port = await freePort();
       try {
-        runTool(bin, 'pg_ctl', [
-          '-D',
-          dataDir,
-          '-l',
-          path.join(root, 'log'),
-          '-w',
-          '-o',
-          `-p ${port} -k ${root} -h 127.0.0.1 -c fsync=off -c synchronous_commit=off ` +
-            '-c full_page_writes=off -c shared_buffers=16MB -c max_connections=60',
-          'start',
-        ]);
+        runTool(bin, 'pg_ctl', startArgs());
         break;
       } catch (error) {
         if (attempt >= 3) throw error;
@@ -136,6 +163,9 @@ export async function startCluster(): Promise<TestCluster> {
         }
         return `${base}/${name}`;
       },
+      shutDown: () =>
+        runToolAsync(bin, 'pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', '-t', '600', 'stop']),
+      startUp: () => runToolAsync(bin, 'pg_ctl', startArgs()),
       stop,
     };
   } catch (error) {

@@ -1,4 +1,5 @@
 import { ListObjectsV2Command, type S3Client } from '@aws-sdk/client-s3';
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -96,6 +97,67 @@ export async function startS3Server(): Promise<S3TestServer> {
     async stop() {
       client.destroy();
       await server.close();
+      for (const [name, value] of saved) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+      fs.rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+export type S3ServerProcess = Pick<S3TestServer, 'endpoint' | 'bucket' | 'settings' | 'stop'> & {
+  /** The server's process id, for a test to stop (SIGSTOP) and continue (SIGCONT) it. */
+  pid: number;
+};
+
+/**
+ * The same S3-compatible server in a process of its own, for a test to freeze it as a hung
+ * machine would be: connections are still accepted by the system, and nothing answers.
+ */
+export async function startS3ServerProcess(): Promise<S3ServerProcess> {
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-s3p-'));
+  const bucket = 'zudiza2-fotos';
+  const script = `
+    const S3rver = require('s3rver');
+    new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: process.argv[1],
+      configureBuckets: [{ name: ${JSON.stringify(bucket)}, configs: [] }] })
+      .run().then((address) => console.log(String(address.port)));`;
+  const child = spawn(process.execPath, ['-e', script, directory], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const pid = child.pid;
+  if (pid === undefined) throw new Error('o servidor S3 de teste não iniciou');
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(Number(text.trim()));
+    });
+    child.once('exit', (code) => reject(new Error(`o servidor S3 de teste saiu (${code})`)));
+  });
+  const endpoint = `http://127.0.0.1:${port}`;
+  const saved = CREDENTIAL_VARIABLES.map((name) => [name, process.env[name]] as const);
+  for (const name of CREDENTIAL_VARIABLES) process.env[name] = ACCESS_KEY;
+  return {
+    endpoint,
+    bucket,
+    pid,
+    settings: () => ({
+      bucket,
+      endpoint,
+      region: 'us-east-1',
+      forcePathStyle: true,
+      prefix: `teste-${randomUUID()}/`,
+    }),
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        // A frozen server would not end on SIGTERM until continued.
+        process.kill(pid, 'SIGCONT');
+        child.kill('SIGTERM');
+        await exited;
+      }
       for (const [name, value] of saved) {
         if (value === undefined) delete process.env[name];
         else process.env[name] = value;

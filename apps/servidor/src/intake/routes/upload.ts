@@ -3,7 +3,7 @@ import type { FastifyError, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
 import { hashDeviceSecret } from '../../devices/deviceAuth';
-import { HttpError, errorResponses } from '../../infra/errors';
+import { HttpError, errorResponses, isDatabaseUnavailable, isDiskFull } from '../../infra/errors';
 import { publicBase } from '../../infra/publicAddress';
 
 const FILE_FIELD = 'fotos[]';
@@ -30,6 +30,8 @@ function sender(request: FastifyRequest) {
 /** Errors of the multipart parser itself (a broken body) carry no status of their own. */
 function asRefusal(error: unknown): unknown {
   if (error instanceof HttpError) return error;
+  // The storage failing while the batch arrives is no fault of the body: it answers as itself.
+  if (isDatabaseUnavailable(error) || isDiskFull(error)) return error;
   const fastifyError = error as Partial<FastifyError>;
   if (fastifyError && (fastifyError.code || fastifyError.statusCode)) return error;
   return new HttpError(400, 'Formulário multipart inválido ou incompleto.');

@@ -6,7 +6,7 @@ import { HttpError } from '../../infra/errors';
 import { renderPage } from '../render';
 import { DevicesPage, type NewDeviceCode } from '../views/DevicesPage';
 import { publicBase } from '../../infra/publicAddress';
-import { csrfField, newPedido, pedidoField, sendPage, viewerOf } from './forms';
+import { csrfField, newPedido, pedidoField, rowRemovalRoute, sendPage, viewerOf } from './forms';
 
 export const DEVICE_CODE_ALREADY_MADE_TEXT =
   'Este formulário já gerou um código. Por segurança, ele não é mostrado de novo: se não o anotou, revogue o aparelho e cadastre-o outra vez.';
@@ -80,28 +80,13 @@ export const panelDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/aparelhos/revogar',
-    {
-      schema: {
-        body: Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }), ...csrfField }),
-      },
-      preHandler: app.csrfProtection,
-    },
-    async (request, reply) => {
-      const revoked = await devices.revoke(Number(request.body.id), new Date());
-      if (revoked) {
-        request.log.info(
-          { aparelho_id: request.body.id, por: request.gestor?.email },
-          'aparelho revogado',
-        );
-      }
-      return page(
-        request,
-        reply,
-        revoked ? { notice: 'Aparelho revogado.' } : { error: 'Aparelho não encontrado.' },
-        revoked ? 200 : 404,
-      );
-    },
-  );
+  rowRemovalRoute(app, {
+    path: '/aparelhos/revogar',
+    remove: (id) => devices.revoke(id, new Date()),
+    logField: 'aparelho_id',
+    logText: 'aparelho revogado',
+    done: 'Aparelho revogado.',
+    notFound: 'Aparelho não encontrado.',
+    page,
+  });
 };

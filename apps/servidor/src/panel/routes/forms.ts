@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
 import type { Viewer } from '../views/Layout';
@@ -32,4 +32,57 @@ export function sendPage(reply: FastifyReply, html: string, status = 200) {
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
     .send(html);
+}
+
+/** A row's id as a form sends it. */
+export const IdText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
+
+type Messages = { error?: string; notice?: string };
+
+type RowRemoval = {
+  /** The form's address under the panel, e.g. "/aparelhos/revogar". */
+  path: string;
+  /** Ends the row; false when there is no such row (or it had ended already). */
+  remove: (id: number) => Promise<boolean>;
+  /** The log line's field that names the row, and the line's text. */
+  logField: string;
+  logText: string;
+  done: string;
+  notFound: string;
+  /** The page the form came from, drawn again with the outcome. */
+  page: (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    messages: Messages,
+    status: number,
+  ) => Promise<unknown>;
+};
+
+/**
+ * The form of a list's row button that removes or revokes that row: the page again with the
+ * outcome, 404 when the row was not there; who did it is logged.
+ */
+export function rowRemovalRoute(app: FastifyInstance, removal: RowRemoval): void {
+  app.post<{ Body: { id: string } }>(
+    removal.path,
+    {
+      schema: { body: Type.Object({ id: IdText, ...csrfField }) },
+      preHandler: app.csrfProtection,
+    },
+    async (request, reply) => {
+      const removed = await removal.remove(Number(request.body.id));
+      if (removed) {
+        request.log.info(
+          { [removal.logField]: request.body.id, por: request.gestor?.email },
+          removal.logText,
+        );
+      }
+      return removal.page(
+        request,
+        reply,
+        removed ? { notice: removal.done } : { error: removal.notFound },
+        removed ? 200 : 404,
+      );
+    },
+  );
 }

@@ -4,7 +4,7 @@ import { ApiTokens } from '../../api/apiTokens';
 import { HttpError } from '../../infra/errors';
 import { renderPage } from '../render';
 import { ApiTokensPage } from '../views/ApiTokensPage';
-import { csrfField, newPedido, pedidoField, sendPage, viewerOf } from './forms';
+import { csrfField, newPedido, pedidoField, rowRemovalRoute, sendPage, viewerOf } from './forms';
 
 export const TOKEN_ALREADY_MADE_TEXT =
   'Este formulário já criou um token. Por segurança, ele não é mostrado de novo: se não o guardou, revogue-o e crie outro.';
@@ -73,28 +73,13 @@ export const panelIntegrationRoutes: FastifyPluginAsyncTypebox = async (app) => 
     },
   );
 
-  app.post(
-    '/integracao/revogar',
-    {
-      schema: {
-        body: Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }), ...csrfField }),
-      },
-      preHandler: app.csrfProtection,
-    },
-    async (request, reply) => {
-      const revoked = await tokens.revoke(Number(request.body.id), new Date());
-      if (revoked) {
-        request.log.info(
-          { token: request.body.id, por: request.gestor?.email },
-          'token da API revogado',
-        );
-      }
-      return page(
-        request,
-        reply,
-        revoked ? { notice: 'Token revogado.' } : { error: 'Token não encontrado.' },
-        revoked ? 200 : 404,
-      );
-    },
-  );
+  rowRemovalRoute(app, {
+    path: '/integracao/revogar',
+    remove: (id) => tokens.revoke(id, new Date()),
+    logField: 'token',
+    logText: 'token da API revogado',
+    done: 'Token revogado.',
+    notFound: 'Token não encontrado.',
+    page,
+  });
 };

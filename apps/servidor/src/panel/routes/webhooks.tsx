@@ -5,14 +5,20 @@ import { webhookUrlProblem } from '../../alerts/webhookSender';
 import { HttpError } from '../../infra/errors';
 import { renderPage } from '../render';
 import { WebhooksPage } from '../views/WebhooksPage';
-import { csrfField, newPedido, pedidoField, sendPage, viewerOf } from './forms';
+import {
+  csrfField,
+  IdText,
+  newPedido,
+  pedidoField,
+  rowRemovalRoute,
+  sendPage,
+  viewerOf,
+} from './forms';
 
 export const WEBHOOK_ALREADY_MADE_TEXT =
   'Este formulário já criou um webhook. Por segurança, o segredo não é mostrado de novo: se não o guardou, remova o webhook e crie outro.';
 
 export const WEBHOOKS_ADMIN_TEXT = 'Apenas administradores podem gerenciar webhooks.';
-
-const IdText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
 
 /** The admin's page of webhooks: adding one (its secret shown once), removing, redelivering. */
 export const panelWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -68,28 +74,15 @@ export const panelWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/webhooks/remover',
-    {
-      schema: { body: Type.Object({ id: IdText, ...csrfField }) },
-      preHandler: app.csrfProtection,
-    },
-    async (request, reply) => {
-      const removed = await store.removeWebhook(Number(request.body.id));
-      if (removed) {
-        request.log.info(
-          { webhook: request.body.id, por: request.gestor?.email },
-          'webhook removido',
-        );
-      }
-      return page(
-        request,
-        reply,
-        removed ? { notice: 'Webhook removido.' } : { error: 'Webhook não encontrado.' },
-        removed ? 200 : 404,
-      );
-    },
-  );
+  rowRemovalRoute(app, {
+    path: '/webhooks/remover',
+    remove: (id) => store.removeWebhook(id),
+    logField: 'webhook',
+    logText: 'webhook removido',
+    done: 'Webhook removido.',
+    notFound: 'Webhook não encontrado.',
+    page,
+  });
 
   app.post(
     '/webhooks/reenviar',

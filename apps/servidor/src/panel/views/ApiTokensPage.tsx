@@ -1,6 +1,7 @@
 import type { ApiToken } from '../../api/apiTokens';
 import { dateTimeText } from '../format';
 import { CreateForm } from './CreateForm';
+import { ListTable } from './ListTable';
 import { Layout, type Viewer } from './Layout';
 import { Messages } from './Messages';
 import { RowAction } from './RowAction';
@@ -34,43 +35,35 @@ export function ApiTokensPage({ viewer, pedido, tokens, created, error, notice }
           </p>
         </div>
       ) : null}
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">Nome</th>
-            <th scope="col">Escopo</th>
-            <th scope="col">Criado em</th>
-            <th scope="col">Situação</th>
-            <th scope="col">
-              <span className="tipo">Ações</span>
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {tokens.map((token) => (
-            <tr key={token.id}>
-              <td>{token.nome}</td>
-              <td>{token.escopo === 'escrita' ? 'Leitura e escrita' : 'Leitura'}</td>
-              <td>{dateTimeText(token.criadoEm)}</td>
-              <td>
-                {token.revogadoEm ? `Revogado em ${dateTimeText(token.revogadoEm)}` : 'Ativo'}
-              </td>
-              <td>
-                {token.revogadoEm ? null : (
-                  <RowAction
-                    action="/painel/integracao/revogar"
-                    csrf={viewer.csrf}
-                    field="id"
-                    value={String(token.id)}
-                    label="Revogar"
-                    ariaLabel={`Revogar ${token.nome}`}
-                  />
-                )}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <ListTable
+        rows={tokens}
+        rowKey={(token) => token.id}
+        columns={[
+          { title: 'Nome', cell: (token) => token.nome },
+          {
+            title: 'Escopo',
+            cell: (token) => (token.escopo === 'escrita' ? 'Leitura e escrita' : 'Leitura'),
+          },
+          { title: 'Criado em', cell: (token) => dateTimeText(token.criadoEm) },
+          {
+            title: 'Situação',
+            cell: (token) =>
+              token.revogadoEm ? `Revogado em ${dateTimeText(token.revogadoEm)}` : 'Ativo',
+          },
+        ]}
+        action={(token) =>
+          token.revogadoEm ? null : (
+            <RowAction
+              action="/painel/integracao/revogar"
+              csrf={viewer.csrf}
+              field="id"
+              value={String(token.id)}
+              label="Revogar"
+              ariaLabel={`Revogar ${token.nome}`}
+            />
+          )
+        }
+      />
       <CreateForm
         action="/painel/integracao"
         csrf={viewer.csrf}

@@ -2,6 +2,7 @@ import type { DeviceEnrollment } from '../../infra/config';
 import type { Device } from '../../devices/devices';
 import { dateTimeText } from '../format';
 import { CreateForm } from './CreateForm';
+import { ListTable } from './ListTable';
 import { Layout, type Viewer } from './Layout';
 import { Messages } from './Messages';
 import { RowAction } from './RowAction';
@@ -101,48 +102,33 @@ export function DevicesPage({ viewer, pedido, devices, mode, created, error, not
           </div>
         </section>
       ) : null}
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">Nome</th>
-            <th scope="col">Cadastrado em</th>
-            <th scope="col">Último relatório</th>
-            <th scope="col">Situação</th>
-            <th scope="col">
-              <span className="tipo">Ações</span>
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {devices.length === 0 ? (
-            <tr>
-              <td colSpan={5} className="vazio">
-                Nenhum aparelho cadastrado ainda.
-              </td>
-            </tr>
-          ) : null}
-          {devices.map((device) => (
-            <tr key={device.id}>
-              <td>{device.nome}</td>
-              <td>{enrolledText(device)}</td>
-              <td>{device.ultimoRelatorioEm ? dateTimeText(device.ultimoRelatorioEm) : '—'}</td>
-              <td>{stateText(device)}</td>
-              <td>
-                {device.situacao === 'revogado' ? null : (
-                  <RowAction
-                    action="/painel/aparelhos/revogar"
-                    csrf={viewer.csrf}
-                    field="id"
-                    value={String(device.id)}
-                    label="Revogar"
-                    ariaLabel={`Revogar ${device.nome}`}
-                  />
-                )}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <ListTable
+        rows={devices}
+        rowKey={(device) => device.id}
+        empty="Nenhum aparelho cadastrado ainda."
+        columns={[
+          { title: 'Nome', cell: (device) => device.nome },
+          { title: 'Cadastrado em', cell: enrolledText },
+          {
+            title: 'Último relatório',
+            cell: (device) =>
+              device.ultimoRelatorioEm ? dateTimeText(device.ultimoRelatorioEm) : '—',
+          },
+          { title: 'Situação', cell: stateText },
+        ]}
+        action={(device) =>
+          device.situacao === 'revogado' ? null : (
+            <RowAction
+              action="/painel/aparelhos/revogar"
+              csrf={viewer.csrf}
+              field="id"
+              value={String(device.id)}
+              label="Revogar"
+              ariaLabel={`Revogar ${device.nome}`}
+            />
+          )
+        }
+      />
       <h2>Cadastrar aparelho</h2>
       <CreateForm
         action="/painel/aparelhos"

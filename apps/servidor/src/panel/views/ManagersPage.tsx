@@ -1,5 +1,6 @@
 import { dateTimeText } from '../format';
 import { MIN_PASSWORD_CHARS } from '../passwords';
+import { ListTable } from './ListTable';
 import { Layout, type Viewer } from './Layout';
 import { Messages } from './Messages';
 import { RowAction } from './RowAction';
@@ -17,39 +18,27 @@ export function ManagersPage({ viewer, managers, error, notice }: Props) {
         <a href="/painel/importar">Importar colaboradores e frota</a>
       </p>
       <Messages error={error} notice={notice} />
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">E-mail</th>
-            <th scope="col">Perfil</th>
-            <th scope="col">Criado em</th>
-            <th scope="col">
-              <span className="tipo">Ações</span>
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {managers.map((manager) => (
-            <tr key={manager.email}>
-              <td>{manager.email}</td>
-              <td>{manager.admin ? 'Administrador' : 'Gestor'}</td>
-              <td>{dateTimeText(manager.criadoEm)}</td>
-              <td>
-                {manager.email === viewer.email ? null : (
-                  <RowAction
-                    action="/painel/gestores/remover"
-                    csrf={viewer.csrf}
-                    field="email"
-                    value={manager.email}
-                    label="Remover"
-                    ariaLabel={`Remover ${manager.email}`}
-                  />
-                )}
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <ListTable
+        rows={managers}
+        rowKey={(manager) => manager.email}
+        columns={[
+          { title: 'E-mail', cell: (manager) => manager.email },
+          { title: 'Perfil', cell: (manager) => (manager.admin ? 'Administrador' : 'Gestor') },
+          { title: 'Criado em', cell: (manager) => dateTimeText(manager.criadoEm) },
+        ]}
+        action={(manager) =>
+          manager.email === viewer.email ? null : (
+            <RowAction
+              action="/painel/gestores/remover"
+              csrf={viewer.csrf}
+              field="email"
+              value={manager.email}
+              label="Remover"
+              ariaLabel={`Remover ${manager.email}`}
+            />
+          )
+        }
+      />
       <form className="cartao filtros" method="post" action="/painel/gestores">
         <input type="hidden" name="_csrf" value={viewer.csrf} />
         <div>

@@ -1,6 +1,7 @@
 import type { Delivery, StoredEvent } from '../../alerts/alertStore';
 import { dateTimeText } from '../format';
 import { CreateForm } from './CreateForm';
+import { ListTable } from './ListTable';
 import { Layout, type Viewer } from './Layout';
 import { Messages } from './Messages';
 import { RowAction } from './RowAction';
@@ -49,35 +50,24 @@ export function WebhooksPage({ viewer, pedido, webhooks, events, secret, error, 
           </p>
         </div>
       ) : null}
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">Endereço</th>
-            <th scope="col">Criado em</th>
-            <th scope="col">
-              <span className="tipo">Ações</span>
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {webhooks.map((hook) => (
-            <tr key={hook.id}>
-              <td>{hook.url}</td>
-              <td>{dateTimeText(hook.criadoEm)}</td>
-              <td>
-                <RowAction
-                  action="/painel/webhooks/remover"
-                  csrf={viewer.csrf}
-                  field="id"
-                  value={String(hook.id)}
-                  label="Remover"
-                  ariaLabel={`Remover ${hook.url}`}
-                />
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <ListTable
+        rows={webhooks}
+        rowKey={(hook) => hook.id}
+        columns={[
+          { title: 'Endereço', cell: (hook) => hook.url },
+          { title: 'Criado em', cell: (hook) => dateTimeText(hook.criadoEm) },
+        ]}
+        action={(hook) => (
+          <RowAction
+            action="/painel/webhooks/remover"
+            csrf={viewer.csrf}
+            field="id"
+            value={String(hook.id)}
+            label="Remover"
+            ariaLabel={`Remover ${hook.url}`}
+          />
+        )}
+      />
       <CreateForm
         action="/painel/webhooks"
         csrf={viewer.csrf}
@@ -91,46 +81,38 @@ export function WebhooksPage({ viewer, pedido, webhooks, events, secret, error, 
         </div>
       </CreateForm>
       <h2>Eventos e entregas</h2>
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">Evento</th>
-            <th scope="col">Destino</th>
-            <th scope="col">Tentativas</th>
-            <th scope="col">Última resposta</th>
-            <th scope="col">Situação</th>
-            <th scope="col">
-              <span className="tipo">Ações</span>
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {events.flatMap(({ event, deliveries }) =>
-            deliveries.map((delivery) => (
-              <tr key={delivery.id} data-entrega={delivery.id}>
-                <td>{`#${event.id} ${event.tipo} · ${dateTimeText(event.criadoEm)}`}</td>
-                <td>{destinationText(delivery.destino, webhooks)}</td>
-                <td>{delivery.tentativas}</td>
-                <td>
-                  {[delivery.ultimoStatus ?? '', delivery.ultimaResposta ?? '']
-                    .filter((part) => part !== '')
-                    .join(' · ')}
-                </td>
-                <td>{stateText(delivery)}</td>
-                <td>
-                  <RowAction
-                    action="/painel/webhooks/reenviar"
-                    csrf={viewer.csrf}
-                    field="entrega"
-                    value={String(delivery.id)}
-                    label="Reenviar"
-                  />
-                </td>
-              </tr>
-            )),
-          )}
-        </tbody>
-      </table>
+      <ListTable
+        rows={events.flatMap(({ event, deliveries }) =>
+          deliveries.map((delivery) => ({ event, delivery })),
+        )}
+        rowKey={({ delivery }) => delivery.id}
+        rowData={({ delivery }) => ({ 'data-entrega': delivery.id })}
+        columns={[
+          {
+            title: 'Evento',
+            cell: ({ event }) => `#${event.id} ${event.tipo} · ${dateTimeText(event.criadoEm)}`,
+          },
+          { title: 'Destino', cell: ({ delivery }) => destinationText(delivery.destino, webhooks) },
+          { title: 'Tentativas', cell: ({ delivery }) => delivery.tentativas },
+          {
+            title: 'Última resposta',
+            cell: ({ delivery }) =>
+              [delivery.ultimoStatus ?? '', delivery.ultimaResposta ?? '']
+                .filter((part) => part !== '')
+                .join(' · '),
+          },
+          { title: 'Situação', cell: ({ delivery }) => stateText(delivery) },
+        ]}
+        action={({ delivery }) => (
+          <RowAction
+            action="/painel/webhooks/reenviar"
+            csrf={viewer.csrf}
+            field="entrega"
+            value={String(delivery.id)}
+            label="Reenviar"
+          />
+        )}
+      />
     </Layout>
   );
 }

@@ -26,7 +26,8 @@ import {
   type ReceivedFile,
   type StoredFile,
 } from './photoFiles';
-import { makeS3Client } from './s3Client';
+import { BucketUnavailable } from './bucketFaults';
+import { makeS3Client, makeS3PutClient } from './s3Client';
 
 /** The metadata key that keeps an object's SHA-256 (hex), for the copier's checks. */
 const SHA256_KEY = 'sha256';
@@ -53,7 +54,19 @@ export async function streamSha256(body: Readable): Promise<string> {
   return hash.digest('hex');
 }
 
+/** Tries of one put, and the wait before the second (doubled before each further one). */
+export const PUT_ATTEMPTS = 3;
+const RETRY_BASE_MS = 200;
+const DEFAULT_PUT_TIMEOUT_MS = 20_000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const isMissing = (error: unknown) => error instanceof NoSuchKey || error instanceof NotFound;
+
+/** One attempt's share of a put's time: a frozen store still leaves time for another. */
+function attemptMs(settings: BucketSettings): number {
+  return Math.max(1, Math.floor((settings.putTimeoutMs ?? DEFAULT_PUT_TIMEOUT_MS) * 0.45));
+}
 
 /**
  * Photos in an S3-compatible bucket, each an object under the settings' prefix. Uploads arrive in
@@ -67,6 +80,7 @@ export class BucketPhotoFiles implements PhotoFiles {
 
   private constructor(
     private readonly client: S3Client,
+    private readonly putClient: S3Client,
     private readonly settings: BucketSettings,
     readonly arrivalDir: string,
   ) {
@@ -85,7 +99,8 @@ export class BucketPhotoFiles implements PhotoFiles {
       throw new Error(`O bucket de fotos "${settings.bucket}" não responde (${reason}).`);
     }
     const arrivalDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-envios-'));
-    return new BucketPhotoFiles(client, settings, arrivalDir);
+    const putClient = makeS3PutClient(settings, attemptMs(settings));
+    return new BucketPhotoFiles(client, putClient, settings, arrivalDir);
   }
 
   arrivalPath(name: string): string {
@@ -98,22 +113,40 @@ export class BucketPhotoFiles implements PhotoFiles {
 
   /**
    * Puts a file under `name`, leaving the file where it is; answers its SHA-256. The store checks
-   * the body against its MD5 and has it once this settles.
+   * the body against its MD5 and has it once this settles. A failed attempt (a reset connection,
+   * a timeout, an error of the store) is tried again with the file opened anew, after a wait of
+   * 200 ms, then 400 ms (each ± half), all within the settings' put timeout; what still fails is
+   * `BucketUnavailable`.
    */
   async upload(file: string, name: string, type: ImageType): Promise<string> {
     const [digests, stat] = await Promise.all([fileDigests(file), fs.promises.stat(file)]);
-    await this.client.send(
-      new PutObjectCommand({
-        Bucket: this.settings.bucket,
-        Key: this.key(name),
-        Body: fs.createReadStream(file),
-        ContentLength: stat.size,
-        ContentMD5: digests.md5.toString('base64'),
-        ContentType: type,
-        Metadata: { [SHA256_KEY]: digests.sha256 },
-      }),
-    );
-    return digests.sha256;
+    const deadline = AbortSignal.timeout(this.settings.putTimeoutMs ?? DEFAULT_PUT_TIMEOUT_MS);
+    let failure: unknown;
+    for (let attempt = 0; attempt < PUT_ATTEMPTS && !deadline.aborted; attempt++) {
+      if (attempt > 0) await sleep(RETRY_BASE_MS * 2 ** (attempt - 1) * (0.5 + Math.random()));
+      if (deadline.aborted) break;
+      const body = fs.createReadStream(file);
+      try {
+        await this.putClient.send(
+          new PutObjectCommand({
+            Bucket: this.settings.bucket,
+            Key: this.key(name),
+            Body: body,
+            ContentLength: stat.size,
+            ContentMD5: digests.md5.toString('base64'),
+            ContentType: type,
+            Metadata: { [SHA256_KEY]: digests.sha256 },
+          }),
+          { abortSignal: deadline },
+        );
+        return digests.sha256;
+      } catch (error) {
+        failure = error;
+      } finally {
+        body.destroy();
+      }
+    }
+    throw new BucketUnavailable(failure ?? deadline.reason);
   }
 
   async put(file: ReceivedFile, name: string): Promise<void> {
@@ -186,6 +219,7 @@ export class BucketPhotoFiles implements PhotoFiles {
 
   async close(): Promise<void> {
     this.client.destroy();
+    this.putClient.destroy();
     await fs.promises.rm(this.arrivalDir, { recursive: true, force: true });
   }
 }

@@ -2,13 +2,13 @@ import { S3Client } from '@aws-sdk/client-s3';
 
 import type { BucketSettings } from '../../infra/config';
 
-/**
- * A client of the bucket's service. The credentials come from the AWS SDK's own chain
- * (AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, a profile, an instance role): never from our
- * settings, so they are never in them nor in a log line.
- */
-export function makeS3Client(settings: BucketSettings): S3Client {
-  return new S3Client({
+/** The longest a connection to the bucket may take to open. */
+const CONNECTION_TIMEOUT_MS = 3_000;
+/** The longest a connection may stay silent while a request is under way. */
+const SOCKET_TIMEOUT_MS = 10_000;
+
+function commonOptions(settings: BucketSettings) {
+  return {
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
     forcePathStyle: settings.forcePathStyle,
@@ -16,7 +16,44 @@ export function makeS3Client(settings: BucketSettings): S3Client {
     // not every S3-compatible server reads; the body goes plain, with its MD5 in Content-MD5.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+  } as const;
+}
+
+/**
+ * A client of the bucket's service. The credentials come from the AWS SDK's own chain
+ * (AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, a profile, an instance role): never from our
+ * settings, so they are never in them nor in a log line.
+ */
+export function makeS3Client(settings: BucketSettings): S3Client {
+  return new S3Client({
+    ...commonOptions(settings),
     // A store that stops answering fails the request instead of holding it for ever.
-    requestHandler: { connectionTimeout: 10_000, requestTimeout: 60_000 },
+    requestHandler: {
+      connectionTimeout: CONNECTION_TIMEOUT_MS,
+      socketTimeout: SOCKET_TIMEOUT_MS,
+    },
+  });
+}
+
+const ignore = () => undefined;
+const QUIET = { debug: ignore, info: ignore, warn: ignore, error: ignore };
+
+/**
+ * A client for puts of files: it never retries by itself, since it cannot send a file's stream a
+ * second time (see `BucketPhotoFiles.upload`, which retries with the file opened again); each
+ * attempt ends within `attemptMs`, answered or not.
+ */
+export function makeS3PutClient(settings: BucketSettings, attemptMs: number): S3Client {
+  return new S3Client({
+    ...commonOptions(settings),
+    maxAttempts: 1,
+    // The SDK warns on the console at each failed streamed put that it does not retry it: we
+    // do, and what still fails is answered and logged by the server.
+    logger: QUIET,
+    requestHandler: {
+      connectionTimeout: Math.min(CONNECTION_TIMEOUT_MS, attemptMs),
+      requestTimeout: attemptMs,
+      throwOnRequestTimeout: true,
+    },
   });
 }
