@@ -101,6 +101,8 @@ test('one inspection: each feedback text says what is true', async ({ page, requ
   await warning.getByRole('button', { name: 'Está correto' }).click();
   await expectScreen(page, STEP.checklist);
   expect(await readStoredRecord(page)).toMatchObject({ quilometragem: JUMP_KM });
+  // the checklist's own "Continuar" ignores taps for a moment after the dialog closed
+  await waitPastTapShield(page);
 
   await fillChecklist(page);
   await confirm(page, STEP.ratings);
