@@ -232,7 +232,10 @@ test('a second copy refuses when the old and the new server each took an inspect
   const url = await databases.databaseUrl('postgres');
   const env = { ...process.env, DATA_DIR: dir };
   const command = (args: string[]) =>
-    run('npx', ['tsx', 'server/cli/migrateStore.ts', ...args], { env, encoding: 'utf8' });
+    run('npx', ['tsx', path.join(__dirname, '..', 'cli', 'migrateStore.ts'), ...args], {
+      env,
+      encoding: 'utf8',
+    });
   expect((await command(['--to-postgres', url])).stdout).toMatch('Banco copiado e conferido');
 
   const takeOne = async (t: Awaited<ReturnType<typeof makeTestApp>>, nome: string) => {

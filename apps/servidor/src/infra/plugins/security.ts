@@ -1,6 +1,6 @@
+import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
-import helmet from 'helmet';
 
 import { HttpError } from '../errors';
 
@@ -31,19 +31,12 @@ const CONTENT_SECURITY_POLICY = {
 /** Security headers on every answer; the limits per client address, set by each route. */
 export const securityPlugin = fp(
   async (app) => {
-    // Made once: the Fastify wrapper of the same library rebuilt these from the options at every
-    // request, which showed in the profile of the busy backend.
-    const setHeaders = helmet({
+    await app.register(fastifyHelmet, {
       contentSecurityPolicy: CONTENT_SECURITY_POLICY,
       referrerPolicy: { policy: 'no-referrer' },
       // Over plain http on a local network the header is ignored; behind https it must not reach
       // the company's other hosts.
       strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
-    });
-    app.addHook('onRequest', (request, reply, done) => {
-      setHeaders(request.raw, reply.raw, (error) =>
-        done(error === undefined || error instanceof Error ? error : new Error(String(error))),
-      );
     });
     await app.register(fastifyRateLimit, {
       global: false,
