@@ -336,9 +336,12 @@ test('a mark is written once the page is idle, at once when the page is left, an
   const stored = async () =>
     ((await readStoredJson(page, '@vistoria_data')) as StoredRecord | null)?.checklist?.alarme;
 
-  // The tap itself writes nothing: the write waits for the page to be idle, off the frame.
+  // The tap itself writes nothing: the write waits for the page to be idle, off the frame. What
+  // is stored until then is the record's default for the row.
+  const before = await stored();
+  expect(before).not.toBe('conforme');
   const atTap = await button(page, 'Conforme: Alarme').evaluate(alarmAfterTap, false);
-  expect(atTap).toBeUndefined();
+  expect(atTap).toBe(before);
   await expect.poll(stored).toBe('conforme');
 
   // Left before the page is idle: the write is asked of the storage while the page is being
