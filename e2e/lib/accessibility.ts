@@ -7,6 +7,23 @@ import { expect, type Page } from '@playwright/test';
 /** The rule sets of WCAG 2.0 A and AA, and the additions of 2.1 AA. */
 export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa'];
 
+/** Everything a person can tap, type in or choose: the elements the page checks measure. */
+export const CONTROL_SELECTOR = [
+  'button',
+  'a[href]',
+  'input',
+  'textarea',
+  'select',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="radio"]',
+  '[role="checkbox"]',
+  '[role="switch"]',
+  '[role="tab"]',
+  '[role="menuitem"]',
+  '[role="option"]',
+].join(',');
+
 /** The smallest touch target, in CSS pixels (the platform's points). */
 export const MIN_TARGET = 44;
 
@@ -69,22 +86,7 @@ export type MeasuredTarget = { name: string; role: string; width: number; height
  * one counts: what lies beneath cannot be tapped.
  */
 export async function measureTargets(page: Page): Promise<MeasuredTarget[]> {
-  return page.evaluate(() => {
-    const CONTROLS = [
-      'button',
-      'a[href]',
-      'input',
-      'textarea',
-      'select',
-      '[role="button"]',
-      '[role="link"]',
-      '[role="radio"]',
-      '[role="checkbox"]',
-      '[role="switch"]',
-      '[role="tab"]',
-      '[role="menuitem"]',
-      '[role="option"]',
-    ].join(',');
+  return page.evaluate((CONTROLS) => {
     const modals = Array.from(document.querySelectorAll('[aria-modal="true"]'));
     const scope = modals.length > 0 ? modals[modals.length - 1] : document.body;
     const shown = (element: Element): boolean => {
@@ -112,7 +114,7 @@ export async function measureTargets(page: Page): Promise<MeasuredTarget[]> {
           height: Math.round(box.height * 10) / 10,
         };
       });
-  });
+  }, CONTROL_SELECTOR);
 }
 
 function exempted(target: MeasuredTarget, exemptions: readonly TargetExemption[]): boolean {

@@ -4,7 +4,7 @@
 // finding is a line that says what overlaps what, so a failure reads without a screenshot.
 import { expect, type Page } from '@playwright/test';
 
-import { waitForStill } from './accessibility';
+import { CONTROL_SELECTOR, waitForStill } from './accessibility';
 
 /**
  * The overlaps and the cuts on the page as it stands, and at both ends of every vertical scroll:
@@ -12,21 +12,7 @@ import { waitForStill } from './accessibility';
  * is open only the topmost one counts. Scroll positions are put back.
  */
 export async function findLayoutFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const CONTROLS = [
-      'button',
-      'a[href]',
-      'input',
-      'textarea',
-      'select',
-      '[role="button"]',
-      '[role="link"]',
-      '[role="radio"]',
-      '[role="checkbox"]',
-      '[role="switch"]',
-      '[role="tab"]',
-      '[role="option"]',
-    ].join(',');
+  return page.evaluate((CONTROLS) => {
     // sub-pixel rounding of neighbouring boxes is no overlap
     const SLACK = 1;
     const width = window.innerWidth;
@@ -202,7 +188,7 @@ export async function findLayoutFaults(page: Page): Promise<string[]> {
       }
     }
     return Array.from(faults);
-  });
+  }, CONTROL_SELECTOR);
 }
 
 /** Fails, softly, with the list of what overlaps or is cut off once the page stands still. */
