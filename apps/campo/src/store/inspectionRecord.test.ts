@@ -8,6 +8,15 @@ import {
   StoredRecordError,
   withoutLaterSections,
 } from './inspectionRecord';
+import type { OpenDefect } from './vehicleDefects';
+
+const BUZINA: OpenDefect = {
+  item: 'checklist:buzina',
+  titulo: 'Buzina',
+  severidade: 'critica',
+  estado: 'aberta',
+  desde: '2026-12-04T13:00:00.000Z',
+};
 
 const record = (part: Partial<InspectionRecord>): InspectionRecord => ({
   ...DEFAULT_RECORD,
@@ -67,6 +76,7 @@ test('discarding the later sections keeps who and what, and starts a new inspect
     observacoes: [{ texto: 'Risco', foto: 'file:///photos/n.jpg' }],
     confirmacao_quilometragem: { quilometragem: 120, ultima: 300 },
     chave: 'segredo-da-vistoria-anterior',
+    defeitos_do_veiculo: { defeitos: [BUZINA], fora_de_operacao: true },
   });
   const kept = withoutLaterSections(filled);
   // the secret was the discarded inspection's: the new one gets its own at its first batch
@@ -80,6 +90,9 @@ test('discarding the later sections keeps who and what, and starts a new inspect
   const other = withoutLaterSections(filled, { vehicleChanged: true });
   expect(other.quilometragem).toBe(0);
   expect(other).not.toHaveProperty('confirmacao_quilometragem');
+  // the same vehicle's defects stay as the inspection began with them; another's come with its pick
+  expect(kept.defeitos_do_veiculo).toEqual({ defeitos: [BUZINA], fora_de_operacao: true });
+  expect(other).not.toHaveProperty('defeitos_do_veiculo');
   expect(hasLaterSections(kept)).toBe(false);
   expect(localPhotoRefs(kept)).toEqual([]);
   expect(localPhotoRefs(filled).sort()).toEqual(['file:///photos/m.jpg', 'file:///photos/n.jpg']);
@@ -125,15 +138,17 @@ describe('a stored value read back as a record', () => {
       data_conclusao: '2026-12-24T11:00:00.000Z',
       confirmacao_quilometragem: { quilometragem: 45210, ultima: 46000 },
       chave: 'Zk3_-q'.repeat(8),
+      defeitos_do_veiculo: { defeitos: [BUZINA], fora_de_operacao: false },
     };
     const read = recordFromStorage(JSON.parse(JSON.stringify(written)));
     expect(read).toEqual(written);
-    expect(Object.keys(read).slice(-5)).toEqual([
+    expect(Object.keys(read).slice(-6)).toEqual([
       'data_criacao',
       'id',
       'data_conclusao',
       'confirmacao_quilometragem',
       'chave',
+      'defeitos_do_veiculo',
     ]);
   });
 
@@ -188,6 +203,19 @@ describe('a stored value read back as a record', () => {
     [
       'an odometer confirmation without its last reading',
       { confirmacao_quilometragem: { quilometragem: 1 } },
+    ],
+    [
+      "a vehicle's defect of a severity the app does not know",
+      {
+        defeitos_do_veiculo: {
+          defeitos: [{ ...BUZINA, severidade: 'grave' }],
+          fora_de_operacao: false,
+        },
+      },
+    ],
+    [
+      "a vehicle's defects without the out-of-service flag",
+      { defeitos_do_veiculo: { defeitos: [] } },
     ],
     ['a list', [1, 2]],
     ['null', null],

@@ -4,6 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 
 import { CHECKLIST_ITEMS, PHOTO_ITEMS, RATING_ITEMS } from '@zudiza2/contrato/items';
 import { isPlainObject, mismatchOf, parseStored, storedSection } from './storedValue';
+import { VehicleDefectsSchema } from './vehicleDefects';
 
 export type StatusValue = 'conforme' | 'nao_conforme' | 'nao_aplicavel' | 'nao_avaliado';
 
@@ -37,6 +38,11 @@ export const InspectionRecordSchema = Type.Object({
    * batch and report of it, so that only this phone can change it. Never part of the report.
    */
   chave: Type.Optional(Type.String()),
+  /**
+   * The vehicle's open defects when it was picked, so that the steps mark the same items after a
+   * restart offline or a fresh fleet list. Never part of the report.
+   */
+  defeitos_do_veiculo: Type.Optional(VehicleDefectsSchema),
 });
 
 export type InspectionRecord = Static<typeof InspectionRecordSchema>;
@@ -134,10 +140,13 @@ export function withoutLaterSections(
     data_conclusao: _concluded,
     confirmacao_quilometragem: confirmation,
     chave: _chave,
+    defeitos_do_veiculo: defects,
     ...kept
   } = record;
   return {
     ...kept,
+    // another vehicle brings its own, set with its pick
+    ...(defects && !vehicleChanged ? { defeitos_do_veiculo: defects } : {}),
     quilometragem: vehicleChanged ? DEFAULT_RECORD.quilometragem : record.quilometragem,
     ...(confirmation && !vehicleChanged ? { confirmacao_quilometragem: confirmation } : {}),
     checklist: DEFAULT_RECORD.checklist,
@@ -202,6 +211,8 @@ export function recordFromStorage(value: unknown): InspectionRecord {
   if (stored.confirmacao_quilometragem !== undefined)
     record.confirmacao_quilometragem = stored.confirmacao_quilometragem;
   if (stored.chave !== undefined && stored.chave !== '') record.chave = stored.chave;
+  if (stored.defeitos_do_veiculo !== undefined)
+    record.defeitos_do_veiculo = stored.defeitos_do_veiculo;
   return record;
 }
 
