@@ -175,6 +175,72 @@ describe('getFrotas', () => {
     await expect(BackendApi.getFrotas()).resolves.toEqual(succeeded(fleet));
   });
 
+  describe("a vehicle's open defects", () => {
+    const BUZINA = {
+      item: 'checklist:buzina',
+      titulo: 'Buzina',
+      severidade: 'critica',
+      estado: 'aberta',
+      desde: '2026-12-04T13:00:00.000Z',
+    };
+    const vehicle = (extra: object) => [{ id: 1001, modelo: 'Polo', placa: 'A', ...extra }];
+
+    test.each<[string, object, object]>([
+      [
+        'every state and severity kept, in the order sent',
+        {
+          defeitos_abertos: [
+            { ...BUZINA, severidade: 'baixa', estado: 'reaberta' },
+            { ...BUZINA, item: 'observacao:7', titulo: 'Risco na porta', estado: 'em_reparo' },
+            { ...BUZINA, severidade: 'media' },
+            { ...BUZINA, severidade: 'alta' },
+          ],
+          fora_de_operacao: true,
+        },
+        {
+          defeitos_abertos: [
+            { ...BUZINA, severidade: 'baixa', estado: 'reaberta' },
+            { ...BUZINA, item: 'observacao:7', titulo: 'Risco na porta', estado: 'em_reparo' },
+            { ...BUZINA, severidade: 'media' },
+            { ...BUZINA, severidade: 'alta' },
+          ],
+          fora_de_operacao: true,
+        },
+      ],
+      [
+        'an entry of an unknown severity, state, date or title left out',
+        {
+          defeitos_abertos: [
+            { ...BUZINA, severidade: 'gravissima' },
+            { ...BUZINA, estado: 'resolvida' },
+            { ...BUZINA, desde: 'ontem' },
+            { ...BUZINA, titulo: '  ' },
+            { ...BUZINA, item: 7 },
+            'buzina',
+            null,
+            BUZINA,
+          ],
+          fora_de_operacao: false,
+        },
+        { defeitos_abertos: [BUZINA], fora_de_operacao: false },
+      ],
+      // extra keys of an entry are not the app's
+      [
+        'an entry read with its own keys only',
+        { defeitos_abertos: [{ ...BUZINA, id: 9 }] },
+        { defeitos_abertos: [BUZINA] },
+      ],
+      [
+        'keys of another shape read as absent',
+        { defeitos_abertos: {}, fora_de_operacao: 'sim' },
+        {},
+      ],
+    ])('%s', async (_case, sent, read) => {
+      serve(answer(200, vehicle(sent)));
+      await expect(BackendApi.getFrotas()).resolves.toEqual(succeeded(vehicle(read)));
+    });
+  });
+
   test.each([
     ['an object instead of a list', { frota: [] }],
     ['an entry without id', [{ modelo: 'Polo', placa: 'ABC1D23' }]],

@@ -11,6 +11,7 @@ import {
 } from './requestErrors';
 import { settle, type Result } from './result';
 import { settings } from './settings';
+import { ESTADOS_DE_DEFEITO, SEVERIDADES, type OpenDefect } from '../store/vehicleDefects';
 
 export type { InspectionReport };
 
@@ -44,6 +45,10 @@ export type FrotaEntry = {
   ultima_quilometragem?: number | null;
   /** When that inspection was done (ISO); absent from an older backend, which tells no jump. */
   ultima_leitura_em?: string | null;
+  /** The vehicle's open defects; absent from an older backend, which tells none. */
+  defeitos_abertos?: OpenDefect[];
+  /** Whether the manager took the vehicle out of operation; absent from an older backend. */
+  fora_de_operacao?: boolean;
 };
 
 /** How long a call may wait for its answer; the submission's calls are given up after it. */
@@ -109,7 +114,11 @@ async function getJson(
   }
 }
 
-export function isFrotaEntry(value: unknown): value is FrotaEntry {
+/** A fleet entry as the answer holds it, before its defects are checked. */
+type FleetAnswerEntry = Omit<FrotaEntry, 'defeitos_abertos' | 'fora_de_operacao'> &
+  Record<string, unknown>;
+
+export function isFrotaEntry(value: unknown): value is FleetAnswerEntry {
   if (!value || typeof value !== 'object') return false;
   const {
     id,
@@ -131,6 +140,33 @@ export function isFrotaEntry(value: unknown): value is FrotaEntry {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
+  return values.some((known) => known === value);
+}
+
+/** One open defect of the answer; one the app could not show or order is left out. */
+function openDefectOf(value: unknown): OpenDefect[] {
+  if (!isObject(value)) return [];
+  const { item, titulo, severidade, estado, desde } = value;
+  if (typeof item !== 'string' || typeof titulo !== 'string' || titulo.trim() === '') return [];
+  if (!isOneOf(SEVERIDADES, severidade) || !isOneOf(ESTADOS_DE_DEFEITO, estado)) return [];
+  if (typeof desde !== 'string' || Number.isNaN(Date.parse(desde))) return [];
+  return [{ item, titulo, severidade, estado, desde }];
+}
+
+/**
+ * A fleet entry with its defects checked: entries of a severity or state the app does not know
+ * are dropped, and keys of another shape are read as absent, so that no answer stops the picker.
+ */
+function withVehicleDefects(entry: FleetAnswerEntry): FrotaEntry {
+  const { defeitos_abertos: defects, fora_de_operacao: outOfService, ...rest } = entry;
+  return {
+    ...rest,
+    ...(Array.isArray(defects) ? { defeitos_abertos: defects.flatMap(openDefectOf) } : {}),
+    ...(typeof outOfService === 'boolean' ? { fora_de_operacao: outOfService } : {}),
+  };
 }
 
 /** The version policy as the answer gives it; an answer without a text `minVersion` fails. */
@@ -215,7 +251,7 @@ async function getFrotas(
       'Resposta inválida da frota: esperada uma lista de veículos com id, modelo e placa',
     );
   }
-  return answer;
+  return answer.map(withVehicleDefects);
 }
 
 /**
