@@ -6,9 +6,15 @@ import { colors } from '../theme';
  * The row of the check screens' cards: a round icon holder, then the item's name above its
  * description, taking the room that is left.
  */
-export const itemRow: { texts: ViewStyle; name: TextStyle; description: TextStyle } = {
+export const itemRow: {
+  texts: ViewStyle;
+  name: TextStyle;
+  pending: TextStyle;
+  description: TextStyle;
+} = {
   texts: { flex: 1, minWidth: 0 },
   name: { fontSize: 15, fontWeight: '600', color: colors.text },
+  pending: { fontSize: 13, fontWeight: '600', color: colors.warningTextStrong, marginTop: 2 },
   description: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
 };
 

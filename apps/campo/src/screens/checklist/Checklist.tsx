@@ -1,4 +1,4 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
@@ -15,6 +15,7 @@ import {
   setStatus,
 } from './checklistRules';
 import { useItemStore, useItems } from '../shared/itemStore';
+import { sectionMarks } from '../shared/openDefects';
 import { keepTouched } from '../shared/touched';
 import { useBusyFlag } from '../shared/useBusyFlag';
 import { useStableHandler } from '../shared/useStableHandler';
@@ -28,12 +29,16 @@ export default function Checklist() {
   const items = useItemStore(CHECKLIST_ITEMS);
   const { busy, begin, end } = useBusyFlag();
   const touched = useRef(new Set<string>());
+  // the defects the inspection began with, marked under their items; the answers stay the driver's
+  const [marks, setMarks] = useState<Record<string, string>>({});
 
   useStoredRecord(
-    (record) =>
+    (record) => {
+      setMarks(sectionMarks(record.defeitos_do_veiculo, 'checklist'));
       items.set((current) =>
         keepTouched(restoreChecklist(current, record), current, touched.current),
-      ),
+      );
+    },
     (error) => log.error('Erro ao carregar dados do armazenamento:', error),
   );
 
@@ -82,7 +87,13 @@ export default function Checklist() {
     >
       <ChecklistLegend />
       {CHECKLIST_ITEMS.map((item) => (
-        <ChecklistCard key={item.id} item={item} items={items} onMark={updateStatus} />
+        <ChecklistCard
+          key={item.id}
+          item={item}
+          items={items}
+          onMark={updateStatus}
+          pending={marks[item.apiKey]}
+        />
       ))}
     </ScreenFrame>
   );

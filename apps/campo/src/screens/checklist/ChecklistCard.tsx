@@ -24,11 +24,14 @@ function ChecklistCard({
   item,
   items,
   onMark,
+  pending,
 }: {
   /** The row as the table lists it; its mark is read from `items`. */
   item: ChecklistItem;
   items: Rows;
   onMark: (id: string, status: ChecklistStatus) => void;
+  /** Since when the vehicle has the item open as a defect, if it does. */
+  pending?: string;
 }) {
   return (
     <View style={styles.card} testID={`checklist-item-${item.id}`}>
@@ -36,7 +39,7 @@ function ChecklistCard({
         <View style={styles.iconHolder}>
           <StatusIcon items={items} item={item} />
         </View>
-        <ItemTexts name={item.name} description={item.description} />
+        <ItemTexts name={item.name} description={item.description} pending={pending} />
         <Marks items={items} item={item} onMark={onMark} />
       </View>
       <Strip items={items} id={item.id} />
@@ -88,7 +91,7 @@ function Strip({ items, id }: { items: Rows; id: string }) {
   );
 }
 
-/** Never drawn again with the screen: its props are the same for the screen's life. */
+/** Never drawn again with the screen: its props change only once its defects are read. */
 export default React.memo(ChecklistCard);
 
 const STRIP = 4;

@@ -2,6 +2,7 @@ import React from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { FleetEntryLike, filterFleet } from './fleetFilter';
+import { OUT_OF_SERVICE_TAG } from '../shared/openDefects';
 import { chosenState } from '../../components/chosenState';
 import Icon from '../../components/Icon';
 import { colors } from '../../theme';
@@ -98,6 +99,11 @@ export default function FleetPicker<T extends FleetEntryLike>({
                     </Text>
                     <Text style={styles.rowPlate}>{item.placa}</Text>
                   </View>
+                  {item.fora_de_operacao ? (
+                    <View style={styles.tag} testID="fleet-out-of-service">
+                      <Text style={styles.tagText}>{OUT_OF_SERVICE_TAG}</Text>
+                    </View>
+                  ) : null}
                   {chosen ? (
                     <View testID="fleet-check">
                       <Icon name="check-circle" size={22} color={colors.success} />
@@ -164,5 +170,15 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   rowTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
   rowPlate: { fontSize: 13, color: colors.textMuted, marginTop: 2 },
+  // the words say it as well as the red
+  tag: {
+    marginLeft: 8,
+    marginRight: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: colors.dangerTint,
+  },
+  tagText: { fontSize: 12, fontWeight: '700', color: colors.dangerText },
   empty: { textAlign: 'center', color: colors.textMuted, paddingVertical: 32, fontSize: 15 },
 });

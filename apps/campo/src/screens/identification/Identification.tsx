@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import DefectWarning from './DefectWarning';
 import FleetPicker from './FleetPicker';
 import {
   FoundEmployee,
@@ -22,6 +23,7 @@ import {
   matriculaTyped,
 } from './employee';
 import { chosenFleetText } from './fleetFilter';
+import { vehiclePick } from './vehicleChoice';
 import OdometerField, { type FocusHandle } from './OdometerField';
 import {
   confirmationKept,
@@ -344,11 +346,7 @@ export default function Identification() {
     closePicker();
     setPickerSearch('');
     Keyboard.dismiss();
-    // an answer given about another vehicle's last reading says nothing of this one
-    const apply = () =>
-      updateVistoriaData(
-        current === frota ? { frota } : { frota, confirmacao_quilometragem: undefined },
-      );
+    const apply = () => updateVistoriaData(vehiclePick(current, entry));
     if (current !== '' && current !== frota && hasLaterSections(live.current.record)) {
       askDiscardLater('de veículo', apply, undefined, true);
     } else {
@@ -574,6 +572,7 @@ export default function Identification() {
             </View>
             <Icon name="arrow-drop-down" size={28} color={colors.textMuted} />
           </Pressable>
+          {frota !== '' ? <DefectWarning defects={vistoriaData.defeitos_do_veiculo} /> : null}
 
           <Text style={styles.label}>Quilometragem</Text>
           <View style={[styles.field, focusedField === 'odometer' && styles.fieldFocused]}>

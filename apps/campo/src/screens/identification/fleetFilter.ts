@@ -1,4 +1,9 @@
-export type FleetEntryLike = { id: number | string; modelo: string; placa: string };
+export type FleetEntryLike = {
+  id: number | string;
+  modelo: string;
+  placa: string;
+  fora_de_operacao?: boolean;
+};
 
 /**
  * Whether a fleet entry matches the picker's search text as typed (never trimmed): model and plate

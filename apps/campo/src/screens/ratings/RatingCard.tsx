@@ -28,11 +28,14 @@ function RatingCard({
   item,
   items,
   onRate,
+  pending,
 }: {
   /** The aspect as the table lists it; its rating is read from `items`. */
   item: RatingItem;
   items: Rows;
   onRate: (id: string, rating: number) => void;
+  /** Since when the vehicle has the aspect open as a defect, if it does. */
+  pending?: string;
 }) {
   return (
     <View style={styles.card} testID={`rating-item-${item.id}`}>
@@ -41,7 +44,7 @@ function RatingCard({
           <View style={styles.iconHolder}>
             <Icon name={item.icon} size={22} color={colors.brand} />
           </View>
-          <ItemTexts name={item.name} description={item.description} />
+          <ItemTexts name={item.name} description={item.description} pending={pending} />
           <RatingText items={items} id={item.id} />
         </View>
         <View style={styles.bottom}>

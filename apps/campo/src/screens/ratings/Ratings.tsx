@@ -1,9 +1,10 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
 import { useVistoriaControls } from '../../context/VistoriaContext';
 import { useItemStore, useItems } from '../shared/itemStore';
+import { sectionMarks } from '../shared/openDefects';
 import { keepTouched } from '../shared/touched';
 import { useBusyFlag } from '../shared/useBusyFlag';
 import { useStableHandler } from '../shared/useStableHandler';
@@ -27,12 +28,16 @@ export default function Ratings() {
   const items = useItemStore(RATING_ITEMS);
   const { busy, begin, end } = useBusyFlag();
   const touched = useRef(new Set<string>());
+  // the defects the inspection began with, marked under their items; the answers stay the driver's
+  const [marks, setMarks] = useState<Record<string, string>>({});
 
   useStoredRecord(
-    (record) =>
+    (record) => {
+      setMarks(sectionMarks(record.defeitos_do_veiculo, 'avaliacao'));
       items.set((current) =>
         keepTouched(restoreRatings(current, record), current, touched.current),
-      ),
+      );
+    },
     (error) => log.error('Erro ao carregar dados:', error),
   );
 
@@ -79,7 +84,13 @@ export default function Ratings() {
       }}
     >
       {RATING_ITEMS.map((item) => (
-        <RatingCard key={item.id} item={item} items={items} onRate={updateRating} />
+        <RatingCard
+          key={item.id}
+          item={item}
+          items={items}
+          onRate={updateRating}
+          pending={marks[item.apiKey]}
+        />
       ))}
     </ScreenFrame>
   );

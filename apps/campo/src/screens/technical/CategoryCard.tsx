@@ -18,6 +18,8 @@ type CategoryCardProps = {
   open: boolean;
   onToggle: (category: string) => void;
   onMark: (item: TechnicalItem, rating: ChecklistStatus) => void;
+  /** Since when the vehicle has an item open as a defect, by the item's key. */
+  marks: Readonly<Record<string, string>>;
 };
 
 /** What is left to answer in the category: it reads the marks itself, so a tap draws it alone. */
@@ -26,7 +28,7 @@ function CategoryCount({ items, category }: { items: ItemStore<TechnicalItem>; c
   return <Text style={styles.count}>{itemCountText(left)}</Text>;
 }
 
-function CategoryCard({ group, items, open, onToggle, onMark }: CategoryCardProps) {
+function CategoryCard({ group, items, open, onToggle, onMark, marks }: CategoryCardProps) {
   return (
     <View style={styles.card}>
       <Pressable
@@ -53,7 +55,13 @@ function CategoryCard({ group, items, open, onToggle, onMark }: CategoryCardProp
       {open ? (
         <View style={styles.items}>
           {group.items.map((item) => (
-            <TechnicalRow key={item.id} item={item} items={items} onMark={onMark} />
+            <TechnicalRow
+              key={item.id}
+              item={item}
+              items={items}
+              onMark={onMark}
+              pending={marks[item.apiKey]}
+            />
           ))}
         </View>
       ) : null}
@@ -61,7 +69,7 @@ function CategoryCard({ group, items, open, onToggle, onMark }: CategoryCardProp
   );
 }
 
-/** Drawn again only when it opens or closes: a mark draws its row alone. */
+/** Drawn again only when it opens or closes, or its defects are read: a mark draws its row alone. */
 export default React.memo(CategoryCard);
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import { STEP, useStep } from '../../context/StepContext';
 import { useVistoriaControls } from '../../context/VistoriaContext';
 import type { ChecklistStatus } from '../checklist/checklistItems';
 import { useItemStore, useItems } from '../shared/itemStore';
+import { sectionMarks } from '../shared/openDefects';
 import { keepTouched } from '../shared/touched';
 import { useBusyFlag } from '../shared/useBusyFlag';
 import { useStableHandler } from '../shared/useStableHandler';
@@ -38,12 +39,16 @@ export default function Technical() {
   });
   const { busy, begin, end } = useBusyFlag();
   const touched = useRef(new Set<string>());
+  // the defects the inspection began with, marked under their items; the answers stay the driver's
+  const [marks, setMarks] = useState<Record<string, string>>({});
 
   useStoredRecord(
-    (record) =>
+    (record) => {
+      setMarks(sectionMarks(record.defeitos_do_veiculo, 'tecnico'));
       items.set((current) =>
         keepTouched(restoreTechnical(current, record), current, touched.current),
-      ),
+      );
+    },
     (error) => {
       log.error('Erro ao carregar dados do armazenamento:', error);
       log.error('Erro ao carregar dados:', error);
@@ -117,6 +122,7 @@ export default function Technical() {
           open={!!openCategories[group.category]}
           onToggle={toggle}
           onMark={handleRatingPress}
+          marks={marks}
         />
       ))}
     </ScreenFrame>

@@ -24,18 +24,21 @@ function TechnicalRow({
   item,
   items,
   onMark,
+  pending,
 }: {
   /** The item as the table lists it; its mark is read from `items`. */
   item: TechnicalItem;
   items: Rows;
   onMark: OnMark;
+  /** Since when the vehicle has the item open as a defect, if it does. */
+  pending?: string;
 }) {
   return (
     <View style={styles.row} testID={`technical-item-${item.id}`}>
       <View style={styles.iconHolder}>
         <Icon name={item.icon} size={22} color={colors.brand} />
       </View>
-      <ItemTexts name={item.name} description={item.description} />
+      <ItemTexts name={item.name} description={item.description} pending={pending} />
       <Marks items={items} item={item} onMark={onMark} />
     </View>
   );
