@@ -204,6 +204,32 @@ describe('report and receipt', () => {
     expect(JSON.stringify(report)).not.toContain('segredo');
   });
 
+  test("the vehicle's defects the inspection began with go neither into the report nor the outbox", () => {
+    const defeitos_do_veiculo = {
+      defeitos: [
+        {
+          item: 'checklist:buzina',
+          titulo: 'Buzina',
+          severidade: 'critica' as const,
+          estado: 'aberta' as const,
+          desde: '2026-12-04T13:00:00.000Z',
+        },
+      ],
+      fora_de_operacao: true,
+    };
+    const withDefects = { ...record, defeitos_do_veiculo };
+    const report = buildReport(withDefects, ['matricula', 'data_conclusao']);
+    expect(report).toEqual(buildReport(record, ['matricula', 'data_conclusao']));
+    const item = outboxItemOf(
+      withDefects,
+      [],
+      {},
+      undefined,
+      Date.parse('2026-12-01T11:05:00.000Z'),
+    );
+    expect(JSON.stringify(item)).not.toMatch(/defeitos|fora_de_operacao|Buzina/);
+  });
+
   test('the outbox item keeps the report as the older backend takes it, and beside it the secret and the facts', () => {
     const item = outboxItemOf(
       { ...record, matricula: 123, chave: 'segredo' },
