@@ -215,11 +215,12 @@ async function dropStale(
 
 /**
  * Holds the defect's row until the transaction ends (on PostgreSQL; SQLite has one writer), so
- * that two reports counting its occurrences at once count one after the other.
+ * that two reports counting its occurrences at once count one after the other. Not FOR UPDATE:
+ * that would also hold off the references to it (another report's occurrence or evidence).
  */
 async function lockDefect(trx: Transaction<Tables>, engine: Engine, id: number): Promise<void> {
   if (engine !== 'postgres') return;
-  await trx.selectFrom('defeitos').select('id').where('id', '=', id).forUpdate().execute();
+  await trx.selectFrom('defeitos').select('id').where('id', '=', id).forNoKeyUpdate().execute();
 }
 
 /**
