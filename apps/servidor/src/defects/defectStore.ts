@@ -301,10 +301,16 @@ async function refreshCounts(trx: Transaction<Tables>, defeitoId: number): Promi
   }
 }
 
+/**
+ * The vehicle's open defect of the item. Given the engine, it is held as `lockDefect` holds it,
+ * and PostgreSQL checks it is still open once a change being made to it is committed: one a
+ * manager closes at this moment is not given an occurrence after its closing.
+ */
 async function openDefectId(
   trx: Transaction<Tables>,
   frota: string,
   item: string,
+  lockOn?: Engine,
 ): Promise<number | undefined> {
   const row = await trx
     .selectFrom('defeitos')
@@ -312,6 +318,7 @@ async function openDefectId(
     .where('frota', '=', frota)
     .where('item', '=', item)
     .where('estado', 'in', OPEN_STATES)
+    .$if(lockOn === 'postgres', (q) => q.forNoKeyUpdate())
     .executeTakeFirst();
   return rowsOf(IdRow, row ? [row] : [], 'defeitos')[0]?.id;
 }
@@ -354,7 +361,7 @@ async function addOccurrence(
   failure: Failure,
 ): Promise<DefectChange | null> {
   const frota = received.report.frota;
-  let defeitoId = await openDefectId(trx, frota, failure.item);
+  let defeitoId = await openDefectId(trx, frota, failure.item, engine);
   let change: DefectChange | null = null;
   if (defeitoId === undefined) {
     // A late report of an inspection done before the item's defect was closed shows that
@@ -362,6 +369,7 @@ async function addOccurrence(
     const closed = await lastClosed(trx, frota, failure.item, ['corrigida', 'nao_procede']);
     if (closed?.fechada_em && received.realizadaEm <= closed.fechada_em) {
       defeitoId = closed.id;
+      await lockDefect(trx, engine, defeitoId);
     } else {
       const severidade = await severityFor(trx, failure.item);
       const reincidenciaDe =
@@ -414,12 +422,11 @@ async function addOccurrence(
           reincidenciaDe,
         };
       } else {
-        defeitoId = await openDefectId(trx, frota, failure.item);
+        defeitoId = await openDefectId(trx, frota, failure.item, engine);
         if (defeitoId === undefined) throw new Error('defeitos: defeito aberto não encontrado');
       }
     }
   }
-  if (!change) await lockDefect(trx, engine, defeitoId);
   await queueWrite(
     trx,
     trx
