@@ -8,9 +8,10 @@ const prettier = require('eslint-config-prettier');
 const SERVER_FEATURES = {
   alerts: ['intake', 'panel'],
   api: ['alerts', 'intake', 'panel'],
+  defects: ['panel'],
   devices: [],
-  fleet: [],
-  intake: ['alerts', 'devices', 'panel', 'photos'],
+  fleet: ['defects'],
+  intake: ['alerts', 'defects', 'devices', 'panel', 'photos'],
   panel: ['alerts', 'api', 'devices', 'fleet', 'intake', 'photos'],
   photos: ['intake'],
   webApp: [],

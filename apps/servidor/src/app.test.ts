@@ -69,6 +69,8 @@ describe('lookups', () => {
         'placa',
         'ultima_quilometragem',
         'ultima_leitura_em',
+        'defeitos_abertos',
+        'fora_de_operacao',
       ]);
     }
     expect(fleet.some((v) => /polo/i.test(v.modelo))).toBe(true);

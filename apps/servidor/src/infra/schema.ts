@@ -155,6 +155,69 @@ export type AparelhosTable = {
   pedido: string | null;
 };
 
+export type DefeitosTable = {
+  id: Generated<number>;
+  /** The vehicle as the inspections name it. */
+  frota: string;
+  /** The item without the inspection; a note's carries its inspection, so it never merges. */
+  item: string;
+  tipo: string;
+  titulo: string;
+  severidade: string;
+  estado: string;
+  /** When the system opened it (the arrival of the report that did). */
+  aberta_em: string;
+  responsavel: string | null;
+  prazo: string | null;
+  primeira_em: string;
+  primeira_vistoria_id: number;
+  ultima_em: string;
+  ultima_vistoria_id: number;
+  ocorrencias: number;
+  fechada_em: string | null;
+  fechada_por: string | null;
+  fechamento_comentario: string | null;
+  reparo_foto: string | null;
+  reincidencia_de: number | null;
+  liberado_em: string | null;
+  liberado_por: string | null;
+  liberacao_comentario: string | null;
+};
+
+export type DefeitoOcorrenciasTable = {
+  defeito_id: number;
+  vistoria_id: number;
+  realizada_em: string;
+  colaborador: string;
+  observacao: string | null;
+  foto: string | null;
+};
+
+export type DefeitoHistoricoTable = {
+  id: Generated<number>;
+  defeito_id: number;
+  em: string;
+  /** A manager's e-mail, or `sistema`. */
+  por: string;
+  acao: string;
+  de: string | null;
+  para: string | null;
+  comentario: string | null;
+};
+
+export type DefeitoConformesTable = {
+  defeito_id: number;
+  vistoria_id: number;
+  realizada_em: string;
+};
+
+export type SeveridadesItensTable = {
+  item: string;
+  severidade: string;
+  alterada_em: string;
+  alterada_por: string;
+};
+
 export type Tables = {
   colaboradores: ColaboradoresTable;
   frota: FrotaTable;
@@ -173,6 +236,11 @@ export type Tables = {
   alertas_email: AlertasEmailTable;
   tokens_api: TokensApiTable;
   aparelhos: AparelhosTable;
+  defeitos: DefeitosTable;
+  defeito_ocorrencias: DefeitoOcorrenciasTable;
+  defeito_historico: DefeitoHistoricoTable;
+  defeito_conformes: DefeitoConformesTable;
+  severidades_itens: SeveridadesItensTable;
 };
 
 export type TableName = keyof Tables;
@@ -196,6 +264,11 @@ export const TABLES_BY_DEPENDENCY: TableName[] = [
   'entregas',
   'alertas_email',
   'tokens_api',
+  'defeitos',
+  'defeito_ocorrencias',
+  'defeito_historico',
+  'defeito_conformes',
+  'severidades_itens',
 ];
 
 /** The primary key of each table, by which a copy is ordered and resumed. */
@@ -217,6 +290,11 @@ export const PRIMARY_KEYS: { [T in TableName]: (keyof Tables[T] & string)[] } = 
   alertas_email: ['tipo', 'email'],
   tokens_api: ['id'],
   aparelhos: ['id'],
+  defeitos: ['id'],
+  defeito_ocorrencias: ['defeito_id', 'vistoria_id'],
+  defeito_historico: ['id'],
+  defeito_conformes: ['defeito_id', 'vistoria_id'],
+  severidades_itens: ['item'],
 };
 
 export type NewVistoria = Insertable<VistoriasTable>;

@@ -191,6 +191,8 @@ const GIVEN_IDS = [
   'webhooks',
   'entregas',
   'tokens_api',
+  'defeitos',
+  'defeito_historico',
 ] as const;
 
 /**

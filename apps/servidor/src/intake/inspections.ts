@@ -2,6 +2,7 @@ import { Type, type TSchema } from '@sinclair/typebox';
 import type { Transaction } from 'kysely';
 
 import type { Database } from '../infra/db';
+import { recordDefects, type DefectChange } from '../defects/defectStore';
 import { rowsOf } from '../infra/rows';
 import type { Tables } from '../infra/schema';
 import { queueWrite } from '../infra/sqlite/queuedWrite';
@@ -41,6 +42,8 @@ export type Outcome =
       /** The revision the inspection now holds. */
       revisao: number;
       frotaConhecida: boolean;
+      /** What the report opened or reported again among the vehicle's defects. */
+      defeitos: DefectChange[];
     }
   | {
       /** The inspection whose photos the report references, which it may not revise. */
@@ -237,7 +240,15 @@ export class Inspections {
       await queueWrite(trx, trx.insertInto('vistoria_revisoes').values(revisionRow(newId, 1)));
       await link(newId);
       await touchDevice();
-      const outcome = { id: newId, status: 'nova', revisao: 1, frotaConhecida } as const;
+      const defeitos = await recordDefects(trx, this.database.engine, {
+        vistoriaId: newId,
+        report: dados,
+        realizadaEm: realizada_em,
+        receivedAt,
+        frotaConhecida,
+        revisao: false,
+      });
+      const outcome = { id: newId, status: 'nova', revisao: 1, frotaConhecida, defeitos } as const;
       await tellIfPending(trx, dados, outcome, vehicle, realizada_em, receivedAt, {
         aparelho: sender.aparelho,
         avisos: avisosOf({
@@ -271,7 +282,7 @@ export class Inspections {
     await link(matchId);
     await touchDevice();
     if (sameContent) {
-      return { id: matchId, status: 'igual', revisao: last.numero, frotaConhecida };
+      return { id: matchId, status: 'igual', revisao: last.numero, frotaConhecida, defeitos: [] };
     }
     const colaboradorConfere = await this.employeeMatches(trx, dados);
     const numero = last.numero + 1;
@@ -303,7 +314,21 @@ export class Inspections {
         .where('anterior_a_revisao', 'is', null)
         .$if(current.length > 0, (q) => q.where('pendencia', 'not in', current)),
     );
-    const outcome = { id: matchId, status: 'revisada', revisao: numero, frotaConhecida } as const;
+    const defeitos = await recordDefects(trx, this.database.engine, {
+      vistoriaId: matchId,
+      report: dados,
+      realizadaEm: match.realizada_em,
+      receivedAt,
+      frotaConhecida,
+      revisao: true,
+    });
+    const outcome = {
+      id: matchId,
+      status: 'revisada',
+      revisao: numero,
+      frotaConhecida,
+      defeitos,
+    } as const;
     await tellIfPending(trx, dados, outcome, vehicle, match.realizada_em, receivedAt, {
       aparelho: sender.aparelho,
       avisos: avisosOf({

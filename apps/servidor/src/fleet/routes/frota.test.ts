@@ -1,3 +1,4 @@
+import { openDefectsOf, releaseVehicle } from '../../defects/defectStore';
 import { ENGINES, testDatabases } from '../../testing/postgres';
 import { sendReport } from '../../testing/reports';
 import { markStored } from '../../testing/storedInspections';
@@ -47,5 +48,78 @@ describe.each(ENGINES)('GET /api/frota on %s', (engine) => {
     const fleet: { id: number; ultima_leitura_em: string | null }[] = await response.json();
     const at = Object.fromEntries(fleet.map((v) => [v.id, v.ultima_leitura_em]));
     expect(at).toMatchObject({ 1001: '2026-12-22T08:00:00.000Z', 1002: null });
+  });
+
+  test('each vehicle carries its open defects, critical first, then the oldest, and whether one keeps it off the road', async () => {
+    const failing = (
+      day: string,
+      checklist: Record<string, string>,
+      tecnico: Record<string, string>,
+    ) => ({
+      frota: '1005',
+      data_conclusao: `2026-12-${day}T08:00:00.000Z`,
+      checklist,
+      estado_tecnico: tecnico,
+      avaliacoes: {},
+      observacoes: [],
+    });
+    await sendReport(t, failing('20', { buzina: 'nao_conforme' }, {}));
+    await sendReport(t, failing('22', { buzina: 'nao_conforme' }, { farois: 'nao_conforme' }));
+    await sendReport(t, failing('18', { alarme: 'nao_conforme' }, {}));
+    await sendReport(t, { ...failing('22', {}, { farois: 'nao_conforme' }), frota: '1006' });
+
+    type Vehicle = { id: number; defeitos_abertos: unknown[]; fora_de_operacao: boolean };
+    const fleet = async () => {
+      const response = await t.request('/api/frota');
+      expect(response.status).toBe(200);
+      const list: Vehicle[] = await response.json();
+      return Object.fromEntries(list.map((v) => [v.id, v]));
+    };
+    const before = await fleet();
+    expect(before[1005]).toMatchObject({
+      fora_de_operacao: true,
+      defeitos_abertos: [
+        {
+          item: 'tecnico:farois',
+          titulo: 'Faróis',
+          severidade: 'critica',
+          estado: 'aberta',
+          desde: '2026-12-22T08:00:00.000Z',
+        },
+        {
+          item: 'checklist:alarme',
+          titulo: 'Alarme',
+          severidade: 'media',
+          estado: 'aberta',
+          desde: '2026-12-18T08:00:00.000Z',
+        },
+        {
+          item: 'checklist:buzina',
+          titulo: 'Buzina',
+          severidade: 'media',
+          estado: 'aberta',
+          desde: '2026-12-20T08:00:00.000Z',
+        },
+      ],
+    });
+    expect(before[1006]).toMatchObject({
+      fora_de_operacao: true,
+      defeitos_abertos: [{ item: 'tecnico:farois' }],
+    });
+    expect(before[1002]).toMatchObject({ fora_de_operacao: false, defeitos_abertos: [] });
+
+    const [farois] = await openDefectsOf(t.app.db.query, '1005');
+    await releaseVehicle(
+      t.app.db.query,
+      farois.id,
+      { por: 'ana@frota.example', em: new Date() },
+      {
+        comentario: 'Só de dia, até a troca',
+      },
+    );
+    const after = await fleet();
+    expect(after[1005].fora_de_operacao).toBe(false);
+    expect(after[1005].defeitos_abertos).toHaveLength(3);
+    expect(after[1006].fora_de_operacao).toBe(true);
   });
 });

@@ -1,11 +1,14 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql, type ExpressionBuilder } from 'kysely';
 
+import { openDefectsByVehicle, outOfOperation } from '../../defects/defectStore';
+import { ESTADOS } from '../../defects/defectRules';
+import { SEVERIDADES } from '../../defects/severity';
 import { errorResponses } from '../../infra/errors';
 import { rowsOf } from '../../infra/rows';
 import type { FrotaTable, Tables } from '../../infra/schema';
 
-const Veiculo = Type.Object({
+const FleetRow = Type.Object({
   id: Type.Integer(),
   modelo: Type.String(),
   placa: Type.String(),
@@ -15,10 +18,30 @@ const Veiculo = Type.Object({
   ultima_leitura_em: Type.Union([Type.String(), Type.Null()]),
 });
 
+const DefeitoAberto = Type.Object({
+  item: Type.String(),
+  titulo: Type.String(),
+  severidade: Type.Union(SEVERIDADES.map((value) => Type.Literal(value))),
+  estado: Type.Union(ESTADOS.map((value) => Type.Literal(value))),
+  /** The first inspection that reported it (ISO). */
+  desde: Type.String(),
+});
+
+const Veiculo = Type.Composite([
+  FleetRow,
+  Type.Object({
+    /** Its open defects, critical first, then the oldest. */
+    defeitos_abertos: Type.Array(DefeitoAberto),
+    /** Whether an open critical defect, not released by a manager, keeps it off the road. */
+    fora_de_operacao: Type.Boolean(),
+  }),
+]);
+
 /**
  * GET /api/frota: every fleet vehicle, in fleet order, with the odometer of its inspection done
  * last (null before its first): by the time done, so a late report of an older inspection does
- * not stand for the vehicle's current reading; and when that inspection was done.
+ * not stand for the vehicle's current reading; and when that inspection was done. With them,
+ * its open defects and whether one keeps it out of operation.
  */
 /** The vehicle's inspection done last, as a subquery of the fleet row `f`. */
 function lastInspection(eb: ExpressionBuilder<Tables & { f: FrotaTable }, 'f'>) {
@@ -37,10 +60,10 @@ export const frotaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/frota',
     { schema: { response: { 200: Type.Array(Veiculo), ...errorResponses } } },
-    async () =>
-      rowsOf(
-        Veiculo,
-        await app.db.query
+    async () => {
+      // Two queries for the whole fleet, never one per vehicle.
+      const [vehicles, defects] = await Promise.all([
+        app.db.query
           .selectFrom('frota as f')
           .select([
             'f.id',
@@ -51,7 +74,22 @@ export const frotaRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ])
           .orderBy('f.id')
           .execute(),
-        'frota',
-      ),
+        openDefectsByVehicle(app.db.query),
+      ]);
+      return rowsOf(FleetRow, vehicles, 'frota').map((vehicle) => {
+        const open = defects.get(String(vehicle.id)) ?? [];
+        return {
+          ...vehicle,
+          defeitos_abertos: open.map((defeito) => ({
+            item: defeito.item,
+            titulo: defeito.titulo,
+            severidade: defeito.severidade,
+            estado: defeito.estado,
+            desde: defeito.primeira_em,
+          })),
+          fora_de_operacao: outOfOperation(open),
+        };
+      });
+    },
   );
 };
