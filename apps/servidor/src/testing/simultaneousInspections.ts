@@ -147,7 +147,9 @@ async function integrityProblems(): Promise<unknown[]> {
 /** The scenario on one engine, as a describe block of the calling test file. */
 export function simultaneousInspections(engine: Engine): void {
   const databases = testDatabases();
-  jest.setTimeout(120_000);
+  // 450 photos stored and thumbnailed, then each read back: minutes on a busy machine (about two
+  // for the submissions alone with every core taken twice over), seconds on an idle one.
+  jest.setTimeout(600_000);
   describe(`on ${engine}`, () => {
     beforeAll(async () => {
       // Every inspection comes from the same local address: the limits per address stay out of it.
