@@ -11,6 +11,7 @@ const LONGEST_PAUSE_MS = 5_000;
  * nothing does not hold the start, and is checked more than once.
  */
 const CHECK_MS = 5_000;
+const MIN_CHECK_MS = 1_000;
 
 /**
  * The start refused: the bucket did not answer within its wait. The message is the whole of what
@@ -97,14 +98,15 @@ export async function waitForBucket(
   { waitMs, log }: BucketWait,
 ): Promise<void> {
   const deadline = Date.now() + waitMs;
-  const checkMs = Math.max(1, Math.min(CHECK_MS, waitMs / 3));
+  // A second at least, so that even a start that does not wait (0) gives the bucket a chance.
+  const checkMs = Math.min(CHECK_MS, Math.max(MIN_CHECK_MS, waitMs / 3));
   const place = `O bucket de fotos ${settings.bucket} em ${bucketPlace(settings)} não responde`;
   for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
     const left = deadline - Date.now();
     let failure: unknown;
     try {
       // The last check too is given the time to get an answer, so its reason is the bucket's.
-      await check(AbortSignal.timeout(Math.max(Math.min(checkMs, left), Math.min(checkMs, 1_000))));
+      await check(AbortSignal.timeout(Math.max(MIN_CHECK_MS, Math.min(checkMs, left))));
       return;
     } catch (error) {
       failure = error;
