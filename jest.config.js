@@ -57,6 +57,8 @@ module.exports = {
       ...nodeProject,
       displayName: 'servidor',
       rootDir: path.join(__dirname, 'apps/servidor'),
+      // A failing test prints the logs of the server processes it started.
+      testEnvironment: '<rootDir>/src/testing/failureEnvironment.cjs',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
     },
     {

@@ -305,6 +305,7 @@ describe('settings from the environment', () => {
         'S3_FORCE_PATH_STYLE',
         'S3_PREFIX',
         'S3_TIMEOUT_SECONDS',
+        'BUCKET_START_SECONDS',
       ].sort(),
     );
   });
@@ -324,6 +325,7 @@ describe('settings from the environment', () => {
         forcePathStyle: false,
         prefix: '',
         putTimeoutMs: 20_000,
+        startWaitMs: 60_000,
       },
     ],
     [
@@ -344,6 +346,7 @@ describe('settings from the environment', () => {
     ['AWS_REGION alone', { ...bucket, AWS_REGION: 'eu-west-1' }, { region: 'eu-west-1' }],
     ['a prefix', { ...bucket, S3_PREFIX: '/zudiza2/fotos/' }, { prefix: 'zudiza2/fotos/' }],
     ['a put timeout', { ...bucket, S3_TIMEOUT_SECONDS: '8' }, { putTimeoutMs: 8000 }],
+    ['a start wait', { ...bucket, BUCKET_START_SECONDS: '2.5' }, { startWaitMs: 2500 }],
   ])('photo store: %s', (_case, env, expected) => {
     expect(configFromEnv(env).photoStore).toMatchObject(expected as object);
   });

@@ -1,6 +1,7 @@
 // Two backend processes on one PostgreSQL cluster that an administrator restarts four times while
 // eight clients send inspections: both instances stay up, every failure a client sees is a 503
-// with Retry-After, and every inspection acknowledged is stored once.
+// with Retry-After, each serves again within 5 s of the cluster's return, and every inspection
+// acknowledged is stored once.
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 
@@ -14,6 +15,8 @@ import { startServer, type ServerProcess } from './testing/serverProcess';
 const CLIENTS = 8;
 const PER_CLIENT = 6;
 const RESTARTS = 4;
+/** Once pg_ctl says the cluster is up again, each instance serves from it within this long. */
+const BACK_WITHIN_MS = 5_000;
 /** The address both answer behind: photo URLs of either are good for the other. */
 const PUBLIC_URL = 'https://vistorias.exemplo.test';
 
@@ -46,6 +49,18 @@ class Availability {
   }
   whenUp() {
     return this.back;
+  }
+}
+
+/**
+ * How long after `since` the instance first answers a lookup that reads the database: polled
+ * without pause (each try is a request), until it answers or `giveUpMs` has passed.
+ */
+async function servesAgainAfter(url: string, since: number, giveUpMs: number): Promise<number> {
+  for (;;) {
+    const answer = await send(`${url}/api/colaborador?matricula=12345`, {});
+    const elapsed = performance.now() - since;
+    if (answer.status === 200 || elapsed > giveUpMs) return Math.round(elapsed);
   }
 }
 
@@ -82,7 +97,7 @@ function uploadForm(id: string, seed: number): FormData {
 
 test(
   `${RESTARTS} restarts of PostgreSQL under ${CLIENTS} clients on two instances: only 503s, ` +
-    'every acknowledged inspection stored once',
+    'both serve again within 5 s, every acknowledged inspection stored once',
   async () => {
     const availability = new Availability();
     /** Every answer other than a success, as the clients saw it. */
@@ -155,6 +170,8 @@ test(
 
     const clientsDone = Promise.all(Array.from({ length: CLIENTS }, (_, which) => client(which)));
     const probes: { status: number; body: unknown }[] = [];
+    /** Per restart, how long after the cluster's return each instance served again. */
+    const backAfter: number[][] = [];
     const total = CLIENTS * PER_CLIENT;
     for (let restart = 1; restart <= RESTARTS; restart++) {
       // Spread over the run: each restart once a further share of the inspections is through.
@@ -172,7 +189,13 @@ test(
         );
       }
       await cluster.startUp();
+      const started = performance.now();
       availability.up();
+      backAfter.push(
+        await Promise.all(
+          instances.map((instance) => servesAgainAfter(instance.url, started, 4 * BACK_WITHIN_MS)),
+        ),
+      );
     }
     await clientsDone;
 
@@ -183,6 +206,8 @@ test(
         log: '',
       });
     }
+    // Each figure is a restart's wait for an instance, in ms; the late ones are listed.
+    expect(backAfter.flat().filter((ms) => ms > BACK_WITHIN_MS)).toEqual([]);
     expect(probes).toEqual(
       Array.from({ length: RESTARTS * 2 }, () => ({
         status: 503,

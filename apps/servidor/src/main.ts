@@ -4,6 +4,7 @@ import { DataDirInUse } from './infra/dataLock';
 import { describeDatabase } from './infra/db';
 import { stopGracefully } from './infra/lifecycle';
 import { lanAddress, publicBase } from './infra/publicAddress';
+import { BucketStartRefused } from './photos/photoFiles/bucketStart';
 
 /** A stop never takes longer than this, whatever is in flight. */
 const STOP_DEADLINE_MS = 10_000;
@@ -49,8 +50,10 @@ async function main() {
 const PLUGIN_TIMEOUT = 'FST_ERR_PLUGIN_TIMEOUT';
 
 main().catch((error: unknown) => {
-  if (error instanceof DataDirInUse) console.error(`Erro ao iniciar o servidor: ${error.message}`);
-  else if (error instanceof Error && 'code' in error && error.code === PLUGIN_TIMEOUT) {
+  // Refusals the operator acts on are told in their own words, without a stack.
+  if (error instanceof DataDirInUse || error instanceof BucketStartRefused) {
+    console.error(`Erro ao iniciar o servidor: ${error.message}`);
+  } else if (error instanceof Error && 'code' in error && error.code === PLUGIN_TIMEOUT) {
     console.error(
       'Erro ao iniciar o servidor: uma etapa da partida (o armazenamento das fotos, por exemplo) ' +
         'não terminou no tempo de PLUGIN_TIMEOUT_SECONDS. Verifique o bucket ou aumente o limite.',

@@ -9,6 +9,9 @@ import { verifyPassword } from '../panel/passwords';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
+// Every step is a command of its own, started through tsx: seconds each on a busy machine.
+jest.setTimeout(180_000);
+
 let dataDir: string;
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-gestor-'));

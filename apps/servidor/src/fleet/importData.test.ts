@@ -291,5 +291,6 @@ test.each(ENGINES)(
       await check.close();
     }
   },
-  30_000,
+  // Each run is a command of its own, started through npx and tsx: seconds each on a busy machine.
+  180_000,
 );

@@ -15,6 +15,8 @@ export type BucketSettings = {
   prefix: string;
   /** The longest one photo's put may take, its retries included (20 s when not given). */
   putTimeoutMs?: number;
+  /** How long the start waits for the bucket to answer (60 s when not given). */
+  startWaitMs?: number;
 };
 
 /** Where the photos' bytes are kept: the data folder's photo folder, or a bucket. */
@@ -208,6 +210,7 @@ function photoStore(env: Env): PhotoStoreSettings {
     forcePathStyle: yesNo(env, 'S3_FORCE_PATH_STYLE', endpoint !== null),
     prefix: (env.S3_PREFIX ?? '').trim().replace(/^\/+/, ''),
     putTimeoutMs: positiveInteger(env, 'S3_TIMEOUT_SECONDS', 20) * 1000,
+    startWaitMs: nonNegative(env, 'BUCKET_START_SECONDS', 60) * 1000,
   };
 }
 

@@ -18,7 +18,7 @@ declare module 'fastify' {
 /** The photo store, its daily quotas (per address and in all), and the sweep of photos no report references. */
 export const photosPlugin = fp<{ config: ServerConfig }>(
   async (app, { config }) => {
-    const files = await openPhotoFiles(config);
+    const files = await openPhotoFiles(config, (line) => app.log.warn(line));
     // Whatever fails from here on, the store is let go with the app.
     app.addHook('onClose', async () => files.close());
     const photos = await PhotoStore.open(files, app.db, {

@@ -34,15 +34,16 @@ export type S3TestServer = {
 };
 
 /**
- * An S3-compatible server on a free loopback port, in this process, keeping its objects in a
- * temporary folder; `stop` closes it, removes the folder and puts the environment back.
+ * An S3-compatible server on a free loopback port (or the one given), in this process, keeping
+ * its objects in a temporary folder; `stop` closes it, removes the folder and puts the
+ * environment back.
  */
-export async function startS3Server(): Promise<S3TestServer> {
+export async function startS3Server(options: { port?: number } = {}): Promise<S3TestServer> {
   const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-s3-'));
   const bucket = 'zudiza2-fotos';
   const server = new S3rver({
     address: '127.0.0.1',
-    port: 0,
+    port: options.port ?? 0,
     silent: true,
     directory,
     configureBuckets: [{ name: bucket, configs: [] }],

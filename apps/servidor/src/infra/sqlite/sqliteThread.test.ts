@@ -397,6 +397,7 @@ describe('a queued statement that fails, on the thread itself', () => {
 });
 
 describe('the thread', () => {
+  // Its end waits for the long count to hand back: many times slower on a busy machine.
   test('ended by a fault fails the queries waiting and every later one', async () => {
     const thread = await SqliteThread.start({ file: path.join(dir, 'outro.db'), readonly: false });
     const query = new Kysely<Tables>({ dialect: new SqliteThreadDialect(thread) });
@@ -414,7 +415,7 @@ describe('the thread', () => {
       /banco SQLite não está mais disponível/,
     );
     await query.destroy();
-  });
+  }, 180_000);
 
   test('closed, it has closed the file and answers no more queries', async () => {
     const file = path.join(dir, 'outro.db');

@@ -402,6 +402,7 @@ describe.each(STORE_KINDS)('photos in the %s store', (kind) => {
       await expectServing();
     });
 
+    // 108 photos stored and thumbnailed, into a bucket too: past jest's 30 s on a busy machine.
     test('a batch holds the eight slots and a photo for each of the 100 notes', async () => {
       const small = jpegBytes();
       const files = (n: number) => Array.from({ length: n }, (_, i) => photo(`${i}.jpg`, small));
@@ -411,7 +412,7 @@ describe.each(STORE_KINDS)('photos in the %s store', (kind) => {
       expect((await refused.json()).erro).toMatch(/108 fotos/);
       // each photo and its thumbnail
       expect(await store.contents(t)).toHaveLength(216);
-    });
+    }, 180_000);
   });
 
   describe('stored photos', () => {

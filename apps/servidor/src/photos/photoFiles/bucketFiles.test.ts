@@ -40,9 +40,9 @@ describe('a bucket that does not answer stops the start', () => {
     ['a bucket the server does not have', async () => ({ endpoint: s3.endpoint, bucket: 'outro' })],
   ])('%s; the data folder is free again', async (_case, where) => {
     const { endpoint, bucket } = await where();
-    const photoStore = { ...s3.settings(), kind: 's3' as const, endpoint, bucket };
+    const photoStore = { ...s3.settings(), kind: 's3' as const, endpoint, bucket, startWaitMs: 0 };
     await expect(makeTestApp({ photoStore }, { dataDir })).rejects.toThrow(
-      `O bucket de fotos "${bucket}" não responde`,
+      `O bucket de fotos ${bucket} em ${endpoint} não responde: `,
     );
     // the lock and the database were let go: a start on the right bucket works
     const t = await makeTestApp({ photoStore: { kind: 's3', ...s3.settings() } }, { dataDir });

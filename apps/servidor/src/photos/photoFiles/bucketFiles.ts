@@ -27,6 +27,7 @@ import {
   type StoredFile,
 } from './photoFiles';
 import { BucketUnavailable } from './bucketFaults';
+import { DEFAULT_START_WAIT_MS, waitForBucket } from './bucketStart';
 import { makeS3Client, makeS3PutClient } from './s3Client';
 
 /** The metadata key that keeps an object's SHA-256 (hex), for the copier's checks. */
@@ -88,16 +89,28 @@ export class BucketPhotoFiles implements PhotoFiles {
     this.description = `bucket s3://${settings.bucket}/${settings.prefix}${where}`;
   }
 
-  /** Opens the bucket, and stops the start when it does not answer. */
-  static async open(settings: BucketSettings): Promise<BucketPhotoFiles> {
-    const client = makeS3Client(settings);
+  /**
+   * Opens the bucket once it answers: a service still starting is waited for (the settings'
+   * `startWaitMs`, each wait told to `log`), and one that never answers stops the start with
+   * `BucketStartRefused`.
+   */
+  static async open(
+    settings: BucketSettings,
+    log: (line: string) => void = () => undefined,
+  ): Promise<BucketPhotoFiles> {
+    // Each check tries once, so that each wait logs why the last one failed.
+    const checker = makeS3Client(settings, { maxAttempts: 1 });
     try {
-      await client.send(new HeadBucketCommand({ Bucket: settings.bucket }));
-    } catch (error) {
-      client.destroy();
-      const reason = error instanceof Error ? error.name || error.message : String(error);
-      throw new Error(`O bucket de fotos "${settings.bucket}" não responde (${reason}).`);
+      await waitForBucket(
+        settings,
+        (abortSignal) =>
+          checker.send(new HeadBucketCommand({ Bucket: settings.bucket }), { abortSignal }),
+        { waitMs: settings.startWaitMs ?? DEFAULT_START_WAIT_MS, log },
+      );
+    } finally {
+      checker.destroy();
     }
+    const client = makeS3Client(settings);
     const arrivalDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-envios-'));
     const putClient = makeS3PutClient(settings, attemptMs(settings));
     return new BucketPhotoFiles(client, putClient, settings, arrivalDir);

@@ -7,7 +7,14 @@ const CONNECTION_TIMEOUT_MS = 3_000;
 /** The longest a connection may stay silent while a request is under way. */
 const SOCKET_TIMEOUT_MS = 10_000;
 
+/**
+ * The SDK warns on the operator's screen, in English, at the first client on Node 20, which is
+ * the platform this server is built and tested for; the notice is for whoever moves it on.
+ */
+const NODE_VERSION_WARNING = 'AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED';
+
 function commonOptions(settings: BucketSettings) {
+  process.env[NODE_VERSION_WARNING] ??= 'true';
   return {
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
@@ -24,9 +31,13 @@ function commonOptions(settings: BucketSettings) {
  * (AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY, a profile, an instance role): never from our
  * settings, so they are never in them nor in a log line.
  */
-export function makeS3Client(settings: BucketSettings): S3Client {
+export function makeS3Client(
+  settings: BucketSettings,
+  { maxAttempts }: { maxAttempts?: number } = {},
+): S3Client {
   return new S3Client({
     ...commonOptions(settings),
+    ...(maxAttempts ? { maxAttempts } : {}),
     // A store that stops answering fails the request instead of holding it for ever.
     requestHandler: {
       connectionTimeout: CONNECTION_TIMEOUT_MS,

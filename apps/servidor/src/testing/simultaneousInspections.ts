@@ -1,6 +1,7 @@
 // Fifty inspections submitted at the same moment, each as the app submits one: a batch of nine
 // photos, then the report with the answered URLs. Every inspection must be stored once, with its
-// own photos, none lost or mixed. The time taken is printed, never asserted.
+// own photos, none lost or mixed. The time taken is printed, never asserted. One test file per
+// database engine declares it, so that jest runs the engines side by side.
 import BetterSqlite from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import path from 'node:path';
@@ -9,10 +10,10 @@ import sharp from 'sharp';
 
 import type { InspectionReport } from '@zudiza2/contrato/report';
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
-import { formOf } from './testing/multipart';
-import { ENGINES, testDatabases } from './testing/postgres';
-import { countRows } from './testing/tables';
-import { listenTestApp, type ListeningTestApp } from './testing/testApp';
+import { formOf } from './multipart';
+import { testDatabases, type Engine } from './postgres';
+import { countRows } from './tables';
+import { listenTestApp, type ListeningTestApp } from './testApp';
 
 const INSPECTIONS = 50;
 const PHOTO_KEYS = [
@@ -28,9 +29,6 @@ const PHOTO_KEYS = [
 // About the size of a photo the app takes (960x720 JPEG).
 const PHOTO_SIZE = 90 * 1024;
 
-jest.setTimeout(120_000);
-
-const databases = testDatabases();
 let t: ListeningTestApp;
 
 /** Width and height of the photos, and the blocks that carry each one's number. */
@@ -146,65 +144,72 @@ async function integrityProblems(): Promise<unknown[]> {
   }
 }
 
-describe.each(ENGINES)('on %s', (engine) => {
-  beforeAll(async () => {
-    // Every inspection comes from the same local address: the limits per address stay out of it.
-    t = await listenTestApp({
-      publicUrl: '',
-      uploadsPerMinute: 1e6,
-      reportsPerMinute: 1e6,
-      databaseUrl: await databases.databaseUrl(engine),
+/** The scenario on one engine, as a describe block of the calling test file. */
+export function simultaneousInspections(engine: Engine): void {
+  const databases = testDatabases();
+  // 450 photos stored and thumbnailed, then each read back: minutes on a busy machine (about two
+  // for the submissions alone with every core taken twice over), seconds on an idle one.
+  jest.setTimeout(600_000);
+  describe(`on ${engine}`, () => {
+    beforeAll(async () => {
+      // Every inspection comes from the same local address: the limits per address stay out of it.
+      t = await listenTestApp({
+        publicUrl: '',
+        uploadsPerMinute: 1e6,
+        reportsPerMinute: 1e6,
+        databaseUrl: await databases.databaseUrl(engine),
+      });
+    });
+    afterAll(async () => {
+      await t?.close();
+    });
+
+    test(`${INSPECTIONS} inspections of nine photos at once are all stored, each with its own photos`, async () => {
+      const items = Array.from({ length: INSPECTIONS }, (_, index) => inspection(index));
+      const megabytes = (items.length * 9 * PHOTO_SIZE) / (1024 * 1024);
+
+      const started = Date.now();
+      const outcomes = await Promise.all(items.map(submit));
+      const took = Date.now() - started;
+      console.log(
+        `${engine}: ${INSPECTIONS} inspeções simultâneas, ${INSPECTIONS * 9} fotos (${megabytes.toFixed(1)} MB): ${took} ms`,
+      );
+
+      expect(outcomes.map((o) => o.uploadStatus)).toEqual(items.map(() => 200));
+      expect(outcomes.map((o) => o.reportStatus)).toEqual(items.map(() => 201));
+      expect(new Set(outcomes.map((o) => o.id)).size).toBe(INSPECTIONS);
+
+      // Each stored report is the one sent, and its photo URLs serve that inspection's own photos.
+      const stored = new Map(
+        (await t.app.db.query.selectFrom('vistorias').select(['id', 'dados']).execute()).map(
+          (row) => [row.id, JSON.parse(row.dados) as Report],
+        ),
+      );
+      expect(stored.size).toBe(INSPECTIONS);
+      const counts = {
+        fotos: await countRows(t.app.db, 'fotos'),
+        links: await countRows(t.app.db, 'vistoria_fotos'),
+      };
+      expect(counts).toEqual({ fotos: INSPECTIONS * 9, links: INSPECTIONS * 9 });
+      expect(await integrityProblems()).toEqual([]);
+
+      await Promise.all(
+        outcomes.map(async ({ id, report }, index) => {
+          expect(stored.get(id)).toEqual(report);
+          const sent = items[index].photos;
+          const served: [string, string][] = [
+            ...PHOTO_KEYS.map((key): [string, string] => [`main_${key}.jpg`, report.fotos[key]]),
+            ['observation_1.jpg', report.observacoes[1].foto],
+          ];
+          for (const [name, url] of served) {
+            expect(url.startsWith(`${t.origin}/fotos/`)).toBe(true);
+            const answer = await fetch(url);
+            expect(answer.status).toBe(200);
+            // the photo sent under that name, re-encoded
+            expect(await numberOf(Buffer.from(await answer.arrayBuffer()))).toBe(sent.get(name));
+          }
+        }),
+      );
     });
   });
-  afterAll(async () => {
-    await t?.close();
-  });
-
-  test(`${INSPECTIONS} inspections of nine photos at once are all stored, each with its own photos`, async () => {
-    const items = Array.from({ length: INSPECTIONS }, (_, index) => inspection(index));
-    const megabytes = (items.length * 9 * PHOTO_SIZE) / (1024 * 1024);
-
-    const started = Date.now();
-    const outcomes = await Promise.all(items.map(submit));
-    const took = Date.now() - started;
-    console.log(
-      `${engine}: ${INSPECTIONS} inspeções simultâneas, ${INSPECTIONS * 9} fotos (${megabytes.toFixed(1)} MB): ${took} ms`,
-    );
-
-    expect(outcomes.map((o) => o.uploadStatus)).toEqual(items.map(() => 200));
-    expect(outcomes.map((o) => o.reportStatus)).toEqual(items.map(() => 201));
-    expect(new Set(outcomes.map((o) => o.id)).size).toBe(INSPECTIONS);
-
-    // Each stored report is the one sent, and its photo URLs serve that inspection's own photos.
-    const stored = new Map(
-      (await t.app.db.query.selectFrom('vistorias').select(['id', 'dados']).execute()).map(
-        (row) => [row.id, JSON.parse(row.dados) as Report],
-      ),
-    );
-    expect(stored.size).toBe(INSPECTIONS);
-    const counts = {
-      fotos: await countRows(t.app.db, 'fotos'),
-      links: await countRows(t.app.db, 'vistoria_fotos'),
-    };
-    expect(counts).toEqual({ fotos: INSPECTIONS * 9, links: INSPECTIONS * 9 });
-    expect(await integrityProblems()).toEqual([]);
-
-    await Promise.all(
-      outcomes.map(async ({ id, report }, index) => {
-        expect(stored.get(id)).toEqual(report);
-        const sent = items[index].photos;
-        const served: [string, string][] = [
-          ...PHOTO_KEYS.map((key): [string, string] => [`main_${key}.jpg`, report.fotos[key]]),
-          ['observation_1.jpg', report.observacoes[1].foto],
-        ];
-        for (const [name, url] of served) {
-          expect(url.startsWith(`${t.origin}/fotos/`)).toBe(true);
-          const answer = await fetch(url);
-          expect(answer.status).toBe(200);
-          // the photo sent under that name, re-encoded
-          expect(await numberOf(Buffer.from(await answer.arrayBuffer()))).toBe(sent.get(name));
-        }
-      }),
-    );
-  });
-});
+}
