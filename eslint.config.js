@@ -46,6 +46,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'apps/campo/dist/*',
+      'apps/servidor/dist/*',
       'dist/*',
       'data/*',
       'test-results/*',
