@@ -88,6 +88,10 @@ export async function buildBackend(outDir = DIST_DIR) {
         },
       },
     ],
+    // A lazy `import()` of a package becomes a lazy `require`, with the same interop as the
+    // source has under tsx and jest (Node's own import() would read a package's ESM build or
+    // guess a CommonJS one's names).
+    supported: { 'dynamic-import': false },
     sourcemap: 'linked',
     sourcesContent: false,
     // Stack traces and the log keep the source's function and class names.
