@@ -1,12 +1,17 @@
 // Memory at rest: the backend started on a fresh folder (so migrated and seeded), a few of the
 // app's requests answered, then left idle; the figure is its resident memory once settled, the
-// median over several starts. Floor: the bare Node.js server, the same requests, the same wait.
+// median over several starts. Settled means past V8's own idle collection, which gives back the
+// young generation that the start grew (some 30 MB) about 10 to 20 s after the last work; the
+// figure a few seconds in, before it, is in the notes. Floor: the bare Node.js server, the same
+// requests, the same waits, at the same time.
 import fs from 'node:fs';
 
 import { startBackend, startBareServer } from './lib/processes.mjs';
 
 const STARTS = 5;
-const SETTLE_MS = 5_000;
+/** When the early figure and the settled one are read, after the last request. */
+const EARLY_MS = 5_000;
+const SETTLE_MS = 30_000;
 const GOAL_MB = 110;
 const REQUESTS = [
   '/api/version',
@@ -59,8 +64,19 @@ async function exercise(origin) {
 
 async function atRest(server, group) {
   await exercise(server.origin);
-  await pause(SETTLE_MS);
-  return { process: rss(server.pid), group: group ? groupRss(server.pid) : Number.NaN };
+  await pause(EARLY_MS);
+  const early = rss(server.pid);
+  await pause(SETTLE_MS - EARLY_MS);
+  return { early, process: rss(server.pid), group: group ? groupRss(server.pid) : Number.NaN };
+}
+
+async function bareAtRest(ports) {
+  const bare = await startBareServer({ port: ports.bare });
+  try {
+    return await atRest(bare, false);
+  } finally {
+    await bare.stop();
+  }
 }
 
 /** One start of the backend measured at rest; `nodeArgs` lets a run profile what it loads. */
@@ -77,15 +93,11 @@ export async function runRestMemory({ ports }) {
   const mb = (bytes) => bytes / 2 ** 20;
   const project = [];
   const floor = [];
-  // Turn about, so that a change in the machine's load meets both.
+  // Side by side, so that a change in the machine's load meets both.
   for (let start = 0; start < STARTS; start++) {
-    project.push(await backendAtRest());
-    const bare = await startBareServer({ port: ports.bare });
-    try {
-      floor.push(await atRest(bare, false));
-    } finally {
-      await bare.stop();
-    }
+    const [measured, bare] = await Promise.all([backendAtRest(), bareAtRest(ports)]);
+    project.push(measured);
+    floor.push(bare);
   }
   const measured = median(project.map((m) => m.process));
   const bare = median(floor.map((m) => m.process));
@@ -93,13 +105,13 @@ export async function runRestMemory({ ports }) {
   return [
     {
       benchmark: '9. Memória em repouso',
-      figure: `memória residente (MB) do processo do servidor, ${SETTLE_MS / 1000} s depois de ${REQUESTS.length} pedidos, mediana de ${STARTS} inícios`,
+      figure: `memória residente (MB) do processo do servidor, ${SETTLE_MS / 1000} s parado depois de ${REQUESTS.length} pedidos, mediana de ${STARTS} inícios`,
       project: mb(measured),
       floor: mb(bare),
       ratio: measured / bare,
       goal: `≤ ${GOAL_MB} MB`,
       met: mb(measured) <= GOAL_MB,
-      notes: `de ${Math.min(...spread).toFixed(0)} a ${Math.max(...spread).toFixed(0)} MB; com os outros processos do grupo, ${mb(median(project.map((m) => m.group))).toFixed(0)} MB`,
+      notes: `de ${Math.min(...spread).toFixed(0)} a ${Math.max(...spread).toFixed(0)} MB; ${EARLY_MS / 1000} s depois dos pedidos, ${mb(median(project.map((m) => m.early))).toFixed(0)} MB (mínimo: ${mb(median(floor.map((m) => m.early))).toFixed(0)} MB); com os outros processos do grupo, ${mb(median(project.map((m) => m.group))).toFixed(0)} MB`,
     },
   ];
 }
