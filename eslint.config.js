@@ -47,6 +47,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'apps/campo/dist/*',
+      'apps/servidor/dist/*',
       'dist/*',
       'data/*',
       'test-results/*',

@@ -10,6 +10,7 @@ import { freePortSync } from '../scripts/freePort.mjs';
 import { runMemory } from './memory.mjs';
 import { PANEL_INSPECTIONS, runPanel } from './panel.mjs';
 import { runPhoto } from './photo.mjs';
+import { runRestMemory } from './restMemory.mjs';
 import { runStart } from './start.mjs';
 import { runSubmission } from './submission.mjs';
 import { runTaps } from './taps.mjs';
@@ -78,6 +79,7 @@ Os números do app são de um celular intermediário: Chromium (viewport 390×84
 6. **Memória**: 100 clientes enviam ao mesmo tempo um lote de duas fotos de quase 10 MB (o limite de tamanho) ao backend real; a medida é o pico de memória residente do processo do servidor (VmHWM de /proc), que inclui o que ele já usava em repouso. Mínimo: os mesmos envios ao servidor que lê e descarta. Medido duas vezes: com as fotos na pasta e com as fotos num bucket (\`PHOTO_STORE=s3\`, um s3rver no processo do benchmark, cuja memória não é a do servidor).
 7. **Toques**: registro completo, "Continuar Vistoria" abre o checklist, as avaliações ou a verificação técnica; 40 toques alternando dois alvos (Conforme / Não conforme de "Alarme"; notas 3 e 5 de "Manutenção"; Conforme / Não conforme de "Pneus Traseiros"), cada um mudando o que aparece: do \`timeStamp\` do pointerdown até logo depois do quadro pintado depois do click. Mínimo: um \`<button>\` simples injetado na mesma página, fora dos elementos do app, que troca o próprio texto; os toques do app e os do mínimo se revezam, para que uma mudança na carga da máquina pegue os dois. Cada toque é um toque de dedo (\`page.touchscreen.tap\` no centro do alvo, medido uma vez, na página que emula um celular com tela de toque), sem a verificação de alvo do Playwright dentro do toque medido. Antes de cada toque nada fica em foco, passam dois quadros e uma fração aleatória de um terceiro, para que os toques caiam em qualquer fase do quadro; cada toque paga por entrar no alvo e focá-lo e por deixar o que foi tocado antes (o alvo do app ou o botão simples). Cada tela em três páginas próprias (\`BENCH_TAP_ROUNDS\`): a razão é a mediana das razões das páginas. Nas observações, uma página de cada tela tocada com o mouse (\`page.mouse.click\`, o ponteiro repousando antes de cada clique num ponto do seu lado da página que nada responde: a margem do app, a caixa do botão simples), como as execuções anteriores a estas mediam.
 8. **Painel**: ${PANEL_INSPECTIONS.toLocaleString('pt-BR')} vistorias de um ano (30% com pendências, um quinto delas corrigidas) postas no banco pela camada de consultas do servidor; um gestor entra por HTTP e cada página da lista (50 linhas, paginação por chave) é pedida 30 vezes ao backend real: a medida é a ida e volta completa no loopback, mediana, e a meta vale para o p95. Em SQLite e em PostgreSQL (um cluster descartável, como nos testes; depois de semear, um \`ANALYZE\`, que o autovacuum de um banco em uso já teria feito: sem estatísticas o planejador lê todas as vistorias numa busca). Mínimo: a consulta das 50 primeiras linhas sozinha, sem o painel.
+9. **Memória em repouso**: o backend real num processo próprio, pasta de dados nova (migrada e semeada ao iniciar), responde a um pedido de cada: versão, colaborador 12345, frota e a página de entrada do painel; depois fica parado 30 s, e a medida é a memória residente do processo (VmRSS de /proc, que conta todas as suas threads, a do SQLite inclusive), mediana de 5 inícios. Parado quer dizer depois da coleta de lixo do V8 em repouso, que devolve a geração jovem que o início fez crescer (uns 30 MB), de 10 a 20 s depois do último trabalho; a medida aos 5 s, antes dela, fica nas observações, com a menor e a maior e a soma com os outros processos do seu grupo (o processo auxiliar de um carregador, se houver). Mínimo: o servidor que lê e descarta, os mesmos pedidos, as mesmas esperas, ao mesmo tempo.
 `;
 
 async function main() {
@@ -108,6 +110,7 @@ async function main() {
   await step(6, 'Memória do backend', () => runMemory({ ports }));
   await step(7, 'Toques', () => runTaps({ ports, appDist: APP_DIST }));
   await step(8, 'Painel', () => runPanel());
+  await step(9, 'Memória em repouso', () => runRestMemory({ ports }));
 
   removeBenchRunDir();
 

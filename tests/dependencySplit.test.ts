@@ -135,6 +135,8 @@ function packagesLoaded(source: string): string[] {
     ...source.matchAll(/^\s*(?:import|export)\s[^'"]*?from\s+['"]([^'"]+)['"]/gm),
     ...source.matchAll(/^\s*import\s+['"]([^'"]+)['"]/gm),
     ...source.matchAll(/\brequire(?:\.resolve)?\(\s*['"]([^'"]+)['"]\s*\)/g),
+    // a package loaded at its first use
+    ...source.matchAll(/\bimport\(\s*['"]([^'"]+)['"]\s*\)/g),
   ].map((match) => match[1] ?? '');
   return specifiers
     .filter((name) => !name.startsWith('.') && !name.startsWith('node:') && !isBuiltin(name))
@@ -151,24 +153,43 @@ const isBuiltin = (name: string): boolean => builtinModules.includes(name.split(
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function manifest(folder: string): { name: string; dependencies: Record<string, unknown> } {
+/**
+ * Packages a workspace's source loads only when it runs as TypeScript, never in its compiled
+ * form: the backend's SQLite thread registers tsx in itself under tsx and jest. Development
+ * dependencies, as the compiled backend needs none of them.
+ */
+const SOURCE_ONLY: Record<string, string[]> = { 'apps/servidor': ['tsx'] };
+
+function manifest(folder: string): {
+  name: string;
+  dependencies: Record<string, unknown>;
+  devDependencies: Record<string, unknown>;
+} {
   const value: unknown = JSON.parse(
     fs.readFileSync(path.join(ROOT, folder, 'package.json'), 'utf8'),
   );
   if (!isRecord(value) || typeof value.name !== 'string') {
     throw new Error(`${folder}/package.json: no name`);
   }
-  return { name: value.name, dependencies: isRecord(value.dependencies) ? value.dependencies : {} };
+  return {
+    name: value.name,
+    dependencies: isRecord(value.dependencies) ? value.dependencies : {},
+    devDependencies: isRecord(value.devDependencies) ? value.devDependencies : {},
+  };
 }
 
 it.each(['apps/campo', 'apps/servidor', 'packages/contrato'])(
   '%s declares as dependencies every package its shipped files load',
   (folder) => {
-    const { name, dependencies } = manifest(folder);
+    const { name, dependencies, devDependencies } = manifest(folder);
+    const sourceOnly = SOURCE_ONLY[folder] ?? [];
     const undeclared = new Set<string>();
     for (const file of shippedSources(path.join(ROOT, folder))) {
       for (const loaded of packagesLoaded(fs.readFileSync(file, 'utf8'))) {
-        if (loaded !== name && !(loaded in dependencies)) {
+        const declared = sourceOnly.includes(loaded)
+          ? loaded in devDependencies
+          : loaded in dependencies;
+        if (loaded !== name && !declared) {
           undeclared.add(`${loaded} (${path.relative(ROOT, file)})`);
         }
       }

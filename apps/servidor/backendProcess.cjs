@@ -1,8 +1,11 @@
 // The one launcher of the backend in a process of its own: `npm start`, the browser tests, the
-// benchmarks and the server's process tests all start `apps/servidor/src/main.ts` through it, from
-// the repository's root. CommonJS with JSDoc types: the one form that the .mjs scripts,
-// Playwright's TypeScript (which would compile an ES module into CommonJS and break it) and jest
-// all load as it is.
+// benchmarks and the server's process tests all start the backend through it, from the
+// repository's root. It runs the compiled backend (apps/servidor/dist/main.js, plain JavaScript:
+// no TypeScript loader in the process), building it first when the build is missing or older
+// than any source of it (apps/servidor/scripts/buildState.cjs compares the build's stamp with
+// the sources' change times, a walk of a few hundred files), so no start runs a stale build.
+// CommonJS with JSDoc types: the one form that the .mjs scripts, Playwright's TypeScript (which
+// would compile an ES module into CommonJS and break it) and jest all load as it is.
 /* global __dirname */
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
@@ -12,10 +15,25 @@ const path = require('node:path');
 /** This checkout: the server that runs unless another one is asked for. */
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
-/** The backend's entry in a checkout; one from before the workspaces (a benchmark's) has server/. */
-function serverEntry(root) {
+/**
+ * How a checkout's backend is run: compiled, built first if stale; a checkout from before the
+ * build (a benchmark's older one: apps/servidor/src/main.ts, or server/main.ts from before the
+ * workspaces) through the TypeScript loader, as it ran then.
+ * @param {string} root
+ * @returns {Promise<string[]>} Node's arguments, after its own options.
+ */
+async function serverEntry(root) {
+  const buildState = path.join(root, 'apps', 'servidor', 'scripts', 'buildState.cjs');
+  if (fs.existsSync(buildState)) {
+    await require(buildState).ensureBuilt();
+    return ['--enable-source-maps', path.join('apps', 'servidor', 'dist', 'main.js')];
+  }
   const entry = path.join('apps', 'servidor', 'src', 'main.ts');
-  return fs.existsSync(path.join(root, entry)) ? entry : path.join('server', 'main.ts');
+  return [
+    '--import',
+    'tsx',
+    fs.existsSync(path.join(root, entry)) ? entry : path.join('server', 'main.ts'),
+  ];
 }
 
 /** Every test's requests come from this machine: the limits per address are not under test. */
@@ -101,13 +119,14 @@ async function startBackendProcess(options = {}) {
     echo = false,
     startTimeoutMs = 30_000,
   } = options;
+  const entry = await serverEntry(root);
   const ownData = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-backend-'));
 
-  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', serverEntry(root)], {
+  const child = spawn(process.execPath, [...nodeArgs, ...entry], {
     cwd: root,
-    // Its own process group, so that a stop reaches every process of it (esbuild's service under
-    // the loader too) and can wait until all of them are gone.
+    // Its own process group, so that a stop reaches every process of it (under the loader of an
+    // older checkout, esbuild's service too) and can wait until all of them are gone.
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

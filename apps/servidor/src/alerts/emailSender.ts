@@ -1,5 +1,5 @@
 // The e-mail of a received inspection's pendências, to the addresses set for their kinds.
-import nodemailer from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 
 import { ODOMETER_FLAG_TEXT } from '../panel/odometer';
 import type { Answer, AlertKind } from './alertStore';
@@ -60,14 +60,21 @@ export type EmailSender = (to: string[], message: AlertMessage) => Promise<Answe
 
 /** Sends through the SMTP server the URL names (smtp:// or smtps://, with its login if any). */
 export function makeEmailSender(smtpUrl: string, from: string): EmailSender & { close(): void } {
-  const transport = nodemailer.createTransport(smtpUrl);
+  // nodemailer is loaded at the first alert sent, not at every start of a server set to send them.
+  let transport: Transporter | null = null;
   const send: EmailSender = async (to, message) => {
     try {
+      if (!transport) {
+        const { createTransport } = await import('nodemailer');
+        transport = createTransport(smtpUrl);
+      }
       const info = await transport.sendMail({ from, to, ...message });
       return { ok: true, status: null, resposta: String(info.response) };
     } catch (error) {
       return { ok: false, status: null, resposta: error instanceof Error ? error.message : '' };
     }
   };
-  return Object.assign(send, { close: () => transport.close() });
+  return Object.assign(send, {
+    close: () => transport?.close(),
+  });
 }

@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import fs from 'node:fs';
 import path from 'node:path';
-import pg from 'pg';
+import type { Pool } from 'pg';
 
 import type { Tables } from './schema';
 import { seedDatabase } from './seed';
@@ -39,7 +39,7 @@ export const MIGRATION_LOCK = 2_026_122_401;
  * the lock when the database was new (the seed data). Answers the number the database had before.
  */
 export async function migratePostgres(
-  pool: pg.Pool,
+  pool: Pool,
   options: { dir?: string; afterFirst?: () => Promise<void>; log?: StartLog } = {},
 ): Promise<number> {
   const log = options.log ?? (() => undefined);
@@ -119,9 +119,6 @@ function parseInt8(text: string): number {
   return value;
 }
 
-const pgTypes = new pg.TypeOverrides();
-pgTypes.setTypeParser(INT8, 'text', parseInt8);
-
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
@@ -172,7 +169,7 @@ const CONNECT_TIMEOUT_MS = 10_000;
  * would otherwise be an unhandled 'error' event that ends the process. The query on it fails,
  * its request answers 503, and the pool drops it and connects anew for the next one.
  */
-function keepErrorsHandled(pool: pg.Pool): void {
+function keepErrorsHandled(pool: Pool): void {
   pool.on('connect', (client) => {
     client.on('error', () => undefined);
   });
@@ -181,7 +178,11 @@ function keepErrorsHandled(pool: pg.Pool): void {
 }
 
 async function openPostgres(url: string, options: OpenOptions): Promise<Database> {
-  const pool = new pg.Pool({
+  // pg is loaded only by a server on PostgreSQL (on SQLite it is memory held for nothing).
+  const { Pool, TypeOverrides } = await import('pg');
+  const pgTypes = new TypeOverrides();
+  pgTypes.setTypeParser(INT8, 'text', parseInt8);
+  const pool = new Pool({
     connectionString: url,
     types: pgTypes,
     max: 10,

@@ -4,10 +4,12 @@ import type BetterSqlite from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { BACKEND_FILES } from './backendFiles';
+
 export type Engine = 'sqlite' | 'postgres';
 
 export function migrationsDir(engine: Engine): string {
-  return path.join(__dirname, 'migrations', engine);
+  return BACKEND_FILES.migrations(engine);
 }
 
 type Migration = { version: number; file: string };

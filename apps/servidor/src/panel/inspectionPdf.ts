@@ -1,5 +1,4 @@
 // One inspection as a PDF: what a manager prints or files, photos and non-conformities included.
-import PDFDocument from 'pdfkit';
 
 import {
   CHECKLIST_ITEMS,
@@ -42,6 +41,8 @@ export async function inspectionPdf(
   readPhoto: PhotoReader,
 ): Promise<Buffer> {
   const { relatorio } = vistoria;
+  // Loaded at the first PDF asked for, not at every start (its fonts are some 15 MB).
+  const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({
     size: 'A4',
     margin: 48,

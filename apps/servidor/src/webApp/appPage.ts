@@ -1,8 +1,9 @@
 import fs from 'node:fs';
-import path from 'node:path';
+
+import { BACKEND_FILES } from '../infra/backendFiles';
 
 export const FAVICON_PATH = '/favicon.svg';
-export const FAVICON_SVG = fs.readFileSync(path.join(__dirname, 'favicon.svg'));
+export const FAVICON_SVG = fs.readFileSync(BACKEND_FILES.favicon);
 
 /**
  * The app's page as the browser gets it: the export's index.html in the language of its texts

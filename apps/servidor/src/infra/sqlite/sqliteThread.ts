@@ -1,4 +1,3 @@
-import path from 'node:path';
 import {
   MessageChannel,
   receiveMessageOnPort,
@@ -6,6 +5,7 @@ import {
   type MessagePort,
 } from 'node:worker_threads';
 
+import { BACKEND_FILES } from '../backendFiles';
 import {
   isThreadAnswer,
   isThreadOpened,
@@ -115,7 +115,7 @@ function replyOf(answer: ThreadAnswer): ThreadReply {
  * server under tsx, the tests under jest) the thread registers tsx's loader before loading it.
  */
 function spawn(start: ThreadStart): Worker {
-  const entry = path.join(__dirname, `ownerThread${path.extname(__filename)}`);
+  const entry = BACKEND_FILES.ownerThread;
   const options = { workerData: start, transferList: [start.answers] };
   if (!entry.endsWith('.ts')) return new Worker(entry, options);
   // Loaded through tsx's import API, a path resolved here carries its namespace as a query,

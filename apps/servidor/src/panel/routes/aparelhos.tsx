@@ -1,5 +1,4 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import QRCode from 'qrcode';
 
 import { Devices } from '../../devices/devices';
 import { HttpError } from '../../infra/errors';
@@ -66,6 +65,8 @@ export const panelDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const made = await devices.createCode(nome, new Date(), request.body.pedido);
       if (!made) return page(request, reply, { notice: DEVICE_CODE_ALREADY_MADE_TEXT });
       const endereco = enrollmentAddress(publicBase(app, app.config), made.codigo);
+      // Loaded at the first code made, not at every start.
+      const { default: QRCode } = await import('qrcode');
       const qrSvg = (
         await QRCode.toString(endereco, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 })
       ).trim();

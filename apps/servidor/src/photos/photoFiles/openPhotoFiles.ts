@@ -1,7 +1,6 @@
 import path from 'node:path';
 
 import type { ServerConfig } from '../../infra/config';
-import { BucketPhotoFiles } from './bucketFiles';
 import { FolderPhotoFiles } from './folderFiles';
 import type { PhotoFiles } from './photoFiles';
 
@@ -11,6 +10,10 @@ export async function openPhotoFiles(
   log: (line: string) => void = () => undefined,
 ): Promise<PhotoFiles> {
   const store = config.photoStore;
-  if (store.kind === 's3') return BucketPhotoFiles.open(store, log);
+  if (store.kind === 's3') {
+    // The AWS SDK is loaded only by a server whose photos are in a bucket: some 20 MB at rest.
+    const { BucketPhotoFiles } = await import('./bucketFiles');
+    return BucketPhotoFiles.open(store, log);
+  }
   return new FolderPhotoFiles(path.join(config.dataDir, 'fotos'));
 }

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import sharp from 'sharp';
+import type sharp from 'sharp';
 
 import type { ImageType } from './photoFiles';
 
@@ -17,8 +17,17 @@ export const MAX_INPUT_PIXELS = 50_000_000;
 const JPEG_QUALITY = 85;
 const THUMBNAIL_QUALITY = 80;
 
-// Nothing is decoded twice: the cache would only hold memory between unrelated uploads.
-sharp.cache(false);
+let loaded: Promise<typeof sharp> | null = null;
+
+/** sharp (libvips), loaded at the first photo, not at every start: some 15 MB at rest. */
+function loadSharp(): Promise<typeof sharp> {
+  loaded ??= import('sharp').then(({ default: library }) => {
+    // Nothing is decoded twice: the cache would only hold memory between unrelated uploads.
+    library.cache(false);
+    return library;
+  });
+  return loaded;
+}
 
 /** Why a sent file is not stored as a photo. */
 export class ImageRefusal extends Error {
@@ -91,7 +100,9 @@ const FORMATS: Record<string, ImageType> = { jpeg: 'image/jpeg', png: 'image/png
  * sent file.
  */
 async function expectFormat(input: string, type: ImageType): Promise<void> {
-  const header = await sharp(input, { limitInputPixels: false })
+  const header = await (
+    await loadSharp()
+  )(input, { limitInputPixels: false })
     .metadata()
     .catch(() => {
       throw new ImageRefusal('formato');
@@ -105,8 +116,8 @@ async function expectFormat(input: string, type: ImageType): Promise<void> {
  * cut-off or corrupt image), though not on mere warnings, which cameras' harmless quirks raise
  * (extraneous bytes before a marker).
  */
-const decode = (input: string) =>
-  sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
+const decode = async (input: string) =>
+  (await loadSharp())(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' }).rotate();
 
 /**
  * Decodes the image in `input` and writes it to `output` in `type`, the type its first bytes
@@ -121,7 +132,7 @@ export async function reencodePhoto(
   output: string,
 ): Promise<number> {
   await expectFormat(input, type);
-  const image = decode(input).resize({
+  const image = (await decode(input)).resize({
     width: PHOTO_LONG_SIDE,
     height: PHOTO_LONG_SIDE,
     fit: 'inside',
@@ -145,7 +156,7 @@ export async function reencodePhoto(
  * small: a JPEG is shrunk as it is decoded.
  */
 export async function makeThumbnail(input: string, output: string): Promise<number> {
-  const thumbnail = decode(input)
+  const thumbnail = (await decode(input))
     .resize({
       width: THUMBNAIL_LONG_SIDE,
       height: THUMBNAIL_LONG_SIDE,
