@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
 import { openDatabase, type Database } from './db';
+import { Devices } from '../devices/devices';
 import { PanelStore } from '../panel/panelStore';
 import { TABLES_BY_DEPENDENCY } from './schema';
 import { copyDatabase, rowHash } from './storeMigration';
@@ -56,6 +57,10 @@ async function usedDataFolder(): Promise<void> {
     await panel.createManager('ana@frota.example', 'hash', true, new Date());
     await panel.createManager('bia@frota.example', 'hash', false, new Date());
     await panel.removeManager('bia@frota.example');
+    // more phones waiting for their codes than a new code's attempts at a free id
+    const devices = new Devices(t.app.db);
+    for (let index = 0; index < 6; index++)
+      await devices.createCode(`Celular ${index}`, new Date());
     // the last id given out is gone, and must not be given again
     const { id } = await t.app.db.query
       .selectFrom('vistorias')
@@ -149,6 +154,9 @@ test('a copy interrupted half-way resumes with only what is missing and ends equ
     const panel = new PanelStore(moved.app.db);
     expect(await panel.createManager('caio@frota.example', 'hash', false, new Date())).toBe(true);
     expect((await panel.managerByEmail('caio@frota.example'))?.id).toBe(3);
+    expect(await new Devices(moved.app.db).createCode('Celular novo', new Date())).toMatchObject({
+      id: 7,
+    });
   } finally {
     await moved.close();
   }

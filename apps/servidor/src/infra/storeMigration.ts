@@ -191,6 +191,7 @@ const GIVEN_IDS = [
   'webhooks',
   'entregas',
   'tokens_api',
+  'aparelhos',
   'defeitos',
   'defeito_historico',
 ] as const;
