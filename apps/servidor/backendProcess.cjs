@@ -105,27 +105,23 @@ async function startBackendProcess(options = {}) {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-backend-'));
 
   // Node 22 warns at the first use of its built-in SQLite: nothing an operator can act on.
-  const quiet = '--disable-warning=ExperimentalWarning';
-  const child = spawn(
-    process.execPath,
-    [quiet, ...nodeArgs, '--import', 'tsx', serverEntry(root)],
-    {
-      cwd: root,
-      // Its own process group, so that a stop reaches every process of it (esbuild's service under
-      // the loader too) and can wait until all of them are gone.
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? FILE_THREADS,
-        HOST: host,
-        DATA_DIR: dataDir,
-        ...(distDir ? { DIST_DIR: distDir } : {}),
-        ...env,
-        PORT: String(port),
-      },
+  const node = ['--disable-warning=ExperimentalWarning', ...nodeArgs];
+  const child = spawn(process.execPath, [...node, '--import', 'tsx', serverEntry(root)], {
+    cwd: root,
+    // Its own process group, so that a stop reaches every process of it (esbuild's service under
+    // the loader too) and can wait until all of them are gone.
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? FILE_THREADS,
+      HOST: host,
+      DATA_DIR: dataDir,
+      ...(distDir ? { DIST_DIR: distDir } : {}),
+      ...env,
+      PORT: String(port),
     },
-  );
+  });
   const pid = child.pid;
   if (pid === undefined) throw new Error('o backend não iniciou: sem processo');
 
