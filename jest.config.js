@@ -10,6 +10,13 @@ const path = require('node:path');
 
 const testTimeout = 30_000;
 
+// Node 22 warns at the first use of its built-in SQLite, in every worker and every process a
+// test starts: the workers and those processes take their options from here.
+const QUIET = '--disable-warning=ExperimentalWarning';
+if (!(process.env.NODE_OPTIONS ?? '').includes(QUIET)) {
+  process.env.NODE_OPTIONS = [process.env.NODE_OPTIONS, QUIET].filter(Boolean).join(' ');
+}
+
 const nodeProject = {
   testEnvironment: 'node',
   transform: {

@@ -17,7 +17,13 @@ const MANAGER = { email: 'bench@frota.example', senha: 'senha do benchmark, long
 function seed(env) {
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'bench/lib/seedInspections.ts', String(PANEL_INSPECTIONS)],
+    [
+      '--disable-warning=ExperimentalWarning',
+      '--import',
+      'tsx',
+      'bench/lib/seedInspections.ts',
+      String(PANEL_INSPECTIONS),
+    ],
     { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' },
   );
   if (result.status !== 0) throw new Error(`seed falhou: ${result.stderr}`);

@@ -2,11 +2,11 @@
 // inspection sent through the app is found by its plate, opened, its photos seen, a pendência
 // marked corrected, the list exported as CSV and the inspection as PDF, and the manager signs out.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { openSqliteFile } from '../apps/servidor/src/infra/sqlite/sqliteFile';
 import { expectAccessible } from './lib/accessibility';
 import { putEnrollmentOff } from './lib/appTest';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
@@ -73,7 +73,7 @@ test.beforeAll(async ({ browser }) => {
   await sendInspectionThroughTheApp(browser);
   // What the intake notes beside a report from a phone nobody enrolled whose clock it trusted:
   // done the evening before it arrived, the name sent not matching the employees' list.
-  const db = new Database(path.join(backend.dataDir, 'zudiza2.db'));
+  const db = openSqliteFile(path.join(backend.dataDir, 'zudiza2.db'));
   try {
     db.prepare(
       `UPDATE vistorias SET aparelho_nao_cadastrado = 1, colaborador_confere = 0,

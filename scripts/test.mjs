@@ -5,6 +5,13 @@ import path from 'node:path';
 
 import { findChromium } from './findChromium.mjs';
 
+// Node 22 warns at the first use of its built-in SQLite (the backend's, and the tests' readers of
+// its file): every step here, and the processes it starts, run without that warning.
+const QUIET = '--disable-warning=ExperimentalWarning';
+if (!(process.env.NODE_OPTIONS ?? '').includes(QUIET)) {
+  process.env.NODE_OPTIONS = [process.env.NODE_OPTIONS, QUIET].filter(Boolean).join(' ');
+}
+
 function run(label, command, args) {
   console.log(`\n=== ${label}: ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });

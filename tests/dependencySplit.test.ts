@@ -15,7 +15,6 @@ const APP_ONLY = [/^react-native$/, /^react-native-/, /^expo$/, /^expo-/, /^@exp
 const SERVER_ONLY = [
   /^fastify$/,
   /^pg$/,
-  /^better-sqlite3$/,
   /^@node-rs\/argon2$/,
   /^@aws-sdk\//,
   /^sharp$/,

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import path from 'node:path';
 import sharp from 'sharp';
 
@@ -8,6 +7,7 @@ import type { Result } from '../apps/campo/src/services/result';
 import type { AppendPhotoFile } from '../apps/campo/src/services/upload';
 import type { UploadFile } from '../apps/campo/src/platform/uploadFile';
 import { MULTIPART_HEADERS } from '../apps/campo/src/services/uploadHeaders.web';
+import { openSqliteFile } from '../apps/servidor/src/infra/sqlite/sqliteFile';
 import { jpegBytes } from '../apps/servidor/src/testing/images';
 import { listenTestApp, type ListeningTestApp } from '../apps/servidor/src/testing/testApp';
 
@@ -107,14 +107,14 @@ test('two photos upload, their URLs serve them, and the report posts and is stor
   const again = valueOf(await client.api.BackendApi.postVistoria(report, { chave }));
   expect(again.id).toBe(receipt.id);
 
-  const db = new Database(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
+  const db = openSqliteFile(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
   const rows = db.prepare('SELECT id, dados FROM vistorias').all() as {
     id: number;
     dados: string;
   }[];
   const linked = db
     .prepare('SELECT COUNT(*) AS n FROM vistoria_fotos WHERE vistoria_id = ?')
-    .get(receipt.id);
+    .get([receipt.id]);
   db.close();
   expect(rows).toEqual([{ id: receipt.id, dados: JSON.stringify(report) }]);
   expect(linked).toEqual({ n: 2 });

@@ -123,7 +123,9 @@ async function startBackendProcess(options = {}) {
   const ownData = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-backend-'));
 
-  const child = spawn(process.execPath, [...nodeArgs, ...entry], {
+  // Node 22 warns at the first use of its built-in SQLite: nothing an operator can act on.
+  const node = ['--disable-warning=ExperimentalWarning', ...nodeArgs];
+  const child = spawn(process.execPath, [...node, ...entry], {
     cwd: root,
     // Its own process group, so that a stop reaches every process of it (under the loader of an
     // older checkout, esbuild's service too) and can wait until all of them are gone.

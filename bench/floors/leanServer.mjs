@@ -7,10 +7,10 @@
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { pipeline } from 'node:stream/promises';
 
 import fastifyMultipart from '@fastify/multipart';
-import BetterSqlite from 'better-sqlite3';
 import Fastify from 'fastify';
 
 const dataDir = process.argv[2];
@@ -18,9 +18,10 @@ if (!dataDir) throw new Error('uso: leanServer.mjs <pasta de dados>');
 const photoDir = path.join(dataDir, 'fotos');
 fs.mkdirSync(photoDir, { recursive: true });
 
-const db = new BetterSqlite(path.join(dataDir, 'lean.db'));
-db.pragma('journal_mode = WAL');
-db.pragma('synchronous = FULL');
+// The backend's durability, on the same driver: WAL, and every commit on disk before the answer.
+const db = new DatabaseSync(path.join(dataDir, 'lean.db'));
+db.exec('PRAGMA journal_mode = WAL');
+db.exec('PRAGMA synchronous = FULL');
 db.exec(`CREATE TABLE IF NOT EXISTS lotes (id INTEGER PRIMARY KEY, fotos TEXT NOT NULL);
          CREATE TABLE IF NOT EXISTS relatorios (id INTEGER PRIMARY KEY, dados TEXT NOT NULL);`);
 const insertBatch = db.prepare('INSERT INTO lotes (fotos) VALUES (?)');

@@ -132,7 +132,9 @@ export async function startBareServer({ port, nodeArgs = [] }) {
 export async function startLeanServer({ nodeArgs = [] } = {}) {
   const dataDir = fs.mkdtempSync(path.join(benchRunDir(), 'lean-'));
   const script = path.join(ROOT, 'bench', 'floors', 'leanServer.mjs');
-  const child = spawn(process.execPath, [...nodeArgs, script, dataDir], {
+  // Node 22 warns at the first use of its built-in SQLite, which the floor uses like the backend.
+  const quiet = '--disable-warning=ExperimentalWarning';
+  const child = spawn(process.execPath, [quiet, ...nodeArgs, script, dataDir], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -3,7 +3,6 @@
 // data, so that the app in the page meets a real connection failure and then the same server back.
 // A front can stand before it, passing every request through except those told to fail: it hangs
 // them, resets their connection or answers them itself, as a broken network or gateway would.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import http from 'node:http';
 import type net from 'node:net';
@@ -16,6 +15,7 @@ import {
   startBackendProcess,
   type BackendProcess,
 } from '../../apps/servidor/backendProcess.cjs';
+import { openSqliteFile, type SqliteFile } from '../../apps/servidor/src/infra/sqlite/sqliteFile';
 
 export { TEST_LIMITS };
 
@@ -88,8 +88,8 @@ export async function startOwnBackend({
     await server?.stop();
   };
 
-  const read = <T>(query: (db: Database.Database) => T): T => {
-    const db = new Database(path.join(dataDir, 'zudiza2.db'), { readonly: true });
+  const read = <T>(query: (db: SqliteFile) => T): T => {
+    const db = openSqliteFile(path.join(dataDir, 'zudiza2.db'), { readonly: true });
     try {
       return query(db);
     } finally {
@@ -114,7 +114,7 @@ export async function startOwnBackend({
         .prepare(
           'SELECT numero, recebida_em, dados FROM vistoria_revisoes WHERE vistoria_id = ? ORDER BY numero',
         )
-        .all(id)
+        .all([id])
         .map((row) => {
           if (!isRecord(row)) throw new Error('linha inesperada do banco');
           return {

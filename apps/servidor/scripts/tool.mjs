@@ -20,7 +20,13 @@ try {
 }
 const child = spawn(
   process.execPath,
-  ['--enable-source-maps', path.join(buildState.DIST_DIR, `${tool}.js`), ...args],
+  // Node 22 warns at the first use of its built-in SQLite: nothing an operator can act on.
+  [
+    '--disable-warning=ExperimentalWarning',
+    '--enable-source-maps',
+    path.join(buildState.DIST_DIR, `${tool}.js`),
+    ...args,
+  ],
   { stdio: 'inherit' },
 );
 // A Ctrl-C reaches the tool from the terminal itself (same process group); a stop sent to this

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { INTERNAL_ERROR_TEXT } from './infra/errors';
 import { configFromEnv, type ServerConfig } from './infra/config';
 import { describeDatabase } from './infra/db';
 import { needsDataLock } from './infra/plugins/storage';
+import { openSqliteFile } from './infra/sqlite/sqliteFile';
 import { makeTestApp, type TestApp } from './testing/testApp';
 
 let t: TestApp;
@@ -180,7 +180,7 @@ describe('the browser build', () => {
 
 test('a failure inside the server answers 500 without its internals, and the server goes on', async () => {
   t = await makeTestApp();
-  const other = new Database(path.join(t.dataDir, 'zudiza2.db'));
+  const other = openSqliteFile(path.join(t.dataDir, 'zudiza2.db'));
   other.exec('DROP TABLE frota');
   other.close();
   const response = await t.request('/api/frota');

@@ -2,11 +2,11 @@
 // bodies, broken multipart, odd file names and contents, dropped uploads. The server must never
 // answer 5xx, must keep answering, must store nothing for a refused batch, and its database must
 // stay consistent. The seed is fixed (FUZZ_SEED overrides it) so a failure repeats.
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { openSqliteFile, type SqliteFile } from './infra/sqlite/sqliteFile';
 import { detectImageType, thumbnailName } from './photos/photoNames';
 import { jpegBytes, pngBytes } from './testing/images';
 import { formOf, multipartBody, type FormPart } from './testing/multipart';
@@ -229,10 +229,10 @@ function expectAnswered(endpoint: string, what: string, sent: Sent): number {
 }
 
 function openDb() {
-  return new Database(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
+  return openSqliteFile(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
 }
 
-let reader: Database.Database;
+let reader: SqliteFile;
 
 function storedPhotoCount(): number {
   return (reader.prepare('SELECT COUNT(*) AS n FROM fotos').get() as { n: number }).n;
@@ -623,8 +623,8 @@ describe('every endpoint under bad input', () => {
   test('the database is consistent afterwards', () => {
     const db = openDb();
     try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(db.pragma('foreign_key_check')).toEqual([]);
+      expect(db.pragma('integrity_check')).toBe('ok');
+      expect(db.pragmaRows('foreign_key_check')).toEqual([]);
 
       // every photo row has its file and every file its row; nothing waits in the temporary folder
       const rows = db.prepare('SELECT nome, tamanho FROM fotos').all() as {
@@ -659,7 +659,7 @@ describe('every endpoint under bad input', () => {
         const dados = JSON.parse(report.dados) as Record<string, unknown>;
         for (const key of REPORT_KEYS) expect(dados).toHaveProperty(key);
         expect(Number.isInteger(dados.quilometragem)).toBe(true);
-        const kept = revisions.all(report.id) as { numero: number; dados: string }[];
+        const kept = revisions.all([report.id]) as { numero: number; dados: string }[];
         expect(kept.map((revision) => revision.numero)).toEqual(kept.map((_, i) => i + 1));
         expect(kept.at(-1)?.dados).toBe(report.dados);
         const referenced = new Set(
@@ -673,7 +673,7 @@ describe('every endpoint under bad input', () => {
               .map((ref) => ref.slice(ref.lastIndexOf('/') + 1));
           }),
         );
-        const linked = (links.all(report.id) as { foto_nome: string }[]).map((l) => l.foto_nome);
+        const linked = (links.all([report.id]) as { foto_nome: string }[]).map((l) => l.foto_nome);
         expect(linked).toEqual(
           [...referenced].filter((name) => rows.some((row) => row.nome === name)).sort(),
         );

@@ -9,6 +9,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { CLOSING_TEXT } from './infra/lifecycle';
+import { openSqliteFile } from './infra/sqlite/sqliteFile';
 import { thumbnailName } from './photos/photoNames';
 import { lanAddress } from './infra/publicAddress';
 import { jpegBytes } from './testing/images';
@@ -138,17 +139,12 @@ test('a server killed mid-upload: the half-written photo is never recorded nor s
   const next = await start();
   expect(arrivingFiles(dataDir)).toEqual([]);
   expect(fs.readdirSync(path.join(dataDir, 'fotos'))).toEqual([]);
-  const rows = spawnSync(
-    process.execPath,
-    [
-      '-e',
-      `const D = require('better-sqlite3'); const db = new D(process.argv[1], { readonly: true });
-       process.stdout.write(String(db.prepare('SELECT count(*) AS n FROM fotos').get().n));`,
-      path.join(dataDir, 'zudiza2.db'),
-    ],
-    { encoding: 'utf8' },
-  );
-  expect(rows.stdout).toBe('0');
+  const db = openSqliteFile(path.join(dataDir, 'zudiza2.db'), { readonly: true });
+  try {
+    expect(db.prepare('SELECT count(*) AS n FROM fotos').get()).toEqual({ n: 0 });
+  } finally {
+    db.close();
+  }
   // and the next upload is stored whole
   const again = await batch(1000);
   const answer = await rawExchange(next.port, [again.head, again.body], { waitMs: 5000 });

@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { openSqliteFile } from './sqlite/sqliteFile';
 
 export const LOCK_FILE = 'servidor.lock';
 
@@ -25,15 +26,14 @@ export type DataLock = { release(): void };
  */
 export function lockDataDir(dataDir: string): DataLock {
   fs.mkdirSync(dataDir, { recursive: true });
-  const lock = new Database(path.join(dataDir, LOCK_FILE), { timeout: 0 });
+  const lock = openSqliteFile(path.join(dataDir, LOCK_FILE), { busyTimeoutMs: 0 });
   try {
     lock.pragma('locking_mode = EXCLUSIVE');
     lock.exec('BEGIN EXCLUSIVE');
   } catch (error) {
     lock.close();
-    // Read by its code, not `instanceof`: the driver makes its errors from the class of the first
-    // module instance that loaded it (better-sqlite3's `addon.isInitialized`), another realm
-    // wherever modules are loaded more than once in a process, as under jest.
+    // Read by its code, not `instanceof`: wherever modules are loaded more than once in a
+    // process, as under jest, the error class may come from another instance of the module.
     if (
       typeof error === 'object' &&
       error !== null &&
@@ -46,7 +46,7 @@ export function lockDataDir(dataDir: string): DataLock {
   }
   return {
     release() {
-      if (!lock.open) return;
+      if (!lock.isOpen) return;
       lock.exec('ROLLBACK');
       lock.close();
     },

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql } from 'kysely';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,6 +11,7 @@ import type { Tables } from './schema';
 import { seedDatabase } from './seed';
 import { ENGINES, postgresBinDir, testDatabases, type Engine } from '../testing/postgres';
 import { countRows } from '../testing/tables';
+import { openSqliteFile } from './sqlite/sqliteFile';
 
 const databases = testDatabases();
 let dir: string;
@@ -29,8 +29,7 @@ describe.each(ENGINES)('on %s', (engine) => {
   test('a new database enforces foreign keys', async () => {
     const db = await open();
     try {
-      // Matched by its message, not `toThrow`: once another test file of this worker has loaded
-      // better-sqlite3, its errors come from that file's realm and fail jest's `instanceof Error`.
+      // Matched by its message: each engine words it its own way.
       await expect(
         db.query
           .insertInto('vistoria_fotos')
@@ -114,30 +113,29 @@ function normalType(type: string): string {
 }
 
 function sqliteSchema(file: string): Record<string, TableShape> {
-  const db = new Database(file, { readonly: true });
+  const db = openSqliteFile(file, { readonly: true });
   try {
     const tables = db
       .prepare(
         "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
       )
-      .pluck()
-      .all() as string[];
+      .column() as string[];
     return Object.fromEntries(
       tables.map((table) => {
-        const columns = db.pragma(`table_info(${table})`) as {
+        const columns = db.pragmaRows(`table_info(${table})`) as {
           name: string;
           type: string;
           notnull: number;
           pk: number;
         }[];
-        const indexes = db.pragma(`index_list(${table})`) as {
+        const indexes = db.pragmaRows(`index_list(${table})`) as {
           name: string;
           unique: number;
           origin: string;
         }[];
         const indexColumns = (name: string) =>
-          (db.pragma(`index_info(${name})`) as { name: string }[]).map((c) => c.name).join(',');
-        const foreignKeys = db.pragma(`foreign_key_list(${table})`) as {
+          (db.pragmaRows(`index_info(${name})`) as { name: string }[]).map((c) => c.name).join(',');
+        const foreignKeys = db.pragmaRows(`foreign_key_list(${table})`) as {
           from: string;
           table: string;
           to: string;
@@ -315,15 +313,24 @@ describe('a database of the schema before the filter columns (version 3)', () =>
       const url = await databases.databaseUrl(engine);
       try {
         if (engine === 'sqlite') {
-          const db = new Database(path.join(dir, 'zudiza2.db'));
+          const db = openSqliteFile(path.join(dir, 'zudiza2.db'));
           db.pragma('journal_mode = WAL');
           migrate(db, old);
           const insert = db.prepare(
             `INSERT INTO vistorias (id, dados, recebida_em, atualizada_em, id_local, frota_conhecida)
-             VALUES (@id, @dados, @recebida_em, @atualizada_em, @id_local, @frota_conhecida)`,
+             VALUES (?, ?, ?, ?, ?, ?)`,
           );
-          for (const row of rows) insert.run(row);
-          expect(db.pragma('user_version', { simple: true })).toBe(3);
+          for (const row of rows) {
+            insert.run([
+              row.id,
+              row.dados,
+              row.recebida_em,
+              row.atualizada_em,
+              row.id_local,
+              row.frota_conhecida,
+            ]);
+          }
+          expect(db.pragma('user_version')).toBe(3);
           db.close();
         } else {
           const pool = new pg.Pool({ connectionString: url });
@@ -386,7 +393,7 @@ describe('the migration to inspections with revisions', () => {
   /** A database at the first schema, filled as a server of that schema filled it. */
   async function firstSchemaDatabase() {
     const first = migrationsUpTo('sqlite', 1);
-    const db = new Database(path.join(dir, 'zudiza2.db'));
+    const db = openSqliteFile(path.join(dir, 'zudiza2.db'));
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     migrate(db, first);
@@ -396,16 +403,16 @@ describe('the migration to inspections with revisions', () => {
     const photo = db.prepare(
       "INSERT INTO fotos VALUES (?, 'image/jpeg', 10, ?, ?, '2026-12-01T10:00:00.000Z')",
     );
-    photo.run('a.jpg', 'main_frente.jpg', '111');
-    photo.run('b.jpg', 'main_traseira.jpg', '111');
-    photo.run('c.jpg', 'main_frente.jpg', '222');
-    photo.run('d.jpg', 'main_frente.jpg', '333');
+    photo.run(['a.jpg', 'main_frente.jpg', '111']);
+    photo.run(['b.jpg', 'main_traseira.jpg', '111']);
+    photo.run(['c.jpg', 'main_frente.jpg', '222']);
+    photo.run(['d.jpg', 'main_frente.jpg', '333']);
     const report = db.prepare('INSERT INTO vistorias VALUES (?, ?, ?, ?)');
     const dados = (frota: string, km: number) => JSON.stringify({ frota, quilometragem: km });
-    report.run(1, dados('1001', 10), '2026-12-01T10:00:01.000Z', 'a.jpg,b.jpg');
-    report.run(2, dados('9999', 20), '2026-12-02T10:00:00.000Z', null);
-    report.run(3, dados('1002', 30), '2026-12-03T10:00:00.000Z', 'c.jpg,d.jpg');
-    report.run(4, dados('1003', 40), '2026-12-04T10:00:00.000Z', null);
+    report.run([1, dados('1001', 10), '2026-12-01T10:00:01.000Z', 'a.jpg,b.jpg']);
+    report.run([2, dados('9999', 20), '2026-12-02T10:00:00.000Z', null]);
+    report.run([3, dados('1002', 30), '2026-12-03T10:00:00.000Z', 'c.jpg,d.jpg']);
+    report.run([4, dados('1003', 40), '2026-12-04T10:00:00.000Z', null]);
     const link = db.prepare('INSERT INTO vistoria_fotos VALUES (?, ?)');
     for (const [id, name] of [
       [1, 'a.jpg'],
@@ -413,7 +420,7 @@ describe('the migration to inspections with revisions', () => {
       [3, 'c.jpg'],
       [3, 'd.jpg'],
     ] as const) {
-      link.run(id, name);
+      link.run([id, name]);
     }
     // the last id given out is gone, and must not be given again
     db.prepare('DELETE FROM vistorias WHERE id = 4').run();
@@ -428,10 +435,10 @@ describe('the migration to inspections with revisions', () => {
     ).toEqual([{ foreign_keys: 1 }]);
     await opened.close();
 
-    const db = new Database(path.join(dir, 'zudiza2.db'));
-    expect(db.pragma('user_version', { simple: true })).toBe(lastVersion());
+    const db = openSqliteFile(path.join(dir, 'zudiza2.db'));
+    expect(db.pragma('user_version')).toBe(lastVersion());
     db.pragma('foreign_keys = ON');
-    expect(db.pragma('foreign_key_check')).toEqual([]);
+    expect(db.pragmaRows('foreign_key_check')).toEqual([]);
     expect(
       db
         .prepare(
@@ -500,10 +507,10 @@ describe('the migration to inspections with revisions', () => {
       path.join(bad, '999_quebra.sql'),
       "CREATE TABLE x (a INTEGER); INSERT INTO vistoria_fotos VALUES (12345, 'nada.jpg');",
     );
-    const db = new Database(path.join(dir, 'zudiza2.db'));
+    const db = openSqliteFile(path.join(dir, 'zudiza2.db'));
     try {
       expect(() => migrate(db, bad)).toThrow(/999_quebra\.sql/);
-      expect(db.pragma('user_version', { simple: true })).toBe(lastVersion());
+      expect(db.pragma('user_version')).toBe(lastVersion());
       expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'x'").all()).toEqual([]);
     } finally {
       db.close();

@@ -1,10 +1,10 @@
 // The numbered migration files of each engine, and the SQLite schema's own migration (run by the
 // thread that owns the SQLite file, so kept apart from the rest of the database code).
-import type BetterSqlite from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { BACKEND_FILES } from './backendFiles';
+import type { SqliteFile } from './sqlite/sqliteFile';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -24,8 +24,8 @@ export function listMigrations(dir: string = migrationsDir('sqlite')): Migration
     .sort((a, b) => a.version - b.version);
 }
 
-function schemaVersion(db: BetterSqlite.Database): number {
-  const value: unknown = db.pragma('user_version', { simple: true });
+function schemaVersion(db: SqliteFile): number {
+  const value = db.pragma('user_version');
   if (typeof value !== 'number') throw new Error('user_version não é um número');
   return value;
 }
@@ -37,9 +37,9 @@ function schemaVersion(db: BetterSqlite.Database): number {
  * without cascading deletes, and are checked before it commits. Answers the number the database
  * had before.
  */
-export function migrate(db: BetterSqlite.Database, dir: string = migrationsDir('sqlite')): number {
+export function migrate(db: SqliteFile, dir: string = migrationsDir('sqlite')): number {
   const before = schemaVersion(db);
-  const foreignKeys = db.pragma('foreign_keys', { simple: true });
+  const foreignKeys = db.pragma('foreign_keys');
   db.pragma('foreign_keys = OFF');
   try {
     for (const migration of listMigrations(dir)) {
@@ -47,14 +47,13 @@ export function migrate(db: BetterSqlite.Database, dir: string = migrationsDir('
       const sql = fs.readFileSync(migration.file, 'utf8');
       db.transaction(() => {
         db.exec(sql);
-        const broken = db.pragma('foreign_key_check');
-        if (Array.isArray(broken) && broken.length > 0) {
+        if (db.pragmaRows('foreign_key_check').length > 0) {
           throw new Error(
             `a migração ${path.basename(migration.file)} deixaria referências quebradas`,
           );
         }
         db.pragma(`user_version = ${migration.version}`);
-      })();
+      });
     }
   } finally {
     if (foreignKeys === 1) db.pragma('foreign_keys = ON');

@@ -1,12 +1,12 @@
-import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
+import { openSqliteFile } from './sqlite/sqliteFile';
 import { cachingStatements } from './statementCache';
 
 type Tables = { t: { id: number; v: string } };
 
 function setup(capacity?: number) {
-  const sqlite = new Database(':memory:');
+  const sqlite = openSqliteFile(':memory:');
   sqlite.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
   const connection = cachingStatements(sqlite, capacity);
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: connection }) });

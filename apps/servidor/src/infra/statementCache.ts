@@ -1,8 +1,14 @@
-import type BetterSqlite from 'better-sqlite3';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { SqliteFile, SqliteStatement } from './sqlite/sqliteFile';
 
 /** More distinct statements than the server makes, bar the lists of varying length. */
 export const CACHED_STATEMENTS = 200;
+
+/** Structurally kysely's SqliteDatabase, with this module's statements. */
+export type CachedStatements = {
+  readonly inTransaction: boolean;
+  close(): void;
+  prepare(sql: string): SqliteStatement;
+};
 
 /**
  * The SQLite connection as the query builder sees it, preparing each distinct SQL text once:
@@ -12,10 +18,10 @@ export const CACHED_STATEMENTS = 200;
  * open) is not handed out again: that query gets one of its own.
  */
 export function cachingStatements(
-  sqlite: BetterSqlite.Database,
+  sqlite: SqliteFile,
   capacity: number = CACHED_STATEMENTS,
-): SqliteDatabase {
-  const statements = new Map<string, BetterSqlite.Statement>();
+): CachedStatements {
+  const statements = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;

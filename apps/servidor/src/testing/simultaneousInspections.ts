@@ -2,7 +2,6 @@
 // photos, then the report with the answered URLs. Every inspection must be stored once, with its
 // own photos, none lost or mixed. The time taken is printed, never asserted. One test file per
 // database engine declares it, so that jest runs the engines side by side.
-import BetterSqlite from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import path from 'node:path';
 import pg from 'pg';
@@ -10,6 +9,7 @@ import sharp from 'sharp';
 
 import type { InspectionReport } from '@zudiza2/contrato/report';
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
+import { openSqliteFile } from '../infra/sqlite/sqliteFile';
 import { formOf } from './multipart';
 import { testDatabases, type Engine } from './postgres';
 import { countRows } from './tables';
@@ -121,10 +121,10 @@ async function submit(item: Inspection): Promise<Outcome> {
 /** The engine's own consistency checks: none may find anything wrong. */
 async function integrityProblems(): Promise<unknown[]> {
   if (!t.config.databaseUrl) {
-    const db = new BetterSqlite(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
+    const db = openSqliteFile(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
     try {
-      const integrity = db.pragma('integrity_check', { simple: true });
-      const broken: unknown = db.pragma('foreign_key_check');
+      const integrity = db.pragma('integrity_check');
+      const broken: unknown = db.pragmaRows('foreign_key_check');
       return [...(integrity === 'ok' ? [] : [integrity]), ...(Array.isArray(broken) ? broken : [])];
     } finally {
       db.close();

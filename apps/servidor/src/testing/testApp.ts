@@ -1,4 +1,3 @@
-import BetterSqlite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,6 +6,7 @@ import path from 'node:path';
 import { buildApp, type BuildOptions } from '../app';
 import type { ServerConfig } from '../infra/config';
 import { SQLITE_FILE } from '../infra/db';
+import { openSqliteFile } from '../infra/sqlite/sqliteFile';
 import { isThumbnailName } from '../photos/photoNames';
 import { TEMP_SUFFIX } from '../photos/photoStore';
 import { testConfig } from './config';
@@ -154,9 +154,9 @@ export function arrivingFiles(dataDir: string): string[] {
   const files = photoFiles(dataDir);
   const database = path.join(dataDir, SQLITE_FILE);
   if (files.length === 0 || !fs.existsSync(database)) return files;
-  const db = new BetterSqlite(database, { readonly: true, fileMustExist: true });
+  const db = openSqliteFile(database, { readonly: true });
   try {
-    const names = new Set<unknown>(db.prepare('SELECT nome FROM fotos').pluck().all());
+    const names = new Set<unknown>(db.prepare('SELECT nome FROM fotos').column());
     // A thumbnail is recorded with its photo.
     const recorded = (name: string) =>
       names.has(name) ||

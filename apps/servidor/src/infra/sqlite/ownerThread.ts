@@ -1,7 +1,6 @@
 // The thread that owns the SQLite file: it opens it, brings its schema up to date and runs every
 // statement the server sends, one at a time. A commit waits here for the disk (synchronous=FULL),
 // not on the server's event loop, which meanwhile goes on reading the other requests' bodies.
-import BetterSqlite from 'better-sqlite3';
 import {
   parentPort,
   receiveMessageOnPort,
@@ -23,24 +22,23 @@ import {
   type ThreadSettings,
   type ThreadStart,
 } from './messages';
+import { openSqliteFile, type SqliteFile } from './sqliteFile';
 
 /** How long, after a transaction's statement, the thread looks for the next one before it sleeps. */
 const NEXT_STATEMENT_MS = 0.5;
 
 /** Opens the file as the server uses it; answers it and the schema's number before migrating. */
-function open(settings: ThreadSettings): { sqlite: BetterSqlite.Database; schemaBefore: number } {
-  const sqlite = settings.readonly
-    ? new BetterSqlite(settings.file, { readonly: true, fileMustExist: true })
-    : new BetterSqlite(settings.file);
+function open(settings: ThreadSettings): { sqlite: SqliteFile; schemaBefore: number } {
+  // The busy timeout (5 s) is set as the file opens.
+  const sqlite = openSqliteFile(settings.file, { readonly: settings.readonly });
   try {
     if (!settings.readonly) {
       sqlite.pragma('journal_mode = WAL');
-      // The library's build defaults WAL databases to NORMAL, which can lose the last commits on
-      // a power cut: an answered report must be on disk.
+      // WAL's usual NORMAL can lose the last commits on a power cut: an answered report must be
+      // on disk.
       sqlite.pragma('synchronous = FULL');
     }
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
     return { sqlite, schemaBefore: settings.readonly ? -1 : migrate(sqlite) };
   } catch (error) {
     sqlite.close();
@@ -85,7 +83,7 @@ function serve(port: MessagePort, { settings, signal, answers }: ThreadStart): v
         id,
         ok: true,
         rows: null,
-        changes: Number(changes),
+        changes,
         lastInsertRowid,
         inTransaction: inTransaction(),
       };

@@ -1,4 +1,3 @@
-import BetterSqlite from 'better-sqlite3';
 import { execFile } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
@@ -11,6 +10,7 @@ import { openDatabase, SQLITE_FILE, type Database } from '../db';
 import type { Tables } from '../schema';
 import { countRows } from '../../testing/tables';
 import { queueWrite } from './queuedWrite';
+import { openSqliteFile } from './sqliteFile';
 import { SqliteThread } from './sqliteThread';
 import { SqliteThreadDialect } from './threadDialect';
 
@@ -90,7 +90,7 @@ describe.each([
 });
 
 test('a file another connection holds locked fails with SQLITE_BUSY once the wait is over', async () => {
-  const other = new BetterSqlite(path.join(dir, SQLITE_FILE));
+  const other = openSqliteFile(path.join(dir, SQLITE_FILE));
   other.exec('BEGIN EXCLUSIVE');
   try {
     await expect(
@@ -116,11 +116,15 @@ test('a write to a file opened read-only fails with SQLITE_READONLY', async () =
 });
 
 test('values come back as SQLite gives them on this thread', async () => {
-  const direct = new BetterSqlite(':memory:');
+  const direct = openSqliteFile(':memory:');
   const values: unknown[] = ['texto', 42, 1.5, null, Buffer.from([0, 1, 255]), 2n ** 40n, ''];
   try {
     for (const value of values) {
-      const expected = direct.prepare('select ? as v, typeof(?) as t').all(value, value);
+      // The driver reads a BLOB as a Uint8Array; the server's side hands it on as a Buffer.
+      const expected = direct
+        .prepare('select ? as v, typeof(?) as t')
+        .all([value, value])
+        .map((row) => ({ ...row, v: row.v instanceof Uint8Array ? Buffer.from(row.v) : row.v }));
       const through = await sql<{
         v: unknown;
         t: string;
@@ -158,7 +162,7 @@ test('a transaction rolled back leaves nothing, whatever ended it', async () => 
   ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
   expect(await countRows(db, 'frota')).toBe(0);
   // Nor on the disk: another connection to the file sees the same.
-  const other = new BetterSqlite(path.join(dir, SQLITE_FILE), { readonly: true });
+  const other = openSqliteFile(path.join(dir, SQLITE_FILE), { readonly: true });
   try {
     expect(other.prepare('select count(*) as n from frota').get()).toEqual({ n: 0 });
   } finally {
@@ -264,7 +268,7 @@ describe('a commit that fails', () => {
       // After it, the connection is out of any transaction: a write alone is stored for good.
       await vehicle(db.query, 1);
       const kept = Array.from({ length: count }, (_, n) => n).filter((n) => !failing.includes(n));
-      const other = new BetterSqlite(path.join(dir, SQLITE_FILE), { readonly: true });
+      const other = openSqliteFile(path.join(dir, SQLITE_FILE), { readonly: true });
       try {
         const ids = (table: string) =>
           other

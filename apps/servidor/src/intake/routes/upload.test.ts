@@ -1,9 +1,9 @@
-import Database from 'better-sqlite3';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import sharp from 'sharp';
 
 import { hashDeviceSecret } from '../../devices/deviceAuth';
+import { openSqliteFile } from '../../infra/sqlite/sqliteFile';
 import { thumbnailName } from '../../photos/photoNames';
 import { jpegBytes, pngBytes } from '../../testing/images';
 import { formOf, multipartBody, type FormPart } from '../../testing/multipart';
@@ -55,7 +55,7 @@ const photo = (filename: string, bytes: Buffer = jpegBytes()): FormPart => ({
 });
 
 function storedRows() {
-  const db = new Database(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
+  const db = openSqliteFile(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
   try {
     return db
       .prepare(
@@ -365,7 +365,7 @@ describe.each(STORE_KINDS)('photos in the %s store', (kind) => {
     });
 
     test('a batch whose records cannot be written leaves nothing in the store', async () => {
-      const db = new Database(path.join(t.dataDir, 'zudiza2.db'));
+      const db = openSqliteFile(path.join(t.dataDir, 'zudiza2.db'));
       try {
         db.exec(
           "CREATE TRIGGER recusa BEFORE INSERT ON fotos BEGIN SELECT RAISE(ABORT, 'recusada'); END",
@@ -605,12 +605,12 @@ describe('the inspection’s secret a batch is stored with', () => {
 
   /** The secrets' hashes the batch's rows keep, one per row. */
   function storedHashes(urls: Record<string, string>) {
-    const db = new Database(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
+    const db = openSqliteFile(path.join(t.dataDir, 'zudiza2.db'), { readonly: true });
     try {
       return Object.values(urls).map((url) => {
         const row = db
           .prepare('SELECT chave_hash FROM fotos WHERE nome = ?')
-          .get(path.basename(url));
+          .get([path.basename(url)]);
         return (row as { chave_hash: unknown }).chave_hash;
       });
     } finally {
