@@ -66,6 +66,9 @@ const STOP_DEADLINE_MS = 12_000;
  * @property {string} [distDir] The browser build it serves.
  * @property {Record<string, string | undefined>} [env] More settings (over the process's own).
  * @property {string[]} [nodeArgs] Arguments for Node itself (a profiler, say).
+ * @property {(command: string[]) => string[]} [wrap] The command that runs the server, given the
+ *   one that would (Node, its arguments, the entry): a wrapper that must end by exec-ing it, so
+ *   that the process it starts is the server's own (a mount namespace of its own, say).
  * @property {string} [root] The checkout whose server runs; this one by default.
  * @property {boolean | 'stderr'} [echo] Pass the server's output on to this process's (as
  *   `npm start` does), or only its error output.
@@ -115,6 +118,7 @@ async function startBackendProcess(options = {}) {
     distDir,
     env = {},
     nodeArgs = [],
+    wrap = (/** @type {string[]} */ command) => command,
     root = REPO_ROOT,
     echo = false,
     startTimeoutMs = 30_000,
@@ -125,7 +129,8 @@ async function startBackendProcess(options = {}) {
 
   // Node 22 warns at the first use of its built-in SQLite: nothing an operator can act on.
   const node = ['--disable-warning=ExperimentalWarning', ...nodeArgs];
-  const child = spawn(process.execPath, [...node, ...entry], {
+  const [file = process.execPath, ...args] = wrap([process.execPath, ...node, ...entry]);
+  const child = spawn(file, args, {
     cwd: root,
     // Its own process group, so that a stop reaches every process of it (under the loader of an
     // older checkout, esbuild's service too) and can wait until all of them are gone.

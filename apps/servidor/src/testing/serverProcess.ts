@@ -6,6 +6,8 @@ export type ServerProcess = BackendProcess;
 export type StartOptions = {
   /** How long it may take to answer; the launcher's own default when not given. */
   startTimeoutMs?: number;
+  /** The command that runs the server, given the one that would; see the launcher. */
+  wrap?: (command: string[]) => string[];
 };
 
 /** The processes a failing test prints: those started since the last test, and those alive. */
