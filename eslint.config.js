@@ -6,8 +6,8 @@ const prettier = require('eslint-config-prettier');
 // The backend's features, each a folder over apps/servidor/src/infra/, and the features each one may use:
 // the imports between them as they are, so that a new one is a decision, not an accident.
 const SERVER_FEATURES = {
-  alerts: ['intake', 'panel'],
-  api: ['alerts', 'intake', 'panel'],
+  alerts: ['defects', 'intake', 'panel'],
+  api: ['alerts', 'defects', 'intake', 'panel'],
   defects: ['panel'],
   devices: [],
   fleet: ['defects'],

@@ -4,9 +4,17 @@ import { Type, type Static } from '@sinclair/typebox';
 
 import type { Database } from '../infra/db';
 import { rowsOf } from '../infra/rows';
-import { webhookDestination, type EventoTipo } from './destinations';
+import { EVENTO_TIPOS, webhookDestination, type EventoTipo } from './destinations';
 
-export const ALERT_KINDS = ['checklist', 'tecnico', 'avaliacao', 'observacao', 'odometro'] as const;
+/** The kinds of pendência, and `critico`: a critical defect opened or repeated, told at once. */
+export const ALERT_KINDS = [
+  'checklist',
+  'tecnico',
+  'avaliacao',
+  'observacao',
+  'odometro',
+  'critico',
+] as const;
 export type AlertKind = (typeof ALERT_KINDS)[number];
 
 const WebhookRow = Type.Object({
@@ -19,7 +27,7 @@ export type Webhook = { id: number; url: string; segredo: string; criadoEm: Date
 
 const EventRow = Type.Object({
   id: Type.Integer(),
-  tipo: Type.Union([Type.Literal('vistoria.recebida'), Type.Literal('pendencia.corrigida')]),
+  tipo: Type.Union(EVENTO_TIPOS.map((tipo) => Type.Literal(tipo))),
   dados: Type.String(),
   criado_em: Type.String(),
 });
@@ -171,6 +179,7 @@ export class AlertStore {
       avaliacao: [],
       observacao: [],
       odometro: [],
+      critico: [],
     };
     for (const row of rows) {
       const kind = ALERT_KINDS.find((candidate) => candidate === row.tipo);

@@ -1,8 +1,18 @@
 // What an event is and where its deliveries go, named once for the outbox that writes them and
 // the queries that read them.
-export type EventoTipo = 'vistoria.recebida' | 'pendencia.corrigida';
+export const EVENTO_TIPOS = [
+  'vistoria.recebida',
+  'pendencia.corrigida',
+  'defeito.aberto',
+  'defeito.reincidente',
+  'defeito.atualizado',
+] as const;
+export type EventoTipo = (typeof EVENTO_TIPOS)[number];
 
-/** The one e-mail destination: the addresses are chosen when it is sent, by kind of pendência. */
+/**
+ * The one e-mail destination: the addresses are chosen when it is sent, by kind of pendência (or
+ * of a critical defect).
+ */
 export const EMAIL_DESTINATION = 'email';
 
 export function webhookDestination(id: number): string {

@@ -3,7 +3,9 @@ import type { Transporter } from 'nodemailer';
 
 import { ODOMETER_FLAG_TEXT } from '../panel/odometer';
 import type { Answer, AlertKind } from './alertStore';
-import type { ReceivedEvent } from './events';
+import type { OpenedDefectEvent, ReceivedEvent } from './events';
+import { SEVERIDADE_TEXT } from '../defects/severity';
+import { dateText } from '../panel/format';
 
 const KIND_TEXT: Record<AlertKind, string> = {
   checklist: 'Checklist',
@@ -11,6 +13,7 @@ const KIND_TEXT: Record<AlertKind, string> = {
   avaliacao: 'Avaliação baixa',
   observacao: 'Observação',
   odometro: 'Quilometragem',
+  critico: 'Defeito crítico',
 };
 
 export type AlertMessage = { subject: string; text: string };
@@ -51,6 +54,39 @@ export function alertMessage(event: ReceivedEvent, publicUrl: string): AlertMess
       ...lines,
       '',
       `Ver a vistoria: ${publicUrl}/painel/vistorias/${vistoria.id}`,
+      '',
+    ].join('\n'),
+  };
+}
+
+/**
+ * The message of a critical defect opened or repeated: the vehicle, the item, the inspection and
+ * who did it, whether the vehicle is out of operation, and the vehicle's page.
+ */
+export function criticalDefectMessage(event: OpenedDefectEvent, publicUrl: string): AlertMessage {
+  const { defeito, veiculo, vistoria } = event;
+  const vehicle = [veiculo.frota, veiculo.placa, veiculo.modelo]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(' · ');
+  const employee = vistoria.colaborador.matricula
+    ? `${vistoria.colaborador.nome} (${vistoria.colaborador.matricula})`
+    : vistoria.colaborador.nome;
+  const repeat = defeito.reincidencia_de === null ? '' : ' reincidente';
+  return {
+    subject: `Defeito crítico${repeat}: ${defeito.titulo}, veículo ${veiculo.placa ?? veiculo.frota}`,
+    text: [
+      `Veículo: ${vehicle}`,
+      `Defeito nº ${defeito.id}: ${defeito.titulo}`,
+      `Severidade: ${SEVERIDADE_TEXT[defeito.severidade]}`,
+      ...(defeito.reincidencia_de === null
+        ? []
+        : [`Reincidência do defeito nº ${defeito.reincidencia_de}, já corrigido.`]),
+      `Vistoria nº ${vistoria.id} de ${dateText(new Date(vistoria.realizada_em))}, por ${employee}`,
+      event.fora_de_operacao
+        ? 'O veículo está fora de operação até o defeito ser fechado ou o veículo liberado.'
+        : 'O veículo foi liberado para operar.',
+      '',
+      `Ver o veículo: ${publicUrl}/painel/veiculos/${encodeURIComponent(veiculo.frota)}`,
       '',
     ].join('\n'),
   };

@@ -6,6 +6,8 @@ import type { InspectionSummary } from '../panel/listQuery';
 import type { AlertKind } from './alertStore';
 import { AVISOS } from '../intake/inspectionNotices';
 import { PendenciaSchema, type Pendencia } from '../panel/pendencias';
+import { ESTADOS } from '../defects/defectRules';
+import { SEVERIDADES } from '../defects/severity';
 
 /** `pendencia.corrigida`: which pendência of which inspection, by whom, with what comment. */
 export function correctionEvent(
@@ -111,4 +113,99 @@ export function kindsOf(event: ReceivedEvent): AlertKind[] {
   const kinds = new Set<AlertKind>(event.pendencias.map((pendencia) => pendencia.tipo));
   if (event.odometro) kinds.add('odometro');
   return [...kinds];
+}
+
+// ---------------------------------------------------------------------------------------------
+// The defects' events
+
+const Severidade = Type.Union(SEVERIDADES.map((value) => Type.Literal(value)));
+const EstadoSchema = Type.Union(ESTADOS.map((value) => Type.Literal(value)));
+const TipoItem = Type.Union([
+  Type.Literal('checklist'),
+  Type.Literal('tecnico'),
+  Type.Literal('avaliacao'),
+  Type.Literal('observacao'),
+]);
+
+/** The vehicle a defect is of; `placa` and `modelo` null for one no longer in the fleet. */
+const Veiculo = Type.Object({
+  frota: Type.String(),
+  placa: Nullable(Type.String()),
+  modelo: Nullable(Type.String()),
+});
+export type VeiculoEvento = Static<typeof Veiculo>;
+
+/**
+ * `defeito.aberto` and `defeito.reincidente`: a defect a received inspection opened; a repeat
+ * names the corrected defect of the same item it repeats (`reincidencia_de`, null otherwise).
+ */
+export const OpenedDefectEventSchema = Type.Object({
+  defeito: Type.Object({
+    id: Type.Integer(),
+    item: Type.String(),
+    tipo: TipoItem,
+    titulo: Type.String(),
+    severidade: Severidade,
+    estado: EstadoSchema,
+    reincidencia_de: Nullable(Type.Integer()),
+  }),
+  veiculo: Veiculo,
+  /** Whether the vehicle's open defects keep it out of operation, this one included. */
+  fora_de_operacao: Type.Boolean(),
+  vistoria: Type.Object({
+    id: Type.Integer(),
+    realizada_em: Type.String(),
+    recebida_em: Type.String(),
+    colaborador: Type.Object({ nome: Type.String(), matricula: Nullable(Type.String()) }),
+  }),
+});
+export type OpenedDefectEvent = Static<typeof OpenedDefectEventSchema>;
+
+/** The defect's fields a manager's change is told by, each from what to what. */
+export const CAMPOS_ALTERADOS = ['estado', 'severidade', 'responsavel', 'prazo'] as const;
+
+/** `defeito.atualizado`: a manager's change of a defect, the defect as it stands after it. */
+export const UpdatedDefectEventSchema = Type.Object({
+  defeito: Type.Object({
+    id: Type.Integer(),
+    item: Type.String(),
+    tipo: TipoItem,
+    titulo: Type.String(),
+    severidade: Severidade,
+    estado: EstadoSchema,
+    responsavel: Nullable(Type.String()),
+    /** A date, AAAA-MM-DD. */
+    prazo: Nullable(Type.String()),
+    /** When a manager put the vehicle back in operation with the defect still open. */
+    liberado_em: Nullable(Type.String()),
+  }),
+  veiculo: Veiculo,
+  fora_de_operacao: Type.Boolean(),
+  alteracao: Type.Object({
+    /** The history's action: atribuido, corrigido, nao_procede, reaberto, severidade, liberado. */
+    acao: Type.String(),
+    /** Only the fields that changed; none when the vehicle was released. */
+    mudancas: Type.Array(
+      Type.Object({
+        campo: Type.Union(CAMPOS_ALTERADOS.map((campo) => Type.Literal(campo))),
+        de: Nullable(Type.String()),
+        para: Nullable(Type.String()),
+      }),
+    ),
+    /** The manager's e-mail, or `token:<name>` through the integration API. */
+    por: Type.String(),
+    em: Type.String(),
+    comentario: Nullable(Type.String()),
+  }),
+});
+export type UpdatedDefectEvent = Static<typeof UpdatedDefectEventSchema>;
+
+/** The stored event's data, when it is an opened (or repeated) defect's. */
+export function openedDefectEventOf(dados: unknown): OpenedDefectEvent | null {
+  return Value.Check(OpenedDefectEventSchema, dados) ? dados : null;
+}
+
+/** Who is e-mailed of an opened defect at once: the `critico` addresses, for a critical one. */
+export function defectKindsOf(event: OpenedDefectEvent): AlertKind[] {
+  return event.defeito.severidade === 'critica' ? ['critico'] : [];
 }

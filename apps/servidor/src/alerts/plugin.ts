@@ -1,9 +1,20 @@
 import fp from 'fastify-plugin';
 import fs from 'node:fs';
 
-import { AlertStore, type Answer, type Claimed } from './alertStore';
-import { alertMessage, makeEmailSender } from './emailSender';
-import { kindsOf, receivedEventOf } from './events';
+import {
+  AlertStore,
+  type AlertKind,
+  type Answer,
+  type Claimed,
+  type StoredEvent,
+} from './alertStore';
+import {
+  alertMessage,
+  criticalDefectMessage,
+  makeEmailSender,
+  type AlertMessage,
+} from './emailSender';
+import { defectKindsOf, kindsOf, openedDefectEventOf, receivedEventOf } from './events';
 import { webhookIdOf } from './destinations';
 import { nextAttemptAt } from './retry';
 import { makeWebhookSender } from './webhookSender';
@@ -42,15 +53,15 @@ export const alertsPlugin = fp<{ config: ServerConfig }>(
         if (!hook) return { ok: false, status: null, resposta: 'webhook removido', final: true };
         return sendWebhook(hook.url, hook.segredo, event, stopping.signal);
       }
-      const received = receivedEventOf(event.dados);
-      if (!received) {
+      const mail = emailOf(event);
+      if (!mail) {
         return { ok: false, status: null, resposta: 'evento sem e-mail', final: true };
       }
       if (!sendEmail) {
         return { ok: false, status: null, resposta: 'SMTP_URL não configurado', final: true };
       }
       const recipients = await store.emailRecipients();
-      const to = [...new Set(kindsOf(received).flatMap((kind) => recipients[kind]))];
+      const to = [...new Set(mail.kinds.flatMap((kind) => recipients[kind]))];
       if (to.length === 0) {
         return {
           ok: false,
@@ -59,7 +70,26 @@ export const alertsPlugin = fp<{ config: ServerConfig }>(
           final: true,
         };
       }
-      return sendEmail(to, alertMessage(received, config.publicUrl));
+      return sendEmail(to, mail.message);
+    };
+
+    /** The kinds an event's e-mail goes to and its message; null for an event e-mailed to none. */
+    const emailOf = (event: StoredEvent): { kinds: AlertKind[]; message: AlertMessage } | null => {
+      const received = event.tipo === 'vistoria.recebida' ? receivedEventOf(event.dados) : null;
+      if (received) {
+        return { kinds: kindsOf(received), message: alertMessage(received, config.publicUrl) };
+      }
+      const opened =
+        event.tipo === 'defeito.aberto' || event.tipo === 'defeito.reincidente'
+          ? openedDefectEventOf(event.dados)
+          : null;
+      if (opened) {
+        return {
+          kinds: defectKindsOf(opened),
+          message: criticalDefectMessage(opened, config.publicUrl),
+        };
+      }
+      return null;
     };
 
     const sendDue = async () => {

@@ -49,15 +49,19 @@ test('an event stored before a kill is sent after the restart, once', async () =
     await first.kill();
     expect(receiver.received).toHaveLength(0);
 
+    // The inspection's event, then those of the three defects it opened.
     const second = await start('0.05');
-    const [request] = await receiver.waitFor(1);
+    const [request] = await receiver.waitFor(4);
     expect(JSON.parse(request.body)).toMatchObject({
       tipo: 'vistoria.recebida',
       dados: { vistoria: { id } },
     });
-    // Many polls later, still once.
+    // Many polls later, still each once.
     await pause(1000);
-    expect(receiver.received).toHaveLength(1);
+    expect(receiver.received).toHaveLength(4);
+    expect(new Set(receiver.received.map((item) => item.headers['x-zudiza-evento-id'])).size).toBe(
+      4,
+    );
     await second.stop();
   } finally {
     for (const server of servers) await server.kill();

@@ -110,6 +110,14 @@ async function readDefect(db: Query, id: number): Promise<Defeito | undefined> {
   return rowsOf(DefeitoRow, row ? [row] : [], 'defeitos')[0];
 }
 
+/** The stored shapes, as the integration API answers them. */
+export {
+  DefeitoRow as DefeitoSchema,
+  OccurrenceRow as OcorrenciaSchema,
+  EvidenceRow as ConformeSchema,
+  HistoryRow as HistoricoSchema,
+};
+
 // ---------------------------------------------------------------------------------------------
 // The intake
 
@@ -118,6 +126,7 @@ export type DefectChange = {
   defeitoId: number;
   frota: string;
   item: string;
+  tipo: Defeito['tipo'];
   titulo: string;
   severidade: Severidade;
   /** `aberto`: opened by this report; `ocorrencia`: an open defect reported again. */
@@ -416,6 +425,7 @@ async function addOccurrence(
           defeitoId,
           frota,
           item: failure.item,
+          tipo: failure.tipo,
           titulo: failure.titulo,
           severidade,
           mudanca: 'aberto',
@@ -449,6 +459,7 @@ async function addOccurrence(
     defeitoId,
     frota,
     item: failure.item,
+    tipo: defeito.tipo,
     titulo: defeito.titulo,
     severidade: defeito.severidade,
     mudanca: 'ocorrencia',
@@ -509,8 +520,24 @@ export class DefectError extends Error {
   }
 }
 
-/** Who makes a change, and when. */
-export type Actor = { por: string; em: Date };
+/**
+ * Who makes a change, and when; and the optional step that tells it, run in the change's own
+ * transaction so that a refused or failed change is never told (the API and the panel give the
+ * outbox's `tellUpdatedDefect`).
+ */
+export type Actor = { por: string; em: Date; tell?: TellChange };
+
+/** A change made, as the step that tells it is given it. */
+export type MadeChange = {
+  antes: Defeito;
+  depois: Defeito;
+  actor: Actor;
+  /** The history's action. */
+  acao: string;
+  comentario: string | null;
+};
+
+export type TellChange = (trx: Transaction<Tables>, change: MadeChange) => Promise<void>;
 
 type Decision = {
   set: Updateable<DefeitosTable>;
@@ -543,7 +570,8 @@ function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
- * One change of a defect in one transaction with its history row. The update applies only to the
+ * One change of a defect in one transaction with its history row and, when the actor has one,
+ * the step that tells it. The update applies only to the
  * state the decision was made on: a change another manager made meanwhile refuses this one.
  */
 async function change(
@@ -583,6 +611,13 @@ async function change(
         .execute();
       const changed = await readDefect(trx, id);
       if (!changed) throw new DefectError('Defeito não encontrado.', 'nao_encontrado');
+      await actor.tell?.(trx, {
+        antes: defeito,
+        depois: changed,
+        actor,
+        acao: decision.acao,
+        comentario: decision.comentario,
+      });
       return changed;
     });
   } catch (error) {

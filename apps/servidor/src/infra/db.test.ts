@@ -560,3 +560,82 @@ test('without PostgreSQL the tests fail, saying how to install it', () => {
     else process.env.PG_BIN = saved;
   }
 });
+
+describe('an outbox from before the defects’ events (version 11)', () => {
+  const statements = [
+    `INSERT INTO eventos (tipo, dados, criado_em) VALUES ('vistoria.recebida', '{"a":1}', '2026-12-20T10:00:00.000Z')`,
+    `INSERT INTO eventos (tipo, dados, criado_em) VALUES ('pendencia.corrigida', '{"b":2}', '2026-12-21T10:00:00.000Z')`,
+    `INSERT INTO entregas (evento_id, destino, proxima_em) SELECT id, 'email', criado_em FROM eventos`,
+    `INSERT INTO alertas_email (tipo, email) VALUES ('tecnico', 'oficina@frota.example')`,
+  ];
+
+  test.each(ENGINES)(
+    'on %s, keeps its events, deliveries and addresses, and takes the new kinds',
+    async (engine) => {
+      const old = migrationsUpTo(engine, 11);
+      const url = await databases.databaseUrl(engine);
+      try {
+        if (engine === 'sqlite') {
+          const db = new Database(path.join(dir, 'zudiza2.db'));
+          migrate(db, old);
+          for (const statement of statements) db.exec(statement);
+          db.close();
+        } else {
+          const pool = new pg.Pool({ connectionString: url });
+          try {
+            await migratePostgres(pool, { dir: old });
+            for (const statement of statements) await pool.query(statement);
+          } finally {
+            await pool.end();
+          }
+        }
+      } finally {
+        fs.rmSync(old, { recursive: true, force: true });
+      }
+
+      const db = await openDatabase({ dataDir: dir, databaseUrl: url });
+      try {
+        const events = await db.query.selectFrom('eventos').selectAll().orderBy('id').execute();
+        expect(events.map(({ tipo, dados }) => [tipo, dados])).toEqual([
+          ['vistoria.recebida', '{"a":1}'],
+          ['pendencia.corrigida', '{"b":2}'],
+        ]);
+        const inserted = await db.query
+          .insertInto('eventos')
+          .values({
+            tipo: 'defeito.atualizado',
+            dados: '{}',
+            criado_em: '2026-12-22T10:00:00.000Z',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        expect(Number(inserted.id)).toBeGreaterThan(Math.max(...events.map((e) => Number(e.id))));
+        await db.query
+          .insertInto('alertas_email')
+          .values({ tipo: 'critico', email: 'chefe@frota.example' })
+          .execute();
+        await expect(
+          db.query
+            .insertInto('eventos')
+            .values({ tipo: 'defeito.sumiu', dados: '{}', criado_em: '2026-12-22T10:00:00.000Z' })
+            .execute(),
+        ).rejects.toMatchObject({ message: expect.stringMatching(/CHECK|check/) });
+        // the deliveries still hang on their events: removing one takes its delivery along
+        await db.query.deleteFrom('eventos').where('id', '=', Number(events[0].id)).execute();
+        const left = await db.query.selectFrom('entregas').select('evento_id').execute();
+        expect(left.map((row) => Number(row.evento_id))).toEqual([Number(events[1].id)]);
+        const addresses = await db.query
+          .selectFrom('alertas_email')
+          .select(['tipo', 'email'])
+          .orderBy('tipo')
+          .execute();
+        expect(addresses).toEqual([
+          { tipo: 'critico', email: 'chefe@frota.example' },
+          { tipo: 'tecnico', email: 'oficina@frota.example' },
+        ]);
+      } finally {
+        await db.close();
+      }
+    },
+  );
+});

@@ -2,6 +2,7 @@ import { Type, type TSchema } from '@sinclair/typebox';
 import type { Transaction } from 'kysely';
 
 import type { Database } from '../infra/db';
+import { tellOpenedDefects } from '../alerts/defectEvents';
 import { recordDefects, type DefectChange } from '../defects/defectStore';
 import { rowsOf } from '../infra/rows';
 import type { Tables } from '../infra/schema';
@@ -257,6 +258,13 @@ export class Inspections {
           relogio_adiantado,
         }),
       });
+      // After the inspection's own event, so that a receiver learns of the inspection first.
+      await tellOpenedDefects(trx, defeitos, {
+        id: newId,
+        realizada_em,
+        recebida_em: receivedAt,
+        colaborador: { nome: dados.nome, matricula: dados.matricula ?? null },
+      });
       return outcome;
     }
 
@@ -336,6 +344,12 @@ export class Inspections {
         colaborador_confere: colaboradorConfere,
         relogio_adiantado: match.relogio_adiantado,
       }),
+    });
+    await tellOpenedDefects(trx, defeitos, {
+      id: matchId,
+      realizada_em: match.realizada_em,
+      recebida_em: receivedAt,
+      colaborador: { nome: dados.nome, matricula: dados.matricula ?? null },
     });
     return outcome;
   }

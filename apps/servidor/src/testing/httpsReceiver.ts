@@ -53,11 +53,11 @@ export type HttpsReceiver = {
 
 /**
  * An HTTPS server on a free loopback port that keeps every request and answers the status
- * `answer` gives for the request's number (1 for the first).
+ * `answer` gives for the request's number (1 for the first) and the request.
  */
 export async function startHttpsReceiver(
   certificate: TestCertificate,
-  answer: (count: number) => number = () => 200,
+  answer: (count: number, request: ReceivedRequest) => number = () => 200,
 ): Promise<HttpsReceiver> {
   const received: ReceivedRequest[] = [];
   const waiting: { count: number; resolve(): void }[] = [];
@@ -67,8 +67,9 @@ export async function startHttpsReceiver(
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
-        received.push({ headers: request.headers, body: Buffer.concat(chunks).toString('utf8') });
-        const status = answer(received.length);
+        const kept = { headers: request.headers, body: Buffer.concat(chunks).toString('utf8') };
+        received.push(kept);
+        const status = answer(received.length, kept);
         response.writeHead(status, { 'content-type': 'text/plain' });
         response.end(status < 300 ? 'recebido' : 'falhou');
         for (const entry of waiting.filter((item) => received.length >= item.count)) {

@@ -262,6 +262,10 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
     expect(client.lastPage).toContain('Pastilhas trocadas');
     const events = await t.app.db.query.selectFrom('eventos').select('tipo').execute();
     expect(events.map((event) => event.tipo).sort()).toEqual([
+      // the report's three defects (brakes, tyres, the note)
+      'defeito.aberto',
+      'defeito.aberto',
+      'defeito.aberto',
       'pendencia.corrigida',
       'vistoria.recebida',
     ]);

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { correctionEvent } from '../../alerts/events';
 import { ApiTokens, type ApiToken } from '../apiTokens';
+import { apiDefectRoutes } from './defeitos';
 import { errorResponses, HttpError } from '../../infra/errors';
 import { AVISOS } from '../../intake/inspectionNotices';
 import { splitCorrections } from '../../panel/corrections';
@@ -179,6 +180,9 @@ export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+
+  // Within this plugin: behind the same tokens, and in the same OpenAPI document.
+  await app.register(apiDefectRoutes, { noTokenText: NO_TOKEN_TEXT, readOnlyText: READ_ONLY_TEXT });
 
   app.get(
     '/vistorias',

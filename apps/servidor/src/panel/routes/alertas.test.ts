@@ -113,11 +113,13 @@ test('a report with nothing to tell sends nothing; a wrong address is refused', 
 test('no address for any kind of an inspection’s pendências: no e-mail delivery is stored', async () => {
   await client.get('/painel/alertas');
   await client.post('/painel/alertas', { tecnico: 'oficina@frota.example' });
+  // The latest inspection's event (its defects' own come after it).
+  const latestInspection = async () =>
+    (await t.app.alerts.recentEvents()).find(({ event }) => event.tipo === 'vistoria.recebida');
   await sendReport(t, { ...CONFORMING, checklist: { buzina: 'nao_conforme' } });
-  const [{ deliveries }] = await t.app.alerts.recentEvents();
-  expect(deliveries).toEqual([]);
+  expect((await latestInspection())?.deliveries).toEqual([]);
 
   await sendReport(t, { ...CONFORMING, estado_tecnico: { motor: 'nao_conforme' } });
-  const [latest] = await t.app.alerts.recentEvents();
-  expect(latest.deliveries.map((delivery) => delivery.destino)).toEqual(['email']);
+  const latest = await latestInspection();
+  expect(latest?.deliveries.map((delivery) => delivery.destino)).toEqual(['email']);
 });

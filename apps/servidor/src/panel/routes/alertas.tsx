@@ -51,6 +51,7 @@ export const panelAlertRoutes: FastifyPluginAsyncTypebox = async (app) => {
           avaliacao: AddressList,
           observacao: AddressList,
           odometro: AddressList,
+          critico: AddressList,
           ...csrfField,
         }),
       },

@@ -79,9 +79,20 @@ describe.each(ENGINES)('webhooks on %s', (engine) => {
   let t: TestApp;
   let receiver: HttpsReceiver;
 
+  /** The requests of one type of event, once at least `count` came in (defects' events aside). */
+  const requestsOf = async (tipo: string, count: number) => {
+    const ofType = () =>
+      receiver.received.filter((request) => request.headers['x-zudiza-evento'] === tipo);
+    await eventually(async () => expect(ofType().length).toBeGreaterThanOrEqual(count));
+    return ofType();
+  };
+
   beforeEach(async () => {
-    // The receiver fails its first two requests, then takes every one.
-    receiver = await startHttpsReceiver(certificate, (count) => (count <= 2 ? 500 : 200));
+    // The receiver fails the first two deliveries of an inspection, then takes every one.
+    let inspections = 0;
+    receiver = await startHttpsReceiver(certificate, (_count, request) =>
+      request.headers['x-zudiza-evento'] === 'vistoria.recebida' && ++inspections <= 2 ? 500 : 200,
+    );
     t = await makeTestApp({
       databaseUrl: await databases.databaseUrl(engine),
       alertPollMs: 30,
@@ -102,7 +113,7 @@ describe.each(ENGINES)('webhooks on %s', (engine) => {
     expect(client.lastPage).not.toContain(secret);
 
     const id = await sendReport(t, { checklist: { buzina: 'nao_conforme' } });
-    const requests = await receiver.waitFor(3);
+    const requests = await requestsOf('vistoria.recebida', 3);
     expect(new Set(requests.map((request) => request.body)).size).toBe(1);
     for (const request of requests) {
       expect(signatureOk(request.body, request.headers['x-zudiza-assinatura'], secret)).toBe(true);
@@ -124,7 +135,10 @@ describe.each(ENGINES)('webhooks on %s', (engine) => {
     let row: RegExpExecArray | null = null;
     await eventually(async () => {
       await client.get('/painel/webhooks');
-      row = /<tr data-entrega="(\d+)">(.*?)<\/tr>/s.exec(client.lastPage);
+      row =
+        [...client.lastPage.matchAll(/<tr data-entrega="(\d+)">(.*?)<\/tr>/gs)].find((match) =>
+          match[2].includes('vistoria.recebida'),
+        ) ?? null;
       expect(row?.[2]).toContain('Entregue em');
     });
     const [, entrega, cells] = row ?? ['', '', ''];
@@ -132,7 +146,7 @@ describe.each(ENGINES)('webhooks on %s', (engine) => {
     expect(cells).toContain('<td>3</td>');
     expect(cells).toContain('200 · recebido');
     expect((await client.post('/painel/webhooks/reenviar', { entrega })).status).toBe(200);
-    const again = await receiver.waitFor(4);
+    const again = await requestsOf('vistoria.recebida', 4);
     expect(again[3].body).toBe(requests[0].body);
   });
 
@@ -148,7 +162,7 @@ describe.each(ENGINES)('webhooks on %s', (engine) => {
     expect(await eventCount(t)).toBe(0);
 
     const id = await sendReport(t, { checklist: { buzina: 'nao_conforme' } });
-    await receiver.waitFor(3);
+    await requestsOf('vistoria.recebida', 3);
     await client.get(`/painel/vistorias/${id}`);
     await client.post(`/painel/vistorias/${id}/pendencias`, {
       chave: 'checklist:buzina',
@@ -160,7 +174,7 @@ describe.each(ENGINES)('webhooks on %s', (engine) => {
       chave: 'checklist:buzina',
       comentario: 'De novo',
     });
-    const [correction] = (await receiver.waitFor(4)).slice(3);
+    const [correction] = await requestsOf('pendencia.corrigida', 1);
     expect(signatureOk(correction.body, correction.headers['x-zudiza-assinatura'], secret)).toBe(
       true,
     );
@@ -172,7 +186,15 @@ describe.each(ENGINES)('webhooks on %s', (engine) => {
         correcao: { por: 'admin@frota.example', comentario: 'Buzina trocada' },
       },
     });
-    expect(await eventCount(t)).toBe(2);
+    // Beside them, the defects the report opened: the correction of a pendência tells no defect.
+    const tipos = await t.app.db.query.selectFrom('eventos').select('tipo').orderBy('id').execute();
+    expect(tipos.map((row) => row.tipo)).toEqual([
+      'vistoria.recebida',
+      'defeito.aberto',
+      'defeito.aberto',
+      'defeito.aberto',
+      'pendencia.corrigida',
+    ]);
   });
 });
 

@@ -10,6 +10,7 @@ export const ALERT_KIND_TEXT: Record<AlertKind, string> = {
   avaliacao: 'Avaliações de 1 e 2 estrelas',
   observacao: 'Observações',
   odometro: 'Quilometragem fora do esperado',
+  critico: 'Defeito crítico aberto ou reincidente',
 };
 
 type Props = {
