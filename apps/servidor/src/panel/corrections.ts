@@ -1,5 +1,6 @@
-// An inspection's corrections against its current content: each current pendência with its own
-// correction, and apart the corrections kept from before a revision that dropped their pendência.
+// An inspection's corrections against its current content: each current pendência with its
+// defect's closing (or its own correction, without a defect), and apart the corrections kept from
+// before a revision that dropped their pendência.
 import type { InspectionReport } from '@zudiza2/contrato/report';
 import type { PendenciaDefect, StoredCorrection } from './correctionQueries';
 import { pendenciasOf, type Pendencia } from './pendencias';
