@@ -41,7 +41,8 @@ export type BuildOptions = {
 async function runDataSteps(storage: Storage, log: StartLog): Promise<void> {
   try {
     const made = await movePendenciasToDefects(storage.db.query);
-    if (made !== null) log(`Pendências das vistorias passadas para defeitos: ${made} defeitos.`);
+    if (made !== null && made > 0)
+      log(`Pendências das vistorias passadas para defeitos: ${made} defeitos.`);
   } catch (error) {
     await storage.db.close().catch(() => undefined);
     storage.lock?.release();
