@@ -24,6 +24,8 @@ import { panelRoutes } from './panel/routes';
 import { uploadRoutes } from './intake/routes/upload';
 import { versionRoutes } from './webApp/routes/version';
 import { vistoriaRoutes } from './intake/routes/vistorias';
+import { movePendenciasToDefects } from './defects/pendenciasToDefects';
+import type { StartLog } from './infra/db';
 
 export { RATE_LIMIT_TEXT } from './infra/plugins/security';
 
@@ -31,6 +33,22 @@ export type BuildOptions = {
   /** Where the log lines go (standard output by default); tests read them. */
   logStream?: Writable;
 };
+
+/**
+ * The steps over the stored data a new version runs once, before anything reads it; a failed
+ * one closes the storage again (it is no plugin's yet).
+ */
+async function runDataSteps(storage: Storage, log: StartLog): Promise<void> {
+  try {
+    const made = await movePendenciasToDefects(storage.db.query);
+    if (made !== null && made > 0)
+      log(`Pendências das vistorias passadas para defeitos: ${made} defeitos.`);
+  } catch (error) {
+    await storage.db.close().catch(() => undefined);
+    storage.lock?.release();
+    throw error;
+  }
+}
 
 /**
  * The whole backend: the API, the stored photos and the browser build of the app, each a plugin.
@@ -68,6 +86,7 @@ export async function buildApp(
     // First of all, and outside every plugin's timeout: the data folder's lock and the database,
     // migrated (after another instance's migration, however long it takes).
     storage = await openStorage(config, (line) => app.log.info(line));
+    await runDataSteps(storage, (line) => app.log.info(line));
   } catch (error) {
     await app.close().catch(() => undefined);
     throw error;

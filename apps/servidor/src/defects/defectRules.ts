@@ -33,6 +33,15 @@ export type Failure = {
 };
 
 /**
+ * The defect's item of an inspection's pendência: its key, a note's with the inspection's id
+ * (a note is a defect of its own inspection).
+ */
+export function defectItemOf(chave: string, vistoriaId: number): string {
+  const note = 'observacao:';
+  return chave.startsWith(note) ? `${note}${vistoriaId}:${chave.slice(note.length)}` : chave;
+}
+
+/**
  * The failures of a report, ordered by item: the pendências of the inspection, a note's key
  * carrying the inspection's id, so that two notes are never one defect. The order is the one
  * every writer takes the defects' rows in, so two receiving at once never wait on each other
@@ -50,9 +59,8 @@ export function failuresOf(report: InspectionReport, vistoriaId: number): Failur
           foto: null,
         };
       }
-      const digest = pendencia.chave.slice('observacao:'.length);
       return {
-        item: `observacao:${vistoriaId}:${digest}`,
+        item: defectItemOf(pendencia.chave, vistoriaId),
         tipo: 'observacao',
         titulo: pendencia.titulo,
         observacao: pendencia.titulo,

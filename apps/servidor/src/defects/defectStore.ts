@@ -579,6 +579,7 @@ async function change(
   id: number,
   actor: Actor,
   decide: (defeito: Defeito, trx: Transaction<Tables>) => Decision | Promise<Decision>,
+  alongside?: (trx: Transaction<Tables>) => Promise<void>,
 ): Promise<Defeito> {
   try {
     return await db.transaction().execute(async (trx) => {
@@ -609,6 +610,7 @@ async function change(
           comentario: decision.comentario,
         })
         .execute();
+      if (alongside) await alongside(trx);
       const changed = await readDefect(trx, id);
       if (!changed) throw new DefectError('Defeito não encontrado.', 'nao_encontrado');
       await actor.tell?.(trx, {
@@ -672,18 +674,28 @@ export async function assignDefect(
   });
 }
 
-/** "Corrigida": the repair done, with the manager's comment and, optionally, its photo. */
+/**
+ * "Corrigida": the repair done, with the manager's comment and, optionally, its photo.
+ * `alongside` writes what must be stored with the correction (an event), in its transaction.
+ */
 export async function correctDefect(
   db: Query,
   id: number,
   actor: Actor,
   input: { comentario: string; foto?: string | null },
+  alongside?: (trx: Transaction<Tables>) => Promise<void>,
 ): Promise<Defeito> {
   const comentario = required(input.comentario, 'Informe um comentário sobre a correção.');
-  return change(db, id, actor, (defeito) => {
-    requireOpen(defeito, 'só um defeito aberto pode ser corrigido');
-    return closing(defeito, actor, 'corrigida', 'corrigido', comentario, input.foto ?? null);
-  });
+  return change(
+    db,
+    id,
+    actor,
+    (defeito) => {
+      requireOpen(defeito, 'só um defeito aberto pode ser corrigido');
+      return closing(defeito, actor, 'corrigida', 'corrigido', comentario, input.foto ?? null);
+    },
+    alongside,
+  );
 }
 
 function closing(

@@ -218,6 +218,11 @@ export type SeveridadesItensTable = {
   alterada_por: string;
 };
 
+/** A step over the stored data still to run on start (see migration 012). */
+export type PassosPendentesTable = {
+  nome: string;
+};
+
 export type Tables = {
   colaboradores: ColaboradoresTable;
   frota: FrotaTable;
@@ -241,11 +246,15 @@ export type Tables = {
   defeito_historico: DefeitoHistoricoTable;
   defeito_conformes: DefeitoConformesTable;
   severidades_itens: SeveridadesItensTable;
+  passos_pendentes: PassosPendentesTable;
 };
 
 export type TableName = keyof Tables;
 
-/** The tables in an order where each comes after those it references. */
+/**
+ * The tables in an order where each comes after those it references. `passos_pendentes` is each
+ * database's own, as its schema number is: a copy's target runs its steps itself.
+ */
 export const TABLES_BY_DEPENDENCY: TableName[] = [
   'colaboradores',
   'frota',
@@ -295,6 +304,7 @@ export const PRIMARY_KEYS: { [T in TableName]: (keyof Tables[T] & string)[] } = 
   defeito_historico: ['id'],
   defeito_conformes: ['defeito_id', 'vistoria_id'],
   severidades_itens: ['item'],
+  passos_pendentes: ['nome'],
 };
 
 export type NewVistoria = Insertable<VistoriasTable>;

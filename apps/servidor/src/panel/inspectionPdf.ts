@@ -8,6 +8,7 @@ import {
   TECHNICAL_ITEMS,
 } from '@zudiza2/contrato/items';
 import { colors } from '@zudiza2/contrato/theme/colors';
+import { ESTADO_TEXT } from '../defects/defectRules';
 import { AVISO_TEXT } from '../intake/inspectionNotices';
 import { dateTimeText, kmText } from './format';
 import { ODOMETER_FLAG_TEXT, confirmationText } from './odometer';
@@ -103,9 +104,12 @@ export async function inspectionPdf(
   if (vistoria.pendencias.length === 0)
     doc.font('Helvetica').fontSize(10).text('Nenhuma não conformidade.');
   for (const pendencia of vistoria.pendencias) {
+    const closed = pendencia.defeito?.estado === 'nao_procede' ? 'Não procede' : 'Corrigida';
     const state = pendencia.correcao
-      ? `Corrigida por ${pendencia.correcao.por} em ${dateTimeText(pendencia.correcao.em)}: ${pendencia.correcao.comentario}`
-      : 'Aberta';
+      ? `${closed} por ${pendencia.correcao.por} em ${dateTimeText(pendencia.correcao.em)}: ${pendencia.correcao.comentario}`
+      : pendencia.defeito
+        ? ESTADO_TEXT[pendencia.defeito.estado]
+        : 'Aberta';
     const detail =
       pendencia.nota !== undefined
         ? ` (${pendencia.nota} de 5)`

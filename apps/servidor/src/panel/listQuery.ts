@@ -80,7 +80,9 @@ function likePattern(text: string): string {
 
 export function summaries(db: Query) {
   const pendencias = sql<number>`(v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes)`;
-  const corrigidas = sql<number>`(SELECT COUNT(*) FROM correcoes c WHERE c.vistoria_id = v.id AND c.anterior_a_revisao IS NULL)`;
+  // A pendência of a fleet vehicle is corrected when the defect it is an occurrence of is
+  // closed; one of a vehicle outside the fleet (which has no defects) by its own correction.
+  const corrigidas = sql<number>`(CASE WHEN v.frota_conhecida = 1 THEN (SELECT COUNT(*) FROM defeito_ocorrencias o INNER JOIN defeitos d ON d.id = o.defeito_id WHERE o.vistoria_id = v.id AND d.estado IN ('corrigida', 'nao_procede')) ELSE (SELECT COUNT(*) FROM correcoes c WHERE c.vistoria_id = v.id AND c.anterior_a_revisao IS NULL) END)`;
   return {
     pendencias,
     corrigidas,

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
+import { reopenDefect } from '../defects/defectStore';
 import { openDatabase, type Database } from '../infra/db';
 import { hashDeviceSecret } from '../devices/deviceAuth';
 import { Inspections } from '../intake/inspections';
@@ -460,6 +461,20 @@ describe.each(ENGINES)('on %s', (engine) => {
         })
         .execute();
       await keep(id, 'checklist:buzina', 2);
+      // A pendência is its defect's: the one that came back stands open once its defect is
+      // reopened (a kept correction leaves the defect as the manager left it).
+      const horn = await database.query
+        .selectFrom('defeitos')
+        .select('id')
+        .where('frota', '=', '1007')
+        .where('item', '=', 'checklist:buzina')
+        .executeTakeFirstOrThrow();
+      await reopenDefect(
+        database.query,
+        Number(horn.id),
+        { por: 'ana@frota.example', em: now },
+        { motivo: 'Voltou a falhar' },
+      );
 
       const summary = async () => (await store.listInspections({ frota: '1007' })).rows[0];
       expect(await summary()).toMatchObject({ pendencias: 2, corrigidas: 1 });

@@ -113,6 +113,10 @@ export class PanelStore {
     return corrections.openPendencias(this.db, ...args);
   }
 
+  pendenciaDefects(...args: Args<typeof corrections.pendenciaDefects>) {
+    return corrections.pendenciaDefects(this.db, ...args);
+  }
+
   corrections(...args: Args<typeof corrections.corrections>) {
     return corrections.corrections(this.db, ...args);
   }

@@ -3,6 +3,7 @@
 import type { Updateable } from 'kysely';
 
 import type { InspectionReport } from '@zudiza2/contrato/report';
+import { recordDefects } from '../defects/defectStore';
 import type { Database } from '../infra/db';
 import { filterColumns } from '../intake/reportContent';
 import type { VistoriasTable } from '../infra/schema';
@@ -40,7 +41,8 @@ export async function markStored(
 
 /**
  * A new content of a stored inspection, as revision `numero`: kept among its revisions with who
- * sent it from where, and made its current content with the columns taken from it.
+ * sent it from where, and made its current content with the columns taken from it; its defects'
+ * occurrences and evidence redone as the intake redoes them.
  */
 export async function reviseStored(
   db: Database,
@@ -72,4 +74,19 @@ export async function reviseStored(
     aparelho_id: revision.aparelhoId,
     ...filterColumns(dados),
   });
+  const { realizada_em: realizadaEm } = await db.query
+    .selectFrom('vistorias')
+    .select('realizada_em')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  await db.query.transaction().execute((trx) =>
+    recordDefects(trx, db.engine, {
+      vistoriaId: id,
+      report: dados,
+      realizadaEm,
+      receivedAt: revision.recebidaEm,
+      frotaConhecida: true,
+      revisao: true,
+    }),
+  );
 }

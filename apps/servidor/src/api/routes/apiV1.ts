@@ -216,15 +216,21 @@ export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
   const vistoriaOf = async (id: number): Promise<Static<typeof Vistoria>> => {
     const found = await store.inspection(id);
     if (!found) throw new HttpError(404, NOT_FOUND_TEXT);
-    const [anterior, corrections, earlier] = await Promise.all([
+    const current = pendenciasOf(found.relatorio);
+    const [anterior, corrections, earlier, defects] = await Promise.all([
       store.previousReading(found.frota, found),
       store.corrections(id),
       store.earlierContents(id),
+      store.pendenciaDefects(
+        id,
+        current.map((pendencia) => pendencia.chave),
+      ),
     ]);
     const { pendencias, anteriores } = splitCorrections(
-      pendenciasOf(found.relatorio),
+      current,
       corrections,
       earlier.map((content) => content.relatorio),
+      defects,
     );
     const relatorio: Record<string, unknown> = found.relatorio;
     return {
@@ -233,7 +239,8 @@ export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
         { km: found.relatorio.quilometragem, at: found.realizadaEm },
         anterior ? { km: anterior.km, at: anterior.em } : null,
       ),
-      lista_pendencias: pendencias.map(({ correcao, ...pendencia }) => ({
+      // The wire keeps the pendência's own shape: its defect is the panel's to show.
+      lista_pendencias: pendencias.map(({ correcao, defeito: _defeito, ...pendencia }) => ({
         ...pendencia,
         correcao: correcao
           ? {

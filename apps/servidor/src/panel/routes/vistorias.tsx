@@ -95,16 +95,22 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function viewOf(id: number): Promise<InspectionView> {
     const found = await store.inspection(id);
     if (!found) throw new HttpError(404, NOT_FOUND_TEXT);
-    const [anterior, corrections, revisoes, envios] = await Promise.all([
+    const current = pendenciasOf(found.relatorio);
+    const [anterior, corrections, revisoes, envios, defects] = await Promise.all([
       store.previousReading(found.frota, found),
       store.corrections(id),
       store.earlierContents(id),
       store.revisionsSent(id),
+      store.pendenciaDefects(
+        id,
+        current.map((pendencia) => pendencia.chave),
+      ),
     ]);
     const { pendencias, anteriores } = splitCorrections(
-      pendenciasOf(found.relatorio),
+      current,
       corrections,
       revisoes.map((revisao) => revisao.relatorio),
+      defects,
     );
     const corrected = pendencias.filter((pendencia) => pendencia.correcao).length;
     return {

@@ -6,6 +6,7 @@ import {
   TECHNICAL_ITEMS,
 } from '@zudiza2/contrato/items';
 import type { InspectionReport } from '@zudiza2/contrato/report';
+import { ESTADO_TEXT, type Estado } from '../../defects/defectRules';
 import type { Aviso } from '../../intake/inspectionNotices';
 import { dateTimeText, kmText } from '../format';
 import { ODOMETER_FLAG_TEXT, confirmationText, type OdometerFlag } from '../odometer';
@@ -15,6 +16,9 @@ import { NoticeBadges } from './InspectionTable';
 import { Layout, type Viewer } from './Layout';
 
 export type Correction = { por: string; em: Date; comentario: string };
+
+/** The defect a pendência is an occurrence of. */
+export type DefectRef = { id: number; estado: Estado };
 
 /** A correction kept from before the revision that no longer reported its pendência. */
 export type EarlierCorrection = Correction & {
@@ -46,7 +50,7 @@ export type InspectionView = {
   placa?: string;
   situacao: VistoriaStatus;
   /** The current content's pendências, each with its correction when marked. */
-  pendencias: (Pendencia & { correcao?: Correction })[];
+  pendencias: (Pendencia & { correcao?: Correction; defeito?: DefectRef })[];
   correcoesAnteriores: EarlierCorrection[];
   /** Every content it received, oldest first. */
   envios: RevisionRow[];
@@ -106,9 +110,19 @@ function PendenciaItem({
       <strong>{pendencia.titulo}</strong>
       <span className="tipo">{detail}</span>
       {pendencia.foto ? <Photo url={pendencia.foto} alt={`Foto: ${pendencia.titulo}`} /> : null}
+      {pendencia.defeito ? (
+        <p className="defeito">
+          <a href={`/painel/defeitos/${pendencia.defeito.id}`}>
+            {`Defeito nº ${pendencia.defeito.id}`}
+          </a>
+          {`: ${ESTADO_TEXT[pendencia.defeito.estado]}`}
+        </p>
+      ) : null}
       {pendencia.correcao ? (
         <p>
-          <span className="situacao corrigida">Corrigida</span>{' '}
+          <span className="situacao corrigida">
+            {pendencia.defeito?.estado === 'nao_procede' ? 'Não procede' : 'Corrigida'}
+          </span>{' '}
           {`por ${pendencia.correcao.por} em ${dateTimeText(pendencia.correcao.em)}: `}
           {pendencia.correcao.comentario}
         </p>
