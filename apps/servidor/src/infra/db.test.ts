@@ -576,7 +576,7 @@ describe('an outbox from before the defects’ events (version 11)', () => {
       const url = await databases.databaseUrl(engine);
       try {
         if (engine === 'sqlite') {
-          const db = new Database(path.join(dir, 'zudiza2.db'));
+          const db = openSqliteFile(path.join(dir, 'zudiza2.db'));
           migrate(db, old);
           for (const statement of statements) db.exec(statement);
           db.close();
