@@ -12,7 +12,7 @@ const SERVER_FEATURES = {
   devices: [],
   fleet: ['defects'],
   intake: ['alerts', 'defects', 'devices', 'panel', 'photos'],
-  panel: ['alerts', 'api', 'devices', 'fleet', 'intake', 'photos'],
+  panel: ['alerts', 'api', 'defects', 'devices', 'fleet', 'intake', 'photos'],
   photos: ['intake'],
   webApp: [],
   cli: ['fleet', 'intake', 'panel', 'photos'],
