@@ -66,6 +66,7 @@ function Field({
   label,
   typed,
   required,
+  initial,
   type = 'text',
 }: {
   acao: Acao;
@@ -73,10 +74,12 @@ function Field({
   label: string;
   typed?: Typed;
   required?: boolean;
+  /** What the field shows when nothing was typed: a defect in repair shows who has it. */
+  initial?: string | null;
   type?: 'text' | 'date' | 'textarea';
 }) {
   const id = `${acao}-${name}`;
-  const value = typed?.acao === acao ? (typed.campos[name] ?? '') : '';
+  const value = typed?.acao === acao ? (typed.campos[name] ?? '') : (initial ?? '');
   return (
     <div>
       <label htmlFor={id}>{label}</label>
@@ -221,8 +224,16 @@ export function DefectPage({ viewer, detail, vehicle, error, typed }: Props) {
                   label="Responsável"
                   typed={typed}
                   required
+                  initial={defeito.responsavel}
                 />
-                <Field acao="encaminhar" name="prazo" label="Prazo" typed={typed} type="date" />
+                <Field
+                  acao="encaminhar"
+                  name="prazo"
+                  label="Prazo"
+                  typed={typed}
+                  type="date"
+                  initial={defeito.prazo}
+                />
               </ActionForm>
             ) : null}
             {actions.has('corrigir') ? (

@@ -69,7 +69,7 @@ export function DefectsPage(props: Props) {
           />
         </div>
         <div>
-          <label htmlFor="dias">Abertos há mais de (dias)</label>
+          <label htmlFor="dias">Há mais de (dias)</label>
           <input
             id="dias"
             name="dias"
@@ -80,7 +80,7 @@ export function DefectsPage(props: Props) {
             defaultValue={filters.dias ?? ''}
           />
         </div>
-        <div className="acoes">
+        <div className="acoes campo-duplo">
           <button type="submit">Filtrar</button>
           <a className="botao secundario" href={defectsHref('/painel/defeitos.csv', filters)}>
             Baixar CSV
@@ -98,7 +98,7 @@ export function DefectsPage(props: Props) {
               <th scope="col">Severidade</th>
               <th scope="col">Estado</th>
               <th scope="col">Ocorrências</th>
-              <th scope="col">Período</th>
+              <th scope="col">Primeira → última</th>
               <th scope="col">Responsável</th>
             </tr>
           </thead>
