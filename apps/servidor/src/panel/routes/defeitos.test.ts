@@ -105,7 +105,7 @@ describe.each(ENGINES)('the defects in the panel on %s', (engine) => {
     expect(client.lastPage).toContain('Pendências abertas (1)');
     const id = await onlyDefectOf('1001');
     const line = rowWith(client.lastPage, `href="/painel/defeitos/${id}"`);
-    expect(textOf(line)).toMatch(/Buzina Média Aberta 04\/12 → 27\/12 2/);
+    expect(textOf(line)).toMatch(/Buzina Média Aberta 04\/12\/2026 2/);
 
     await client.get('/painel/frota');
     expect(rowWith(client.lastPage, 'href="/painel/veiculos/1001"')).toContain(

@@ -1,5 +1,5 @@
 import type { Defeito } from '../../defects/defectStore';
-import { holdsVehicle, spanText } from '../defectView';
+import { holdsVehicle } from '../defectView';
 import { dateText, kmText } from '../format';
 import { odometerChart, type ChartPoint } from '../odometerChart';
 import { OutOfOperationTag, SeverityTag, StateTag } from './DefectTags';
@@ -98,7 +98,7 @@ export function VehiclePage({ viewer, frota, vehicle, vistorias, readings, abert
                   <td>
                     <StateTag estado={defeito.estado} />
                   </td>
-                  <td className="quando">{spanText(defeito)}</td>
+                  <td className="quando">{dateText(new Date(defeito.primeira_em))}</td>
                   <td className="num">{defeito.ocorrencias}</td>
                 </tr>
               ))}
