@@ -137,6 +137,15 @@ describe.each(ENGINES)('the defects in the panel on %s', (engine) => {
     expect(client.lastPage).not.toContain('Confirmar correção');
     await client.get('/painel/veiculos/1001');
     expect(client.lastPage).toContain('Pendências abertas (0)');
+
+    // failing again after its correction (done after it): a new defect, linked to the corrected one
+    await send('1001', new Date(Date.now() + 1000), { 'checklist:buzina': 'nao' });
+    const again = await onlyDefectOf('1001');
+    expect(again).not.toBe(id);
+    await client.get(`/painel/defeitos/${again}`);
+    expect(client.lastPage).toContain(
+      `<dt>Reincidência de</dt><dd><a href="/painel/defeitos/${id}">defeito nº ${id}</a></dd>`,
+    );
   });
 
   test('the list goes by the filters, newest first, 50 a page, and its CSV by the same filters', async () => {
