@@ -232,10 +232,12 @@ for (const [index, size] of SIZES.entries()) {
     expect(pdfAnswer.headers()['content-type']).toBe('application/pdf');
     expect((await pdfAnswer.body()).subarray(0, 5).toString()).toBe('%PDF-');
 
+    // The fleet counts the vehicle's open defects, which a pendência marked corrected on its
+    // inspection leaves open.
     await page.goto('/painel/frota');
-    await expect(page.getByRole('row').filter({ hasText: VEHICLE.placa })).toContainText(
-      index === 0 ? '4' : '3',
-    );
+    await expect(
+      page.getByRole('row').filter({ hasText: VEHICLE.placa }).locator('td.num'),
+    ).toHaveText('5');
     await shoot(page, 'frota', size.name);
     await page.goto(`/painel/veiculos/${VEHICLE.id}`);
     await expect(page.getByRole('img', { name: /Quilometragem de 45\.210 km/ })).toBeVisible();

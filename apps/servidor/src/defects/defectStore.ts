@@ -1028,3 +1028,44 @@ export async function listDefects(
   const shown = more ? defeitos.slice(0, page.limite) : defeitos;
   return { defeitos: shown, proximo: more ? (shown.at(-1)?.id ?? null) : null };
 }
+
+const EvidenceOfRow = Type.Object({
+  defeito_id: Type.Integer(),
+  vistoria_id: Type.Integer(),
+  realizada_em: Type.String(),
+});
+
+/** For each of these defects with evidence, the earliest inspection that found its item fine. */
+export async function evidenceSince(db: Query, ids: number[]): Promise<Map<number, Conforme>> {
+  const since = new Map<number, Conforme>();
+  if (ids.length === 0) return since;
+  const rows = rowsOf(
+    EvidenceOfRow,
+    await db
+      .selectFrom('defeito_conformes')
+      .select(['defeito_id', 'vistoria_id', 'realizada_em'])
+      .where('defeito_id', 'in', ids)
+      .orderBy('realizada_em')
+      .orderBy('vistoria_id')
+      .execute(),
+    'defeito_conformes',
+  );
+  for (const { defeito_id, ...conforme } of rows) {
+    if (!since.has(defeito_id)) since.set(defeito_id, conforme);
+  }
+  return since;
+}
+
+/** The severities admins chose, by item; an item not in it takes its default. */
+export async function itemSeverities(db: Query): Promise<Map<string, Severidade>> {
+  const rows = await db.selectFrom('severidades_itens').select(['item', 'severidade']).execute();
+  const chosen = new Map<string, Severidade>();
+  for (const { item, severidade } of rowsOf(
+    Type.Object({ item: Type.String(), severidade: Type.String() }),
+    rows,
+    'severidades_itens',
+  )) {
+    if (isSeveridade(severidade)) chosen.set(item, severidade);
+  }
+  return chosen;
+}

@@ -2,6 +2,7 @@
 import { Type } from '@sinclair/typebox';
 import { sql, type SqlBool } from 'kysely';
 
+import { OPEN_STATES } from '../defects/defectRules';
 import type { Query } from '../infra/db';
 import { rowsOf } from '../infra/rows';
 
@@ -30,8 +31,9 @@ export async function vehicles(
 }
 
 /**
- * Every vehicle with its inspection done last and how many pendências of the current contents
- * of its inspections are still open.
+ * Every vehicle with its inspection done last, how many pendências of the current contents of
+ * its inspections are still open, its open defects, and whether one of them keeps it out of
+ * operation (critical, not released).
  */
 export async function fleetOverview(db: Query): Promise<
   {
@@ -40,6 +42,8 @@ export async function fleetOverview(db: Query): Promise<
     placa: string;
     ultima?: { id: number; realizadaEm: Date };
     abertas: number;
+    defeitos: number;
+    foraDeOperacao: boolean;
   }[]
 > {
   const sameVehicle = sql<SqlBool>`v.frota = CAST(f.id AS TEXT)`;
@@ -47,6 +51,8 @@ export async function fleetOverview(db: Query): Promise<
   // Each by the vehicle's (frota, realizada_em) index: the last done, not the last stored.
   const last = (column: 'id' | 'realizada_em') =>
     sql`(SELECT ${sql.ref(`v.${column}`)} FROM vistorias v WHERE ${sameVehicle} ORDER BY v.realizada_em DESC, v.id DESC LIMIT 1)`;
+  const openDefects = (extra: string) =>
+    sql`(SELECT COUNT(*) FROM defeitos d WHERE d.frota = CAST(f.id AS TEXT) AND d.estado IN (${sql.join(OPEN_STATES)})${sql.raw(extra)})`;
   const rows = await db
     .selectFrom('frota as f')
     .select([
@@ -56,6 +62,8 @@ export async function fleetOverview(db: Query): Promise<
       last('realizada_em').as('ultima_em'),
       last('id').as('ultima_id'),
       sql`(SELECT COALESCE(SUM(${open}), 0) FROM vistorias v WHERE ${sameVehicle})`.as('abertas'),
+      openDefects('').as('defeitos'),
+      openDefects(" AND d.severidade = 'critica' AND d.liberado_em IS NULL").as('retidos'),
     ])
     .orderBy('f.id')
     .execute();
@@ -66,17 +74,26 @@ export async function fleetOverview(db: Query): Promise<
     ultima_em: Type.Union([Type.String(), Type.Null()]),
     ultima_id: Type.Union([Type.Integer(), Type.Null()]),
     abertas: Type.Integer(),
+    defeitos: Type.Integer(),
+    retidos: Type.Integer(),
   });
   return rowsOf(
     FleetRow,
-    // PostgreSQL answers a SUM as a numeric text.
-    rows.map((row) => ({ ...row, abertas: Number(row.abertas) })),
+    // PostgreSQL answers a SUM and a COUNT as a numeric text.
+    rows.map((row) => ({
+      ...row,
+      abertas: Number(row.abertas),
+      defeitos: Number(row.defeitos),
+      retidos: Number(row.retidos),
+    })),
     'frota',
   ).map((row) => ({
     id: String(row.id),
     modelo: row.modelo,
     placa: row.placa,
     abertas: row.abertas,
+    defeitos: row.defeitos,
+    foraDeOperacao: row.retidos > 0,
     ...(row.ultima_em && row.ultima_id !== null
       ? { ultima: { id: row.ultima_id, realizadaEm: new Date(row.ultima_em) } }
       : {}),

@@ -82,4 +82,29 @@ figure.grafico svg{width:100%;height:160px;display:block}
 figure.grafico polyline{fill:none;stroke:${colors.brand};stroke-width:2}
 input[type=checkbox]{width:auto}
 details{border-top:1px solid ${colors.border};padding:8px 0}
+.sev,.estado,.fora-operacao{display:inline-block;border-radius:${radii.pill}px;padding:2px 10px;font-size:13px;font-weight:600;white-space:nowrap}
+.sev.critica{background:${colors.dangerStrong};color:${colors.onColor}}
+.sev.alta{background:${colors.warningTint};color:${colors.warningTextStrong};border:1px solid ${colors.warningBorder}}
+.sev.media{background:${colors.brandTint};color:${colors.brandDark}}
+.sev.baixa{background:${colors.border};color:${colors.textSecondary}}
+.estado{background:${colors.surfaceMuted};color:${colors.textSecondary};border:1px solid ${colors.border}}
+.estado.aberta,.estado.reaberta{background:${colors.dangerTint};color:${colors.dangerTextStrong};border-color:${colors.dangerTint}}
+.estado.em_reparo{background:${colors.warningTint};color:${colors.warningTextStrong};border-color:${colors.warningBorder}}
+.estado.corrigida{background:${colors.successTint};color:${colors.successTextStrong};border-color:${colors.successTint}}
+.fora-operacao{background:${colors.dangerStrong};color:${colors.onColor};margin-left:8px;vertical-align:middle}
+h1 .fora-operacao{font-size:14px}
+.etiquetas{display:flex;flex-wrap:wrap;gap:8px;margin:-8px 0 16px}
+.etiquetas .fora-operacao{margin-left:0}
+.conforme{display:block;font-size:12px;color:${colors.successTextStrong};margin-top:2px}
+.lista-conformes{margin:0;padding-left:20px}
+.acoes-defeito{display:grid;grid-template-columns:repeat(auto-fill,minmax(260px,1fr));gap:16px}
+.acao-defeito{display:grid;gap:8px;align-content:start;border:1px solid ${colors.border};border-radius:8px;padding:12px}
+.acao-defeito h3{font-size:15px;margin:0}
+.acao-defeito p{margin:0}
+.acao-defeito button{justify-self:start}
+.cartao.fora{border-color:${colors.dangerStrong}}
+.cartao.fora .acao-defeito{max-width:520px}
+.foto-ocorrencia{width:240px;max-width:100%;height:auto;border-radius:8px;display:block;margin-top:8px}
+.linha-form{display:flex;gap:8px;align-items:center}
+.linha-form select{width:auto}
 `;

@@ -8,6 +8,7 @@ import { ErrorPage } from '../views/ErrorPage';
 import { panelAlertRoutes } from './alertas';
 import { panelDeviceRoutes } from './aparelhos';
 import { panelAuthRoutes } from './auth';
+import { panelDefectRoutes } from './defeitos';
 import { sendPage } from './forms';
 import { panelGestorRoutes } from './gestores';
 import { panelImportRoutes } from './importar';
@@ -70,6 +71,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
     signedIn.addHook('onRequest', requireManager);
     await signedIn.register(panelVistoriaRoutes);
     await signedIn.register(panelVeiculoRoutes);
+    await signedIn.register(panelDefectRoutes);
     await signedIn.register(panelGestorRoutes);
     await signedIn.register(panelImportRoutes);
     await signedIn.register(panelWebhookRoutes);

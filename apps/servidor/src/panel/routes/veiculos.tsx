@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { openDefectsOf } from '../../defects/defectStore';
 import { statusOf } from '../pendencias';
 import { renderPage } from '../render';
 import { FleetPage } from '../views/FleetPage';
@@ -27,20 +28,12 @@ export const panelVeiculoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: Type.Object({ frota: Type.String({ minLength: 1, maxLength: 50 }) }) } },
     async (request, reply) => {
       const { frota } = request.params;
-      const [vehicle, vistorias] = await Promise.all([
+      // One line per open defect, however many inspections reported it.
+      const [vehicle, vistorias, abertas] = await Promise.all([
         store.vehicle(frota),
         store.vehicleInspections(frota),
+        openDefectsOf(app.db.query, frota),
       ]);
-      // The open pendências of the inspections shown, each under its inspection.
-      const withOpen = vistorias.filter((row) => row.pendencias > row.corrigidas);
-      const open = await store.openPendencias(withOpen.map((row) => row.id));
-      const abertas = withOpen.flatMap((summary) =>
-        (open.get(summary.id) ?? []).map((pendencia) => ({
-          ...pendencia,
-          vistoriaId: summary.id,
-          realizadaEm: summary.realizadaEm,
-        })),
-      );
       return sendPage(
         reply,
         renderPage(

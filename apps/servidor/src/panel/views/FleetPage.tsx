@@ -1,15 +1,18 @@
 import { dateTimeText } from '../format';
+import { OutOfOperationTag } from './DefectTags';
 import { Layout, type Viewer } from './Layout';
 import type { Vehicle } from './VistoriaList';
 
 export type FleetRow = Vehicle & {
   ultima?: { id: number; realizadaEm: Date };
-  abertas: number;
+  /** Open defects of the vehicle. */
+  defeitos: number;
+  foraDeOperacao: boolean;
   /** No inspection done for 7 days or more (or never). */
   atrasada: boolean;
 };
 
-/** Every vehicle with its last inspection and its open pendências. */
+/** Every vehicle with its last inspection and its open defects. */
 export function FleetPage({ viewer, rows }: { viewer: Viewer; rows: FleetRow[] }) {
   return (
     <Layout title="Frota" viewer={viewer} section="frota">
@@ -29,7 +32,10 @@ export function FleetPage({ viewer, rows }: { viewer: Viewer; rows: FleetRow[] }
               <td>
                 <a href={`/painel/veiculos/${encodeURIComponent(row.id)}`}>{row.id}</a>
               </td>
-              <td>{`${row.modelo} · ${row.placa}`}</td>
+              <td>
+                {`${row.modelo} · ${row.placa}`}
+                {row.foraDeOperacao ? <OutOfOperationTag /> : null}
+              </td>
               <td>
                 {row.ultima ? (
                   <a href={`/painel/vistorias/${row.ultima.id}`}>
@@ -44,7 +50,15 @@ export function FleetPage({ viewer, rows }: { viewer: Viewer; rows: FleetRow[] }
                   </span>
                 ) : null}
               </td>
-              <td className="num">{row.abertas}</td>
+              <td className="num">
+                {row.defeitos > 0 ? (
+                  <a href={`/painel/defeitos?frota=${encodeURIComponent(row.id)}`}>
+                    {row.defeitos}
+                  </a>
+                ) : (
+                  0
+                )}
+              </td>
             </tr>
           ))}
         </tbody>

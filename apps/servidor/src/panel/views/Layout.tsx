@@ -1,7 +1,15 @@
 import type { ReactNode } from 'react';
 
 export type Section =
-  'vistorias' | 'frota' | 'alertas' | 'aparelhos' | 'webhooks' | 'integracao' | 'gestores';
+  | 'vistorias'
+  | 'defeitos'
+  | 'frota'
+  | 'alertas'
+  | 'itens'
+  | 'aparelhos'
+  | 'webhooks'
+  | 'integracao'
+  | 'gestores';
 
 export type Viewer = { email: string; admin: boolean; csrf: string };
 
@@ -14,8 +22,10 @@ type Props = {
 
 const SECTIONS: { id: Section; href: string; text: string; adminOnly?: boolean }[] = [
   { id: 'vistorias', href: '/painel', text: 'Vistorias' },
+  { id: 'defeitos', href: '/painel/defeitos', text: 'Defeitos' },
   { id: 'frota', href: '/painel/frota', text: 'Frota' },
   { id: 'alertas', href: '/painel/alertas', text: 'Alertas' },
+  { id: 'itens', href: '/painel/itens', text: 'Itens', adminOnly: true },
   { id: 'aparelhos', href: '/painel/aparelhos', text: 'Aparelhos', adminOnly: true },
   { id: 'webhooks', href: '/painel/webhooks', text: 'Webhooks', adminOnly: true },
   { id: 'integracao', href: '/painel/integracao', text: 'Integração', adminOnly: true },

@@ -1,6 +1,8 @@
-import { dateText, dateTimeText, kmText } from '../format';
+import type { Defeito } from '../../defects/defectStore';
+import { holdsVehicle } from '../defectView';
+import { dateText, kmText } from '../format';
 import { odometerChart, type ChartPoint } from '../odometerChart';
-import type { Pendencia } from '../pendencias';
+import { OutOfOperationTag, SeverityTag, StateTag } from './DefectTags';
 import { Layout, type Viewer } from './Layout';
 import { InspectionTable, type ListRow } from './InspectionTable';
 import type { Vehicle } from './VistoriaList';
@@ -11,19 +13,45 @@ type Props = {
   vehicle?: Vehicle;
   vistorias: ListRow[];
   readings: ChartPoint[];
-  /** The pendências still open, each with the inspection it belongs to. */
-  abertas: (Pendencia & { vistoriaId: number; realizadaEm: Date })[];
+  /** The vehicle's open defects, critical first. */
+  abertas: Defeito[];
 };
 
-/** A vehicle: its odometer over time, its open pendências, its inspections. */
+/** A vehicle: its odometer over time, its open defects, its inspections. */
 export function VehiclePage({ viewer, frota, vehicle, vistorias, readings, abertas }: Props) {
   const chart = odometerChart(readings);
   const title = vehicle ? `${vehicle.modelo} · ${vehicle.placa}` : `Frota ${frota}`;
+  const holding = abertas.filter(holdsVehicle);
   return (
     <Layout title={title} viewer={viewer} section="frota">
       <h1>
         {title} <span className="tipo">{`frota ${frota}`}</span>
+        {holding.length > 0 ? <OutOfOperationTag /> : null}
       </h1>
+      {holding.length > 0 ? (
+        <section className="cartao fora" aria-labelledby="liberar">
+          <h2 id="liberar">Fora de operação</h2>
+          {holding.map((defeito) => (
+            <form
+              key={defeito.id}
+              className="acao-defeito"
+              method="post"
+              action={`/painel/defeitos/${defeito.id}/liberar`}
+              aria-label={`Liberar veículo: ${defeito.titulo}`}
+            >
+              <input type="hidden" name="_csrf" value={viewer.csrf} />
+              <input type="hidden" name="voltar" value="veiculo" />
+              <p>
+                {'Defeito crítico aberto: '}
+                <a href={`/painel/defeitos/${defeito.id}`}>{defeito.titulo}</a>
+              </p>
+              <label htmlFor={`liberar-${defeito.id}`}>Por que o veículo pode operar</label>
+              <textarea id={`liberar-${defeito.id}`} name="comentario" rows={2} required />
+              <button type="submit">Liberar veículo</button>
+            </form>
+          ))}
+        </section>
+      ) : null}
       <section className="cartao" aria-labelledby="km">
         <h2 id="km">Quilometragem</h2>
         {readings.length === 0 ? (
@@ -48,14 +76,34 @@ export function VehiclePage({ viewer, frota, vehicle, vistorias, readings, abert
         {abertas.length === 0 ? (
           <p className="vazio">Nenhuma pendência aberta.</p>
         ) : (
-          <ul>
-            {abertas.map((pendencia) => (
-              <li key={`${pendencia.vistoriaId}-${pendencia.chave}`}>
-                <a href={`/painel/vistorias/${pendencia.vistoriaId}`}>{pendencia.titulo}</a>
-                <span className="tipo">{dateTimeText(pendencia.realizadaEm)}</span>
-              </li>
-            ))}
-          </ul>
+          <table className="defeitos">
+            <thead>
+              <tr>
+                <th scope="col">Item</th>
+                <th scope="col">Severidade</th>
+                <th scope="col">Estado</th>
+                <th scope="col">Desde</th>
+                <th scope="col">Ocorrências</th>
+              </tr>
+            </thead>
+            <tbody>
+              {abertas.map((defeito) => (
+                <tr key={defeito.id}>
+                  <td>
+                    <a href={`/painel/defeitos/${defeito.id}`}>{defeito.titulo}</a>
+                  </td>
+                  <td>
+                    <SeverityTag severidade={defeito.severidade} />
+                  </td>
+                  <td>
+                    <StateTag estado={defeito.estado} />
+                  </td>
+                  <td className="quando">{dateText(new Date(defeito.primeira_em))}</td>
+                  <td className="num">{defeito.ocorrencias}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
         )}
       </section>
       <section aria-labelledby="historico">
