@@ -232,12 +232,12 @@ for (const [index, size] of SIZES.entries()) {
     expect(pdfAnswer.headers()['content-type']).toBe('application/pdf');
     expect((await pdfAnswer.body()).subarray(0, 5).toString()).toBe('%PDF-');
 
-    // The fleet counts the vehicle's open defects, which a pendência marked corrected on its
-    // inspection leaves open.
+    // The fleet counts the vehicle's open defects: a pendência marked corrected on its
+    // inspection closes its defect, one a run.
     await page.goto('/painel/frota');
     await expect(
       page.getByRole('row').filter({ hasText: VEHICLE.placa }).locator('td.num'),
-    ).toHaveText('5');
+    ).toHaveText(index === 0 ? '4' : '3');
     await shoot(page, 'frota', size.name);
     await page.goto(`/painel/veiculos/${VEHICLE.id}`);
     await expect(page.getByRole('img', { name: /Quilometragem de 45\.210 km/ })).toBeVisible();

@@ -411,12 +411,12 @@ describe('what the intake keeps of an inspection, as the panel reads it', () => 
     await client.get('/painel?de=2026-12-24&ate=2026-12-24');
     expect(client.lastPage).not.toContain(`href="/painel/vistorias/${id}"`);
 
-    // The fleet counts the vehicle's open defects: the first content's two, which a pendência
-    // marked corrected on its inspection leaves open.
+    // The fleet counts the vehicle's open defects: of the first content's two, the one whose
+    // pendência was marked corrected on its inspection is closed.
     await client.get('/painel/frota');
     expect(client.lastPage).toMatch(
       new RegExp(
-        `href="/painel/vistorias/${id}">23/12/2026 18:40</a>.*?</td><td class="num"><a href="/painel/defeitos\\?frota=1002">2</a></td>`,
+        `href="/painel/vistorias/${id}">23/12/2026 18:40</a>.*?</td><td class="num"><a href="/painel/defeitos\\?frota=1002">1</a></td>`,
       ),
     );
 
