@@ -8,6 +8,7 @@ import { thumbnailName } from '../../photos/photoNames';
 import { jpegBytes, pngBytes } from '../../testing/images';
 import { formOf, multipartBody, type FormPart } from '../../testing/multipart';
 import { STORE_KINDS, useStore } from '../../testing/photoStores';
+import { rawExchange, requestHead } from '../../testing/rawHttp';
 import { listenTestApp, makeTestApp, photoFiles, type TestApp } from '../../testing/testApp';
 
 let t: TestApp;
@@ -742,5 +743,27 @@ describe('the log of photo batches', () => {
     ]);
     const logged = JSON.stringify(lines);
     for (const key of [secret, made, token]) expect(logged).not.toContain(key);
+  });
+});
+
+describe('a batch refused before its body has all arrived', () => {
+  test('is answered with the connection closed, so the next request cannot land in its body', async () => {
+    const listening = await listenTestApp();
+    t = listening;
+    // A file that is no image comes first; the rest of the body is still to come.
+    const { body, contentType } = await multipartBody([
+      {
+        field: 'fotos[]',
+        filename: 'frente.jpg',
+        bytes: Buffer.from('não é uma foto'.repeat(200)),
+      },
+      { field: 'fotos[]', filename: 'traseira.jpg', bytes: jpegBytes(3, 800, 600) },
+    ]);
+    const answer = await rawExchange(listening.port, [
+      requestHead('POST', '/api/upload-batch', contentType, body.length),
+      body.subarray(0, 4_000),
+    ]);
+    expect(answer.status).toBe(415);
+    expect(answer.headers).toMatch(/^connection: close$/im);
   });
 });

@@ -101,7 +101,11 @@ export const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return reply;
         }
         // The parser is left behind: whatever of the body is still arriving is read and dropped,
-        // so the client finishes sending and reads the answer.
+        // so the client finishes sending and reads the answer. An answer sent before the body
+        // ended also closes the connection: a client that stops sending once it has the answer
+        // (Node's fetch does) would otherwise send its next request where this server still
+        // reads this body, and get the parser's bare 400 for it.
+        if (!request.raw.complete) reply.header('connection', 'close');
         request.raw.unpipe();
         request.raw.resume();
         // Every file it wrote is gone before the answer says so.
