@@ -235,12 +235,16 @@ for (const [index, size] of SIZES.entries()) {
     // The fleet counts the vehicle's open defects: a pendência marked corrected on its
     // inspection closes its defect, one a run.
     await page.goto('/painel/frota');
+    await expect(page.getByRole('columnheader', { name: 'Defeitos abertos' })).toBeVisible();
     await expect(
       page.getByRole('row').filter({ hasText: VEHICLE.placa }).locator('td.num'),
     ).toHaveText(index === 0 ? '4' : '3');
     await shoot(page, 'frota', size.name);
     await page.goto(`/painel/veiculos/${VEHICLE.id}`);
     await expect(page.getByRole('img', { name: /Quilometragem de 45\.210 km/ })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: `Defeitos abertos (${index === 0 ? 4 : 3})` }),
+    ).toBeVisible();
     await shoot(page, 'veiculo', size.name);
     await expectAccessible(page, 'veiculo');
 

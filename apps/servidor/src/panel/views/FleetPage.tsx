@@ -23,7 +23,7 @@ export function FleetPage({ viewer, rows }: { viewer: Viewer; rows: FleetRow[] }
             <th scope="col">Frota</th>
             <th scope="col">Veículo</th>
             <th scope="col">Última vistoria</th>
-            <th scope="col">Pendências abertas</th>
+            <th scope="col">Defeitos abertos</th>
           </tr>
         </thead>
         <tbody>

@@ -72,9 +72,9 @@ export function VehiclePage({ viewer, frota, vehicle, vistorias, readings, abert
         )}
       </section>
       <section className="cartao" aria-labelledby="abertas">
-        <h2 id="abertas">{`Pendências abertas (${abertas.length})`}</h2>
+        <h2 id="abertas">{`Defeitos abertos (${abertas.length})`}</h2>
         {abertas.length === 0 ? (
-          <p className="vazio">Nenhuma pendência aberta.</p>
+          <p className="vazio">Nenhum defeito aberto.</p>
         ) : (
           <table className="defeitos">
             <thead>
