@@ -108,7 +108,7 @@ describe.each(ENGINES)('the defects in the panel on %s', (engine) => {
     expect(textOf(line)).toMatch(/Buzina Média Aberta 04\/12\/2026 2/);
 
     await client.get('/painel/frota');
-    expect(client.lastPage).toContain('<th scope="col">Defeitos abertos</th>');
+    expect(client.lastPage).toContain('<th scope="col" class="num">Defeitos abertos</th>');
     expect(rowWith(client.lastPage, 'href="/painel/veiculos/1001"')).toContain(
       `<a href="/painel/defeitos?frota=1001">1</a>`,
     );

@@ -488,6 +488,15 @@ describe('what the intake keeps of an inspection, as the panel reads it', () => 
     );
     expect(page).toContain('1.000 km em 20/12/2026 → 1.500 km em 22/12/2026');
   });
+
+  test('a vehicle inspected once tells its one reading, not a range from it to itself', async () => {
+    const only = await sendReport(t, { frota: '1008', quilometragem: 2300 });
+    await markStored(t.app.db, only, { realizada_em: '2026-12-21T12:00:00.000Z' });
+    const client = await signedIn();
+    await client.get('/painel/veiculos/1008');
+    expect(client.lastPage).toContain('2.300 km em 21/12/2026, a única leitura');
+    expect(client.lastPage).not.toContain('→ 2.300 km');
+  });
 });
 
 describe('managers', () => {

@@ -23,7 +23,9 @@ export function FleetPage({ viewer, rows }: { viewer: Viewer; rows: FleetRow[] }
             <th scope="col">Frota</th>
             <th scope="col">Veículo</th>
             <th scope="col">Última vistoria</th>
-            <th scope="col">Defeitos abertos</th>
+            <th scope="col" className="num">
+              Defeitos abertos
+            </th>
           </tr>
         </thead>
         <tbody>
