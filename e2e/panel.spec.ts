@@ -79,6 +79,16 @@ test.beforeAll(async ({ browser }) => {
       `UPDATE vistorias SET aparelho_nao_cadastrado = 1, colaborador_confere = 0,
          realizada_em = strftime('%Y-%m-%dT%H:%M:%fZ', recebida_em, '-15 hours')`,
     ).run();
+    // the defects it opened go by when it was done, as the intake would have had them
+    db.prepare(
+      `UPDATE defeito_ocorrencias SET realizada_em =
+         (SELECT realizada_em FROM vistorias WHERE vistorias.id = defeito_ocorrencias.vistoria_id)`,
+    ).run();
+    db.prepare(
+      `UPDATE defeitos SET
+         primeira_em = (SELECT realizada_em FROM vistorias WHERE id = primeira_vistoria_id),
+         ultima_em = (SELECT realizada_em FROM vistorias WHERE id = ultima_vistoria_id)`,
+    ).run();
   } finally {
     db.close();
   }
