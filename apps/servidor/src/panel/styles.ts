@@ -48,7 +48,7 @@ th.num,td.num{text-align:right;font-variant-numeric:tabular-nums}
 .situacao{display:inline-block;border-radius:${radii.pill}px;padding:2px 10px;font-size:13px;font-weight:600;white-space:nowrap}
 .situacao.sem_pendencias{background:${colors.successTint};color:${colors.successTextStrong}}
 .situacao.com_pendencias{background:${colors.dangerTint};color:${colors.dangerTextStrong}}
-.situacao.atraso{margin-left:8px}
+a+.situacao.atraso{margin-left:8px}
 .situacao.corrigida{background:${colors.brandTint};color:${colors.brandDark}}
 @media (min-width:900px){td.quando{white-space:nowrap}}
 .recebida{display:block;font-size:12px;color:${colors.textMuted};margin-top:2px;white-space:nowrap}

@@ -471,6 +471,11 @@ describe('what the intake keeps of an inspection, as the panel reads it', () => 
         frota,
         overdue,
       ]);
+    // never inspected: flagged once, by what it is
+    expect(rowOf('1010')).toContain(
+      '<span class="situacao com_pendencias atraso">Nunca vistoriado',
+    );
+    expect(rowOf('1010')).not.toContain('7 dias ou mais sem vistoria');
   });
 
   test('a vehicle’s history and its chart go by the time done', async () => {
