@@ -57,10 +57,10 @@ function dayText(at: Date): string {
 }
 
 /** The inspection of the walked vehicle done now, saying only what `changes` says. */
-function reportNow(changes: Partial<InspectionReport>) {
+function reportNow(at: Date, changes: Partial<InspectionReport>) {
   return sampleReport({
     frota: VEHICLE.id,
-    data_conclusao: new Date().toISOString(),
+    data_conclusao: at.toISOString(),
     checklist: {},
     estado_tecnico: {},
     avaliacoes: {},
@@ -72,10 +72,12 @@ function reportNow(changes: Partial<InspectionReport>) {
 
 /** Posts a report as the app does once its photos are up; its moment of completion. */
 async function post(page: Page, changes: Partial<InspectionReport>): Promise<Date> {
-  const report = reportNow(changes);
-  const answer = await page.request.post('/api/vistorias', { data: { dados: report } });
+  const at = new Date();
+  const answer = await page.request.post('/api/vistorias', {
+    data: { dados: reportNow(at, changes) },
+  });
   expect(answer.status()).toBe(201);
-  return new Date(report.data_conclusao);
+  return at;
 }
 
 /** A phone at 360×640 with its enrollment put off, on the app's welcome screen. */
