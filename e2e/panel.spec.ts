@@ -79,6 +79,16 @@ test.beforeAll(async ({ browser }) => {
       `UPDATE vistorias SET aparelho_nao_cadastrado = 1, colaborador_confere = 0,
          realizada_em = strftime('%Y-%m-%dT%H:%M:%fZ', recebida_em, '-15 hours')`,
     ).run();
+    // the defects it opened go by when it was done, as the intake would have had them
+    db.prepare(
+      `UPDATE defeito_ocorrencias SET realizada_em =
+         (SELECT realizada_em FROM vistorias WHERE vistorias.id = defeito_ocorrencias.vistoria_id)`,
+    ).run();
+    db.prepare(
+      `UPDATE defeitos SET
+         primeira_em = (SELECT realizada_em FROM vistorias WHERE id = primeira_vistoria_id),
+         ultima_em = (SELECT realizada_em FROM vistorias WHERE id = ultima_vistoria_id)`,
+    ).run();
   } finally {
     db.close();
   }
@@ -235,12 +245,16 @@ for (const [index, size] of SIZES.entries()) {
     // The fleet counts the vehicle's open defects: a pendência marked corrected on its
     // inspection closes its defect, one a run.
     await page.goto('/painel/frota');
+    await expect(page.getByRole('columnheader', { name: 'Defeitos abertos' })).toBeVisible();
     await expect(
       page.getByRole('row').filter({ hasText: VEHICLE.placa }).locator('td.num'),
     ).toHaveText(index === 0 ? '4' : '3');
     await shoot(page, 'frota', size.name);
     await page.goto(`/painel/veiculos/${VEHICLE.id}`);
     await expect(page.getByRole('img', { name: /Quilometragem de 45\.210 km/ })).toBeVisible();
+    await expect(
+      page.getByRole('heading', { name: `Defeitos abertos (${index === 0 ? 4 : 3})` }),
+    ).toBeVisible();
     await shoot(page, 'veiculo', size.name);
     await expectAccessible(page, 'veiculo');
 

@@ -4,7 +4,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import {
+  DEFAULT_SEVERITIES,
+  SEVERIDADES,
+  SEVERIDADE_TEXT,
+} from '../apps/servidor/src/defects/severity';
 import { configFromEnv } from '../apps/servidor/src/infra/config';
+import {
+  CHECKLIST_ITEMS,
+  RATING_ITEMS,
+  TECHNICAL_ITEMS,
+  itemName,
+} from '../packages/contrato/items';
 
 const ROOT = path.resolve(__dirname, '..');
 const PAGES = [
@@ -129,4 +140,32 @@ describe.each(PAGES)('%s', (page) => {
 
 it('keeps the README one a newcomer reads in minutes', () => {
   expect(read('README.md').split('\n').length).toBeLessThanOrEqual(200);
+});
+
+it('names each item whose default severity is not Média under that severity', () => {
+  const readme = read('README.md');
+  const tableOf = (section: string) =>
+    section === 'checklist'
+      ? CHECKLIST_ITEMS
+      : section === 'tecnico'
+        ? TECHNICAL_ITEMS
+        : RATING_ITEMS;
+  const defaults = Object.entries(DEFAULT_SEVERITIES);
+  for (const severidade of SEVERIDADES.filter((one) => one !== 'media')) {
+    const names = defaults
+      .filter(([, one]) => one === severidade)
+      .map(([item]) => {
+        const [section, chave] = item.split(':');
+        return itemName(tableOf(section), chave);
+      });
+    // the bullet of that severity, its wrapped lines joined
+    const bullet = new RegExp(
+      `^- \\*\\*${SEVERIDADE_TEXT[severidade]}\\*\\*: ([^\\n]*(?:\\n  [^\\n]*)*)`,
+      'm',
+    ).exec(readme);
+    expect([severidade, bullet !== null]).toEqual([severidade, true]);
+    const listed = (bullet?.[1] ?? '').replace(/\n\s+/g, ' ');
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((name) => !listed.includes(name))).toEqual([]);
+  }
 });

@@ -44,11 +44,11 @@ input,select,textarea{font:inherit;padding:8px 10px;border:1px solid ${colors.bo
 table{width:100%;border-collapse:collapse;background:${colors.surface}}
 th,td{text-align:left;padding:10px 8px;border-bottom:1px solid ${colors.border};font-size:14px;vertical-align:top}
 th{color:${colors.textSecondary};font-weight:600}
-td.num{text-align:right;font-variant-numeric:tabular-nums}
+th.num,td.num{text-align:right;font-variant-numeric:tabular-nums}
 .situacao{display:inline-block;border-radius:${radii.pill}px;padding:2px 10px;font-size:13px;font-weight:600;white-space:nowrap}
 .situacao.sem_pendencias{background:${colors.successTint};color:${colors.successTextStrong}}
 .situacao.com_pendencias{background:${colors.dangerTint};color:${colors.dangerTextStrong}}
-.situacao.atraso{margin-left:8px}
+a+.situacao.atraso{margin-left:8px}
 .situacao.corrigida{background:${colors.brandTint};color:${colors.brandDark}}
 @media (min-width:900px){td.quando{white-space:nowrap}}
 .recebida{display:block;font-size:12px;color:${colors.textMuted};margin-top:2px;white-space:nowrap}

@@ -43,6 +43,10 @@ const CONFORMING: Parameters<typeof sampleReport>[0] = {
 
 test('the addresses of each kind get the vehicle, the employee, the pendências and a link', async () => {
   await client.get('/painel/alertas');
+  // the page tells both what the kinds of pendência and the critical defects' addresses get
+  expect(client.lastPage).toContain('quando chega uma vistoria com cada tipo de pendência');
+  expect(client.lastPage).toContain('quando um defeito crítico é aberto ou volta a ocorrer');
+  expect(client.lastPage).toContain('Defeito crítico aberto ou reincidente');
   const saved = await client.post('/painel/alertas', {
     checklist: 'Oficina@Frota.example',
     tecnico: 'oficina@frota.example, mecanica@frota.example',

@@ -102,12 +102,13 @@ describe.each(ENGINES)('the defects in the panel on %s', (engine) => {
     const vehicle = await store.vehicle('1001');
 
     await client.get('/painel/veiculos/1001');
-    expect(client.lastPage).toContain('Pendências abertas (1)');
+    expect(client.lastPage).toContain('Defeitos abertos (1)');
     const id = await onlyDefectOf('1001');
     const line = rowWith(client.lastPage, `href="/painel/defeitos/${id}"`);
     expect(textOf(line)).toMatch(/Buzina Média Aberta 04\/12\/2026 2/);
 
     await client.get('/painel/frota');
+    expect(client.lastPage).toContain('<th scope="col" class="num">Defeitos abertos</th>');
     expect(rowWith(client.lastPage, 'href="/painel/veiculos/1001"')).toContain(
       `<a href="/painel/defeitos?frota=1001">1</a>`,
     );
@@ -136,7 +137,7 @@ describe.each(ENGINES)('the defects in the panel on %s', (engine) => {
     );
     expect(client.lastPage).not.toContain('Confirmar correção');
     await client.get('/painel/veiculos/1001');
-    expect(client.lastPage).toContain('Pendências abertas (0)');
+    expect(client.lastPage).toContain('Defeitos abertos (0)');
 
     // failing again after its correction (done after it): a new defect, linked to the corrected one
     await send('1001', new Date(Date.now() + 1000), { 'checklist:buzina': 'nao' });
@@ -347,7 +348,7 @@ describe.each(ENGINES)('the defects in the panel on %s', (engine) => {
     expect(released.headers.get('location')).toBe('/painel/veiculos/1006');
     await client.get('/painel/veiculos/1006');
     expect(client.lastPage).not.toContain(outOfOperation);
-    expect(client.lastPage).toContain('Pendências abertas (1)');
+    expect(client.lastPage).toContain('Defeitos abertos (1)');
     await client.get('/painel/frota');
     expect(rowWith(client.lastPage, 'href="/painel/veiculos/1006"')).not.toContain(outOfOperation);
     await client.get(`/painel/defeitos/${id}`);

@@ -471,6 +471,11 @@ describe('what the intake keeps of an inspection, as the panel reads it', () => 
         frota,
         overdue,
       ]);
+    // never inspected: flagged once, by what it is
+    expect(rowOf('1010')).toContain(
+      '<span class="situacao com_pendencias atraso">Nunca vistoriado',
+    );
+    expect(rowOf('1010')).not.toContain('7 dias ou mais sem vistoria');
   });
 
   test('a vehicle’s history and its chart go by the time done', async () => {
@@ -487,6 +492,15 @@ describe('what the intake keeps of an inspection, as the panel reads it', () => 
       page.indexOf(`/painel/vistorias/${late}"`),
     );
     expect(page).toContain('1.000 km em 20/12/2026 → 1.500 km em 22/12/2026');
+  });
+
+  test('a vehicle inspected once tells its one reading, not a range from it to itself', async () => {
+    const only = await sendReport(t, { frota: '1008', quilometragem: 2300 });
+    await markStored(t.app.db, only, { realizada_em: '2026-12-21T12:00:00.000Z' });
+    const client = await signedIn();
+    await client.get('/painel/veiculos/1008');
+    expect(client.lastPage).toContain('2.300 km em 21/12/2026, a única leitura');
+    expect(client.lastPage).not.toContain('→ 2.300 km');
   });
 });
 

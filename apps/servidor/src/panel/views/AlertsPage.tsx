@@ -20,7 +20,7 @@ type Props = {
   notice?: string;
 };
 
-/** Who is told by e-mail of each kind of pendência a received inspection has. */
+/** Who is e-mailed of each kind of pendência an inspection has, and of critical defects. */
 export function AlertsPage({ viewer, recipients, error, notice }: Props) {
   const kinds = Object.keys(ALERT_KIND_TEXT).filter(
     (kind): kind is AlertKind => kind in recipients,
@@ -29,8 +29,8 @@ export function AlertsPage({ viewer, recipients, error, notice }: Props) {
     <Layout title="Alertas por e-mail" viewer={viewer} section="alertas">
       <h1>Alertas por e-mail</h1>
       <p>
-        Quem recebe um e-mail quando chega uma vistoria com cada tipo de pendência. Separe os
-        endereços por vírgula.
+        Quem recebe um e-mail quando chega uma vistoria com cada tipo de pendência, e quando um
+        defeito crítico é aberto ou volta a ocorrer. Separe os endereços por vírgula.
       </p>
       <Messages error={error} notice={notice} />
       <form className="cartao destinatarios" method="post" action="/painel/alertas">

@@ -97,7 +97,9 @@ export function DefectsPage(props: Props) {
               <th scope="col">Item</th>
               <th scope="col">Severidade</th>
               <th scope="col">Estado</th>
-              <th scope="col">Ocorrências</th>
+              <th scope="col" className="num">
+                Ocorrências
+              </th>
               <th scope="col">Primeira → última</th>
               <th scope="col">Responsável</th>
             </tr>

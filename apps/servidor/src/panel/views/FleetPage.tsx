@@ -23,7 +23,9 @@ export function FleetPage({ viewer, rows }: { viewer: Viewer; rows: FleetRow[] }
             <th scope="col">Frota</th>
             <th scope="col">Veículo</th>
             <th scope="col">Última vistoria</th>
-            <th scope="col">Pendências abertas</th>
+            <th scope="col" className="num">
+              Defeitos abertos
+            </th>
           </tr>
         </thead>
         <tbody>
@@ -42,9 +44,10 @@ export function FleetPage({ viewer, rows }: { viewer: Viewer; rows: FleetRow[] }
                     {dateTimeText(row.ultima.realizadaEm)}
                   </a>
                 ) : (
-                  'Nunca vistoriado'
+                  // overdue as well, in one tag: "7 dias ou mais" beside it would contradict it
+                  <span className="situacao com_pendencias atraso">Nunca vistoriado</span>
                 )}
-                {row.atrasada ? (
+                {row.ultima && row.atrasada ? (
                   <span className="situacao com_pendencias atraso">
                     7 dias ou mais sem vistoria
                   </span>

@@ -62,8 +62,12 @@ export function InspectionTable({ rows, vehicle = true }: { rows: ListRow[]; veh
           <th scope="col">Realizada em</th>
           {vehicle ? <th scope="col">Veículo</th> : null}
           <th scope="col">Colaborador</th>
-          <th scope="col">Quilometragem</th>
-          <th scope="col">Não conformidades</th>
+          <th scope="col" className="num">
+            Quilometragem
+          </th>
+          <th scope="col" className="num">
+            Não conformidades
+          </th>
           <th scope="col">Situação</th>
         </tr>
       </thead>

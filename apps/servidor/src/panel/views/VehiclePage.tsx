@@ -66,15 +66,17 @@ export function VehiclePage({ viewer, frota, vehicle, vistorias, readings, abert
               <polyline points={chart.points} />
             </svg>
             <figcaption>
-              {`${kmText(chart.minKm)} em ${chart.first ? dateText(chart.first) : ''} → ${kmText(chart.maxKm)} em ${chart.last ? dateText(chart.last) : ''}`}
+              {readings.length === 1
+                ? `${kmText(chart.minKm)} em ${chart.first ? dateText(chart.first) : ''}, a única leitura`
+                : `${kmText(chart.minKm)} em ${chart.first ? dateText(chart.first) : ''} → ${kmText(chart.maxKm)} em ${chart.last ? dateText(chart.last) : ''}`}
             </figcaption>
           </figure>
         )}
       </section>
       <section className="cartao" aria-labelledby="abertas">
-        <h2 id="abertas">{`Pendências abertas (${abertas.length})`}</h2>
+        <h2 id="abertas">{`Defeitos abertos (${abertas.length})`}</h2>
         {abertas.length === 0 ? (
-          <p className="vazio">Nenhuma pendência aberta.</p>
+          <p className="vazio">Nenhum defeito aberto.</p>
         ) : (
           <table className="defeitos">
             <thead>
@@ -83,7 +85,9 @@ export function VehiclePage({ viewer, frota, vehicle, vistorias, readings, abert
                 <th scope="col">Severidade</th>
                 <th scope="col">Estado</th>
                 <th scope="col">Desde</th>
-                <th scope="col">Ocorrências</th>
+                <th scope="col" className="num">
+                  Ocorrências
+                </th>
               </tr>
             </thead>
             <tbody>
