@@ -1,12 +1,14 @@
 import sharp from 'sharp';
 
-import { CROSS_SITE_TEXT } from '../../infra/errors';
+import { CROSS_SITE_TEXT, UNAVAILABLE_TEXT } from '../../infra/errors';
+import { cuttingProxy, type CuttingProxy } from '../../testing/cuttingProxy';
 import { jpegBytes } from '../../testing/images';
 import { multipartBody, type FormPart } from '../../testing/multipart';
 import { PanelClient } from '../../testing/panelClient';
 import { STORE_KINDS, useStore, type StoreUnderTest } from '../../testing/photoStores';
 import { ENGINES, testDatabases } from '../../testing/postgres';
 import { sendReport } from '../../testing/reports';
+import { startS3Server, type S3TestServer } from '../../testing/s3Server';
 import { makeTestApp, type TestApp } from '../../testing/testApp';
 import { hashPassword } from '../passwords';
 import { PanelStore } from '../panelStore';
@@ -258,6 +260,40 @@ describe.each(STORE_KINDS)('the repair photo of a corrected defect, photos in %s
     }
     expect(await defect.estado()).toBe('aberta');
     expect(await contents()).toEqual(before);
+  });
+});
+
+describe('the repair photo on a bucket that takes no put', () => {
+  let s3: S3TestServer | null = null;
+  let proxy: CuttingProxy | null = null;
+  beforeAll(async () => {
+    s3 = await startS3Server();
+    // Every connection reset once it has carried more than a small request: no photo gets in.
+    proxy = await cuttingProxy(s3.endpoint, () => true);
+  });
+  afterAll(async () => {
+    await proxy?.close();
+    await s3?.stop();
+  });
+  const defect = useDefect(async () => {
+    if (!s3 || !proxy) throw new Error('sem bucket de teste');
+    const settings = { ...s3.settings(), endpoint: proxy.endpoint };
+    return { t: await makeTestApp({ photoStore: { kind: 's3', ...settings } }), store: null };
+  });
+
+  test('the page tells the bucket is out of reach, keeps the comment, and the defect stays open', async () => {
+    const answer = await defect.correct('Buzina trocada', {
+      filename: 'reparo.jpg',
+      bytes: jpegBytes(7, 320, 240),
+    });
+    expect(answer.status).toBe(503);
+    expect(answer.page).toContain(`<p class="erro" role="alert">${UNAVAILABLE_TEXT}</p>`);
+    expect(answer.page).toMatch(
+      /<textarea id="corrigir-comentario"[^>]*>Buzina trocada<\/textarea>/,
+    );
+    expect(await defect.estado()).toBe('aberta');
+    const { t } = defect.current();
+    expect(await t.app.db.query.selectFrom('fotos').selectAll().execute()).toEqual([]);
   });
 });
 
