@@ -210,8 +210,8 @@ export class PhotoStore {
 
   /**
    * Deletes the photos older than `cutoff` that no stored inspection references (in any of its
-   * revisions), with their thumbnails, and photo files the database does not know, left by a
-   * stop between the move and the record.
+   * revisions) and no defect keeps as its repair photo, with their thumbnails, and photo files
+   * the database does not know, left by a stop between the move and the record.
    */
   async sweep(cutoff: Date): Promise<SweepCounts> {
     const before = cutoff.toISOString();
@@ -230,6 +230,16 @@ export class PhotoStore {
             selectFrom('vistoria_fotos')
               .select('vistoria_fotos.foto_nome')
               .whereRef('vistoria_fotos.foto_nome', '=', 'fotos.nome'),
+          ),
+        ),
+      )
+      // A corrected defect's repair photo is kept as long as the defect names it.
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('defeitos')
+              .select('defeitos.id')
+              .whereRef('defeitos.reparo_foto', '=', 'fotos.nome'),
           ),
         ),
       )

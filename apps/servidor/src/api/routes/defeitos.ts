@@ -24,6 +24,7 @@ import {
 import { SEVERIDADES } from '../../defects/severity';
 import type { Query } from '../../infra/db';
 import { errorResponses, HttpError } from '../../infra/errors';
+import { publicBase } from '../../infra/publicAddress';
 import type { ApiToken } from '../apiTokens';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
@@ -39,7 +40,14 @@ const Detalhe = Type.Object({
   conformes: Type.Array(ConformeSchema),
   /** What was done to it, oldest first. */
   historico: Type.Array(HistoricoSchema),
+  foto_reparo: Type.Optional(
+    Type.String({
+      format: 'uri',
+      description: 'O endereço da foto do reparo, quando o defeito corrigido tem uma',
+    }),
+  ),
 });
+type DetailAnswer = Static<typeof Detalhe>;
 
 const Pagina = Type.Object({
   defeitos: Type.Array(DefeitoSchema),
@@ -186,6 +194,17 @@ export const apiDefectRoutes: FastifyPluginAsyncTypebox<{
     if (!found) throw new HttpError(404, DEFECT_NOT_FOUND_TEXT);
     return found;
   };
+  /** The detail as answered: the repair photo's stored name as the address it is served at. */
+  const answerOf = async (id: number): Promise<DetailAnswer> => {
+    const detail = await detailOf(id);
+    const foto = detail.defeito.reparo_foto;
+    return foto
+      ? {
+          ...detail,
+          foto_reparo: `${publicBase(app, app.config)}/fotos/${encodeURIComponent(foto)}`,
+        }
+      : detail;
+  };
 
   app.get(
     '/defeitos',
@@ -230,7 +249,7 @@ export const apiDefectRoutes: FastifyPluginAsyncTypebox<{
         response: { 200: Detalhe, ...errorResponses },
       },
     },
-    async (request) => detailOf(Number(request.params.id)),
+    async (request) => answerOf(Number(request.params.id)),
   );
 
   app.patch(
@@ -260,7 +279,7 @@ export const apiDefectRoutes: FastifyPluginAsyncTypebox<{
         throw error;
       }
       request.log.info({ defeito: defeito.id, faz: step.faz, por: actor.por }, 'defeito alterado');
-      return detailOf(defeito.id);
+      return answerOf(defeito.id);
     },
   );
 };

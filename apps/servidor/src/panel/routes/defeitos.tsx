@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Value } from '@sinclair/typebox/value';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 
@@ -29,10 +30,18 @@ import { renderPage } from '../render';
 import { DefectPage, type Typed } from '../views/DefectPage';
 import { DefectsPage } from '../views/DefectsPage';
 import { ItemSeveritiesPage, type ItemSeverityRow } from '../views/ItemSeveritiesPage';
+import {
+  passesCsrf,
+  photoRefusalOf,
+  readCorrectionForm,
+  UNEXPECTED_FORM_TEXT,
+  type PhotoRefusal,
+} from './correctionForm';
 import { csrfField, IdText, sendPage, viewerOf } from './forms';
 
 export const DEFECT_NOT_FOUND_TEXT = 'Defeito não encontrado.';
 export const ITEMS_ADMIN_TEXT = 'Apenas administradores podem alterar a severidade dos itens.';
+const SIGN_IN_TEXT = 'Entre no painel para continuar.';
 
 const PAGE_SIZE = 50;
 const EXPORT_PAGE = 500;
@@ -101,6 +110,7 @@ function perform(
   id: number,
   actor: Actor,
   body: ActionFields,
+  foto: string | null = null,
 ): Promise<Defeito> {
   switch (acao) {
     case 'encaminhar':
@@ -109,7 +119,7 @@ function perform(
         prazo: body.prazo ?? null,
       });
     case 'corrigir':
-      return correctDefect(db, id, actor, { comentario: body.comentario ?? '' });
+      return correctDefect(db, id, actor, { comentario: body.comentario ?? '', foto });
     case 'nao-procede':
       return dismissDefect(db, id, actor, { motivo: body.motivo ?? '' });
     case 'reabrir':
@@ -233,36 +243,100 @@ export const panelDefectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     defectPage(request, reply, Number(request.params.id)),
   );
 
+  /**
+   * Makes the change a form asks for: back to the page it came from once done; the defect's page
+   * with the reason and what was typed when refused. A repair photo stored for a correction that
+   * is then refused (closed meanwhile) is named by nothing: the sweep removes it.
+   */
+  async function act(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    target: { id: number; acao: Acao; voltar?: 'veiculo' },
+    fields: ActionFields,
+    foto: string | null = null,
+  ) {
+    const gestor = request.gestor;
+    if (!gestor) throw new HttpError(401, SIGN_IN_TEXT);
+    const { id, acao, voltar } = target;
+    let changed: Defeito;
+    try {
+      changed = await perform(acao, db, id, { por: gestor.email, em: new Date() }, fields, foto);
+    } catch (error) {
+      if (!(error instanceof DefectError)) throw error;
+      if (foto) request.log.info({ defeito: id, foto }, 'foto do reparo sem defeito corrigido');
+      if (error.motivo === 'nao_encontrado') throw new HttpError(404, error.message);
+      return defectPage(request, reply, id, {
+        error: error.message,
+        typed: typedOf(acao, fields),
+        status: STATUS_OF_REFUSAL[error.motivo],
+      });
+    }
+    request.log.info({ defeito: id, acao, gestor: gestor.email, foto }, 'defeito alterado');
+    return reply.redirect(
+      voltar === 'veiculo'
+        ? `/painel/veiculos/${encodeURIComponent(changed.frota)}`
+        : `/painel/defeitos/${id}`,
+      303,
+    );
+  }
+
   app.post(
     '/defeitos/:id/:acao',
     { schema: { params: ActionParams, body: ActionBody }, preHandler: app.csrfProtection },
     async (request, reply) => {
-      const gestor = request.gestor;
-      if (!gestor) throw new HttpError(401, 'Entre no painel para continuar.');
-      const id = Number(request.params.id);
-      const { acao } = request.params;
       const { voltar, _csrf: _token, ...fields } = request.body;
-      let changed: Defeito;
-      try {
-        changed = await perform(acao, db, id, { por: gestor.email, em: new Date() }, fields);
-      } catch (error) {
-        if (!(error instanceof DefectError)) throw error;
-        if (error.motivo === 'nao_encontrado') throw new HttpError(404, error.message);
-        return defectPage(request, reply, id, {
-          error: error.message,
-          typed: typedOf(acao, fields),
-          status: STATUS_OF_REFUSAL[error.motivo],
-        });
-      }
-      request.log.info({ defeito: id, acao, gestor: gestor.email }, 'defeito alterado');
-      return reply.redirect(
-        voltar === 'veiculo'
-          ? `/painel/veiculos/${encodeURIComponent(changed.frota)}`
-          : `/painel/defeitos/${id}`,
-        303,
-      );
+      const { acao } = request.params;
+      return act(request, reply, { id: Number(request.params.id), acao, voltar }, fields);
     },
   );
+
+  /**
+   * "Marcar como corrigida", with its optional repair photo: a multipart form, its token read
+   * from its first field (see `readCorrectionForm`). The photo goes the app's upload's way
+   * (decoded, re-encoded without its metadata, a thumbnail, the size limit and the daily quota)
+   * into the photo store, and is stored before the defect names it. A form of a page from before
+   * the photo (urlencoded) is taken as the other actions' forms are.
+   */
+  app.post('/defeitos/:id/corrigir', { schema: { params: IdParams } }, async (request, reply) => {
+    if (!request.gestor) throw new HttpError(401, SIGN_IN_TEXT);
+    const target = { id: Number(request.params.id), acao: 'corrigir' as const };
+    if (!request.isMultipart()) {
+      const body: unknown = request.body;
+      if (!Value.Check(ActionBody, body)) throw new HttpError(400, UNEXPECTED_FORM_TEXT);
+      if (!passesCsrf(app, request, reply)) return reply;
+      const { voltar, _csrf: _token, ...fields } = body;
+      return act(request, reply, { ...target, voltar }, fields);
+    }
+    const form = await readCorrectionForm(app, request, reply);
+    if (!form) return reply;
+    const fields = form.comentario !== undefined ? { comentario: form.comentario } : {};
+    const { batch } = form;
+    let refusal: PhotoRefusal | null = form.refusal;
+    let foto: string | null = null;
+    try {
+      if (!refusal && batch) {
+        try {
+          const [stored] = await batch.commit(null, null);
+          foto = stored.name;
+        } catch (error) {
+          refusal = photoRefusalOf(error);
+          if (!refusal) throw error;
+        }
+      }
+    } finally {
+      // Refused or failed: whatever the batch wrote goes (a stored batch has nothing left).
+      if (foto === null) await batch?.discard();
+    }
+    if (refusal) {
+      request.log.info({ defeito: target.id, ...refusal }, 'foto do reparo recusada');
+      return defectPage(request, reply, target.id, {
+        error: refusal.text,
+        typed: typedOf('corrigir', fields),
+        status: refusal.status,
+      });
+    }
+    return act(request, reply, target, fields, foto);
+  });
 
   async function itemsPage(
     request: FastifyRequest,

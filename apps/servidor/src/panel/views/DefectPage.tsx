@@ -36,6 +36,7 @@ function ActionForm({
   csrf,
   titulo,
   botao,
+  multipart = false,
   children,
 }: {
   id: number;
@@ -43,6 +44,8 @@ function ActionForm({
   csrf: string;
   titulo: string;
   botao: string;
+  /** A form with a file: its token stays the first field, read before the file. */
+  multipart?: boolean;
   children?: ReactNode;
 }) {
   return (
@@ -51,6 +54,7 @@ function ActionForm({
       method="post"
       action={`/painel/defeitos/${id}/${acao}`}
       aria-label={titulo}
+      {...(multipart ? { encType: 'multipart/form-data' } : {})}
     >
       <input type="hidden" name="_csrf" value={csrf} />
       <h3>{titulo}</h3>
@@ -98,6 +102,8 @@ export function DefectPage({ viewer, detail, vehicle, error, typed }: Props) {
   const id = defeito.id;
   const actions = new Set(actionsFor(defeito, conformes.length > 0));
   const csrf = viewer.csrf;
+  const repairPhoto = defeito.reparo_foto ? photoPath(`/fotos/${defeito.reparo_foto}`) : null;
+  const repairThumbnail = repairPhoto ? thumbnailPath(repairPhoto) : null;
   return (
     <Layout title={`Defeito nº ${id}`} viewer={viewer} section="defeitos">
       <h1>
@@ -135,6 +141,23 @@ export function DefectPage({ viewer, detail, vehicle, error, typed }: Props) {
               <dd>
                 {`${dateTimeText(new Date(defeito.fechada_em))} por ${defeito.fechada_por ?? ''}: ${defeito.fechamento_comentario ?? ''}`}
               </dd>
+              {repairPhoto && repairThumbnail ? (
+                <>
+                  <dt>Foto do reparo</dt>
+                  <dd>
+                    <a href={repairPhoto}>
+                      <img
+                        className="foto-ocorrencia"
+                        src={repairThumbnail}
+                        alt={`Foto do reparo: ${defeito.titulo}`}
+                        loading="lazy"
+                        width={240}
+                        height={180}
+                      />
+                    </a>
+                  </dd>
+                </>
+              ) : null}
             </>
           ) : null}
           {defeito.liberado_em ? (
@@ -243,6 +266,7 @@ export function DefectPage({ viewer, detail, vehicle, error, typed }: Props) {
                 csrf={csrf}
                 titulo="Marcar como corrigida"
                 botao="Marcar como corrigida"
+                multipart
               >
                 <Field
                   acao="corrigir"
@@ -252,6 +276,11 @@ export function DefectPage({ viewer, detail, vehicle, error, typed }: Props) {
                   required
                   type="textarea"
                 />
+                {/* After the comment: a photo refused keeps the comment already read. */}
+                <div>
+                  <label htmlFor="corrigir-foto">Foto do reparo (opcional)</label>
+                  <input id="corrigir-foto" name="foto" type="file" accept="image/jpeg,image/png" />
+                </div>
               </ActionForm>
             ) : null}
             {actions.has('nao-procede') ? (
