@@ -84,6 +84,7 @@ const HistoryRow = Type.Object({
   de: Nullable(Type.String()),
   para: Nullable(Type.String()),
   comentario: Nullable(Type.String()),
+  foto: Nullable(Type.String()),
 });
 export type HistoricoDefeito = Static<typeof HistoryRow>;
 
@@ -545,6 +546,8 @@ type Decision = {
   de: string | null;
   para: string | null;
   comentario: string | null;
+  /** The photo the change brought, kept with its history row. */
+  foto?: string | null;
 };
 
 function required(text: string | undefined, message: string): string {
@@ -608,6 +611,7 @@ async function change(
           de: decision.de,
           para: decision.para,
           comentario: decision.comentario,
+          foto: decision.foto ?? null,
         })
         .execute();
       if (alongside) await alongside(trx);
@@ -718,6 +722,7 @@ function closing(
     de: defeito.estado,
     para: estado,
     comentario,
+    foto,
   };
 }
 
@@ -965,7 +970,7 @@ export async function defectDetail(db: Query, id: number): Promise<DefectDetail 
     evidenceOf(db, id),
     db
       .selectFrom('defeito_historico')
-      .select(['id', 'em', 'por', 'acao', 'de', 'para', 'comentario'])
+      .select(['id', 'em', 'por', 'acao', 'de', 'para', 'comentario', 'foto'])
       .where('defeito_id', '=', id)
       .orderBy('id')
       .execute(),

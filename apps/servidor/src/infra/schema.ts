@@ -203,6 +203,8 @@ export type DefeitoHistoricoTable = {
   de: string | null;
   para: string | null;
   comentario: string | null;
+  /** The photo the change brought (a repair's); null for most. */
+  foto: string | null;
 };
 
 export type DefeitoConformesTable = {

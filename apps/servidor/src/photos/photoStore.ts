@@ -210,7 +210,7 @@ export class PhotoStore {
 
   /**
    * Deletes the photos older than `cutoff` that no stored inspection references (in any of its
-   * revisions) and no defect keeps as its repair photo, with their thumbnails, and photo files
+   * revisions) and no defect's history keeps as a repair photo, with their thumbnails, and photo files
    * the database does not know, left by a stop between the move and the record.
    */
   async sweep(cutoff: Date): Promise<SweepCounts> {
@@ -233,13 +233,13 @@ export class PhotoStore {
           ),
         ),
       )
-      // A corrected defect's repair photo is kept as long as the defect names it.
+      // A repair photo is kept as long as a defect's history names it, a reopened one's too.
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
-            selectFrom('defeitos')
-              .select('defeitos.id')
-              .whereRef('defeitos.reparo_foto', '=', 'fotos.nome'),
+            selectFrom('defeito_historico')
+              .select('defeito_historico.id')
+              .whereRef('defeito_historico.foto', '=', 'fotos.nome'),
           ),
         ),
       )

@@ -352,4 +352,29 @@ describe.each(ENGINES)('the sweep and repair photos on %s', (engine) => {
     expect((await t.request(`/fotos/miniaturas/${name}`)).status).toBe(200);
     expect((await t.request(`/fotos/${orphan[0]}`)).status).toBe(404);
   });
+
+  test('a repair photo outlives the reopening of its defect: its history keeps and links it', async () => {
+    const { t, client } = defect.current();
+    await client.get(`/painel/defeitos/${defect.id()}`);
+    const corrected = await defect.post([
+      { field: '_csrf', value: client.token() },
+      { field: 'comentario', value: 'Buzina trocada' },
+      { field: 'foto', filename: 'reparo.jpg', bytes: jpegBytes(7) },
+    ]);
+    expect(corrected.status).toBe(303);
+    await client.get(`/painel/defeitos/${defect.id()}`);
+    const name = repairPhotoOn(client.lastPage) ?? '';
+    expect(name).not.toBe('');
+    expect(
+      (await client.post(`/painel/defeitos/${defect.id()}/reabrir`, { motivo: 'Voltou a falhar' }))
+        .status,
+    ).toBe(303);
+
+    await t.app.photos.sweep(new Date(Date.now() + 3_600_000));
+    expect(await recorded()).toEqual([name]);
+    await client.get(`/painel/defeitos/${defect.id()}`);
+    expect(repairPhotoOn(client.lastPage)).toBeUndefined();
+    expect(client.lastPage).toContain(`<a href="/fotos/${name}">foto do reparo</a>`);
+    expect((await t.request(`/fotos/${name}`)).status).toBe(200);
+  });
 });

@@ -412,7 +412,15 @@ export function DefectPage({ viewer, detail, vehicle, error, typed }: Props) {
                 <td className="quando">{dateTimeText(new Date(row.em))}</td>
                 <td>{row.por}</td>
                 <td>{historyText(row)}</td>
-                <td>{row.comentario ?? ''}</td>
+                <td>
+                  {row.comentario ?? ''}
+                  {row.foto ? (
+                    <>
+                      {row.comentario ? ' · ' : ''}
+                      <a href={`/fotos/${encodeURIComponent(row.foto)}`}>foto do reparo</a>
+                    </>
+                  ) : null}
+                </td>
               </tr>
             ))}
           </tbody>
