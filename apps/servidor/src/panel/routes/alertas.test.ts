@@ -127,3 +127,88 @@ test('no address for any kind of an inspection’s pendências: no e-mail delive
   const latest = await latestInspection();
   expect(latest?.deliveries.map((delivery) => delivery.destino)).toEqual(['email']);
 });
+
+describe('the form keeps what was typed and saves every kind or none', () => {
+  /** The alert fields of the last page, whatever the order of their attributes. */
+  const inputs = () =>
+    (client.lastPage.match(/<input id="alerta-[^>]*>/g) ?? []).map((tag) => ({
+      name: /name="([^"]*)"/.exec(tag)?.[1] ?? '',
+      value: /value="([^"]*)"/.exec(tag)?.[1] ?? '',
+      invalid: tag.includes('aria-invalid="true"'),
+    }));
+  const fields = () => Object.fromEntries(inputs().map((input) => [input.name, input.value]));
+  const invalidFields = () =>
+    inputs()
+      .filter((input) => input.invalid)
+      .map((input) => input.name);
+
+  const SAVED = {
+    checklist: ['antes@frota.example'],
+    tecnico: [],
+    avaliacao: [],
+    observacao: [],
+    odometro: [],
+    critico: [],
+  };
+  const TYPED = {
+    checklist: 'oficina@frota.example',
+    tecnico: 'mecanica@frota.example, oficina@frota.example',
+    avaliacao: 'qualidade@frota.example',
+    observacao: 'naoeemail',
+    odometro: 'auditoria@frota.example',
+  };
+
+  test.each<[string, Record<string, string>, string, string[]]>([
+    ['one wrong address among five fields', TYPED, 'E-mail inválido: naoeemail.', ['observacao']],
+    [
+      'two wrong addresses in two fields',
+      { ...TYPED, critico: 'diretoria@frota, naoeemail' },
+      'E-mails inválidos: naoeemail, diretoria@frota.',
+      ['observacao', 'critico'],
+    ],
+    [
+      'a wrong address beside a good one in the same field',
+      { ...TYPED, observacao: 'frota@frota.example; x@', checklist: '' },
+      'E-mail inválido: x@.',
+      ['observacao'],
+    ],
+  ])('%s: named, every field as typed, nothing saved', async (_case, typed, message, invalid) => {
+    await client.get('/painel/alertas');
+    await client.post('/painel/alertas', { checklist: 'antes@frota.example' });
+    expect(await t.app.alerts.emailRecipients()).toEqual(SAVED);
+
+    const refused = await client.post('/painel/alertas', typed);
+    expect(refused.status).toBe(400);
+    expect(client.lastPage).toContain(message);
+    expect(fields()).toEqual({
+      checklist: '',
+      tecnico: '',
+      avaliacao: '',
+      observacao: '',
+      odometro: '',
+      critico: '',
+      ...typed,
+    });
+    expect(invalidFields()).toEqual(invalid);
+    expect(await t.app.alerts.emailRecipients()).toEqual(SAVED);
+  });
+
+  test('once the wrong address is fixed, all five kinds are saved together', async () => {
+    await client.get('/painel/alertas');
+    await client.post('/painel/alertas', TYPED);
+    const saved = await client.post('/painel/alertas', {
+      ...fields(),
+      observacao: 'qualidade@frota.example',
+    });
+    expect(saved.status).toBe(200);
+    expect(await t.app.alerts.emailRecipients()).toEqual({
+      checklist: ['oficina@frota.example'],
+      tecnico: ['mecanica@frota.example', 'oficina@frota.example'],
+      avaliacao: ['qualidade@frota.example'],
+      observacao: ['qualidade@frota.example'],
+      odometro: ['auditoria@frota.example'],
+      critico: [],
+    });
+    expect(fields()).toMatchObject({ observacao: 'qualidade@frota.example', critico: '' });
+  });
+});
