@@ -5,6 +5,9 @@ import { PanelClient } from '../../testing/panelClient';
 import { startSmtpReceiver, type SmtpReceiver } from '../../testing/smtpReceiver';
 import { makeTestApp, type TestApp } from '../../testing/testApp';
 import { sendReport } from '../../testing/reports';
+import { ENGINES, testDatabases } from '../../testing/postgres';
+
+const databases = testDatabases();
 
 const PASSWORD = 'senha longa o bastante';
 
@@ -210,5 +213,53 @@ describe('the form keeps what was typed and saves every kind or none', () => {
       critico: [],
     });
     expect(fields()).toMatchObject({ observacao: 'qualidade@frota.example', critico: '' });
+  });
+});
+
+describe.each(ENGINES)('the alert addresses stored on %s', (engine) => {
+  test('a refused form leaves every saved list as it was; a good one replaces every kind', async () => {
+    const own = await makeTestApp({ databaseUrl: await databases.databaseUrl(engine) });
+    try {
+      await new PanelStore(own.app.db).createManager(
+        'gestora@frota.example',
+        await hashPassword(PASSWORD),
+        false,
+        new Date(),
+      );
+      const manager = new PanelClient(own);
+      await manager.signIn('gestora@frota.example', PASSWORD);
+      await manager.get('/painel/alertas');
+      const first = {
+        checklist: 'a@frota.example',
+        tecnico: 'b@frota.example',
+        avaliacao: 'c@frota.example',
+        observacao: 'd@frota.example',
+        odometro: 'e@frota.example',
+        critico: 'f@frota.example',
+      };
+      expect((await manager.post('/painel/alertas', first)).status).toBe(200);
+      const saved = await own.app.alerts.emailRecipients();
+      expect(Object.values(saved)).toEqual(Object.values(first).map((email) => [email]));
+
+      const refused = await manager.post('/painel/alertas', {
+        checklist: 'novo@frota.example',
+        tecnico: '',
+        critico: 'errado@',
+      });
+      expect(refused.status).toBe(400);
+      expect(await own.app.alerts.emailRecipients()).toEqual(saved);
+
+      await manager.post('/painel/alertas', { checklist: 'novo@frota.example', tecnico: '' });
+      expect(await own.app.alerts.emailRecipients()).toEqual({
+        checklist: ['novo@frota.example'],
+        tecnico: [],
+        avaliacao: [],
+        observacao: [],
+        odometro: [],
+        critico: [],
+      });
+    } finally {
+      await own.close();
+    }
   });
 });
