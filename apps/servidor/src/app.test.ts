@@ -212,6 +212,8 @@ describe('settings from the environment', () => {
       idleTimeoutMs: 30_000,
       photoGraceHours: 72,
       trustProxy: false,
+      companyName: 'ZUDIZA2',
+      timeZone: 'America/Sao_Paulo',
     });
   });
 
@@ -261,6 +263,8 @@ describe('settings from the environment', () => {
       { smtpUrl: 'smtps://alertas:segredo@smtp.exemplo.test:465' },
     ],
     ['ALERT_FROM', 'Frota <frota@exemplo.test>', { alertFrom: 'Frota <frota@exemplo.test>' }],
+    ['EMPRESA_NOME', ' Transportes Andrade ', { companyName: 'Transportes Andrade' }],
+    ['FUSO_HORARIO', 'America/Manaus', { timeZone: 'America/Manaus' }],
   ];
 
   test('the table names every variable read, and only those', () => {
@@ -354,6 +358,8 @@ describe('settings from the environment', () => {
   test.each<[string, Record<string, string>, RegExp]>([
     ['an unknown store', { PHOTO_STORE: 'disco' }, /PHOTO_STORE deve ser "pasta" ou "s3"/],
     ['an unknown enrollment mode', { CADASTRO_APARELHOS: 'talvez' }, /CADASTRO_APARELHOS deve ser/],
+    ['an unknown time zone', { FUSO_HORARIO: 'America/Brasilia' }, /FUSO_HORARIO deve ser um fuso/],
+    ['an offset for a zone', { FUSO_HORARIO: 'UTC-3x' }, /FUSO_HORARIO deve ser um fuso/],
     ['a bucket without a name', { PHOTO_STORE: 's3' }, /S3_BUCKET/],
     ['an endpoint that is not http(s)', { ...bucket, S3_ENDPOINT: 'ftp://x' }, /S3_ENDPOINT/],
     ['an endpoint that is no address', { ...bucket, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],

@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 
 import type { ServerConfig } from './infra/config';
+import { setPanelTimeZone } from './panel/format';
 import { makeErrorHandler } from './infra/errors';
 import { handleClientError } from './infra/lifecycle';
 import { alertsPlugin } from './alerts/plugin';
@@ -59,6 +60,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const handleError = makeErrorHandler(config);
+  setPanelTimeZone(config.timeZone);
   const app = Fastify({
     logger: options.logStream
       ? { level: 'info', stream: options.logStream }

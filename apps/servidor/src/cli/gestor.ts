@@ -4,6 +4,7 @@
 // DATABASE_URL, or the SQLite file of DATA_DIR.
 import { runCommand } from './command';
 import { configFromEnv } from '../infra/config';
+import { setPanelTimeZone } from '../panel/format';
 import { describeDatabase, openDatabase } from '../infra/db';
 import { runGestor } from '../panel/gestorCommand';
 import { PanelStore } from '../panel/panelStore';
@@ -57,6 +58,8 @@ async function readPassword(): Promise<string> {
 
 async function main(): Promise<number> {
   const config = configFromEnv();
+  // The manager list's dates in the company's zone, as the panel shows them.
+  setPanelTimeZone(config.timeZone);
   const db = await openDatabase(config).catch((error: unknown) => {
     console.error(
       `Não foi possível abrir o banco (${describeDatabase(config)}): ${error instanceof Error ? error.message : error}`,

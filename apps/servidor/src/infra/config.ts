@@ -89,6 +89,10 @@ export type ServerConfig = {
   smtpUrl: string;
   /** The sender of alert e-mails. */
   alertFrom: string;
+  /** The company's name, at the head of every inspection PDF. */
+  companyName: string;
+  /** The IANA zone every time the panel, its PDFs and its e-mails show is in. */
+  timeZone: string;
   /** Warnings and failures to the console; off in tests. */
   logger: boolean;
 };
@@ -223,6 +227,30 @@ function smtpUrl(env: Env): string {
   return text;
 }
 
+export const DEFAULT_TIME_ZONE = 'America/Sao_Paulo';
+
+/** Whether the runtime knows this IANA zone name (e.g. "America/Manaus"). */
+export function isTimeZone(zone: string): boolean {
+  if (zone.trim() === '') return false;
+  try {
+    new Intl.DateTimeFormat('pt-BR', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function timeZone(env: Env): string {
+  const text = (env.FUSO_HORARIO ?? '').trim();
+  if (text === '') return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(text)) {
+    throw new Error(
+      `FUSO_HORARIO deve ser um fuso horário IANA, como America/Sao_Paulo ou America/Manaus (recebido: "${text}")`,
+    );
+  }
+  return text;
+}
+
 function port(env: Env): number {
   const text = env.PORT;
   if (text === undefined || text.trim() === '') return 8080;
@@ -272,6 +300,8 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     webhookCaFile: (env.WEBHOOK_CA_FILE ?? '').trim(),
     smtpUrl: smtpUrl(env),
     alertFrom: (env.ALERT_FROM ?? '').trim() || 'ZUDIZA2 <alertas@localhost>',
+    companyName: (env.EMPRESA_NOME ?? '').trim() || 'ZUDIZA2',
+    timeZone: timeZone(env),
     logger: true,
   };
 }

@@ -3,18 +3,9 @@
 import { isOpen } from '../defects/defectRules';
 import type { Defeito, HistoricoDefeito } from '../defects/defectStore';
 import { isSeveridade, SEVERIDADE_TEXT } from '../defects/severity';
-import { PANEL_TIME_ZONE } from './format';
+import { dayMonthText } from './format';
 
-const DAY_MONTH = new Intl.DateTimeFormat('pt-BR', {
-  timeZone: PANEL_TIME_ZONE,
-  day: '2-digit',
-  month: '2-digit',
-});
-
-/** "27/12", in the company's time zone. */
-export function dayMonthText(at: Date): string {
-  return DAY_MONTH.format(at);
-}
+export { dayMonthText };
 
 /** "04/12 → 27/12"; one date when first and last are the same day. */
 export function spanText(defeito: Pick<Defeito, 'primeira_em' | 'ultima_em'>): string {

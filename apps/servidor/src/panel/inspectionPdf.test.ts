@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
 import { jpegBytes } from '../testing/images';
-import { inspectionPdf, pdfText } from './inspectionPdf';
+import { inspectionPdf, inspectionsPdf, pdfText } from './inspectionPdf';
 import { pendenciasOf } from './pendencias';
 import type { InspectionView } from './views/VistoriaPage';
 
@@ -69,10 +69,14 @@ test('the PDF holds the identification, the non-conformities and the photos, and
     revisoes: [],
   };
   const asked: string[] = [];
-  const pdf = await inspectionPdf(vistoria, async (url) => {
-    asked.push(url);
-    return url === photo(2) ? null : jpegBytes(url.length, 64, 48);
-  });
+  const pdf = await inspectionPdf(
+    vistoria,
+    async (url) => {
+      asked.push(url);
+      return url === photo(2) ? null : jpegBytes(url.length, 64, 48);
+    },
+    { empresa: 'ZUDIZA2', geradoEm: new Date('2026-12-24T14:00:00Z') },
+  );
   expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
   expect(asked).toEqual([photo(1), photo(2), photo(3)]);
 
@@ -122,4 +126,176 @@ test.each([
   ['Ω → ✓', '? ? ?'],
 ])('%j is written %j', (text, written) => {
   expect(pdfText(text)).toBe(written);
+});
+
+/** A page of the PDF as pixels (pdftoppm's PPM: a short text head, then RGB bytes). */
+function pagePixels(file: string, page: number, dpi: number) {
+  const out = path.join(path.dirname(file), `pixels-${page}`);
+  run('pdftoppm', [
+    '-r',
+    String(dpi),
+    '-f',
+    String(page),
+    '-l',
+    String(page),
+    '-singlefile',
+    file,
+    out,
+  ]);
+  const bytes = fs.readFileSync(`${out}.ppm`);
+  const head = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(bytes.subarray(0, 40).toString('latin1'));
+  if (!head) throw new Error('PPM inesperado');
+  const [width, height] = [Number(head[1]), Number(head[2])];
+  const data = bytes.subarray(head[0].length);
+  const scale = dpi / 72;
+  /** The share of pixels in a box (in PDF points) that pass a test of their colour. */
+  const share = (
+    box: { x: number; y: number; w: number; h: number },
+    test: (r: number, g: number, b: number) => boolean,
+  ) => {
+    let hits = 0;
+    let all = 0;
+    for (let y = Math.round(box.y * scale); y < Math.round((box.y + box.h) * scale); y++) {
+      for (let x = Math.round(box.x * scale); x < Math.round((box.x + box.w) * scale); x++) {
+        const at = (y * width + x) * 3;
+        all++;
+        if (test(data[at], data[at + 1], data[at + 2])) hits++;
+      }
+    }
+    return hits / all;
+  };
+  return { width, height, share };
+}
+
+const inked = (r: number, g: number, b: number) => Math.min(r, g, b) < 200;
+const red = (r: number, g: number, b: number) => r > 150 && g < 90 && b < 90;
+
+describe('the printed PDF', () => {
+  const relatorio = sampleReport({
+    // the report's order puts a conforming item first: the PDF puts the failing one first
+    checklist: { crlv: 'conforme', extintor: 'conforme', buzina: 'nao_conforme' },
+    estado_tecnico: { motor: 'conforme', farois: 'nao_conforme' },
+    avaliacoes: { limpeza: 5 },
+    fotos: {
+      hodometro: photo(1),
+      frente: photo(2),
+      traseira: '',
+      lateral_esquerda: photo(4),
+      lateral_direita: photo(5),
+      interior_frontal: photo(6),
+      interior_traseiro: photo(7),
+      motor: photo(8),
+    },
+    observacoes: [{ texto: 'Farol quebrado', foto: photo(9) }],
+  });
+  const view = (id: number): InspectionView => ({
+    id,
+    realizadaEm: new Date('2026-12-23T21:40:00Z'),
+    recebidaEm: new Date('2026-12-23T21:45:00Z'),
+    avisos: [],
+    aparelho: null,
+    relatorio,
+    situacao: 'com_pendencias',
+    pendencias: pendenciasOf(relatorio),
+    correcoesAnteriores: [],
+    envios: [],
+    alertaKm: null,
+    revisoes: [],
+  });
+  const heading = { empresa: 'Transportes Andrade', geradoEm: new Date('2027-01-01T12:30:00Z') };
+  const readPhoto = async (url: string) => jpegBytes(url.length, 64, 48);
+
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-pdf-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const write = (pdf: Buffer) => {
+    const file = path.join(dir, 'vistoria.pdf');
+    fs.writeFileSync(file, pdf);
+    // pdftotext ends every page with a form feed
+    const pages = run('pdftotext', ['-layout', file, '-']).split('\f').slice(0, -1);
+    return { file, pages };
+  };
+
+  test('every page has the company, the generation time and its number; failings come first; lines to sign', async () => {
+    const { file, pages } = write(await inspectionPdf(view(12), readPhoto, heading));
+    // the report, then nine photos four a page
+    expect(pages).toHaveLength(4);
+    pages.forEach((page, index) => {
+      expect(page).toContain('Transportes Andrade');
+      expect(page).toContain('Gerado em 01/01/2027 09:30');
+      expect(page).toContain(`Página ${index + 1} de 4`);
+    });
+    const [report, ...photoPages] = pages;
+    const order = [
+      'Vistoria nº 12',
+      'Não conformidades (3)',
+      'Não conforme Buzina — Aberta',
+      'Identificação',
+      'Checklist',
+      'Buzina: Não conforme',
+      'CRLV: Conforme',
+      'Verificação técnica',
+      'Faróis: Não conforme',
+      'motor: Conforme',
+      'Assinatura do colaborador',
+    ];
+    const flat = report.replace(/\s+/g, ' ');
+    const at = order.map((text) => flat.indexOf(text));
+    expect(at.every((position) => position >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(flat).toContain('Assinatura do gestor');
+    expect(flat).toContain('Carlos Eduardo Silva');
+    expect(photoPages.map((page) => page.replace(/\s+/g, ' '))).toEqual([
+      expect.stringMatching(/Hodômetro.*Frente do Veículo.*Traseira do Veículo.*Lateral Esquerda/),
+      expect.stringMatching(/Lateral Direita.*Interior Frontal.*Interior Traseiro.*Motor/),
+      expect.stringMatching(/Observação 1/),
+    ]);
+
+    // Page 1: the non-conformities' frame and labels are red; page 2: four pictures, two a row,
+    // where the missing rear photo's box stays white.
+    const first = pagePixels(file, 1, 36);
+    expect(first.share({ x: 0, y: 0, w: 595, h: 842 }, red)).toBeGreaterThan(0.001);
+    const second = pagePixels(file, 2, 36);
+    const slot = (column: number, row: number) => ({
+      x: 48 + column * 258 + 80,
+      y: 108 + row * 225 + 50,
+      w: 80,
+      h: 80,
+    });
+    expect(
+      [slot(0, 0), slot(1, 0), slot(0, 1), slot(1, 1)].map((box) => second.share(box, inked) > 0.8),
+    ).toEqual([true, true, false, true]);
+    // nothing drawn below the page number: no page spilled over
+    expect(second.share({ x: 0, y: 820, w: 595, h: 20 }, inked)).toBe(0);
+
+    const shots = path.join(__dirname, '..', '..', '..', '..', 'docs', 'screenshots');
+    run('pdftoppm', [
+      '-png',
+      '-r',
+      '80',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-singlefile',
+      file,
+      path.join(dir, 'pdf'),
+    ]);
+    fs.copyFileSync(path.join(dir, 'pdf.png'), path.join(shots, 'pdf-vistoria.png'));
+  });
+
+  test('a list PDF starts each inspection on a new page and numbers the whole file', async () => {
+    const { pages } = write(await inspectionsPdf([view(12), view(15)], readPhoto, heading));
+    expect(pages).toHaveLength(8);
+    expect(pages.map((page) => /Página (\d+) de (\d+)/.exec(page)?.slice(1))).toEqual(
+      [1, 2, 3, 4, 5, 6, 7, 8].map((n) => [String(n), '8']),
+    );
+    expect(pages[0]).toContain('Vistoria nº 12');
+    expect(pages[3]).toContain('Fotos da vistoria nº 12');
+    expect(pages[4]).toContain('Vistoria nº 15');
+    expect(pages[4]).not.toContain('Vistoria nº 12');
+  });
 });

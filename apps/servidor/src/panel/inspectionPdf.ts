@@ -1,4 +1,5 @@
-// One inspection as a PDF: what a manager prints or files, photos and non-conformities included.
+// Inspections as a PDF: what a manager prints or files, photos and non-conformities included,
+// under the company's name, numbered, with lines to sign.
 
 import {
   CHECKLIST_ITEMS,
@@ -37,17 +38,49 @@ export function pdfText(text: string): string {
     .join('');
 }
 
+/** What every page's head says: whose report it is and when it was made. */
+export type PdfHeading = { empresa: string; geradoEm: Date };
+
+/** The most inspections one list PDF holds; more ask the manager to narrow the filter. */
+export const MAX_PDF_INSPECTIONS = 200;
+
+const MARGIN = 48;
+/** Room above and below the content for the head and the page number. */
+const TOP = 84;
+const BOTTOM = 64;
+const PHOTOS_A_PAGE = 4;
+
+type Doc = PDFKit.PDFDocument;
+
+/** One inspection as a PDF. */
 export async function inspectionPdf(
   vistoria: InspectionView,
   readPhoto: PhotoReader,
+  heading: PdfHeading,
 ): Promise<Buffer> {
-  const { relatorio } = vistoria;
+  return inspectionsPdf([vistoria], readPhoto, heading);
+}
+
+/** Several inspections in one PDF, each from a new page, numbered through the whole file. */
+export async function inspectionsPdf(
+  vistorias: readonly InspectionView[],
+  readPhoto: PhotoReader,
+  heading: PdfHeading,
+): Promise<Buffer> {
   // Loaded at the first PDF asked for, not at every start (its fonts are some 15 MB).
   const { default: PDFDocument } = await import('pdfkit');
+  const only = vistorias.length === 1 ? vistorias[0] : undefined;
   const doc = new PDFDocument({
     size: 'A4',
-    margin: 48,
-    info: { Title: `Vistoria nº ${vistoria.id}`, Creator: 'ZUDIZA2' },
+    margins: { top: TOP, bottom: BOTTOM, left: MARGIN, right: MARGIN },
+    // Kept until the end, so that each page can say how many there are.
+    bufferPages: true,
+    autoFirstPage: false,
+    info: {
+      Title: only ? `Vistoria nº ${only.id}` : `Vistorias (${vistorias.length})`,
+      Author: pdfText(heading.empresa),
+      Creator: 'ZUDIZA2',
+    },
   });
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -55,17 +88,104 @@ export async function inspectionPdf(
     doc.on('end', resolve);
     doc.on('error', reject);
   });
-  const heading = (text: string) =>
-    doc.moveDown(0.8).font('Helvetica-Bold').fontSize(13).text(pdfText(text)).moveDown(0.3);
+  for (const vistoria of vistorias) {
+    doc.addPage();
+    await writeInspection(doc, vistoria, readPhoto);
+  }
+  if (vistorias.length === 0) {
+    doc.addPage();
+    doc.font('Helvetica').fontSize(11).text('Nenhuma vistoria encontrada.');
+  }
+  writePageFrames(doc, heading);
+  doc.end();
+  await done;
+  return Buffer.concat(chunks);
+}
+
+/** The head and the page number of every page, written once all pages are known. */
+function writePageFrames(doc: Doc, heading: PdfHeading): void {
+  const range = doc.bufferedPageRange();
+  const generated = `Gerado em ${dateTimeText(heading.geradoEm)}`;
+  for (let index = 0; index < range.count; index++) {
+    doc.switchToPage(range.start + index);
+    const width = doc.page.width - 2 * MARGIN;
+    // Text below the bottom margin would open a new page: the frame writes outside the margins.
+    const bottom = doc.page.margins.bottom;
+    doc.page.margins.bottom = 0;
+    doc
+      .font('Helvetica-Bold')
+      .fontSize(12)
+      .fillColor(colors.text)
+      .text(pdfText(heading.empresa), MARGIN, 36, { width: width * 0.6, lineBreak: false });
+    doc
+      .font('Helvetica')
+      .fontSize(9)
+      .fillColor(colors.textSecondary)
+      .text(generated, MARGIN, 38, { width, align: 'right', lineBreak: false });
+    doc
+      .moveTo(MARGIN, 56)
+      .lineTo(doc.page.width - MARGIN, 56)
+      .lineWidth(0.5)
+      .stroke(colors.borderStrong);
+    doc
+      .font('Helvetica')
+      .fontSize(9)
+      .fillColor(colors.textSecondary)
+      .text(`Página ${index + 1} de ${range.count}`, MARGIN, doc.page.height - 40, {
+        width,
+        align: 'center',
+        lineBreak: false,
+      });
+    doc.page.margins.bottom = bottom;
+  }
+  doc.fillColor(colors.text);
+}
+
+/** Keeps the next `height` points on one page: a new page when they do not fit. */
+function keepTogether(doc: Doc, height: number): void {
+  if (doc.y + height > doc.page.height - doc.page.margins.bottom) doc.addPage();
+}
+
+async function writeInspection(
+  doc: Doc,
+  vistoria: InspectionView,
+  readPhoto: PhotoReader,
+): Promise<void> {
+  const { relatorio } = vistoria;
+  const left = MARGIN;
+  const width = doc.page.width - 2 * MARGIN;
+  const heading = (text: string) => {
+    doc.moveDown(0.8);
+    keepTogether(doc, 40);
+    doc.font('Helvetica-Bold').fontSize(13).fillColor(colors.text).text(pdfText(text), left);
+    doc.moveDown(0.3);
+  };
   const line = (label: string, value: string) =>
     doc
       .font('Helvetica-Bold')
       .fontSize(10)
-      .text(`${pdfText(label)}: `, { continued: true })
+      .fillColor(colors.text)
+      .text(`${pdfText(label)}: `, left, doc.y, { continued: true })
       .font('Helvetica')
       .text(pdfText(value));
+  /** An item's answer; "Não conforme" in red and bold, as on the page. */
+  const answer = (label: string, value: string) => {
+    if (value !== 'nao_conforme') return line(label, CHECK_TEXT[value] ?? value);
+    doc
+      .font('Helvetica-Bold')
+      .fontSize(10)
+      .fillColor(colors.text)
+      .text(`${pdfText(label)}: `, left, doc.y, { continued: true })
+      .fillColor(colors.dangerText)
+      .text(CHECK_TEXT.nao_conforme)
+      .fillColor(colors.text);
+  };
 
-  doc.font('Helvetica-Bold').fontSize(18).text(`Vistoria nº ${vistoria.id}`);
+  doc
+    .font('Helvetica-Bold')
+    .fontSize(18)
+    .fillColor(colors.text)
+    .text(`Vistoria nº ${vistoria.id}`, left);
   doc.font('Helvetica').fontSize(11).text(STATUS_TEXT[vistoria.situacao]);
   if (vistoria.avisos.length > 0) {
     doc
@@ -75,6 +195,47 @@ export async function inspectionPdf(
       .text(pdfText(`Avisos: ${vistoria.avisos.map((aviso) => AVISO_TEXT[aviso]).join(' · ')}`))
       .fillColor(colors.text);
   }
+
+  // What needs acting on comes first, framed in red, before everything the inspection found fine.
+  heading(`Não conformidades (${vistoria.pendencias.length})`);
+  if (vistoria.pendencias.length === 0) {
+    doc.font('Helvetica').fontSize(10).text('Nenhuma não conformidade.');
+  } else {
+    const top = doc.y;
+    doc.y += 6;
+    for (const pendencia of vistoria.pendencias) {
+      const closed = pendencia.defeito?.estado === 'nao_procede' ? 'Não procede' : 'Corrigida';
+      const state = pendencia.correcao
+        ? `${closed} por ${pendencia.correcao.por} em ${dateTimeText(pendencia.correcao.em)}: ${pendencia.correcao.comentario}`
+        : pendencia.defeito
+          ? ESTADO_TEXT[pendencia.defeito.estado]
+          : 'Aberta';
+      const detail =
+        pendencia.nota !== undefined
+          ? ` (${pendencia.nota} de 5)`
+          : pendencia.categoria
+            ? ` (${pendencia.categoria})`
+            : '';
+      doc
+        .font('Helvetica-Bold')
+        .fontSize(10)
+        .fillColor(colors.dangerText)
+        .text('Não conforme  ', left + 8, doc.y, { continued: true, width: width - 16 })
+        .font('Helvetica')
+        .fillColor(colors.text)
+        .text(pdfText(`${pendencia.titulo}${detail} — ${state}`));
+    }
+    const bottom = doc.y + 6;
+    // The frame goes round what fitted on this page; a list longer than a page is framed no more.
+    if (bottom > top) {
+      doc
+        .rect(left, top, width, bottom - top)
+        .lineWidth(1.5)
+        .stroke(colors.dangerStrong);
+    }
+    doc.y = bottom;
+  }
+
   heading('Identificação');
   line('Realizada em', dateTimeText(vistoria.realizadaEm));
   line('Recebida em', dateTimeText(vistoria.recebidaEm));
@@ -100,28 +261,6 @@ export async function inspectionPdf(
   const confirmed = confirmationText(relatorio);
   if (confirmed) doc.font('Helvetica').fontSize(10).text(pdfText(confirmed));
 
-  heading(`Não conformidades (${vistoria.pendencias.length})`);
-  if (vistoria.pendencias.length === 0)
-    doc.font('Helvetica').fontSize(10).text('Nenhuma não conformidade.');
-  for (const pendencia of vistoria.pendencias) {
-    const closed = pendencia.defeito?.estado === 'nao_procede' ? 'Não procede' : 'Corrigida';
-    const state = pendencia.correcao
-      ? `${closed} por ${pendencia.correcao.por} em ${dateTimeText(pendencia.correcao.em)}: ${pendencia.correcao.comentario}`
-      : pendencia.defeito
-        ? ESTADO_TEXT[pendencia.defeito.estado]
-        : 'Aberta';
-    const detail =
-      pendencia.nota !== undefined
-        ? ` (${pendencia.nota} de 5)`
-        : pendencia.categoria
-          ? ` (${pendencia.categoria})`
-          : '';
-    doc
-      .font('Helvetica')
-      .fontSize(10)
-      .text(pdfText(`• ${pendencia.titulo}${detail} — ${state}`));
-  }
-
   if (vistoria.correcoesAnteriores.length > 0) {
     heading('Correções anteriores');
     for (const correcao of vistoria.correcoesAnteriores) {
@@ -136,15 +275,20 @@ export async function inspectionPdf(
     }
   }
 
+  // Within each list, the items not conforming first, in the report's order otherwise.
+  const failingFirst = (entries: [string, string][]) => [
+    ...entries.filter(([, value]) => value === 'nao_conforme'),
+    ...entries.filter(([, value]) => value !== 'nao_conforme'),
+  ];
   heading('Checklist');
-  for (const [key, value] of Object.entries(relatorio.checklist))
-    line(itemName(CHECKLIST_ITEMS, key), CHECK_TEXT[value] ?? value);
+  for (const [key, value] of failingFirst(Object.entries(relatorio.checklist)))
+    answer(itemName(CHECKLIST_ITEMS, key), value);
   heading('Avaliações');
   for (const [key, nota] of Object.entries(relatorio.avaliacoes))
     line(itemName(RATING_ITEMS, key), nota === 0 ? 'Não avaliado' : `${nota} de 5`);
   heading('Verificação técnica');
-  for (const [key, value] of Object.entries(relatorio.estado_tecnico))
-    line(itemName(TECHNICAL_ITEMS, key), CHECK_TEXT[value] ?? value);
+  for (const [key, value] of failingFirst(Object.entries(relatorio.estado_tecnico)))
+    answer(itemName(TECHNICAL_ITEMS, key), value);
 
   heading('Observações');
   if (relatorio.observacoes.length === 0)
@@ -156,49 +300,109 @@ export async function inspectionPdf(
       .text(pdfText(`${index + 1}. ${note.texto}`)),
   );
 
-  // The photos two a row, each under its name; one that cannot be read says so.
-  doc.addPage();
-  doc.font('Helvetica-Bold').fontSize(13).text('Fotos');
+  writeSignatures(
+    doc,
+    relatorio.matricula ? `${relatorio.nome} (matrícula ${relatorio.matricula})` : relatorio.nome,
+  );
+  await writePhotos(doc, vistoria, readPhoto);
+}
+
+/** A line to sign for the employee and one for the manager, side by side. */
+function writeSignatures(doc: Doc, employee: string): void {
+  doc.moveDown(2);
+  keepTogether(doc, 90);
+  const y = doc.y + 40;
+  const gap = 32;
+  const width = (doc.page.width - 2 * MARGIN - gap) / 2;
+  const signers: [string, string][] = [
+    ['Assinatura do colaborador', employee],
+    ['Assinatura do gestor', 'Nome:'],
+  ];
+  signers.forEach(([label, name], index) => {
+    const x = MARGIN + index * (width + gap);
+    doc
+      .moveTo(x, y)
+      .lineTo(x + width, y)
+      .lineWidth(0.8)
+      .stroke(colors.text);
+    doc
+      .font('Helvetica-Bold')
+      .fontSize(9)
+      .fillColor(colors.text)
+      .text(label, x, y + 4, { width });
+    doc
+      .font('Helvetica')
+      .fontSize(9)
+      .text(pdfText(name), x, y + 16, { width });
+  });
+  doc.x = MARGIN;
+  doc.y = y + 32;
+}
+
+/** The photos four a page, two a row, each under its name; one that cannot be read says so. */
+async function writePhotos(
+  doc: Doc,
+  vistoria: InspectionView,
+  readPhoto: PhotoReader,
+): Promise<void> {
+  const { relatorio } = vistoria;
   const photos = [
     ...PHOTO_ITEMS.map((item) => ({ name: item.nome, url: relatorio.fotos[item.chave] ?? '' })),
     ...relatorio.observacoes
       .filter((note) => note.foto)
       .map((note, index) => ({ name: `Observação ${index + 1}`, url: note.foto })),
   ];
-  const width = (doc.page.width - 96 - 16) / 2;
-  const height = width * 0.75;
-  let y = doc.y + 8;
+  const gap = 16;
+  const label = 28;
+  const width = (doc.page.width - 2 * MARGIN - gap) / 2;
+  const titleHeight = 24;
+  const room = doc.page.height - TOP - BOTTOM - titleHeight;
+  const height = Math.min(width * 0.75, (room - 2 * label - gap) / 2);
+  let top = TOP;
   for (let index = 0; index < photos.length; index++) {
-    const column = index % 2;
-    if (column === 0 && y + height + 24 > doc.page.height - 48) {
+    const slot = index % PHOTOS_A_PAGE;
+    if (slot === 0) {
       doc.addPage();
-      y = 48;
+      doc
+        .font('Helvetica-Bold')
+        .fontSize(13)
+        .fillColor(colors.text)
+        .text(
+          index === 0
+            ? `Fotos da vistoria nº ${vistoria.id}`
+            : `Fotos da vistoria nº ${vistoria.id} (continuação)`,
+          MARGIN,
+          TOP,
+        );
+      top = TOP + titleHeight;
     }
-    const x = 48 + column * (width + 16);
+    const x = MARGIN + (slot % 2) * (width + gap);
+    const y = top + Math.floor(slot / 2) * (height + label + gap);
     const bytes = photos[index].url ? await readPhoto(photos[index].url) : null;
     if (bytes) {
       try {
         doc.image(bytes, x, y, { fit: [width, height], align: 'center', valign: 'center' });
       } catch {
+        doc.rect(x, y, width, height).lineWidth(1).stroke(colors.borderStrong);
         doc
           .font('Helvetica')
           .fontSize(9)
+          .fillColor(colors.textSecondary)
           .text('Foto ilegível', x, y + height / 2, { width, align: 'center' });
       }
     } else {
-      doc.rect(x, y, width, height).stroke(colors.borderStrong);
+      doc.rect(x, y, width, height).lineWidth(1).stroke(colors.borderStrong);
       doc
         .font('Helvetica')
         .fontSize(9)
+        .fillColor(colors.textSecondary)
         .text('Sem foto', x, y + height / 2, { width, align: 'center' });
     }
     doc
-      .font('Helvetica')
+      .font('Helvetica-Bold')
       .fontSize(9)
+      .fillColor(colors.text)
       .text(pdfText(photos[index].name), x, y + height + 4, { width });
-    if (column === 1 || index === photos.length - 1) y += height + 24;
   }
-  doc.end();
-  await done;
-  return Buffer.concat(chunks);
+  doc.x = MARGIN;
 }

@@ -7,6 +7,7 @@ import { rowsOf } from '../infra/rows';
 import { avisosOf, type Aviso } from '../intake/inspectionNotices';
 import { foldForSearch } from '../intake/searchText';
 import { PAGE_SIZE, type Cursor, type ListFilters } from './filters';
+import { zonedDayStart } from './format';
 
 export const ListRowShape = Type.Object({
   id: Type.Integer(),
@@ -61,9 +62,9 @@ export function summaryOf(row: Static<typeof ListRowShape>): InspectionSummary {
   };
 }
 
-/** The first moment of a day in the company's time zone (Brazil keeps UTC−3 all year). */
+/** The first moment of a day in the company's time zone. */
 export function dayStart(day: string): string {
-  return new Date(`${day}T00:00:00.000-03:00`).toISOString();
+  return zonedDayStart(day);
 }
 
 function nextDay(day: string): string {

@@ -5,6 +5,9 @@ import { PanelClient } from '../../testing/panelClient';
 import { startSmtpReceiver, type SmtpReceiver } from '../../testing/smtpReceiver';
 import { makeTestApp, type TestApp } from '../../testing/testApp';
 import { sendReport } from '../../testing/reports';
+import { ENGINES, testDatabases } from '../../testing/postgres';
+
+const databases = testDatabases();
 
 const PASSWORD = 'senha longa o bastante';
 
@@ -126,4 +129,137 @@ test('no address for any kind of an inspection’s pendências: no e-mail delive
   await sendReport(t, { ...CONFORMING, estado_tecnico: { motor: 'nao_conforme' } });
   const latest = await latestInspection();
   expect(latest?.deliveries.map((delivery) => delivery.destino)).toEqual(['email']);
+});
+
+describe('the form keeps what was typed and saves every kind or none', () => {
+  /** The alert fields of the last page, whatever the order of their attributes. */
+  const inputs = () =>
+    (client.lastPage.match(/<input id="alerta-[^>]*>/g) ?? []).map((tag) => ({
+      name: /name="([^"]*)"/.exec(tag)?.[1] ?? '',
+      value: /value="([^"]*)"/.exec(tag)?.[1] ?? '',
+      invalid: tag.includes('aria-invalid="true"'),
+    }));
+  const fields = () => Object.fromEntries(inputs().map((input) => [input.name, input.value]));
+  const invalidFields = () =>
+    inputs()
+      .filter((input) => input.invalid)
+      .map((input) => input.name);
+
+  const SAVED = {
+    checklist: ['antes@frota.example'],
+    tecnico: [],
+    avaliacao: [],
+    observacao: [],
+    odometro: [],
+    critico: [],
+  };
+  const TYPED = {
+    checklist: 'oficina@frota.example',
+    tecnico: 'mecanica@frota.example, oficina@frota.example',
+    avaliacao: 'qualidade@frota.example',
+    observacao: 'naoeemail',
+    odometro: 'auditoria@frota.example',
+  };
+
+  test.each<[string, Record<string, string>, string, string[]]>([
+    ['one wrong address among five fields', TYPED, 'E-mail inválido: naoeemail.', ['observacao']],
+    [
+      'two wrong addresses in two fields',
+      { ...TYPED, critico: 'diretoria@frota, naoeemail' },
+      'E-mails inválidos: naoeemail, diretoria@frota.',
+      ['observacao', 'critico'],
+    ],
+    [
+      'a wrong address beside a good one in the same field',
+      { ...TYPED, observacao: 'frota@frota.example; x@', checklist: '' },
+      'E-mail inválido: x@.',
+      ['observacao'],
+    ],
+  ])('%s: named, every field as typed, nothing saved', async (_case, typed, message, invalid) => {
+    await client.get('/painel/alertas');
+    await client.post('/painel/alertas', { checklist: 'antes@frota.example' });
+    expect(await t.app.alerts.emailRecipients()).toEqual(SAVED);
+
+    const refused = await client.post('/painel/alertas', typed);
+    expect(refused.status).toBe(400);
+    expect(client.lastPage).toContain(message);
+    expect(fields()).toEqual({
+      checklist: '',
+      tecnico: '',
+      avaliacao: '',
+      observacao: '',
+      odometro: '',
+      critico: '',
+      ...typed,
+    });
+    expect(invalidFields()).toEqual(invalid);
+    expect(await t.app.alerts.emailRecipients()).toEqual(SAVED);
+  });
+
+  test('once the wrong address is fixed, all five kinds are saved together', async () => {
+    await client.get('/painel/alertas');
+    await client.post('/painel/alertas', TYPED);
+    const saved = await client.post('/painel/alertas', {
+      ...fields(),
+      observacao: 'qualidade@frota.example',
+    });
+    expect(saved.status).toBe(200);
+    expect(await t.app.alerts.emailRecipients()).toEqual({
+      checklist: ['oficina@frota.example'],
+      tecnico: ['mecanica@frota.example', 'oficina@frota.example'],
+      avaliacao: ['qualidade@frota.example'],
+      observacao: ['qualidade@frota.example'],
+      odometro: ['auditoria@frota.example'],
+      critico: [],
+    });
+    expect(fields()).toMatchObject({ observacao: 'qualidade@frota.example', critico: '' });
+  });
+});
+
+describe.each(ENGINES)('the alert addresses stored on %s', (engine) => {
+  test('a refused form leaves every saved list as it was; a good one replaces every kind', async () => {
+    const own = await makeTestApp({ databaseUrl: await databases.databaseUrl(engine) });
+    try {
+      await new PanelStore(own.app.db).createManager(
+        'gestora@frota.example',
+        await hashPassword(PASSWORD),
+        false,
+        new Date(),
+      );
+      const manager = new PanelClient(own);
+      await manager.signIn('gestora@frota.example', PASSWORD);
+      await manager.get('/painel/alertas');
+      const first = {
+        checklist: 'a@frota.example',
+        tecnico: 'b@frota.example',
+        avaliacao: 'c@frota.example',
+        observacao: 'd@frota.example',
+        odometro: 'e@frota.example',
+        critico: 'f@frota.example',
+      };
+      expect((await manager.post('/painel/alertas', first)).status).toBe(200);
+      const saved = await own.app.alerts.emailRecipients();
+      expect(Object.values(saved)).toEqual(Object.values(first).map((email) => [email]));
+
+      const refused = await manager.post('/painel/alertas', {
+        checklist: 'novo@frota.example',
+        tecnico: '',
+        critico: 'errado@',
+      });
+      expect(refused.status).toBe(400);
+      expect(await own.app.alerts.emailRecipients()).toEqual(saved);
+
+      await manager.post('/painel/alertas', { checklist: 'novo@frota.example', tecnico: '' });
+      expect(await own.app.alerts.emailRecipients()).toEqual({
+        checklist: ['novo@frota.example'],
+        tecnico: [],
+        avaliacao: [],
+        observacao: [],
+        odometro: [],
+        critico: [],
+      });
+    } finally {
+      await own.close();
+    }
+  });
 });

@@ -21,7 +21,7 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const page = async (
     request: Parameters<typeof viewerOf>[0],
     reply: Parameters<typeof viewerOf>[1],
-    messages: { error?: string; notice?: string } = {},
+    messages: { error?: string; notice?: string; typed?: { email: string; admin: boolean } } = {},
     status = 200,
   ) => {
     const managers = await store.listManagers();
@@ -51,9 +51,12 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const email = normalEmail(request.body.email);
-      if (!isEmail(email)) return page(request, reply, { error: 'E-mail inválido.' }, 400);
+      // A refusal gives back what was typed but the password, which is never written into a page.
+      const typed = { email: request.body.email, admin: request.body.admin === 'sim' };
+      if (!isEmail(email))
+        return page(request, reply, { error: `E-mail inválido: ${email}`, typed }, 400);
       const problem = passwordProblem(request.body.senha);
-      if (problem) return page(request, reply, { error: problem }, 400);
+      if (problem) return page(request, reply, { error: problem, typed }, 400);
       const created = await store.createManager(
         email,
         await hashPassword(request.body.senha),
@@ -61,7 +64,12 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         new Date(),
       );
       if (!created)
-        return page(request, reply, { error: `Já existe um gestor com o e-mail ${email}.` }, 409);
+        return page(
+          request,
+          reply,
+          { error: `Já existe um gestor com o e-mail ${email}.`, typed },
+          409,
+        );
       request.log.info({ gestor: email, por: request.gestor?.email }, 'gestor criado');
       return page(request, reply, { notice: `Gestor ${email} adicionado.` });
     },

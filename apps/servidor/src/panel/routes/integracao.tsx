@@ -22,7 +22,12 @@ export const panelIntegrationRoutes: FastifyPluginAsyncTypebox = async (app) => 
   const page = async (
     request: Parameters<typeof viewerOf>[0],
     reply: Parameters<typeof viewerOf>[1],
-    messages: { error?: string; notice?: string; created?: { nome: string; token: string } } = {},
+    messages: {
+      error?: string;
+      notice?: string;
+      created?: { nome: string; token: string };
+      typed?: { nome: string; escopo: 'leitura' | 'escrita' };
+    } = {},
     status = 200,
   ) =>
     sendPage(
@@ -55,7 +60,10 @@ export const panelIntegrationRoutes: FastifyPluginAsyncTypebox = async (app) => 
     },
     async (request, reply) => {
       const nome = request.body.nome.trim();
-      if (nome === '') return page(request, reply, { error: 'Dê um nome ao token.' }, 400);
+      if (nome === '') {
+        const typed = { nome: request.body.nome, escopo: request.body.escopo };
+        return page(request, reply, { error: 'Dê um nome ao token.', typed }, 400);
+      }
       const created = await tokens.create(
         nome,
         request.body.escopo,

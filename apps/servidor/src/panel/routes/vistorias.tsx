@@ -5,7 +5,7 @@ import { correctionEvent } from '../../alerts/events';
 import { HttpError } from '../../infra/errors';
 import { csvHead, csvRow } from '../csvExport';
 import { listHref, PAGE_SIZE, readCursor, readFilters, writeCursor } from '../filters';
-import { inspectionPdf } from '../inspectionPdf';
+import { inspectionPdf, inspectionsPdf, MAX_PDF_INSPECTIONS } from '../inspectionPdf';
 import { odometerFlag } from '../odometer';
 import type { InspectionSummary } from '../listQuery';
 import { splitCorrections } from '../corrections';
@@ -30,6 +30,7 @@ const ListQuery = Type.Object({
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) });
 
 export const NOT_FOUND_TEXT = 'Vistoria não encontrada.';
+export const TOO_MANY_FOR_PDF_TEXT = `O filtro encontra mais de ${MAX_PDF_INSPECTIONS} vistorias: restrinja o período, a frota ou a situação para baixar o PDF.`;
 
 function rowOf(summary: InspectionSummary): ListRow {
   return { ...summary, situacao: statusOf(summary.pendencias, summary.corrigidas) };
@@ -135,6 +136,23 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   }
 
+  const pdfHeading = () => ({ empresa: app.config.companyName, geradoEm: new Date() });
+
+  app.get('/vistorias.pdf', { schema: { querystring: ListQuery } }, async (request, reply) => {
+    const filters = readFilters(request.query);
+    const { rows, more } = await store.listInspections(filters, undefined, MAX_PDF_INSPECTIONS);
+    if (more) throw new HttpError(400, TOO_MANY_FOR_PDF_TEXT);
+    // One inspection's queries at a time, not two hundred at once.
+    const vistorias: InspectionView[] = [];
+    for (const row of rows) vistorias.push(await viewOf(row.id));
+    const pdf = await inspectionsPdf(vistorias, (url) => app.panelPhotos(url), pdfHeading());
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', 'attachment; filename="vistorias.pdf"')
+      .header('Cache-Control', 'no-store')
+      .send(pdf);
+  });
+
   app.get('/vistorias/:id', { schema: { params: IdParams } }, async (request, reply) => {
     const vistoria = await viewOf(Number(request.params.id));
     return sendPage(
@@ -145,7 +163,7 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/vistorias/:id/pdf', { schema: { params: IdParams } }, async (request, reply) => {
     const vistoria = await viewOf(Number(request.params.id));
-    const pdf = await inspectionPdf(vistoria, (url) => app.panelPhotos(url));
+    const pdf = await inspectionPdf(vistoria, (url) => app.panelPhotos(url), pdfHeading());
     return reply
       .type('application/pdf')
       .header('Content-Disposition', `attachment; filename="vistoria-${vistoria.id}.pdf"`)

@@ -31,7 +31,12 @@ export const panelWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const page = async (
     request: Parameters<typeof viewerOf>[0],
     reply: Parameters<typeof viewerOf>[1],
-    messages: { error?: string; notice?: string; secret?: { url: string; segredo: string } } = {},
+    messages: {
+      error?: string;
+      notice?: string;
+      secret?: { url: string; segredo: string };
+      typedUrl?: string;
+    } = {},
     status = 200,
   ) => {
     const [hooks, events] = await Promise.all([store.listWebhooks(), store.recentEvents()]);
@@ -64,7 +69,7 @@ export const panelWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const url = request.body.url.trim();
       const problem = webhookUrlProblem(url);
-      if (problem) return page(request, reply, { error: problem }, 400);
+      if (problem) return page(request, reply, { error: problem, typedUrl: request.body.url }, 400);
       const segredo = randomBytes(32).toString('hex');
       const id = await store.addWebhook(url, segredo, new Date(), request.body.pedido);
       if (id === undefined) return page(request, reply, { notice: WEBHOOK_ALREADY_MADE_TEXT });

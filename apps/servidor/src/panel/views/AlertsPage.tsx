@@ -18,10 +18,14 @@ type Props = {
   recipients: Record<AlertKind, string[]>;
   error?: string;
   notice?: string;
+  /** After a refusal: what was typed, shown again in place of what is saved. */
+  typed?: Partial<Record<AlertKind, string>>;
+  /** The kinds whose text holds a wrong address. */
+  invalid?: readonly AlertKind[];
 };
 
 /** Who is e-mailed of each kind of pendência an inspection has, and of critical defects. */
-export function AlertsPage({ viewer, recipients, error, notice }: Props) {
+export function AlertsPage({ viewer, recipients, error, notice, typed, invalid = [] }: Props) {
   const kinds = Object.keys(ALERT_KIND_TEXT).filter(
     (kind): kind is AlertKind => kind in recipients,
   );
@@ -32,7 +36,7 @@ export function AlertsPage({ viewer, recipients, error, notice }: Props) {
         Quem recebe um e-mail quando chega uma vistoria com cada tipo de pendência, e quando um
         defeito crítico é aberto ou volta a ocorrer. Separe os endereços por vírgula.
       </p>
-      <Messages error={error} notice={notice} />
+      <Messages error={error} notice={notice} errorId="alertas-erro" />
       <form className="cartao destinatarios" method="post" action="/painel/alertas">
         <input type="hidden" name="_csrf" value={viewer.csrf} />
         {kinds.map((kind) => (
@@ -42,7 +46,10 @@ export function AlertsPage({ viewer, recipients, error, notice }: Props) {
               id={`alerta-${kind}`}
               name={kind}
               type="text"
-              defaultValue={recipients[kind].join(', ')}
+              defaultValue={typed ? (typed[kind] ?? '') : recipients[kind].join(', ')}
+              {...(invalid.includes(kind)
+                ? { 'aria-invalid': true, 'aria-describedby': 'alertas-erro' }
+                : {})}
             />
           </Fragment>
         ))}

@@ -15,10 +15,12 @@ type Props = {
   created?: { nome: string; token: string };
   error?: string;
   notice?: string;
+  /** After a refusal: the form as it was sent. */
+  typed?: { nome: string; escopo: ApiToken['escopo'] };
 };
 
 /** The admin's page of the integration API's tokens: making them (shown once) and revoking. */
-export function ApiTokensPage({ viewer, pedido, tokens, created, error, notice }: Props) {
+export function ApiTokensPage({ viewer, pedido, tokens, created, error, notice, typed }: Props) {
   return (
     <Layout title="Integração" viewer={viewer} section="integracao">
       <h1>Tokens da API de integração</h1>
@@ -72,11 +74,19 @@ export function ApiTokensPage({ viewer, pedido, tokens, created, error, notice }
       >
         <div>
           <label htmlFor="token-nome">Nome (o sistema que o usa)</label>
-          <input id="token-nome" name="nome" type="text" required maxLength={100} />
+          <input
+            id="token-nome"
+            name="nome"
+            type="text"
+            required
+            maxLength={100}
+            defaultValue={typed?.nome ?? ''}
+            {...(typed ? { 'aria-invalid': true } : {})}
+          />
         </div>
         <div>
           <label htmlFor="token-escopo">Escopo</label>
-          <select id="token-escopo" name="escopo">
+          <select id="token-escopo" name="escopo" defaultValue={typed?.escopo ?? 'leitura'}>
             <option value="leitura">Leitura</option>
             <option value="escrita">Leitura e escrita</option>
           </select>

@@ -7,10 +7,17 @@ import { RowAction } from './RowAction';
 
 export type ManagerRow = { email: string; admin: boolean; criadoEm: Date };
 
-type Props = { viewer: Viewer; managers: ManagerRow[]; error?: string; notice?: string };
+type Props = {
+  viewer: Viewer;
+  managers: ManagerRow[];
+  error?: string;
+  notice?: string;
+  /** After a refusal: the new manager's e-mail and profile as sent (never the password). */
+  typed?: { email: string; admin: boolean };
+};
 
 /** The admin's page of managers: who can sign in, adding and removing them. */
-export function ManagersPage({ viewer, managers, error, notice }: Props) {
+export function ManagersPage({ viewer, managers, error, notice, typed }: Props) {
   return (
     <Layout title="Gestores" viewer={viewer} section="gestores">
       <h1>Gestores</h1>
@@ -43,7 +50,13 @@ export function ManagersPage({ viewer, managers, error, notice }: Props) {
         <input type="hidden" name="_csrf" value={viewer.csrf} />
         <div>
           <label htmlFor="novo-email">E-mail</label>
-          <input id="novo-email" name="email" type="email" required />
+          <input
+            id="novo-email"
+            name="email"
+            type="email"
+            required
+            defaultValue={typed?.email ?? ''}
+          />
         </div>
         <div>
           <label htmlFor="novo-senha">{`Senha inicial (mínimo ${MIN_PASSWORD_CHARS} caracteres)`}</label>
@@ -58,7 +71,14 @@ export function ManagersPage({ viewer, managers, error, notice }: Props) {
         </div>
         <div>
           <label htmlFor="novo-admin">
-            <input id="novo-admin" name="admin" type="checkbox" value="sim" /> Administrador
+            <input
+              id="novo-admin"
+              name="admin"
+              type="checkbox"
+              value="sim"
+              defaultChecked={typed?.admin ?? false}
+            />{' '}
+            Administrador
           </label>
         </div>
         <div className="acoes">

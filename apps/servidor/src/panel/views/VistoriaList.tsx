@@ -70,6 +70,9 @@ export function VistoriaList({ viewer, filters, rows, vehicles, nextHref, firstH
           <a className="botao secundario" href={listHref('/painel/vistorias.csv', filters)}>
             Exportar CSV
           </a>
+          <a className="botao secundario" href={listHref('/painel/vistorias.pdf', filters)}>
+            Baixar PDF
+          </a>
         </div>
       </form>
       {rows.length === 0 ? (

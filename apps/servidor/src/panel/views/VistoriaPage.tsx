@@ -160,6 +160,11 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
         <span className={`situacao ${vistoria.situacao}`}>{STATUS_TEXT[vistoria.situacao]}</span>
       </h1>
       <NoticeBadges avisos={vistoria.avisos} />
+      <p className="acoes">
+        <a className="botao secundario" href={`/painel/vistorias/${vistoria.id}/pdf`}>
+          Baixar PDF
+        </a>
+      </p>
       <section className="cartao" aria-labelledby="identificacao">
         <h2 id="identificacao">Identificação</h2>
         <dl>

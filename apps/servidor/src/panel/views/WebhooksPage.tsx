@@ -18,6 +18,8 @@ type Props = {
   secret?: { url: string; segredo: string };
   error?: string;
   notice?: string;
+  /** After a refusal: the address as typed, to correct rather than type again. */
+  typedUrl?: string;
 };
 
 function destinationText(destino: string, webhooks: WebhookRow[]): string {
@@ -37,7 +39,16 @@ function stateText(delivery: Delivery): string {
 }
 
 /** The admin's page of webhooks: adding and removing them, and every event's deliveries. */
-export function WebhooksPage({ viewer, pedido, webhooks, events, secret, error, notice }: Props) {
+export function WebhooksPage({
+  viewer,
+  pedido,
+  webhooks,
+  events,
+  secret,
+  error,
+  notice,
+  typedUrl,
+}: Props) {
   return (
     <Layout title="Webhooks" viewer={viewer} section="webhooks">
       <h1>Webhooks</h1>
@@ -77,7 +88,14 @@ export function WebhooksPage({ viewer, pedido, webhooks, events, secret, error, 
         {/* the whole width: an address is long */}
         <div className="campo-largo">
           <label htmlFor="novo-url">Endereço (https://)</label>
-          <input id="novo-url" name="url" type="url" required />
+          <input
+            id="novo-url"
+            name="url"
+            type="url"
+            required
+            defaultValue={typedUrl ?? ''}
+            {...(typedUrl !== undefined ? { 'aria-invalid': true } : {})}
+          />
         </div>
       </CreateForm>
       <h2>Eventos e entregas</h2>
