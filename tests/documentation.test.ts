@@ -112,10 +112,9 @@ describe.each(PAGES)('%s', (page) => {
       'apps|packages|tests|app|screens|components|context|services|store|platform|contract|theme|server|e2e|bench|scripts|testing|deploy|web|plugins|assets|docs';
     const named = all(new RegExp(`[\`(\\s"](?:\\./)?((?:${FOLDERS})/[\\w./@-]*\\w)`, 'g'), text);
     // what the build writes, absent from a fresh checkout
-    const BUILT = ['apps/campo/dist'];
-    const missing = named.filter(
-      (file) => !BUILT.includes(file) && !fs.existsSync(path.join(ROOT, file)),
-    );
+    const BUILT = ['apps/campo/dist', 'apps/servidor/dist'];
+    const built = (file: string) => BUILT.some((dir) => file === dir || file.startsWith(`${dir}/`));
+    const missing = named.filter((file) => !built(file) && !fs.existsSync(path.join(ROOT, file)));
     expect(missing).toEqual([]);
   });
 
