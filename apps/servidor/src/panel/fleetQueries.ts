@@ -47,7 +47,11 @@ export async function fleetOverview(db: Query): Promise<
   }[]
 > {
   const sameVehicle = sql<SqlBool>`v.frota = CAST(f.id AS TEXT)`;
-  const open = sql<number>`(v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes - (SELECT COUNT(*) FROM correcoes c WHERE c.vistoria_id = v.id AND c.anterior_a_revisao IS NULL))`;
+  // The pendências reported less the corrections that stand, each summed over the vehicle apart:
+  // the first from an index alone, the second over the corrections only, not a count per
+  // inspection of a year's thousands.
+  const reported = sql`(SELECT COALESCE(SUM(v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes), 0) FROM vistorias v WHERE ${sameVehicle})`;
+  const corrected = sql`(SELECT COUNT(*) FROM correcoes c INNER JOIN vistorias v ON v.id = c.vistoria_id WHERE ${sameVehicle} AND c.anterior_a_revisao IS NULL)`;
   // Each by the vehicle's (frota, realizada_em) index: the last done, not the last stored.
   const last = (column: 'id' | 'realizada_em') =>
     sql`(SELECT ${sql.ref(`v.${column}`)} FROM vistorias v WHERE ${sameVehicle} ORDER BY v.realizada_em DESC, v.id DESC LIMIT 1)`;
@@ -61,7 +65,7 @@ export async function fleetOverview(db: Query): Promise<
       'f.placa',
       last('realizada_em').as('ultima_em'),
       last('id').as('ultima_id'),
-      sql`(SELECT COALESCE(SUM(${open}), 0) FROM vistorias v WHERE ${sameVehicle})`.as('abertas'),
+      sql`${reported} - ${corrected}`.as('abertas'),
       openDefects('').as('defeitos'),
       openDefects(" AND d.severidade = 'critica' AND d.liberado_em IS NULL").as('retidos'),
     ])

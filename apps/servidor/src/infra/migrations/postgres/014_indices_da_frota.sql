@@ -1,0 +1,13 @@
+-- What the vehicle's page and the Frota page read of a year of a company's data, without walking
+-- the rows they do not show.
+
+-- A vehicle's open defects, and its critical ones not released, among the many it had closed.
+CREATE INDEX defeitos_por_frota_estado ON defeitos (frota, estado, severidade, liberado_em);
+
+-- The pendências each vehicle's inspections report, summed from the index alone.
+CREATE INDEX vistorias_pendencias_por_frota ON vistorias (
+  frota, checklist_nao_conformes, tecnicos_nao_conformes, avaliacoes_baixas, observacoes
+);
+
+-- The corrections that stand (not of an earlier content), by inspection.
+CREATE INDEX correcoes_atuais ON correcoes (vistoria_id) WHERE anterior_a_revisao IS NULL;
