@@ -138,9 +138,11 @@ async function main() {
     // The step a new version of the server runs once over the inspections stored before it.
     await movePendenciasToDefects(db.query);
     await workOnDefects(db.query);
-    // A company's database has had its statistics gathered by autovacuum long since; this one was
-    // written a moment ago, so gather them now, as autovacuum would within its next minute.
-    if (db.engine === 'postgres') await sql`ANALYZE`.execute(db.query);
+    // A company's database has been vacuumed and had its statistics gathered by autovacuum long
+    // since; this one was written a moment ago, so do both now, as autovacuum would within its
+    // next minutes, rather than measure before or after it as it happens to run. Until a table
+    // is vacuumed, PostgreSQL reads each row an index names to learn if it is visible.
+    if (db.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(db.query);
   } finally {
     await db.close();
   }
