@@ -10,7 +10,8 @@ CREATE INDEX vistorias_pendencias_por_frota ON vistorias (
 );
 
 -- Each inspection's vehicle by its id, read from the index alone where the corrections that
--- stand are counted by vehicle (SQLite finds it in the row, which it keeps by id).
+-- stand are counted by vehicle (on PostgreSQL; SQLite finds it in the row, which it keeps by
+-- id, and has the index for the two engines to keep one schema).
 CREATE INDEX vistorias_frota_por_id ON vistorias (id, frota);
 
 -- The corrections that stand (not of an earlier content), by inspection.

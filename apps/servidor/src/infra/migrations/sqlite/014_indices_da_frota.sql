@@ -9,5 +9,10 @@ CREATE INDEX vistorias_pendencias_por_frota ON vistorias (
   frota, checklist_nao_conformes, tecnicos_nao_conformes, avaliacoes_baixas, observacoes
 );
 
+-- Each inspection's vehicle by its id, read from the index alone where the corrections that
+-- stand are counted by vehicle (on PostgreSQL; SQLite finds it in the row, which it keeps by
+-- id, and has the index for the two engines to keep one schema).
+CREATE INDEX vistorias_frota_por_id ON vistorias (id, frota);
+
 -- The corrections that stand (not of an earlier content), by inspection.
 CREATE INDEX correcoes_atuais ON correcoes (vistoria_id) WHERE anterior_a_revisao IS NULL;
