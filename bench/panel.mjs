@@ -1,7 +1,9 @@
 // The panel's inspection list at a company's size: 100,000 inspections in the database, a manager
 // signed in over HTTP, and the time of each page as the server answers it (the request's full
 // round trip on loopback), on SQLite and on PostgreSQL. Floor: the same first 50 rows read by one
-// bare query of the same database, with no panel in between.
+// bare query of the same database, with no panel in between. The same database holds the defects
+// the server made of those inspections; their list, the vehicle with the most open and the Frota
+// page are timed the same way, each beside one bare query of the rows it shows.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +14,16 @@ import { median, percentile } from './lib/stats.mjs';
 
 export const PANEL_INSPECTIONS = Number(process.env.BENCH_PANEL_INSPECTIONS ?? 100_000);
 const ROUNDS = 30;
+/** The later page of the whole defects list: the middle of some 600 pages of 50. */
+const DEFECT_LATER_PAGE = 300;
+const FLOOR_TEXT = {
+  openDefects: 'as 51 linhas dos abertos mais novos sozinhas',
+  allDefects: 'as 51 linhas dos defeitos mais novos sozinhas',
+  criticalDefects: 'as 51 linhas dos abertos críticos mais novos sozinhas',
+  laterDefects: 'as 51 linhas depois da chave da página sozinhas',
+  vehicleDefects: 'os defeitos abertos do veículo sozinhos',
+  fleetDefects: 'a contagem dos abertos por veículo sozinha',
+};
 const MANAGER = { email: 'bench@frota.example', senha: 'senha do benchmark, longa' };
 
 function seed(env) {
@@ -71,34 +83,114 @@ async function deepAddress(origin, cookie) {
   return next.replace(/&amp;/g, '&');
 }
 
-async function floorQuery(engineEnv) {
+/** The defects list's page after following its own "next" link this many times. */
+async function laterDefectsAddress(origin, cookie, first, pages) {
+  let address = first;
+  for (let page = 0; page < pages; page++) {
+    const html = await (await fetch(`${origin}${address}`, { headers: { cookie } })).text();
+    const next = /href="(\/painel\/defeitos\?[^"]*depois=[^"]+)"/.exec(html)?.[1];
+    if (!next) throw new Error(`sem página seguinte de defeitos depois de ${page + 1}`);
+    address = next.replace(/&amp;/g, '&');
+  }
+  return address;
+}
+
+const OPEN_STATES = ['aberta', 'em_reparo', 'reaberta'];
+
+/** Each page's bare query: the rows it shows, read with no panel in between. */
+const FLOORS = {
+  inspections: (q) =>
+    q
+      .selectFrom('vistorias')
+      .select(['id', 'recebida_em', 'frota', 'colaborador_nome', 'quilometragem'])
+      .orderBy('recebida_em', 'desc')
+      .orderBy('id', 'desc')
+      .limit(51),
+  openDefects: (q) =>
+    q
+      .selectFrom('defeitos')
+      .selectAll()
+      .where('estado', 'in', OPEN_STATES)
+      .orderBy('id', 'desc')
+      .limit(51),
+  allDefects: (q) => q.selectFrom('defeitos').selectAll().orderBy('id', 'desc').limit(51),
+  criticalDefects: (q) =>
+    q
+      .selectFrom('defeitos')
+      .selectAll()
+      .where('estado', 'in', OPEN_STATES)
+      .where('severidade', '=', 'critica')
+      .orderBy('id', 'desc')
+      .limit(51),
+  laterDefects: (q, { depois }) =>
+    q.selectFrom('defeitos').selectAll().where('id', '<', depois).orderBy('id', 'desc').limit(51),
+  vehicleDefects: (q, { frota }) =>
+    q
+      .selectFrom('defeitos')
+      .selectAll()
+      .where('frota', '=', frota)
+      .where('estado', 'in', OPEN_STATES),
+  fleetDefects: (q) =>
+    q
+      .selectFrom('defeitos')
+      .select(['frota', (eb) => eb.fn.countAll().as('n')])
+      .where('estado', 'in', OPEN_STATES)
+      .groupBy('frota'),
+};
+
+async function withDatabase(engineEnv, work) {
   const { openDatabase } = await tsImport('../apps/servidor/src/infra/db.ts', import.meta.url);
   const db = await openDatabase(
     { dataDir: engineEnv.DATA_DIR, databaseUrl: engineEnv.DATABASE_URL ?? '' },
     { seed: false },
   );
   try {
-    const times = [];
-    for (let round = 0; round < ROUNDS + 3; round++) {
-      const t0 = performance.now();
-      await db.query
-        .selectFrom('vistorias')
-        .select(['id', 'recebida_em', 'frota', 'colaborador_nome', 'quilometragem'])
-        .orderBy('recebida_em', 'desc')
-        .orderBy('id', 'desc')
-        .limit(51)
-        .execute();
-      if (round >= 3) times.push(performance.now() - t0);
-    }
-    return median(times);
+    return await work(db.query);
   } finally {
     await db.close();
   }
 }
 
+async function floorQuery(query, build, args = {}) {
+  const times = [];
+  for (let round = 0; round < ROUNDS + 3; round++) {
+    const t0 = performance.now();
+    await build(query, args).execute();
+    if (round >= 3) times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+/** What the defect rows name: how many defects, and the vehicle with the most open. */
+async function defectFacts(query) {
+  const [{ n }] = await query
+    .selectFrom('defeitos')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .execute();
+  const [heaviest] = await FLOORS.fleetDefects(query)
+    .orderBy('n', 'desc')
+    .orderBy('frota')
+    .limit(1)
+    .execute();
+  return { defects: Number(n), frota: heaviest.frota, open: Number(heaviest.n) };
+}
+
+function row(engine, figure, timed, floor, floorText) {
+  return {
+    benchmark: `8. Painel (${engine})`,
+    figure,
+    project: timed.median,
+    floor,
+    ratio: timed.median / floor,
+    goal: '< 100 ms',
+    met: timed.p95 < 100,
+    notes: `p95 ${timed.p95.toFixed(1)} ms; mínimo: ${floorText}`,
+  };
+}
+
 async function measure(engine, engineEnv) {
   seed(engineEnv);
-  const floor = await floorQuery(engineEnv);
+  const facts = await withDatabase(engineEnv, defectFacts);
   const backend = await startBackend({ env: engineEnv, dataDir: engineEnv.DATA_DIR });
   try {
     const cookie = await signIn(backend.origin);
@@ -110,19 +202,60 @@ async function measure(engine, engineEnv) {
       ['busca por nome', '/painel?busca=souza'],
       ['um veículo', '/painel?frota=1007'],
     ];
+    const later = await laterDefectsAddress(
+      backend.origin,
+      cookie,
+      '/painel/defeitos?estado=todos',
+      DEFECT_LATER_PAGE - 1,
+    );
+    const depois = Number(new URL(later, backend.origin).searchParams.get('depois'));
+    const count = `${facts.defects.toLocaleString('pt-BR')} defeitos`;
+    const defectPages = [
+      [`defeitos, primeira página (abertos), ${count}`, '/painel/defeitos', 'openDefects'],
+      [`defeitos, todos, ${count}`, '/painel/defeitos?estado=todos', 'allDefects'],
+      [
+        `defeitos, abertos críticos, ${count}`,
+        '/painel/defeitos?estado=abertos&severidade=critica',
+        'criticalDefects',
+      ],
+      [`defeitos, todos, página ${DEFECT_LATER_PAGE}, ${count}`, later, 'laterDefects'],
+      [
+        `veículo ${facts.frota} (${facts.open} defeitos abertos), ${count}`,
+        `/painel/veiculos/${facts.frota}`,
+        'vehicleDefects',
+      ],
+      [`Frota, ${count}`, '/painel/frota', 'fleetDefects'],
+    ];
+    const floors = await withDatabase(engineEnv, async (query) => {
+      const args = { depois, frota: facts.frota };
+      const times = { inspections: await floorQuery(query, FLOORS.inspections) };
+      for (const [, , floor] of defectPages) {
+        times[floor] = await floorQuery(query, FLOORS[floor], args);
+      }
+      return times;
+    });
     const rows = [];
     for (const [name, address] of pages) {
-      const timed = await timePage(backend.origin, cookie, address);
-      rows.push({
-        benchmark: `8. Painel (${engine})`,
-        figure: `ms por página de 50, ${name}, ${PANEL_INSPECTIONS.toLocaleString('pt-BR')} vistorias`,
-        project: timed.median,
-        floor,
-        ratio: timed.median / floor,
-        goal: '< 100 ms',
-        met: timed.p95 < 100,
-        notes: `p95 ${timed.p95.toFixed(1)} ms; mínimo: a consulta das 50 primeiras linhas sozinha`,
-      });
+      rows.push(
+        row(
+          engine,
+          `ms por página de 50, ${name}, ${PANEL_INSPECTIONS.toLocaleString('pt-BR')} vistorias`,
+          await timePage(backend.origin, cookie, address),
+          floors.inspections,
+          'a consulta das 50 primeiras linhas sozinha',
+        ),
+      );
+    }
+    for (const [name, address, floor] of defectPages) {
+      rows.push(
+        row(
+          engine,
+          `ms por página, ${name}`,
+          await timePage(backend.origin, cookie, address),
+          floors[floor],
+          FLOOR_TEXT[floor],
+        ),
+      );
     }
     return rows;
   } finally {

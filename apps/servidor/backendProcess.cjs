@@ -138,6 +138,9 @@ async function startBackendProcess(options = {}) {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,
+      // React's server renderer loads its development build unless told otherwise: the panel's
+      // pages took about twice as long and left much more garbage behind.
+      NODE_ENV: process.env.NODE_ENV ?? 'production',
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? FILE_THREADS,
       HOST: host,
       DATA_DIR: dataDir,

@@ -1,29 +1,117 @@
 // Fills a database with a company's year of inspections, straight through the query layer, for
 // the panel's benchmark: `node --import tsx bench/lib/seedInspections.ts COUNT` with DATA_DIR or
-// DATABASE_URL set as for the server. Deterministic: the same count gives the same rows.
+// DATABASE_URL set as for the server. Deterministic: the same count gives the same rows. Their
+// defects are made by the server's own step over stored inspections, then worked on by managers
+// through the defects' own workflow, so every defect row is one the server would have written.
 import { sql } from 'kysely';
 
-import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
+import {
+  assignDefect,
+  dismissDefect,
+  releaseVehicle,
+  reopenDefect,
+  type Actor,
+} from '../../apps/servidor/src/defects/defectStore';
+import { OPEN_STATES } from '../../apps/servidor/src/defects/defectRules';
+import { movePendenciasToDefects } from '../../apps/servidor/src/defects/pendenciasToDefects';
 import { configFromEnv } from '../../apps/servidor/src/infra/config';
-import { openDatabase } from '../../apps/servidor/src/infra/db';
+import { openDatabase, type Query } from '../../apps/servidor/src/infra/db';
 import { filterColumns } from '../../apps/servidor/src/intake/reportContent';
 import { hashPassword } from '../../apps/servidor/src/panel/passwords';
 import { PanelStore } from '../../apps/servidor/src/panel/panelStore';
 import { pendenciasOf } from '../../apps/servidor/src/panel/pendencias';
+import { benchInspections, type BenchInspection } from './benchFleet';
 
 const BENCH_MANAGER = { email: 'bench@frota.example', senha: 'senha do benchmark, longa' };
 
 const BATCH = 500;
-const NAMES = ['Carlos Eduardo Silva', 'Ana Souza', 'Bruno Lima', 'Daniela Rocha', 'Eduardo Alves'];
-const DAY_MS = 24 * 3600_000;
 
-/** A small deterministic generator: the same seed, the same sequence. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
+async function storeBatch(db: Query, batch: readonly BenchInspection[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('vistorias')
+      .values(
+        batch.map(({ dados, at }) => ({
+          dados: JSON.stringify(dados),
+          recebida_em: at,
+          realizada_em: at,
+          chave_hash: null,
+          colaborador_confere: null,
+          aparelho_id: null,
+          atualizada_em: at,
+          id_local: null,
+          frota_conhecida: 1,
+          ...filterColumns(dados),
+        })),
+      )
+      .returning('id')
+      .execute();
+    await trx
+      .insertInto('vistoria_revisoes')
+      .values(
+        batch.map(({ dados, at }, index) => ({
+          vistoria_id: Number(inserted[index].id),
+          numero: 1,
+          dados: JSON.stringify(dados),
+          recebida_em: at,
+          frota_conhecida: 1,
+        })),
+      )
+      .execute();
+    const corrections = batch.flatMap(({ dados, at, corrected }, index) =>
+      corrected
+        ? pendenciasOf(dados).map((pendencia) => ({
+            vistoria_id: Number(inserted[index].id),
+            pendencia: pendencia.chave,
+            gestor_email: BENCH_MANAGER.email,
+            comentario: 'Corrigido',
+            corrigida_em: at,
+          }))
+        : [],
+    );
+    if (corrections.length > 0) await trx.insertInto('correcoes').values(corrections).execute();
+  });
+}
+
+/** Ids of the defects matching, oldest first: the seed picks every nth of them. */
+async function idsOf(db: Query, open: boolean, extra?: { severidade?: string; tipo?: string }) {
+  const rows = await db
+    .selectFrom('defeitos')
+    .select('id')
+    .$if(open, (q) => q.where('estado', 'in', OPEN_STATES))
+    .$if(!open, (q) => q.where('estado', '=', 'corrigida'))
+    .$if(extra?.severidade !== undefined, (q) =>
+      q.where('severidade', '=', extra?.severidade ?? ''),
+    )
+    .$if(extra?.tipo !== undefined, (q) => q.where('tipo', '=', extra?.tipo ?? ''))
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => Number(row.id));
+}
+
+/**
+ * What managers did with the defects over the year, through the workflow: some of the open ones
+ * given to a repair shop or found not to stand, some corrected notes reopened, a few vehicles
+ * released with a critical defect open. Leaves a few thousand open of some 30,000.
+ */
+async function workOnDefects(db: Query): Promise<void> {
+  const actor: Actor = { por: BENCH_MANAGER.email, em: new Date() };
+  const open = await idsOf(db, true);
+  for (const [place, id] of open.entries()) {
+    if (place % 4 === 0) {
+      await assignDefect(db, id, actor, { responsavel: 'Oficina Central', prazo: '2027-02-15' });
+    } else if (place % 9 === 1) {
+      await dismissDefect(db, id, actor, { motivo: 'Avaliado na oficina: dentro do normal.' });
+    }
+  }
+  const notes = await idsOf(db, false, { tipo: 'observacao' });
+  for (const id of notes.filter((_, place) => place % 3 === 0)) {
+    await reopenDefect(db, id, actor, { motivo: 'O risco voltou a aparecer.' });
+  }
+  const critical = await idsOf(db, true, { severidade: 'critica' });
+  for (const id of critical.filter((_, place) => place % 5 === 0)) {
+    await releaseVehicle(db, id, actor, { comentario: 'Liberado para rodar até a oficina.' });
+  }
 }
 
 async function main() {
@@ -38,73 +126,23 @@ async function main() {
       true,
       new Date(),
     );
-    const random = generator(42);
-    const start = Date.now() - 365 * DAY_MS;
-    for (let first = 0; first < count; first += BATCH) {
-      await db.query.transaction().execute(async (trx) => {
-        const rows = [];
-        for (let index = first; index < Math.min(count, first + BATCH); index++) {
-          const defects = random() < 0.3;
-          const dados = sampleReport({
-            nome: `${NAMES[index % NAMES.length]} ${index % 97}`,
-            frota: String(1001 + (index % 20)),
-            quilometragem: 10_000 + index * 3,
-            checklist: { travas: 'conforme', buzina: defects ? 'nao_conforme' : 'conforme' },
-            estado_tecnico: { farois: random() < 0.1 ? 'nao_conforme' : 'conforme' },
-            avaliacoes: { limpeza: 4, pintura: defects && random() < 0.5 ? 2 : 4 },
-            observacoes: defects ? [{ texto: 'Risco na porta', foto: '' }] : [],
-          });
-          const at = new Date(start + (index / count) * 365 * DAY_MS).toISOString();
-          rows.push({ dados, at });
-        }
-        const inserted = await trx
-          .insertInto('vistorias')
-          .values(
-            rows.map(({ dados, at }) => ({
-              dados: JSON.stringify(dados),
-              recebida_em: at,
-              realizada_em: at,
-              chave_hash: null,
-              colaborador_confere: null,
-              aparelho_id: null,
-              atualizada_em: at,
-              id_local: null,
-              frota_conhecida: 1,
-              ...filterColumns(dados),
-            })),
-          )
-          .returning('id')
-          .execute();
-        await trx
-          .insertInto('vistoria_revisoes')
-          .values(
-            rows.map(({ dados, at }, index) => ({
-              vistoria_id: Number(inserted[index].id),
-              numero: 1,
-              dados: JSON.stringify(dados),
-              recebida_em: at,
-              frota_conhecida: 1,
-            })),
-          )
-          .execute();
-        // A fifth of those with pendências had every one corrected.
-        const corrections = rows.flatMap(({ dados, at }, index) =>
-          random() < 0.2
-            ? pendenciasOf(dados).map((pendencia) => ({
-                vistoria_id: Number(inserted[index].id),
-                pendencia: pendencia.chave,
-                gestor_email: BENCH_MANAGER.email,
-                comentario: 'Corrigido',
-                corrigida_em: at,
-              }))
-            : [],
-        );
-        if (corrections.length > 0) await trx.insertInto('correcoes').values(corrections).execute();
-      });
+    let batch: BenchInspection[] = [];
+    for (const inspection of benchInspections(count, Date.now())) {
+      batch.push(inspection);
+      if (batch.length === BATCH) {
+        await storeBatch(db.query, batch);
+        batch = [];
+      }
     }
-    // A company's database has had its statistics gathered by autovacuum long since; this one was
-    // written a moment ago, so gather them now, as autovacuum would within its next minute.
-    if (db.engine === 'postgres') await sql`ANALYZE`.execute(db.query);
+    if (batch.length > 0) await storeBatch(db.query, batch);
+    // The step a new version of the server runs once over the inspections stored before it.
+    await movePendenciasToDefects(db.query);
+    await workOnDefects(db.query);
+    // A company's database has been vacuumed and had its statistics gathered by autovacuum long
+    // since; this one was written a moment ago, so do both now, as autovacuum would within its
+    // next minutes, rather than measure before or after it as it happens to run. Until a table
+    // is vacuumed, PostgreSQL reads each row an index names to learn if it is visible.
+    if (db.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(db.query);
   } finally {
     await db.close();
   }

@@ -47,7 +47,17 @@ export async function fleetOverview(db: Query): Promise<
   }[]
 > {
   const sameVehicle = sql<SqlBool>`v.frota = CAST(f.id AS TEXT)`;
-  const open = sql<number>`(v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes - (SELECT COUNT(*) FROM correcoes c WHERE c.vistoria_id = v.id AND c.anterior_a_revisao IS NULL))`;
+  // The pendências reported less the corrections that stand, each counted apart: the first per
+  // vehicle from an index alone; the second in one pass over the corrections, each matched to
+  // its inspection's vehicle by id, not probed for each of a vehicle's year of inspections.
+  const reported = sql`(SELECT COALESCE(SUM(v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes), 0) FROM vistorias v WHERE ${sameVehicle})`;
+  const corrected = db
+    .selectFrom('correcoes as c')
+    .innerJoin('vistorias as v', 'v.id', 'c.vistoria_id')
+    .select(['v.frota', (eb) => eb.fn.countAll().as('n')])
+    .where('c.anterior_a_revisao', 'is', null)
+    .groupBy('v.frota')
+    .as('k');
   // Each by the vehicle's (frota, realizada_em) index: the last done, not the last stored.
   const last = (column: 'id' | 'realizada_em') =>
     sql`(SELECT ${sql.ref(`v.${column}`)} FROM vistorias v WHERE ${sameVehicle} ORDER BY v.realizada_em DESC, v.id DESC LIMIT 1)`;
@@ -55,13 +65,14 @@ export async function fleetOverview(db: Query): Promise<
     sql`(SELECT COUNT(*) FROM defeitos d WHERE d.frota = CAST(f.id AS TEXT) AND d.estado IN (${sql.join(OPEN_STATES)})${sql.raw(extra)})`;
   const rows = await db
     .selectFrom('frota as f')
+    .leftJoin(corrected, (join) => join.on(sql<SqlBool>`k.frota = CAST(f.id AS TEXT)`))
     .select([
       'f.id',
       'f.modelo',
       'f.placa',
       last('realizada_em').as('ultima_em'),
       last('id').as('ultima_id'),
-      sql`(SELECT COALESCE(SUM(${open}), 0) FROM vistorias v WHERE ${sameVehicle})`.as('abertas'),
+      sql`${reported} - COALESCE(k.n, 0)`.as('abertas'),
       openDefects('').as('defeitos'),
       openDefects(" AND d.severidade = 'critica' AND d.liberado_em IS NULL").as('retidos'),
     ])
