@@ -2,10 +2,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { sql, type Expression, type SqlBool } from 'kysely';
 
-import type { Query } from '../infra/db';
+import type { Database, Query } from '../infra/db';
 import { rowsOf } from '../infra/rows';
 import { avisosOf, type Aviso } from '../intake/inspectionNotices';
-import { foldForSearch } from '../intake/searchText';
+import { foldForSearch, vehicleMatches } from '../intake/searchText';
 import { PAGE_SIZE, type Cursor, type ListFilters } from './filters';
 
 export const ListRowShape = Type.Object({
@@ -72,10 +72,45 @@ function nextDay(day: string): string {
   return date.toISOString().slice(0, 10);
 }
 
-/** LIKE's own wildcards in a typed text match themselves. */
 /** What a search matches anywhere in a folded text: its own folded form, wildcards as text. */
 function likePattern(text: string): string {
   return `%${foldForSearch(text).replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+/** The shortest search the trigram index answers; a shorter one is compared row by row. */
+const TRIGRAM = 3;
+
+/**
+ * The inspections whose employee's folded name or registration holds the search. SQLite asks its
+ * trigram index (a phrase of trigrams is a substring); PostgreSQL's planner takes its trigram
+ * indexes for the LIKE on its own.
+ */
+function employeeMatch(engine: Database['engine'], search: string): Expression<SqlBool> {
+  const folded = foldForSearch(search);
+  const pattern = likePattern(search);
+  if (engine === 'sqlite' && [...folded].length >= TRIGRAM) {
+    const phrase = `"${folded.replace(/"/g, '""')}"`;
+    return sql<SqlBool>`v.id IN (SELECT rowid FROM vistorias_busca WHERE vistorias_busca MATCH ${phrase})`;
+  }
+  return sql<SqlBool>`(v.colaborador_busca LIKE ${pattern} ESCAPE '\\' OR LOWER(v.colaborador_matricula) LIKE ${pattern} ESCAPE '\\')`;
+}
+
+/**
+ * What the list's search finds: the inspections of the fleet vehicles whose current model or
+ * plate holds it, and those whose employee's name or registration does. The fleet is a short
+ * list, read whole and compared here with the same folding as the names.
+ */
+async function searchCondition(database: Database, search: string): Promise<Expression<SqlBool>> {
+  const fleet = await database.query
+    .selectFrom('frota')
+    .select(['id', 'modelo', 'placa'])
+    .execute();
+  const vehicles = fleet
+    .filter((vehicle) => vehicleMatches(search, vehicle))
+    .map((vehicle) => String(vehicle.id));
+  const employee = employeeMatch(database.engine, search);
+  if (vehicles.length === 0) return employee;
+  return sql<SqlBool>`(v.frota IN (${sql.join(vehicles)}) OR ${employee})`;
 }
 
 export function summaries(db: Query) {
@@ -115,12 +150,12 @@ export function summaries(db: Query) {
  * whether more follow.
  */
 export async function listInspections(
-  db: Query,
+  database: Database,
   filters: ListFilters,
   cursor?: Cursor,
   limit: number = PAGE_SIZE,
 ): Promise<{ rows: InspectionSummary[]; more: boolean }> {
-  const { query, pendencias, corrigidas } = summaries(db);
+  const { query, pendencias, corrigidas } = summaries(database.query);
   const conditions: Expression<SqlBool>[] = [];
   if (filters.de) conditions.push(sql<SqlBool>`v.realizada_em >= ${dayStart(filters.de)}`);
   if (filters.ate)
@@ -131,12 +166,7 @@ export async function listInspections(
       sql<SqlBool>`v.colaborador_busca LIKE ${likePattern(filters.colaborador)} ESCAPE '\\'`,
     );
   }
-  if (filters.busca) {
-    const pattern = likePattern(filters.busca);
-    conditions.push(
-      sql<SqlBool>`(LOWER(f.placa) LIKE ${pattern} ESCAPE '\\' OR v.colaborador_busca LIKE ${pattern} ESCAPE '\\')`,
-    );
-  }
+  if (filters.busca) conditions.push(await searchCondition(database, filters.busca));
   if (filters.situacao === 'sem_pendencias') conditions.push(sql<SqlBool>`${pendencias} = 0`);
   if (filters.situacao === 'com_pendencias')
     conditions.push(sql<SqlBool>`${pendencias} > ${corrigidas}`);
