@@ -11,6 +11,7 @@ import { runMemory } from './memory.mjs';
 import { PANEL_INSPECTIONS, runPanel } from './panel.mjs';
 import { runPhoto } from './photo.mjs';
 import { runRestMemory } from './restMemory.mjs';
+import { runSearch } from './search.mjs';
 import { runStart } from './start.mjs';
 import { runSubmission } from './submission.mjs';
 import { runTaps } from './taps.mjs';
@@ -111,6 +112,7 @@ async function main() {
   await step(7, 'Toques', () => runTaps({ ports, appDist: APP_DIST }));
   await step(8, 'Painel', () => runPanel());
   await step(9, 'Memória em repouso', () => runRestMemory({ ports }));
+  await step(10, 'Busca do painel', () => runSearch());
 
   removeBenchRunDir();
 

@@ -90,7 +90,10 @@ function employeeMatch(engine: Database['engine'], search: string): Expression<S
   const pattern = likePattern(search);
   if (engine === 'sqlite' && [...folded].length >= TRIGRAM) {
     const phrase = `"${folded.replace(/"/g, '""')}"`;
-    return sql<SqlBool>`v.id IN (SELECT rowid FROM vistorias_busca WHERE vistorias_busca MATCH ${phrase})`;
+    // The unary plus keeps SQLite from driving the page by the matches (a lookup and a sort for
+    // each of them, 40 ms for a common surname): it walks the time index instead, testing each
+    // id against the matches' set, and stops at the page's end.
+    return sql<SqlBool>`+v.id IN (SELECT rowid FROM vistorias_busca WHERE vistorias_busca MATCH ${phrase})`;
   }
   return sql<SqlBool>`(v.colaborador_busca LIKE ${pattern} ESCAPE '\\' OR LOWER(v.colaborador_matricula) LIKE ${pattern} ESCAPE '\\')`;
 }
@@ -178,8 +181,21 @@ export async function listInspections(
       sql<SqlBool>`(v.realizada_em < ${cursor.realizadaEm} OR (v.realizada_em = ${cursor.realizadaEm} AND v.id < ${cursor.id}))`,
     );
   }
-  const rows = await query
-    .$if(conditions.length > 0, (q) => q.where((eb) => eb.and(conditions)))
+  // A search may match a great part of the year: the page's ids are chosen first, on the bare
+  // table, so the counts of the summary are worked out for the page's rows only.
+  const page = filters.busca
+    ? database.query
+        .selectFrom('vistorias as v')
+        .select('v.id')
+        .where((eb) => eb.and(conditions))
+        .orderBy('v.realizada_em', 'desc')
+        .orderBy('v.id', 'desc')
+        .limit(limit + 1)
+    : undefined;
+  const filtered = page
+    ? query.where('v.id', 'in', page)
+    : query.$if(conditions.length > 0, (q) => q.where((eb) => eb.and(conditions)));
+  const rows = await filtered
     .orderBy('v.realizada_em', 'desc')
     .orderBy('v.id', 'desc')
     .limit(limit + 1)
