@@ -70,6 +70,9 @@ const CASES: [string, Person[]][] = [
   ['zzz', []],
   ['ana silva', []],
   ['--', []],
+  // the text index's own syntax is text too
+  ['"silva" OR "souza"', []],
+  ['silva*', []],
 ];
 
 describe.each(ENGINES)('the list search on %s', (engine) => {
