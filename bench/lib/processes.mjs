@@ -93,9 +93,17 @@ export function peakRss(pid) {
  * the one backend launcher; on a free port unless one is given. `nodeArgs` lets a run profile it
  * (e.g. ["--cpu-prof", "--cpu-prof-dir", dir]).
  */
-export async function startBackend({ port = 0, distDir, dataDir, nodeArgs = [], env = {} } = {}) {
+export async function startBackend({
+  port = 0,
+  distDir,
+  dataDir,
+  nodeArgs = [],
+  env = {},
+  startTimeoutMs,
+} = {}) {
   const backend = await startBackendProcess({
     port,
+    ...(startTimeoutMs ? { startTimeoutMs } : {}),
     ...(dataDir ? { dataDir } : {}),
     root: BACKEND_ROOT,
     distDir: distDir ?? path.join(benchRunDir(), 'sem-build'),

@@ -290,7 +290,7 @@ describe.each(ENGINES)('a server holding pendências from before defects, on %s'
       expect(await allRows(db, 'correcoes')).toHaveLength(4);
       // The list answers from the defects: the day-6 inspection was never marked, its horn's
       // defect was.
-      const { rows } = await listInspections(db.query, {}, undefined, 50);
+      const { rows } = await listInspections(db, {}, undefined, 50);
       const listed = new Map(rows.map((row) => [row.id, [row.pendencias, row.corrigidas]]));
       expect(listed.get(v2)).toEqual([1, 1]);
       expect(listed.get(v1)).toEqual([3, 2]);

@@ -97,6 +97,9 @@ test('migrations are numbered files taken in number order, the same numbers on b
 });
 
 /** A table's shape as both engines can tell it, in the same words. */
+/** Each engine's own text index of the list search (FTS5, pg_trgm): the search tests compare them. */
+const SEARCH_INDEX = 'vistorias_busca';
+
 type TableShape = {
   columns: string[];
   primaryKey: string[];
@@ -117,7 +120,8 @@ function sqliteSchema(file: string): Record<string, TableShape> {
   try {
     const tables = db
       .prepare(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+         AND name NOT LIKE '${SEARCH_INDEX}%' ORDER BY name`,
       )
       .column() as string[];
     return Object.fromEntries(
@@ -238,7 +242,7 @@ async function postgresSchema(url: string): Promise<Record<string, TableShape>> 
               .map((i) => i.colunas.join(','))
               .sort(),
             indexes: own
-              .filter((i) => !i.restricao)
+              .filter((i) => !i.restricao && !i.indice.startsWith(SEARCH_INDEX))
               .map((i) => `${i.indice}(${i.colunas.join(',')})${i.unico ? ' unique' : ''}`)
               .sort(),
             foreignKeys: foreignKeys

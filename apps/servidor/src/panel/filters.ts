@@ -60,6 +60,14 @@ export function readFilters(query: Record<string, unknown>): ListFilters {
   return filters;
 }
 
+export const REVERSED_PERIOD_TEXT = 'A data inicial é depois da final.';
+
+/** Why these filters select no period at all, if they don't: the first day after the last. */
+export function periodError(filters: ListFilters): string | undefined {
+  // Days as "AAAA-MM-DD" sort as the dates they name.
+  return filters.de && filters.ate && filters.de > filters.ate ? REVERSED_PERIOD_TEXT : undefined;
+}
+
 /** "2026-12-24T11:05:00.000Z~123" */
 export function writeCursor(cursor: Cursor): string {
   return `${cursor.realizadaEm}~${cursor.id}`;

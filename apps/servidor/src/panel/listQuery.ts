@@ -2,10 +2,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { sql, type Expression, type SqlBool } from 'kysely';
 
-import type { Query } from '../infra/db';
+import type { Database, Query } from '../infra/db';
 import { rowsOf } from '../infra/rows';
 import { avisosOf, type Aviso } from '../intake/inspectionNotices';
-import { foldForSearch } from '../intake/searchText';
+import { foldForSearch, vehicleMatches } from '../intake/searchText';
 import { PAGE_SIZE, type Cursor, type ListFilters } from './filters';
 import { zonedDayStart } from './format';
 
@@ -73,10 +73,48 @@ function nextDay(day: string): string {
   return date.toISOString().slice(0, 10);
 }
 
-/** LIKE's own wildcards in a typed text match themselves. */
 /** What a search matches anywhere in a folded text: its own folded form, wildcards as text. */
 function likePattern(text: string): string {
   return `%${foldForSearch(text).replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+/** The shortest search the trigram index answers; a shorter one is compared row by row. */
+const TRIGRAM = 3;
+
+/**
+ * The inspections whose employee's folded name or registration holds the search. SQLite asks its
+ * trigram index (a phrase of trigrams is a substring); PostgreSQL's planner takes its trigram
+ * indexes for the LIKE on its own.
+ */
+function employeeMatch(engine: Database['engine'], search: string): Expression<SqlBool> {
+  const folded = foldForSearch(search);
+  const pattern = likePattern(search);
+  if (engine === 'sqlite' && [...folded].length >= TRIGRAM) {
+    const phrase = `"${folded.replace(/"/g, '""')}"`;
+    // The unary plus keeps SQLite from driving the page by the matches (a lookup and a sort for
+    // each of them, 40 ms for a common surname): it walks the time index instead, testing each
+    // id against the matches' set, and stops at the page's end.
+    return sql<SqlBool>`+v.id IN (SELECT rowid FROM vistorias_busca WHERE vistorias_busca MATCH ${phrase})`;
+  }
+  return sql<SqlBool>`(v.colaborador_busca LIKE ${pattern} ESCAPE '\\' OR LOWER(v.colaborador_matricula) LIKE ${pattern} ESCAPE '\\')`;
+}
+
+/**
+ * What the list's search finds: the inspections of the fleet vehicles whose current model or
+ * plate holds it, and those whose employee's name or registration does. The fleet is a short
+ * list, read whole and compared here with the same folding as the names.
+ */
+async function searchCondition(database: Database, search: string): Promise<Expression<SqlBool>> {
+  const fleet = await database.query
+    .selectFrom('frota')
+    .select(['id', 'modelo', 'placa'])
+    .execute();
+  const vehicles = fleet
+    .filter((vehicle) => vehicleMatches(search, vehicle))
+    .map((vehicle) => String(vehicle.id));
+  const employee = employeeMatch(database.engine, search);
+  if (vehicles.length === 0) return employee;
+  return sql<SqlBool>`(v.frota IN (${sql.join(vehicles)}) OR ${employee})`;
 }
 
 export function summaries(db: Query) {
@@ -116,12 +154,12 @@ export function summaries(db: Query) {
  * whether more follow.
  */
 export async function listInspections(
-  db: Query,
+  database: Database,
   filters: ListFilters,
   cursor?: Cursor,
   limit: number = PAGE_SIZE,
 ): Promise<{ rows: InspectionSummary[]; more: boolean }> {
-  const { query, pendencias, corrigidas } = summaries(db);
+  const { query, pendencias, corrigidas } = summaries(database.query);
   const conditions: Expression<SqlBool>[] = [];
   if (filters.de) conditions.push(sql<SqlBool>`v.realizada_em >= ${dayStart(filters.de)}`);
   if (filters.ate)
@@ -132,12 +170,7 @@ export async function listInspections(
       sql<SqlBool>`v.colaborador_busca LIKE ${likePattern(filters.colaborador)} ESCAPE '\\'`,
     );
   }
-  if (filters.busca) {
-    const pattern = likePattern(filters.busca);
-    conditions.push(
-      sql<SqlBool>`(LOWER(f.placa) LIKE ${pattern} ESCAPE '\\' OR v.colaborador_busca LIKE ${pattern} ESCAPE '\\')`,
-    );
-  }
+  if (filters.busca) conditions.push(await searchCondition(database, filters.busca));
   if (filters.situacao === 'sem_pendencias') conditions.push(sql<SqlBool>`${pendencias} = 0`);
   if (filters.situacao === 'com_pendencias')
     conditions.push(sql<SqlBool>`${pendencias} > ${corrigidas}`);
@@ -149,8 +182,21 @@ export async function listInspections(
       sql<SqlBool>`(v.realizada_em < ${cursor.realizadaEm} OR (v.realizada_em = ${cursor.realizadaEm} AND v.id < ${cursor.id}))`,
     );
   }
-  const rows = await query
-    .$if(conditions.length > 0, (q) => q.where((eb) => eb.and(conditions)))
+  // A search may match a great part of the year: the page's ids are chosen first, on the bare
+  // table, so the counts of the summary are worked out for the page's rows only.
+  const page = filters.busca
+    ? database.query
+        .selectFrom('vistorias as v')
+        .select('v.id')
+        .where((eb) => eb.and(conditions))
+        .orderBy('v.realizada_em', 'desc')
+        .orderBy('v.id', 'desc')
+        .limit(limit + 1)
+    : undefined;
+  const filtered = page
+    ? query.where('v.id', 'in', page)
+    : query.$if(conditions.length > 0, (q) => q.where((eb) => eb.and(conditions)));
+  const rows = await filtered
     .orderBy('v.realizada_em', 'desc')
     .orderBy('v.id', 'desc')
     .limit(limit + 1)

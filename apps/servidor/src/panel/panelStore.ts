@@ -11,6 +11,7 @@ import * as sessions from './sessionQueries';
 
 /** A query's arguments after the database it runs on. */
 type Args<F> = F extends (db: Query, ...args: infer A) => unknown ? A : never;
+type DatabaseArgs<F> = F extends (db: Database, ...args: infer A) => unknown ? A : never;
 
 export class PanelStore {
   constructor(private readonly database: Database) {}
@@ -81,8 +82,9 @@ export class PanelStore {
 
   // --- inspections -------------------------------------------------------------------------------
 
-  listInspections(...args: Args<typeof list.listInspections>) {
-    return list.listInspections(this.db, ...args);
+  // The list's search asks each engine's own text index: it takes the engine too.
+  listInspections(...args: DatabaseArgs<typeof list.listInspections>) {
+    return list.listInspections(this.database, ...args);
   }
 
   vehicleInspections(...args: Args<typeof list.vehicleInspections>) {

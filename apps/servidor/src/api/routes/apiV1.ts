@@ -8,7 +8,7 @@ import { apiDefectRoutes } from './defeitos';
 import { errorResponses, HttpError } from '../../infra/errors';
 import { AVISOS } from '../../intake/inspectionNotices';
 import { splitCorrections } from '../../panel/corrections';
-import { readCursor, readFilters, writeCursor } from '../../panel/filters';
+import { periodError, readCursor, readFilters, writeCursor } from '../../panel/filters';
 import { odometerFlag } from '../../panel/odometer';
 import type { InspectionSummary } from '../../panel/listQuery';
 import { PanelStore } from '../../panel/panelStore';
@@ -196,6 +196,8 @@ export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const filters = readFilters(request.query);
+      const period = periodError(filters);
+      if (period) throw new HttpError(400, period);
       const cursor = readCursor(request.query.antes);
       if (request.query.antes !== undefined && !cursor) {
         throw new HttpError(400, 'Parâmetro "antes" inválido.');

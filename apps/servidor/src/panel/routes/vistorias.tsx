@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import { correctionEvent } from '../../alerts/events';
 import { HttpError } from '../../infra/errors';
 import { csvHead, csvRow } from '../csvExport';
-import { listHref, PAGE_SIZE, readCursor, readFilters, writeCursor } from '../filters';
+import { listHref, PAGE_SIZE, periodError, readCursor, readFilters, writeCursor } from '../filters';
 import { inspectionPdf, inspectionsPdf, MAX_PDF_INSPECTIONS } from '../inspectionPdf';
 import { odometerFlag } from '../odometer';
 import type { InspectionSummary } from '../listQuery';
@@ -46,6 +46,23 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/', { schema: { querystring: ListQuery } }, async (request, reply) => {
     const filters = readFilters(request.query);
     const cursor = readCursor(request.query.antes);
+    const error = periodError(filters);
+    if (error) {
+      // The form comes back as typed, with the reason above it and no list.
+      return sendPage(
+        reply,
+        renderPage(
+          <VistoriaList
+            viewer={viewerOf(request, reply)}
+            filters={filters}
+            rows={[]}
+            vehicles={await store.vehicles()}
+            error={error}
+          />,
+        ),
+        400,
+      );
+    }
     const [{ rows, more }, vehicles] = await Promise.all([
       store.listInspections(filters, cursor, PAGE_SIZE),
       store.vehicles(),
@@ -74,6 +91,8 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/vistorias.csv', { schema: { querystring: ListQuery } }, async (request, reply) => {
     const filters = readFilters(request.query);
+    const error = periodError(filters);
+    if (error) throw new HttpError(400, error);
     // Read page by page as the file goes out: an export of every inspection holds one page at a time.
     async function* lines() {
       yield csvHead();
@@ -140,6 +159,8 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/vistorias.pdf', { schema: { querystring: ListQuery } }, async (request, reply) => {
     const filters = readFilters(request.query);
+    const error = periodError(filters);
+    if (error) throw new HttpError(400, error);
     const { rows, more } = await store.listInspections(filters, undefined, MAX_PDF_INSPECTIONS);
     if (more) throw new HttpError(400, TOO_MANY_FOR_PDF_TEXT);
     // One inspection's queries at a time, not two hundred at once.

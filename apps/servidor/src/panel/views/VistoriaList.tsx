@@ -2,6 +2,7 @@ import { listHref, type ListFilters } from '../filters';
 import { STATUS_TEXT } from '../pendencias';
 import { InspectionTable, type ListRow } from './InspectionTable';
 import { Layout, type Viewer } from './Layout';
+import { Messages } from './Messages';
 
 export type { ListRow };
 
@@ -16,10 +17,20 @@ type Props = {
   nextHref?: string;
   /** Set on every page but the first. */
   firstHref?: string;
+  /** Why the filters list nothing (a reversed period): told instead of the list. */
+  error?: string;
 };
 
 /** The home page: every inspection, newest first, filtered by what the address says. */
-export function VistoriaList({ viewer, filters, rows, vehicles, nextHref, firstHref }: Props) {
+export function VistoriaList({
+  viewer,
+  filters,
+  rows,
+  vehicles,
+  nextHref,
+  firstHref,
+  error,
+}: Props) {
   return (
     <Layout title="Vistorias" viewer={viewer} section="vistorias">
       <h1>Vistorias</h1>
@@ -75,7 +86,9 @@ export function VistoriaList({ viewer, filters, rows, vehicles, nextHref, firstH
           </a>
         </div>
       </form>
-      {rows.length === 0 ? (
+      {error ? (
+        <Messages error={error} />
+      ) : rows.length === 0 ? (
         <p className="vazio cartao">Nenhuma vistoria encontrada.</p>
       ) : (
         <InspectionTable rows={rows} />
