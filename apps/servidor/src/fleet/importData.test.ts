@@ -288,6 +288,12 @@ test.each(ENGINES)(
     expect(failure.status).toBe(1);
     expect(failure.stderr).toMatch('frota, linha 3: placa em branco');
 
+    // The file as Excel saves it in Windows, previewed: decoded, counted, nothing written.
+    const excel = path.join(__dirname, 'fixtures', 'colaboradores-windows-1252.csv');
+    const preview = run('--colaboradores', excel, '--conferir');
+    expect(preview).toMatch('Colaboradores: 2 novos, 0 alterados, 1 removidos (desativados)');
+    expect(preview).toMatch('Conferência: nada foi gravado.');
+
     const check = await openDatabase({ dataDir: path.join(dir, 'dados'), databaseUrl });
     try {
       expect(await active(check, 'frota')).toEqual([
