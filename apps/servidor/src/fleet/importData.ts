@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { Type } from '@sinclair/typebox';
+import { sql } from 'kysely';
 
 import type { Database, Query } from '../infra/db';
 import { rowsOf } from '../infra/rows';
@@ -301,7 +302,9 @@ export async function planImport(
     );
     for (const { line, from, to } of plan.paddings) {
       plan.warnings.push(
-        `colaboradores, linha ${line}: matrícula ${from} mais curta que as demais, talvez sem os zeros à esquerda (${from} → ${to})`,
+        padZeros
+          ? `colaboradores, linha ${line}: matrícula ${from} completada com zeros (${from} → ${to})`
+          : `colaboradores, linha ${line}: matrícula ${from} mais curta que as demais, talvez sem os zeros à esquerda (${from} → ${to})`,
       );
     }
   }
@@ -333,6 +336,14 @@ export async function applyImport(
   options: ImportOptions & { version?: string } = {},
 ): Promise<ImportPlan> {
   return db.query.transaction().execute(async (trx) => {
+    if (db.engine === 'postgres') {
+      // Another instance's import or edit waits for this one, and this one reads its lists after
+      // any that came first: the version is checked against what is written over.
+      for (const table of ['colaboradores', 'frota'] as const) {
+        if (input[table] !== undefined)
+          await sql`LOCK TABLE ${sql.table(table)} IN SHARE ROW EXCLUSIVE MODE`.execute(trx);
+      }
+    }
     const plan = await planImport(trx, input, options);
     if (options.version !== undefined && options.version !== plan.version)
       throw new StaleImportError();

@@ -144,6 +144,7 @@ describe.each(ENGINES)('the lists uploaded in the panel on %s', (engine) => {
     expect(client.lastPage).toContain('Conferência atualizada: confira e confirme.');
     // 00042 is the seed's: padded, the file's row changes that employee instead of adding one.
     expect(client.lastPage).toContain('Fernanda Rocha Almeida → Bruno Dias');
+    expect(client.lastPage).toContain('matrícula 42 completada com zeros (42 → 00042)');
     expect(await employees('00042')).toEqual([
       { matricula: '00042', nome: 'Fernanda Rocha Almeida' },
     ]);
