@@ -1,7 +1,7 @@
 // The admin's import in Chromium against the real backend: the fleet's and the employees' files
 // as Excel saves them in Windows, and one whose registration numbers lost their zeros, checked on
 // "Conferir importação" before anything is written, then confirmed; the app's lists then hold
-// the names as the files spell them.
+// the names as the files spell them. Then one employee and one vehicle on their own pages.
 import { expect, test, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -109,5 +109,71 @@ test('Excel files from Windows previewed, their zeros completed, confirmed whole
   ]);
   await page.goto('/painel/frota');
   await expect(page.getByText('Caminhão Baú – 3/4')).toBeVisible();
+  await context.close();
+});
+
+test('one employee and one vehicle at a time: added, edited, deactivated, the app told', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({
+    baseURL: backend.url,
+    viewport: { width: 1280, height: 800 },
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  const page = await context.newPage();
+  await page.goto('/painel/colaboradores');
+  await page.getByLabel('E-mail').fill(EMAIL);
+  await page.getByLabel('Senha').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByRole('heading', { name: 'Colaboradores', level: 1 })).toBeVisible();
+
+  const form = page.getByRole('form', { name: 'Novo colaborador' });
+  await form.getByLabel('Matrícula').fill('12345');
+  await form.getByLabel('Nome').fill('Outra Pessoa');
+  await form.getByRole('button', { name: 'Adicionar colaborador' }).click();
+  await expect(page.getByRole('alert')).toHaveText('A matrícula 12345 já está cadastrada.');
+  await expect(form.getByLabel('Nome')).toHaveValue('Outra Pessoa');
+  await form.getByLabel('Matrícula').fill('88001');
+  await form.getByRole('button', { name: 'Adicionar colaborador' }).click();
+  await expect(page.getByRole('status')).toHaveText('Colaborador Outra Pessoa adicionado.');
+  await expectAccessible(page, 'painel: colaboradores');
+
+  await page.getByRole('link', { name: '88001' }).click();
+  await page.getByRole('button', { name: 'Desativar colaborador' }).click();
+  await expect(page.getByRole('status')).toHaveText('Colaborador desativado.');
+  await expectAccessible(page, 'painel: um colaborador');
+  expect(await (await page.request.get('/api/colaborador?matricula=88001')).json()).toEqual([]);
+
+  // A vehicle of its own, whatever the other test's import left active.
+  await page.goto('/painel/veiculos/novo');
+  const added = page.getByRole('form', { name: 'Novo veículo' });
+  await added.getByLabel('Número da frota').fill('3001');
+  await added.getByLabel('Modelo').fill('Fiat Toro');
+  await added.getByLabel('Placa').fill('');
+  await added.getByRole('button', { name: 'Adicionar veículo' }).click();
+  // The browser's own check holds the form: nothing sent, what was typed still there.
+  await expect(added.getByLabel('Modelo')).toHaveValue('Fiat Toro');
+  await added.getByLabel('Placa').fill('TOR1A23');
+  await expectAccessible(page, 'painel: novo veículo');
+  await added.getByRole('button', { name: 'Adicionar veículo' }).click();
+  await expect(page).toHaveURL(/\/painel\/veiculos\/3001$/);
+
+  const card = page.getByRole('region', { name: 'Cadastro' });
+  await card.getByLabel('Modelo').fill('Fiat Toro Ultra');
+  await card.getByRole('button', { name: 'Salvar veículo' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toContainText('Fiat Toro Ultra · TOR1A23');
+  await expectAccessible(page, 'painel: veículo com cadastro');
+  const offered = async () => {
+    const fleet: unknown = await (await page.request.get('/api/frota')).json();
+    return Array.isArray(fleet) && fleet.some((v: { id: number }) => v.id === 3001);
+  };
+  expect(await offered()).toBe(true);
+  await page.getByRole('button', { name: 'Desativar veículo' }).click();
+  await expect(page.getByText('Desativado: o aplicativo não o oferece')).toBeVisible();
+  expect(await offered()).toBe(false);
+  await page.getByRole('button', { name: 'Reativar veículo' }).click();
+  await expect(page.getByText('Ativo: oferecido no aplicativo.')).toBeVisible();
+  expect(await offered()).toBe(true);
   await context.close();
 });
