@@ -5,7 +5,8 @@ import { execFileSync } from 'node:child_process';
 
 import { parseCsv } from './csv';
 import { openDatabase, type Database } from '../infra/db';
-import { ImportError, importCsv } from './importData';
+import { decodeCsv, EncodingError } from './decode';
+import { applyImport, ImportError, importCsv, planImport, StaleImportError } from './importData';
 import { ENGINES, testDatabases } from '../testing/postgres';
 import { allRows } from '../testing/tables';
 
@@ -16,7 +17,15 @@ afterEach(() => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const all = (table: 'colaboradores' | 'frota') => allRows(db, table);
+/** The active rows of a list, as the app is given them. */
+async function active(from: Database, table: 'colaboradores' | 'frota') {
+  const rows = await allRows(from, table);
+  return rows
+    .filter((row) => row.ativo === 1)
+    .map((row) => Object.fromEntries(Object.entries(row).filter(([column]) => column !== 'ativo')));
+}
+const all = (table: 'colaboradores' | 'frota') => active(db, table);
+const fixture = (name: string) => fs.readFileSync(path.join(__dirname, 'fixtures', name));
 
 describe('parseCsv', () => {
   test.each<[string, string, { line: number; fields: string[] }[]]>([
@@ -279,12 +288,18 @@ test.each(ENGINES)(
     expect(failure.status).toBe(1);
     expect(failure.stderr).toMatch('frota, linha 3: placa em branco');
 
+    // The file as Excel saves it in Windows, previewed: decoded, counted, nothing written.
+    const excel = path.join(__dirname, 'fixtures', 'colaboradores-windows-1252.csv');
+    const preview = run('--colaboradores', excel, '--conferir');
+    expect(preview).toMatch('Colaboradores: 2 novos, 0 alterados, 1 removidos (desativados)');
+    expect(preview).toMatch('Conferência: nada foi gravado.');
+
     const check = await openDatabase({ dataDir: path.join(dir, 'dados'), databaseUrl });
     try {
-      expect(await allRows(check, 'frota')).toEqual([
+      expect(await active(check, 'frota')).toEqual([
         { id: 1, modelo: 'Fiat Uno', placa: 'ABC1D23' },
       ]);
-      expect(await allRows(check, 'colaboradores')).toEqual([
+      expect(await active(check, 'colaboradores')).toEqual([
         { matricula: '501', nome: 'Paula Dias' },
       ]);
     } finally {
@@ -294,3 +309,180 @@ test.each(ENGINES)(
   // Each run is a command of its own, started through npx and tsx: seconds each on a busy machine.
   180_000,
 );
+
+describe('decodeCsv', () => {
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  test.each<[string, Uint8Array, string, string]>([
+    ['UTF-8', Buffer.from('nome\nJoão'), 'nome\nJoão', 'UTF-8'],
+    ['UTF-8 with a BOM', Buffer.from('\uFEFFnome\nJoão'), 'nome\nJoão', 'UTF-8'],
+    ['ISO-8859-1', latin1('nome\nJoão Conceição'), 'nome\nJoão Conceição', 'ISO-8859-1'],
+    [
+      'Windows-1252, told by its own signs',
+      Buffer.from([...latin1('Caminh\u00e3o '), 0x96, ...latin1(' 3/4 '), 0x80]),
+      'Caminhão – 3/4 €',
+      'windows-1252',
+    ],
+    ['Excel in Windows', fixture('frota-windows-1252.csv'), 'Citroën C3', 'windows-1252'],
+  ])('%s', (_case, bytes, text, encoding) => {
+    const decoded = decodeCsv('frota', bytes);
+    expect(decoded.text).toContain(text);
+    expect(decoded.text).not.toContain('\uFFFD');
+    expect(decoded.encoding).toBe(encoding);
+  });
+
+  test.each<[string, Uint8Array, RegExp]>([
+    [
+      'UTF-8 beside Latin bytes',
+      Buffer.concat([Buffer.from('nome\nJoão\n'), latin1('Inês\n')]),
+      /linha 3: o arquivo mistura codificações/,
+    ],
+    [
+      'a byte Windows-1252 leaves undefined',
+      Buffer.from([0x6e, 0x0a, 0x41, 0x81]),
+      /linha 2: a codificação do arquivo é duvidosa/,
+    ],
+    [
+      'a spreadsheet, not its CSV',
+      Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x14, 0x00, 0x06, 0x00]),
+      /caracteres ilegíveis/,
+    ],
+  ])('%s: refused, in Portuguese', (_case, bytes, message) => {
+    expect(() => decodeCsv('colaboradores', bytes)).toThrow(EncodingError);
+    expect(() => decodeCsv('colaboradores', bytes)).toThrow(message);
+  });
+});
+
+describe.each(ENGINES)('the preview and the apply on %s', (engine) => {
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-import-'));
+    db = await openDatabase({ dataDir: dir, databaseUrl: await databases.databaseUrl(engine) });
+    await importCsv(db, {
+      colaboradores: 'matricula,nome\n10001,Ana\n10002,Bia\n10003,Cid\n',
+      frota: 'id,modelo,placa\n1,Uno,AAA1A11\n2,Polo,BBB2B22\n',
+    });
+  });
+  afterEach(async () => {
+    await db.close();
+  });
+
+  test('the Windows-1252 files from Excel: accented header matched, names decoded', async () => {
+    await importCsv(db, {
+      colaboradores: fixture('colaboradores-windows-1252.csv'),
+      frota: fixture('frota-windows-1252.csv'),
+    });
+    expect(await all('colaboradores')).toEqual([
+      { matricula: '30001', nome: 'João Conceição' },
+      { matricula: '30002', nome: 'Inês Araújo' },
+    ]);
+    expect(await all('frota')).toEqual([
+      { id: 2001, modelo: 'Citroën C3', placa: 'RST4U56' },
+      { id: 2002, modelo: 'Caminhão Baú – 3/4', placa: 'VWX7Y89' },
+    ]);
+  });
+
+  test('a preview writes nothing; it counts what is added, changed and removed', async () => {
+    const before = await allRows(db, 'colaboradores');
+    const plan = await planImport(db.query, {
+      colaboradores: 'matricula,nome\n10001,Ana\n10002,Beatriz\n10004,Duda\n',
+    });
+    expect(plan.colaboradores).toEqual({
+      added: [{ matricula: '10004', nome: 'Duda' }],
+      changed: [
+        {
+          before: { matricula: '10002', nome: 'Bia' },
+          after: { matricula: '10002', nome: 'Beatriz' },
+          reactivated: false,
+        },
+      ],
+      removed: [{ matricula: '10003', nome: 'Cid' }],
+      unchanged: 1,
+      total: 3,
+    });
+    expect(plan.frota).toBeUndefined();
+    expect(await allRows(db, 'colaboradores')).toEqual(before);
+  });
+
+  test('a row the file leaves out is deactivated, kept, and comes back when a file brings it', async () => {
+    await importCsv(db, { frota: 'id,modelo,placa\n1,Uno,AAA1A11\n' });
+    const ours = (await allRows(db, 'frota')).filter((row) => row.id === 1 || row.id === 2);
+    expect(ours).toEqual([
+      { id: 1, modelo: 'Uno', placa: 'AAA1A11', ativo: 1 },
+      { id: 2, modelo: 'Polo', placa: 'BBB2B22', ativo: 0 },
+    ]);
+    // Another file without it leaves it deactivated, and counts it removed no more.
+    const again = await planImport(db.query, { frota: 'id,modelo,placa\n1,Uno,AAA1A11\n' });
+    expect(again.frota?.removed).toEqual([]);
+    expect(again.frota?.unchanged).toBe(1);
+
+    const back = await applyImport(db, {
+      frota: 'id,modelo,placa\n1,Uno,AAA1A11\n2,Polo,BBB2B22\n',
+    });
+    expect(back.frota?.changed).toEqual([
+      expect.objectContaining({
+        after: { id: 2, modelo: 'Polo', placa: 'BBB2B22' },
+        reactivated: true,
+      }),
+    ]);
+    expect(back.warnings).toEqual(['frota: veículo 2 estava desativado e volta a ficar ativo']);
+    expect(await all('frota')).toHaveLength(2);
+  });
+
+  test('a preview gone stale is refused whole: the lists changed after it', async () => {
+    const file = { colaboradores: 'matricula,nome\n10001,Ana Maria\n' };
+    const plan = await planImport(db.query, file);
+    // An unrelated list changing leaves the preview good: only the lists it reads count.
+    await importCsv(db, { frota: 'id,modelo,placa\n9,Kwid,CCC3C33\n' });
+    expect((await planImport(db.query, file)).version).toBe(plan.version);
+
+    await importCsv(db, { colaboradores: 'matricula,nome\n10001,Ana\n10005,Eva\n' });
+    const before = await allRows(db, 'colaboradores');
+    await expect(applyImport(db, file, { version: plan.version })).rejects.toThrow(
+      StaleImportError,
+    );
+    expect(await allRows(db, 'colaboradores')).toEqual(before);
+
+    const fresh = await planImport(db.query, file);
+    await applyImport(db, file, { version: fresh.version });
+    expect(await all('colaboradores')).toEqual([{ matricula: '10001', nome: 'Ana Maria' }]);
+  });
+
+  test('registration numbers Excel took the zeros of: a warning, and the padding on demand', async () => {
+    await importCsv(db, { colaboradores: 'matricula,nome\n00040,Zoe\n' });
+    const file = fixture('colaboradores-excel-zeros.csv');
+    const plain = await planImport(db.query, { colaboradores: file });
+    expect(plain.paddings).toEqual([{ line: 3, from: '42', to: '00042' }]);
+    expect(plain.warnings).toEqual([
+      'colaboradores, linha 3: matrícula 42 mais curta que as demais, talvez sem os zeros à esquerda (42 → 00042)',
+    ]);
+    expect(plain.colaboradores?.added.map((row) => row.matricula)).toEqual([
+      '00041',
+      '42',
+      '00043',
+    ]);
+
+    await importCsv(db, { colaboradores: file }, { padZeros: true });
+    expect(await all('colaboradores')).toEqual([
+      { matricula: '00041', nome: 'Ana Lima' },
+      { matricula: '00042', nome: 'Bruno Dias' },
+      { matricula: '00043', nome: 'Carla Reis' },
+    ]);
+  });
+
+  test.each<[string, string, string[]]>([
+    [
+      'the stored numbers set the length',
+      'matricula,nome\n7,Gil\n',
+      ['7 → 10007'.replace('1', '0')],
+    ],
+    ['a padding that meets another row is a repeat', 'matricula,nome\n00042,Ana\n42,Bia\n', []],
+  ])('%s', async (_case, text, offered) => {
+    const plan = await planImport(db.query, { colaboradores: text });
+    if (offered.length > 0) {
+      expect(plan.warnings.join('\n')).toContain(offered[0]);
+      return;
+    }
+    await expect(planImport(db.query, { colaboradores: text }, { padZeros: true })).rejects.toThrow(
+      'colaboradores, linha 3: matrícula 00042 repetida (já na linha 2)',
+    );
+  });
+});

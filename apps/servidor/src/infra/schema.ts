@@ -3,9 +3,10 @@ import type { Generated, Insertable } from 'kysely';
 // The tables as both engines store them, for the query builder. Flags are 0/1 integers and times
 // ISO 8601 texts in UTC, which sort as the moments they name, on SQLite and PostgreSQL alike.
 
-export type ColaboradoresTable = { matricula: string; nome: string };
+/** `ativo` 0: deactivated, kept for the history and not found by the app. */
+export type ColaboradoresTable = { matricula: string; nome: string; ativo: Generated<number> };
 
-export type FrotaTable = { id: number; modelo: string; placa: string };
+export type FrotaTable = { id: number; modelo: string; placa: string; ativo: Generated<number> };
 
 export type FotosTable = {
   nome: string;

@@ -9,14 +9,16 @@ import { rowsOf } from '../infra/rows';
 export async function vehicle(
   db: Query,
   frota: string,
-): Promise<{ id: string; modelo: string; placa: string } | undefined> {
+): Promise<{ id: string; modelo: string; placa: string; ativo: boolean } | undefined> {
   if (!/^[1-9]\d{0,14}$/.test(frota)) return undefined;
   const row = await db
     .selectFrom('frota')
-    .select(['id', 'modelo', 'placa'])
+    .select(['id', 'modelo', 'placa', 'ativo'])
     .where('id', '=', Number(frota))
     .executeTakeFirst();
-  return row ? { id: String(row.id), modelo: row.modelo, placa: row.placa } : undefined;
+  return row
+    ? { id: String(row.id), modelo: row.modelo, placa: row.placa, ativo: row.ativo === 1 }
+    : undefined;
 }
 
 export async function vehicles(

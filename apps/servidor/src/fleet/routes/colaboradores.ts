@@ -5,7 +5,10 @@ import { rowsOf } from '../../infra/rows';
 
 const Colaborador = Type.Object({ matricula: Type.String(), nome: Type.String() });
 
-/** GET /api/colaborador?matricula=N: the employees whose registration number equals N trimmed. */
+/**
+ * GET /api/colaborador?matricula=N: the active employees whose registration number equals N
+ * trimmed.
+ */
 export const colaboradorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/api/colaborador',
@@ -24,6 +27,7 @@ export const colaboradorRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .selectFrom('colaboradores')
           .select(['matricula', 'nome'])
           .where('matricula', '=', request.query.matricula.trim())
+          .where('ativo', '=', 1)
           .execute(),
         'colaboradores',
       ),

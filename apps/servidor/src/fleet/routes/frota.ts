@@ -38,7 +38,7 @@ const Veiculo = Type.Composite([
 ]);
 
 /**
- * GET /api/frota: every fleet vehicle, in fleet order, with the odometer of its inspection done
+ * GET /api/frota: every active fleet vehicle, in fleet order, with the odometer of its inspection done
  * last (null before its first): by the time done, so a late report of an older inspection does
  * not stand for the vehicle's current reading; and when that inspection was done. With them,
  * its open defects and whether one keeps it out of operation.
@@ -72,6 +72,7 @@ export const frotaRoutes: FastifyPluginAsyncTypebox = async (app) => {
             (eb) => lastInspection(eb).select('v.quilometragem').as('ultima_quilometragem'),
             (eb) => lastInspection(eb).select('v.realizada_em').as('ultima_leitura_em'),
           ])
+          .where('f.ativo', '=', 1)
           .orderBy('f.id')
           .execute(),
         openDefectsByVehicle(app.db.query),

@@ -8,6 +8,7 @@ import { ErrorPage } from '../views/ErrorPage';
 import { panelAlertRoutes } from './alertas';
 import { panelDeviceRoutes } from './aparelhos';
 import { panelAuthRoutes } from './auth';
+import { panelRegistryRoutes } from './cadastros';
 import { panelDefectRoutes } from './defeitos';
 import { sendPage } from './forms';
 import { panelGestorRoutes } from './gestores';
@@ -74,6 +75,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
     await signedIn.register(panelDefectRoutes);
     await signedIn.register(panelGestorRoutes);
     await signedIn.register(panelImportRoutes);
+    await signedIn.register(panelRegistryRoutes);
     await signedIn.register(panelWebhookRoutes);
     await signedIn.register(panelAlertRoutes);
     await signedIn.register(panelIntegrationRoutes);

@@ -583,6 +583,11 @@ describe('a form that makes a secret, sent again by a reload', () => {
 });
 
 describe('the company lists, uploaded by an admin', () => {
+  async function fleetOffered(): Promise<unknown[]> {
+    const answer: unknown = await (await t.request('/api/frota')).json();
+    return Array.isArray(answer) ? answer.map((vehicle: { id: unknown }) => vehicle.id) : [];
+  }
+
   function csvForm(client: PanelClient, files: Record<string, string>, token = client.token()) {
     const form = new FormData();
     form.append('_csrf', token);
@@ -598,16 +603,40 @@ describe('the company lists, uploaded by an admin', () => {
   test('a fleet file replaces the fleet, with the rules of the command line', async () => {
     const admin = await signedIn('admin@frota.example');
     await admin.get('/painel/importar');
-    const done = await csvForm(admin, { frota: 'id;modelo;placa\r\n7;Fiat Strada;ABC1D23\r\n' });
+    const preview = await csvForm(admin, {
+      frota: 'id;modelo;placa\r\n7;Fiat Strada;ABC1D23\r\n',
+    });
+    expect(preview.status).toBe(200);
+    admin.lastPage = await preview.text();
+    expect(admin.lastPage).toContain('Conferir importação');
+    // The preview's own form confirms it, with the file it carries.
+    const form = new FormData();
+    form.append('_csrf', admin.token());
+    for (const [, name, value] of admin.lastPage.matchAll(
+      /<input type="hidden" name="(versao|zeros_conferidos|frota_dados)" value="([^"]*)"/g,
+    ))
+      form.append(name, value);
+    form.append('acao', 'confirmar');
+    const done = await t.request('/painel/importar', {
+      method: 'POST',
+      body: form,
+      headers: { cookie: [...admin.cookies].map(([n, v]) => `${n}=${v}`).join('; ') },
+    });
     expect(done.status).toBe(200);
     expect(await done.text()).toContain('Importação concluída: 1 veículos.');
-    expect(await store.vehicles()).toEqual([{ id: '7', modelo: 'Fiat Strada', placa: 'ABC1D23' }]);
+    // The vehicles the file leaves out stay, deactivated.
+    expect(await store.vehicles()).toContainEqual({
+      id: '7',
+      modelo: 'Fiat Strada',
+      placa: 'ABC1D23',
+    });
+    expect(await fleetOffered()).toEqual([7]);
 
     await admin.get('/painel/importar');
     const bad = await csvForm(admin, { frota: 'id;modelo;placa\r\nx;Fiat;ABC\r\n' });
     expect(bad.status).toBe(400);
     expect(await bad.text()).toMatch(/frota\.csv/);
-    expect(await store.vehicles()).toHaveLength(1);
+    expect(await fleetOffered()).toEqual([7]);
   });
 
   test('without the page’s token, no file is read', async () => {

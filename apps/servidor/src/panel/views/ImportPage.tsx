@@ -18,9 +18,11 @@ export function ImportPage({ viewer, error, notice }: Props) {
         {/* first, so the token is read before the files */}
         <input type="hidden" name="_csrf" value={viewer.csrf} />
         <p>
-          Cada arquivo enviado substitui a lista inteira. <code>colaboradores.csv</code>: colunas
-          matricula,nome. <code>frota.csv</code>: colunas id,modelo,placa. Separados por vírgula ou
-          ponto e vírgula, com uma linha de cabeçalho. Qualquer linha com erro e nada é importado.
+          Cada arquivo enviado passa a ser a lista inteira: quem não estiver nele fica desativado
+          (não some do histórico). <code>colaboradores.csv</code>: colunas matricula,nome.{' '}
+          <code>frota.csv</code>: colunas id,modelo,placa. Separados por vírgula ou ponto e vírgula,
+          com uma linha de cabeçalho, em UTF-8 ou como o Excel salva no Windows. Antes de gravar, a
+          importação é mostrada para conferir; qualquer linha com erro e nada é importado.
         </p>
         <div>
           <label htmlFor="colaboradores">Colaboradores (CSV)</label>
@@ -31,9 +33,14 @@ export function ImportPage({ viewer, error, notice }: Props) {
           <input id="frota" name="frota" type="file" accept=".csv,text/csv" />
         </div>
         <p>
-          <button type="submit">Importar</button>
+          <button type="submit">Conferir importação</button>
         </p>
       </form>
+      <p>
+        Um colaborador de cada vez: <a href="/painel/colaboradores">Colaboradores</a>. Um veículo:
+        na página dele, em <a href="/painel/frota">Frota</a>, ou{' '}
+        <a href="/painel/veiculos/novo">Novo veículo</a>.
+      </p>
     </Layout>
   );
 }

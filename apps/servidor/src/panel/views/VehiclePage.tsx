@@ -5,6 +5,7 @@ import { odometerChart, type ChartPoint } from '../odometerChart';
 import { OutOfOperationTag, SeverityTag, StateTag } from './DefectTags';
 import { Layout, type Viewer } from './Layout';
 import { InspectionTable, type ListRow } from './InspectionTable';
+import { VehicleEditForm } from './VehicleEditForm';
 import type { Vehicle } from './VistoriaList';
 
 type Props = {
@@ -52,6 +53,7 @@ export function VehiclePage({ viewer, frota, vehicle, vistorias, readings, abert
           ))}
         </section>
       ) : null}
+      <VehicleEditForm viewer={viewer} vehicle={vehicle} />
       <section className="cartao" aria-labelledby="km">
         <h2 id="km">Quilometragem</h2>
         {readings.length === 0 ? (

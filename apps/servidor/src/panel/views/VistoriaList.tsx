@@ -6,7 +6,8 @@ import { Messages } from './Messages';
 
 export type { ListRow };
 
-export type Vehicle = { id: string; modelo: string; placa: string };
+/** `ativo` false: deactivated, not offered to the app; unknown where a list does not read it. */
+export type Vehicle = { id: string; modelo: string; placa: string; ativo?: boolean };
 
 type Props = {
   viewer: Viewer;

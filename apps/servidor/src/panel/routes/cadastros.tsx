@@ -1,0 +1,232 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import {
+  addEmployee,
+  addVehicle,
+  employee,
+  employees,
+  updateEmployee,
+  updateVehicle,
+} from '../../fleet/registry';
+import { checkEmployee, checkVehicle, type Typed } from '../../fleet/registryRules';
+import { HttpError } from '../../infra/errors';
+import { renderPage } from '../render';
+import { EmployeePage } from '../views/EmployeePage';
+import { EmployeesPage } from '../views/EmployeesPage';
+import { NewVehiclePage } from '../views/NewVehiclePage';
+import { VehicleEditPage } from '../views/VehicleEditPage';
+import { csrfField, IdText, sendPage, viewerOf } from './forms';
+
+export const REGISTRY_ADMIN_TEXT = 'Apenas administradores podem alterar colaboradores e frota.';
+
+const Text = Type.Optional(Type.String({ maxLength: 1000 }));
+const MatriculaParams = Type.Object({ matricula: Type.String({ minLength: 1, maxLength: 100 }) });
+const FrotaParams = Type.Object({ frota: IdText });
+const Situacao = Type.Object({
+  ativo: Type.Union([Type.Literal('sim'), Type.Literal('nao')]),
+  ...csrfField,
+});
+
+/** One employee or one vehicle at a time: added, edited, deactivated or brought back. */
+export const panelRegistryRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('preHandler', async (request) => {
+    if (!request.gestor?.admin) throw new HttpError(403, REGISTRY_ADMIN_TEXT);
+  });
+  const db = app.db.query;
+
+  const listPage = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    messages: { typed?: Typed; error?: string; notice?: string } = {},
+    status = 200,
+  ) =>
+    sendPage(
+      reply,
+      renderPage(
+        <EmployeesPage
+          viewer={viewerOf(request, reply)}
+          employees={await employees(db)}
+          {...messages}
+        />,
+      ),
+      status,
+    );
+
+  const employeePage = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    matricula: string,
+    messages: { typed?: Typed; error?: string; notice?: string } = {},
+    status = 200,
+  ) => {
+    const found = await employee(db, matricula);
+    if (!found) throw new HttpError(404, 'Colaborador não encontrado.');
+    return sendPage(
+      reply,
+      renderPage(<EmployeePage viewer={viewerOf(request, reply)} employee={found} {...messages} />),
+      status,
+    );
+  };
+
+  app.get('/colaboradores', async (request, reply) => listPage(request, reply));
+
+  app.post(
+    '/colaboradores',
+    {
+      schema: { body: Type.Object({ matricula: Text, nome: Text, ...csrfField }) },
+      preHandler: app.csrfProtection,
+    },
+    async (request, reply) => {
+      const typed = { matricula: request.body.matricula, nome: request.body.nome };
+      const checked = checkEmployee(typed);
+      if (!checked.value)
+        return listPage(request, reply, { typed, error: checked.errors.join(' ') }, 400);
+      if (!(await addEmployee(db, checked.value))) {
+        return listPage(
+          request,
+          reply,
+          { typed, error: `A matrícula ${checked.value.matricula} já está cadastrada.` },
+          409,
+        );
+      }
+      request.log.info(
+        { matricula: checked.value.matricula, por: request.gestor?.email },
+        'colaborador adicionado',
+      );
+      return listPage(request, reply, { notice: `Colaborador ${checked.value.nome} adicionado.` });
+    },
+  );
+
+  app.get(
+    '/colaboradores/:matricula',
+    { schema: { params: MatriculaParams } },
+    async (request, reply) => employeePage(request, reply, request.params.matricula),
+  );
+
+  app.post(
+    '/colaboradores/:matricula',
+    {
+      schema: { params: MatriculaParams, body: Type.Object({ nome: Text, ...csrfField }) },
+      preHandler: app.csrfProtection,
+    },
+    async (request, reply) => {
+      const { matricula } = request.params;
+      const typed = { nome: request.body.nome };
+      const checked = checkEmployee({ matricula, ...typed });
+      if (!checked.value)
+        return employeePage(
+          request,
+          reply,
+          matricula,
+          { typed, error: checked.errors.join(' ') },
+          400,
+        );
+      if (!(await updateEmployee(db, matricula, { nome: checked.value.nome })))
+        throw new HttpError(404, 'Colaborador não encontrado.');
+      request.log.info({ matricula, por: request.gestor?.email }, 'colaborador alterado');
+      return employeePage(request, reply, matricula, { notice: 'Colaborador salvo.' });
+    },
+  );
+
+  app.post(
+    '/colaboradores/:matricula/situacao',
+    { schema: { params: MatriculaParams, body: Situacao }, preHandler: app.csrfProtection },
+    async (request, reply) => {
+      const { matricula } = request.params;
+      const ativo = request.body.ativo === 'sim';
+      if (!(await updateEmployee(db, matricula, { ativo })))
+        throw new HttpError(404, 'Colaborador não encontrado.');
+      request.log.info(
+        { matricula, ativo, por: request.gestor?.email },
+        'colaborador ativado ou desativado',
+      );
+      return employeePage(request, reply, matricula, {
+        notice: ativo ? 'Colaborador reativado.' : 'Colaborador desativado.',
+      });
+    },
+  );
+
+  app.get('/veiculos/novo', async (request, reply) =>
+    sendPage(reply, renderPage(<NewVehiclePage viewer={viewerOf(request, reply)} />)),
+  );
+
+  app.post(
+    '/veiculos/novo',
+    {
+      schema: { body: Type.Object({ id: Text, modelo: Text, placa: Text, ...csrfField }) },
+      preHandler: app.csrfProtection,
+    },
+    async (request, reply) => {
+      const typed = { id: request.body.id, modelo: request.body.modelo, placa: request.body.placa };
+      const refuse = (error: string, status: number) =>
+        sendPage(
+          reply,
+          renderPage(
+            <NewVehiclePage viewer={viewerOf(request, reply)} typed={typed} error={error} />,
+          ),
+          status,
+        );
+      const checked = checkVehicle(typed);
+      if (!checked.value) return refuse(checked.errors.join(' '), 400);
+      if (!(await addVehicle(db, checked.value)))
+        return refuse(`O número de frota ${checked.value.id} já está cadastrado.`, 409);
+      request.log.info(
+        { frota: checked.value.id, por: request.gestor?.email },
+        'veículo adicionado',
+      );
+      return reply.redirect(`/painel/veiculos/${checked.value.id}`, 303);
+    },
+  );
+
+  app.post(
+    '/veiculos/:frota/cadastro',
+    {
+      schema: {
+        params: FrotaParams,
+        body: Type.Object({ modelo: Text, placa: Text, ...csrfField }),
+      },
+      preHandler: app.csrfProtection,
+    },
+    async (request, reply) => {
+      const id = Number(request.params.frota);
+      const vehicle = await app.panelStore.vehicle(request.params.frota);
+      if (!vehicle) throw new HttpError(404, 'Veículo não encontrado na frota.');
+      const typed = { modelo: request.body.modelo, placa: request.body.placa };
+      const checked = checkVehicle({ id: String(id), ...typed });
+      if (!checked.value) {
+        return sendPage(
+          reply,
+          renderPage(
+            <VehicleEditPage
+              viewer={viewerOf(request, reply)}
+              vehicle={vehicle}
+              typed={typed}
+              error={checked.errors.join(' ')}
+            />,
+          ),
+          400,
+        );
+      }
+      await updateVehicle(db, id, { modelo: checked.value.modelo, placa: checked.value.placa });
+      request.log.info({ frota: id, por: request.gestor?.email }, 'veículo alterado');
+      return reply.redirect(`/painel/veiculos/${id}`, 303);
+    },
+  );
+
+  app.post(
+    '/veiculos/:frota/situacao',
+    { schema: { params: FrotaParams, body: Situacao }, preHandler: app.csrfProtection },
+    async (request, reply) => {
+      const id = Number(request.params.frota);
+      const ativo = request.body.ativo === 'sim';
+      if (!(await updateVehicle(db, id, { ativo })))
+        throw new HttpError(404, 'Veículo não encontrado na frota.');
+      request.log.info(
+        { frota: id, ativo, por: request.gestor?.email },
+        'veículo ativado ou desativado',
+      );
+      return reply.redirect(`/painel/veiculos/${id}`, 303);
+    },
+  );
+};

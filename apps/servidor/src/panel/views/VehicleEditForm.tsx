@@ -1,0 +1,54 @@
+import type { Typed } from '../../fleet/registryRules';
+import type { Viewer } from './Layout';
+import { ActiveToggle, RegistryFields } from './RegistryFields';
+import type { Vehicle } from './VistoriaList';
+
+type Props = {
+  viewer: Viewer;
+  vehicle?: Vehicle;
+  /** What the form sent, shown again with its error. */
+  typed?: Typed;
+  error?: string;
+};
+
+/** An admin's card on a vehicle's page: its model and plate edited, deactivated or brought back. */
+export function VehicleEditForm({ viewer, vehicle, typed, error }: Props) {
+  if (!viewer.admin || !vehicle) return null;
+  const address = `/painel/veiculos/${vehicle.id}`;
+  const ativo = vehicle.ativo !== false;
+  return (
+    <section className="cartao" aria-labelledby="cadastro">
+      <h2 id="cadastro">Cadastro</h2>
+      {error ? (
+        <p className="erro" role="alert">
+          {error}
+        </p>
+      ) : null}
+      <p>
+        {ativo
+          ? 'Ativo: oferecido no aplicativo.'
+          : 'Desativado: o aplicativo não o oferece; as vistorias dele continuam no histórico.'}
+      </p>
+      <ActiveToggle
+        action={`${address}/situacao`}
+        csrf={viewer.csrf}
+        ativo={ativo}
+        noun="veículo"
+      />
+      <form method="post" action={`${address}/cadastro`} aria-label="Editar veículo">
+        <input type="hidden" name="_csrf" value={viewer.csrf} />
+        <RegistryFields
+          fields={[
+            { name: 'modelo', label: 'Modelo', maxLength: 200 },
+            { name: 'placa', label: 'Placa', maxLength: 20 },
+          ]}
+          typed={typed ?? { modelo: vehicle.modelo, placa: vehicle.placa }}
+          idPrefix="veiculo"
+        />
+        <p>
+          <button type="submit">Salvar veículo</button>
+        </p>
+      </form>
+    </section>
+  );
+}
