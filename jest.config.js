@@ -23,7 +23,7 @@ const nodeProject = {
     // The ES-module packages below read their own files through `import.meta.url`, and the
     // cookie plugin loads its parser with `import()`: both made plain `require`s, as jest runs
     // CommonJS.
-    '\\.[jt]sx?$': [
+    '\\.m?[jt]sx?$': [
       'babel-jest',
       {
         presets: ['babel-preset-expo'],
@@ -35,11 +35,16 @@ const nodeProject = {
       },
     ],
   },
-  // `inject` reads cookies, and the PDF writer lays out text and images, with packages published
-  // only as ES modules.
+  // `inject` reads cookies, the PDF writer lays out text and images, and the panel draws its
+  // charts, with packages published only as ES modules.
   transformIgnorePatterns: [
-    '/node_modules/(?!(cookie|@fastify/cookie|fontkit|brotli|dfa|restructure|unicode-properties|unicode-trie|linebreak|png-js|@noble/ciphers|@noble/hashes)/)',
+    '/node_modules/(?!(cookie|@fastify/cookie|fontkit|brotli|dfa|restructure|unicode-properties|unicode-trie|linebreak|png-js|@noble/ciphers|@noble/hashes|vega|vega-[a-z-]+|d3-[a-z-]+|internmap|delaunator|robust-predicates|topojson-client|json-stringify-pretty-compact)/)',
   ],
+  // Vega's Node build looks for the optional `canvas` package with a top-level await, which no
+  // CommonJS can hold; we draw SVG only and install no canvas, as its browser build assumes.
+  moduleNameMapper: {
+    '^vega-canvas$': path.join(__dirname, 'node_modules/vega-canvas/build/vega-canvas.browser.js'),
+  },
 };
 
 module.exports = {

@@ -77,7 +77,7 @@ export function kmText(km: number): string {
 }
 
 /** The company's wall clock at this moment, written as if it were UTC. */
-function wallClockMs(at: Date): number {
+export function wallClockMs(at: Date): number {
   const parts = formatter('parts', {
     hourCycle: 'h23',
     year: 'numeric',

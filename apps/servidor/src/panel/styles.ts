@@ -78,8 +78,9 @@ dd{margin:0}
 td.nao_conforme{color:${colors.dangerText};font-weight:600}
 figcaption{font-size:13px;color:${colors.textSecondary};margin-top:4px}
 figure.grafico{margin:0}
-figure.grafico svg{width:100%;height:160px;display:block}
-figure.grafico polyline{fill:none;stroke:${colors.brand};stroke-width:2}
+figure.grafico svg{width:100%;height:auto;display:block}
+figure.grafico figcaption{margin-top:8px;color:${colors.textBody}}
+figure.grafico details table{margin-top:8px}
 input[type=checkbox]{width:auto}
 details{border-top:1px solid ${colors.border};padding:8px 0}
 .sev,.estado,.fora-operacao{display:inline-block;border-radius:${radii.pill}px;padding:2px 10px;font-size:13px;font-weight:600;white-space:nowrap}

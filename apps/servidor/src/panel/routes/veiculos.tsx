@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { openDefectsOf } from '../../defects/defectStore';
+import { odometerSvg } from '../charts/odometerSvg';
 import { statusOf } from '../pendencias';
 import { renderPage } from '../render';
 import { FleetPage } from '../views/FleetPage';
@@ -34,6 +35,8 @@ export const panelVeiculoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         store.vehicleInspections(frota),
         openDefectsOf(app.db.query, frota),
       ]);
+      const readings = vistorias.map((row) => ({ at: row.realizadaEm, km: row.quilometragem }));
+      const chartSvg = readings.length > 0 ? await odometerSvg(frota, readings) : undefined;
       return sendPage(
         reply,
         renderPage(
@@ -45,7 +48,8 @@ export const panelVeiculoRoutes: FastifyPluginAsyncTypebox = async (app) => {
               ...row,
               situacao: statusOf(row.pendencias, row.corrigidas),
             }))}
-            readings={vistorias.map((row) => ({ at: row.realizadaEm, km: row.quilometragem }))}
+            readings={readings}
+            chartSvg={chartSvg}
             abertas={abertas}
           />,
         ),

@@ -1,7 +1,7 @@
 import type { Defeito } from '../../defects/defectStore';
 import { holdsVehicle } from '../defectView';
-import { dateText, kmText } from '../format';
-import { odometerChart, type ChartPoint } from '../odometerChart';
+import { dateText, dateTimeText, kmText } from '../format';
+import { MARCA_TEXTO, markReadings, odometerCaption, type ChartPoint } from '../odometerChart';
 import { OutOfOperationTag, SeverityTag, StateTag } from './DefectTags';
 import { Layout, type Viewer } from './Layout';
 import { InspectionTable, type ListRow } from './InspectionTable';
@@ -14,13 +14,22 @@ type Props = {
   vehicle?: Vehicle;
   vistorias: ListRow[];
   readings: ChartPoint[];
+  /** The odometer chart drawn as an inline `<svg>`, when there are readings. */
+  chartSvg?: string;
   /** The vehicle's open defects, critical first. */
   abertas: Defeito[];
 };
 
 /** A vehicle: its odometer over time, its open defects, its inspections. */
-export function VehiclePage({ viewer, frota, vehicle, vistorias, readings, abertas }: Props) {
-  const chart = odometerChart(readings);
+export function VehiclePage({
+  viewer,
+  frota,
+  vehicle,
+  vistorias,
+  readings,
+  chartSvg,
+  abertas,
+}: Props) {
   const title = vehicle ? `${vehicle.modelo} · ${vehicle.placa}` : `Frota ${frota}`;
   const holding = abertas.filter(holdsVehicle);
   return (
@@ -59,20 +68,7 @@ export function VehiclePage({ viewer, frota, vehicle, vistorias, readings, abert
         {readings.length === 0 ? (
           <p className="vazio">Nenhuma vistoria ainda.</p>
         ) : (
-          <figure className="grafico">
-            <svg
-              viewBox={`0 0 ${chart.width} ${chart.height}`}
-              role="img"
-              aria-label={`Quilometragem de ${kmText(chart.minKm)} a ${kmText(chart.maxKm)}`}
-            >
-              <polyline points={chart.points} />
-            </svg>
-            <figcaption>
-              {readings.length === 1
-                ? `${kmText(chart.minKm)} em ${chart.first ? dateText(chart.first) : ''}, a única leitura`
-                : `${kmText(chart.minKm)} em ${chart.first ? dateText(chart.first) : ''} → ${kmText(chart.maxKm)} em ${chart.last ? dateText(chart.last) : ''}`}
-            </figcaption>
-          </figure>
+          <OdometerChart readings={readings} svg={chartSvg} />
         )}
       </section>
       <section className="cartao" aria-labelledby="abertas">
@@ -117,5 +113,40 @@ export function VehiclePage({ viewer, frota, vehicle, vistorias, readings, abert
         <InspectionTable rows={vistorias} vehicle={false} />
       </section>
     </Layout>
+  );
+}
+
+/** The chart, its caption, and the same readings as a table for whoever cannot see the chart. */
+function OdometerChart({ readings, svg }: { readings: ChartPoint[]; svg?: string }) {
+  const marked = markReadings(readings);
+  return (
+    <figure className="grafico">
+      {/* Drawn on the server from our own readings: the SVG holds no script and no input. */}
+      {svg ? <div className="grafico-svg" dangerouslySetInnerHTML={{ __html: svg }} /> : null}
+      <figcaption>{odometerCaption(readings)}</figcaption>
+      <details>
+        <summary>Ver leituras em tabela</summary>
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">Data</th>
+              <th scope="col" className="num">
+                Quilometragem
+              </th>
+              <th scope="col">Observação</th>
+            </tr>
+          </thead>
+          <tbody>
+            {marked.map((reading, index) => (
+              <tr key={index}>
+                <td className="quando">{dateTimeText(reading.at)}</td>
+                <td className="num">{kmText(reading.km)}</td>
+                <td>{reading.marca === 'leitura' ? '' : MARCA_TEXTO[reading.marca]}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </details>
+    </figure>
   );
 }
