@@ -38,7 +38,7 @@ test('the odometer chart as SVG: dates, Brazilian km, a red lower reading, its l
 
 test('the title and description come first, escaped; the fixed size goes', () => {
   const svg = withText(
-    '<svg class="marks" width="720" height="260" viewBox="0 0 720 260"><g/></svg>',
+    '<svg class="marks" width="720" height="260" viewBox="0 0 720 260"><g role="graphics-object" aria-roledescription="line mark"/></svg>',
     {
       title: 'A < B & "C"',
       desc: 'd',

@@ -3,16 +3,45 @@
 
 import type { TopLevelSpec } from 'vega-lite';
 
-// Loaded as ES modules, once: Vega waits at its top level for an optional canvas package, which
-// a `require` from our CommonJS build cannot do.
-let loaded:
-  Promise<{ vega: typeof import('vega'); vegaLite: typeof import('vega-lite') }> | undefined;
+type Vega = typeof import('vega');
+type VegaLite = typeof import('vega-lite');
 
+// Node's own import(), out of the build's sight: the build makes each written `import()` a
+// `require`, and Vega cannot be required (it awaits an optional canvas package at its top level).
+const nodeImport = new Function('specifier', 'return import(specifier)') as (
+  specifier: string,
+) => Promise<unknown>;
+
+async function load(name: 'vega' | 'vega-lite'): Promise<unknown> {
+  try {
+    return await nodeImport(name);
+  } catch (error) {
+    // Jest has no such import; its own require loads Vega compiled to CommonJS. Anywhere else
+    // that fails too, and the first failure is the one to tell.
+    try {
+      return await (name === 'vega' ? import('vega') : import('vega-lite'));
+    } catch {
+      throw error;
+    }
+  }
+}
+
+const hasFunctions = (value: unknown, names: string[]): boolean =>
+  typeof value === 'object' &&
+  value !== null &&
+  names.every((name) => typeof (value as Record<string, unknown>)[name] === 'function');
+
+const isVega = (value: unknown): value is Vega => hasFunctions(value, ['View', 'parse']);
+const isVegaLite = (value: unknown): value is VegaLite => hasFunctions(value, ['compile']);
+
+let loaded: Promise<{ vega: Vega; vegaLite: VegaLite }> | undefined;
+
+/** Vega and Vega-Lite, loaded once, on the first chart. */
 function libraries() {
-  loaded ??= Promise.all([import('vega'), import('vega-lite')]).then(([vega, vegaLite]) => ({
-    vega,
-    vegaLite,
-  }));
+  loaded ??= Promise.all([load('vega'), load('vega-lite')]).then(([vega, vegaLite]) => {
+    if (!isVega(vega) || !isVegaLite(vegaLite)) throw new Error('Vega não carregou.');
+    return { vega, vegaLite };
+  });
   return loaded;
 }
 
@@ -44,7 +73,10 @@ export async function renderSvg(spec: TopLevelSpec, text: SvgText): Promise<stri
   }
 }
 
-/** Drops the fixed size and puts the title and description first, as SVG readers look for them. */
+/**
+ * Drops the fixed size and the marks' own roles, and puts the title and description first, where
+ * SVG readers look for them.
+ */
 export function withText(svg: string, text: SvgText): string {
   const open = /^<svg\b[^>]*>/.exec(svg);
   if (!open) throw new Error('O gráfico não saiu como SVG.');
@@ -56,6 +88,7 @@ export function withText(svg: string, text: SvgText): string {
     tag +
     `<title id="grafico-titulo">${escapeXml(text.title)}</title>` +
     `<desc id="grafico-desc">${escapeXml(text.desc)}</desc>` +
-    svg.slice(open[0].length)
+    // The chart is one image to a reader: the roles Vega gives its marks would ask for a name each.
+    svg.slice(open[0].length).replace(/\s(role|aria-[a-z-]+)="[^"]*"/g, '')
   );
 }
