@@ -100,8 +100,14 @@ export function WebhooksPage({
         columns={[
           {
             title: 'Evento',
-            cell: ({ event }) =>
-              `#${event.id} ${EVENTO_TIPO_TEXT[event.tipo]} · ${dateTimeText(event.criadoEm)}`,
+            // the wire name too: it is what a receiver sees in the event's header
+            cell: ({ event }) => (
+              <>
+                {`#${event.id} ${EVENTO_TIPO_TEXT[event.tipo]} `}
+                <code>{event.tipo}</code>
+                {` · ${dateTimeText(event.criadoEm)}`}
+              </>
+            ),
           },
           { title: 'Assunto', cell: ({ event }) => <EventSubject dados={event.dados} /> },
           { title: 'Destino', cell: ({ delivery }) => destinationText(delivery.destino, webhooks) },
