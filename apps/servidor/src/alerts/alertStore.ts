@@ -4,7 +4,12 @@ import { Type, type Static } from '@sinclair/typebox';
 
 import type { Database } from '../infra/db';
 import { rowsOf } from '../infra/rows';
-import { EVENTO_TIPOS, webhookDestination, type EventoTipo } from './destinations';
+import {
+  EMAIL_DESTINATION,
+  EVENTO_TIPOS,
+  webhookDestination,
+  type EventoTipo,
+} from './destinations';
 
 /** The kinds of pendência, and `critico`: a critical defect opened or repeated, told at once. */
 export const ALERT_KINDS = [
@@ -28,6 +33,13 @@ export type Webhook = { id: number; url: string; segredo: string; criadoEm: Date
 const EventRow = Type.Object({
   id: Type.Integer(),
   tipo: Type.Union(EVENTO_TIPOS.map((tipo) => Type.Literal(tipo))),
+  dados: Type.String(),
+  criado_em: Type.String(),
+});
+
+/** An event's columns beside its delivery's, in a joined row. */
+const EventColumns = Type.Object({
+  tipo: EventRow.properties.tipo,
   dados: Type.String(),
   criado_em: Type.String(),
 });
@@ -229,6 +241,34 @@ export class AlertStore {
     return events.map((event) => ({
       event,
       deliveries: deliveries.filter((delivery) => delivery.eventoId === event.id),
+    }));
+  }
+
+  /**
+   * The latest e-mail deliveries, newest first, each with its event: a page of `limit`, from
+   * before the delivery `before` when given (keyset paging, steady while new ones arrive).
+   */
+  async emailDeliveries(
+    limit: number,
+    before?: number,
+  ): Promise<{ event: StoredEvent; delivery: Delivery }[]> {
+    const rows = await this.db
+      .selectFrom('entregas as e')
+      .innerJoin('eventos as v', 'v.id', 'e.evento_id')
+      .select([...DELIVERY_COLUMNS, 'v.tipo', 'v.dados', 'v.criado_em'])
+      .where('e.destino', '=', EMAIL_DESTINATION)
+      .$if(before !== undefined, (q) => q.where('e.id', '<', before ?? 0))
+      .orderBy('e.id', 'desc')
+      .limit(limit)
+      .execute();
+    return rowsOf(Type.Intersect([DeliveryRow, EventColumns]), rows, 'entregas').map((row) => ({
+      delivery: deliveryOf(row),
+      event: eventOf({
+        id: row.evento_id,
+        tipo: row.tipo,
+        dados: row.dados,
+        criado_em: row.criado_em,
+      }),
     }));
   }
 

@@ -1,5 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { Value } from '@sinclair/typebox/value';
+
 import { ALERT_KINDS, type AlertKind } from '../../alerts/alertStore';
 import { isEmail } from '../gestorArgs';
 import { renderPage } from '../render';
@@ -41,12 +43,22 @@ export function readAlertForm(body: Partial<Record<AlertKind, string>>): AlertFo
   };
 }
 
+/** How many e-mail deliveries one page of the alerts lists. */
+export const DELIVERIES_PAGE = 20;
+
+const PageQuery = Type.Object({ antes: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) });
+
+/** The delivery a page lists from (`?antes=<id>`); none, or anything else: the newest. */
+function beforeOf(query: unknown): number | undefined {
+  return Value.Check(PageQuery, query) ? Number(query.antes) : undefined;
+}
+
 /** Any manager sets who is told by e-mail of each kind of pendência. */
 export const panelAlertRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.alerts;
 
   const page = async (
-    request: Parameters<typeof viewerOf>[0],
+    request: Parameters<typeof viewerOf>[0] & { query?: unknown },
     reply: Parameters<typeof viewerOf>[1],
     messages: {
       error?: string;
@@ -55,18 +67,30 @@ export const panelAlertRoutes: FastifyPluginAsyncTypebox = async (app) => {
       invalid?: AlertKind[];
     } = {},
     status = 200,
-  ) =>
-    sendPage(
+  ) => {
+    // Every manager sets every kind: every e-mail delivery concerns them all.
+    const before = beforeOf(request.query);
+    const rows = await store.emailDeliveries(DELIVERIES_PAGE + 1, before);
+    const shown = rows.slice(0, DELIVERIES_PAGE);
+    const last = shown.at(-1);
+    const olderHref =
+      rows.length > DELIVERIES_PAGE && last
+        ? `/painel/alertas?antes=${last.delivery.id}#envios`
+        : undefined;
+    return sendPage(
       reply,
       renderPage(
         <AlertsPage
           viewer={viewerOf(request, reply)}
           recipients={await store.emailRecipients()}
+          deliveries={shown}
+          olderHref={olderHref}
           {...messages}
         />,
       ),
       status,
     );
+  };
 
   app.get('/alertas', async (request, reply) => page(request, reply));
 

@@ -1,6 +1,9 @@
 import { Fragment } from 'react';
 
-import type { AlertKind } from '../../alerts/alertStore';
+import type { AlertKind, Delivery, StoredEvent } from '../../alerts/alertStore';
+import { deliveryStateText, emailAddressesOf, EVENTO_TIPO_TEXT } from '../deliveryView';
+import { dateTimeText } from '../format';
+import { EventSubject } from './EventSubject';
 import { Layout, type Viewer } from './Layout';
 import { Messages } from './Messages';
 
@@ -22,10 +25,23 @@ type Props = {
   typed?: Partial<Record<AlertKind, string>>;
   /** The kinds whose text holds a wrong address. */
   invalid?: readonly AlertKind[];
+  /** The latest e-mail deliveries of the kinds this manager sets, newest first. */
+  deliveries?: { event: StoredEvent; delivery: Delivery }[];
+  /** The address of the next (older) page, when there is one. */
+  olderHref?: string;
 };
 
 /** Who is e-mailed of each kind of pendência an inspection has, and of critical defects. */
-export function AlertsPage({ viewer, recipients, error, notice, typed, invalid = [] }: Props) {
+export function AlertsPage({
+  viewer,
+  recipients,
+  error,
+  notice,
+  typed,
+  invalid = [],
+  deliveries = [],
+  olderHref,
+}: Props) {
   const kinds = Object.keys(ALERT_KIND_TEXT).filter(
     (kind): kind is AlertKind => kind in recipients,
   );
@@ -57,6 +73,40 @@ export function AlertsPage({ viewer, recipients, error, notice, typed, invalid =
           <button type="submit">Salvar</button>
         </div>
       </form>
+      <h2 id="envios">Envios de e-mail</h2>
+      {deliveries.length === 0 ? (
+        <p>Nenhum e-mail enviado ainda.</p>
+      ) : (
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">Evento</th>
+              <th scope="col">Assunto</th>
+              <th scope="col">Destinatários</th>
+              <th scope="col">Tentativas</th>
+              <th scope="col">Situação</th>
+            </tr>
+          </thead>
+          <tbody>
+            {deliveries.map(({ event, delivery }) => (
+              <tr key={delivery.id} data-envio={delivery.id}>
+                <td>{`${EVENTO_TIPO_TEXT[event.tipo]} · ${dateTimeText(event.criadoEm)}`}</td>
+                <td>
+                  <EventSubject dados={event.dados} />
+                </td>
+                <td>{emailAddressesOf(event, recipients).join(', ') || '—'}</td>
+                <td>{delivery.tentativas}</td>
+                <td>{deliveryStateText(delivery)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      {olderHref ? (
+        <p>
+          <a href={olderHref}>Envios mais antigos</a>
+        </p>
+      ) : null}
     </Layout>
   );
 }

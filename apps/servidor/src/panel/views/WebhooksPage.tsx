@@ -1,5 +1,7 @@
 import type { Delivery, StoredEvent } from '../../alerts/alertStore';
+import { deliveryStateText, EVENTO_TIPO_TEXT } from '../deliveryView';
 import { dateTimeText } from '../format';
+import { EventSubject } from './EventSubject';
 import { CreateForm } from './CreateForm';
 import { ListTable } from './ListTable';
 import { Layout, type Viewer } from './Layout';
@@ -26,16 +28,6 @@ function destinationText(destino: string, webhooks: WebhookRow[]): string {
   if (destino === 'email') return 'E-mail';
   const hook = webhooks.find((candidate) => `webhook:${candidate.id}` === destino);
   return hook ? hook.url : `${destino} (removido)`;
-}
-
-function stateText(delivery: Delivery): string {
-  if (delivery.entregueEm) return `Entregue em ${dateTimeText(delivery.entregueEm)}`;
-  if (delivery.proximaEm) {
-    return delivery.tentativas === 0
-      ? 'Aguardando envio'
-      : `Nova tentativa em ${dateTimeText(delivery.proximaEm)}`;
-  }
-  return 'Não entregue';
 }
 
 /** The admin's page of webhooks: adding and removing them, and every event's deliveries. */
@@ -108,8 +100,16 @@ export function WebhooksPage({
         columns={[
           {
             title: 'Evento',
-            cell: ({ event }) => `#${event.id} ${event.tipo} · ${dateTimeText(event.criadoEm)}`,
+            // the wire name too: it is what a receiver sees in the event's header
+            cell: ({ event }) => (
+              <>
+                {`#${event.id} ${EVENTO_TIPO_TEXT[event.tipo]} `}
+                <code>{event.tipo}</code>
+                {` · ${dateTimeText(event.criadoEm)}`}
+              </>
+            ),
           },
+          { title: 'Assunto', cell: ({ event }) => <EventSubject dados={event.dados} /> },
           { title: 'Destino', cell: ({ delivery }) => destinationText(delivery.destino, webhooks) },
           { title: 'Tentativas', cell: ({ delivery }) => delivery.tentativas },
           {
@@ -119,7 +119,7 @@ export function WebhooksPage({
                 .filter((part) => part !== '')
                 .join(' · '),
           },
-          { title: 'Situação', cell: ({ delivery }) => stateText(delivery) },
+          { title: 'Situação', cell: ({ delivery }) => deliveryStateText(delivery) },
         ]}
         action={({ delivery }) => (
           <RowAction
