@@ -82,7 +82,7 @@ export function AlertsPage({
             <tr>
               <th scope="col">Evento</th>
               <th scope="col">Assunto</th>
-              <th scope="col">Destinatários</th>
+              <th scope="col">Destinatários atuais do tipo</th>
               <th scope="col">Tentativas</th>
               <th scope="col">Situação</th>
             </tr>
