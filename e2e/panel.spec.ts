@@ -251,7 +251,7 @@ for (const [index, size] of SIZES.entries()) {
     ).toHaveText(index === 0 ? '4' : '3');
     await shoot(page, 'frota', size.name);
     await page.goto(`/painel/veiculos/${VEHICLE.id}`);
-    await expect(page.getByRole('img', { name: /Quilometragem de 45\.210 km/ })).toBeVisible();
+    await expect(page.getByRole('img', { name: /^Quilometragem: 45\.210 km em / })).toBeVisible();
     await expect(
       page.getByRole('heading', { name: `Defeitos abertos (${index === 0 ? 4 : 3})` }),
     ).toBeVisible();
