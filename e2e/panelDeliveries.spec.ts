@@ -2,61 +2,34 @@
 // backend: a report with a pendência is listed under "Envios de e-mail" naming its inspection and
 // vehicle, whose links open their pages; the page passes the accessibility audit.
 import { expect, test } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
 import { expectAccessible } from './lib/accessibility';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import { createManager, PANEL_SIZES, panelContext, signIn } from './lib/panelManager';
 
 test.setTimeout(120_000);
 
-const EMAIL = 'gestora@frota.example';
-const PASSWORD = 'uma senha longa o bastante';
-const ROOT = path.join(__dirname, '..');
-
-const SIZES = [
-  { name: 'mesa', viewport: { width: 1280, height: 800 } },
-  { name: 'tablet', viewport: { width: 820, height: 1180 } },
-];
+const MANAGER = { email: 'gestora@frota.example', password: 'uma senha longa o bastante' };
 
 let backend: OwnBackend;
 
 test.beforeAll(async () => {
   backend = await startOwnBackend();
-  const created = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL],
-    {
-      cwd: ROOT,
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: backend.dataDir, DATABASE_URL: '' },
-    },
-  );
-  expect(created.status, created.stderr).toBe(0);
+  createManager(backend, MANAGER);
 });
 
 test.afterAll(async () => {
   await backend?.dispose();
 });
 
-for (const size of SIZES) {
+for (const size of PANEL_SIZES) {
   test(`the e-mail deliveries name and link their inspection and vehicle (${size.name})`, async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      baseURL: backend.url,
-      viewport: size.viewport,
-      locale: 'pt-BR',
-      timezoneId: 'America/Sao_Paulo',
-    });
+    const context = await panelContext(browser, backend, size.viewport);
     const page = await context.newPage();
-    await page.goto('/painel');
-    await page.getByLabel('E-mail').fill(EMAIL);
-    await page.getByLabel('Senha').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(page.getByRole('heading', { name: 'Vistorias', level: 1 })).toBeVisible();
+    await signIn(page, MANAGER);
 
     await page.goto('/painel/alertas');
     await page.getByLabel('Checklist não conforme').fill('oficina@frota.example');
