@@ -221,6 +221,20 @@ export type SeveridadesItensTable = {
   alterada_por: string;
 };
 
+/** One thing a manager (or the command line) did in the panel, kept a year. */
+export type AtividadesTable = {
+  id: Generated<number>;
+  em: string;
+  /** The manager and their e-mail at the time; null for an unknown e-mail or the command line. */
+  gestor_id: number | null;
+  gestor_email: string | null;
+  /** The client address, or "linha de comando". */
+  endereco: string;
+  tipo: string;
+  /** What was acted on, never a secret. */
+  detalhe: string;
+};
+
 /** A step over the stored data still to run on start (see migration 012). */
 export type PassosPendentesTable = {
   nome: string;
@@ -249,6 +263,7 @@ export type Tables = {
   defeito_historico: DefeitoHistoricoTable;
   defeito_conformes: DefeitoConformesTable;
   severidades_itens: SeveridadesItensTable;
+  atividades: AtividadesTable;
   passos_pendentes: PassosPendentesTable;
 };
 
@@ -281,6 +296,7 @@ export const TABLES_BY_DEPENDENCY: TableName[] = [
   'defeito_historico',
   'defeito_conformes',
   'severidades_itens',
+  'atividades',
 ];
 
 /** The primary key of each table, by which a copy is ordered and resumed. */
@@ -307,6 +323,7 @@ export const PRIMARY_KEYS: { [T in TableName]: (keyof Tables[T] & string)[] } = 
   defeito_historico: ['id'],
   defeito_conformes: ['defeito_id', 'vistoria_id'],
   severidades_itens: ['item'],
+  atividades: ['id'],
   passos_pendentes: ['nome'],
 };
 
