@@ -68,11 +68,16 @@ async function main(): Promise<number> {
   });
   if (!db) return 1;
   try {
-    return await runGestor(process.argv.slice(2), new PanelStore(db), {
-      readPassword,
-      out: (line) => console.log(line),
-      err: (line) => console.error(line),
-    });
+    return await runGestor(
+      process.argv.slice(2),
+      new PanelStore(db),
+      {
+        readPassword,
+        out: (line) => console.log(line),
+        err: (line) => console.error(line),
+      },
+      db.query,
+    );
   } finally {
     await db.close();
   }

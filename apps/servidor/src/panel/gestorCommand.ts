@@ -1,4 +1,6 @@
 // What `npm run gestor` does, apart from where its password and its lines come from.
+import type { Query } from '../infra/db';
+import { COMMAND_LINE, record, type AtividadeTipo } from './activityLog';
 import { dateTimeText } from './format';
 import { readGestorArgs } from './gestorArgs';
 import type { PanelStore } from './panelStore';
@@ -11,8 +13,15 @@ export type GestorIo = {
   err(line: string): void;
 };
 
-/** Runs one command; answers the exit code. */
-export async function runGestor(args: string[], store: PanelStore, io: GestorIo): Promise<number> {
+/** Runs one command; answers the exit code. What it changes is kept among the activities. */
+export async function runGestor(
+  args: string[],
+  store: PanelStore,
+  io: GestorIo,
+  activities: Query,
+): Promise<number> {
+  const done = (tipo: AtividadeTipo, detalhe: string) =>
+    record(activities, { who: null, endereco: COMMAND_LINE, tipo, detalhe });
   const asked = readGestorArgs(args);
   if ('problem' in asked) {
     io.err(asked.problem);
@@ -35,6 +44,7 @@ export async function runGestor(args: string[], store: PanelStore, io: GestorIo)
         io.err(`Nenhum gestor com o e-mail ${asked.email}.`);
         return 1;
       }
+      await done('gestor_removido', asked.email);
       io.out(`Gestor ${asked.email} removido; suas sessões foram encerradas.`);
       return 0;
     }
@@ -63,6 +73,7 @@ export async function runGestor(args: string[], store: PanelStore, io: GestorIo)
       const hash = await hashPassword(senha);
       if (asked.command === 'senha') {
         await store.setPassword(asked.email, hash);
+        await done('senha_trocada', asked.email);
         io.out(`Senha de ${asked.email} trocada; as sessões abertas foram encerradas.`);
         return 0;
       }
@@ -70,6 +81,7 @@ export async function runGestor(args: string[], store: PanelStore, io: GestorIo)
         io.err(`Já existe um gestor com o e-mail ${asked.email}.`);
         return 1;
       }
+      await done('gestor_criado', `${asked.email}${asked.admin ? ' (administrador)' : ''}`);
       io.out(
         `${asked.admin ? 'Administrador' : 'Gestor'} ${asked.email} criado. Entre em /painel.`,
       );

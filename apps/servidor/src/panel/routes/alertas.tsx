@@ -4,6 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 
 import { ALERT_KINDS, type AlertKind } from '../../alerts/alertStore';
 import { isEmail } from '../gestorArgs';
+import { recipientsDetail, recordFor } from '../activityLog';
 import { renderPage } from '../render';
 import { normalEmail } from '../signInLock';
 import { AlertsPage } from '../views/AlertsPage';
@@ -119,6 +120,7 @@ export const panelAlertRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       await store.setEmailRecipients(form.lists);
       request.log.info({ por: request.gestor?.email }, 'destinatários de alertas alterados');
+      await recordFor(request, 'destinatarios_alterados', recipientsDetail(form.lists));
       return page(request, reply, { notice: 'Destinatários salvos.' });
     },
   );

@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 
 import { Devices } from '../../devices/devices';
 import { HttpError } from '../../infra/errors';
+import { recordFor } from '../activityLog';
 import { renderPage } from '../render';
 import { DevicesPage, type NewDeviceCode } from '../views/DevicesPage';
 import { publicBase } from '../../infra/publicAddress';
@@ -75,6 +76,7 @@ export const panelDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { aparelho_id: made.id, aparelho: nome, por: request.gestor?.email },
         'código de cadastro de aparelho criado',
       );
+      await recordFor(request, 'aparelho_codigo', nome);
       return page(request, reply, {
         created: { nome, codigo: made.codigo, expiraEm: made.expiraEm, endereco, qrSvg },
       });
@@ -83,7 +85,12 @@ export const panelDeviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   rowRemovalRoute(app, {
     path: '/aparelhos/revogar',
-    remove: (id) => devices.revoke(id, new Date()),
+    remove: async (id, request) => {
+      if (!(await devices.revoke(id, new Date()))) return false;
+      const nome = (await devices.list(new Date())).find((device) => device.id === id)?.nome;
+      await recordFor(request, 'aparelho_revogado', nome ?? `nº ${id}`);
+      return true;
+    },
     logField: 'aparelho_id',
     logText: 'aparelho revogado',
     done: 'Aparelho revogado.',

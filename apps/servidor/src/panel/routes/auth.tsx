@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { recordFor } from '../activityLog';
 import { verifyNobody, verifyPassword } from '../passwords';
 import { renderPage } from '../render';
 import { newSessionToken, safeNext, tokenHash } from '../sessionRules';
@@ -84,6 +85,7 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
         : await verifyNobody(request.body.senha);
       if (!manager || !right) {
         request.log.info({ gestor: email }, 'entrada recusada');
+        await recordFor(request, 'entrada_falhou', email, { who: manager ?? null });
         if (!locksAfterWrong(attempts.falhas)) return refuse(401, WRONG_SIGN_IN_TEXT);
         await store.lockUntil(email, lockEnd(now));
         return refuse(429, LOCKED_TEXT);
@@ -95,6 +97,7 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await store.createSession(tokenHash(token), manager.id, now);
       setSessionCookie(request, reply, token);
       request.log.info({ gestor: email }, 'gestor entrou');
+      await recordFor(request, 'entrada', '', { who: manager });
       return reply.redirect(safeNext(request.body.proxima), 303);
     },
   );
@@ -107,6 +110,7 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       if (request.gestor) await app.panelStore.endSession(request.gestor.tokenHash);
+      if (request.gestor) await recordFor(request, 'saida', '');
       clearSessionCookie(request, reply);
       return reply.redirect('/painel/entrar', 303);
     },

@@ -11,6 +11,7 @@ import {
 } from '../../fleet/registry';
 import { checkEmployee, checkVehicle, type Typed } from '../../fleet/registryRules';
 import { HttpError } from '../../infra/errors';
+import { recordFor } from '../activityLog';
 import { renderPage } from '../render';
 import { EmployeePage } from '../views/EmployeePage';
 import { EmployeesPage } from '../views/EmployeesPage';
@@ -94,6 +95,11 @@ export const panelRegistryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { matricula: checked.value.matricula, por: request.gestor?.email },
         'colaborador adicionado',
       );
+      await recordFor(
+        request,
+        'colaborador_adicionado',
+        `${checked.value.matricula} ${checked.value.nome}`,
+      );
       return listPage(request, reply, { notice: `Colaborador ${checked.value.nome} adicionado.` });
     },
   );
@@ -125,6 +131,7 @@ export const panelRegistryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await updateEmployee(db, matricula, { nome: checked.value.nome })))
         throw new HttpError(404, 'Colaborador não encontrado.');
       request.log.info({ matricula, por: request.gestor?.email }, 'colaborador alterado');
+      await recordFor(request, 'colaborador_alterado', `${matricula} ${checked.value.nome}`);
       return employeePage(request, reply, matricula, { notice: 'Colaborador salvo.' });
     },
   );
@@ -140,6 +147,11 @@ export const panelRegistryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       request.log.info(
         { matricula, ativo, por: request.gestor?.email },
         'colaborador ativado ou desativado',
+      );
+      await recordFor(
+        request,
+        'colaborador_situacao',
+        `${matricula} ${ativo ? 'reativado' : 'desativado'}`,
       );
       return employeePage(request, reply, matricula, {
         notice: ativo ? 'Colaborador reativado.' : 'Colaborador desativado.',
@@ -174,6 +186,11 @@ export const panelRegistryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       request.log.info(
         { frota: checked.value.id, por: request.gestor?.email },
         'veículo adicionado',
+      );
+      await recordFor(
+        request,
+        'veiculo_adicionado',
+        `${checked.value.id} ${checked.value.placa} ${checked.value.modelo}`,
       );
       return reply.redirect(`/painel/veiculos/${checked.value.id}`, 303);
     },
@@ -210,6 +227,11 @@ export const panelRegistryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       await updateVehicle(db, id, { modelo: checked.value.modelo, placa: checked.value.placa });
       request.log.info({ frota: id, por: request.gestor?.email }, 'veículo alterado');
+      await recordFor(
+        request,
+        'veiculo_alterado',
+        `${id} ${checked.value.placa} ${checked.value.modelo}`,
+      );
       return reply.redirect(`/painel/veiculos/${id}`, 303);
     },
   );
@@ -226,6 +248,7 @@ export const panelRegistryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { frota: id, ativo, por: request.gestor?.email },
         'veículo ativado ou desativado',
       );
+      await recordFor(request, 'veiculo_situacao', `${id} ${ativo ? 'reativado' : 'desativado'}`);
       return reply.redirect(`/painel/veiculos/${id}`, 303);
     },
   );

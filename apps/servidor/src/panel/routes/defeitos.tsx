@@ -26,6 +26,7 @@ import { HttpError } from '../../infra/errors';
 import { defectCsvHead, defectCsvRow } from '../defectCsv';
 import { defectsHref, readAfter, readDefectFilters, storeFilters } from '../defectFilters';
 import { ACOES, type Acao } from '../defectView';
+import { recordFor } from '../activityLog';
 import { renderPage } from '../render';
 import { DefectPage, type Typed } from '../views/DefectPage';
 import { DefectsPage } from '../views/DefectsPage';
@@ -385,6 +386,7 @@ export const panelDefectRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { item: entry.item, severidade: request.body.severidade, gestor: gestor.email },
         'severidade de item alterada',
       );
+      await recordFor(request, 'severidade_alterada', `${entry.nome}: ${request.body.severidade}`);
       return itemsPage(request, reply, {
         notice: `${entry.nome}: a nova severidade vale para os defeitos abertos a partir de agora.`,
       });

@@ -43,7 +43,7 @@ type RowRemoval = {
   /** The form's address under the panel, e.g. "/aparelhos/revogar". */
   path: string;
   /** Ends the row; false when there is no such row (or it had ended already). */
-  remove: (id: number) => Promise<boolean>;
+  remove: (id: number, request: FastifyRequest) => Promise<boolean>;
   /** The log line's field that names the row, and the line's text. */
   logField: string;
   logText: string;
@@ -70,7 +70,7 @@ export function rowRemovalRoute(app: FastifyInstance, removal: RowRemoval): void
       preHandler: app.csrfProtection,
     },
     async (request, reply) => {
-      const removed = await removal.remove(Number(request.body.id));
+      const removed = await removal.remove(Number(request.body.id), request);
       if (removed) {
         request.log.info(
           { [removal.logField]: request.body.id, por: request.gestor?.email },

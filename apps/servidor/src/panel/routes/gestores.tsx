@@ -3,6 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { HttpError } from '../../infra/errors';
 import { isEmail } from '../gestorArgs';
 import { hashPassword, passwordProblem } from '../passwords';
+import { recordFor } from '../activityLog';
 import { renderPage } from '../render';
 import { normalEmail } from '../signInLock';
 import { ManagersPage } from '../views/ManagersPage';
@@ -71,6 +72,11 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
           409,
         );
       request.log.info({ gestor: email, por: request.gestor?.email }, 'gestor criado');
+      await recordFor(
+        request,
+        'gestor_criado',
+        `${email}${request.body.admin === 'sim' ? ' (administrador)' : ''}`,
+      );
       return page(request, reply, { notice: `Gestor ${email} adicionado.` });
     },
   );
@@ -89,6 +95,7 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const removed = await store.removeManager(email);
       if (removed)
         request.log.info({ gestor: email, por: request.gestor?.email }, 'gestor removido');
+      if (removed) await recordFor(request, 'gestor_removido', email);
       return page(
         request,
         reply,

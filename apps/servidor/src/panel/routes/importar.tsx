@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../../infra/errors';
 import { applyImport, ImportError, planImport, StaleImportError } from '../../fleet/importData';
+import { importDetail, recordFor } from '../activityLog';
 import { renderPage } from '../render';
 import { ImportPage } from '../views/ImportPage';
 import { ImportPreview, type CarriedFiles } from '../views/ImportPreview';
@@ -146,6 +147,7 @@ export const panelImportRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         'listas importadas no painel',
       );
+      await recordFor(request, 'importacao', importDetail(plan));
       return await page(request, reply, { notice: `Importação concluída: ${done.join(' e ')}.` });
     } catch (error) {
       if (error instanceof StaleImportError)

@@ -7,6 +7,7 @@ import { PANEL_CSS } from '../styles';
 import { ErrorPage } from '../views/ErrorPage';
 import { panelAlertRoutes } from './alertas';
 import { panelDeviceRoutes } from './aparelhos';
+import { panelActivityRoutes } from './atividades';
 import { panelAuthRoutes } from './auth';
 import { panelRegistryRoutes } from './cadastros';
 import { panelDefectRoutes } from './defeitos';
@@ -80,6 +81,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
     await signedIn.register(panelAlertRoutes);
     await signedIn.register(panelIntegrationRoutes);
     await signedIn.register(panelDeviceRoutes);
+    await signedIn.register(panelActivityRoutes);
   });
 
   app.setNotFoundHandler({ preHandler: requireManager }, async (request, reply) => {

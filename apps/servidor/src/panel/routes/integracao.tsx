@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 
 import { ApiTokens } from '../../api/apiTokens';
 import { HttpError } from '../../infra/errors';
+import { recordFor } from '../activityLog';
 import { renderPage } from '../render';
 import { ApiTokensPage } from '../views/ApiTokensPage';
 import { csrfField, newPedido, pedidoField, rowRemovalRoute, sendPage, viewerOf } from './forms';
@@ -77,13 +78,19 @@ export const panelIntegrationRoutes: FastifyPluginAsyncTypebox = async (app) => 
         { token: id, escopo: request.body.escopo, por: request.gestor?.email },
         'token da API criado',
       );
+      await recordFor(request, 'token_criado', `${nome} (${request.body.escopo})`);
       return page(request, reply, { created: { nome, token } });
     },
   );
 
   rowRemovalRoute(app, {
     path: '/integracao/revogar',
-    remove: (id) => tokens.revoke(id, new Date()),
+    remove: async (id, request) => {
+      if (!(await tokens.revoke(id, new Date()))) return false;
+      const nome = (await tokens.list()).find((token) => token.id === id)?.nome ?? `nº ${id}`;
+      await recordFor(request, 'token_revogado', nome);
+      return true;
+    },
     logField: 'token',
     logText: 'token da API revogado',
     done: 'Token revogado.',

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 
 import { webhookUrlProblem } from '../../alerts/webhookSender';
 import { HttpError } from '../../infra/errors';
+import { hostOf, recordFor } from '../activityLog';
 import { renderPage } from '../render';
 import { WebhooksPage } from '../views/WebhooksPage';
 import {
@@ -75,13 +76,19 @@ export const panelWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (id === undefined) return page(request, reply, { notice: WEBHOOK_ALREADY_MADE_TEXT });
       // The secret is never logged: only the hook's id and who added it.
       request.log.info({ webhook: id, por: request.gestor?.email }, 'webhook criado');
+      await recordFor(request, 'webhook_criado', hostOf(url));
       return page(request, reply, { secret: { url, segredo } });
     },
   );
 
   rowRemovalRoute(app, {
     path: '/webhooks/remover',
-    remove: (id) => store.removeWebhook(id),
+    remove: async (id, request) => {
+      const hook = await store.webhook(id);
+      if (!(await store.removeWebhook(id))) return false;
+      await recordFor(request, 'webhook_removido', hook ? hostOf(hook.url) : `nº ${id}`);
+      return true;
+    },
     logField: 'webhook',
     logText: 'webhook removido',
     done: 'Webhook removido.',
@@ -97,6 +104,7 @@ export const panelWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const due = await store.redeliver(Number(request.body.entrega), new Date());
+      if (due) await recordFor(request, 'webhook_reenviado', `entrega nº ${request.body.entrega}`);
       return page(
         request,
         reply,

@@ -9,7 +9,8 @@ export type Section =
   | 'aparelhos'
   | 'webhooks'
   | 'integracao'
-  | 'gestores';
+  | 'gestores'
+  | 'atividades';
 
 export type Viewer = { email: string; admin: boolean; csrf: string };
 
@@ -30,6 +31,7 @@ const SECTIONS: { id: Section; href: string; text: string; adminOnly?: boolean }
   { id: 'webhooks', href: '/painel/webhooks', text: 'Webhooks', adminOnly: true },
   { id: 'integracao', href: '/painel/integracao', text: 'Integração', adminOnly: true },
   { id: 'gestores', href: '/painel/gestores', text: 'Gestores', adminOnly: true },
+  { id: 'atividades', href: '/painel/atividades', text: 'Atividades', adminOnly: true },
 ];
 
 /** Every panel page: the head, the bar with the sections and "Sair", the page's own content. */
