@@ -379,7 +379,8 @@ describe('settings from the environment', () => {
     ['sete', undefined],
   ])('a panel session of PAINEL_SESSAO_DIAS=%s days: %s', (text, days) => {
     const read = () => configFromEnv({ PAINEL_SESSAO_DIAS: text }).panelSessionDays;
-    if (days === undefined) expect(read).toThrow(/PAINEL_SESSAO_DIAS deve ser um número inteiro de 1 a 90/);
+    if (days === undefined)
+      expect(read).toThrow(/PAINEL_SESSAO_DIAS deve ser um número inteiro de 1 a 90/);
     else expect(read()).toBe(days);
   });
 

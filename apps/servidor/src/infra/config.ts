@@ -258,7 +258,9 @@ function panelSessionDays(env: Env): number {
   if (text === undefined || text.trim() === '') return 7;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 1 || value > 90) {
-    throw new Error(`PAINEL_SESSAO_DIAS deve ser um número inteiro de 1 a 90 (recebido: "${text}")`);
+    throw new Error(
+      `PAINEL_SESSAO_DIAS deve ser um número inteiro de 1 a 90 (recebido: "${text}")`,
+    );
   }
   return value;
 }

@@ -45,7 +45,9 @@ export function sessionOver(
   now: Date,
   days: number,
 ): boolean {
-  return isExpired(session.lastSeen, now) || now.getTime() - session.createdAt.getTime() >= days * DAY_MS;
+  return (
+    isExpired(session.lastSeen, now) || now.getTime() - session.createdAt.getTime() >= days * DAY_MS
+  );
 }
 
 export function needsTouch(lastSeen: Date, now: Date): boolean {
