@@ -98,6 +98,48 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
 });
 
+describe("the sign-in page's own secret", () => {
+  let t: ListeningTestApp;
+  beforeAll(async () => {
+    t = await start();
+  });
+  afterAll(() => t.close());
+
+  test.each([
+    ['made 1 hour 59 minutes ago, works', 119, 303],
+    ['made 2 hours 1 minute ago, is refused', 121, 403],
+  ])('a sign-in form %s', async (_case, minutes, status) => {
+    const client = browser(t);
+    // The page as the server made it that long ago: its token carries the time.
+    const made = Date.now() - minutes * 60_000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(made);
+    try {
+      await client.get('/painel/entrar');
+    } finally {
+      clock.mockRestore();
+    }
+    const response = await client.post('/painel/entrar', { email: ADMIN, senha: PASSWORD });
+    expect(response.status).toBe(status);
+    expect(client.cookies.has(SESSION)).toBe(status === 303);
+  });
+
+  test("is never carried into the session: the sign-in page's token is refused after it", async () => {
+    const client = browser(t);
+    await client.get('/painel/entrar');
+    const signInPage = client.lastPage;
+    expect((await client.post('/painel/entrar', { email: ADMIN, senha: PASSWORD })).status).toBe(
+      303,
+    );
+    client.lastPage = signInPage;
+    const response = await client.post('/painel/gestores', {
+      email: 'nova@frota.example',
+      senha: PASSWORD,
+    });
+    expect(response.status).toBe(403);
+    expect(await managers(t)).toEqual([ADMIN, 'outra@frota.example']);
+  });
+});
+
 describe('the cookies by how the panel is reached', () => {
   let t: ListeningTestApp | undefined;
   afterEach(() => t?.close());
