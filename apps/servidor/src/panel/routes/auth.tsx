@@ -104,13 +104,16 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sair',
     {
       schema: { body: Type.Object({ _csrf: Type.Optional(Type.String({ maxLength: 200 })) }) },
-      // Without a session there is nothing to end, nor to guard: the cookie just goes.
+      // Without an open session (one that ended while the page stayed open) there is nothing to
+      // end nor to guard, and nothing is changed: another site's form cannot sign anyone out.
       preHandler: (request, reply, done) =>
         request.gestor ? app.csrfProtection(request, reply, done) : done(),
     },
     async (request, reply) => {
-      if (request.gestor) await app.panelStore.endSession(request.gestor.tokenHash);
-      clearSessionCookie(request, reply);
+      if (request.gestor) {
+        await app.panelStore.endSession(request.gestor.tokenHash);
+        clearSessionCookie(request, reply);
+      }
       return reply.redirect('/painel/entrar', 303);
     },
   );

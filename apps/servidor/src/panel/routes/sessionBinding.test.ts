@@ -80,6 +80,23 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(await managers(t)).toContain('nova@frota.example');
   });
 
+  test('"Sair" needs the session\'s own token; on a page whose session ended it just goes to sign in', async () => {
+    const admin = await signedIn(t);
+    const cookie = admin.cookies.get(SESSION)!;
+    const stranger = browser(t);
+    stranger.cookies.set(SESSION, cookie);
+    expect((await stranger.post('/painel/sair', {}, { withToken: false })).status).toBe(403);
+    expect((await admin.get('/painel')).status).toBe(200);
+
+    const out = await admin.post('/painel/sair', {});
+    expect(out.status).toBe(303);
+    expect(admin.cookies.has(SESSION)).toBe(false);
+    // The same page, sent again with the ended session's cookie.
+    stranger.lastPage = admin.lastPage;
+    const again = await stranger.post('/painel/sair', {});
+    expect([again.status, again.headers.get('location')]).toEqual([303, '/painel/entrar']);
+  });
+
   test.each([
     ['8 days ago, touched a minute ago, is over and gone', 8 * DAY_MS, false],
     ['6 days ago, touched a minute ago, still works', 6 * DAY_MS, true],
