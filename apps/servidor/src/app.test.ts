@@ -214,6 +214,7 @@ describe('settings from the environment', () => {
       trustProxy: false,
       companyName: 'ZUDIZA2',
       timeZone: 'America/Sao_Paulo',
+      panelSessionDays: 7,
     });
   });
 
@@ -265,6 +266,7 @@ describe('settings from the environment', () => {
     ['ALERT_FROM', 'Frota <frota@exemplo.test>', { alertFrom: 'Frota <frota@exemplo.test>' }],
     ['EMPRESA_NOME', ' Transportes Andrade ', { companyName: 'Transportes Andrade' }],
     ['FUSO_HORARIO', 'America/Manaus', { timeZone: 'America/Manaus' }],
+    ['PAINEL_SESSAO_DIAS', '30', { panelSessionDays: 30 }],
   ];
 
   test('the table names every variable read, and only those', () => {
@@ -366,6 +368,20 @@ describe('settings from the environment', () => {
     ['a path style neither yes nor no', { ...bucket, S3_FORCE_PATH_STYLE: 'talvez' }, /PATH/],
   ])('photo store: %s stops the start with a clear message', (_case, env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
+  });
+
+  test.each([
+    ['0', undefined],
+    ['1', 1],
+    ['90', 90],
+    ['91', undefined],
+    ['1.5', undefined],
+    ['sete', undefined],
+  ])('a panel session of PAINEL_SESSAO_DIAS=%s days: %s', (text, days) => {
+    const read = () => configFromEnv({ PAINEL_SESSAO_DIAS: text }).panelSessionDays;
+    if (days === undefined)
+      expect(read).toThrow(/PAINEL_SESSAO_DIAS deve ser um número inteiro de 1 a 90/);
+    else expect(read()).toBe(days);
   });
 
   test('an endpoint with a password in it is refused without repeating it', () => {

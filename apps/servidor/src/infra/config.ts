@@ -93,6 +93,8 @@ export type ServerConfig = {
   companyName: string;
   /** The IANA zone every time the panel, its PDFs and its e-mails show is in. */
   timeZone: string;
+  /** A panel session ends this many days after its sign-in, however busy it is (1 to 90). */
+  panelSessionDays: number;
   /** Warnings and failures to the console; off in tests. */
   logger: boolean;
 };
@@ -251,6 +253,18 @@ function timeZone(env: Env): string {
   return text;
 }
 
+function panelSessionDays(env: Env): number {
+  const text = env.PAINEL_SESSAO_DIAS;
+  if (text === undefined || text.trim() === '') return 7;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > 90) {
+    throw new Error(
+      `PAINEL_SESSAO_DIAS deve ser um número inteiro de 1 a 90 (recebido: "${text}")`,
+    );
+  }
+  return value;
+}
+
 function port(env: Env): number {
   const text = env.PORT;
   if (text === undefined || text.trim() === '') return 8080;
@@ -302,6 +316,7 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     alertFrom: (env.ALERT_FROM ?? '').trim() || 'ZUDIZA2 <alertas@localhost>',
     companyName: (env.EMPRESA_NOME ?? '').trim() || 'ZUDIZA2',
     timeZone: timeZone(env),
+    panelSessionDays: panelSessionDays(env),
     logger: true,
   };
 }

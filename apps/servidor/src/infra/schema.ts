@@ -82,6 +82,8 @@ export type SessoesTable = {
   gestor_id: number;
   criada_em: string;
   vista_em: string;
+  /** The secret its forms' cross-site tokens are checked with (base64url of 32 random bytes). */
+  csrf_segredo: string;
 };
 
 export type TentativasEntradaTable = {

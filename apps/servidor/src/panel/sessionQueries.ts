@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 
 import type { Query } from '../infra/db';
 import { rowsOf } from '../infra/rows';
+import { newCsrfSecret } from './sessionRules';
 import { NO_ATTEMPTS, type SignInAttempts } from './signInLock';
 
 const Attempts = Type.Object({
@@ -12,7 +13,9 @@ const Attempts = Type.Object({
 });
 
 const SessionRow = Type.Object({
+  criada_em: Type.String(),
   vista_em: Type.String(),
+  csrf_segredo: Type.String(),
   id: Type.Integer(),
   email: Type.String(),
   admin: Type.Integer(),
@@ -68,6 +71,7 @@ export async function clearAttempts(db: Query, email: string): Promise<void> {
   await db.deleteFrom('tentativas_entrada').where('email', '=', email).execute();
 }
 
+/** Opens a session with a secret of its own for its forms' tokens, made here and kept only here. */
 export async function createSession(
   db: Query,
   tokenHash: string,
@@ -77,24 +81,38 @@ export async function createSession(
   const at = now.toISOString();
   await db
     .insertInto('sessoes')
-    .values({ token_hash: tokenHash, gestor_id: gestorId, criada_em: at, vista_em: at })
+    .values({
+      token_hash: tokenHash,
+      gestor_id: gestorId,
+      criada_em: at,
+      vista_em: at,
+      csrf_segredo: newCsrfSecret(),
+    })
     .execute();
 }
 
-export async function sessionOf(
-  db: Query,
-  tokenHash: string,
-): Promise<{ lastSeen: Date; manager: { id: number; email: string; admin: boolean } } | undefined> {
+export type StoredSession = {
+  createdAt: Date;
+  lastSeen: Date;
+  csrfSecret: string;
+  manager: { id: number; email: string; admin: boolean };
+};
+
+export async function sessionOf(db: Query, tokenHash: string): Promise<StoredSession | undefined> {
   const row = await db
     .selectFrom('sessoes as s')
     .innerJoin('gestores as g', 'g.id', 's.gestor_id')
-    .select(['s.vista_em', 'g.id', 'g.email', 'g.admin'])
+    .select(['s.criada_em', 's.vista_em', 's.csrf_segredo', 'g.id', 'g.email', 'g.admin'])
     .where('s.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
   const [checked] = rowsOf(SessionRow, [row], 'sessoes');
+  // A session from before the secrets were kept has none: it is no session.
+  if (checked.csrf_segredo === '') return undefined;
   return {
+    createdAt: new Date(checked.criada_em),
     lastSeen: new Date(checked.vista_em),
+    csrfSecret: checked.csrf_segredo,
     manager: { id: checked.id, email: checked.email, admin: checked.admin === 1 },
   };
 }

@@ -22,7 +22,8 @@ export const SIGN_INS_PER_MINUTE = 20;
 const SignInForm = Type.Object({
   email: Type.String({ maxLength: 254 }),
   senha: Type.String({ maxLength: 1024 }),
-  proxima: Type.Optional(Type.String({ maxLength: 2000 })),
+  // Any length: one too long to return to is dropped by safeNext, not refused with the sign-in.
+  proxima: Type.Optional(Type.String()),
   _csrf: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
@@ -32,7 +33,7 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/entrar',
     {
       schema: {
-        querystring: Type.Object({ proxima: Type.Optional(Type.String({ maxLength: 2000 })) }),
+        querystring: Type.Object({ proxima: Type.Optional(Type.String()) }),
       },
     },
     async (request, reply) => {
@@ -41,7 +42,7 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
-        .send(renderPage(<SignIn csrf={csrf} next={request.query.proxima} />));
+        .send(renderPage(<SignIn csrf={csrf} next={safeNext(request.query.proxima)} />));
     },
   );
 
@@ -69,7 +70,7 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
                 csrf={reply.generateCsrf()}
                 email={request.body.email}
                 error={text}
-                next={request.body.proxima}
+                next={safeNext(request.body.proxima)}
               />,
             ),
           );
@@ -106,12 +107,17 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sair',
     {
       schema: { body: Type.Object({ _csrf: Type.Optional(Type.String({ maxLength: 200 })) }) },
-      preHandler: app.csrfProtection,
+      // Without an open session (one that ended while the page stayed open) there is nothing to
+      // end nor to guard, and nothing is changed: another site's form cannot sign anyone out.
+      preHandler: (request, reply, done) =>
+        request.gestor ? app.csrfProtection(request, reply, done) : done(),
     },
     async (request, reply) => {
-      if (request.gestor) await app.panelStore.endSession(request.gestor.tokenHash);
-      if (request.gestor) await recordFor(request, 'saida', '');
-      clearSessionCookie(request, reply);
+      if (request.gestor) {
+        await app.panelStore.endSession(request.gestor.tokenHash);
+        await recordFor(request, 'saida', '');
+        clearSessionCookie(request, reply);
+      }
       return reply.redirect('/painel/entrar', 303);
     },
   );

@@ -100,11 +100,11 @@ describe('signing in', () => {
     expect(response.headers.get('location')).toBe('/painel');
     const cookie = response.headers
       .getSetCookie()
-      .find((line) => line.startsWith('painel_sessao='));
+      // the test server's public address is https: the name the browser keeps for such cookies
+      .find((line) => line.startsWith('__Host-painel_sessao='));
     expect(cookie).toMatch(/HttpOnly/i);
     expect(cookie).toMatch(/SameSite=Lax/i);
-    expect(cookie).toMatch(/Path=\/painel/);
-    // the test server's public address is https
+    expect(cookie).toMatch(/Path=\/(;|$)/);
     expect(cookie).toMatch(/Secure/i);
 
     expect((await client.get('/painel')).status).toBe(200);
@@ -147,9 +147,9 @@ describe('signing in', () => {
     const response = await client.signIn(email, senha);
     expect(response.status).toBe(401);
     expect(client.lastPage).toContain(WRONG_SIGN_IN_TEXT);
-    expect(response.headers.getSetCookie().some((line) => line.startsWith('painel_sessao='))).toBe(
-      false,
-    );
+    expect(
+      response.headers.getSetCookie().some((line) => /^(__Host-)?painel_sessao=/.test(line)),
+    ).toBe(false);
   });
 
   test.each(['gestora@frota.example', 'ninguem@frota.example'])(
