@@ -221,6 +221,16 @@ export type SeveridadesItensTable = {
   alterada_por: string;
 };
 
+/** A link of "Esqueci minha senha": only its token's SHA-256 is kept (see migration 020). */
+export type RedefinicoesSenhaTable = {
+  id: Generated<number>;
+  gestor_id: number;
+  token_hash: string;
+  criada_em: string;
+  expira_em: string;
+  usada_em: string | null;
+};
+
 /** A step over the stored data still to run on start (see migration 012). */
 export type PassosPendentesTable = {
   nome: string;
@@ -250,6 +260,7 @@ export type Tables = {
   defeito_conformes: DefeitoConformesTable;
   severidades_itens: SeveridadesItensTable;
   passos_pendentes: PassosPendentesTable;
+  redefinicoes_senha: RedefinicoesSenhaTable;
 };
 
 export type TableName = keyof Tables;
@@ -281,6 +292,7 @@ export const TABLES_BY_DEPENDENCY: TableName[] = [
   'defeito_historico',
   'defeito_conformes',
   'severidades_itens',
+  'redefinicoes_senha',
 ];
 
 /** The primary key of each table, by which a copy is ordered and resumed. */
@@ -308,6 +320,7 @@ export const PRIMARY_KEYS: { [T in TableName]: (keyof Tables[T] & string)[] } = 
   defeito_conformes: ['defeito_id', 'vistoria_id'],
   severidades_itens: ['item'],
   passos_pendentes: ['nome'],
+  redefinicoes_senha: ['id'],
 };
 
 export type NewVistoria = Insertable<VistoriasTable>;

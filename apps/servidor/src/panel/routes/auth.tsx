@@ -40,7 +40,15 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
-        .send(renderPage(<SignIn csrf={csrf} next={request.query.proxima} />));
+        .send(
+          renderPage(
+            <SignIn
+              csrf={csrf}
+              next={request.query.proxima}
+              canReset={app.config.smtpUrl !== ''}
+            />,
+          ),
+        );
     },
   );
 
@@ -69,6 +77,7 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
                 email={request.body.email}
                 error={text}
                 next={request.body.proxima}
+                canReset={app.config.smtpUrl !== ''}
               />,
             ),
           );

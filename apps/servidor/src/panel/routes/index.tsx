@@ -14,6 +14,7 @@ import { sendPage } from './forms';
 import { panelGestorRoutes } from './gestores';
 import { panelImportRoutes } from './importar';
 import { panelIntegrationRoutes } from './integracao';
+import { panelPasswordResetRoutes } from './senha';
 import { panelSessionPlugin } from './session';
 import { panelVeiculoRoutes } from './veiculos';
 import { panelVistoriaRoutes } from './vistorias';
@@ -67,6 +68,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
       .send(PANEL_CSS),
   );
   await app.register(panelAuthRoutes);
+  await app.register(panelPasswordResetRoutes);
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireManager);
