@@ -10,6 +10,7 @@ import { panelDeviceRoutes } from './aparelhos';
 import { panelAuthRoutes } from './auth';
 import { panelRegistryRoutes } from './cadastros';
 import { panelDefectRoutes } from './defeitos';
+import { panelPhotoViewerRoutes } from './fotosVistoria';
 import { sendPage } from './forms';
 import { panelGestorRoutes } from './gestores';
 import { panelImportRoutes } from './importar';
@@ -73,6 +74,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireManager);
     await signedIn.register(panelVistoriaRoutes);
+    await signedIn.register(panelPhotoViewerRoutes);
     await signedIn.register(panelVeiculoRoutes);
     await signedIn.register(panelDefectRoutes);
     await signedIn.register(panelGestorRoutes);
