@@ -77,6 +77,8 @@ describe.each(ENGINES)('a new password through an e-mailed link, on %s', (engine
     const browser = new PanelClient(t);
     const form = await browser.get(`/painel/senha/nova/${token}`);
     expect(form.status).toBe(200);
+    // The token in the address goes nowhere else.
+    expect(form.headers.get('referrer-policy')).toBe('no-referrer');
     expect(browser.lastPage).toContain('Repita a nova senha');
     const short = await browser.post(`/painel/senha/nova/${token}`, {
       senha: 'curta',

@@ -48,6 +48,12 @@ export const panelPasswordResetRoutes: FastifyPluginAsyncTypebox = async (app) =
   const gone = (reply: Parameters<typeof sendPage>[0]) =>
     sendPage(reply, renderPage(<LinkGonePage />), 410);
 
+  // The link's token is in these pages' address: no request from them may carry it elsewhere.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/painel/senha/nova/'))
+      reply.header('Referrer-Policy', 'no-referrer');
+  });
+
   app.get('/senha/esqueci', async (_request, reply) =>
     sendPage(
       reply,
