@@ -195,13 +195,13 @@ for (const [index, size] of SIZES.entries()) {
     await expect(page.getByRole('heading', { name: 'Revisões' })).toBeVisible();
     const photos = page.locator('.grade-fotos img');
     await expect(photos).toHaveCount(8);
-    // every thumbnail really loads from the panel's own address, and opens the photo itself
+    // every thumbnail really loads from the panel's own address, and opens the photo viewer
     for (const image of await photos.all()) {
       const src = (await image.getAttribute('src')) ?? '';
       expect(src).toMatch(/^\/fotos\/miniaturas\/[0-9a-f-]{36}\.jpg$/);
-      const link = page.locator(`a:has(> img[src="${src}"])`).first();
-      await expect(link).toHaveAttribute('href', src.replace('/miniaturas/', '/'));
-      await expect(link).toHaveAttribute('target', '_blank');
+      const link = page.locator(`.grade-fotos a:has(> img[src="${src}"])`);
+      await expect(link).toHaveAttribute('href', /^\/painel\/vistorias\/\d+\/fotos\/[a-z_]+$/);
+      await expect(link).not.toHaveAttribute('target', '_blank');
       await image.scrollIntoViewIfNeeded();
       await expect
         .poll(() =>

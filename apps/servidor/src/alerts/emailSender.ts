@@ -16,7 +16,7 @@ const KIND_TEXT: Record<AlertKind, string> = {
   critico: 'Defeito crítico',
 };
 
-export type AlertMessage = { subject: string; text: string };
+export type AlertMessage = { subject: string; text: string; html?: string };
 
 /** The message: the vehicle, the employee, every pendência, and the inspection's page. */
 export function alertMessage(event: ReceivedEvent, publicUrl: string): AlertMessage {

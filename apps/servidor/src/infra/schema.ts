@@ -237,6 +237,16 @@ export type AtividadesTable = {
   detalhe: string;
 };
 
+/** A link of "Esqueci minha senha": only its token's SHA-256 is kept (see migration 020). */
+export type RedefinicoesSenhaTable = {
+  id: Generated<number>;
+  gestor_id: number;
+  token_hash: string;
+  criada_em: string;
+  expira_em: string;
+  usada_em: string | null;
+};
+
 /** A step over the stored data still to run on start (see migration 012). */
 export type PassosPendentesTable = {
   nome: string;
@@ -267,6 +277,7 @@ export type Tables = {
   severidades_itens: SeveridadesItensTable;
   atividades: AtividadesTable;
   passos_pendentes: PassosPendentesTable;
+  redefinicoes_senha: RedefinicoesSenhaTable;
 };
 
 export type TableName = keyof Tables;
@@ -299,6 +310,7 @@ export const TABLES_BY_DEPENDENCY: TableName[] = [
   'defeito_conformes',
   'severidades_itens',
   'atividades',
+  'redefinicoes_senha',
 ];
 
 /** The primary key of each table, by which a copy is ordered and resumed. */
@@ -327,6 +339,7 @@ export const PRIMARY_KEYS: { [T in TableName]: (keyof Tables[T] & string)[] } = 
   severidades_itens: ['item'],
   atividades: ['id'],
   passos_pendentes: ['nome'],
+  redefinicoes_senha: ['id'],
 };
 
 export type NewVistoria = Insertable<VistoriasTable>;

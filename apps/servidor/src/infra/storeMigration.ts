@@ -194,6 +194,7 @@ const GIVEN_IDS = [
   'aparelhos',
   'defeitos',
   'defeito_historico',
+  'redefinicoes_senha',
 ] as const;
 
 /**

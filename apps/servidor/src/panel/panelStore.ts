@@ -7,6 +7,7 @@ import * as fleet from './fleetQueries';
 import * as inspection from './inspectionQuery';
 import * as list from './listQuery';
 import * as managers from './managerQueries';
+import * as resets from './passwordResetQueries';
 import * as sessions from './sessionQueries';
 
 /** A query's arguments after the database it runs on. */
@@ -40,6 +41,24 @@ export class PanelStore {
 
   removeManager(...args: Args<typeof managers.removeManager>) {
     return managers.removeManager(this.db, ...args);
+  }
+
+  // --- "Esqueci minha senha" ------------------------------------------------------------------
+
+  createReset(...args: Args<typeof resets.createReset>) {
+    return resets.createReset(this.db, ...args);
+  }
+
+  resetsSince(...args: Args<typeof resets.resetsSince>) {
+    return resets.resetsSince(this.db, ...args);
+  }
+
+  resetState(...args: Args<typeof resets.resetState>) {
+    return resets.resetState(this.db, ...args);
+  }
+
+  useReset(...args: Args<typeof resets.useReset>) {
+    return resets.useReset(this.db, ...args);
   }
 
   // --- sign-in attempts and sessions -------------------------------------------------------------

@@ -74,6 +74,9 @@ dd{margin:0}
 .grade-fotos{display:grid;grid-template-columns:repeat(auto-fill,minmax(200px,1fr));gap:12px}
 .grade-fotos figure{margin:0}
 .grade-fotos img{width:100%;height:auto;border-radius:8px;display:block}
+.visor-navegacao{display:flex;flex-wrap:wrap;gap:8px;margin:0 0 16px}
+.visor-foto{margin:0}
+.visor-foto img{display:block;max-width:100%;height:auto;border-radius:8px}
 .lista-pendencias img{width:240px;max-width:100%;height:auto;border-radius:8px;display:block;margin-top:8px}
 td.nao_conforme{color:${colors.dangerText};font-weight:600}
 figcaption{font-size:13px;color:${colors.textSecondary};margin-top:4px}

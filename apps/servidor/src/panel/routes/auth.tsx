@@ -42,7 +42,15 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-store')
-        .send(renderPage(<SignIn csrf={csrf} next={safeNext(request.query.proxima)} />));
+        .send(
+          renderPage(
+            <SignIn
+              csrf={csrf}
+              next={safeNext(request.query.proxima)}
+              canReset={app.config.smtpUrl !== ''}
+            />,
+          ),
+        );
     },
   );
 
@@ -71,6 +79,7 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
                 email={request.body.email}
                 error={text}
                 next={safeNext(request.body.proxima)}
+                canReset={app.config.smtpUrl !== ''}
               />,
             ),
           );

@@ -11,10 +11,12 @@ import { panelActivityRoutes } from './atividades';
 import { panelAuthRoutes } from './auth';
 import { panelRegistryRoutes } from './cadastros';
 import { panelDefectRoutes } from './defeitos';
+import { panelPhotoViewerRoutes } from './fotosVistoria';
 import { sendPage } from './forms';
 import { panelGestorRoutes } from './gestores';
 import { panelImportRoutes } from './importar';
 import { panelIntegrationRoutes } from './integracao';
+import { panelPasswordResetRoutes } from './senha';
 import { panelSessionPlugin } from './session';
 import { panelVeiculoRoutes } from './veiculos';
 import { panelVistoriaRoutes } from './vistorias';
@@ -68,10 +70,12 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
       .send(PANEL_CSS),
   );
   await app.register(panelAuthRoutes);
+  await app.register(panelPasswordResetRoutes);
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireManager);
     await signedIn.register(panelVistoriaRoutes);
+    await signedIn.register(panelPhotoViewerRoutes);
     await signedIn.register(panelVeiculoRoutes);
     await signedIn.register(panelDefectRoutes);
     await signedIn.register(panelGestorRoutes);

@@ -1,9 +1,16 @@
 import { Layout } from './Layout';
 
-type Props = { email?: string; error?: string; csrf: string; next?: string };
+type Props = {
+  email?: string;
+  error?: string;
+  csrf: string;
+  next?: string;
+  /** Whether the server can e-mail a link for a new password. */
+  canReset?: boolean;
+};
 
 /** The sign-in page: "E-mail", "Senha", "Entrar". */
-export function SignIn({ email = '', error, csrf, next }: Props) {
+export function SignIn({ email = '', error, csrf, next, canReset = false }: Props) {
   return (
     <Layout title="Entrar">
       <div className="entrar cartao">
@@ -39,6 +46,11 @@ export function SignIn({ email = '', error, csrf, next }: Props) {
           </div>
           <button type="submit">Entrar</button>
         </form>
+        {canReset ? (
+          <p>
+            <a href="/painel/senha/esqueci">Esqueci minha senha</a>
+          </p>
+        ) : null}
       </div>
     </Layout>
   );

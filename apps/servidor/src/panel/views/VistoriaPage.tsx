@@ -71,14 +71,19 @@ function Stars({ nota }: { nota: number }) {
   return <span aria-label={nota === 0 ? 'Não avaliado' : `${nota} de 5`}>{text}</span>;
 }
 
-/** The photo's thumbnail, opening the photo itself. */
-function Photo({ url, alt }: { url: string; alt: string }) {
+/**
+ * The photo's thumbnail: one of the eight opens in the photo viewer (`viewerHref`), a note's
+ * photo opens the photo itself.
+ */
+function Photo({ url, alt, viewerHref }: { url: string; alt: string; viewerHref?: string }) {
   const path = photoPath(url);
   const thumbnail = thumbnailPath(url);
   if (!path || !thumbnail) return <span className="vazio">Sem foto</span>;
+  const image = <img src={thumbnail} alt={alt} loading="lazy" width={320} height={240} />;
+  if (viewerHref) return <a href={viewerHref}>{image}</a>;
   return (
     <a href={path} target="_blank" rel="noopener">
-      <img src={thumbnail} alt={alt} loading="lazy" width={320} height={240} />
+      {image}
     </a>
   );
 }
@@ -317,7 +322,11 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
         <div className="grade-fotos">
           {PHOTO_ITEMS.map((item) => (
             <figure key={item.chave}>
-              <Photo url={relatorio.fotos[item.chave] ?? ''} alt={item.nome} />
+              <Photo
+                url={relatorio.fotos[item.chave] ?? ''}
+                alt={item.nome}
+                viewerHref={`/painel/vistorias/${vistoria.id}/fotos/${item.chave}`}
+              />
               <figcaption>{item.nome}</figcaption>
             </figure>
           ))}

@@ -224,12 +224,16 @@ describe('the page of an inspection', () => {
   test('photos are shown as thumbnails from the panel’s own origin, each opening the photo', () => {
     const name = '0b0e7c4e-3f51-4b8a-9a57-0d6c0b8f1e2a.jpg';
     const images = [
-      ...html.matchAll(/<a href="([^"]+)" target="_blank" rel="noopener"><img ([^>]+)\/><\/a>/g),
+      ...html.matchAll(/<a href="([^"]+)"( target="_blank" rel="noopener")?><img ([^>]+)\/><\/a>/g),
     ];
-    // the front photo, the note's photo in its pendência and among the notes
-    expect(images).toHaveLength(3);
-    for (const [, href, attributes] of images) {
-      expect(href).toBe(`/fotos/${name}`);
+    // the front photo opens in the viewer, in the same tab; the note's photo, in its pendência
+    // and among the notes, opens the photo itself
+    expect(images.map(([, href, newTab]) => [href, newTab !== undefined])).toEqual([
+      [`/fotos/${name}`, true],
+      ['/painel/vistorias/12/fotos/frente', false],
+      [`/fotos/${name}`, true],
+    ]);
+    for (const [, , , attributes] of images) {
       expect(attributes).toContain(`src="/fotos/miniaturas/${name}"`);
       expect(attributes).toMatch(/loading="lazy" width="320" height="240"/);
     }
