@@ -1,6 +1,7 @@
 // What `npm run gestor` does, apart from where its password and its lines come from.
 import { dateTimeText } from './format';
 import { readGestorArgs } from './gestorArgs';
+import type { Papel } from './managerQueries';
 import type { PanelStore } from './panelStore';
 import { hashPassword, passwordProblem } from './passwords';
 
@@ -9,6 +10,19 @@ export type GestorIo = {
   readPassword(): Promise<string>;
   out(line: string): void;
   err(line: string): void;
+};
+
+/** How a role is named in the command's lines. */
+const PAPEL_TEXT: Record<Papel, string> = {
+  gestor: 'gestor',
+  admin: 'administrador',
+  consulta: 'consulta',
+};
+
+const CREATED_TEXT: Record<Papel, string> = {
+  gestor: 'Gestor',
+  admin: 'Administrador',
+  consulta: 'Gestor só de consulta',
 };
 
 /** Runs one command; answers the exit code. */
@@ -25,7 +39,7 @@ export async function runGestor(args: string[], store: PanelStore, io: GestorIo)
         io.out('Nenhum gestor. Crie o primeiro com: npm run gestor -- criar EMAIL --admin');
       for (const manager of managers) {
         io.out(
-          `${manager.email}\t${manager.admin ? 'administrador' : 'gestor'}\tcriado em ${dateTimeText(manager.criadoEm)}`,
+          `${manager.email}\t${PAPEL_TEXT[manager.papel]}\tcriado em ${dateTimeText(manager.criadoEm)}`,
         );
       }
       return 0;
@@ -66,13 +80,11 @@ export async function runGestor(args: string[], store: PanelStore, io: GestorIo)
         io.out(`Senha de ${asked.email} trocada; as sessões abertas foram encerradas.`);
         return 0;
       }
-      if (!(await store.createManager(asked.email, hash, asked.admin, new Date()))) {
+      if (!(await store.createManager(asked.email, hash, asked.papel, new Date()))) {
         io.err(`Já existe um gestor com o e-mail ${asked.email}.`);
         return 1;
       }
-      io.out(
-        `${asked.admin ? 'Administrador' : 'Gestor'} ${asked.email} criado. Entre em /painel.`,
-      );
+      io.out(`${CREATED_TEXT[asked.papel]} ${asked.email} criado. Entre em /painel.`);
       return 0;
     }
   }

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 
 import type { Query } from '../infra/db';
 import { rowsOf } from '../infra/rows';
+import { papelOf, RoleFlags, type Papel } from './managerQueries';
 import { NO_ATTEMPTS, type SignInAttempts } from './signInLock';
 
 const Attempts = Type.Object({
@@ -15,7 +16,7 @@ const SessionRow = Type.Object({
   vista_em: Type.String(),
   id: Type.Integer(),
   email: Type.String(),
-  admin: Type.Integer(),
+  ...RoleFlags,
 });
 
 export async function attemptsOf(db: Query, email: string): Promise<SignInAttempts> {
@@ -84,18 +85,21 @@ export async function createSession(
 export async function sessionOf(
   db: Query,
   tokenHash: string,
-): Promise<{ lastSeen: Date; manager: { id: number; email: string; admin: boolean } } | undefined> {
+): Promise<
+  { lastSeen: Date; manager: { id: number; email: string; admin: boolean; papel: Papel } } | undefined
+> {
   const row = await db
     .selectFrom('sessoes as s')
     .innerJoin('gestores as g', 'g.id', 's.gestor_id')
-    .select(['s.vista_em', 'g.id', 'g.email', 'g.admin'])
+    .select(['s.vista_em', 'g.id', 'g.email', 'g.admin', 'g.consulta'])
     .where('s.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
   const [checked] = rowsOf(SessionRow, [row], 'sessoes');
+  const papel = papelOf(checked);
   return {
     lastSeen: new Date(checked.vista_em),
-    manager: { id: checked.id, email: checked.email, admin: checked.admin === 1 },
+    manager: { id: checked.id, email: checked.email, admin: papel === 'admin', papel },
   };
 }
 

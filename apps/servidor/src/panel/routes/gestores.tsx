@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 
 import { HttpError } from '../../infra/errors';
 import { isEmail } from '../gestorArgs';
+import type { Papel } from '../managerQueries';
 import { hashPassword, passwordProblem } from '../passwords';
 import { renderPage } from '../render';
 import { normalEmail } from '../signInLock';
@@ -21,7 +22,7 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const page = async (
     request: Parameters<typeof viewerOf>[0],
     reply: Parameters<typeof viewerOf>[1],
-    messages: { error?: string; notice?: string; typed?: { email: string; admin: boolean } } = {},
+    messages: { error?: string; notice?: string; typed?: { email: string; papel: Papel } } = {},
     status = 200,
   ) => {
     const managers = await store.listManagers();
@@ -43,6 +44,10 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           email: Type.String({ maxLength: 254 }),
           senha: Type.String({ maxLength: 1024 }),
+          papel: Type.Optional(
+            Type.Union([Type.Literal('gestor'), Type.Literal('admin'), Type.Literal('consulta')]),
+          ),
+          // The checkbox of a page drawn before the role was a choice.
           admin: Type.Optional(Type.String({ maxLength: 10 })),
           ...csrfField,
         }),
@@ -52,7 +57,8 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const email = normalEmail(request.body.email);
       // A refusal gives back what was typed but the password, which is never written into a page.
-      const typed = { email: request.body.email, admin: request.body.admin === 'sim' };
+      const papel = request.body.papel ?? (request.body.admin === 'sim' ? 'admin' : 'gestor');
+      const typed = { email: request.body.email, papel };
       if (!isEmail(email))
         return page(request, reply, { error: `E-mail inválido: ${email}`, typed }, 400);
       const problem = passwordProblem(request.body.senha);
@@ -60,7 +66,7 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const created = await store.createManager(
         email,
         await hashPassword(request.body.senha),
-        request.body.admin === 'sim',
+        papel,
         new Date(),
       );
       if (!created)
@@ -70,7 +76,7 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { error: `Já existe um gestor com o e-mail ${email}.`, typed },
           409,
         );
-      request.log.info({ gestor: email, por: request.gestor?.email }, 'gestor criado');
+      request.log.info({ gestor: email, papel, por: request.gestor?.email }, 'gestor criado');
       return page(request, reply, { notice: `Gestor ${email} adicionado.` });
     },
   );

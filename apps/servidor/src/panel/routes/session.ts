@@ -4,6 +4,7 @@ import fastifyFormbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import type { Papel } from '../managerQueries';
 import { PanelStore } from '../panelStore';
 import {
   isExpired,
@@ -15,7 +16,7 @@ import {
 } from '../sessionRules';
 
 /** The manager a request is signed in as. */
-export type SignedIn = { id: number; email: string; admin: boolean; tokenHash: string };
+export type SignedIn = { id: number; email: string; admin: boolean; papel: Papel; tokenHash: string };
 
 declare module 'fastify' {
   interface FastifyInstance {

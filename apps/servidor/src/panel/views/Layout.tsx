@@ -11,7 +11,8 @@ export type Section =
   | 'integracao'
   | 'gestores';
 
-export type Viewer = { email: string; admin: boolean; csrf: string };
+/** Who a page is for. `canChange` false: a read-only manager, shown no form that changes data. */
+export type Viewer = { email: string; admin: boolean; canChange: boolean; csrf: string };
 
 type Props = {
   title: string;
@@ -60,7 +61,10 @@ export function Layout({ title, viewer, section, children }: Props) {
                 </a>
               ))}
             </nav>
-            <span className="quem">{viewer.email}</span>
+            <span className="quem">
+              {viewer.email}
+              {viewer.canChange ? null : <span className="papel">Consulta</span>}
+            </span>
             <form method="post" action="/painel/sair">
               <input type="hidden" name="_csrf" value={viewer.csrf} />
               <button type="submit">Sair</button>
