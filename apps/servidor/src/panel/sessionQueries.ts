@@ -86,7 +86,8 @@ export async function sessionOf(
   db: Query,
   tokenHash: string,
 ): Promise<
-  { lastSeen: Date; manager: { id: number; email: string; admin: boolean; papel: Papel } } | undefined
+  | { lastSeen: Date; manager: { id: number; email: string; admin: boolean; papel: Papel } }
+  | undefined
 > {
   const row = await db
     .selectFrom('sessoes as s')

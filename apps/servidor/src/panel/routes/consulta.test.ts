@@ -155,6 +155,38 @@ describe.each(ENGINES)('a read-only manager on %s', (engine) => {
     expect(await everything(t.app.db, t.dataDir)).not.toEqual(before);
   });
 
+  test('an admin makes one on the managers page; the role shows in the list', async () => {
+    await new PanelStore(t.app.db).createManager(
+      'admin@frota.example',
+      await hashPassword(PASSWORD),
+      'admin',
+      new Date(),
+    );
+    const admin = new PanelClient(t);
+    await admin.signIn('admin@frota.example', PASSWORD);
+    await admin.get('/painel/gestores');
+    expect(admin.lastPage).toMatch(
+      /<label for="novo-papel">Papel<\/label><select id="novo-papel" name="papel">/,
+    );
+    expect(
+      [...admin.lastPage.matchAll(/<option value="([a-z]+)"[^>]*>([^<]+)</g)].map(
+        ([, v, text]) => `${v}:${text}`,
+      ),
+    ).toEqual(['gestor:Gestor', 'admin:Administrador', 'consulta:Consulta']);
+    const made = await admin.post('/painel/gestores', {
+      email: 'Dani@Frota.example',
+      senha: PASSWORD,
+      papel: 'consulta',
+    });
+    expect(made.status).toBe(200);
+    expect((await new PanelStore(t.app.db).managerByEmail('dani@frota.example'))?.papel).toBe(
+      'consulta',
+    );
+    expect(admin.lastPage).toMatch(/<td>dani@frota\.example<\/td><td>Consulta<\/td>/);
+    expect(admin.lastPage).toMatch(/<td>consulta@frota\.example<\/td><td>Consulta<\/td>/);
+    expect(admin.lastPage).toMatch(/<td>gestora@frota\.example<\/td><td>Gestor<\/td>/);
+  });
+
   test('they open every page and export a manager opens; the admin’s stay closed', async () => {
     const client = as('consulta');
     for (const address of [

@@ -16,7 +16,13 @@ import {
 } from '../sessionRules';
 
 /** The manager a request is signed in as. */
-export type SignedIn = { id: number; email: string; admin: boolean; papel: Papel; tokenHash: string };
+export type SignedIn = {
+  id: number;
+  email: string;
+  admin: boolean;
+  papel: Papel;
+  tokenHash: string;
+};
 
 declare module 'fastify' {
   interface FastifyInstance {
