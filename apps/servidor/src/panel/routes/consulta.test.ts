@@ -221,7 +221,7 @@ describe.each(ENGINES)('a read-only manager on %s', (engine) => {
       await as('consulta').get(address);
       expect([address, postForms(as('consulta').lastPage)]).toEqual([address, ['/painel/sair']]);
       expect(as('consulta').lastPage).toMatch(
-        /consulta@frota\.example<span class="papel">Consulta<\/span>/,
+        /consulta@frota\.example <span class="papel">Consulta<\/span>/,
       );
       expect(as('gestor').lastPage).not.toContain('class="papel"');
     }

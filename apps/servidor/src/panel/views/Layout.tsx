@@ -63,7 +63,12 @@ export function Layout({ title, viewer, section, children }: Props) {
             </nav>
             <span className="quem">
               {viewer.email}
-              {viewer.canChange ? null : <span className="papel">Consulta</span>}
+              {viewer.canChange ? null : (
+                <>
+                  {' '}
+                  <span className="papel">Consulta</span>
+                </>
+              )}
             </span>
             <form method="post" action="/painel/sair">
               <input type="hidden" name="_csrf" value={viewer.csrf} />
