@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Writable } from 'node:stream';
 
 import type { ServerConfig } from './infra/config';
@@ -33,6 +33,8 @@ export { RATE_LIMIT_TEXT } from './infra/plugins/security';
 export type BuildOptions = {
   /** Where the log lines go (standard output by default); tests read them. */
   logStream?: Writable;
+  /** Told of every route as it is registered: a test walks the routes the app really has. */
+  onRoute?: (route: RouteOptions) => void;
 };
 
 /**
@@ -82,6 +84,8 @@ export async function buildApp(
     // A bucket that answers late at start is given this long (0: as long as it takes).
     pluginTimeout: config.pluginTimeoutMs,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
   let storage: Storage;
   try {

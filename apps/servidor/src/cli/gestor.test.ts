@@ -45,9 +45,16 @@ test('managers are created, listed, given a new password and removed from the co
     err: expect.stringContaining('A senha precisa de pelo menos 12 caracteres.'),
   });
   expect(gestor(['senha', 'ana@frota.example'], 'a senha nova, bem longa\r\n').code).toBe(0);
+  expect(
+    gestor(['criar', 'caio@frota.example', '--consulta'], 'uma senha longa o bastante\n'),
+  ).toMatchObject({
+    code: 0,
+    out: expect.stringContaining('Gestor só de consulta caio@frota.example'),
+  });
   const listed = gestor(['listar']);
   expect(listed.code).toBe(0);
   expect(listed.out).toMatch(/^ana@frota\.example\tadministrador\tcriado em /);
+  expect(listed.out).toMatch(/\ncaio@frota\.example\tconsulta\tcriado em /);
 
   const db = await openDatabase({ dataDir, databaseUrl: '' });
   try {

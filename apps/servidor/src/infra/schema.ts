@@ -75,6 +75,8 @@ export type GestoresTable = {
   senha_hash: string;
   admin: number;
   criado_em: string;
+  /** 1: sees what a manager sees, changes nothing; never with `admin`. */
+  consulta: Generated<number>;
 };
 
 export type SessoesTable = {

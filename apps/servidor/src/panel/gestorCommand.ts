@@ -2,7 +2,8 @@
 import type { Query } from '../infra/db';
 import { COMMAND_LINE, record, type AtividadeTipo } from './activityLog';
 import { dateTimeText } from './format';
-import { readGestorArgs } from './gestorArgs';
+import { PAPEL_TEXT, readGestorArgs } from './gestorArgs';
+import type { Papel } from './managerQueries';
 import type { PanelStore } from './panelStore';
 import { hashPassword, passwordProblem } from './passwords';
 
@@ -11,6 +12,12 @@ export type GestorIo = {
   readPassword(): Promise<string>;
   out(line: string): void;
   err(line: string): void;
+};
+
+const CREATED_TEXT: Record<Papel, string> = {
+  gestor: 'Gestor',
+  admin: 'Administrador',
+  consulta: 'Gestor só de consulta',
 };
 
 /** Runs one command; answers the exit code. What it changes is kept among the activities. */
@@ -34,7 +41,7 @@ export async function runGestor(
         io.out('Nenhum gestor. Crie o primeiro com: npm run gestor -- criar EMAIL --admin');
       for (const manager of managers) {
         io.out(
-          `${manager.email}\t${manager.admin ? 'administrador' : 'gestor'}\tcriado em ${dateTimeText(manager.criadoEm)}`,
+          `${manager.email}\t${PAPEL_TEXT[manager.papel]}\tcriado em ${dateTimeText(manager.criadoEm)}`,
         );
       }
       return 0;
@@ -77,14 +84,12 @@ export async function runGestor(
         io.out(`Senha de ${asked.email} trocada; as sessões abertas foram encerradas.`);
         return 0;
       }
-      if (!(await store.createManager(asked.email, hash, asked.admin, new Date()))) {
+      if (!(await store.createManager(asked.email, hash, asked.papel, new Date()))) {
         io.err(`Já existe um gestor com o e-mail ${asked.email}.`);
         return 1;
       }
-      await done('gestor_criado', `${asked.email}${asked.admin ? ' (administrador)' : ''}`);
-      io.out(
-        `${asked.admin ? 'Administrador' : 'Gestor'} ${asked.email} criado. Entre em /painel.`,
-      );
+      await done('gestor_criado', `${asked.email} (${PAPEL_TEXT[asked.papel]})`);
+      io.out(`${CREATED_TEXT[asked.papel]} ${asked.email} criado. Entre em /painel.`);
       return 0;
     }
   }

@@ -4,11 +4,28 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { Query } from '../infra/db';
 import { rowsOf } from '../infra/rows';
 
+/** What a manager may do: a manager's pages, those and the admin's, or only look. */
+export type Papel = 'gestor' | 'admin' | 'consulta';
+
+export const PAPEIS: readonly Papel[] = ['gestor', 'admin', 'consulta'];
+
+/** The two flags a role is kept as; the database refuses both set. */
+export const RoleFlags = {
+  admin: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  consulta: Type.Union([Type.Literal(0), Type.Literal(1)]),
+};
+
+/** The role of a row whose flags were checked against `RoleFlags`. */
+export function papelOf(row: { admin: 0 | 1; consulta: 0 | 1 }): Papel {
+  if (row.admin === 1 && row.consulta === 1) throw new Error('gestores: papel inesperado do banco');
+  return row.admin === 1 ? 'admin' : row.consulta === 1 ? 'consulta' : 'gestor';
+}
+
 const ManagerRow = Type.Object({
   id: Type.Integer(),
   email: Type.String(),
   senha_hash: Type.String(),
-  admin: Type.Integer(),
+  ...RoleFlags,
   criado_em: Type.String(),
 });
 export type Manager = {
@@ -16,15 +33,18 @@ export type Manager = {
   email: string;
   senhaHash: string;
   admin: boolean;
+  papel: Papel;
   criadoEm: Date;
 };
 
 function managerOf(row: Static<typeof ManagerRow>): Manager {
+  const papel = papelOf(row);
   return {
     id: row.id,
     email: row.email,
     senhaHash: row.senha_hash,
-    admin: row.admin === 1,
+    admin: papel === 'admin',
+    papel,
     criadoEm: new Date(row.criado_em),
   };
 }
@@ -43,17 +63,27 @@ export async function listManagers(db: Query): Promise<Manager[]> {
   return rowsOf(ManagerRow, rows, 'gestores').map(managerOf);
 }
 
-/** Adds a manager; false when the address already has one (the unique key decides). */
+/**
+ * Adds a manager; false when the address already has one (the unique key decides). The role may
+ * be given as a flag, true for an admin, as before there was a read-only one.
+ */
 export async function createManager(
   db: Query,
   email: string,
   senhaHash: string,
-  admin: boolean,
+  papel: Papel | boolean,
   now: Date,
 ): Promise<boolean> {
+  const role = papel === true ? 'admin' : papel === false ? 'gestor' : papel;
   const inserted = await db
     .insertInto('gestores')
-    .values({ email, senha_hash: senhaHash, admin: admin ? 1 : 0, criado_em: now.toISOString() })
+    .values({
+      email,
+      senha_hash: senhaHash,
+      admin: role === 'admin' ? 1 : 0,
+      consulta: role === 'consulta' ? 1 : 0,
+      criado_em: now.toISOString(),
+    })
     .onConflict((oc) => oc.column('email').doNothing())
     .executeTakeFirst();
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;

@@ -530,6 +530,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         id: ana!.id,
         email: 'ana@frota.example',
         admin: true,
+        papel: 'admin',
       });
       expect(await store.setPassword('ana@frota.example', 'hash-3')).toBe(true);
       expect(await store.sessionOf('t1')).toBeUndefined();
@@ -540,6 +541,39 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(await store.managerByEmail('ana@frota.example')).toBeUndefined();
       expect(await store.removeManager('ana@frota.example')).toBe(false);
       expect(await store.setPassword('ninguem@frota.example', 'x')).toBe(false);
+    });
+
+    test('each manager keeps the role made with, read back by the sessions too; never admin and consulta at once', async () => {
+      const made = [
+        ['gestor@frota.example', 'gestor', 'gestor'],
+        ['admin@frota.example', 'admin', 'admin'],
+        ['consulta@frota.example', 'consulta', 'consulta'],
+        // the flag older callers give
+        ['sim@frota.example', true, 'admin'],
+        ['nao@frota.example', false, 'gestor'],
+      ] as const;
+      for (const [email, papel] of made) await store.createManager(email, 'hash', papel, now);
+      for (const [email, , papel] of made) {
+        const manager = await store.managerByEmail(email);
+        expect([email, manager?.papel, manager?.admin]).toEqual([email, papel, papel === 'admin']);
+        await store.createSession(`s-${email}`, manager!.id, now);
+        expect((await store.sessionOf(`s-${email}`))?.manager.papel).toBe(papel);
+      }
+      expect((await store.listManagers()).map((manager) => manager.papel)).toEqual([
+        'admin',
+        'consulta',
+        'gestor',
+        'gestor',
+        'admin',
+      ]);
+      for (const [email, change] of [
+        ['admin@frota.example', { consulta: 1 }],
+        ['consulta@frota.example', { admin: 1 }],
+      ] as const) {
+        await expect(
+          database.query.updateTable('gestores').set(change).where('email', '=', email).execute(),
+        ).rejects.toThrow();
+      }
     });
 
     test('sign-in tries are counted per address, known or not, each at once, and a wait holds the count', async () => {

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { Query } from '../infra/db';
 import { rowsOf } from '../infra/rows';
 import { newCsrfSecret } from './sessionRules';
+import { papelOf, RoleFlags, type Papel } from './managerQueries';
 import { NO_ATTEMPTS, type SignInAttempts } from './signInLock';
 
 const Attempts = Type.Object({
@@ -18,7 +19,7 @@ const SessionRow = Type.Object({
   csrf_segredo: Type.String(),
   id: Type.Integer(),
   email: Type.String(),
-  admin: Type.Integer(),
+  ...RoleFlags,
 });
 
 export async function attemptsOf(db: Query, email: string): Promise<SignInAttempts> {
@@ -95,25 +96,34 @@ export type StoredSession = {
   createdAt: Date;
   lastSeen: Date;
   csrfSecret: string;
-  manager: { id: number; email: string; admin: boolean };
+  manager: { id: number; email: string; admin: boolean; papel: Papel };
 };
 
 export async function sessionOf(db: Query, tokenHash: string): Promise<StoredSession | undefined> {
   const row = await db
     .selectFrom('sessoes as s')
     .innerJoin('gestores as g', 'g.id', 's.gestor_id')
-    .select(['s.criada_em', 's.vista_em', 's.csrf_segredo', 'g.id', 'g.email', 'g.admin'])
+    .select([
+      's.criada_em',
+      's.vista_em',
+      's.csrf_segredo',
+      'g.id',
+      'g.email',
+      'g.admin',
+      'g.consulta',
+    ])
     .where('s.token_hash', '=', tokenHash)
     .executeTakeFirst();
   if (!row) return undefined;
   const [checked] = rowsOf(SessionRow, [row], 'sessoes');
   // A session from before the secrets were kept has none: it is no session.
   if (checked.csrf_segredo === '') return undefined;
+  const papel = papelOf(checked);
   return {
     createdAt: new Date(checked.criada_em),
     lastSeen: new Date(checked.vista_em),
     csrfSecret: checked.csrf_segredo,
-    manager: { id: checked.id, email: checked.email, admin: checked.admin === 1 },
+    manager: { id: checked.id, email: checked.email, admin: papel === 'admin', papel },
   };
 }
 

@@ -15,6 +15,7 @@ header.topo nav a{color:${colors.onColor};text-decoration:none;padding:6px 2px;b
 header.topo nav a[aria-current=page]{border-bottom-color:${colors.onColor}}
 header.topo form{margin:0}
 header.topo .quem{font-size:14px;opacity:.9}
+header.topo .papel{margin-left:8px;padding:2px 8px;border:1px solid ${colors.onColor};border-radius:999px;font-size:12px}
 main{max-width:1200px;margin:0 auto;padding:24px}
 h1{font-size:24px;margin:0 0 16px}
 h2{font-size:18px;margin:24px 0 8px}

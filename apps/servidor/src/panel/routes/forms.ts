@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
 import type { Viewer } from '../views/Layout';
+import type { SignedIn } from './session';
 
 /** Every form's cross-site token, checked by the panel's CSRF guard rather than the schema. */
 export const csrfField = { _csrf: Type.Optional(Type.String({ maxLength: 200 })) };
@@ -23,7 +24,17 @@ export function newPedido(): string {
 export function viewerOf(request: FastifyRequest, reply: FastifyReply): Viewer {
   const gestor = request.gestor;
   if (!gestor) throw new Error('página do painel sem gestor');
-  return { email: gestor.email, admin: gestor.admin, csrf: reply.generateCsrf() };
+  return viewerFor(gestor, reply);
+}
+
+/** The viewer of a signed-in manager: a read-only one is shown no form that changes data. */
+export function viewerFor(gestor: SignedIn, reply: FastifyReply): Viewer {
+  return {
+    email: gestor.email,
+    admin: gestor.admin,
+    canChange: gestor.papel !== 'consulta',
+    csrf: reply.generateCsrf(),
+  };
 }
 
 export function sendPage(reply: FastifyReply, html: string, status = 200) {

@@ -39,10 +39,10 @@ const managers = async () => (await store.listManagers()).map((manager) => manag
 const tokens = async () => (await new ApiTokens(t.app.db).list()).length;
 const hooks = async () => (await t.app.alerts.listWebhooks()).length;
 
-const newManager = (email: string, senha: string) => ({ email, senha, admin: 'sim' });
+const newManager = (email: string, senha: string) => ({ email, senha, papel: 'consulta' });
 const keptManager = (email: string) => (page: string) => {
   expect(valueOf(page, 'novo-email')).toBe(email);
-  expect(tagOf(page, 'novo-admin')).toContain('checked');
+  expect(page).toMatch(/<option value="consulta" selected="">Consulta<\/option>/);
   expect(tagOf(page, 'novo-senha')).not.toContain('value=');
 };
 

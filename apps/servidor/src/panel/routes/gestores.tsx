@@ -1,7 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { HttpError } from '../../infra/errors';
-import { isEmail } from '../gestorArgs';
+import { isEmail, PAPEL_TEXT } from '../gestorArgs';
+import type { Papel } from '../managerQueries';
 import { hashPassword, passwordProblem } from '../passwords';
 import { recordFor } from '../activityLog';
 import { renderPage } from '../render';
@@ -22,7 +23,7 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const page = async (
     request: Parameters<typeof viewerOf>[0],
     reply: Parameters<typeof viewerOf>[1],
-    messages: { error?: string; notice?: string; typed?: { email: string; admin: boolean } } = {},
+    messages: { error?: string; notice?: string; typed?: { email: string; papel: Papel } } = {},
     status = 200,
   ) => {
     const managers = await store.listManagers();
@@ -44,6 +45,10 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           email: Type.String({ maxLength: 254 }),
           senha: Type.String({ maxLength: 1024 }),
+          papel: Type.Optional(
+            Type.Union([Type.Literal('gestor'), Type.Literal('admin'), Type.Literal('consulta')]),
+          ),
+          // The checkbox of a page drawn before the role was a choice.
           admin: Type.Optional(Type.String({ maxLength: 10 })),
           ...csrfField,
         }),
@@ -53,7 +58,8 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const email = normalEmail(request.body.email);
       // A refusal gives back what was typed but the password, which is never written into a page.
-      const typed = { email: request.body.email, admin: request.body.admin === 'sim' };
+      const papel = request.body.papel ?? (request.body.admin === 'sim' ? 'admin' : 'gestor');
+      const typed = { email: request.body.email, papel };
       if (!isEmail(email))
         return page(request, reply, { error: `E-mail inválido: ${email}`, typed }, 400);
       const problem = passwordProblem(request.body.senha);
@@ -61,7 +67,7 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const created = await store.createManager(
         email,
         await hashPassword(request.body.senha),
-        request.body.admin === 'sim',
+        papel,
         new Date(),
       );
       if (!created)
@@ -71,12 +77,8 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { error: `Já existe um gestor com o e-mail ${email}.`, typed },
           409,
         );
-      request.log.info({ gestor: email, por: request.gestor?.email }, 'gestor criado');
-      await recordFor(
-        request,
-        'gestor_criado',
-        `${email}${request.body.admin === 'sim' ? ' (administrador)' : ''}`,
-      );
+      request.log.info({ gestor: email, papel, por: request.gestor?.email }, 'gestor criado');
+      await recordFor(request, 'gestor_criado', `${email} (${PAPEL_TEXT[papel]})`);
       return page(request, reply, { notice: `Gestor ${email} adicionado.` });
     },
   );

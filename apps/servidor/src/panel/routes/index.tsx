@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { clientLeft, refusalOf } from '../../infra/errors';
+import { clientLeft, HttpError, refusalOf } from '../../infra/errors';
+import { CONSULTA_TEXT, refusedToConsulta } from '../readOnly';
 import { renderPage } from '../render';
 import { PANEL_CSS } from '../styles';
 import { ErrorPage } from '../views/ErrorPage';
@@ -12,7 +13,7 @@ import { panelAuthRoutes } from './auth';
 import { panelRegistryRoutes } from './cadastros';
 import { panelDefectRoutes } from './defeitos';
 import { panelPhotoViewerRoutes } from './fotosVistoria';
-import { sendPage } from './forms';
+import { sendPage, viewerFor } from './forms';
 import { panelGestorRoutes } from './gestores';
 import { panelImportRoutes } from './importar';
 import { panelIntegrationRoutes } from './integracao';
@@ -49,13 +50,18 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
 ) => {
   app.decorate('panelPhotos', photoBytes);
   await app.register(panelSessionPlugin);
+  // Here, for the whole panel, so that a route added later is covered without asking for it.
+  app.addHook('onRequest', async (request) => {
+    if (request.gestor?.papel !== 'consulta') return;
+    if (refusedToConsulta(request.method, request.routeOptions.url)) {
+      throw new HttpError(403, CONSULTA_TEXT);
+    }
+  });
 
   app.setErrorHandler<FastifyError>(async (error, request, reply) => {
     if (clientLeft(error, request)) return reply.code(400).send();
     const { status, text } = refusalOf(error, request, app.config);
-    const viewer = request.gestor
-      ? { email: request.gestor.email, admin: request.gestor.admin, csrf: reply.generateCsrf() }
-      : undefined;
+    const viewer = request.gestor ? viewerFor(request.gestor, reply) : undefined;
     return sendPage(
       reply,
       renderPage(<ErrorPage viewer={viewer} status={status} text={text} />),
@@ -89,9 +95,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
   });
 
   app.setNotFoundHandler({ preHandler: requireManager }, async (request, reply) => {
-    const viewer = request.gestor
-      ? { email: request.gestor.email, admin: request.gestor.admin, csrf: reply.generateCsrf() }
-      : undefined;
+    const viewer = request.gestor ? viewerFor(request.gestor, reply) : undefined;
     return sendPage(
       reply,
       renderPage(<ErrorPage viewer={viewer} status={404} text="Página não encontrada." />),

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { CROSS_SITE_TEXT, HttpError } from '../../infra/errors';
+import type { Papel } from '../managerQueries';
 import { PanelStore } from '../panelStore';
 import {
   ANONYMOUS_CSRF_COOKIE,
@@ -26,6 +27,7 @@ export type SignedIn = {
   id: number;
   email: string;
   admin: boolean;
+  papel: Papel;
   tokenHash: string;
   csrfSecret: string;
 };

@@ -53,26 +53,37 @@ export function AlertsPage({
         defeito crítico é aberto ou volta a ocorrer. Separe os endereços por vírgula.
       </p>
       <Messages error={error} notice={notice} errorId="alertas-erro" />
-      <form className="cartao destinatarios" method="post" action="/painel/alertas">
-        <input type="hidden" name="_csrf" value={viewer.csrf} />
-        {kinds.map((kind) => (
-          <Fragment key={kind}>
-            <label htmlFor={`alerta-${kind}`}>{ALERT_KIND_TEXT[kind]}</label>
-            <input
-              id={`alerta-${kind}`}
-              name={kind}
-              type="text"
-              defaultValue={typed ? (typed[kind] ?? '') : recipients[kind].join(', ')}
-              {...(invalid.includes(kind)
-                ? { 'aria-invalid': true, 'aria-describedby': 'alertas-erro' }
-                : {})}
-            />
-          </Fragment>
-        ))}
-        <div className="acoes">
-          <button type="submit">Salvar</button>
-        </div>
-      </form>
+      {viewer.canChange ? (
+        <form className="cartao destinatarios" method="post" action="/painel/alertas">
+          <input type="hidden" name="_csrf" value={viewer.csrf} />
+          {kinds.map((kind) => (
+            <Fragment key={kind}>
+              <label htmlFor={`alerta-${kind}`}>{ALERT_KIND_TEXT[kind]}</label>
+              <input
+                id={`alerta-${kind}`}
+                name={kind}
+                type="text"
+                defaultValue={typed ? (typed[kind] ?? '') : recipients[kind].join(', ')}
+                {...(invalid.includes(kind)
+                  ? { 'aria-invalid': true, 'aria-describedby': 'alertas-erro' }
+                  : {})}
+              />
+            </Fragment>
+          ))}
+          <div className="acoes">
+            <button type="submit">Salvar</button>
+          </div>
+        </form>
+      ) : (
+        <dl className="cartao">
+          {kinds.map((kind) => (
+            <Fragment key={kind}>
+              <dt>{ALERT_KIND_TEXT[kind]}</dt>
+              <dd>{recipients[kind].join(', ') || 'Ninguém'}</dd>
+            </Fragment>
+          ))}
+        </dl>
+      )}
       <h2 id="envios">Envios de e-mail</h2>
       {deliveries.length === 0 ? (
         <p>Nenhum e-mail enviado ainda.</p>

@@ -194,7 +194,7 @@ export function DefectPage({ viewer, detail, vehicle, error, typed }: Props) {
           </ul>
         </section>
       ) : null}
-      {actions.size > 0 ? (
+      {viewer.canChange && actions.size > 0 ? (
         <section className="cartao" aria-labelledby="acoes">
           <h2 id="acoes">Ações</h2>
           <div className="acoes-defeito">

@@ -12,7 +12,8 @@ export type Section =
   | 'gestores'
   | 'atividades';
 
-export type Viewer = { email: string; admin: boolean; csrf: string };
+/** Who a page is for. `canChange` false: a read-only manager, shown no form that changes data. */
+export type Viewer = { email: string; admin: boolean; canChange: boolean; csrf: string };
 
 type Props = {
   title: string;
@@ -62,7 +63,15 @@ export function Layout({ title, viewer, section, children }: Props) {
                 </a>
               ))}
             </nav>
-            <span className="quem">{viewer.email}</span>
+            <span className="quem">
+              {viewer.email}
+              {viewer.canChange ? null : (
+                <>
+                  {' '}
+                  <span className="papel">Consulta</span>
+                </>
+              )}
+            </span>
             <form method="post" action="/painel/sair">
               <input type="hidden" name="_csrf" value={viewer.csrf} />
               <button type="submit">Sair</button>

@@ -1,19 +1,26 @@
 import { dateTimeText } from '../format';
+import type { Papel } from '../managerQueries';
 import { MIN_PASSWORD_CHARS } from '../passwords';
 import { ListTable } from './ListTable';
 import { Layout, type Viewer } from './Layout';
 import { Messages } from './Messages';
 import { RowAction } from './RowAction';
 
-export type ManagerRow = { email: string; admin: boolean; criadoEm: Date };
+export type ManagerRow = { email: string; papel: Papel; criadoEm: Date };
+
+const PAPEL_TEXT: Record<Papel, string> = {
+  gestor: 'Gestor',
+  admin: 'Administrador',
+  consulta: 'Consulta',
+};
 
 type Props = {
   viewer: Viewer;
   managers: ManagerRow[];
   error?: string;
   notice?: string;
-  /** After a refusal: the new manager's e-mail and profile as sent (never the password). */
-  typed?: { email: string; admin: boolean };
+  /** After a refusal: the new manager's e-mail and role as sent (never the password). */
+  typed?: { email: string; papel: Papel };
 };
 
 /** The admin's page of managers: who can sign in, adding and removing them. */
@@ -30,7 +37,7 @@ export function ManagersPage({ viewer, managers, error, notice, typed }: Props) 
         rowKey={(manager) => manager.email}
         columns={[
           { title: 'E-mail', cell: (manager) => manager.email },
-          { title: 'Perfil', cell: (manager) => (manager.admin ? 'Administrador' : 'Gestor') },
+          { title: 'Papel', cell: (manager) => PAPEL_TEXT[manager.papel] },
           { title: 'Criado em', cell: (manager) => dateTimeText(manager.criadoEm) },
         ]}
         action={(manager) =>
@@ -70,16 +77,14 @@ export function ManagersPage({ viewer, managers, error, notice, typed }: Props) 
           />
         </div>
         <div>
-          <label htmlFor="novo-admin">
-            <input
-              id="novo-admin"
-              name="admin"
-              type="checkbox"
-              value="sim"
-              defaultChecked={typed?.admin ?? false}
-            />{' '}
-            Administrador
-          </label>
+          <label htmlFor="novo-papel">Papel</label>
+          <select id="novo-papel" name="papel" defaultValue={typed?.papel ?? 'gestor'}>
+            {Object.entries(PAPEL_TEXT).map(([papel, text]) => (
+              <option key={papel} value={papel}>
+                {text}
+              </option>
+            ))}
+          </select>
         </div>
         <div className="acoes">
           <button type="submit">Adicionar gestor</button>

@@ -38,7 +38,7 @@ export function VehiclePage({
         {title} <span className="tipo">{`frota ${frota}`}</span>
         {holding.length > 0 ? <OutOfOperationTag /> : null}
       </h1>
-      {holding.length > 0 ? (
+      {viewer.canChange && holding.length > 0 ? (
         <section className="cartao fora" aria-labelledby="liberar">
           <h2 id="liberar">Fora de operação</h2>
           {holding.map((defeito) => (

@@ -97,10 +97,12 @@ function PendenciaItem({
   pendencia,
   vistoriaId,
   csrf,
+  canChange,
 }: {
   pendencia: InspectionView['pendencias'][number];
   vistoriaId: number;
   csrf: string;
+  canChange: boolean;
 }) {
   const detail =
     pendencia.tipo === 'avaliacao' && pendencia.nota !== undefined
@@ -131,7 +133,7 @@ function PendenciaItem({
           {`por ${pendencia.correcao.por} em ${dateTimeText(pendencia.correcao.em)}: `}
           {pendencia.correcao.comentario}
         </p>
-      ) : (
+      ) : canChange ? (
         <form method="post" action={`/painel/vistorias/${vistoriaId}/pendencias`}>
           <input type="hidden" name="_csrf" value={csrf} />
           <input type="hidden" name="chave" value={pendencia.chave} />
@@ -145,7 +147,7 @@ function PendenciaItem({
           />
           <button type="submit">Marcar como corrigida</button>
         </form>
-      )}
+      ) : null}
     </li>
   );
 }
@@ -232,6 +234,7 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
                 pendencia={pendencia}
                 vistoriaId={vistoria.id}
                 csrf={viewer.csrf}
+                canChange={viewer.canChange}
               />
             ))}
           </ul>

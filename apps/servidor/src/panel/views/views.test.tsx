@@ -5,7 +5,7 @@ import { VistoriaPage, type InspectionView } from './VistoriaPage';
 import { SignIn } from './SignIn';
 import { VistoriaList, type ListRow } from './VistoriaList';
 
-const viewer = { email: 'gestora@frota.example', admin: false, csrf: 'token-1' };
+const viewer = { email: 'gestora@frota.example', admin: false, canChange: true, csrf: 'token-1' };
 
 const row = (changes: Partial<ListRow> = {}): ListRow => ({
   id: 7,
