@@ -7,6 +7,7 @@ import { hashPassword } from './panel/passwords';
 import { PanelStore } from './panel/panelStore';
 import { PanelClient } from './testing/panelClient';
 import { rawExchange, type RawAnswer } from './testing/rawHttp';
+import { routesOf, type Route } from './testing/routes';
 import { listenTestApp, type ListeningTestApp } from './testing/testApp';
 
 jest.setTimeout(240_000);
@@ -24,29 +25,6 @@ const ENGLISH = [
   'Not Found',
   'statusCode',
 ];
-
-type Route = { method: string; path: string };
-
-/**
- * The routes of Fastify's printed tree, each with its full path: a line's depth is where its
- * branch starts, and its path is its parent's followed by its own piece.
- */
-function routesOf(tree: string): Route[] {
-  const routes: Route[] = [];
-  const parents: string[] = [];
-  for (const line of tree.split('\n')) {
-    const match = /^([\s│├└─]*?)(?:[├└]── )(\S+)(?: \(([^)]+)\))?$/.exec(line);
-    if (!match) continue;
-    const depth = match[1].length / 4;
-    const full = (parents[depth - 1] ?? '') + match[2];
-    parents[depth] = full;
-    parents.length = depth + 1;
-    for (const method of (match[3] ?? '').split(',').map((item) => item.trim())) {
-      if (method) routes.push({ method, path: full });
-    }
-  }
-  return routes;
-}
 
 test('the routes are read from the printed tree with their full paths', () => {
   const tree = [
