@@ -8,6 +8,9 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
+import { ApiTokens } from './api/apiTokens';
+import { NO_TOKEN_TEXT } from './api/routes/apiV1';
+import { TOO_MANY_WRONG_TOKENS_TEXT } from './api/tokenFailures';
 import { RATE_LIMIT_TEXT } from './app';
 import type { ServerConfig } from './infra/config';
 import { lanAddress } from './infra/publicAddress';
@@ -287,6 +290,42 @@ describe('limits per client address', () => {
       expect((await t.request('/api/frota', { headers: from('203.0.113.7') })).status).toBe(200);
     },
   );
+});
+
+describe('wrong API tokens per client address', () => {
+  test('past ten a minute, 429 with Retry-After; a right token still goes; other addresses not', async () => {
+    const served = await listen({ trustProxy: true });
+    const made = await new ApiTokens(t.app.db).create('ERP', 'leitura', new Date());
+    if (!made) throw new Error('o token não foi criado');
+    const api = (address: string, token: string | null) =>
+      served.fetch('/api/v1/vistorias', {
+        headers: {
+          'x-forwarded-for': address,
+          ...(token === null ? {} : { authorization: `Bearer ${token}` }),
+        },
+      });
+
+    const statuses: number[] = [];
+    for (let i = 0; i < 300; i += 1) {
+      const response = await api('203.0.113.7', `zdz_errado${i}`);
+      statuses.push(response.status);
+      const body: unknown = await response.json();
+      if (i === 9) expect(body).toEqual({ erro: NO_TOKEN_TEXT });
+      if (i === 10) {
+        expect(body).toEqual({ erro: TOO_MANY_WRONG_TOKENS_TEXT });
+        const wait = Number(response.headers.get('retry-after'));
+        expect(wait).toBeGreaterThanOrEqual(1);
+        expect(wait).toBeLessThanOrEqual(60);
+      }
+    }
+    expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
+    expect(new Set(statuses.slice(10))).toEqual(new Set([429]));
+    // no token at all is a wrong one too
+    expect((await api('203.0.113.7', null)).status).toBe(429);
+    // the company's system behind the same address is not locked out
+    for (let i = 0; i < 3; i += 1) expect((await api('203.0.113.7', made.token)).status).toBe(200);
+    expect((await api('203.0.113.8', 'zdz_errado')).status).toBe(401);
+  });
 });
 
 describe('the proxies trusted by address', () => {
