@@ -147,15 +147,23 @@ function requestBytes(
   return Buffer.from(`${lines.join('\r\n')}\r\n\r\n${body ?? ''}`, 'latin1');
 }
 
-/** What is wrong with an answer to a request of a route, or nothing. */
-function faultOf(answer: RawAnswer, route: Route): string | undefined {
+/** What is wrong with an answer to a request sent to an address, or nothing. */
+function faultOf(answer: RawAnswer, target: string, method: string): string | undefined {
   if (answer.status === null) return 'sem resposta';
   if (answer.status >= 500) return `status ${answer.status}: ${answer.body.slice(0, 200)}`;
-  // A refusal is the API's {erro} or the panel's page, whichever answered it.
-  if (answer.status >= 400 && route.method !== 'HEAD') {
-    const type = /^content-type: ([^;\r\n]+)/im.exec(answer.headers)?.[1] ?? '';
-    if (!['application/json', 'text/html'].includes(type))
-      return `recusa como ${type || 'nada'}: ${answer.body.slice(0, 200)}`;
+  const header = (name: string) =>
+    new RegExp(`^${name}: ([^\\r\\n]*)`, 'im').exec(answer.headers)?.[1];
+  if (header('x-content-type-options') !== 'nosniff') return 'sem nosniff';
+  const type = (header('content-type') ?? '').split(';')[0];
+  if (type === 'text/html' && !header('content-security-policy')) return 'página sem CSP';
+  // Node's own refusals (a request it cannot parse) are written before the app: no Date.
+  const byTheApp = header('date') !== undefined;
+  if (byTheApp && answer.status >= 400 && method !== 'HEAD') {
+    // A refusal is the panel's page under /painel, the API's {erro} elsewhere; a body that stopped
+    // arriving is cut off by the request deadline, before any route, as {erro} everywhere.
+    const panel = /^\/painel(?:[/?]|$)/.test(target) && answer.status !== 408;
+    const wanted = panel ? 'text/html' : 'application/json';
+    if (type !== wanted) return `recusa como ${type || 'nada'}: ${answer.body.slice(0, 200)}`;
     if (type === 'application/json' && !/^\{"erro":"[^"]+"\}$/.test(answer.body))
       return `recusa sem {erro}: ${answer.body.slice(0, 200)}`;
   }
@@ -211,7 +219,7 @@ describe('odd bytes on every route', () => {
         [requestBytes(route.method, probe.target, headers, body)],
         { waitMs: 5000 },
       );
-      const fault = faultOf(answer, route);
+      const fault = faultOf(answer, probe.target, route.method);
       if (fault) faults.push(`${route.method} ${route.path} [${probe.name}]: ${fault}`);
     });
     return faults;
@@ -283,7 +291,7 @@ describe('odd bytes on every route', () => {
           ],
           { waitMs: 5000 },
         );
-        const fault = faultOf(answer, route);
+        const fault = faultOf(answer, plain(route.path), route.method);
         if (fault) faults.push(`${route.method} ${route.path} [${name}]: ${fault}`);
       }
     });

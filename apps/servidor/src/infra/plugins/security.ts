@@ -75,6 +75,24 @@ export function isPanelAddress(url: string): boolean {
   return /^\/painel(?:[/?#]|$)/.test(url);
 }
 
+/**
+ * The headers of an answer made before any hook runs (the router refusing an address that does
+ * not decode): the page or the {erro} needs nothing from anywhere, the panel's its stylesheet.
+ */
+export function earlyAnswerHeaders(url: string, protocol: string): Record<string, string> {
+  const panel = isPanelAddress(url);
+  return {
+    'content-security-policy': panel
+      ? PANEL_CONTENT_SECURITY_POLICY
+      : "default-src 'none';frame-ancestors 'none'",
+    'permissions-policy': panel ? PANEL_PERMISSIONS_POLICY : APP_PERMISSIONS_POLICY,
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'SAMEORIGIN',
+    'referrer-policy': 'no-referrer',
+    ...(protocol === 'https' ? { 'strict-transport-security': STRICT_TRANSPORT_SECURITY } : {}),
+  };
+}
+
 /** Security headers on every answer; the limits per client address, set by each route. */
 export const securityPlugin = fp(
   async (app) => {
