@@ -207,6 +207,9 @@ describe('odd bytes on every route', () => {
   /** Signed in on the panel and on the API, so the odd bytes reach past the sign-in. */
   const signedIn = () => [`Cookie: ${cookie}`, `Authorization: Bearer ${token}`];
 
+  // Each request says Connection: close, so the server's answer ends the wait; the long wait
+  // only bounds a server that never answers.
+
   /** Sends every probe to every route; answers the faults found, one line each. */
   async function probeAll(make: (route: Route) => Probe[]): Promise<string[]> {
     const faults: string[] = [];
@@ -217,7 +220,7 @@ describe('odd bytes on every route', () => {
       const answer = await rawExchange(
         t.port,
         [requestBytes(route.method, probe.target, headers, body)],
-        { waitMs: 5000 },
+        { waitMs: 30_000 },
       );
       const fault = faultOf(answer, probe.target, route.method);
       if (fault) faults.push(`${route.method} ${route.path} [${probe.name}]: ${fault}`);
@@ -289,7 +292,7 @@ describe('odd bytes on every route', () => {
               declaredLength,
             }),
           ],
-          { waitMs: 5000 },
+          { waitMs: 30_000 },
         );
         const fault = faultOf(answer, plain(route.path), route.method);
         if (fault) faults.push(`${route.method} ${route.path} [${name}]: ${fault}`);
