@@ -277,6 +277,31 @@ describe('odd bytes on every route', () => {
     expect(faults).toEqual([]);
   });
 
+  test('in a form or JSON body', async () => {
+    const FORM = 'Content-Type: application/x-www-form-urlencoded';
+    const bodies: [string, string, string][] = [
+      ...ODD_PIECES.map((piece): [string, string, string] => [
+        `form ${piece.slice(0, 12)}`,
+        FORM,
+        `_csrf=${piece}&email=${piece}&senha=${piece}&nome=${piece}&${piece}=1`,
+      ]),
+      ['form repeated and nested', FORM, 'email=a&email=b&a[b]=1&__proto__=x&constructor=y'],
+      ['json bytes', 'Content-Type: application/json', '{"dados":"\xff\xfe\xed\xa0\x80"}'],
+      ['json escapes', 'Content-Type: application/json', '{"a":"\\ud800","__proto__":{"x":1}}'],
+    ];
+    const faults = await probeAll((route) =>
+      BODY_METHODS.has(route.method)
+        ? bodies.map(([name, type, body]) => ({
+            name,
+            target: plain(route.path),
+            headers: [...signedIn(), type],
+            body,
+          }))
+        : [],
+    );
+    expect(faults).toEqual([]);
+  });
+
   test('a body shorter or longer than its Content-Length', async () => {
     const faults: string[] = [];
     const writes = routes.filter((route) => BODY_METHODS.has(route.method));
