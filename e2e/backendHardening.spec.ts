@@ -1,6 +1,7 @@
 // The backend as the app meets it: a correction sent after a lost answer is stored under the same
 // inspection with the earlier content kept, and the whole app runs under the server's security
-// headers (its Content-Security-Policy, in Portuguese, with its icon).
+// headers (its Content-Security-Policy, in Portuguese, with its icon); the panel under its own,
+// which allows no script and no camera.
 import { type Page } from '@playwright/test';
 import { expect, test } from './lib/appTest';
 import { clearStored } from './lib/deviceStore';
@@ -20,12 +21,13 @@ import {
 
 test.setTimeout(120_000);
 
-/** Violations of the page's Content-Security-Policy, and uncaught errors. */
+/** Violations of the page's Content-Security-Policy or Permissions-Policy, and uncaught errors. */
 async function watchPage(page: Page) {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) errors.push(message.text());
+    if (/Content Security Policy|Permissions-Policy/i.test(message.text()))
+      errors.push(message.text());
   });
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -139,6 +141,10 @@ test('the page is in Portuguese, has its icon, carries the security headers, and
   expect(headers['content-security-policy']).toMatch(/script-src 'self'(;|$)/);
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('no-referrer');
+  // the photo step's camera is the one feature the page keeps; plain http gets no HSTS
+  expect(headers['permissions-policy']).toMatch(/(^|, )camera=\(self\)(,|$)/);
+  expect(headers['permissions-policy']).toMatch(/(^|, )geolocation=\(\)(,|$)/);
+  expect(headers['strict-transport-security']).toBeUndefined();
   await expect(page.locator('html')).toHaveAttribute('lang', 'pt-BR');
   const icon = await page.locator('link[rel="icon"]').getAttribute('href');
   const iconAnswer = await page.request.get(icon!);
@@ -156,5 +162,23 @@ test('the page is in Portuguese, has its icon, carries the security headers, and
   await addNotes(page);
   await page.getByText('Finalizar Inspeção').click();
   await expectScreen(page, STEP.completion);
+  expect(errors).toEqual([]);
+});
+
+test('the panel runs under its own policy: no script, no camera, and its page needs neither', async ({
+  page,
+}) => {
+  const errors = await watchPage(page);
+  const response = await page.goto('/painel/entrar');
+  const headers = response!.headers();
+  expect(headers['content-security-policy']).toMatch(/script-src 'none'(;|$)/);
+  expect(headers['permissions-policy']).toMatch(/(^|, )camera=\(\)(,|$)/);
+  expect(headers['strict-transport-security']).toBeUndefined();
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  // its styles load under the policy
+  const color = await page
+    .getByRole('button', { name: 'Entrar' })
+    .evaluate((button) => getComputedStyle(button).backgroundColor);
+  expect(color).not.toBe('rgba(0, 0, 0, 0)');
   expect(errors).toEqual([]);
 });

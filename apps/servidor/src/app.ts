@@ -5,13 +5,13 @@ import type { Writable } from 'node:stream';
 
 import type { ServerConfig } from './infra/config';
 import { setPanelTimeZone } from './panel/format';
-import { makeErrorHandler } from './infra/errors';
+import { makeErrorHandler, refusalOf } from './infra/errors';
 import { handleClientError } from './infra/lifecycle';
 import { alertsPlugin } from './alerts/plugin';
 import { devicesPlugin } from './devices/plugin';
 import { photosPlugin } from './photos/plugin';
 import { requestsPlugin } from './infra/plugins/requests';
-import { securityPlugin } from './infra/plugins/security';
+import { earlyAnswerHeaders, isPanelAddress, securityPlugin } from './infra/plugins/security';
 import { settingsPlugin } from './infra/plugins/settings';
 import { openStorage, storagePlugin, type Storage } from './infra/plugins/storage';
 import { webAppPlugin } from './webApp/plugin';
@@ -21,7 +21,7 @@ import { cadastroAparelhoRoutes } from './devices/routes/cadastroAparelho';
 import { colaboradorRoutes } from './fleet/routes/colaboradores';
 import { fotoRoutes } from './photos/routes/fotos';
 import { frotaRoutes } from './fleet/routes/frota';
-import { panelRoutes } from './panel/routes';
+import { panelRoutes, sendPanelRefusal } from './panel/routes';
 import { uploadRoutes } from './intake/routes/upload';
 import { versionRoutes } from './webApp/routes/version';
 import { vistoriaRoutes } from './intake/routes/vistorias';
@@ -71,8 +71,13 @@ export async function buildApp(
         : false,
     // One line per request would drown what matters; refusals and failures are logged.
     logController: new LogController({ disableRequestLogging: true }),
-    // Refusals of the router itself (a bad or over-long address) get the same {erro} answers.
-    frameworkErrors: handleError,
+    // Refusals of the router itself (a bad or over-long address) get the same answers, the
+    // panel's as its page, with the security headers no hook has set yet.
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(earlyAnswerHeaders(request.url, request.protocol));
+      if (!isPanelAddress(request.url)) return handleError(error, request, reply);
+      return sendPanelRefusal(reply, refusalOf(error, request, config));
+    },
     clientErrorHandler: handleClientError,
     bodyLimit: config.maxBodyBytes,
     connectionTimeout: config.idleTimeoutMs,

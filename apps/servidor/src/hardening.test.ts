@@ -8,14 +8,22 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
+import { ApiTokens } from './api/apiTokens';
+import { NO_TOKEN_TEXT } from './api/routes/apiV1';
+import { TOO_MANY_WRONG_TOKENS_TEXT } from './api/tokenFailures';
 import { RATE_LIMIT_TEXT } from './app';
+import type { ServerConfig } from './infra/config';
 import { lanAddress } from './infra/publicAddress';
+import { hashPassword } from './panel/passwords';
+import { PanelStore } from './panel/panelStore';
+import { PanelClient } from './testing/panelClient';
 import { jpegBytes } from './testing/images';
 import { formOf, multipartBody, type FormPart } from './testing/multipart';
 import { ENGINES, testDatabases } from './testing/postgres';
 import { STORE_KINDS, useStore } from './testing/photoStores';
 import { rawExchange, requestHead } from './testing/rawHttp';
-import { INSPECTION_SECRET } from './testing/reports';
+import { INSPECTION_SECRET, sendReport } from './testing/reports';
+import { routesOf } from './testing/routes';
 import {
   listenTestApp,
   makeTestApp,
@@ -284,6 +292,42 @@ describe('limits per client address', () => {
   );
 });
 
+describe('wrong API tokens per client address', () => {
+  test('past ten a minute, 429 with Retry-After; a right token still goes; other addresses not', async () => {
+    const served = await listen({ trustProxy: true });
+    const made = await new ApiTokens(t.app.db).create('ERP', 'leitura', new Date());
+    if (!made) throw new Error('o token não foi criado');
+    const api = (address: string, token: string | null) =>
+      served.fetch('/api/v1/vistorias', {
+        headers: {
+          'x-forwarded-for': address,
+          ...(token === null ? {} : { authorization: `Bearer ${token}` }),
+        },
+      });
+
+    const statuses: number[] = [];
+    for (let i = 0; i < 300; i += 1) {
+      const response = await api('203.0.113.7', `zdz_errado${i}`);
+      statuses.push(response.status);
+      const body: unknown = await response.json();
+      if (i === 9) expect(body).toEqual({ erro: NO_TOKEN_TEXT });
+      if (i === 10) {
+        expect(body).toEqual({ erro: TOO_MANY_WRONG_TOKENS_TEXT });
+        const wait = Number(response.headers.get('retry-after'));
+        expect(wait).toBeGreaterThanOrEqual(1);
+        expect(wait).toBeLessThanOrEqual(60);
+      }
+    }
+    expect(statuses.slice(0, 10)).toEqual(Array(10).fill(401));
+    expect(new Set(statuses.slice(10))).toEqual(new Set([429]));
+    // no token at all is a wrong one too
+    expect((await api('203.0.113.7', null)).status).toBe(429);
+    // the company's system behind the same address is not locked out
+    for (let i = 0; i < 3; i += 1) expect((await api('203.0.113.7', made.token)).status).toBe(200);
+    expect((await api('203.0.113.8', 'zdz_errado')).status).toBe(401);
+  });
+});
+
 describe('the proxies trusted by address', () => {
   const lookup = (headers: Record<string, string>, remoteAddress: string) =>
     t.request('/api/colaborador?matricula=12345', { headers, remoteAddress });
@@ -495,13 +539,17 @@ describe('security headers on every answer', () => {
   let dist: string;
   afterEach(() => fs.rmSync(dist, { recursive: true, force: true }));
 
+  /** The app listening with a browser build of one empty page. */
+  async function listenWithBuild(changes: Parameters<typeof listenTestApp>[0] = {}) {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<html><head></head><body></body></html>');
+    return listen({ distDir: dist, ...changes });
+  }
+
   test.each(['/', '/api/version', '/api/nada', '/fotos/x.jpg', '/favicon.svg'])(
     '%s',
     async (pathname) => {
-      dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zudiza2-dist-'));
-      fs.writeFileSync(path.join(dist, 'index.html'), '<html><head></head><body></body></html>');
-      t = await makeTestApp({ distDir: dist });
-      const response = await t.request(pathname);
+      const response = await (await listenWithBuild()).fetch(pathname);
       const csp = response.headers.get('content-security-policy') ?? '';
       expect(csp).toMatch(/frame-ancestors 'none'/);
       expect(csp).toMatch(/script-src 'self'(;|$)/);
@@ -511,6 +559,98 @@ describe('security headers on every answer', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(response.headers.get('referrer-policy')).toBe('no-referrer');
       expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      // the photo step opens the camera; nothing else is wanted
+      const features = response.headers.get('permissions-policy') ?? '';
+      expect(features).toMatch(/(^|, )camera=\(self\)(,|$)/);
+      for (const off of ['geolocation', 'microphone', 'payment', 'usb'])
+        expect(features).toMatch(new RegExp(`(^|, )${off}=\\(\\)(,|$)`));
     },
   );
+
+  test.each<[string, Partial<ServerConfig>, Record<string, string>, boolean]>([
+    ['plain http', {}, {}, false],
+    ['plain http, a client claiming https', {}, { 'x-forwarded-proto': 'https' }, false],
+    [
+      'https at the trusted proxy',
+      { trustProxy: ['127.0.0.1'] },
+      { 'x-forwarded-proto': 'https' },
+      true,
+    ],
+    [
+      'http at the trusted proxy',
+      { trustProxy: ['127.0.0.1'] },
+      { 'x-forwarded-proto': 'http' },
+      false,
+    ],
+  ])('Strict-Transport-Security only over https: %s', async (_case, changes, headers, sent) => {
+    const served = await listenWithBuild(changes);
+    for (const pathname of ['/', '/api/version', '/painel/entrar']) {
+      const response = await served.fetch(pathname, { headers });
+      expect(response.headers.get('strict-transport-security')).toBe(
+        sent ? 'max-age=15552000' : null,
+      );
+    }
+  });
+});
+
+describe('the panel runs no script', () => {
+  const PASSWORD = 'senha longa o bastante';
+
+  test('every panel page a manager reaches: no <script, script-src none, no camera', async () => {
+    const served = await listen();
+    await new PanelStore(t.app.db).createManager(
+      'admin@frota.example',
+      await hashPassword(PASSWORD),
+      true,
+      new Date(),
+    );
+    // An inspection with a defect, so the pages of one inspection, vehicle and defect exist.
+    await sendReport(t, {
+      frota: '1001',
+      checklist: { buzina: 'nao_conforme' },
+      observacoes: [],
+    });
+    const client = new PanelClient(t);
+    await client.signIn('admin@frota.example', PASSWORD);
+    const cookie = [...client.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+
+    // Every page linked from the panel's pages, over the port, as a manager's browser goes: each
+    // address once, whatever its query (a filter or a page of the same list).
+    const seen = new Set<string>();
+    const queue = ['/painel/entrar', '/painel'];
+    const pages: string[] = [];
+    while (queue.length > 0) {
+      const address = queue.shift() ?? '';
+      const pathname = new URL(address, served.origin).pathname;
+      if (seen.has(pathname)) continue;
+      seen.add(pathname);
+      const response = await served.fetch(address, {
+        headers: address === '/painel/entrar' ? {} : { cookie },
+        redirect: 'manual',
+      });
+      expect(response.headers.get('permissions-policy')).toMatch(/(^|, )camera=\(\)(,|$)/);
+      const csp = response.headers.get('content-security-policy') ?? '';
+      expect(csp).toMatch(/script-src 'none'(;|$)/);
+      expect(csp).toMatch(/frame-ancestors 'none'/);
+      const text = await response.text();
+      if (!(response.headers.get('content-type') ?? '').startsWith('text/html')) continue;
+      pages.push(pathname);
+      expect({ address, script: /<script/i.test(text) }).toEqual({ address, script: false });
+      expect(text).not.toMatch(/\son[a-z]+=|javascript:/i);
+      for (const [, href] of text.matchAll(/href="(\/painel[^"#]*)"/g)) {
+        const next = href.replace(/&amp;/g, '&');
+        queue.push(next);
+      }
+    }
+    // Each page the panel registers was among them (the sign-in's sent on to the list).
+    const panelPages = routesOf(t.app.printRoutes({ commonPrefix: false }))
+      .filter(({ method, path }) => method === 'GET' && path.startsWith('/painel'))
+      .map(({ path }) => path)
+      .filter((path) => !/\.(css|csv|pdf)$|\/pdf$/.test(path));
+    const unvisited = panelPages.filter((route) => {
+      const pattern = new RegExp(`^${route.replace(/\/$/, '').replace(/:[^/]+/g, '[^/]+')}/?$`);
+      return !pages.some((page) => pattern.test(page));
+    });
+    expect(unvisited).toEqual([]);
+  });
 });

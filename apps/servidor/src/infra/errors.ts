@@ -133,8 +133,22 @@ export function describeValidation(items: ValidationItem[], context: string | un
   }
 }
 
+/**
+ * What the multipart reader throws, with no code, when a form's Content-Type names no boundary
+ * (or no form at all): the client's fault, found only as the route starts reading the parts.
+ */
+const MULTIPART_HEADER_REFUSALS = new Set([
+  'Multipart: Boundary not found',
+  'Unsupported Content-Type.',
+]);
+
 /** What each known refusal of Fastify and its plugins says in Portuguese. */
 function knownRefusal(error: FastifyError, config: ServerConfig): [number, string] | undefined {
+  if (error.code === undefined && MULTIPART_HEADER_REFUSALS.has(error.message))
+    return [
+      400,
+      'Formulário inválido: o tipo multipart/form-data veio sem o separador (boundary).',
+    ];
   switch (error.code) {
     case 'FST_ERR_BAD_URL':
       return [400, 'Endereço inválido.'];

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { correctionEvent } from '../../alerts/events';
 import { ApiTokens, type ApiToken } from '../apiTokens';
+import { TOO_MANY_WRONG_TOKENS_TEXT, TokenFailures } from '../tokenFailures';
 import { apiDefectRoutes } from './defeitos';
 import { errorResponses, HttpError } from '../../infra/errors';
 import { AVISOS } from '../../intake/inspectionNotices';
@@ -159,6 +160,8 @@ function bearerOf(request: FastifyRequest): string | null {
 export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
   const store = new PanelStore(app.db);
   const tokens = new ApiTokens(app.db);
+  // Wrong tokens per client address: past the allowance they are refused with 429, right ones not.
+  const failures = new TokenFailures();
 
   await app.register(fastifySwagger, {
     openapi: {
@@ -173,6 +176,9 @@ export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
     const bearer = bearerOf(request);
     const token = bearer ? await tokens.find(bearer) : undefined;
     if (!token) {
+      const wait = failures.fail(request.ip);
+      if (wait > 0)
+        throw new HttpError(429, TOO_MANY_WRONG_TOKENS_TEXT, { 'retry-after': String(wait) });
       reply.header('WWW-Authenticate', 'Bearer');
       throw new HttpError(401, NO_TOKEN_TEXT);
     }

@@ -32,6 +32,24 @@ declare module 'fastify' {
   }
 }
 
+type Viewer = { email: string; admin: boolean; csrf: string };
+
+/**
+ * The panel's error page for a refusal. Without a viewer where nobody is known yet: an address
+ * refused before any route (one that does not decode) is answered before the session is read.
+ */
+export function sendPanelRefusal(
+  reply: FastifyReply,
+  { status, text }: { status: number; text: string },
+  viewer?: Viewer,
+) {
+  return sendPage(
+    reply,
+    renderPage(<ErrorPage viewer={viewer} status={status} text={text} />),
+    status,
+  );
+}
+
 /** Anything of the panel but its sign-in asks for a signed-in manager, or goes to sign in. */
 async function requireManager(request: FastifyRequest, reply: FastifyReply) {
   if (request.gestor) return;
@@ -60,13 +78,8 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
 
   app.setErrorHandler<FastifyError>(async (error, request, reply) => {
     if (clientLeft(error, request)) return reply.code(400).send();
-    const { status, text } = refusalOf(error, request, app.config);
     const viewer = request.gestor ? viewerFor(request.gestor, reply) : undefined;
-    return sendPage(
-      reply,
-      renderPage(<ErrorPage viewer={viewer} status={status} text={text} />),
-      status,
-    );
+    return sendPanelRefusal(reply, refusalOf(error, request, app.config), viewer);
   });
 
   app.get('/estilo.css', async (_request, reply) =>
