@@ -604,11 +604,24 @@ describe('the panel runs no script', () => {
       true,
       new Date(),
     );
-    // An inspection with a defect, so the pages of one inspection, vehicle and defect exist.
+    // An inspection with a defect and a photo, so the pages of one inspection, its photo, vehicle
+    // and defect exist.
+    const uploaded = await t.request('/api/upload-batch', {
+      method: 'POST',
+      body: formOf([
+        { field: 'id_vistoria', value: '1796126400000' },
+        { field: 'fotos[]', filename: 'main_frente.jpg', bytes: jpegBytes(1) },
+      ]),
+    });
+    const answer: unknown = await uploaded.json();
+    const urls = answer && typeof answer === 'object' && 'urls' in answer ? answer.urls : null;
+    const frente =
+      urls && typeof urls === 'object' && 'main_frente' in urls ? urls.main_frente : '';
     await sendReport(t, {
       frota: '1001',
       checklist: { buzina: 'nao_conforme' },
       observacoes: [],
+      fotos: { frente: String(frente) },
     });
     const client = new PanelClient(t);
     await client.signIn('admin@frota.example', PASSWORD);
@@ -617,7 +630,13 @@ describe('the panel runs no script', () => {
     // Every page linked from the panel's pages, over the port, as a manager's browser goes: each
     // address once, whatever its query (a filter or a page of the same list).
     const seen = new Set<string>();
-    const queue = ['/painel/entrar', '/painel'];
+    // The pages of the signed-out (no cookie) and then every page linked from the panel's pages.
+    const signedOut = [
+      '/painel/entrar',
+      '/painel/senha/esqueci',
+      `/painel/senha/nova/${'x'.repeat(43)}`,
+    ];
+    const queue = [...signedOut, '/painel'];
     const pages: string[] = [];
     while (queue.length > 0) {
       const address = queue.shift() ?? '';
@@ -625,7 +644,7 @@ describe('the panel runs no script', () => {
       if (seen.has(pathname)) continue;
       seen.add(pathname);
       const response = await served.fetch(address, {
-        headers: address === '/painel/entrar' ? {} : { cookie },
+        headers: signedOut.includes(address) ? {} : { cookie },
         redirect: 'manual',
       });
       expect(response.headers.get('permissions-policy')).toMatch(/(^|, )camera=\(\)(,|$)/);

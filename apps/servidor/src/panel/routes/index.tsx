@@ -6,6 +6,7 @@ import { CONSULTA_TEXT, refusedToConsulta } from '../readOnly';
 import { renderPage } from '../render';
 import { PANEL_CSS } from '../styles';
 import { ErrorPage } from '../views/ErrorPage';
+import type { Viewer } from '../views/Layout';
 import { panelAlertRoutes } from './alertas';
 import { panelDeviceRoutes } from './aparelhos';
 import { panelActivityRoutes } from './atividades';
@@ -31,8 +32,6 @@ declare module 'fastify' {
     panelPhotos: PhotoBytes;
   }
 }
-
-type Viewer = { email: string; admin: boolean; csrf: string };
 
 /**
  * The panel's error page for a refusal. Without a viewer where nobody is known yet: an address
