@@ -12,6 +12,7 @@ import { panelRegistryRoutes } from './cadastros';
 import { panelDefectRoutes } from './defeitos';
 import { sendPage } from './forms';
 import { panelGestorRoutes } from './gestores';
+import { panelHomeRoutes } from './inicio';
 import { panelImportRoutes } from './importar';
 import { panelIntegrationRoutes } from './integracao';
 import { panelSessionPlugin } from './session';
@@ -70,6 +71,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireManager);
+    await signedIn.register(panelHomeRoutes);
     await signedIn.register(panelVistoriaRoutes);
     await signedIn.register(panelVeiculoRoutes);
     await signedIn.register(panelDefectRoutes);
