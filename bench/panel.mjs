@@ -77,8 +77,10 @@ async function timePage(origin, cookie, address) {
 /** The deep page's cursor: the list's own link from a page in the middle of the year. */
 async function deepAddress(origin, cookie) {
   const mid = new Date(Date.now() - 182 * 24 * 3600_000).toISOString().slice(0, 10);
-  const page = await (await fetch(`${origin}/painel?ate=${mid}`, { headers: { cookie } })).text();
-  const next = /href="(\/painel\?[^"]*antes=[^"]+)"/.exec(page)?.[1];
+  const page = await (
+    await fetch(`${origin}/painel/vistorias?ate=${mid}`, { headers: { cookie } })
+  ).text();
+  const next = /href="(\/painel\/vistorias\?[^"]*antes=[^"]+)"/.exec(page)?.[1];
   if (!next) throw new Error('sem página seguinte');
   return next.replace(/&amp;/g, '&');
 }
@@ -195,12 +197,12 @@ async function measure(engine, engineEnv) {
   try {
     const cookie = await signIn(backend.origin);
     const pages = [
-      ['primeira página', '/painel'],
+      ['primeira página', '/painel/vistorias'],
       ['página no meio do ano', await deepAddress(backend.origin, cookie)],
-      ['com pendências', '/painel?situacao=com_pendencias'],
-      ['corrigidas', '/painel?situacao=corrigida'],
-      ['busca por nome', '/painel?busca=souza'],
-      ['um veículo', '/painel?frota=1007'],
+      ['com pendências', '/painel/vistorias?situacao=com_pendencias'],
+      ['corrigidas', '/painel/vistorias?situacao=corrigida'],
+      ['busca por nome', '/painel/vistorias?busca=souza'],
+      ['um veículo', '/painel/vistorias?frota=1007'],
     ];
     const later = await laterDefectsAddress(
       backend.origin,
@@ -246,6 +248,16 @@ async function measure(engine, engineEnv) {
         ),
       );
     }
+    // The home page's counts of today, the week, the 30 days' bars and the overdue vehicles.
+    rows.push(
+      row(
+        engine,
+        `ms por página, início, ${PANEL_INSPECTIONS.toLocaleString('pt-BR')} vistorias`,
+        await timePage(backend.origin, cookie, '/painel'),
+        floors.inspections,
+        'a consulta das 50 primeiras linhas sozinha',
+      ),
+    );
     for (const [name, address, floor] of defectPages) {
       rows.push(
         row(

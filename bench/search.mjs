@@ -81,7 +81,7 @@ async function measure(engine, engineEnv) {
     const cookie = await signIn(backend.origin);
     const rows = [];
     for (const search of SEARCHES) {
-      const address = `/painel?busca=${encodeURIComponent(search.busca)}`;
+      const address = `/painel/vistorias?busca=${encodeURIComponent(search.busca)}`;
       const page = await timed(async () => {
         const answer = await fetch(`${backend.origin}${address}`, { headers: { cookie } });
         const body = await answer.text();

@@ -150,9 +150,11 @@ for (const [index, size] of SIZES.entries()) {
     await page.getByLabel('Senha').fill(PASSWORD);
     transferred = 0;
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(page.getByRole('heading', { name: 'Vistorias' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
     await page.waitForLoadState('networkidle');
     expect(transferred, 'the first page, in bytes').toBeLessThan(100 * 1024);
+    await page.getByRole('link', { name: 'Vistorias', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Vistorias', level: 1 })).toBeVisible();
 
     await page.getByLabel('Placa ou nome').fill(VEHICLE.placa);
     await page.getByRole('button', { name: 'Filtrar' }).click();
@@ -229,7 +231,7 @@ for (const [index, size] of SIZES.entries()) {
     ).toContainText(`por ${EMAIL} em`);
 
     const csv = page.waitForEvent('download');
-    await page.goto(`/painel?busca=${VEHICLE.placa}`);
+    await page.goto(`/painel/vistorias?busca=${VEHICLE.placa}`);
     await page.getByRole('link', { name: 'Exportar CSV' }).click();
     const csvFile = await (await csv).path();
     const text = fs.readFileSync(csvFile, 'utf8');

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { SCREENSHOT_DIR } from './helpers';
 import { expectAccessible } from './lib/accessibility';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import { signIn } from './lib/panelManager';
 
 test.setTimeout(120_000);
 
@@ -75,11 +76,7 @@ test('alerts, webhooks and API tokens set in the panel; the odometer answer on t
     timezoneId: 'America/Sao_Paulo',
   });
   const page = await context.newPage();
-  await page.goto('/painel');
-  await page.getByLabel('E-mail').fill(EMAIL);
-  await page.getByLabel('Senha').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('heading', { name: 'Vistorias' })).toBeVisible();
+  await signIn(page, { email: EMAIL, password: PASSWORD });
 
   await page.getByRole('link', { name: 'Alertas' }).click();
   await expect(page.getByRole('heading', { name: 'Alertas por e-mail' })).toBeVisible();

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { SCREENSHOT_DIR } from './helpers';
 import { expectAccessible } from './lib/accessibility';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import { signIn } from './lib/panelManager';
 
 test.setTimeout(120_000);
 
@@ -82,11 +83,7 @@ test('Baixar PDF on the inspection and the list; the alerts form keeps what was 
   const id: unknown = (await sent.json()).id;
   expect(typeof id).toBe('number');
 
-  await page.goto('/painel');
-  await page.getByLabel('E-mail').fill(EMAIL);
-  await page.getByLabel('Senha').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('heading', { name: 'Vistorias' })).toBeVisible();
+  await signIn(page, { email: EMAIL, password: PASSWORD });
 
   await page.goto(`/painel/vistorias/${String(id)}`);
   await expectAccessible(page, 'vistoria-pdf');
@@ -100,7 +97,7 @@ test('Baixar PDF on the inspection and the list; the alerts form keeps what was 
     expect(text).toContain(expected);
   }
 
-  await page.goto('/painel?frota=1003');
+  await page.goto('/painel/vistorias?frota=1003');
   const [list] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('link', { name: 'Baixar PDF' }).click(),

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
 import { expectAccessible } from './lib/accessibility';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import { signIn } from './lib/panelManager';
 
 test.setTimeout(120_000);
 
@@ -71,10 +72,7 @@ for (const size of SIZES) {
       timezoneId: 'America/Sao_Paulo',
     });
     const page = await context.newPage();
-    await page.goto('/painel');
-    await page.getByLabel('E-mail').fill(EMAIL);
-    await page.getByLabel('Senha').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Entrar' }).click();
+    await signIn(page, { email: EMAIL, password: PASSWORD }, '/painel/vistorias');
     await expect(page.getByRole('heading', { name: 'Vistorias', level: 1 })).toBeVisible();
     const rows = page.locator('tbody tr');
 

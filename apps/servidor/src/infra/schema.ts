@@ -6,7 +6,14 @@ import type { Generated, Insertable } from 'kysely';
 /** `ativo` 0: deactivated, kept for the history and not found by the app. */
 export type ColaboradoresTable = { matricula: string; nome: string; ativo: Generated<number> };
 
-export type FrotaTable = { id: number; modelo: string; placa: string; ativo: Generated<number> };
+export type FrotaTable = {
+  id: number;
+  modelo: string;
+  placa: string;
+  ativo: Generated<number>;
+  /** Days between inspections; past them the vehicle is overdue. */
+  intervalo_vistoria: Generated<number>;
+};
 
 export type FotosTable = {
   nome: string;

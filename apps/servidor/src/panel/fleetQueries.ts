@@ -9,16 +9,34 @@ import { rowsOf } from '../infra/rows';
 export async function vehicle(
   db: Query,
   frota: string,
-): Promise<{ id: string; modelo: string; placa: string; ativo: boolean } | undefined> {
+): Promise<
+  { id: string; modelo: string; placa: string; ativo: boolean; intervalo: number } | undefined
+> {
   if (!/^[1-9]\d{0,14}$/.test(frota)) return undefined;
   const row = await db
     .selectFrom('frota')
-    .select(['id', 'modelo', 'placa', 'ativo'])
+    .select(['id', 'modelo', 'placa', 'ativo', 'intervalo_vistoria'])
     .where('id', '=', Number(frota))
     .executeTakeFirst();
   return row
-    ? { id: String(row.id), modelo: row.modelo, placa: row.placa, ativo: row.ativo === 1 }
+    ? {
+        id: String(row.id),
+        modelo: row.modelo,
+        placa: row.placa,
+        ativo: row.ativo === 1,
+        intervalo: row.intervalo_vistoria,
+      }
     : undefined;
+}
+
+/** Sets a vehicle's inspection interval, in days; false when there is no such vehicle. */
+export async function setInspectionInterval(db: Query, id: number, dias: number): Promise<boolean> {
+  const result = await db
+    .updateTable('frota')
+    .set({ intervalo_vistoria: dias })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export async function vehicles(
@@ -42,6 +60,9 @@ export async function fleetOverview(db: Query): Promise<
     id: string;
     modelo: string;
     placa: string;
+    ativo: boolean;
+    /** Days between inspections. */
+    intervalo: number;
     ultima?: { id: number; realizadaEm: Date };
     abertas: number;
     defeitos: number;
@@ -72,6 +93,8 @@ export async function fleetOverview(db: Query): Promise<
       'f.id',
       'f.modelo',
       'f.placa',
+      'f.ativo',
+      'f.intervalo_vistoria',
       last('realizada_em').as('ultima_em'),
       last('id').as('ultima_id'),
       sql`${reported} - COALESCE(k.n, 0)`.as('abertas'),
@@ -84,6 +107,8 @@ export async function fleetOverview(db: Query): Promise<
     id: Type.Integer(),
     modelo: Type.String(),
     placa: Type.String(),
+    ativo: Type.Integer(),
+    intervalo_vistoria: Type.Integer(),
     ultima_em: Type.Union([Type.String(), Type.Null()]),
     ultima_id: Type.Union([Type.Integer(), Type.Null()]),
     abertas: Type.Integer(),
@@ -104,6 +129,8 @@ export async function fleetOverview(db: Query): Promise<
     id: String(row.id),
     modelo: row.modelo,
     placa: row.placa,
+    ativo: row.ativo === 1,
+    intervalo: row.intervalo_vistoria,
     abertas: row.abertas,
     defeitos: row.defeitos,
     foraDeOperacao: row.retidos > 0,

@@ -45,7 +45,8 @@ function libraries() {
   return loaded;
 }
 
-export type SvgText = { title: string; desc: string };
+/** `id` names the title and description apart when a page shows more than one chart. */
+export type SvgText = { title: string; desc: string; id?: string };
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -79,15 +80,16 @@ export async function renderSvg(spec: TopLevelSpec, text: SvgText): Promise<stri
  */
 export function withText(svg: string, text: SvgText): string {
   const open = /^<svg\b[^>]*>/.exec(svg);
+  const id = text.id ?? 'grafico';
   if (!open) throw new Error('O gráfico não saiu como SVG.');
   const tag = open[0]
     .replace(/\s(width|height)="[^"]*"/g, '')
     .replace(/\s(role|aria-[a-z]+)="[^"]*"/g, '')
-    .replace(/>$/, ' role="img" aria-labelledby="grafico-titulo grafico-desc" focusable="false">');
+    .replace(/>$/, ` role="img" aria-labelledby="${id}-titulo ${id}-desc" focusable="false">`);
   return (
     tag +
-    `<title id="grafico-titulo">${escapeXml(text.title)}</title>` +
-    `<desc id="grafico-desc">${escapeXml(text.desc)}</desc>` +
+    `<title id="${id}-titulo">${escapeXml(text.title)}</title>` +
+    `<desc id="${id}-desc">${escapeXml(text.desc)}</desc>` +
     // The chart is one image to a reader: the roles Vega gives its marks would ask for a name each.
     svg.slice(open[0].length).replace(/\s(role|aria-[a-z-]+)="[^"]*"/g, '')
   );

@@ -143,6 +143,100 @@ describe.each(ENGINES)('one employee or vehicle at a time, on %s', (engine) => {
     expect(await offered(1001)).toEqual({ id: 1001, modelo: 'VW Polo', placa: 'POL0A00' });
   });
 
+  test('a vehicle’s inspection interval: 7 days unless set, refused outside 1–365 with what was typed kept', async () => {
+    const admin = await signedIn('admin@frota.example');
+    await admin.get('/painel/veiculos/1002');
+    expect(fieldValue(admin.lastPage, 'intervalo')).toBe('7');
+    const refusals: [string, string][] = [
+      ['0', 'O intervalo entre vistorias deve ser um número inteiro de dias, de 1 a 365.'],
+      ['366', 'O intervalo entre vistorias deve ser um número inteiro de dias, de 1 a 365.'],
+      ['2,5', 'O intervalo entre vistorias deve ser um número inteiro de dias, de 1 a 365.'],
+      ['', 'O intervalo entre vistorias deve ser um número inteiro de dias, de 1 a 365.'],
+    ];
+    for (const [intervalo, error] of refusals) {
+      const refused = await admin.post('/painel/veiculos/1002/cadastro', {
+        modelo: 'Fiat Strada Cabine',
+        placa: 'BRA2E19',
+        intervalo,
+      });
+      expect([intervalo, refused.status]).toEqual([intervalo, 400]);
+      expect(admin.lastPage).toContain(error);
+      expect(['modelo', 'intervalo'].map((name) => fieldValue(admin.lastPage, name))).toEqual([
+        'Fiat Strada Cabine',
+        intervalo,
+      ]);
+      await admin.get('/painel/veiculos/1002');
+    }
+    // a wrong plate and a wrong interval: both named at once
+    await admin.post('/painel/veiculos/1002/cadastro', {
+      modelo: 'Fiat Strada',
+      placa: '',
+      intervalo: 'sete',
+    });
+    expect(admin.lastPage).toContain('Informe a placa.');
+    expect(admin.lastPage).toContain('O intervalo entre vistorias deve ser');
+    // nothing of a refused form was saved
+    await admin.get('/painel/veiculos/1002');
+    expect(fieldValue(admin.lastPage, 'intervalo')).toBe('7');
+    expect(fieldValue(admin.lastPage, 'modelo')).toBe('Fiat Strada');
+
+    const saved = await admin.post('/painel/veiculos/1002/cadastro', {
+      modelo: 'Fiat Strada',
+      placa: 'BRA2E19',
+      intervalo: ' 30 ',
+    });
+    expect(saved.status).toBe(303);
+    await admin.get('/painel/veiculos/1002');
+    expect(fieldValue(admin.lastPage, 'intervalo')).toBe('30');
+    // a form without the field (a page drawn before it) keeps the interval
+    await admin.post('/painel/veiculos/1002/cadastro', { modelo: 'Fiat Strada', placa: 'BRA2E19' });
+    await admin.get('/painel/veiculos/1002');
+    expect(fieldValue(admin.lastPage, 'intervalo')).toBe('30');
+  });
+
+  test('the vehicle page and the fleet say how overdue a vehicle is, by its own interval', async () => {
+    const admin = await signedIn('admin@frota.example');
+    const DAY_MS = 24 * 60 * 60 * 1000;
+    const doneAgo = (days: number) => new Date(Date.now() - days * DAY_MS).toISOString();
+    await t.app.db.query
+      .updateTable('frota')
+      .set({ intervalo_vistoria: 3 })
+      .where('id', 'in', [1001, 1002])
+      .execute();
+    // 1001: 3 days ago, due today. 1002: 4 days ago, 1 day overdue. 1005: 12 days ago at 7, 5 days.
+    await sendReport(t, { frota: '1001', data_conclusao: doneAgo(3) });
+    await sendReport(t, { frota: '1002', data_conclusao: doneAgo(4) });
+    await sendReport(t, { frota: '1005', data_conclusao: doneAgo(12) });
+    await sendReport(t, { frota: '1006', data_conclusao: doneAgo(30) });
+    await admin.post('/painel/veiculos/1006/situacao', { ativo: 'nao' });
+    await admin.post('/painel/veiculos/1007/situacao', { ativo: 'nao' });
+
+    const expected: [string, string | null][] = [
+      ['1001', null],
+      ['1002', 'Vistoria atrasada há 1 dia'],
+      ['1005', 'Vistoria atrasada há 5 dias'],
+      ['1006', null], // deactivated
+      ['1008', 'Nunca vistoriado'],
+    ];
+    await admin.get('/painel/frota');
+    const fleet = admin.lastPage;
+    const rowOf = (frota: string) => {
+      const start = fleet.indexOf(`href="/painel/veiculos/${frota}"`);
+      return fleet.slice(start, fleet.indexOf('</tr>', start));
+    };
+    const tagOf = (html: string) =>
+      /<span class="situacao com_pendencias atraso">([^<]+)<\/span>/.exec(html)?.[1] ?? null;
+    for (const [frota, text] of expected) {
+      expect([frota, tagOf(rowOf(frota))]).toEqual([frota, text]);
+      await admin.get(`/painel/veiculos/${frota}`);
+      const heading = admin.lastPage.slice(admin.lastPage.indexOf('<h1>'));
+      expect([frota, tagOf(heading.slice(0, heading.indexOf('<section')))]).toEqual([frota, text]);
+    }
+    // deactivated and never inspected: said, not flagged
+    expect(rowOf('1007')).toContain('Nunca vistoriado');
+    expect(tagOf(rowOf('1007'))).toBeNull();
+  });
+
   test('a manager who is not an admin changes nothing', async () => {
     const manager = await signedIn('gestora@frota.example');
     for (const address of [

@@ -12,6 +12,8 @@ import {
 import { checkEmployee, checkVehicle, type Typed } from '../../fleet/registryRules';
 import { HttpError } from '../../infra/errors';
 import { recordFor } from '../activityLog';
+import { setInspectionInterval } from '../fleetQueries';
+import { INTERVAL_ERROR_TEXT, readInterval } from '../homeRules';
 import { renderPage } from '../render';
 import { EmployeePage } from '../views/EmployeePage';
 import { EmployeesPage } from '../views/EmployeesPage';
@@ -201,7 +203,7 @@ export const panelRegistryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: FrotaParams,
-        body: Type.Object({ modelo: Text, placa: Text, ...csrfField }),
+        body: Type.Object({ modelo: Text, placa: Text, intervalo: Text, ...csrfField }),
       },
       preHandler: app.csrfProtection,
     },
@@ -209,9 +211,13 @@ export const panelRegistryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.frota);
       const vehicle = await app.panelStore.vehicle(request.params.frota);
       if (!vehicle) throw new HttpError(404, 'Veículo não encontrado na frota.');
-      const typed = { modelo: request.body.modelo, placa: request.body.placa };
-      const checked = checkVehicle({ id: String(id), ...typed });
-      if (!checked.value) {
+      const { modelo, placa, intervalo } = request.body;
+      // A form without the interval (an older page) keeps the vehicle's own.
+      const typed = { modelo, placa, intervalo: intervalo ?? String(vehicle.intervalo) };
+      const checked = checkVehicle({ id: String(id), modelo, placa });
+      const dias = readInterval(typed.intervalo);
+      if (!checked.value || dias === undefined) {
+        const errors = [...checked.errors, ...(dias === undefined ? [INTERVAL_ERROR_TEXT] : [])];
         return sendPage(
           reply,
           renderPage(
@@ -219,18 +225,22 @@ export const panelRegistryRoutes: FastifyPluginAsyncTypebox = async (app) => {
               viewer={viewerOf(request, reply)}
               vehicle={vehicle}
               typed={typed}
-              error={checked.errors.join(' ')}
+              error={errors.join(' ')}
             />,
           ),
           400,
         );
       }
       await updateVehicle(db, id, { modelo: checked.value.modelo, placa: checked.value.placa });
-      request.log.info({ frota: id, por: request.gestor?.email }, 'veículo alterado');
+      await setInspectionInterval(db, id, dias);
+      request.log.info(
+        { frota: id, intervalo: dias, por: request.gestor?.email },
+        'veículo alterado',
+      );
       await recordFor(
         request,
         'veiculo_alterado',
-        `${id} ${checked.value.placa} ${checked.value.modelo}`,
+        `${id} ${checked.value.placa} ${checked.value.modelo} (vistoria a cada ${dias} dias)`,
       );
       return reply.redirect(`/painel/veiculos/${id}`, 303);
     },

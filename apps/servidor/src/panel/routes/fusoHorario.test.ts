@@ -43,9 +43,9 @@ test.each(
     await markStored(t.app.db, id, { realizada_em: DONE_AT });
     const link = `<a href="/painel/vistorias/${id}">${shown}</a>`;
 
-    await client.get(`/painel?de=${sameDay}&ate=${sameDay}`);
+    await client.get(`/painel/vistorias?de=${sameDay}&ate=${sameDay}`);
     expect(client.lastPage).toContain(link);
-    await client.get(`/painel?de=${otherDay}&ate=${otherDay}`);
+    await client.get(`/painel/vistorias?de=${otherDay}&ate=${otherDay}`);
     expect(client.lastPage).not.toContain(`href="/painel/vistorias/${id}"`);
 
     await client.get(`/painel/vistorias/${id}`);

@@ -16,6 +16,7 @@ import { panelDefectRoutes } from './defeitos';
 import { panelPhotoViewerRoutes } from './fotosVistoria';
 import { sendPage, viewerFor } from './forms';
 import { panelGestorRoutes } from './gestores';
+import { panelHomeRoutes } from './inicio';
 import { panelImportRoutes } from './importar';
 import { panelIntegrationRoutes } from './integracao';
 import { panelPasswordResetRoutes } from './senha';
@@ -92,6 +93,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireManager);
+    await signedIn.register(panelHomeRoutes);
     await signedIn.register(panelVistoriaRoutes);
     await signedIn.register(panelPhotoViewerRoutes);
     await signedIn.register(panelVeiculoRoutes);

@@ -37,7 +37,7 @@ describe('a period whose first day is after its last', () => {
 
   test('the list says so above the form, which keeps what was typed, and lists nothing', async () => {
     const id = await sendReport(t, { frota: '1001' });
-    const response = await client.get(`/painel?${reversed}`);
+    const response = await client.get(`/painel/vistorias?${reversed}`);
     expect(response.status).toBe(400);
     const page = client.lastPage;
     expect(page).toContain(`role="alert">${REVERSED_PERIOD_TEXT}<`);
@@ -63,7 +63,7 @@ describe('a period whose first day is after its last', () => {
   });
 
   test('one day, first and last alike, is a period', async () => {
-    expect((await client.get('/painel?de=2026-12-10&ate=2026-12-10')).status).toBe(200);
+    expect((await client.get('/painel/vistorias?de=2026-12-10&ate=2026-12-10')).status).toBe(200);
     expect(client.lastPage).not.toContain(REVERSED_PERIOD_TEXT);
   });
 });
@@ -74,10 +74,10 @@ test('the list finds a plate typed without its dash and a model without its acce
     await sendReport(t, { frota: '1005' }),
     await sendReport(t, { frota: '1018' }),
   ];
-  await client.get('/painel?busca=jkl4321');
+  await client.get('/painel/vistorias?busca=jkl4321');
   expect(client.lastPage).toContain(`/painel/vistorias/${saveiro}"`);
   expect(client.lastPage).not.toContain(`/painel/vistorias/${jumpy}"`);
-  await client.get('/painel?busca=citroen');
+  await client.get('/painel/vistorias?busca=citroen');
   expect(client.lastPage).toContain(`/painel/vistorias/${jumpy}"`);
   expect(client.lastPage).not.toContain(`/painel/vistorias/${saveiro}"`);
 });

@@ -213,7 +213,7 @@ describe('inspections', () => {
     const id = await sendReport(t, { frota: '1001', checklist: { buzina: 'nao_conforme' } });
     const plate = (await store.vehicle('1001'))?.placa ?? '';
     const client = await signedIn();
-    const response = await client.get(`/painel?busca=${encodeURIComponent(plate)}`);
+    const response = await client.get(`/painel/vistorias?busca=${encodeURIComponent(plate)}`);
     expect(response.status).toBe(200);
     expect(client.lastPage).toContain(`href="/painel/vistorias/${id}"`);
     expect(client.lastPage).toContain('Com pendências');
@@ -402,13 +402,13 @@ describe('what the intake keeps of an inspection, as the panel reads it', () => 
   test('the list, the status filter, the fleet, the CSV and the PDF count only current pendências', async () => {
     const client = await signedIn();
     const id = await revisedInspection(client);
-    await client.get('/painel?situacao=corrigida');
+    await client.get('/painel/vistorias?situacao=corrigida');
     expect(client.lastPage).not.toContain(`href="/painel/vistorias/${id}"`);
-    await client.get('/painel?situacao=com_pendencias&de=2026-12-23&ate=2026-12-23');
+    await client.get('/painel/vistorias?situacao=com_pendencias&de=2026-12-23&ate=2026-12-23');
     expect(client.lastPage).toContain(`<a href="/painel/vistorias/${id}">23/12/2026 18:40</a>`);
     expect(client.lastPage).toContain('<span class="recebida">recebida 24/12 11:00</span>');
     expect(client.lastPage).toContain('Colaborador não confere');
-    await client.get('/painel?de=2026-12-24&ate=2026-12-24');
+    await client.get('/painel/vistorias?de=2026-12-24&ate=2026-12-24');
     expect(client.lastPage).not.toContain(`href="/painel/vistorias/${id}"`);
 
     // The fleet counts the vehicle's open defects: of the first content's two, the one whose
@@ -445,14 +445,14 @@ describe('what the intake keeps of an inspection, as the panel reads it', () => 
       expect(text).toContain(expected);
   });
 
-  test('"7 dias ou mais sem vistoria" counts from the time the last one was done', async () => {
+  test('the fleet’s overdue mark counts whole days from the day the last one was done', async () => {
     const day = 24 * 60 * 60 * 1000;
-    // [vehicle, days since it was done]; every one received just now
-    const cases: [string, number, boolean][] = [
-      ['1003', 8, true],
-      ['1004', 7.01, true],
-      ['1005', 6, false],
-      ['1006', 0, false],
+    // [vehicle, days since it was done, the mark]: every one received just now, interval 7
+    const cases: [string, number, string | null][] = [
+      ['1003', 9, 'Vistoria atrasada há 2 dias'],
+      ['1004', 8, 'Vistoria atrasada há 1 dia'],
+      ['1005', 7, null],
+      ['1006', 0, null],
     ];
     for (const [frota, days] of cases) {
       const id = await sendReport(t, { frota });
@@ -466,16 +466,15 @@ describe('what the intake keeps of an inspection, as the panel reads it', () => 
       const start = client.lastPage.indexOf(`href="/painel/veiculos/${frota}"`);
       return client.lastPage.slice(start, client.lastPage.indexOf('</tr>', start));
     };
-    for (const [frota, , overdue] of cases)
-      expect([frota, rowOf(frota).includes('7 dias ou mais sem vistoria')]).toEqual([
-        frota,
-        overdue,
-      ]);
+    const markOf = (row: string) =>
+      /<span class="situacao com_pendencias atraso">([^<]+)<\/span>/.exec(row)?.[1] ?? null;
+    for (const [frota, , mark] of cases)
+      expect([frota, markOf(rowOf(frota))]).toEqual([frota, mark]);
     // never inspected: flagged once, by what it is
     expect(rowOf('1010')).toContain(
       '<span class="situacao com_pendencias atraso">Nunca vistoriado',
     );
-    expect(rowOf('1010')).not.toContain('7 dias ou mais sem vistoria');
+    expect(rowOf('1010')).not.toContain('Vistoria atrasada');
   });
 
   test('a vehicle’s history and its chart go by the time done', async () => {

@@ -105,10 +105,10 @@ describe.each(ENGINES)('an inspection’s pendências as its defects, on %s', (e
     ).toBe(303);
     expect(await events()).toBe(1);
 
-    await client.get('/painel?situacao=corrigida');
+    await client.get('/painel/vistorias?situacao=corrigida');
     expect(client.lastPage).toContain(`href="/painel/vistorias/${first}"`);
     expect(client.lastPage).not.toContain(`href="/painel/vistorias/${second}"`);
-    await client.get('/painel?situacao=com_pendencias');
+    await client.get('/painel/vistorias?situacao=com_pendencias');
     expect(client.lastPage).toContain(`href="/painel/vistorias/${second}"`);
     expect(client.lastPage).not.toContain(`href="/painel/vistorias/${first}"`);
   });

@@ -2,25 +2,24 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 
 import { openDefectsOf } from '../../defects/defectStore';
 import { odometerSvg } from '../charts/odometerSvg';
+import { dayOf, overdueOf } from '../homeRules';
 import { statusOf } from '../pendencias';
 import { renderPage } from '../render';
 import { FleetPage } from '../views/FleetPage';
 import { VehiclePage } from '../views/VehiclePage';
 import { sendPage, viewerOf } from './forms';
 
-/** A vehicle with no inspection done for this long is marked on the fleet page. */
-export const OVERDUE_MS = 7 * 24 * 60 * 60 * 1000;
-
 /** The fleet page and each vehicle's page. */
 export const panelVeiculoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.panelStore;
 
   app.get('/frota', async (request, reply) => {
-    const now = Date.now();
-    const rows = (await store.fleetOverview()).map((row) => ({
-      ...row,
-      atrasada: !row.ultima || now - row.ultima.realizadaEm.getTime() >= OVERDUE_MS,
-    }));
+    const today = dayOf(new Date());
+    const rows = (await store.fleetOverview()).map((row) => {
+      const ultimaDia = row.ultima ? dayOf(row.ultima.realizadaEm) : undefined;
+      const atraso = overdueOf({ ...row, ultimaDia }, today);
+      return { ...row, ...(atraso ? { atraso } : {}) };
+    });
     return sendPage(reply, renderPage(<FleetPage viewer={viewerOf(request, reply)} rows={rows} />));
   });
 
@@ -35,6 +34,13 @@ export const panelVeiculoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         store.vehicleInspections(frota),
         openDefectsOf(app.db.query, frota),
       ]);
+      const last = vistorias[0];
+      const atraso = vehicle
+        ? overdueOf(
+            { ...vehicle, ...(last ? { ultimaDia: dayOf(last.realizadaEm) } : {}) },
+            dayOf(new Date()),
+          )
+        : undefined;
       const readings = vistorias.map((row) => ({ at: row.realizadaEm, km: row.quilometragem }));
       const chartSvg = readings.length > 0 ? await odometerSvg(frota, readings) : undefined;
       return sendPage(
@@ -51,6 +57,7 @@ export const panelVeiculoRoutes: FastifyPluginAsyncTypebox = async (app) => {
             readings={readings}
             chartSvg={chartSvg}
             abertas={abertas}
+            atraso={atraso}
           />,
         ),
       );

@@ -43,7 +43,7 @@ const EXPORT_PAGE = 500;
 export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.panelStore;
 
-  app.get('/', { schema: { querystring: ListQuery } }, async (request, reply) => {
+  app.get('/vistorias', { schema: { querystring: ListQuery } }, async (request, reply) => {
     const filters = readFilters(request.query);
     const cursor = readCursor(request.query.antes);
     const error = periodError(filters);
@@ -70,7 +70,7 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const last = rows[rows.length - 1];
     const nextHref =
       more && last
-        ? listHref('/painel', filters, {
+        ? listHref('/painel/vistorias', filters, {
             antes: writeCursor({ realizadaEm: last.realizadaEm.toISOString(), id: last.id }),
           })
         : undefined;
@@ -83,7 +83,7 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
           rows={rows.map(rowOf)}
           vehicles={vehicles}
           nextHref={nextHref}
-          firstHref={cursor ? listHref('/painel', filters) : undefined}
+          firstHref={cursor ? listHref('/painel/vistorias', filters) : undefined}
         />,
       ),
     );

@@ -54,7 +54,7 @@ test('the inspection and the filtered list link their PDF; the list PDF holds wh
   expect(client.lastPage).toContain(
     `<a class="botao secundario" href="/painel/vistorias/${first}/pdf">Baixar PDF</a>`,
   );
-  await client.get('/painel?frota=1002');
+  await client.get('/painel/vistorias?frota=1002');
   expect(client.lastPage).toContain('href="/painel/vistorias.pdf?frota=1002">Baixar PDF</a>');
   const one = await pdfPages(await client.get(`/painel/vistorias/${first}/pdf`));
   expect(one[0]).toContain('Transportes Andrade');

@@ -22,7 +22,7 @@ export function ErrorPage({
         </h1>
         <p role="alert">{text}</p>
         <p>
-          <a href="/painel">Voltar às vistorias</a>
+          <a href="/painel/vistorias">Voltar às vistorias</a>
         </p>
       </div>
     </Layout>

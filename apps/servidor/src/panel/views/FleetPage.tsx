@@ -1,4 +1,5 @@
 import { dateTimeText } from '../format';
+import { overdueText, type Atraso } from '../homeRules';
 import { OutOfOperationTag } from './DefectTags';
 import { Layout, type Viewer } from './Layout';
 import type { Vehicle } from './VistoriaList';
@@ -8,8 +9,8 @@ export type FleetRow = Vehicle & {
   /** Open defects of the vehicle. */
   defeitos: number;
   foraDeOperacao: boolean;
-  /** No inspection done for 7 days or more (or never). */
-  atrasada: boolean;
+  /** Past its interval without an inspection done, or never inspected; never when deactivated. */
+  atraso?: Atraso;
 };
 
 /** Every vehicle with its last inspection and its open defects. */
@@ -43,14 +44,14 @@ export function FleetPage({ viewer, rows }: { viewer: Viewer; rows: FleetRow[] }
                   <a href={`/painel/vistorias/${row.ultima.id}`}>
                     {dateTimeText(row.ultima.realizadaEm)}
                   </a>
-                ) : (
-                  // overdue as well, in one tag: "7 dias ou mais" beside it would contradict it
+                ) : row.atraso ? (
+                  // overdue as well, in one tag: a second one beside it would say it twice
                   <span className="situacao com_pendencias atraso">Nunca vistoriado</span>
+                ) : (
+                  'Nunca vistoriado'
                 )}
-                {row.ultima && row.atrasada ? (
-                  <span className="situacao com_pendencias atraso">
-                    7 dias ou mais sem vistoria
-                  </span>
+                {row.ultima && row.atraso ? (
+                  <span className="situacao com_pendencias atraso">{overdueText(row.atraso)}</span>
                 ) : null}
               </td>
               <td className="num">

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 export type Section =
+  | 'inicio'
   | 'vistorias'
   | 'defeitos'
   | 'frota'
@@ -23,7 +24,8 @@ type Props = {
 };
 
 const SECTIONS: { id: Section; href: string; text: string; adminOnly?: boolean }[] = [
-  { id: 'vistorias', href: '/painel', text: 'Vistorias' },
+  { id: 'inicio', href: '/painel', text: 'Início' },
+  { id: 'vistorias', href: '/painel/vistorias', text: 'Vistorias' },
   { id: 'defeitos', href: '/painel/defeitos', text: 'Defeitos' },
   { id: 'frota', href: '/painel/frota', text: 'Frota' },
   { id: 'alertas', href: '/painel/alertas', text: 'Alertas' },

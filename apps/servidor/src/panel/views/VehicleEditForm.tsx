@@ -5,7 +5,7 @@ import type { Vehicle } from './VistoriaList';
 
 type Props = {
   viewer: Viewer;
-  vehicle?: Vehicle;
+  vehicle?: Vehicle & { intervalo?: number };
   /** What the form sent, shown again with its error. */
   typed?: Typed;
   error?: string;
@@ -45,6 +45,22 @@ export function VehicleEditForm({ viewer, vehicle, typed, error }: Props) {
           typed={typed ?? { modelo: vehicle.modelo, placa: vehicle.placa }}
           idPrefix="veiculo"
         />
+        <div>
+          <label htmlFor="veiculo-intervalo">Intervalo entre vistorias (dias)</label>
+          <input
+            id="veiculo-intervalo"
+            name="intervalo"
+            type="text"
+            inputMode="numeric"
+            required
+            maxLength={3}
+            aria-describedby="veiculo-intervalo-ajuda"
+            defaultValue={typed ? (typed.intervalo ?? '') : String(vehicle.intervalo ?? 7)}
+          />
+          <p id="veiculo-intervalo-ajuda" className="confirmacao">
+            De 1 a 365. Passado esse prazo sem vistoria, o veículo aparece como atrasado.
+          </p>
+        </div>
         <p>
           <button type="submit">Salvar veículo</button>
         </p>

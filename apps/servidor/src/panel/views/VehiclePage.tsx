@@ -1,6 +1,7 @@
 import type { Defeito } from '../../defects/defectStore';
 import { holdsVehicle } from '../defectView';
 import { dateText, dateTimeText, kmText } from '../format';
+import { overdueText, type Atraso } from '../homeRules';
 import { MARCA_TEXTO, markReadings, odometerCaption, type ChartPoint } from '../odometerChart';
 import { OutOfOperationTag, SeverityTag, StateTag } from './DefectTags';
 import { Layout, type Viewer } from './Layout';
@@ -18,6 +19,8 @@ type Props = {
   chartSvg?: string;
   /** The vehicle's open defects, critical first. */
   abertas: Defeito[];
+  /** Past its inspection interval, or never inspected. */
+  atraso?: Atraso;
 };
 
 /** A vehicle: its odometer over time, its open defects, its inspections. */
@@ -29,6 +32,7 @@ export function VehiclePage({
   readings,
   chartSvg,
   abertas,
+  atraso,
 }: Props) {
   const title = vehicle ? `${vehicle.modelo} · ${vehicle.placa}` : `Frota ${frota}`;
   const holding = abertas.filter(holdsVehicle);
@@ -38,6 +42,11 @@ export function VehiclePage({
         {title} <span className="tipo">{`frota ${frota}`}</span>
         {holding.length > 0 ? <OutOfOperationTag /> : null}
       </h1>
+      {atraso ? (
+        <p className="etiquetas">
+          <span className="situacao com_pendencias atraso">{overdueText(atraso)}</span>
+        </p>
+      ) : null}
       {viewer.canChange && holding.length > 0 ? (
         <section className="cartao fora" aria-labelledby="liberar">
           <h2 id="liberar">Fora de operação</h2>

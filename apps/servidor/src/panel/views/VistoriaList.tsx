@@ -35,7 +35,7 @@ export function VistoriaList({
   return (
     <Layout title="Vistorias" viewer={viewer} section="vistorias">
       <h1>Vistorias</h1>
-      <form className="cartao filtros" method="get" action="/painel" role="search">
+      <form className="cartao filtros" method="get" action="/painel/vistorias" role="search">
         <div>
           <label htmlFor="busca">Placa ou nome</label>
           <input id="busca" name="busca" type="search" defaultValue={filters.busca ?? ''} />
