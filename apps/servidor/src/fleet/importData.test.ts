@@ -182,8 +182,8 @@ describe.each(ENGINES)('importCsv on %s', (engine) => {
       { matricula: '778', nome: 'Silva, José' },
     ]);
     expect(await all('frota')).toEqual([
-      { id: 3, modelo: 'Renault Master', placa: 'BBB2C33' },
-      { id: 20, modelo: 'Fiat Uno', placa: 'AAA1B22' },
+      { id: 3, modelo: 'Renault Master', placa: 'BBB2C33', intervalo_vistoria: 7 },
+      { id: 20, modelo: 'Fiat Uno', placa: 'AAA1B22', intervalo_vistoria: 7 },
     ]);
   });
 
@@ -375,8 +375,8 @@ describe.each(ENGINES)('the preview and the apply on %s', (engine) => {
       { matricula: '30002', nome: 'Inês Araújo' },
     ]);
     expect(await all('frota')).toEqual([
-      { id: 2001, modelo: 'Citroën C3', placa: 'RST4U56' },
-      { id: 2002, modelo: 'Caminhão Baú – 3/4', placa: 'VWX7Y89' },
+      { id: 2001, modelo: 'Citroën C3', placa: 'RST4U56', intervalo_vistoria: 7 },
+      { id: 2002, modelo: 'Caminhão Baú – 3/4', placa: 'VWX7Y89', intervalo_vistoria: 7 },
     ]);
   });
 
@@ -406,8 +406,8 @@ describe.each(ENGINES)('the preview and the apply on %s', (engine) => {
     await importCsv(db, { frota: 'id,modelo,placa\n1,Uno,AAA1A11\n' });
     const ours = (await allRows(db, 'frota')).filter((row) => row.id === 1 || row.id === 2);
     expect(ours).toEqual([
-      { id: 1, modelo: 'Uno', placa: 'AAA1A11', ativo: 1 },
-      { id: 2, modelo: 'Polo', placa: 'BBB2B22', ativo: 0 },
+      { id: 1, modelo: 'Uno', placa: 'AAA1A11', ativo: 1, intervalo_vistoria: 7 },
+      { id: 2, modelo: 'Polo', placa: 'BBB2B22', ativo: 0, intervalo_vistoria: 7 },
     ]);
     // Another file without it leaves it deactivated, and counts it removed no more.
     const again = await planImport(db.query, { frota: 'id,modelo,placa\n1,Uno,AAA1A11\n' });

@@ -208,8 +208,12 @@ describe.each(ENGINES)('one employee or vehicle at a time, on %s', (engine) => {
     await sendReport(t, { frota: '1002', data_conclusao: doneAgo(4) });
     await sendReport(t, { frota: '1005', data_conclusao: doneAgo(12) });
     await sendReport(t, { frota: '1006', data_conclusao: doneAgo(30) });
-    await admin.post('/painel/veiculos/1006/situacao', { ativo: 'nao' });
-    await admin.post('/painel/veiculos/1007/situacao', { ativo: 'nao' });
+    for (const frota of ['1006', '1007']) {
+      await admin.get(`/painel/veiculos/${frota}`);
+      expect(
+        (await admin.post(`/painel/veiculos/${frota}/situacao`, { ativo: 'nao' })).status,
+      ).toBe(303);
+    }
 
     const expected: [string, string | null][] = [
       ['1001', null],
