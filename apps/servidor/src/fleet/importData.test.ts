@@ -297,7 +297,7 @@ test.each(ENGINES)(
     const check = await openDatabase({ dataDir: path.join(dir, 'dados'), databaseUrl });
     try {
       expect(await active(check, 'frota')).toEqual([
-        { id: 1, modelo: 'Fiat Uno', placa: 'ABC1D23' },
+        { id: 1, modelo: 'Fiat Uno', placa: 'ABC1D23', intervalo_vistoria: 7 },
       ]);
       expect(await active(check, 'colaboradores')).toEqual([
         { matricula: '501', nome: 'Paula Dias' },
