@@ -414,10 +414,11 @@ describe('settings from the environment', () => {
     expect(() => configFromEnv(env)).not.toThrow(/segredo/);
   });
 
+  // `beside` has a default: a fourth parameter without one would be taken for jest's `done`.
   test.each(SETTINGS)(
     '%s=%j is read, and changes nothing else',
-    (name, value, expected, beside) => {
-      const defaults = configFromEnv(beside ?? {});
+    (name, value, expected, beside = {}) => {
+      const defaults = configFromEnv(beside);
       const config = configFromEnv({ ...beside, [name]: value });
       const defaultOf = new Map(Object.entries(defaults));
       for (const [key, setting] of Object.entries(expected)) {
