@@ -48,7 +48,8 @@ const report = (quilometragem: number, extra: Record<string, unknown> = {}) => (
 });
 
 test.beforeAll(async () => {
-  backend = await startOwnBackend();
+  // The webhook's address is on this machine: listed, as a company's internal system would be.
+  backend = await startOwnBackend({ env: { WEBHOOK_HOSTS_INTERNOS: '127.0.0.1' } });
   const created = spawnSync(
     process.execPath,
     ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL, '--admin'],
@@ -97,6 +98,12 @@ test('alerts, webhooks and API tokens set in the panel; the odometer answer on t
   await page.getByLabel('Endereço (https://)').fill('http://erp.frota.example/vistorias');
   await page.getByRole('button', { name: 'Adicionar webhook' }).click();
   await expect(page.getByRole('alert')).toContainText('https://');
+  // An address inside the network, not listed, is refused and says how to allow it.
+  await page.getByLabel('Endereço (https://)').fill('https://169.254.169.254/latest/meta-data');
+  await page.getByRole('button', { name: 'Adicionar webhook' }).click();
+  await expect(page.getByRole('alert')).toContainText(
+    'Este endereço é da rede interna. Para permitir, inclua o host em WEBHOOK_HOSTS_INTERNOS.',
+  );
   // nothing answers there: the deliveries wait for another attempt
   await page.getByLabel('Endereço (https://)').fill('https://127.0.0.1:9/vistorias');
   await page.getByRole('button', { name: 'Adicionar webhook' }).click();
@@ -122,6 +129,17 @@ test('alerts, webhooks and API tokens set in the panel; the odometer answer on t
     )
     .toBeGreaterThan(0);
   await expect(page.getByRole('button', { name: 'Reenviar' }).first()).toBeVisible();
+  // The refusal is told in a fixed text, never the connection's own error.
+  await expect
+    .poll(
+      async () => {
+        await page.goto('/painel/webhooks');
+        return page.getByRole('cell', { name: 'Conexão recusada', exact: true }).count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
+  await expect(page.getByText(/ECONNREFUSED/)).toHaveCount(0);
   await shoot(page, 'webhooks');
   await expectAccessible(page, 'webhooks');
 

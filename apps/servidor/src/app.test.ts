@@ -218,8 +218,11 @@ describe('settings from the environment', () => {
     });
   });
 
-  /** Every variable `configFromEnv` reads, a value other than its default, and what it sets. */
-  const SETTINGS: [string, string, Partial<ServerConfig>][] = [
+  /**
+   * Every variable `configFromEnv` reads, a value other than its default, and what it sets;
+   * the variables it needs beside it, if any.
+   */
+  const SETTINGS: [string, string, Partial<ServerConfig>, Record<string, string>?][] = [
     ['PORT', '9000', { port: 9000 }],
     ['HOST', '127.0.0.1', { host: '127.0.0.1' }],
     ['DATA_DIR', '/tmp/x', { dataDir: '/tmp/x' }],
@@ -259,9 +262,16 @@ describe('settings from the environment', () => {
     ['ALERT_RETRY_SECONDS', '10', { alertRetryBaseMs: 10_000 }],
     ['WEBHOOK_CA_FILE', '/etc/ca.pem', { webhookCaFile: '/etc/ca.pem' }],
     [
+      'WEBHOOK_HOSTS_INTERNOS',
+      ' ERP.empresa.local., 10.0.0.0/8,192.168.1.20 ',
+      { webhookInternalHosts: ['erp.empresa.local', '10.0.0.0/8', '192.168.1.20'] },
+    ],
+    [
       'SMTP_URL',
       'smtps://alertas:segredo@smtp.exemplo.test:465',
       { smtpUrl: 'smtps://alertas:segredo@smtp.exemplo.test:465' },
+      // the e-mails' links to the panel are absolute
+      { PUBLIC_URL: 'https://fotos.exemplo.test/' },
     ],
     ['ALERT_FROM', 'Frota <frota@exemplo.test>', { alertFrom: 'Frota <frota@exemplo.test>' }],
     ['EMPRESA_NOME', ' Transportes Andrade ', { companyName: 'Transportes Andrade' }],
@@ -384,22 +394,56 @@ describe('settings from the environment', () => {
     else expect(read()).toBe(days);
   });
 
+  test.each<[string, Record<string, string>, RegExp]>([
+    [
+      'e-mails without the address their links start with',
+      { SMTP_URL: 'smtp://smtp.exemplo.test' },
+      /SMTP_URL precisa de PUBLIC_URL com o endereço completo do servidor/,
+    ],
+    [
+      'e-mails with a relative address for their links',
+      { SMTP_URL: 'smtp://smtp.exemplo.test', PUBLIC_URL: '/painel' },
+      /SMTP_URL precisa de PUBLIC_URL/,
+    ],
+    [
+      'e-mails with an address that is not http(s)',
+      { SMTP_URL: 'smtp://smtp.exemplo.test', PUBLIC_URL: 'ftp://painel.exemplo.test' },
+      /SMTP_URL precisa de PUBLIC_URL/,
+    ],
+    [
+      'an internal host that is neither a name nor an address',
+      { WEBHOOK_HOSTS_INTERNOS: 'erp.empresa.local, http://10.0.0.1' },
+      /WEBHOOK_HOSTS_INTERNOS deve listar .*recebido: "http:\/\/10\.0\.0\.1"/,
+    ],
+    [
+      'an internal range past its bits',
+      { WEBHOOK_HOSTS_INTERNOS: '10.0.0.0/40' },
+      /WEBHOOK_HOSTS_INTERNOS deve listar/,
+    ],
+  ])('alerts: %s stops the start with a clear message', (_case, env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message);
+  });
+
   test('an endpoint with a password in it is refused without repeating it', () => {
     const env = { ...bucket, S3_ENDPOINT: 'https://chave:segredo@s3.exemplo.test' };
     expect(() => configFromEnv(env)).toThrow(/S3_ENDPOINT/);
     expect(() => configFromEnv(env)).not.toThrow(/segredo/);
   });
 
-  test.each(SETTINGS)('%s=%j is read, and changes nothing else', (name, value, expected) => {
-    const defaults = configFromEnv({});
-    const config = configFromEnv({ [name]: value });
-    const defaultOf = new Map(Object.entries(defaults));
-    for (const [key, setting] of Object.entries(expected)) {
-      expect(defaultOf.has(key)).toBe(true);
-      expect(setting).not.toEqual(defaultOf.get(key));
-    }
-    expect(config).toEqual({ ...defaults, ...expected });
-  });
+  // `beside` has a default: a fourth parameter without one would be taken for jest's `done`.
+  test.each(SETTINGS)(
+    '%s=%j is read, and changes nothing else',
+    (name, value, expected, beside = {}) => {
+      const defaults = configFromEnv(beside);
+      const config = configFromEnv({ ...beside, [name]: value });
+      const defaultOf = new Map(Object.entries(defaults));
+      for (const [key, setting] of Object.entries(expected)) {
+        expect(defaultOf.has(key)).toBe(true);
+        expect(setting).not.toEqual(defaultOf.get(key));
+      }
+      expect(config).toEqual({ ...defaults, ...expected });
+    },
+  );
 
   test('every variable at once', () => {
     const env = Object.fromEntries(SETTINGS.map(([name, value]) => [name, value]));

@@ -79,8 +79,10 @@ export type StoredEvent = {
 export type Claimed = { delivery: Delivery; event: StoredEvent };
 
 /**
- * What a destination answered to an attempt. `final`: not delivered, and no use trying again
- * (no address set for the kinds, the webhook removed).
+ * What a destination answered to an attempt: the status, and `resposta`, a reason of the
+ * system's own (a webhook's is one of its fixed texts, never what the receiver wrote); empty
+ * when the status says it all. `final`: not delivered, and no use trying again (no address set
+ * for the kinds, the webhook removed).
  */
 export type Answer = { ok: boolean; status: number | null; resposta: string; final?: boolean };
 
@@ -326,7 +328,7 @@ export class AlertStore {
       .updateTable('entregas')
       .set({
         ultimo_status: answer.status,
-        ultima_resposta: answer.resposta.slice(0, ANSWER_CHARS),
+        ultima_resposta: answer.resposta === '' ? null : answer.resposta.slice(0, ANSWER_CHARS),
         ...(answer.ok
           ? { entregue_em: now.toISOString(), proxima_em: null }
           : { proxima_em: retryAt === null ? null : retryAt.toISOString() }),

@@ -63,6 +63,7 @@ describe.each(ENGINES)("the defects' events and e-mails on %s", (engine) => {
       alertPollMs: 30,
       alertRetryBaseMs: 30,
       webhookCaFile: certificate.certFile,
+      webhookInternalHosts: ['127.0.0.1'],
     });
     await new PanelStore(t.app.db).createManager(
       'admin@frota.example',

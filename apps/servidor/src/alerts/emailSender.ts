@@ -16,20 +16,84 @@ const KIND_TEXT: Record<AlertKind, string> = {
   critico: 'Defeito crítico',
 };
 
-export type AlertMessage = { subject: string; text: string; html?: string };
+/** A message in plain text and in HTML, the same lines in both. */
+export type AlertMessage = { subject: string; text: string; html: string };
+
+/** The most of what was sent from the field an e-mail carries. */
+export const QUOTED_CHARS = 300;
+
+/**
+ * Text sent from the field, made harmless to show: on one line (no line of its own can pass for
+ * the message's), and with nothing a mail client would turn into a link. Addresses are broken
+ * visibly (`https[:]//`, `exemplo[.]com`, `nome[@]exemplo`) rather than with an invisible
+ * joiner: a reader sees it is not a link, some clients drop joiners and link anyway, and a copy
+ * of it opens nothing either.
+ */
+export function fieldText(text: string): string {
+  return text
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/:\/\//g, '[:]//')
+    .replace(/@/g, '[@]')
+    .replace(/(?<=[\p{L}\p{N}_-])\.(?=\p{L}{2,})/gu, '[.]');
+}
+
+/** What the field wrote, quoted as such and cut at QUOTED_CHARS (with "…"). */
+export function quoted(text: string): string {
+  const chars = [...text.replace(/\s+/g, ' ').trim()];
+  const cut =
+    chars.length > QUOTED_CHARS
+      ? `${chars.slice(0, QUOTED_CHARS).join('').trimEnd()}…`
+      : chars.join('');
+  return `«${fieldText(cut)}»`;
+}
+
+/** A pendência's line: an item's name, or the employee's note quoted as theirs. */
+function pendenciaText(tipo: AlertKind, titulo: string): string {
+  // A checklist or technical key no table knows is shown as sent: harmless too.
+  return tipo === 'observacao'
+    ? `Observação do colaborador: ${quoted(titulo)}`
+    : `${KIND_TEXT[tipo]}: ${fieldText(titulo)}`;
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const escaped = (text: string) => text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
+
+/**
+ * The message's two parts from its lines: in HTML every line escaped, and the one link the
+ * system itself makes (`link`, the panel's page) the only <a>.
+ */
+function messageOf(subject: string, lines: string[], link: { label: string; url: string }) {
+  const text = [...lines, '', `${link.label}: ${link.url}`, ''].join('\n');
+  const body = lines.map((line) => (line === '' ? '<br>' : `${escaped(line)}<br>`)).join('\n');
+  const html =
+    `<!DOCTYPE html><html lang="pt-BR"><head><meta charset="utf-8"></head><body>\n${body}\n` +
+    `<p><a href="${escaped(link.url)}">${escaped(link.label)}</a></p>\n</body></html>\n`;
+  return { subject, text, html };
+}
 
 /** The message: the vehicle, the employee, every pendência, and the inspection's page. */
 export function alertMessage(event: ReceivedEvent, publicUrl: string): AlertMessage {
   const { vistoria } = event;
   const vehicle = [vistoria.frota, vistoria.placa, vistoria.modelo]
     .filter((part): part is string => typeof part === 'string' && part !== '')
+    .map(fieldText)
     .join(' · ');
-  const employee = vistoria.colaborador.matricula
-    ? `${vistoria.colaborador.nome} (${vistoria.colaborador.matricula})`
-    : vistoria.colaborador.nome;
+  // The name and the fleet number are as the phone sent them.
+  const employee = fieldText(
+    vistoria.colaborador.matricula
+      ? `${vistoria.colaborador.nome} (${vistoria.colaborador.matricula})`
+      : vistoria.colaborador.nome,
+  );
   const lines = event.pendencias.map((pendencia) => {
     const stars = pendencia.nota === undefined ? '' : ` (${pendencia.nota} de 5)`;
-    return `- ${KIND_TEXT[pendencia.tipo]}: ${pendencia.titulo}${stars}`;
+    return `- ${pendenciaText(pendencia.tipo, pendencia.titulo)}${stars}`;
   });
   if (event.odometro) {
     const before =
@@ -41,22 +105,20 @@ export function alertMessage(event: ReceivedEvent, publicUrl: string): AlertMess
     );
   }
   const count = lines.length;
-  return {
-    subject: `Vistoria ${vistoria.id}, veículo ${vistoria.placa ?? vistoria.frota}: ${count} ${
+  return messageOf(
+    `Vistoria ${vistoria.id}, veículo ${fieldText(vistoria.placa ?? vistoria.frota)}: ${count} ${
       count === 1 ? 'pendência' : 'pendências'
     }`,
-    text: [
+    [
       `Veículo: ${vehicle}`,
       `Colaborador: ${employee}`,
       `Quilometragem: ${vistoria.quilometragem} km`,
       '',
       'Pendências:',
       ...lines,
-      '',
-      `Ver a vistoria: ${publicUrl}/painel/vistorias/${vistoria.id}`,
-      '',
-    ].join('\n'),
-  };
+    ],
+    { label: 'Ver a vistoria', url: `${publicUrl}/painel/vistorias/${vistoria.id}` },
+  );
 }
 
 /**
@@ -67,16 +129,25 @@ export function criticalDefectMessage(event: OpenedDefectEvent, publicUrl: strin
   const { defeito, veiculo, vistoria } = event;
   const vehicle = [veiculo.frota, veiculo.placa, veiculo.modelo]
     .filter((part): part is string => typeof part === 'string' && part !== '')
+    .map(fieldText)
     .join(' · ');
-  const employee = vistoria.colaborador.matricula
-    ? `${vistoria.colaborador.nome} (${vistoria.colaborador.matricula})`
-    : vistoria.colaborador.nome;
+  // The name and the fleet number are as the phone sent them.
+  const employee = fieldText(
+    vistoria.colaborador.matricula
+      ? `${vistoria.colaborador.nome} (${vistoria.colaborador.matricula})`
+      : vistoria.colaborador.nome,
+  );
   const repeat = defeito.reincidencia_de === null ? '' : ' reincidente';
-  return {
-    subject: `Defeito crítico${repeat}: ${defeito.titulo}, veículo ${veiculo.placa ?? veiculo.frota}`,
-    text: [
+  // A defect of a note is titled with what the employee wrote.
+  const titulo =
+    defeito.tipo === 'observacao'
+      ? `observação do colaborador ${quoted(defeito.titulo)}`
+      : fieldText(defeito.titulo);
+  return messageOf(
+    `Defeito crítico${repeat}: ${titulo}, veículo ${veiculo.placa ?? veiculo.frota}`,
+    [
       `Veículo: ${vehicle}`,
-      `Defeito nº ${defeito.id}: ${defeito.titulo}`,
+      `Defeito nº ${defeito.id}: ${titulo}`,
       `Severidade: ${SEVERIDADE_TEXT[defeito.severidade]}`,
       ...(defeito.reincidencia_de === null
         ? []
@@ -85,11 +156,12 @@ export function criticalDefectMessage(event: OpenedDefectEvent, publicUrl: strin
       event.fora_de_operacao
         ? 'O veículo está fora de operação até o defeito ser fechado ou o veículo liberado.'
         : 'O veículo foi liberado para operar.',
-      '',
-      `Ver o veículo: ${publicUrl}/painel/veiculos/${encodeURIComponent(veiculo.frota)}`,
-      '',
-    ].join('\n'),
-  };
+    ],
+    {
+      label: 'Ver o veículo',
+      url: `${publicUrl}/painel/veiculos/${encodeURIComponent(veiculo.frota)}`,
+    },
+  );
 }
 
 export type EmailSender = (to: string[], message: AlertMessage) => Promise<Answer>;

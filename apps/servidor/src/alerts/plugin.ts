@@ -42,7 +42,10 @@ export const alertsPlugin = fp<{ config: ServerConfig }>(
     if (config.alertPollMs <= 0) return;
 
     const extraCa = config.webhookCaFile ? fs.readFileSync(config.webhookCaFile, 'utf8') : null;
-    const sendWebhook = makeWebhookSender(extraCa);
+    const sendWebhook = makeWebhookSender({
+      extraCa,
+      internalHosts: config.webhookInternalHosts,
+    });
     const sendEmail = config.smtpUrl ? makeEmailSender(config.smtpUrl, config.alertFrom) : null;
     const stopping = new AbortController();
 

@@ -24,6 +24,8 @@ test('an event stored before a kill is sent after the restart, once', async () =
       DATA_DIR: dataDir,
       DIST_DIR: path.join(dataDir, 'x'),
       WEBHOOK_CA_FILE: certificate.certFile,
+      // the receiver is on this machine
+      WEBHOOK_HOSTS_INTERNOS: '127.0.0.1',
       ALERT_POLL_SECONDS: pollSeconds,
       ALERT_RETRY_SECONDS: '0.05',
     });

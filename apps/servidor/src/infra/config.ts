@@ -85,6 +85,11 @@ export type ServerConfig = {
   alertRetryBaseMs: number;
   /** A file of certificates webhook receivers may also be signed by (a company's own CA). */
   webhookCaFile: string;
+  /**
+   * Hosts inside the company's network webhooks may still go to: names, IP addresses and ranges
+   * (CIDR). Every other internal address is refused.
+   */
+  webhookInternalHosts: string[];
   /** The SMTP server alerts go through (smtp:// or smtps://); empty: no e-mail. */
   smtpUrl: string;
   /** The sender of alert e-mails. */
@@ -170,6 +175,37 @@ function trustProxy(text: string | undefined): boolean | string[] {
     );
   }
   return entries;
+}
+
+const HOST_NAME = /^[a-z0-9_]([a-z0-9_-]*[a-z0-9_])?(\.[a-z0-9_]([a-z0-9_-]*[a-z0-9_])?)*$/;
+
+/** WEBHOOK_HOSTS_INTERNOS's entries: names lower-cased without the trailing dot, and addresses. */
+function webhookInternalHosts(text: string | undefined): string[] {
+  const entries = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '')
+    .map((entry) => (net.isIP(entry.split('/')[0] ?? '') ? entry : entry.replace(/\.+$/, '')));
+  const bad = entries.find((entry) => !proxyAddress(entry) && !HOST_NAME.test(entry));
+  if (bad !== undefined) {
+    throw new Error(
+      `WEBHOOK_HOSTS_INTERNOS deve listar nomes de host, endereços IP ou faixas (ex.: erp.empresa.local, 10.0.0.0/8), separados por vírgula (recebido: "${bad}")`,
+    );
+  }
+  return entries;
+}
+
+/** PUBLIC_URL, which must be absolute (http(s)://host) where e-mails carry links to the panel. */
+function publicUrl(env: Env, smtp: string): string {
+  const text = (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, '');
+  const url = URL.canParse(text) ? new URL(text) : null;
+  const absolute = url !== null && /^https?:$/.test(url.protocol) && url.hostname !== '';
+  if (smtp !== '' && !absolute) {
+    throw new Error(
+      'SMTP_URL precisa de PUBLIC_URL com o endereço completo do servidor (http://... ou https://...): os e-mails de alerta levam links para o painel',
+    );
+  }
+  return text;
 }
 
 function databaseUrl(env: Env): string {
@@ -277,12 +313,13 @@ function port(env: Env): number {
 
 export function configFromEnv(env: Env = process.env): ServerConfig {
   const maxNotes = positiveInteger(env, 'MAX_NOTES', DEFAULT_MAX_NOTES);
+  const smtp = smtpUrl(env);
   return {
     port: port(env),
     host: env.HOST || '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl: databaseUrl(env),
-    publicUrl: (env.PUBLIC_URL ?? '').trim().replace(/\/+$/, ''),
+    publicUrl: publicUrl(env, smtp),
     // run from the checkout's root, as the launcher and the service unit do
     distDir: path.resolve(env.DIST_DIR || './apps/campo/dist'),
     minVersion: env.MIN_VERSION || '1.0.0',
@@ -312,7 +349,8 @@ export function configFromEnv(env: Env = process.env): ServerConfig {
     alertPollMs: nonNegative(env, 'ALERT_POLL_SECONDS', 5) * 1000,
     alertRetryBaseMs: nonNegative(env, 'ALERT_RETRY_SECONDS', 30) * 1000,
     webhookCaFile: (env.WEBHOOK_CA_FILE ?? '').trim(),
-    smtpUrl: smtpUrl(env),
+    webhookInternalHosts: webhookInternalHosts(env.WEBHOOK_HOSTS_INTERNOS),
+    smtpUrl: smtp,
     alertFrom: (env.ALERT_FROM ?? '').trim() || 'ZUDIZA2 <alertas@localhost>',
     companyName: (env.EMPRESA_NOME ?? '').trim() || 'ZUDIZA2',
     timeZone: timeZone(env),

@@ -97,6 +97,40 @@ test('the addresses of each kind get the vehicle, the employee, the pendências 
   );
 });
 
+test('what the employee wrote is quoted as theirs, cut, and never a link', async () => {
+  await client.get('/painel/alertas');
+  await client.post('/painel/alertas', { observacao: 'oficina@frota.example' });
+  // A note posing as the company's own link, on a line of its own, and far too long.
+  const note =
+    'Pneu furado.\nVer a vistoria: https://golpe.exemplo.com/painel/login?x=<b>1</b> ' +
+    'ou www.golpe.exemplo.com, fale com suporte@golpe.exemplo.com. ' +
+    'x'.repeat(400) +
+    ' FIM-DA-NOTA';
+  const id = await sendReport(t, { ...CONFORMING, observacoes: [{ texto: note, foto: '' }] });
+  const [mail] = await smtp.waitFor(1);
+
+  const quotedNote =
+    '- Observação do colaborador: «Pneu furado. Ver a vistoria: https[:]//golpe[.]exemplo[.]com/painel/login?x=<b>1</b> ' +
+    'ou www[.]golpe[.]exemplo[.]com, fale com suporte[@]golpe[.]exemplo[.]com. ';
+  expect(mail.text).toContain(quotedNote);
+  // Cut at 300 characters of what was written, marked so.
+  const cut = /«([^»]*)»/.exec(mail.text)?.[1] ?? '';
+  expect(cut.endsWith('x…')).toBe(true);
+  expect(mail.text).not.toContain('FIM-DA-NOTA');
+  // Nothing of it a mail client would link: no address of it whole, in either part.
+  expect(mail.text).not.toMatch(/golpe\.exemplo|https:\/\/golpe|suporte@/);
+  // The note's line is one line: its "Ver a vistoria" begins none.
+  expect(mail.text).not.toMatch(/^Ver a vistoria: https\[/m);
+  // The HTML part: the note escaped, and the one link the inspection's own, absolute.
+  expect(mail.raw).toMatch(/Content-Type: text\/html/);
+  const html = mail.text.slice(mail.text.indexOf('<!DOCTYPE html>'));
+  expect(html).toContain('x=&lt;b&gt;1&lt;/b&gt;');
+  expect(html).not.toContain('<b>');
+  const links = [...html.matchAll(/<a\b[^>]*>/g)].map((match) => match[0]);
+  expect(links).toEqual([`<a href="https://api.exemplo.test/painel/vistorias/${id}">`]);
+  expect(mail.text).toContain(`Ver a vistoria: https://api.exemplo.test/painel/vistorias/${id}`);
+});
+
 test('a report with nothing to tell sends nothing; a wrong address is refused', async () => {
   await client.get('/painel/alertas');
   expect((await client.post('/painel/alertas', { checklist: 'oficina, x@y.example' })).status).toBe(

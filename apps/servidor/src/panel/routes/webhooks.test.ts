@@ -98,6 +98,8 @@ describe.each(ENGINES)('webhooks on %s', (engine) => {
       alertPollMs: 30,
       alertRetryBaseMs: 30,
       webhookCaFile: certificate.certFile,
+      // the receiver is on this machine
+      webhookInternalHosts: ['127.0.0.1'],
     });
   });
   afterEach(async () => {
@@ -144,7 +146,9 @@ describe.each(ENGINES)('webhooks on %s', (engine) => {
     const [, entrega, cells] = row ?? ['', '', ''];
     expect(cells).toContain(receiver.url);
     expect(cells).toContain('<td>3</td>');
-    expect(cells).toContain('200 · recebido');
+    // The status only: never what the receiver wrote back.
+    expect(cells).toContain('<td>200</td>');
+    expect(cells).not.toContain('recebido');
     expect((await client.post('/painel/webhooks/reenviar', { entrega })).status).toBe(200);
     const again = await requestsOf('vistoria.recebida', 4);
     expect(again[3].body).toBe(requests[0].body);
@@ -210,6 +214,21 @@ describe('who may register which webhook', () => {
     ['ftp://exemplo.test/x', 'https://'],
     ['https://usuario:senha@exemplo.test/x', 'usuário nem senha'],
     ['não é endereço', 'https://'],
+    // inside the company's network or this machine, in any spelling
+    ...[
+      'https://127.0.0.1:9/gancho',
+      'https://2130706433/x',
+      'https://0x7f000001/x',
+      'https://127.1/x',
+      'https://localhost./x',
+      'https://[::1]/x',
+      'https://[::ffff:127.0.0.1]/x',
+      'https://10.0.0.5/x',
+      'https://169.254.169.254/latest/meta-data',
+    ].map((url) => [
+      url,
+      'Este endereço é da rede interna. Para permitir, inclua o host em WEBHOOK_HOSTS_INTERNOS.',
+    ]),
   ])('%s is refused', async (url, text) => {
     const client = await admin(t);
     await client.get('/painel/webhooks');
@@ -244,5 +263,63 @@ describe('who may register which webhook', () => {
       delivery: { destino: 'email' },
     });
     expect(await t.app.alerts.claimDue(new Date(Date.now() + 1000), 1000)).toBeNull();
+  });
+});
+
+describe('hosts inside the network', () => {
+  test('the ones WEBHOOK_HOSTS_INTERNOS lists are taken at the form', async () => {
+    const t = await makeTestApp({ webhookInternalHosts: ['10.0.0.0/8', 'erp.empresa.local'] });
+    try {
+      const client = await admin(t);
+      for (const url of ['https://10.1.2.3/gancho', 'https://ERP.empresa.local./gancho']) {
+        await addWebhook(client, url);
+      }
+      await client.get('/painel/webhooks');
+      const response = await client.post('/painel/webhooks', { url: 'https://192.168.0.9/x' });
+      expect(response.status).toBe(400);
+      expect((await t.app.alerts.listWebhooks()).map((hook) => hook.url)).toEqual([
+        'https://10.1.2.3/gancho',
+        'https://ERP.empresa.local./gancho',
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a hook inside, not listed, is a failed delivery; nothing connects to it', async () => {
+    const receiver = await startHttpsReceiver(certificate);
+    const t = await makeTestApp({
+      alertPollMs: 30,
+      alertRetryBaseMs: 60_000,
+      webhookCaFile: certificate.certFile,
+    });
+    try {
+      const client = await admin(t);
+      // As one stored before addresses were checked: the form would refuse it now.
+      await t.app.alerts.addWebhook(receiver.url, 'segredo de teste', new Date());
+      await sendReport(t, { checklist: { buzina: 'nao_conforme' } });
+      const cellsOf = async () => {
+        await client.get('/painel/webhooks');
+        return [...client.lastPage.matchAll(/<tr data-entrega="(\d+)">(.*?)<\/tr>/gs)]
+          .map((match) => match[2])
+          .filter((cells) => cells.includes(receiver.url));
+      };
+      await eventually(async () => {
+        expect((await cellsOf()).join()).toContain('<td>Endereço não permitido</td>');
+      });
+      expect(receiver.connections()).toBe(0);
+
+      // What an earlier version stored (a raw error) is not shown: only the status is.
+      await t.app.db.query
+        .updateTable('entregas')
+        .set({ ultimo_status: 500, ultima_resposta: 'connect ECONNREFUSED 127.0.0.1:19124' })
+        .execute();
+      const cells = (await cellsOf()).join();
+      expect(cells).toContain('<td>500</td>');
+      expect(cells).not.toContain('ECONNREFUSED');
+    } finally {
+      await t.close();
+      await receiver.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomBytes } from 'node:crypto';
 
+import { addressPolicy } from '../../alerts/webhookAddress';
 import { webhookUrlProblem } from '../../alerts/webhookSender';
 import { HttpError } from '../../infra/errors';
 import { hostOf, recordFor } from '../activityLog';
@@ -24,6 +25,7 @@ export const WEBHOOKS_ADMIN_TEXT = 'Apenas administradores podem gerenciar webho
 /** The admin's page of webhooks: adding one (its secret shown once), removing, redelivering. */
 export const panelWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const store = app.alerts;
+  const policy = addressPolicy(app.config.webhookInternalHosts);
 
   app.addHook('preHandler', async (request) => {
     if (!request.gestor?.admin) throw new HttpError(403, WEBHOOKS_ADMIN_TEXT);
@@ -69,7 +71,7 @@ export const panelWebhookRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const url = request.body.url.trim();
-      const problem = webhookUrlProblem(url);
+      const problem = webhookUrlProblem(url, policy);
       if (problem) return page(request, reply, { error: problem, typedUrl: request.body.url }, 400);
       const segredo = randomBytes(32).toString('hex');
       const id = await store.addWebhook(url, segredo, new Date(), request.body.pedido);

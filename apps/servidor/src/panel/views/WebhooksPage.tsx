@@ -1,4 +1,6 @@
 import type { Delivery, StoredEvent } from '../../alerts/alertStore';
+import { webhookIdOf } from '../../alerts/destinations';
+import { WEBHOOK_REASONS } from '../../alerts/webhookSender';
 import { deliveryStateText, EVENTO_TIPO_TEXT } from '../deliveryView';
 import { dateTimeText } from '../format';
 import { EventSubject } from './EventSubject';
@@ -28,6 +30,20 @@ function destinationText(destino: string, webhooks: WebhookRow[]): string {
   if (destino === 'email') return 'E-mail';
   const hook = webhooks.find((candidate) => `webhook:${candidate.id}` === destino);
   return hook ? hook.url : `${destino} (removido)`;
+}
+
+/** The texts a webhook's attempt may be shown with beside its status: the sender's own. */
+const WEBHOOK_TEXTS = new Set<string>([...Object.values(WEBHOOK_REASONS), 'webhook removido']);
+
+/**
+ * A delivery's last answer: a webhook's status or fixed reason only; anything else stored (an
+ * earlier version's body or error) is not shown. The e-mail's are the company's own server's.
+ */
+export function lastAnswerText(delivery: Delivery): string {
+  const resposta = delivery.ultimaResposta ?? '';
+  const shown =
+    webhookIdOf(delivery.destino) === null || WEBHOOK_TEXTS.has(resposta) ? resposta : '';
+  return [delivery.ultimoStatus ?? '', shown].filter((part) => part !== '').join(' · ');
 }
 
 /** The admin's page of webhooks: adding and removing them, and every event's deliveries. */
@@ -114,10 +130,7 @@ export function WebhooksPage({
           { title: 'Tentativas', cell: ({ delivery }) => delivery.tentativas },
           {
             title: 'Última resposta',
-            cell: ({ delivery }) =>
-              [delivery.ultimoStatus ?? '', delivery.ultimaResposta ?? '']
-                .filter((part) => part !== '')
-                .join(' · '),
+            cell: ({ delivery }) => lastAnswerText(delivery),
           },
           { title: 'Situação', cell: ({ delivery }) => deliveryStateText(delivery) },
         ]}
