@@ -38,7 +38,7 @@ for (const size of PANEL_SIZES) {
     expect(token.length).toBeGreaterThan(20);
 
     await page
-      .getByRole('navigation', { name: 'Seções' })
+      .getByRole('navigation', { name: 'Administração' })
       .getByRole('link', { name: 'Atividades' })
       .click();
     await expect(page.getByRole('heading', { name: 'Atividades', level: 1 })).toBeVisible();

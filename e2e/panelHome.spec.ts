@@ -123,7 +123,9 @@ for (const size of PANEL_SIZES) {
     await expect(page.getByRole('heading', { name: /^Início/, level: 1 })).toContainText(
       'Transportes Andrade',
     );
-    await expect(page.getByText(/^Veículos vistoriados hoje: \d+ de 20$/)).toBeVisible();
+    await expect(
+      page.getByRole('link', { name: /^Veículos vistoriados hoje: \d+ de 20$/ }),
+    ).toBeVisible();
     await noSideScroll(page);
 
     // both charts fill their cards, no wider

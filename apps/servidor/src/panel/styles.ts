@@ -13,6 +13,9 @@ header.topo .marca{font-weight:700;font-size:18px;color:${colors.onColor};text-d
 header.topo nav{display:flex;flex-wrap:wrap;gap:4px 16px;flex:1}
 header.topo nav a{color:${colors.onColor};text-decoration:none;padding:6px 2px;border-bottom:2px solid transparent}
 header.topo nav a[aria-current=page]{border-bottom-color:${colors.onColor}}
+nav.administracao{display:flex;flex-wrap:wrap;gap:4px 16px;padding:4px 24px;background:${colors.brandDark};font-size:14px}
+nav.administracao a{color:${colors.onColor};text-decoration:none;padding:4px 2px;border-bottom:2px solid transparent}
+nav.administracao a[aria-current=page]{border-bottom-color:${colors.onColor}}
 header.topo form{margin:0}
 header.topo .quem{font-size:14px;opacity:.9}
 header.topo .papel{margin-left:8px;padding:2px 8px;border:1px solid ${colors.onColor};border-radius:999px;font-size:12px}

@@ -105,7 +105,8 @@ describe.each(ENGINES)('the home page on %s', (engine) => {
 
     expect(text).toContain('Início ZUDIZA2');
     expect(page).toContain(`<a class="cartao numero" href="${todayList}"><strong>3</strong>`);
-    expect(text).toContain(`Veículos vistoriados hoje: 2 de ${fleetSize}`);
+    expect(page).toContain(`aria-label="Veículos vistoriados hoje: 2 de ${fleetSize}"`);
+    expect(text).toContain(`2 de ${fleetSize} veículos da frota vistoriados hoje`);
     // Monday-based: the one of 5 days ago is this week's when today is Saturday or Sunday
     const weekday = (new Date(`${today}T12:00:00Z`).getUTCDay() + 6) % 7;
     const week = 3 + (weekday >= 5 ? 1 : 0);

@@ -16,7 +16,7 @@ type Props = {
 export function EmployeePage({ viewer, employee, typed, error, notice }: Props) {
   const address = `/painel/colaboradores/${encodeURIComponent(employee.matricula)}`;
   return (
-    <Layout title={`Colaborador ${employee.matricula}`} viewer={viewer} section="gestores">
+    <Layout title={`Colaborador ${employee.matricula}`} viewer={viewer} section="colaboradores">
       <h1>
         {employee.nome} <span className="tipo">{`matrícula ${employee.matricula}`}</span>
       </h1>

@@ -21,7 +21,7 @@ export const EMPLOYEE_FIELDS = [
 /** The employees, active first, and the form that adds one. */
 export function EmployeesPage({ viewer, employees, typed = {}, error, notice }: Props) {
   return (
-    <Layout title="Colaboradores" viewer={viewer} section="gestores">
+    <Layout title="Colaboradores" viewer={viewer} section="colaboradores">
       <h1>Colaboradores</h1>
       <Messages error={error} notice={notice} />
       <form

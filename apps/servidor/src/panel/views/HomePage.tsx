@@ -64,9 +64,13 @@ export function HomePage({ viewer, home }: { viewer: Viewer; home: HomeView }) {
             {`${plural(home.vistoriasSemana, 'vistoria', 'vistorias')} nesta semana (desde ${dayMonthOf(home.semanaDe)})`}
           </span>
         </a>
-        <a className="cartao numero" href={todayHref}>
+        <a
+          className="cartao numero"
+          href={todayHref}
+          aria-label={`Veículos vistoriados hoje: ${home.veiculosHoje.vistoriados} de ${home.veiculosHoje.ativos}`}
+        >
           <strong>{`${home.veiculosHoje.vistoriados} de ${home.veiculosHoje.ativos}`}</strong>
-          <span>{`Veículos vistoriados hoje: ${home.veiculosHoje.vistoriados} de ${home.veiculosHoje.ativos}`}</span>
+          <span>veículos da frota vistoriados hoje</span>
         </a>
         <a className="cartao numero" href={defectsHref()}>
           <strong>{abertos}</strong>

@@ -6,7 +6,7 @@ type Props = { viewer: Viewer; error?: string; notice?: string };
 /** The admin's upload of the company's employees and fleet, with the rules of `npm run import`. */
 export function ImportPage({ viewer, error, notice }: Props) {
   return (
-    <Layout title="Colaboradores e frota" viewer={viewer} section="gestores">
+    <Layout title="Colaboradores e frota" viewer={viewer} section="colaboradores">
       <h1>Colaboradores e frota</h1>
       <Messages error={error} notice={notice} />
       <form

@@ -104,7 +104,7 @@ function ListSection<T>({ shape, plan }: { shape: Shape<T>; plan: ListPlan<T> })
 /** What the uploaded files would do, shown before anything is written; "Confirmar" applies it. */
 export function ImportPreview({ viewer, plan, files, error, notice }: Props) {
   return (
-    <Layout title="Conferir importação" viewer={viewer} section="gestores">
+    <Layout title="Conferir importação" viewer={viewer} section="colaboradores">
       <h1>Conferir importação</h1>
       <Messages error={error} notice={notice} />
       {plan.warnings.length > 0 ? (

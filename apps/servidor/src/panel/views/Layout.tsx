@@ -11,6 +11,7 @@ export type Section =
   | 'webhooks'
   | 'integracao'
   | 'gestores'
+  | 'colaboradores'
   | 'atividades';
 
 /** Who a page is for. `canChange` false: a read-only manager, shown no form that changes data. */
@@ -23,19 +24,35 @@ type Props = {
   children: ReactNode;
 };
 
-const SECTIONS: { id: Section; href: string; text: string; adminOnly?: boolean }[] = [
+type Entry = { id: Section; href: string; text: string };
+
+/** The sections every manager works in. */
+const SECTIONS: Entry[] = [
   { id: 'inicio', href: '/painel', text: 'Início' },
   { id: 'vistorias', href: '/painel/vistorias', text: 'Vistorias' },
   { id: 'defeitos', href: '/painel/defeitos', text: 'Defeitos' },
   { id: 'frota', href: '/painel/frota', text: 'Frota' },
   { id: 'alertas', href: '/painel/alertas', text: 'Alertas' },
-  { id: 'itens', href: '/painel/itens', text: 'Itens', adminOnly: true },
-  { id: 'aparelhos', href: '/painel/aparelhos', text: 'Aparelhos', adminOnly: true },
-  { id: 'webhooks', href: '/painel/webhooks', text: 'Webhooks', adminOnly: true },
-  { id: 'integracao', href: '/painel/integracao', text: 'Integração', adminOnly: true },
-  { id: 'gestores', href: '/painel/gestores', text: 'Gestores', adminOnly: true },
-  { id: 'atividades', href: '/painel/atividades', text: 'Atividades', adminOnly: true },
 ];
+
+/** An admin's own sections, on a bar of their own beneath: the main bar stays one line. */
+const ADMIN_SECTIONS: Entry[] = [
+  { id: 'colaboradores', href: '/painel/colaboradores', text: 'Colaboradores' },
+  { id: 'itens', href: '/painel/itens', text: 'Itens' },
+  { id: 'aparelhos', href: '/painel/aparelhos', text: 'Aparelhos' },
+  { id: 'webhooks', href: '/painel/webhooks', text: 'Webhooks' },
+  { id: 'integracao', href: '/painel/integracao', text: 'Integração' },
+  { id: 'gestores', href: '/painel/gestores', text: 'Gestores' },
+  { id: 'atividades', href: '/painel/atividades', text: 'Atividades' },
+];
+
+function SectionLinks({ entries, section }: { entries: Entry[]; section?: Section }) {
+  return entries.map((entry) => (
+    <a key={entry.id} href={entry.href} aria-current={entry.id === section ? 'page' : undefined}>
+      {entry.text}
+    </a>
+  ));
+}
 
 /** Every panel page: the head, the bar with the sections and "Sair", the page's own content. */
 export function Layout({ title, viewer, section, children }: Props) {
@@ -55,15 +72,7 @@ export function Layout({ title, viewer, section, children }: Props) {
               ZUDIZA2
             </a>
             <nav aria-label="Seções">
-              {SECTIONS.filter((entry) => !entry.adminOnly || viewer.admin).map((entry) => (
-                <a
-                  key={entry.id}
-                  href={entry.href}
-                  aria-current={entry.id === section ? 'page' : undefined}
-                >
-                  {entry.text}
-                </a>
-              ))}
+              <SectionLinks entries={SECTIONS} section={section} />
             </nav>
             <span className="quem">
               {viewer.email}
@@ -79,6 +88,11 @@ export function Layout({ title, viewer, section, children }: Props) {
               <button type="submit">Sair</button>
             </form>
           </header>
+        ) : null}
+        {viewer?.admin ? (
+          <nav className="administracao" aria-label="Administração">
+            <SectionLinks entries={ADMIN_SECTIONS} section={section} />
+          </nav>
         ) : null}
         <main>{children}</main>
       </body>
