@@ -71,8 +71,12 @@ export class PanelStore {
     return sessions.countTry(this.db, ...args);
   }
 
-  lockUntil(...args: Args<typeof sessions.lockUntil>) {
-    return sessions.lockUntil(this.db, ...args);
+  addressesFailingSince(...args: Args<typeof sessions.addressesFailingSince>) {
+    return sessions.addressesFailingSince(this.db, ...args);
+  }
+
+  claimAttackNotice(...args: Args<typeof sessions.claimAttackNotice>) {
+    return sessions.claimAttackNotice(this.db, ...args);
   }
 
   clearAttempts(...args: Args<typeof sessions.clearAttempts>) {
