@@ -529,6 +529,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect((await store.sessionOf('t1'))?.manager).toEqual({
         id: ana!.id,
         email: 'ana@frota.example',
+        // no name given: the one shown is by id
+        nome: `Gestor ${ana!.id}`,
         admin: true,
         papel: 'admin',
       });

@@ -43,6 +43,10 @@ export class PanelStore {
     return managers.removeManager(this.db, ...args);
   }
 
+  managerNames() {
+    return managers.managerNames(this.db);
+  }
+
   // --- "Esqueci minha senha" ------------------------------------------------------------------
 
   createReset(...args: Args<typeof resets.createReset>) {

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import type { Query } from '../infra/db';
 import { rowsOf } from '../infra/rows';
 import { newCsrfSecret } from './sessionRules';
+import { managerName } from './managerName';
 import { papelOf, RoleFlags, type Papel } from './managerQueries';
 import {
   ATTACK_NOTICE_MS,
@@ -25,6 +26,7 @@ const SessionRow = Type.Object({
   csrf_segredo: Type.String(),
   id: Type.Integer(),
   email: Type.String(),
+  nome: Type.Union([Type.String(), Type.Null()]),
   ...RoleFlags,
 });
 
@@ -161,7 +163,7 @@ export type StoredSession = {
   createdAt: Date;
   lastSeen: Date;
   csrfSecret: string;
-  manager: { id: number; email: string; admin: boolean; papel: Papel };
+  manager: { id: number; email: string; nome: string; admin: boolean; papel: Papel };
 };
 
 export async function sessionOf(db: Query, tokenHash: string): Promise<StoredSession | undefined> {
@@ -174,6 +176,7 @@ export async function sessionOf(db: Query, tokenHash: string): Promise<StoredSes
       's.csrf_segredo',
       'g.id',
       'g.email',
+      'g.nome',
       'g.admin',
       'g.consulta',
     ])
@@ -188,7 +191,13 @@ export async function sessionOf(db: Query, tokenHash: string): Promise<StoredSes
     createdAt: new Date(checked.criada_em),
     lastSeen: new Date(checked.vista_em),
     csrfSecret: checked.csrf_segredo,
-    manager: { id: checked.id, email: checked.email, admin: papel === 'admin', papel },
+    manager: {
+      id: checked.id,
+      email: checked.email,
+      nome: managerName(checked),
+      admin: papel === 'admin',
+      papel,
+    },
   };
 }
 
