@@ -44,7 +44,7 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const watchForAttack = async (
     request: FastifyRequest,
     email: string,
-    who: { id: number; email: string } | null,
+    who: { id: number; email: string },
     now: Date,
   ) => {
     const store = app.panelStore;
@@ -139,7 +139,8 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!manager || !right) {
         request.log.info({ gestor: email }, 'entrada recusada');
         await recordFor(request, 'entrada_falhou', email, { who: manager ?? null });
-        await watchForAttack(request, email, manager ?? null, now);
+        // Only a manager's account: e-mails of no one, tried in bulk, must not flood the admins.
+        if (manager) await watchForAttack(request, email, manager, now);
         return refuse(401, WRONG_SIGN_IN_TEXT);
       }
       await store.clearAttempts(email, request.ip);

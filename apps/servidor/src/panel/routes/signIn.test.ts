@@ -135,6 +135,11 @@ describe.each(ENGINES)('signing in on %s', (engine) => {
       tried.push(senha);
       expect((await from(address).signIn(MANAGER, senha)).status).toBe(401);
     };
+    // an e-mail no manager has, tried from many addresses, is no account to warn of
+    for (const n of [1, 2, 3, 4, 5, 6]) {
+      const response = await from(`127.0.2.${n}`).signIn('ninguem@frota.example', 'qualquer');
+      expect(response.status).toBe(401);
+    }
     for (const n of [1, 2, 3, 4]) {
       await failFrom(`127.0.1.${n}`);
       advance(10 * MINUTE);
