@@ -35,7 +35,16 @@ export type BuildOptions = {
   logStream?: Writable;
   /** Told of every route as it is registered: a test walks the routes the app really has. */
   onRoute?: (route: RouteOptions) => void;
+  /** The time of the sign-in waits; tests move it forward instead of sleeping. */
+  now?: () => Date;
 };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The current time, as the sign-in waits count it. */
+    now: () => Date;
+  }
+}
 
 /**
  * The steps over the stored data a new version runs once, before anything reads it; a failed
@@ -89,6 +98,7 @@ export async function buildApp(
     // A bucket that answers late at start is given this long (0: as long as it takes).
     pluginTimeout: config.pluginTimeoutMs,
   }).withTypeProvider<TypeBoxTypeProvider>();
+  app.decorate('now', options.now ?? (() => new Date()));
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 

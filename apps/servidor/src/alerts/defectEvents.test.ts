@@ -180,7 +180,8 @@ describe.each(ENGINES)("the defects' events and e-mails on %s", (engine) => {
         alteracao: {
           acao: 'corrigido',
           mudancas: [{ campo: 'estado', de: 'aberta', para: 'corrigida' }],
-          por: 'admin@frota.example',
+          // stored by e-mail, told by name (none given: by id)
+          por: 'Gestor 1',
           comentario: 'Pneus trocados',
         },
       },

@@ -7,6 +7,7 @@ import { OPEN_STATES } from '../defects/defectRules';
 import type { DefectChange, TellChange } from '../defects/defectStore';
 import { fleetId } from '../intake/reportContent';
 import { rowsOf } from '../infra/rows';
+import { managerNames } from '../panel/managerQueries';
 import type { Tables } from '../infra/schema';
 import {
   CAMPOS_ALTERADOS,
@@ -120,7 +121,8 @@ export const tellUpdatedDefect: TellChange = async (
         de: antes[campo],
         para: depois[campo],
       })),
-      por: actor.por,
+      // Stored by e-mail, told by name.
+      por: (await managerNames(trx))(actor.por),
       em,
       comentario,
     },

@@ -9,11 +9,14 @@ import { PendenciaSchema, type Pendencia } from '../panel/pendencias';
 import { ESTADOS } from '../defects/defectRules';
 import { SEVERIDADES } from '../defects/severity';
 
-/** `pendencia.corrigida`: which pendência of which inspection, by whom, with what comment. */
+/**
+ * `pendencia.corrigida`: which pendência of which inspection, by whom (the manager's name, or
+ * `token:<nome>`: never an e-mail), with what comment.
+ */
 export function correctionEvent(
   vistoria: InspectionSummary,
   pendencia: Pendencia,
-  email: string,
+  por: string,
   comentario: string,
   now: Date,
 ): Record<string, unknown> {
@@ -25,7 +28,7 @@ export function correctionEvent(
       modelo: vistoria.modelo ?? null,
     },
     pendencia,
-    correcao: { por: email, comentario, corrigida_em: now.toISOString() },
+    correcao: { por, comentario, corrigida_em: now.toISOString() },
   };
 }
 
@@ -192,7 +195,7 @@ export const UpdatedDefectEventSchema = Type.Object({
         para: Nullable(Type.String()),
       }),
     ),
-    /** The manager's e-mail, or `token:<name>` through the integration API. */
+    /** The manager's name (never the e-mail), or `token:<name>` through the integration API. */
     por: Type.String(),
     em: Type.String(),
     comentario: Nullable(Type.String()),

@@ -46,15 +46,20 @@ test('managers are created, listed, given a new password and removed from the co
   });
   expect(gestor(['senha', 'ana@frota.example'], 'a senha nova, bem longa\r\n').code).toBe(0);
   expect(
-    gestor(['criar', 'caio@frota.example', '--consulta'], 'uma senha longa o bastante\n'),
+    gestor(
+      ['criar', 'caio@frota.example', '--consulta', '--nome', 'Caio Lima'],
+      'uma senha longa o bastante\n',
+    ),
   ).toMatchObject({
     code: 0,
-    out: expect.stringContaining('Gestor só de consulta caio@frota.example'),
+    out: expect.stringContaining('Gestor só de consulta caio@frota.example (Caio Lima) criado.'),
   });
   const listed = gestor(['listar']);
   expect(listed.code).toBe(0);
   expect(listed.out).toMatch(/^ana@frota\.example\tadministrador\tcriado em /);
-  expect(listed.out).toMatch(/\ncaio@frota\.example\tconsulta\tcriado em /);
+  expect(listed.out).toMatch(/\ncaio@frota\.example\tconsulta\tcriado em [^\t]+\tCaio Lima\n/);
+  // without a name, the one shown outside the panel
+  expect(listed.out).toMatch(/^ana@frota\.example\t[^\n]*\tGestor 1\n/);
 
   const db = await openDatabase({ dataDir, databaseUrl: '' });
   try {

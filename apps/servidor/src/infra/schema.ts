@@ -84,6 +84,8 @@ export type GestoresTable = {
   criado_em: string;
   /** 1: sees what a manager sees, changes nothing; never with `admin`. */
   consulta: Generated<number>;
+  /** The name shown for them, to webhooks and the API too; null: "Gestor N" by id. */
+  nome: Generated<string | null>;
 };
 
 export type SessoesTable = {
@@ -95,11 +97,17 @@ export type SessoesTable = {
   csrf_segredo: string;
 };
 
+/** The wrong sign-in tries of one e-mail from one client address (see migration 023). */
 export type TentativasEntradaTable = {
   email: string;
+  endereco: string;
   falhas: number;
-  bloqueado_ate: string | null;
+  espera_ate: string | null;
+  ultima_em: string;
 };
+
+/** When the admins were last warned of many addresses failing on one e-mail. */
+export type AvisosEntradaTable = { email: string; avisado_em: string };
 
 export type CorrecoesTable = {
   vistoria_id: number;
@@ -272,6 +280,7 @@ export type Tables = {
   gestores: GestoresTable;
   sessoes: SessoesTable;
   tentativas_entrada: TentativasEntradaTable;
+  avisos_entrada: AvisosEntradaTable;
   correcoes: CorrecoesTable;
   eventos: EventosTable;
   webhooks: WebhooksTable;
@@ -307,6 +316,7 @@ export const TABLES_BY_DEPENDENCY: TableName[] = [
   'gestores',
   'sessoes',
   'tentativas_entrada',
+  'avisos_entrada',
   'correcoes',
   'eventos',
   'webhooks',
@@ -333,7 +343,8 @@ export const PRIMARY_KEYS: { [T in TableName]: (keyof Tables[T] & string)[] } = 
   envios_diarios: ['endereco', 'dia'],
   gestores: ['id'],
   sessoes: ['token_hash'],
-  tentativas_entrada: ['email'],
+  tentativas_entrada: ['email', 'endereco'],
+  avisos_entrada: ['email'],
   correcoes: ['vistoria_id', 'pendencia'],
   eventos: ['id'],
   webhooks: ['id'],

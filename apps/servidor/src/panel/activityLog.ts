@@ -9,6 +9,7 @@ import { zonedDayStart } from './format';
 export const ATIVIDADE_TEXT = {
   entrada: 'Entrada',
   entrada_falhou: 'Entrada recusada',
+  entrada_ataque: 'Senha errada de muitos endereços',
   saida: 'Saída',
   importacao: 'Importação',
   token_criado: 'Token da API criado',

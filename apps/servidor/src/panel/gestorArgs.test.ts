@@ -3,15 +3,24 @@ import { readGestorArgs } from './gestorArgs';
 test.each<[string[], unknown]>([
   [
     ['criar', 'Ana@Frota.Example'],
-    { command: 'criar', email: 'ana@frota.example', papel: 'gestor' },
+    { command: 'criar', email: 'ana@frota.example', papel: 'gestor', nome: null },
   ],
   [
     ['criar', 'ana@frota.example', '--admin'],
-    { command: 'criar', email: 'ana@frota.example', papel: 'admin' },
+    { command: 'criar', email: 'ana@frota.example', papel: 'admin', nome: null },
   ],
   [
     ['criar', '--consulta', 'ana@frota.example'],
-    { command: 'criar', email: 'ana@frota.example', papel: 'consulta' },
+    { command: 'criar', email: 'ana@frota.example', papel: 'consulta', nome: null },
+  ],
+  // the name is the word after --nome, never taken for the e-mail, spaces run together
+  [
+    ['criar', '--nome', ' Ana   Souza ', 'ana@frota.example', '--admin'],
+    { command: 'criar', email: 'ana@frota.example', papel: 'admin', nome: 'Ana Souza' },
+  ],
+  [
+    ['criar', 'ana@frota.example', '--nome=José da Silva'],
+    { command: 'criar', email: 'ana@frota.example', papel: 'gestor', nome: 'José da Silva' },
   ],
   [['senha', 'ana@frota.example'], { command: 'senha', email: 'ana@frota.example' }],
   [['remover', ' ana@frota.example '], { command: 'remover', email: 'ana@frota.example' }],
@@ -34,6 +43,11 @@ test.each([
   // a password never travels on the command line, where the shell history and `ps` would keep it
   [['criar', 'a@b.c', '--senha=segredo123456'], /^Opção desconhecida/],
   [['listar', 'x'], /^Uso:/],
+  [['criar', 'a@b.c', '--nome'], /^Informe o nome depois de --nome/],
+  [['criar', 'a@b.c', '--nome', '  '], /^Informe o nome depois de --nome/],
+  [['criar', 'a@b.c', '--nome', 'x'.repeat(101)], /^O nome tem mais de 100 caracteres/],
+  // only a new manager is given a name
+  [['senha', 'a@b.c', '--nome', 'Ana'], /^Opção desconhecida: --nome/],
 ])('%j is refused', (args, problem) => {
   const result = readGestorArgs(args);
   expect(result).toHaveProperty('problem', expect.stringMatching(problem));

@@ -1,18 +1,20 @@
 // The command line of `npm run gestor`: what it was asked, read strictly.
+import { MAX_NAME_LENGTH, typedName } from './managerName';
 import type { Papel } from './managerQueries';
 import { normalEmail } from './signInLock';
 
 export type GestorCommand =
-  | { command: 'criar'; email: string; papel: Papel }
+  | { command: 'criar'; email: string; papel: Papel; nome: string | null }
   | { command: 'senha'; email: string }
   | { command: 'remover'; email: string }
   | { command: 'listar' };
 
 export const GESTOR_USAGE = [
   'Uso:',
-  '  npm run gestor -- criar EMAIL [--admin | --consulta]',
+  '  npm run gestor -- criar EMAIL [--nome "NOME"] [--admin | --consulta]',
   '                                            cria um gestor (a senha é lida da entrada);',
-  '                                            --consulta: só vê, não altera nada',
+  '                                            --nome: como ele aparece para os sistemas',
+  '                                            integrados; --consulta: só vê, não altera nada',
   '  npm run gestor -- senha EMAIL             troca a senha de um gestor',
   '  npm run gestor -- remover EMAIL           remove um gestor e encerra suas sessões',
   '  npm run gestor -- listar                  lista os gestores',
@@ -26,7 +28,22 @@ export function isEmail(value: string): boolean {
 
 /** The command asked, or the Portuguese text of what is wrong with it. */
 export function readGestorArgs(args: string[]): GestorCommand | { problem: string } {
-  const [command, ...rest] = args;
+  const [command, ...given] = args;
+  // "--nome" takes the next word (or "--nome=..."): the name, kept apart from the other words.
+  let nome: string | null = null;
+  const rest: string[] = [];
+  for (let i = 0; i < given.length; i++) {
+    const arg = given[i];
+    if (command === 'criar' && (arg === '--nome' || arg.startsWith('--nome='))) {
+      const value = arg === '--nome' ? given[++i] : arg.slice('--nome='.length);
+      nome = value === undefined ? null : typedName(value);
+      if (nome === null) return { problem: `Informe o nome depois de --nome.\n\n${GESTOR_USAGE}` };
+      if (nome.length > MAX_NAME_LENGTH)
+        return { problem: `O nome tem mais de ${MAX_NAME_LENGTH} caracteres.` };
+      continue;
+    }
+    rest.push(arg);
+  }
   const flags = rest.filter((arg) => arg.startsWith('--'));
   const values = rest.filter((arg) => !arg.startsWith('--'));
   const allowedFlags = command === 'criar' ? ['--admin', '--consulta'] : [];
@@ -49,7 +66,7 @@ export function readGestorArgs(args: string[]): GestorCommand | { problem: strin
         problem: `Escolha --admin ou --consulta, não os dois: um administrador altera dados.\n\n${GESTOR_USAGE}`,
       };
     }
-    return { command, email, papel: admin ? 'admin' : consulta ? 'consulta' : 'gestor' };
+    return { command, email, papel: admin ? 'admin' : consulta ? 'consulta' : 'gestor', nome };
   }
   return { command, email };
 }

@@ -41,7 +41,7 @@ export async function runGestor(
         io.out('Nenhum gestor. Crie o primeiro com: npm run gestor -- criar EMAIL --admin');
       for (const manager of managers) {
         io.out(
-          `${manager.email}\t${PAPEL_TEXT[manager.papel]}\tcriado em ${dateTimeText(manager.criadoEm)}`,
+          `${manager.email}\t${PAPEL_TEXT[manager.papel]}\tcriado em ${dateTimeText(manager.criadoEm)}\t${manager.nomeExibido}`,
         );
       }
       return 0;
@@ -84,12 +84,13 @@ export async function runGestor(
         io.out(`Senha de ${asked.email} trocada; as sessões abertas foram encerradas.`);
         return 0;
       }
-      if (!(await store.createManager(asked.email, hash, asked.papel, new Date()))) {
+      if (!(await store.createManager(asked.email, hash, asked.papel, new Date(), asked.nome))) {
         io.err(`Já existe um gestor com o e-mail ${asked.email}.`);
         return 1;
       }
       await done('gestor_criado', `${asked.email} (${PAPEL_TEXT[asked.papel]})`);
-      io.out(`${CREATED_TEXT[asked.papel]} ${asked.email} criado. Entre em /painel.`);
+      const named = asked.nome ? ` (${asked.nome})` : '';
+      io.out(`${CREATED_TEXT[asked.papel]} ${asked.email}${named} criado. Entre em /painel.`);
       return 0;
     }
   }

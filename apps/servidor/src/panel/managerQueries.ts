@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 
 import type { Query } from '../infra/db';
 import { rowsOf } from '../infra/rows';
+import { managerName, namesOf, type NameOf } from './managerName';
 
 /** What a manager may do: a manager's pages, those and the admin's, or only look. */
 export type Papel = 'gestor' | 'admin' | 'consulta';
@@ -27,10 +28,15 @@ const ManagerRow = Type.Object({
   senha_hash: Type.String(),
   ...RoleFlags,
   criado_em: Type.String(),
+  nome: Type.Union([Type.String(), Type.Null()]),
 });
 export type Manager = {
   id: number;
   email: string;
+  /** As given; null when none was. */
+  nome: string | null;
+  /** The name shown: the one given, else "Gestor N". */
+  nomeExibido: string;
   senhaHash: string;
   admin: boolean;
   papel: Papel;
@@ -42,6 +48,8 @@ function managerOf(row: Static<typeof ManagerRow>): Manager {
   return {
     id: row.id,
     email: row.email,
+    nome: row.nome,
+    nomeExibido: managerName(row),
     senhaHash: row.senha_hash,
     admin: papel === 'admin',
     papel,
@@ -73,6 +81,7 @@ export async function createManager(
   senhaHash: string,
   papel: Papel | boolean,
   now: Date,
+  nome: string | null = null,
 ): Promise<boolean> {
   const role = papel === true ? 'admin' : papel === false ? 'gestor' : papel;
   const inserted = await db
@@ -83,6 +92,7 @@ export async function createManager(
       admin: role === 'admin' ? 1 : 0,
       consulta: role === 'consulta' ? 1 : 0,
       criado_em: now.toISOString(),
+      nome,
     })
     .onConflict((oc) => oc.column('email').doNothing())
     .executeTakeFirst();
@@ -122,4 +132,16 @@ export async function removeManager(db: Query, email: string): Promise<boolean> 
     await trx.deleteFrom('gestores').where('id', '=', manager.id).execute();
     return true;
   });
+}
+
+const NameRow = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  nome: Type.Union([Type.String(), Type.Null()]),
+});
+
+/** Who did what, by name instead of e-mail: read once for all the rows of an answer. */
+export async function managerNames(db: Query): Promise<NameOf> {
+  const rows = await db.selectFrom('gestores').select(['id', 'email', 'nome']).execute();
+  return namesOf(rowsOf(NameRow, rows, 'gestores'));
 }

@@ -529,6 +529,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect((await store.sessionOf('t1'))?.manager).toEqual({
         id: ana!.id,
         email: 'ana@frota.example',
+        // no name given: the one shown is by id
+        nome: `Gestor ${ana!.id}`,
         admin: true,
         papel: 'admin',
       });
@@ -576,27 +578,57 @@ describe.each(ENGINES)('on %s', (engine) => {
       }
     });
 
-    test('sign-in tries are counted per address, known or not, each at once, and a wait holds the count', async () => {
+    test('sign-in tries are counted per e-mail and address, each at once, and a wait counts nothing', async () => {
       const now = new Date('2026-12-24T12:00:00Z');
-      expect(await store.attemptsOf('x@frota.example')).toEqual({ falhas: 0, bloqueadoAte: null });
-      // tries at once: each gets a count of its own
-      const counts = await Promise.all(
-        Array.from({ length: 8 }, () => store.countTry('x@frota.example', now)),
-      );
-      expect(counts.map((c) => c.falhas).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
-      const until = new Date('2026-12-24T12:15:00Z');
-      await store.lockUntil('x@frota.example', until);
-      expect(await store.countTry('x@frota.example', now)).toEqual({
+      const [email, a, b] = ['x@frota.example', '203.0.113.1', '198.51.100.2'];
+      expect(await store.attemptsOf(email, a)).toEqual({
         falhas: 0,
-        bloqueadoAte: until,
+        esperaAte: null,
+        ultimaEm: null,
       });
-      // once the wait is over the count starts again
-      expect(await store.countTry('x@frota.example', until)).toEqual({
-        falhas: 1,
-        bloqueadoAte: until,
+      // tries at once: the first five get a count each; the rest find the fifth's wait
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, () => store.countTry(email, a, now)),
+      );
+      const checked = answers.flatMap((answer) => ('check' in answer ? [answer.check.falhas] : []));
+      expect(checked.sort((x, y) => x - y)).toEqual([1, 2, 3, 4, 5]);
+      expect(answers.filter((answer) => 'wait' in answer)).toEqual(Array(3).fill({ wait: 1000 }));
+      const waiting = await store.attemptsOf(email, a);
+      expect(waiting).toEqual({
+        falhas: 5,
+        esperaAte: new Date('2026-12-24T12:00:01Z'),
+        ultimaEm: now,
       });
-      await store.clearAttempts('x@frota.example');
-      expect(await store.attemptsOf('x@frota.example')).toEqual({ falhas: 0, bloqueadoAte: null });
+      // another address, and the same address on another e-mail, start from nothing
+      expect(await store.countTry(email, b, now)).toEqual({
+        check: { falhas: 1, esperaAte: null, ultimaEm: now },
+      });
+      expect(await store.countTry('y@frota.example', a, now)).toMatchObject({
+        check: { falhas: 1 },
+      });
+      const second = new Date('2026-12-24T12:00:01Z');
+      expect(await store.countTry(email, a, second)).toEqual({
+        check: { falhas: 6, esperaAte: new Date('2026-12-24T12:00:03Z'), ultimaEm: second },
+      });
+      expect(await store.addressesFailingSince(email, now)).toBe(2);
+      expect(await store.addressesFailingSince(email, second)).toBe(1);
+      await store.clearAttempts(email, a);
+      expect((await store.attemptsOf(email, a)).falhas).toBe(0);
+      expect((await store.attemptsOf(email, b)).falhas).toBe(1);
+    });
+
+    test('an attack on one e-mail is warned of once an hour at most', async () => {
+      const hour = 60 * 60 * 1000;
+      const start = new Date('2026-12-24T12:00:00Z');
+      const later = (ms: number) => new Date(start.getTime() + ms);
+      const claims = await Promise.all(
+        Array.from({ length: 4 }, () => store.claimAttackNotice('x@frota.example', start)),
+      );
+      expect(claims.filter(Boolean)).toHaveLength(1);
+      expect(await store.claimAttackNotice('y@frota.example', start)).toBe(true);
+      expect(await store.claimAttackNotice('x@frota.example', later(hour - 1))).toBe(false);
+      expect(await store.claimAttackNotice('x@frota.example', later(hour))).toBe(true);
+      expect(await store.claimAttackNotice('x@frota.example', later(hour + 1))).toBe(false);
     });
   });
 });

@@ -43,6 +43,10 @@ export class PanelStore {
     return managers.removeManager(this.db, ...args);
   }
 
+  managerNames() {
+    return managers.managerNames(this.db);
+  }
+
   // --- "Esqueci minha senha" ------------------------------------------------------------------
 
   createReset(...args: Args<typeof resets.createReset>) {
@@ -71,8 +75,12 @@ export class PanelStore {
     return sessions.countTry(this.db, ...args);
   }
 
-  lockUntil(...args: Args<typeof sessions.lockUntil>) {
-    return sessions.lockUntil(this.db, ...args);
+  addressesFailingSince(...args: Args<typeof sessions.addressesFailingSince>) {
+    return sessions.addressesFailingSince(this.db, ...args);
+  }
+
+  claimAttackNotice(...args: Args<typeof sessions.claimAttackNotice>) {
+    return sessions.claimAttackNotice(this.db, ...args);
   }
 
   clearAttempts(...args: Args<typeof sessions.clearAttempts>) {

@@ -241,6 +241,8 @@ export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
       defects,
     );
     const relatorio: Record<string, unknown> = found.relatorio;
+    // Corrections are stored by the manager's e-mail: they are answered by name.
+    const names = await store.managerNames();
     return {
       ...resumoOf(found),
       alerta_quilometragem: odometerFlag(
@@ -252,7 +254,7 @@ export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
         ...pendencia,
         correcao: correcao
           ? {
-              por: correcao.por,
+              por: names(correcao.por),
               comentario: correcao.comentario,
               corrigida_em: correcao.em.toISOString(),
             }
@@ -262,7 +264,7 @@ export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
         pendencia: correcao.pendencia,
         titulo: correcao.titulo,
         anterior_a_revisao: correcao.revisao,
-        por: correcao.por,
+        por: names(correcao.por),
         comentario: correcao.comentario,
         corrigida_em: correcao.em.toISOString(),
       })),

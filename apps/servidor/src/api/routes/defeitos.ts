@@ -25,6 +25,8 @@ import { SEVERIDADES } from '../../defects/severity';
 import type { Query } from '../../infra/db';
 import { errorResponses, HttpError } from '../../infra/errors';
 import { publicBase } from '../../infra/publicAddress';
+import type { NameOf } from '../../panel/managerName';
+import { managerNames } from '../../panel/managerQueries';
 import type { ApiToken } from '../apiTokens';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
@@ -180,6 +182,15 @@ function writerOf(request: FastifyRequest, noToken: string, readOnly: string): A
   return token;
 }
 
+/** Who closed and who released a defect, by name. */
+function namedDefect(defeito: Defeito, names: NameOf): Defeito {
+  return {
+    ...defeito,
+    fechada_por: defeito.fechada_por === null ? null : names(defeito.fechada_por),
+    liberado_por: defeito.liberado_por === null ? null : names(defeito.liberado_por),
+  };
+}
+
 /**
  * The fleet's defects under /api/v1/defeitos: the list with the panel's filters, one defect with
  * its occurrences, evidence and history, and a maintenance system's changes of it (an `escrita`
@@ -194,9 +205,18 @@ export const apiDefectRoutes: FastifyPluginAsyncTypebox<{
     if (!found) throw new HttpError(404, DEFECT_NOT_FOUND_TEXT);
     return found;
   };
+  /** The managers who acted, stored by e-mail, as answered: by name. */
+  const namedDetail = async (detail: DefectDetail): Promise<DefectDetail> => {
+    const names = await managerNames(app.db.query);
+    return {
+      ...detail,
+      defeito: namedDefect(detail.defeito, names),
+      historico: detail.historico.map((entry) => ({ ...entry, por: names(entry.por) })),
+    };
+  };
   /** The detail as answered: the repair photo's stored name as the address it is served at. */
   const answerOf = async (id: number): Promise<DetailAnswer> => {
-    const detail = await detailOf(id);
+    const detail = await namedDetail(await detailOf(id));
     const foto = detail.defeito.reparo_foto;
     return foto
       ? {
@@ -222,7 +242,7 @@ export const apiDefectRoutes: FastifyPluginAsyncTypebox<{
         query.abertas_ha_mais_de_dias === undefined
           ? undefined
           : Number(query.abertas_ha_mais_de_dias);
-      return listDefects(
+      const page = await listDefects(
         app.db.query,
         {
           estado: query.estado ?? (days === undefined ? undefined : 'abertos'),
@@ -236,6 +256,8 @@ export const apiDefectRoutes: FastifyPluginAsyncTypebox<{
           depoisDe: query.depois_de === undefined ? undefined : Number(query.depois_de),
         },
       );
+      const names = await managerNames(app.db.query);
+      return { ...page, defeitos: page.defeitos.map((defeito) => namedDefect(defeito, names)) };
     },
   );
 

@@ -1,16 +1,20 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+
+import { makeEmailSender } from '../../alerts/emailSender';
+import { publicBase } from '../../infra/publicAddress';
+import { dateTimeText } from '../format';
 
 import { recordFor } from '../activityLog';
 import { verifyNobody, verifyPassword } from '../passwords';
 import { renderPage } from '../render';
 import { newSessionToken, safeNext, tokenHash } from '../sessionRules';
 import {
-  isLocked,
-  lockEnd,
-  locksAfterWrong,
-  LOCKED_TEXT,
+  ATTACK_WINDOW_MS,
+  attackMessage,
+  isAttack,
   normalEmail,
-  tryDecision,
+  waitText,
   WRONG_SIGN_IN_TEXT,
 } from '../signInLock';
 import { SignIn } from '../views/SignIn';
@@ -29,6 +33,47 @@ const SignInForm = Type.Object({
 
 /** "Entrar" and "Sair": the only panel pages open without a session. */
 export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const config = app.config;
+  const send = config.smtpUrl ? makeEmailSender(config.smtpUrl, config.alertFrom) : null;
+  app.addHook('onClose', async () => send?.close());
+
+  /**
+   * After a wrong password: when the e-mail failed from many addresses within the hour, the
+   * admins are told, once an hour at most, by an activity row and (with SMTP) an e-mail.
+   */
+  const watchForAttack = async (
+    request: FastifyRequest,
+    email: string,
+    who: { id: number; email: string },
+    now: Date,
+  ) => {
+    const store = app.panelStore;
+    const since = new Date(now.getTime() - ATTACK_WINDOW_MS);
+    const addresses = await store.addressesFailingSince(email, since);
+    if (!isAttack(addresses) || !(await store.claimAttackNotice(email, now))) return;
+    request.log.warn({ gestor: email, enderecos: addresses }, 'entrada atacada');
+    await recordFor(
+      request,
+      'entrada_ataque',
+      `${email}: senha errada de ${addresses} endereços na última hora`,
+      { who },
+    );
+    if (!send) return;
+    const admins = (await store.listManagers()).filter((manager) => manager.papel === 'admin');
+    if (admins.length === 0) return;
+    const message = attackMessage(
+      email,
+      addresses,
+      { from: dateTimeText(since), to: dateTimeText(now) },
+      publicBase(app, config),
+    );
+    const answer = await send(
+      admins.map((admin) => admin.email),
+      message,
+    );
+    if (!answer.ok) request.log.warn({ resposta: answer.resposta }, 'aviso de ataque não enviado');
+  };
+
   app.get(
     '/entrar',
     {
@@ -66,7 +111,7 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const email = normalEmail(request.body.email);
       const store = app.panelStore;
-      const now = new Date();
+      const now = app.now();
       const refuse = (status: number, text: string) =>
         reply
           .code(status)
@@ -83,12 +128,10 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
               />,
             ),
           );
-      // Counted before the password is checked, so that tries sent at once are all counted.
-      const attempts = await store.countTry(email, now);
-      if (tryDecision(attempts, now) === 'locked') {
-        if (!isLocked(attempts, now)) await store.lockUntil(email, lockEnd(now));
-        return refuse(429, LOCKED_TEXT);
-      }
+      // Counted before the password is checked, so that tries sent at once are all counted; a
+      // try during the pair's wait is not checked at all.
+      const counted = await store.countTry(email, request.ip, now);
+      if ('wait' in counted) return refuse(429, waitText(counted.wait));
       const manager = await store.managerByEmail(email);
       const right = manager
         ? await verifyPassword(manager.senhaHash, request.body.senha)
@@ -96,15 +139,16 @@ export const panelAuthRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!manager || !right) {
         request.log.info({ gestor: email }, 'entrada recusada');
         await recordFor(request, 'entrada_falhou', email, { who: manager ?? null });
-        if (!locksAfterWrong(attempts.falhas)) return refuse(401, WRONG_SIGN_IN_TEXT);
-        await store.lockUntil(email, lockEnd(now));
-        return refuse(429, LOCKED_TEXT);
+        // Only a manager's account: e-mails of no one, tried in bulk, must not flood the admins.
+        if (manager) await watchForAttack(request, email, manager, now);
+        return refuse(401, WRONG_SIGN_IN_TEXT);
       }
-      await store.clearAttempts(email);
+      await store.clearAttempts(email, request.ip);
       // A session this browser still had ends: one sign-in, one session.
       if (request.gestor) await store.endSession(request.gestor.tokenHash);
       const token = newSessionToken();
-      await store.createSession(tokenHash(token), manager.id, now);
+      // Sessions keep the server's own time, as their checks do.
+      await store.createSession(tokenHash(token), manager.id, new Date());
       setSessionCookie(request, reply, token);
       request.log.info({ gestor: email }, 'gestor entrou');
       await recordFor(request, 'entrada', '', { who: manager });

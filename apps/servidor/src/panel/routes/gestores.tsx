@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 
 import { HttpError } from '../../infra/errors';
 import { isEmail, PAPEL_TEXT } from '../gestorArgs';
+import { MAX_NAME_LENGTH, typedName } from '../managerName';
 import type { Papel } from '../managerQueries';
 import { hashPassword, passwordProblem } from '../passwords';
 import { recordFor } from '../activityLog';
@@ -23,7 +24,11 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const page = async (
     request: Parameters<typeof viewerOf>[0],
     reply: Parameters<typeof viewerOf>[1],
-    messages: { error?: string; notice?: string; typed?: { email: string; papel: Papel } } = {},
+    messages: {
+      error?: string;
+      notice?: string;
+      typed?: { email: string; nome: string; papel: Papel };
+    } = {},
     status = 200,
   ) => {
     const managers = await store.listManagers();
@@ -45,6 +50,8 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body: Type.Object({
           email: Type.String({ maxLength: 254 }),
           senha: Type.String({ maxLength: 1024 }),
+          // Longer than kept, so that a long one gets a sentence rather than a bare 400.
+          nome: Type.Optional(Type.String({ maxLength: 1000 })),
           papel: Type.Optional(
             Type.Union([Type.Literal('gestor'), Type.Literal('admin'), Type.Literal('consulta')]),
           ),
@@ -59,9 +66,17 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const email = normalEmail(request.body.email);
       // A refusal gives back what was typed but the password, which is never written into a page.
       const papel = request.body.papel ?? (request.body.admin === 'sim' ? 'admin' : 'gestor');
-      const typed = { email: request.body.email, papel };
+      const typed = { email: request.body.email, nome: request.body.nome ?? '', papel };
       if (!isEmail(email))
         return page(request, reply, { error: `E-mail inválido: ${email}`, typed }, 400);
+      const nome = typedName(typed.nome);
+      if (nome !== null && nome.length > MAX_NAME_LENGTH)
+        return page(
+          request,
+          reply,
+          { error: `O nome tem mais de ${MAX_NAME_LENGTH} caracteres.`, typed },
+          400,
+        );
       const problem = passwordProblem(request.body.senha);
       if (problem) return page(request, reply, { error: problem, typed }, 400);
       const created = await store.createManager(
@@ -69,6 +84,7 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await hashPassword(request.body.senha),
         papel,
         new Date(),
+        nome,
       );
       if (!created)
         return page(
@@ -79,7 +95,8 @@ export const panelGestorRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
       request.log.info({ gestor: email, papel, por: request.gestor?.email }, 'gestor criado');
       await recordFor(request, 'gestor_criado', `${email} (${PAPEL_TEXT[papel]})`);
-      return page(request, reply, { notice: `Gestor ${email} adicionado.` });
+      const named = nome ? ` (${nome})` : '';
+      return page(request, reply, { notice: `Gestor ${email}${named} adicionado.` });
     },
   );
 

@@ -9,7 +9,7 @@ import { ApiTokens } from '../../api/apiTokens';
 import { CROSS_SITE_TEXT } from '../../infra/errors';
 import { hashPassword } from '../passwords';
 import { PanelStore } from '../panelStore';
-import { LOCKED_TEXT, WRONG_SIGN_IN_TEXT } from '../signInLock';
+import { waitText, WRONG_SIGN_IN_TEXT } from '../signInLock';
 import { PanelClient } from '../../testing/panelClient';
 import { makeTestApp, type TestApp } from '../../testing/testApp';
 import { sendReport } from '../../testing/reports';
@@ -21,9 +21,12 @@ const PASSWORD = 'senha longa o bastante';
 
 let t: TestApp;
 let store: PanelStore;
+// The sign-in waits' time stands still: a wait holds however long a test takes.
+let clock: Date;
 
 beforeEach(async () => {
-  t = await makeTestApp();
+  clock = new Date();
+  t = await makeTestApp({}, { now: () => clock });
   store = new PanelStore(t.app.db);
   await store.createManager(
     'gestora@frota.example',
@@ -153,20 +156,20 @@ describe('signing in', () => {
   });
 
   test.each(['gestora@frota.example', 'ninguem@frota.example'])(
-    'after five wrong passwords %s waits, even with the right one',
+    'after five wrong passwords %s waits from that address, even with the right one',
     async (email) => {
       const client = new PanelClient(t);
       const statuses = [];
       for (let n = 0; n < 5; n++)
         statuses.push((await client.signIn(email, `errada número ${n}!`)).status);
-      expect(statuses).toEqual([401, 401, 401, 401, 429]);
-      const locked = await client.signIn(email, PASSWORD);
-      expect(locked.status).toBe(429);
-      expect(client.lastPage).toContain(LOCKED_TEXT);
+      expect(statuses).toEqual([401, 401, 401, 401, 401]);
+      const waiting = await client.signIn(email, PASSWORD);
+      expect(waiting.status).toBe(429);
+      expect(client.lastPage).toContain(waitText(1000));
     },
   );
 
-  test('wrong passwords sent all at once still lock the address after five', async () => {
+  test('wrong passwords sent all at once from one address: five are checked, the rest wait', async () => {
     const clients = Array.from({ length: 12 }, () => new PanelClient(t));
     for (const client of clients) await client.get('/painel/entrar');
     const statuses = await Promise.all(
@@ -180,8 +183,8 @@ describe('signing in', () => {
           ).status,
       ),
     );
-    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(4);
-    expect(statuses.filter((status) => status === 429).length).toBeGreaterThanOrEqual(8);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(7);
     // and the right password waits too
     expect((await new PanelClient(t).signIn('gestora@frota.example', PASSWORD)).status).toBe(429);
   });

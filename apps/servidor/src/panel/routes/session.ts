@@ -26,6 +26,8 @@ import {
 export type SignedIn = {
   id: number;
   email: string;
+  /** The name shown: the one given, else "Gestor N". */
+  nome: string;
   admin: boolean;
   papel: Papel;
   tokenHash: string;

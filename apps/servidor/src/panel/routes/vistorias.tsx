@@ -225,7 +225,7 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         gestor.email,
         comentario,
         now,
-        correctionEvent(found, pendencia, gestor.email, comentario, now),
+        correctionEvent(found, pendencia, gestor.nome, comentario, now),
       );
       if (marked)
         request.log.info(

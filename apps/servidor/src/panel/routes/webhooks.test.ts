@@ -187,7 +187,8 @@ describe.each(ENGINES)('webhooks on %s', (engine) => {
       dados: {
         vistoria: { id, frota: '1001' },
         pendencia: { chave: 'checklist:buzina', tipo: 'checklist' },
-        correcao: { por: 'admin@frota.example', comentario: 'Buzina trocada' },
+        // the admin by name, none given: by id, never the e-mail
+        correcao: { por: 'Gestor 1', comentario: 'Buzina trocada' },
       },
     });
     // Beside them, the defects the report opened: the correction of a pendência tells no defect.

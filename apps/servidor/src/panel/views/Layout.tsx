@@ -15,7 +15,14 @@ export type Section =
   | 'atividades';
 
 /** Who a page is for. `canChange` false: a read-only manager, shown no form that changes data. */
-export type Viewer = { email: string; admin: boolean; canChange: boolean; csrf: string };
+export type Viewer = {
+  email: string;
+  /** The name shown: the one given, else "Gestor N". */
+  nome?: string;
+  admin: boolean;
+  canChange: boolean;
+  csrf: string;
+};
 
 type Props = {
   title: string;
@@ -75,6 +82,11 @@ export function Layout({ title, viewer, section, children }: Props) {
               <SectionLinks entries={SECTIONS} section={section} />
             </nav>
             <span className="quem">
+              {viewer.nome ? (
+                <>
+                  <strong>{viewer.nome}</strong>{' '}
+                </>
+              ) : null}
               {viewer.email}
               {viewer.canChange ? null : (
                 <>

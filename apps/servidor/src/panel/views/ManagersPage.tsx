@@ -1,4 +1,5 @@
 import { dateTimeText } from '../format';
+import { MAX_NAME_LENGTH } from '../managerName';
 import type { Papel } from '../managerQueries';
 import { MIN_PASSWORD_CHARS } from '../passwords';
 import { ListTable } from './ListTable';
@@ -6,7 +7,7 @@ import { Layout, type Viewer } from './Layout';
 import { Messages } from './Messages';
 import { RowAction } from './RowAction';
 
-export type ManagerRow = { email: string; papel: Papel; criadoEm: Date };
+export type ManagerRow = { email: string; nomeExibido: string; papel: Papel; criadoEm: Date };
 
 const PAPEL_TEXT: Record<Papel, string> = {
   gestor: 'Gestor',
@@ -19,8 +20,8 @@ type Props = {
   managers: ManagerRow[];
   error?: string;
   notice?: string;
-  /** After a refusal: the new manager's e-mail and role as sent (never the password). */
-  typed?: { email: string; papel: Papel };
+  /** After a refusal: the new manager's e-mail, name and role as sent (never the password). */
+  typed?: { email: string; nome: string; papel: Papel };
 };
 
 /** The admin's page of managers: who can sign in, adding and removing them. */
@@ -36,6 +37,7 @@ export function ManagersPage({ viewer, managers, error, notice, typed }: Props) 
         rows={managers}
         rowKey={(manager) => manager.email}
         columns={[
+          { title: 'Nome', cell: (manager) => manager.nomeExibido },
           { title: 'E-mail', cell: (manager) => manager.email },
           { title: 'Papel', cell: (manager) => PAPEL_TEXT[manager.papel] },
           { title: 'Criado em', cell: (manager) => dateTimeText(manager.criadoEm) },
@@ -63,6 +65,17 @@ export function ManagersPage({ viewer, managers, error, notice, typed }: Props) 
             type="email"
             required
             defaultValue={typed?.email ?? ''}
+          />
+        </div>
+        <div>
+          <label htmlFor="novo-nome">Nome</label>
+          <input
+            id="novo-nome"
+            name="nome"
+            type="text"
+            maxLength={MAX_NAME_LENGTH}
+            autoComplete="off"
+            defaultValue={typed?.nome ?? ''}
           />
         </div>
         <div>
