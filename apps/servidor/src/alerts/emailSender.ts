@@ -69,7 +69,11 @@ const escaped = (text: string) => text.replace(/[&<>"']/g, (char) => HTML_ESCAPE
  * The message's two parts from its lines: in HTML every line escaped, and the one link the
  * system itself makes (`link`, the panel's page) the only <a>.
  */
-function messageOf(subject: string, lines: string[], link: { label: string; url: string }) {
+export function messageOf(
+  subject: string,
+  lines: string[],
+  link: { label: string; url: string },
+): AlertMessage {
   const text = [...lines, '', `${link.label}: ${link.url}`, ''].join('\n');
   const body = lines.map((line) => (line === '' ? '<br>' : `${escaped(line)}<br>`)).join('\n');
   const html =

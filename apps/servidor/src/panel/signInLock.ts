@@ -2,6 +2,8 @@
 // or not a manager has the e-mail (so the wait tells nothing of which exist), and so that wrong
 // tries from one address never hold the right password back from another.
 
+import { messageOf, type AlertMessage } from '../alerts/emailSender';
+
 /** Wrong tries of one e-mail from one address before any wait. */
 export const FREE_FAILURES = 5;
 /** The wait after the fifth wrong try in a row, doubled after each one more. */
@@ -78,21 +80,22 @@ export function attackMessage(
   addresses: number,
   period: { from: string; to: string },
   publicUrl: string,
-): { subject: string; text: string } {
-  return {
-    subject: `Tentativas de entrada de ${addresses} endereços na conta ${email}`,
-    text: [
+): AlertMessage {
+  return messageOf(
+    `Tentativas de entrada de ${addresses} endereços na conta ${email}`,
+    [
       `A entrada no painel com o e-mail ${email} falhou a partir de ${addresses} endereços ` +
         `diferentes entre ${period.from} e ${period.to}.`,
       '',
       'Cada endereço espera cada vez mais entre uma tentativa e outra; a senha certa continua ' +
         'entrando de qualquer outro endereço. Se não foi o próprio gestor, pode ser alguém ' +
         'tentando adivinhar a senha: considere trocá-la.',
-      '',
-      `Ver as atividades: ${publicUrl}/painel/atividades?tipo=entrada_ataque`,
-      '',
-    ].join('\n'),
-  };
+    ],
+    {
+      label: 'Ver as atividades',
+      url: `${publicUrl}/painel/atividades?tipo=entrada_ataque`,
+    },
+  );
 }
 
 /** E-mail addresses compare without case and surrounding spaces. */
