@@ -107,13 +107,7 @@ for (const size of PANEL_SIZES) {
 
 // The files themselves are the same at any size: read once.
 test('the PDFs are headed by the company and hold the inspection', async ({ browser }) => {
-  const context = await browser.newContext({
-    baseURL: backend.url,
-    viewport: PANEL_SIZES[0].viewport,
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-    acceptDownloads: true,
-  });
+  const context = await panelContext(browser, backend);
   const page = await context.newPage();
   await signIn(page, ADMIN, `/painel/vistorias/${String(id)}`);
   const [single] = await Promise.all([
