@@ -29,7 +29,9 @@ async function shoot(page: Page, name: string, size: string) {
     path: path.join(SCREENSHOT_DIR, `painel-${name}-${size}.png`),
     fullPage: true,
   });
-  if (process.env.UPDATE_DOCS_SCREENSHOTS && size === 'mesa') {
+  // the docs' vehicle is pictured by e2e/panelHome.spec.ts, where one is overdue and an admin sees
+  // its "Cadastro"
+  if (process.env.UPDATE_DOCS_SCREENSHOTS && size === 'mesa' && name !== 'veiculo') {
     fs.mkdirSync(DOCS_DIR, { recursive: true });
     await page.screenshot({ path: path.join(DOCS_DIR, `painel-${name}.png`) });
   }

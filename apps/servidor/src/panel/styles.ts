@@ -116,6 +116,8 @@ h1 .fora-operacao{font-size:14px}
 .foto-ocorrencia{width:240px;max-width:100%;height:auto;border-radius:8px;display:block;margin-top:8px}
 .linha-form{display:flex;gap:8px;align-items:center}
 .linha-form select{width:auto}
+.cartao form:not(.filtros)>div{margin-bottom:12px}
+.cartao>form.linha-form{margin-bottom:16px}
 .numeros{display:grid;grid-template-columns:repeat(auto-fit,minmax(180px,1fr));gap:16px;margin-bottom:16px}
 .cartao.numero{display:flex;flex-direction:column;gap:4px;margin:0;text-decoration:none;color:${colors.textBody}}
 .cartao.numero strong{font-size:32px;line-height:1.1;color:${colors.brand}}
