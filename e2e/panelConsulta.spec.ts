@@ -60,7 +60,7 @@ for (const size of PANEL_SIZES) {
   }) => {
     const context = await panelContext(browser, backend, size.viewport);
     const page = await context.newPage();
-    await signIn(page, CONSULTA);
+    await signIn(page, CONSULTA, '/painel/vistorias');
     const width = size.viewport.width;
 
     await expect(page.getByRole('heading', { name: 'Vistorias', level: 1 })).toBeVisible();
