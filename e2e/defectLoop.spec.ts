@@ -4,13 +4,12 @@
 // vehicle out of operation, and the next driver is told of it all in the app and still gets the
 // inspection through.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 
 import type { InspectionReport } from '@zudiza2/contrato/report';
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
 import { putEnrollmentOff } from './lib/appTest';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import { createManager, panelContext, signIn } from './lib/panelManager';
 import {
   STEP,
   TECHNICAL_CATEGORIES,
@@ -25,26 +24,14 @@ import {
 // two walks of the whole app, photos and all, beside the panel's pages
 test.setTimeout(360_000);
 
-const EMAIL = 'gestora@frota.example';
-const PASSWORD = 'uma senha longa o bastante';
-const ROOT = path.join(__dirname, '..');
+const MANAGER = { email: 'gestora@frota.example', password: 'uma senha longa o bastante' };
 const TIME_ZONE = 'America/Sao_Paulo';
 
 let backend: OwnBackend;
 
 test.beforeAll(async () => {
   backend = await startOwnBackend();
-  const created = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL],
-    {
-      cwd: ROOT,
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: backend.dataDir, DATABASE_URL: '' },
-    },
-  );
-  expect(created.status, created.stderr).toBe(0);
+  createManager(backend, MANAGER);
 });
 
 test.afterAll(async () => {
@@ -130,13 +117,8 @@ async function finishAllFine(page: Page) {
 test('a defect from its first failure to the next driver: repaired, repeated, critical, told', async ({
   browser,
 }) => {
-  const panelContext = await browser.newContext({
-    baseURL: backend.url,
-    viewport: { width: 1280, height: 800 },
-    locale: 'pt-BR',
-    timezoneId: TIME_ZONE,
-  });
-  const panel = await panelContext.newPage();
+  const desk = await panelContext(browser, backend);
+  const panel = await desk.newPage();
   let corrected = 0;
 
   await test.step('the horn fails in an inspection sent from the phone and in a second one', async () => {
@@ -152,10 +134,7 @@ test('a defect from its first failure to the next driver: repaired, repeated, cr
   });
 
   await test.step('the panel shows one defect of the horn with both occurrences', async () => {
-    await panel.goto('/painel/defeitos');
-    await panel.getByLabel('E-mail').fill(EMAIL);
-    await panel.getByLabel('Senha').fill(PASSWORD);
-    await panel.getByRole('button', { name: 'Entrar' }).click();
+    await signIn(panel, MANAGER, '/painel/defeitos');
     await expect(panel.getByRole('heading', { name: 'Defeitos', level: 1 })).toBeVisible();
     const rows = panel.locator('table.defeitos tbody tr');
     await expect(rows).toHaveCount(1);
@@ -202,7 +181,7 @@ test('a defect from its first failure to the next driver: repaired, repeated, cr
       'no other vehicle is held',
     ).toHaveCount(1);
   });
-  await panelContext.close();
+  await desk.close();
 
   await test.step('the next driver is told on the phone and still sends the inspection', async () => {
     const phone = await openPhone(browser);

@@ -2,7 +2,6 @@
 // inspection sent through the app is found by its plate, opened, its photos seen, a pendência
 // marked corrected, the list exported as CSV and the inspection as PDF, and the manager signs out.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -10,21 +9,16 @@ import { openSqliteFile } from '../apps/servidor/src/infra/sqlite/sqliteFile';
 import { expectAccessible } from './lib/accessibility';
 import { putEnrollmentOff } from './lib/appTest';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import { createManager, PANEL_SIZES, panelContext } from './lib/panelManager';
 import { addNotes, STEP, submit, VEHICLE, walkTo } from './lib/walk';
 import { SCREENSHOT_DIR } from './helpers';
 
 test.setTimeout(240_000);
 test.describe.configure({ mode: 'serial' });
 
-const EMAIL = 'gestora@frota.example';
-const PASSWORD = 'uma senha longa o bastante';
+const MANAGER = { email: 'gestora@frota.example', password: 'uma senha longa o bastante' };
 const ROOT = path.join(__dirname, '..');
 const DOCS_DIR = path.join(ROOT, 'docs', 'screenshots');
-
-const SIZES = [
-  { name: 'mesa', viewport: { width: 1280, height: 800 } },
-  { name: 'tablet', viewport: { width: 820, height: 1180 } },
-];
 
 let backend: OwnBackend;
 
@@ -35,7 +29,9 @@ async function shoot(page: Page, name: string, size: string) {
     path: path.join(SCREENSHOT_DIR, `painel-${name}-${size}.png`),
     fullPage: true,
   });
-  if (process.env.UPDATE_DOCS_SCREENSHOTS && size === 'mesa') {
+  // the docs' vehicle is pictured by e2e/panelHome.spec.ts, where one is overdue and an admin sees
+  // its "Cadastro"
+  if (process.env.UPDATE_DOCS_SCREENSHOTS && size === 'mesa' && name !== 'veiculo') {
     fs.mkdirSync(DOCS_DIR, { recursive: true });
     await page.screenshot({ path: path.join(DOCS_DIR, `painel-${name}.png`) });
   }
@@ -59,17 +55,7 @@ async function sendInspectionThroughTheApp(browser: Browser) {
 
 test.beforeAll(async ({ browser }) => {
   backend = await startOwnBackend();
-  const created = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL],
-    {
-      cwd: ROOT,
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: backend.dataDir, DATABASE_URL: '' },
-    },
-  );
-  expect(created.status, created.stderr).toBe(0);
+  createManager(backend, MANAGER);
   await sendInspectionThroughTheApp(browser);
   // What the intake notes beside a report from a phone nobody enrolled whose clock it trusted:
   // done the evening before it arrived, the name sent not matching the employees' list.
@@ -121,17 +107,11 @@ test('every panel address without a session goes to the sign-in page', async ({ 
   await context.close();
 });
 
-for (const [index, size] of SIZES.entries()) {
+for (const [index, size] of PANEL_SIZES.entries()) {
   test(`${size.name}: sign in, find the inspection by its plate, act on it, export, sign out`, async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      baseURL: backend.url,
-      viewport: size.viewport,
-      acceptDownloads: true,
-      locale: 'pt-BR',
-      timezoneId: 'America/Sao_Paulo',
-    });
+    const context = await panelContext(browser, backend, size.viewport);
     const page = await context.newPage();
     let transferred = 0;
     page.on('response', async (response) => {
@@ -141,13 +121,13 @@ for (const [index, size] of SIZES.entries()) {
 
     await page.goto('/painel');
     await expect(page).toHaveURL(/\/painel\/entrar\?proxima=%2Fpainel/);
-    await page.getByLabel('E-mail').fill(EMAIL);
+    await page.getByLabel('E-mail').fill(MANAGER.email);
     await page.getByLabel('Senha').fill('uma senha errada qualquer');
     await page.getByRole('button', { name: 'Entrar' }).click();
     await expect(page.getByRole('alert')).toHaveText('E-mail ou senha incorretos.');
     await shoot(page, 'entrar', size.name);
     await expectAccessible(page, 'entrar');
-    await page.getByLabel('Senha').fill(PASSWORD);
+    await page.getByLabel('Senha').fill(MANAGER.password);
     transferred = 0;
     await page.getByRole('button', { name: 'Entrar' }).click();
     await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
@@ -228,7 +208,7 @@ for (const [index, size] of SIZES.entries()) {
       page
         .getByRole('listitem')
         .filter({ hasText: index === 0 ? 'Triângulo reposto' : 'Pintura refeita' }),
-    ).toContainText(`por ${EMAIL} em`);
+    ).toContainText(`por ${MANAGER.email} em`);
 
     const csv = page.waitForEvent('download');
     await page.goto(`/painel/vistorias?busca=${VEHICLE.placa}`);

@@ -1,21 +1,20 @@
 // The vehicle page's odometer chart in Chromium, at a desk and on a tablet: drawn on the server,
 // readable (dates, km, the marked readings and their legend), filling its card, and passing the
 // accessibility audit with its table of readings opened.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { expectAccessible } from './lib/accessibility';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import { createManager, PANEL_SIZES, panelContext, signIn } from './lib/panelManager';
 import { SCREENSHOT_DIR } from './helpers';
 
 test.setTimeout(180_000);
 test.describe.configure({ mode: 'serial' });
 
-const EMAIL = 'gestora@frota.example';
-const PASSWORD = 'uma senha longa o bastante';
+const MANAGER = { email: 'gestora@frota.example', password: 'uma senha longa o bastante' };
 const ROOT = path.join(__dirname, '..');
 const DOCS_DIR = path.join(ROOT, 'docs', 'screenshots');
 const FROTA = '1001';
@@ -30,26 +29,11 @@ const READINGS: [string, number][] = [
   ['2026-12-31T14:00:00.000Z', 258_745],
 ];
 
-const SIZES = [
-  { name: 'mesa', viewport: { width: 1280, height: 800 } },
-  { name: 'tablet', viewport: { width: 820, height: 1180 } },
-];
-
 let backend: OwnBackend;
 
 test.beforeAll(async ({ playwright }) => {
   backend = await startOwnBackend();
-  const created = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL],
-    {
-      cwd: ROOT,
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: backend.dataDir, DATABASE_URL: '' },
-    },
-  );
-  expect(created.status, created.stderr).toBe(0);
+  createManager(backend, MANAGER);
   const api = await playwright.request.newContext({ baseURL: backend.url });
   for (const [when, quilometragem] of READINGS) {
     const answer = await api.post('/api/vistorias', {
@@ -66,26 +50,13 @@ test.afterAll(async () => {
   await backend?.dispose();
 });
 
-async function signIn(page: Page) {
-  await page.goto('/painel/entrar');
-  await page.getByLabel('E-mail').fill(EMAIL);
-  await page.getByLabel('Senha').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
-}
-
-for (const size of SIZES) {
+for (const size of PANEL_SIZES) {
   test(`${size.name}: the odometer chart fills its card, tells its readings and passes the audit`, async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      baseURL: backend.url,
-      viewport: size.viewport,
-      locale: 'pt-BR',
-      timezoneId: 'America/Sao_Paulo',
-    });
+    const context = await panelContext(browser, backend, size.viewport);
     const page = await context.newPage();
-    await signIn(page);
+    await signIn(page, MANAGER);
     await page.goto(`/painel/veiculos/${FROTA}`);
 
     const figure = page.locator('figure.grafico');

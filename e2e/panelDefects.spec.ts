@@ -2,7 +2,6 @@
 // vehicles make the list, a defect seen twice and then found fine is opened, sent for repair, and
 // the pages pass the accessibility audit; their pictures are the README's.
 import { expect, test, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -10,12 +9,12 @@ import type { InspectionReport } from '@zudiza2/contrato/report';
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
 import { expectAccessible } from './lib/accessibility';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import { createManager, panelContext, signIn } from './lib/panelManager';
 import { SCREENSHOT_DIR } from './helpers';
 
 test.setTimeout(120_000);
 
-const EMAIL = 'gestora@frota.example';
-const PASSWORD = 'uma senha longa o bastante';
+const MANAGER = { email: 'gestora@frota.example', password: 'uma senha longa o bastante' };
 const ROOT = path.join(__dirname, '..');
 const DOCS_DIR = path.join(ROOT, 'docs', 'screenshots');
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -24,17 +23,7 @@ let backend: OwnBackend;
 
 test.beforeAll(async () => {
   backend = await startOwnBackend();
-  const created = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL],
-    {
-      cwd: ROOT,
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: backend.dataDir, DATABASE_URL: '' },
-    },
-  );
-  expect(created.status, created.stderr).toBe(0);
+  createManager(backend, MANAGER);
 });
 
 test.afterAll(async () => {
@@ -67,12 +56,7 @@ function reportOf(frota: string, days: number, changes: Partial<InspectionReport
 test('a manager reads the defects, opens one seen twice and found fine, and sends it for repair', async ({
   browser,
 }) => {
-  const context = await browser.newContext({
-    baseURL: backend.url,
-    viewport: { width: 1280, height: 800 },
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-  });
+  const context = await panelContext(browser, backend);
   const page = await context.newPage();
   for (const report of [
     reportOf('1005', 12, { avaliacoes: { limpeza: 1 } }),
@@ -89,10 +73,7 @@ test('a manager reads the defects, opens one seen twice and found fine, and send
     expect(answer.status()).toBe(201);
   }
 
-  await page.goto('/painel/defeitos');
-  await page.getByLabel('E-mail').fill(EMAIL);
-  await page.getByLabel('Senha').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signIn(page, MANAGER, '/painel/defeitos');
   await expect(page.getByRole('heading', { name: 'Defeitos', level: 1 })).toBeVisible();
   const rows = page.locator('table.defeitos tbody tr');
   await expect(rows).toHaveCount(5);

@@ -1,19 +1,18 @@
 // The admin's "Aparelhos" page in Chromium against the real backend: phones made, one enrolled
 // and reporting, one revoked, a new code shown with its QR code; the page as an admin sees it.
 import { expect, test, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
 import { expectAccessible } from './lib/accessibility';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import { createManager, panelContext, signIn } from './lib/panelManager';
 import { SCREENSHOT_DIR } from './helpers';
 
 test.setTimeout(120_000);
 
-const EMAIL = 'admin@frota.example';
-const PASSWORD = 'uma senha longa o bastante';
+const MANAGER = { email: 'admin@frota.example', password: 'uma senha longa o bastante' };
 const ROOT = path.join(__dirname, '..');
 const DOCS_DIR = path.join(ROOT, 'docs', 'screenshots');
 
@@ -21,17 +20,7 @@ let backend: OwnBackend;
 
 test.beforeAll(async () => {
   backend = await startOwnBackend();
-  const created = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL, '--admin'],
-    {
-      cwd: ROOT,
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: backend.dataDir, DATABASE_URL: '' },
-    },
-  );
-  expect(created.status, created.stderr).toBe(0);
+  createManager(backend, MANAGER, ['--admin']);
 });
 
 test.afterAll(async () => {
@@ -65,17 +54,9 @@ async function makeCode(page: Page, nome: string): Promise<string> {
 test('an admin enrolls phones, sees the code once with its QR code, and revokes one', async ({
   browser,
 }) => {
-  const context = await browser.newContext({
-    baseURL: backend.url,
-    viewport: { width: 1280, height: 800 },
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-  });
+  const context = await panelContext(browser, backend);
   const page = await context.newPage();
-  await page.goto('/painel/aparelhos');
-  await page.getByLabel('E-mail').fill(EMAIL);
-  await page.getByLabel('Senha').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signIn(page, MANAGER, '/painel/aparelhos');
   await expect(page.getByRole('heading', { name: 'Aparelhos', level: 1 })).toBeVisible();
   await expect(page.getByRole('link', { name: 'Aparelhos' })).toHaveAttribute(
     'aria-current',

@@ -70,6 +70,8 @@ test.beforeAll(async () => {
     }
   }
   // 1001, every 3 days once its interval is set, was last done 5 days ago
+  await send({ ...report('1001', 19, []), quilometragem: 43_300 });
+  await send({ ...report('1001', 12, []), quilometragem: 44_250 });
   await send(report('1001', 5, ['triangulo']));
 });
 
@@ -117,6 +119,8 @@ for (const size of PANEL_SIZES) {
     await page.getByRole('button', { name: 'Salvar veículo' }).click();
     await expect(page).toHaveURL(/\/painel\/veiculos\/1001$/);
     await expect(page.getByText('Vistoria atrasada há 2 dias')).toBeVisible();
+    await expect(page.getByLabel('Intervalo entre vistorias (dias)')).toHaveValue('3');
+    if (size.name === 'mesa') await shoot(page, 'painel-veiculo');
 
     await page.getByRole('link', { name: 'Início' }).click();
     await expect(page).toHaveURL(/\/painel$/);
@@ -140,7 +144,7 @@ for (const size of PANEL_SIZES) {
       expect(chartBox.width).toBeGreaterThan(cardBox.width * 0.85);
     }
     await expectAccessible(page, `início (${size.name})`);
-    if (size.name === 'mesa') await shoot(page);
+    if (size.name === 'mesa') await shoot(page, 'painel-inicio');
 
     // the overdue vehicle opens its page
     const overdue = page.locator('section').filter({ hasText: 'Vistorias atrasadas' });
@@ -183,14 +187,15 @@ for (const size of PANEL_SIZES) {
   });
 }
 
-async function shoot(page: Page) {
+/** A picture of the page at the desk's size, and the docs' one when asked for. */
+async function shoot(page: Page, name: string) {
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
   await page.screenshot({
-    path: path.join(SCREENSHOT_DIR, 'painel-inicio-mesa.png'),
+    path: path.join(SCREENSHOT_DIR, `${name}-mesa.png`),
     fullPage: true,
   });
   if (process.env.UPDATE_DOCS_SCREENSHOTS) {
     fs.mkdirSync(DOCS_DIR, { recursive: true });
-    await page.screenshot({ path: path.join(DOCS_DIR, 'painel-inicio.png'), fullPage: true });
+    await page.screenshot({ path: path.join(DOCS_DIR, `${name}.png`), fullPage: true });
   }
 }

@@ -1,37 +1,48 @@
-// The printable PDF and the alerts form in Chromium at a desk's size against the real backend:
-// the inspection's and the filtered list's "Baixar PDF" give PDFs headed by the company, and the
-// alerts form refused for one wrong address keeps all five addresses typed.
+// The printable PDF in Chromium at a desk and on a tablet against the real backend: the
+// inspection's and the filtered list's "Baixar PDF" are offered at both sizes on pages that pass
+// the accessibility audit and fit the screen; at the desk both give PDFs headed by the company.
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
-import { SCREENSHOT_DIR } from './helpers';
 import { expectAccessible } from './lib/accessibility';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
-import { signIn } from './lib/panelManager';
+import { createManager, PANEL_SIZES, panelContext, signIn } from './lib/panelManager';
 
 test.setTimeout(120_000);
 
-const EMAIL = 'admin@frota.example';
-const PASSWORD = 'uma senha longa o bastante';
-const ROOT = path.join(__dirname, '..');
+const ADMIN = { email: 'admin@frota.example', password: 'uma senha longa o bastante' };
+const DOCS_DIR = path.join(__dirname, '..', 'docs', 'screenshots');
 
 let backend: OwnBackend;
+let id: number;
 
 test.beforeAll(async () => {
   backend = await startOwnBackend({ env: { EMPRESA_NOME: 'Transportes Andrade' } });
-  const created = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL, '--admin'],
-    {
-      cwd: ROOT,
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: backend.dataDir, DATABASE_URL: '' },
-    },
-  );
-  expect(created.status, created.stderr).toBe(0);
+  createManager(backend, ADMIN, ['--admin']);
+  const sent = await fetch(`${backend.url}/api/vistorias`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      dados: {
+        nome: 'Carlos Eduardo Silva',
+        frota: '1003',
+        quilometragem: 46_000,
+        checklist: { crlv: 'conforme', buzina: 'nao_conforme', triangulo: 'conforme' },
+        avaliacoes: { limpeza: 5, pintura: 4 },
+        estado_tecnico: { oleo_motor: 'conforme', farois: 'nao_conforme' },
+        fotos: {},
+        observacoes: [{ texto: 'Farol dianteiro esquerdo queimado', foto: '' }],
+      },
+    }),
+  });
+  expect(sent.status).toBe(201);
+  const answer: unknown = await sent.json();
+  const sentId = typeof answer === 'object' && answer !== null && 'id' in answer ? answer.id : null;
+  if (typeof sentId !== 'number') throw new Error(`id esperado: ${JSON.stringify(answer)}`);
+  id = sentId;
 });
 
 test.afterAll(async () => {
@@ -47,46 +58,58 @@ async function pdfText(download: Download): Promise<string> {
   return result.stdout;
 }
 
-async function shoot(page: Page, name: string) {
-  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  await page.screenshot({
-    path: path.join(SCREENSHOT_DIR, `painel-${name}-mesa.png`),
-    fullPage: true,
+/** The PDF's first page as the docs' picture, drawn by poppler's pdftoppm, when asked for. */
+async function shootFirstPage(download: Download) {
+  if (!process.env.UPDATE_DOCS_SCREENSHOTS) return;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pdf-'));
+  try {
+    const made = spawnSync(
+      'pdftoppm',
+      ['-png', '-r', '80', '-f', '1', '-l', '1', '-singlefile', await download.path(), `${dir}/p`],
+      { encoding: 'utf8' },
+    );
+    expect(made.status, made.stderr).toBe(0);
+    fs.mkdirSync(DOCS_DIR, { recursive: true });
+    fs.copyFileSync(path.join(dir, 'p.png'), path.join(DOCS_DIR, 'pdf-vistoria.png'));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function expectNoSidewaysScroll(page: Page) {
+  expect(
+    await page.evaluate(
+      () => document.documentElement.scrollWidth <= document.documentElement.clientWidth,
+    ),
+  ).toBe(true);
+}
+
+for (const size of PANEL_SIZES) {
+  test(`Baixar PDF on the inspection and the filtered list (${size.name})`, async ({ browser }) => {
+    const context = await panelContext(browser, backend, size.viewport);
+    const page = await context.newPage();
+    await signIn(page, ADMIN, `/painel/vistorias/${String(id)}`);
+    const single = page.getByRole('link', { name: 'Baixar PDF' });
+    await expect(single).toBeVisible();
+    await expect(single).toHaveAttribute('href', `/painel/vistorias/${String(id)}/pdf`);
+    await expectAccessible(page, `vistoria com PDF (${size.name})`);
+    await expectNoSidewaysScroll(page);
+
+    await page.goto('/painel/vistorias?frota=1003');
+    const list = page.getByRole('link', { name: 'Baixar PDF' });
+    await expect(list).toBeVisible();
+    await expect(list).toHaveAttribute('href', /\/painel\/vistorias\.pdf\?(.*&)?frota=1003/);
+    await expectAccessible(page, `vistorias com PDF (${size.name})`);
+    await expectNoSidewaysScroll(page);
+    await context.close();
   });
 }
 
-test('Baixar PDF on the inspection and the list; the alerts form keeps what was typed', async ({
-  browser,
-}) => {
-  const context = await browser.newContext({
-    baseURL: backend.url,
-    viewport: { width: 1280, height: 800 },
-    locale: 'pt-BR',
-    acceptDownloads: true,
-  });
+// The files themselves are the same at any size: read once.
+test('the PDFs are headed by the company and hold the inspection', async ({ browser }) => {
+  const context = await panelContext(browser, backend);
   const page = await context.newPage();
-  const sent = await page.request.post('/api/vistorias', {
-    data: {
-      dados: {
-        nome: 'Carlos Eduardo Silva',
-        frota: '1003',
-        quilometragem: 46_000,
-        checklist: { crlv: 'conforme', buzina: 'nao_conforme' },
-        avaliacoes: { limpeza: 5 },
-        estado_tecnico: {},
-        fotos: {},
-        observacoes: [],
-      },
-    },
-  });
-  expect(sent.status()).toBe(201);
-  const id: unknown = (await sent.json()).id;
-  expect(typeof id).toBe('number');
-
-  await signIn(page, { email: EMAIL, password: PASSWORD });
-
-  await page.goto(`/painel/vistorias/${String(id)}`);
-  await expectAccessible(page, 'vistoria-pdf');
+  await signIn(page, ADMIN, `/painel/vistorias/${String(id)}`);
   const [single] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('link', { name: 'Baixar PDF' }).click(),
@@ -96,6 +119,7 @@ test('Baixar PDF on the inspection and the list; the alerts form keeps what was 
   for (const expected of ['Transportes Andrade', 'Gerado em ', 'Página 1 de', 'Não conforme']) {
     expect(text).toContain(expected);
   }
+  await shootFirstPage(single);
 
   await page.goto('/painel/vistorias?frota=1003');
   const [list] = await Promise.all([
@@ -104,35 +128,5 @@ test('Baixar PDF on the inspection and the list; the alerts form keeps what was 
   ]);
   expect(list.suggestedFilename()).toBe('vistorias.pdf');
   expect(await pdfText(list)).toContain(`Vistoria nº ${String(id)}`);
-
-  const typed: [string, string][] = [
-    ['Checklist não conforme', 'oficina@frota.example'],
-    ['Estado técnico não conforme', 'mecanica@frota.example, oficina@frota.example'],
-    ['Avaliações de 1 e 2 estrelas', 'qualidade@frota.example'],
-    ['Observações', 'naoeemail'],
-    ['Quilometragem fora do esperado', 'auditoria@frota.example'],
-  ];
-  await page.getByRole('link', { name: 'Alertas' }).click();
-  for (const [label, value] of typed) await page.getByLabel(label, { exact: true }).fill(value);
-  await page.getByRole('button', { name: 'Salvar' }).click();
-  await expect(page.getByRole('alert')).toHaveText('E-mail inválido: naoeemail. Nada foi salvo.');
-  for (const [label, value] of typed)
-    await expect(page.getByLabel(label, { exact: true })).toHaveValue(value);
-  await expect(page.getByLabel('Observações', { exact: true })).toHaveAttribute(
-    'aria-invalid',
-    'true',
-  );
-  await shoot(page, 'alertas-recusado');
-  await expectAccessible(page, 'alertas-recusado');
-
-  await page.getByLabel('Observações', { exact: true }).fill('qualidade@frota.example');
-  await page.getByRole('button', { name: 'Salvar' }).click();
-  await expect(page.getByRole('status')).toHaveText('Destinatários salvos.');
-  await page.reload();
-  for (const [label, value] of typed.filter(([label]) => label !== 'Observações'))
-    await expect(page.getByLabel(label, { exact: true })).toHaveValue(value);
-  await expect(page.getByLabel('Observações', { exact: true })).toHaveValue(
-    'qualidade@frota.example',
-  );
   await context.close();
 });

@@ -2,40 +2,21 @@
 // plate typed without its dash, a model without its accent, a reversed period told with the form
 // kept as typed; each page passes the accessibility audit.
 import { expect, test, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
 import { expectAccessible } from './lib/accessibility';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
-import { signIn } from './lib/panelManager';
+import { createManager, PANEL_SIZES, panelContext, signIn } from './lib/panelManager';
 
 test.setTimeout(120_000);
 
-const EMAIL = 'gestora@frota.example';
-const PASSWORD = 'uma senha longa o bastante';
-const ROOT = path.join(__dirname, '..');
-
-const SIZES = [
-  { name: 'mesa', viewport: { width: 1280, height: 800 } },
-  { name: 'tablet', viewport: { width: 820, height: 1180 } },
-];
+const MANAGER = { email: 'gestora@frota.example', password: 'uma senha longa o bastante' };
 
 let backend: OwnBackend;
 
 test.beforeAll(async () => {
   backend = await startOwnBackend();
-  const created = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL],
-    {
-      cwd: ROOT,
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: backend.dataDir, DATABASE_URL: '' },
-    },
-  );
-  expect(created.status, created.stderr).toBe(0);
+  createManager(backend, MANAGER);
   // 1005 is the fleet's Saveiro JKL-4321, 1018 its Citroën Jumpy
   for (const [nome, frota] of [
     ['Ana Souza', '1005'],
@@ -61,18 +42,13 @@ async function search(page: Page, fields: { busca?: string; de?: string; ate?: s
   await page.getByRole('button', { name: 'Filtrar' }).click();
 }
 
-for (const size of SIZES) {
+for (const size of PANEL_SIZES) {
   test(`the search finds plates and models however typed, and tells a reversed period (${size.name})`, async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      baseURL: backend.url,
-      viewport: size.viewport,
-      locale: 'pt-BR',
-      timezoneId: 'America/Sao_Paulo',
-    });
+    const context = await panelContext(browser, backend, size.viewport);
     const page = await context.newPage();
-    await signIn(page, { email: EMAIL, password: PASSWORD }, '/painel/vistorias');
+    await signIn(page, MANAGER, '/painel/vistorias');
     await expect(page.getByRole('heading', { name: 'Vistorias', level: 1 })).toBeVisible();
     const rows = page.locator('tbody tr');
 

@@ -2,35 +2,22 @@
 // the browser's own multipart form (its token first, the file last), a file that is no image
 // refused with the comment kept, then a photo taken, its thumbnail shown in the closing facts.
 import { expect, test } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
 import { jpegBytes } from '../apps/servidor/src/testing/images';
 import { expectAccessible } from './lib/accessibility';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import { createManager, panelContext, signIn } from './lib/panelManager';
 
 test.setTimeout(120_000);
 
-const EMAIL = 'gestora@frota.example';
-const PASSWORD = 'uma senha longa o bastante';
-const ROOT = path.join(__dirname, '..');
+const MANAGER = { email: 'gestora@frota.example', password: 'uma senha longa o bastante' };
 
 let backend: OwnBackend;
 
 test.beforeAll(async () => {
   backend = await startOwnBackend();
-  const created = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL],
-    {
-      cwd: ROOT,
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: backend.dataDir, DATABASE_URL: '' },
-    },
-  );
-  expect(created.status, created.stderr).toBe(0);
+  createManager(backend, MANAGER);
 });
 
 test.afterAll(async () => {
@@ -40,12 +27,7 @@ test.afterAll(async () => {
 test('a manager marks a defect corrected with a photo of the repair, after a file that is no image', async ({
   browser,
 }) => {
-  const context = await browser.newContext({
-    baseURL: backend.url,
-    viewport: { width: 1280, height: 800 },
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-  });
+  const context = await panelContext(browser, backend);
   const page = await context.newPage();
   const report = sampleReport({
     frota: '1001',
@@ -59,10 +41,7 @@ test('a manager marks a defect corrected with a photo of the repair, after a fil
     201,
   );
 
-  await page.goto('/painel/defeitos');
-  await page.getByLabel('E-mail').fill(EMAIL);
-  await page.getByLabel('Senha').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signIn(page, MANAGER, '/painel/defeitos');
   await page.locator('table.defeitos').getByRole('link', { name: 'Buzina' }).click();
 
   const form = page.getByRole('form', { name: 'Marcar como corrigida' });

@@ -5,15 +5,14 @@
 // telling when the inspection was done apart from when it came.
 // The phone's pages start as a new phone does (storage empty): `test` of @playwright/test.
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import path from 'node:path';
 
 import { readStored } from './lib/deviceStore';
 import { sampleReport } from '@zudiza2/contrato/testing/sampleReport';
 import { dateTimeText } from '../apps/servidor/src/panel/format';
 import { screenshot } from './helpers';
 import { startOwnBackend, type OwnBackend } from './lib/ownBackend';
+import { createManager, panelContext, signIn } from './lib/panelManager';
 import {
   addNotes,
   confirmButton,
@@ -29,9 +28,7 @@ import {
 
 test.setTimeout(240_000);
 
-const EMAIL = 'admin@frota.example';
-const PASSWORD = 'uma senha longa o bastante';
-const ROOT = path.join(__dirname, '..');
+const MANAGER = { email: 'admin@frota.example', password: 'uma senha longa o bastante' };
 const NOT_ENROLLED = 'Aparelho não cadastrado. Peça um código ao gestor.';
 const WRONG_CODE = 'Código de cadastro inválido ou expirado. Peça um novo código ao gestor.';
 const OTHER_INSPECTION = 'Estas fotos pertencem a outra vistoria.';
@@ -39,32 +36,14 @@ const CONNECTION_TEXT = 'Erro de conexão. Verifique sua internet e tente novame
 
 /** The backend's own admin, made on the command line as a company would. */
 function createAdmin(backend: OwnBackend): void {
-  const created = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'apps/servidor/src/cli/gestor.ts', 'criar', EMAIL, '--admin'],
-    {
-      cwd: ROOT,
-      input: `${PASSWORD}\n`,
-      encoding: 'utf8',
-      env: { ...process.env, DATA_DIR: backend.dataDir, DATABASE_URL: '' },
-    },
-  );
-  expect(created.status, created.stderr).toBe(0);
+  createManager(backend, MANAGER, ['--admin']);
 }
 
 /** A manager's desk, signed in through the panel's own page, on the devices page. */
 async function openPanel(browser: Browser, backend: OwnBackend): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: backend.url,
-    viewport: { width: 1280, height: 800 },
-    locale: 'pt-BR',
-    timezoneId: 'America/Sao_Paulo',
-  });
+  const context = await panelContext(browser, backend);
   const page = await context.newPage();
-  await page.goto('/painel/aparelhos');
-  await page.getByLabel('E-mail').fill(EMAIL);
-  await page.getByLabel('Senha').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar' }).click();
+  await signIn(page, MANAGER, '/painel/aparelhos');
   await expect(page.getByRole('heading', { name: 'Aparelhos', level: 1 })).toBeVisible();
   return page;
 }
@@ -135,13 +114,16 @@ const deviceRow = (panel: Page, nome: string) =>
 const identification = (panel: Page, label: string) =>
   panel.locator('section[aria-labelledby="identificacao"] dt', { hasText: label }).locator('+ dd');
 
-/** The inspection's photos as the panel links them: the stored photos' own addresses. */
-async function photoLinks(panel: Page): Promise<string[]> {
-  const links = panel.locator('.grade-fotos a[href^="/fotos/"]');
-  await expect(links).toHaveCount(8);
-  return Promise.all(
-    (await links.all()).map(async (link) => (await link.getAttribute('href')) ?? ''),
-  );
+/** The address of the inspection's first stored photo: its viewer's "Abrir a foto original". */
+async function firstPhotoAddress(panel: Page): Promise<string> {
+  const viewers = panel.locator('.grade-fotos a');
+  await expect(viewers).toHaveCount(8);
+  await viewers.first().click();
+  const original = panel.getByRole('link', { name: 'Abrir a foto original' });
+  await expect(original).toHaveAttribute('href', /^\/fotos\//);
+  const address = (await original.getAttribute('href')) ?? '';
+  await panel.goBack();
+  return address;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -304,8 +286,8 @@ test.describe('where the backend offers enrollment', () => {
     await item.getByRole('button', { name: 'Marcar como corrigida' }).click();
     const corrected = panel.getByRole('listitem').filter({ hasText: 'Triângulo reposto' });
     await expect(corrected).toContainText('Corrigida');
-    await expect(corrected).toContainText(`por ${EMAIL} em`);
-    const [link] = await photoLinks(panel);
+    await expect(corrected).toContainText(`por ${MANAGER.email} em`);
+    const link = await firstPhotoAddress(panel);
     const before = backend.storedReports().find((report) => report.id === id);
     const revisionsBefore = backend.revisions(id);
     const count = backend.storedReports().length;
@@ -314,7 +296,8 @@ test.describe('where the backend offers enrollment', () => {
     // photo of its own, and so holds a secret, of its own inspection
     const stranger: BrowserContext = await browser.newContext({ baseURL: backend.url });
     const attacker = await stranger.newPage();
-    await attacker.goto('/painel/entrar');
+    // a page of the app's address, whose policy lets it call the API (the panel's pages call nothing)
+    await attacker.goto('/');
     const upload = await stranger.request.post('/api/upload-batch', {
       multipart: {
         id_vistoria: 'invasor-1',

@@ -63,6 +63,10 @@ h1+.avisos .aviso{font-size:13px;padding:3px 10px}
 .aviso{display:inline-block;border-radius:${radii.pill}px;padding:2px 8px;font-size:12px;font-weight:600;background:${colors.warningTint};color:${colors.warningTextStrong};border:1px solid ${colors.warningBorder};white-space:nowrap}
 .anterior{display:inline-block;border-radius:${radii.pill}px;padding:2px 10px;font-size:13px;font-weight:600;background:${colors.border};color:${colors.textSecondary};white-space:nowrap}
 .alerta{background:${colors.warningSurface};border:1px solid ${colors.warningBorder};color:${colors.warningTextStrong};border-radius:8px;padding:8px 12px}
+section.alerta{margin-bottom:16px}
+section.alerta>h2:first-child{margin-top:4px}
+caption{text-align:left;font-weight:600;padding:4px 0}
+table+table{margin-top:16px}
 .confirmacao{color:${colors.textMuted};font-size:14px;margin:6px 0 0}
 .erro{white-space:pre-line;background:${colors.dangerSurface};color:${colors.dangerText};border-radius:8px;padding:8px 12px;margin-bottom:12px}
 .paginas{display:flex;gap:12px;margin-top:16px}
@@ -115,6 +119,8 @@ h1 .fora-operacao{font-size:14px}
 .foto-ocorrencia{width:240px;max-width:100%;height:auto;border-radius:8px;display:block;margin-top:8px}
 .linha-form{display:flex;gap:8px;align-items:center}
 .linha-form select{width:auto}
+.cartao form:not(.filtros)>div{margin-bottom:12px}
+.cartao>form.linha-form{margin-bottom:16px}
 .numeros{display:grid;grid-template-columns:repeat(auto-fit,minmax(180px,1fr));gap:16px;margin-bottom:16px}
 .cartao.numero{display:flex;flex-direction:column;gap:4px;margin:0;text-decoration:none;color:${colors.textBody}}
 .cartao.numero strong{font-size:32px;line-height:1.1;color:${colors.brand}}
