@@ -270,21 +270,6 @@ describe('the printed PDF', () => {
     ).toEqual([true, true, false, true]);
     // nothing drawn below the page number: no page spilled over
     expect(second.share({ x: 0, y: 820, w: 595, h: 20 }, inked)).toBe(0);
-
-    const shots = path.join(__dirname, '..', '..', '..', '..', 'docs', 'screenshots');
-    run('pdftoppm', [
-      '-png',
-      '-r',
-      '80',
-      '-f',
-      '1',
-      '-l',
-      '1',
-      '-singlefile',
-      file,
-      path.join(dir, 'pdf'),
-    ]);
-    fs.copyFileSync(path.join(dir, 'pdf.png'), path.join(shots, 'pdf-vistoria.png'));
   });
 
   test('a list PDF starts each inspection on a new page and numbers the whole file', async () => {
