@@ -1,14 +1,14 @@
 // Submission: nine photos and the report through the app's own upload and post code against the
 // real backend, without the submission's fixed pauses. Floor: the same two requests (the same
-// photos in one multipart batch, then the report) to the lean server with the backend's own
-// durability (bench/floors/leanServer.mjs); beside it, one plain POST of the same bytes to a bare
+// photos in one multipart batch, then the report) to the honest floor, which does the backend's
+// durable work (bench/floors/honestServer.mjs); beside it, one plain POST of the same bytes to a bare
 // Node.js server that reads and discards them.
 import { Buffer } from 'node:buffer';
 import { pathToFileURL } from 'node:url';
 
 import { bundleEntry } from './lib/bundle.mjs';
 import { benchPhotos, benchReport } from './lib/photos.mjs';
-import { startBackend, startBareServer, startLeanServer } from './lib/processes.mjs';
+import { startBackend, startBareServer, startHonestServer } from './lib/processes.mjs';
 import { median, percentile } from './lib/stats.mjs';
 import { withPostgresAndBucket } from './lib/storage.mjs';
 
@@ -37,7 +37,7 @@ async function leanSubmission(origin, files, photos, report) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ dados: { ...report, fotos: urls } }),
   });
-  if (answer.status !== 201) throw new Error(`servidor enxuto: ${answer.status}`);
+  if (answer.status !== 201) throw new Error(`servidor do mínimo: ${answer.status}`);
   await answer.arrayBuffer();
 }
 
@@ -45,7 +45,7 @@ async function measureSubmission({ ports, env = {}, label = '' }) {
   const photos = benchPhotos(9);
   const backend = await startBackend({ port: ports.backend, env });
   const bare = await startBareServer({ port: ports.bare });
-  const lean = await startLeanServer();
+  const lean = await startHonestServer();
   try {
     // settings.ts reads the address when the module loads.
     process.env.EXPO_PUBLIC_API_BASE_URL = `${backend.origin}/api`;
@@ -79,7 +79,7 @@ async function measureSubmission({ ports, env = {}, label = '' }) {
     const project = [];
     const floor = [];
     const discarding = [];
-    const reportBytes = Buffer.byteLength(JSON.stringify({ dados: benchReport(backend.origin) }));
+    const reportBytes = Buffer.byteLength(JSON.stringify({ dados: benchReport() }));
     const sameBytes = Buffer.concat([...photos, Buffer.alloc(reportBytes, 0x20)]);
     try {
       for (let round = 0; round < WARMUP + ROUNDS; round++) {
@@ -87,7 +87,7 @@ async function measureSubmission({ ports, env = {}, label = '' }) {
         const uploaded = await uploadImages(files, Date.now(), transport);
         if (!uploaded.ok) throw new Error(`envio das fotos falhou: ${JSON.stringify(uploaded)}`);
         const urls = uploaded.value;
-        const report = benchReport(backend.origin);
+        const report = benchReport();
         report.fotos = Object.fromEntries(Object.entries(urls).slice(0, 8));
         report.observacoes = [
           { texto: 'Risco na porta traseira direita', foto: urls.observation_0 ?? '' },
