@@ -9,7 +9,6 @@
 // and a folder; PostgreSQL and a bucket; two instances on one PostgreSQL and one bucket, the
 // clients spread over both.
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 
 import pg from 'pg';
 
@@ -36,7 +35,9 @@ const LINK_COUNTS = {
 };
 
 /** The photo links a SQLite file holds. */
-function sqliteLinks(file, sql) {
+async function sqliteLinks(file, sql) {
+  // Loaded here, not with the module: Node 22 warns at its first use, which only this row makes.
+  const { DatabaseSync } = await import('node:sqlite');
   const db = new DatabaseSync(file, { readOnly: true });
   try {
     return Number(db.prepare(sql).get().n);
