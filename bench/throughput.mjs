@@ -24,6 +24,8 @@ export const THROUGHPUT_ROUNDS = Number(process.env.BENCH_THROUGHPUT_ROUNDS ?? 3
 export const THROUGHPUT_CLIENTS = (process.env.BENCH_THROUGHPUT_CLIENTS ?? '1,8,32')
   .split(',')
   .map(Number);
+/** Which storages to run (a part of them, to measure one change): `pasta`, `postgres`, `instancias`. */
+const STORAGES = (process.env.BENCH_THROUGHPUT_STORAGES ?? 'pasta,postgres,instancias').split(',');
 const SQLITE_GOAL = 1.0;
 const SHARED_GOAL = 0.9;
 /** Both instances' photo URLs: any instance takes a report whatever instance stored its photos. */
@@ -147,20 +149,23 @@ export async function runThroughput({ ports, nodeArgs = [] }) {
       rows.push(row(label, clients, runs, goal));
     }
   };
-  await series('', onFolder, SQLITE_GOAL, true);
+  if (STORAGES.includes('pasta')) await series('', onFolder, SQLITE_GOAL, true);
+  if (!STORAGES.includes('postgres') && !STORAGES.includes('instancias')) return rows;
   await withPostgresAndBucket(async (shared, { createDatabase }) => {
-    await series(
-      ', PostgreSQL + bucket S3 (s3rver local)',
-      onShared(shared, createDatabase, 1),
-      SHARED_GOAL,
-      false,
-    );
-    await series(
-      ', 2 instâncias, PostgreSQL + bucket S3',
-      onShared(shared, createDatabase, 2),
-      SHARED_GOAL,
-      false,
-    );
+    if (STORAGES.includes('postgres'))
+      await series(
+        ', PostgreSQL + bucket S3 (s3rver local)',
+        onShared(shared, createDatabase, 1),
+        SHARED_GOAL,
+        false,
+      );
+    if (STORAGES.includes('instancias'))
+      await series(
+        ', 2 instâncias, PostgreSQL + bucket S3',
+        onShared(shared, createDatabase, 2),
+        SHARED_GOAL,
+        false,
+      );
   });
   return rows;
 }
