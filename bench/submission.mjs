@@ -1,14 +1,14 @@
 // Submission: nine photos and the report through the app's own upload and post code against the
 // real backend, without the submission's fixed pauses. Floor: the same two requests (the same
-// photos in one multipart batch, then the report) to the lean server with the backend's own
-// durability (bench/floors/leanServer.mjs); beside it, one plain POST of the same bytes to a bare
+// photos in one multipart batch, then the report) to the honest floor, which does the backend's
+// durable work (bench/floors/honestServer.mjs); beside it, one plain POST of the same bytes to a bare
 // Node.js server that reads and discards them.
 import { Buffer } from 'node:buffer';
 import { pathToFileURL } from 'node:url';
 
 import { bundleEntry } from './lib/bundle.mjs';
 import { benchPhotos, benchReport } from './lib/photos.mjs';
-import { startBackend, startBareServer, startLeanServer } from './lib/processes.mjs';
+import { startBackend, startBareServer, startHonestServer } from './lib/processes.mjs';
 import { median, percentile } from './lib/stats.mjs';
 import { withPostgresAndBucket } from './lib/storage.mjs';
 
@@ -23,8 +23,8 @@ export async function runSubmission({ ports }) {
   return [folder, shared];
 }
 
-/** The submission's two requests as plain fetches: the lean floor's half of a round. */
-async function leanSubmission(origin, files, photos, report) {
+/** The submission's two requests as plain fetches: the honest floor's half of a round. */
+async function honestSubmission(origin, files, photos, report) {
   const form = new FormData();
   form.append('id_vistoria', String(Date.now()));
   files.forEach((file, index) =>
@@ -37,7 +37,7 @@ async function leanSubmission(origin, files, photos, report) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ dados: { ...report, fotos: urls } }),
   });
-  if (answer.status !== 201) throw new Error(`servidor enxuto: ${answer.status}`);
+  if (answer.status !== 201) throw new Error(`servidor do mínimo: ${answer.status}`);
   await answer.arrayBuffer();
 }
 
@@ -45,7 +45,7 @@ async function measureSubmission({ ports, env = {}, label = '' }) {
   const photos = benchPhotos(9);
   const backend = await startBackend({ port: ports.backend, env });
   const bare = await startBareServer({ port: ports.bare });
-  const lean = await startLeanServer();
+  const honest = await startHonestServer();
   try {
     // settings.ts reads the address when the module loads.
     process.env.EXPO_PUBLIC_API_BASE_URL = `${backend.origin}/api`;
@@ -79,7 +79,7 @@ async function measureSubmission({ ports, env = {}, label = '' }) {
     const project = [];
     const floor = [];
     const discarding = [];
-    const reportBytes = Buffer.byteLength(JSON.stringify({ dados: benchReport(backend.origin) }));
+    const reportBytes = Buffer.byteLength(JSON.stringify({ dados: benchReport() }));
     const sameBytes = Buffer.concat([...photos, Buffer.alloc(reportBytes, 0x20)]);
     try {
       for (let round = 0; round < WARMUP + ROUNDS; round++) {
@@ -87,7 +87,7 @@ async function measureSubmission({ ports, env = {}, label = '' }) {
         const uploaded = await uploadImages(files, Date.now(), transport);
         if (!uploaded.ok) throw new Error(`envio das fotos falhou: ${JSON.stringify(uploaded)}`);
         const urls = uploaded.value;
-        const report = benchReport(backend.origin);
+        const report = benchReport();
         report.fotos = Object.fromEntries(Object.entries(urls).slice(0, 8));
         report.observacoes = [
           { texto: 'Risco na porta traseira direita', foto: urls.observation_0 ?? '' },
@@ -98,7 +98,7 @@ async function measureSubmission({ ports, env = {}, label = '' }) {
           throw new Error(`resposta sem id: ${JSON.stringify(receipt)}`);
 
         const t2 = performance.now();
-        await leanSubmission(lean.origin, files, photos, report);
+        await honestSubmission(honest.origin, files, photos, report);
         const t3 = performance.now();
         const response = await fetch(`${bare.origin}/`, { method: 'POST', body: sameBytes });
         await response.arrayBuffer();
@@ -115,7 +115,7 @@ async function measureSubmission({ ports, env = {}, label = '' }) {
     const projectMs = median(project);
     const floorMs = median(floor);
     const discardingMs = median(discarding);
-    // Photos kept elsewhere than the lean floor keeps them: measured against it, with no goal.
+    // Photos kept elsewhere than the honest floor keeps them: measured against it, with no goal.
     const sameStorage = label === '';
     return {
       benchmark: `3. Envio (9 fotos + relatório${label})`,
@@ -123,14 +123,14 @@ async function measureSubmission({ ports, env = {}, label = '' }) {
       project: projectMs,
       floor: floorMs,
       ratio: projectMs / floorMs,
-      goal: sameStorage ? '≤ 1.5× o enxuto' : '—',
+      goal: sameStorage ? '≤ 1.5× o mínimo' : '—',
       met: sameStorage ? projectMs / floorMs <= 1.5 : null,
       notes:
-        `mínimo: servidor enxuto; p95 ${percentile(project, 95).toFixed(1)} vs ${percentile(floor, 95).toFixed(1)} ms; ` +
+        `mínimo: servidor honesto; p95 ${percentile(project, 95).toFixed(1)} vs ${percentile(floor, 95).toFixed(1)} ms; ` +
         `${(sameBytes.length / 1024).toFixed(0)} KB por envio; servidor que descarta: ${discardingMs.toFixed(1)} ms, ${(projectMs / discardingMs).toFixed(2)}×`,
     };
   } finally {
-    await lean.stop();
+    await honest.stop();
     await bare.stop();
     await backend.stop();
   }

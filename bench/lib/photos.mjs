@@ -5,7 +5,7 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 
 import { OUT_DIR } from './processes.mjs';
-import { filledSections, PHOTO_KEYS } from './record.mjs';
+import { filledSections } from './record.mjs';
 
 /**
  * Photos like the app's own: 960x720 JPEGs of about 250 KB (a gradient under noise, which
@@ -47,21 +47,17 @@ function makePhoto(seed) {
   return jpeg.encode({ data, width, height }, 80).data;
 }
 
-/** A finished inspection report as the submission posts it, photo URLs in place. */
-export function benchReport(origin) {
+/**
+ * A finished inspection report as the submission posts it, with the photo URLs its upload batch
+ * answered (`fotos`, by item) and a damage note without a photo of its own.
+ */
+export function benchReport(fotos = {}) {
   return {
     nome: 'Carlos Eduardo Silva',
     frota: '1001',
     quilometragem: 45210,
     ...filledSections(),
-    fotos: Object.fromEntries(
-      PHOTO_KEYS.map((k) => [k, `${origin}/fotos/00000000-0000-0000-0000-000000000000.jpg`]),
-    ),
-    observacoes: [
-      {
-        texto: 'Risco na porta traseira direita',
-        foto: `${origin}/fotos/00000000-0000-0000-0000-000000000001.jpg`,
-      },
-    ],
+    fotos,
+    observacoes: [{ texto: 'Risco na porta traseira direita', foto: '' }],
   };
 }

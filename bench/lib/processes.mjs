@@ -133,17 +133,19 @@ export async function startBareServer({ port, nodeArgs = [] }) {
 }
 
 /**
- * The lean floor of the throughput: the submission's two requests with the backend's durability
- * and nothing more (bench/floors/leanServer.mjs), on a free port it reports, in a fresh folder
- * removed when it stops.
+ * The honest floor of the throughput and the submission: their two requests doing the backend's
+ * durable work and nothing more (bench/floors/honestServer.mjs), on a free port it reports, in a
+ * fresh folder removed when it stops; `env` takes the backend's storage settings (DATABASE_URL,
+ * PHOTO_STORE=s3 and the bucket's, PUBLIC_URL) to keep its data where the backend would.
  */
-export async function startLeanServer({ nodeArgs = [] } = {}) {
-  const dataDir = fs.mkdtempSync(path.join(benchRunDir(), 'lean-'));
-  const script = path.join(ROOT, 'bench', 'floors', 'leanServer.mjs');
+export async function startHonestServer({ nodeArgs = [], env = {} } = {}) {
+  const dataDir = fs.mkdtempSync(path.join(benchRunDir(), 'piso-'));
+  const script = path.join(ROOT, 'bench', 'floors', 'honestServer.mjs');
   // Node 22 warns at the first use of its built-in SQLite, which the floor uses like the backend.
   const quiet = '--disable-warning=ExperimentalWarning';
   const child = spawn(process.execPath, [quiet, ...nodeArgs, script, dataDir], {
     cwd: ROOT,
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let printed = '';
@@ -153,13 +155,16 @@ export async function startLeanServer({ nodeArgs = [] } = {}) {
       const line = /^(\d+)\n/.exec(printed);
       if (line) resolve(Number(line[1]));
     });
-    child.once('exit', (code) => reject(new Error(`O servidor enxuto terminou (código ${code})`)));
+    child.once('exit', (code) =>
+      reject(new Error(`O servidor do mínimo terminou (código ${code})`)),
+    );
   });
   child.stdout.resume();
   const origin = `http://127.0.0.1:${port}`;
-  await waitForUrl(`${origin}/`, child, 'O servidor enxuto');
+  await waitForUrl(`${origin}/`, child, 'O servidor do mínimo');
   return {
     origin,
+    dataDir,
     pid: child.pid,
     stop: stopper(child, () => fs.rmSync(dataDir, { recursive: true, force: true })),
   };

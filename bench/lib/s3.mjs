@@ -1,25 +1,35 @@
-// An S3-compatible server (s3rver) on a free loopback port in the benchmark's own process, so
-// that the backend's memory and time are measured apart from the store's; its objects are kept
-// in a folder of this run, removed by `stop`.
+// An S3-compatible server (s3rver) on a free loopback port, in a process of its own: the
+// backend's memory and time are measured apart from the store's, and the store's work never
+// shares a thread with the benchmark's clients (in the benchmark's process, s3rver's one thread
+// bounded the throughput of the backend and of its floor alike). Its objects are kept in a folder
+// of this run, removed by `stop`.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
-import S3rver from 's3rver';
 
-import { benchRunDir } from './processes.mjs';
+import { ROOT, benchRunDir } from './processes.mjs';
 
 const BUCKET = 'zudiza2-bench';
 
 /** The running server and the settings a backend needs to keep its photos there. */
 export async function startS3() {
   const directory = fs.mkdtempSync(path.join(benchRunDir(), 's3-'));
-  const server = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    silent: true,
-    directory,
-    configureBuckets: [{ name: BUCKET, configs: [] }],
+  const child = spawn(
+    process.execPath,
+    [path.join(ROOT, 'bench', 'lib', 's3Server.mjs'), directory, BUCKET],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let printed = '';
+  const port = await new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      printed += chunk.toString();
+      const line = /^(\d+)\n/.exec(printed);
+      if (line) resolve(Number(line[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`O s3rver terminou (código ${code})`)));
   });
-  const { port } = await server.run();
+  child.stdout.resume();
   return {
     env: {
       PHOTO_STORE: 's3',
@@ -31,7 +41,11 @@ export async function startS3() {
       AWS_SECRET_ACCESS_KEY: 'S3RVER',
     },
     async stop() {
-      await server.close();
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = once(child, 'exit');
+        child.kill('SIGTERM');
+        await exited;
+      }
       fs.rmSync(directory, { recursive: true, force: true });
     },
   };
