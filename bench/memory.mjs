@@ -10,7 +10,7 @@ import { startS3 } from './lib/s3.mjs';
 
 const UPLOADS = 100;
 const PHOTO_BYTES = 10 * 1024 * 1024 - 64 * 1024;
-const GOAL_MB = 400;
+const GOAL_MB = 300;
 
 /** A real JPEG padded to `size` bytes (the bytes after its end marker are kept as they come). */
 function bigPhoto(size) {
@@ -101,8 +101,8 @@ export async function runMemory({ ports }) {
     project: mb(measured.peak),
     floor: mb(floor.peak),
     ratio: measured.peak / floor.peak,
-    goal: `< ${GOAL_MB} MB, todos aceitos`,
-    met: mb(measured.peak) < GOAL_MB && measured.stored === UPLOADS,
+    goal: `≤ ${GOAL_MB} MB, todos aceitos`,
+    met: mb(measured.peak) <= GOAL_MB && measured.stored === UPLOADS,
     notes: `${measured.stored} de ${UPLOADS} lotes guardados; em repouso ${mb(measured.idle).toFixed(0)} MB (mínimo: ${mb(floor.idle).toFixed(0)} MB)`,
   });
   return [row(project, ''), row(bucket, ', fotos num bucket S3 (s3rver local)')];

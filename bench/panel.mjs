@@ -4,12 +4,12 @@
 // bare query of the same database, with no panel in between. The same database holds the defects
 // the server made of those inspections; their list, the vehicle with the most open and the Frota
 // page are timed the same way, each beside one bare query of the rows it shows.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
-import { ROOT, benchRunDir, startBackend } from './lib/processes.mjs';
+import { seedInspections, signIn } from './lib/panelSession.mjs';
+import { benchRunDir, startBackend } from './lib/processes.mjs';
 import { median, percentile } from './lib/stats.mjs';
 
 export const PANEL_INSPECTIONS = Number(process.env.BENCH_PANEL_INSPECTIONS ?? 100_000);
@@ -23,43 +23,16 @@ const FLOOR_TEXT = {
   laterDefects: 'as 51 linhas depois da chave da página sozinhas',
   vehicleDefects: 'os defeitos abertos do veículo sozinhos',
   fleetDefects: 'a contagem dos abertos por veículo sozinha',
+  employees: 'a lista de colaboradores sozinha',
+  activities: 'as 51 atividades mais novas sozinhas',
+  activitiesOfKind: 'as 51 atividades mais novas do tipo sozinhas',
+  laterActivities: 'as 51 atividades da página sozinhas',
 };
-const MANAGER = { email: 'bench@frota.example', senha: 'senha do benchmark, longa' };
-
-function seed(env) {
-  const result = spawnSync(
-    process.execPath,
-    [
-      '--disable-warning=ExperimentalWarning',
-      '--import',
-      'tsx',
-      'bench/lib/seedInspections.ts',
-      String(PANEL_INSPECTIONS),
-    ],
-    { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' },
-  );
-  if (result.status !== 0) throw new Error(`seed falhou: ${result.stderr}`);
-}
-
-/** Signs in as a browser does; answers the cookie header of the session. */
-async function signIn(origin) {
-  const page = await fetch(`${origin}/painel/entrar`);
-  const html = await page.text();
-  const token = /name="_csrf" value="([^"]+)"/.exec(html)?.[1];
-  const csrfCookie = page.headers.getSetCookie().map((line) => line.split(';')[0]);
-  const answer = await fetch(`${origin}/painel/entrar`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: csrfCookie.join('; ') },
-    body: new URLSearchParams({ email: MANAGER.email, senha: MANAGER.senha, _csrf: token ?? '' }),
-  });
-  if (answer.status !== 303) throw new Error(`entrada recusada: ${answer.status}`);
-  return answer.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
-}
-
+/** A list's goal, and the goal of the two pages that sum up more than their rows. */
+const LIST_GOAL_MS = 50;
+const SUMMARY_GOAL_MS = 100;
+/** The activities' later page: 50 rows a page, some 2,000 pages in the year. */
+const ACTIVITY_LATER_PAGE = 100;
 async function timePage(origin, cookie, address) {
   const times = [];
   for (let round = 0; round < ROUNDS + 3; round++) {
@@ -138,6 +111,31 @@ const FLOORS = {
       .select(['frota', (eb) => eb.fn.countAll().as('n')])
       .where('estado', 'in', OPEN_STATES)
       .groupBy('frota'),
+  employees: (q) =>
+    q
+      .selectFrom('colaboradores')
+      .select(['matricula', 'nome', 'ativo'])
+      .orderBy('ativo', 'desc')
+      .orderBy('nome')
+      .orderBy('matricula'),
+  activities: (q) =>
+    q.selectFrom('atividades').selectAll().orderBy('em', 'desc').orderBy('id', 'desc').limit(51),
+  activitiesOfKind: (q) =>
+    q
+      .selectFrom('atividades')
+      .selectAll()
+      .where('tipo', '=', 'importacao')
+      .orderBy('em', 'desc')
+      .orderBy('id', 'desc')
+      .limit(51),
+  laterActivities: (q) =>
+    q
+      .selectFrom('atividades')
+      .selectAll()
+      .orderBy('em', 'desc')
+      .orderBy('id', 'desc')
+      .limit(51)
+      .offset((ACTIVITY_LATER_PAGE - 1) * 50),
 };
 
 async function withDatabase(engineEnv, work) {
@@ -163,7 +161,10 @@ async function floorQuery(query, build, args = {}) {
   return median(times);
 }
 
-/** What the defect rows name: how many defects, and the vehicle with the most open. */
+/**
+ * What the rows name: how many defects, the vehicle with the most open, how many employees and
+ * activity rows.
+ */
 async function defectFacts(query) {
   const [{ n }] = await query
     .selectFrom('defeitos')
@@ -174,24 +175,39 @@ async function defectFacts(query) {
     .orderBy('frota')
     .limit(1)
     .execute();
-  return { defects: Number(n), frota: heaviest.frota, open: Number(heaviest.n) };
+  const counted = async (table) =>
+    Number(
+      (
+        await query
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirst()
+      )?.n,
+    );
+  return {
+    defects: Number(n),
+    frota: heaviest.frota,
+    open: Number(heaviest.n),
+    employees: await counted('colaboradores'),
+    activities: await counted('atividades'),
+  };
 }
 
-function row(engine, figure, timed, floor, floorText) {
+function row(engine, figure, timed, floor, floorText, goalMs = LIST_GOAL_MS) {
   return {
     benchmark: `8. Painel (${engine})`,
     figure,
     project: timed.median,
     floor,
     ratio: timed.median / floor,
-    goal: '< 100 ms',
-    met: timed.p95 < 100,
+    goal: `≤ ${goalMs} ms (p95)`,
+    met: timed.p95 <= goalMs,
     notes: `p95 ${timed.p95.toFixed(1)} ms; mínimo: ${floorText}`,
   };
 }
 
 async function measure(engine, engineEnv) {
-  seed(engineEnv);
+  seedInspections(PANEL_INSPECTIONS, engineEnv);
   const facts = await withDatabase(engineEnv, defectFacts);
   const backend = await startBackend({ env: engineEnv, dataDir: engineEnv.DATA_DIR });
   try {
@@ -227,6 +243,26 @@ async function measure(engine, engineEnv) {
         'vehicleDefects',
       ],
       [`Frota, ${count}`, '/painel/frota', 'fleetDefects'],
+      [
+        `colaboradores, ${facts.employees.toLocaleString('pt-BR')} na lista`,
+        '/painel/colaboradores',
+        'employees',
+      ],
+      [
+        `atividades, ${facts.activities.toLocaleString('pt-BR')} de um ano`,
+        '/painel/atividades',
+        'activities',
+      ],
+      [
+        'atividades de um tipo (importação)',
+        '/painel/atividades?tipo=importacao',
+        'activitiesOfKind',
+      ],
+      [
+        `atividades, página ${ACTIVITY_LATER_PAGE}`,
+        `/painel/atividades?pagina=${ACTIVITY_LATER_PAGE}`,
+        'laterActivities',
+      ],
     ];
     const floors = await withDatabase(engineEnv, async (query) => {
       const args = { depois, frota: facts.frota };
@@ -256,6 +292,7 @@ async function measure(engine, engineEnv) {
         await timePage(backend.origin, cookie, '/painel'),
         floors.inspections,
         'a consulta das 50 primeiras linhas sozinha',
+        SUMMARY_GOAL_MS,
       ),
     );
     for (const [name, address, floor] of defectPages) {
@@ -266,6 +303,8 @@ async function measure(engine, engineEnv) {
           await timePage(backend.origin, cookie, address),
           floors[floor],
           FLOOR_TEXT[floor],
+          // The defects page's first view sums the open ones up besides listing them.
+          address === '/painel/defeitos' ? SUMMARY_GOAL_MS : LIST_GOAL_MS,
         ),
       );
     }

@@ -14,15 +14,18 @@ import { median, percentile } from './lib/stats.mjs';
 const INSPECTIONS = Number(process.env.BENCH_PANEL_INSPECTIONS ?? 100_000);
 const ROUNDS = 30;
 const WARM = 3;
+const GOAL_MS = 50;
 
 /**
  * The searches, with what the bare query asks: the seed's vehicle 1005 is the Saveiro JKL-4321,
- * 1007 the Toyota Hilux; its names are five people numbered 0 to 96.
+ * 1007 the Toyota Hilux; its names are five people numbered 0 to 96, and one name of its own.
  */
 const SEARCHES = [
   { name: 'placa sem traço', busca: 'jkl4321', frota: ['1005'] },
   { name: 'nome', busca: 'daniela rocha 42', pessoa: 'daniela rocha 42' },
   { name: 'modelo', busca: 'hilux', frota: ['1007'] },
+  // The seed's one inspection by Quitéria Vasconcelos Brandão.
+  { name: 'um resultado', busca: 'vasconcelos', pessoa: 'vasconcelos' },
   { name: 'sem resultado', busca: 'nenhuma vistoria assim', pessoa: 'nenhuma vistoria assim' },
 ];
 
@@ -95,8 +98,8 @@ async function measure(engine, engineEnv) {
         project: page.median,
         floor: bare.median,
         ratio: page.median / bare.median,
-        goal: '< 50 ms',
-        met: page.p95 < 50,
+        goal: `≤ ${GOAL_MS} ms (p95)`,
+        met: page.p95 <= GOAL_MS,
         notes: `p95 ${page.p95.toFixed(1)} ms (mínimo: p95 ${bare.p95.toFixed(1)} ms, a consulta das 51 primeiras pelo índice sozinha)`,
       });
     }

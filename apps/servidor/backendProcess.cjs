@@ -50,6 +50,15 @@ const TEST_LIMITS = {
  */
 const FILE_THREADS = '64';
 
+/**
+ * glibc's malloc arenas: by default a thread that finds the arenas busy makes one of its own, up
+ * to eight a core, and each keeps what was freed in it for its own reuse. With the 64 file
+ * threads and libvips's, a hundred uploads at once left some 60 MB held that way (peaks of
+ * 356–364 MB, 267–325 with two, 306–310 with four); two arenas are shared and reused. Read by
+ * glibc at the process's start.
+ */
+const MALLOC_ARENAS = '2';
+
 /** The line the backend's `main.ts` prints once it listens, with the address it listens on. */
 const LISTENING = /no ar: abra (http:\/\/[^\s]+):(\d+)/;
 
@@ -142,6 +151,7 @@ async function startBackendProcess(options = {}) {
       // pages took about twice as long and left much more garbage behind.
       NODE_ENV: process.env.NODE_ENV ?? 'production',
       UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? FILE_THREADS,
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? MALLOC_ARENAS,
       HOST: host,
       DATA_DIR: dataDir,
       ...(distDir ? { DIST_DIR: distDir } : {}),

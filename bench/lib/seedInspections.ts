@@ -17,6 +17,7 @@ import { movePendenciasToDefects } from '../../apps/servidor/src/defects/pendenc
 import { configFromEnv } from '../../apps/servidor/src/infra/config';
 import { openDatabase, type Query } from '../../apps/servidor/src/infra/db';
 import { filterColumns } from '../../apps/servidor/src/intake/reportContent';
+import { ATIVIDADE_TIPOS } from '../../apps/servidor/src/panel/activityLog';
 import { hashPassword } from '../../apps/servidor/src/panel/passwords';
 import { PanelStore } from '../../apps/servidor/src/panel/panelStore';
 import { pendenciasOf } from '../../apps/servidor/src/panel/pendencias';
@@ -25,6 +26,54 @@ import { benchInspections, type BenchInspection } from './benchFleet';
 const BENCH_MANAGER = { email: 'bench@frota.example', senha: 'senha do benchmark, longa' };
 
 const BATCH = 500;
+
+/** The one inspection of the year done by this employee: the search that finds a single row. */
+const ONE_INSPECTION_NAME = 'Quitéria Vasconcelos Brandão';
+/** Which inspection it is: one in the middle of the year. */
+const ONE_INSPECTION_AT = 4321;
+/** Employees on the company's list besides the seeded few, and rows of the panel's activity log. */
+const EMPLOYEES = 500;
+const ACTIVITIES = 100_000;
+const DAY_MS = 24 * 3600_000;
+
+/** A company's staff list: registration numbers from 70000, names of its five families. */
+async function storeEmployees(db: Query): Promise<void> {
+  const rows = Array.from({ length: EMPLOYEES }, (_, index) => ({
+    matricula: String(70_000 + index),
+    nome: `${['Ana', 'Bruno', 'Carla', 'Diego', 'Elisa'][index % 5]} ${['Souza', 'Lima', 'Rocha', 'Alves', 'Costa', 'Melo', 'Dias'][index % 7]} ${index}`,
+    ativo: index % 25 === 0 ? 0 : 1,
+  }));
+  for (let at = 0; at < rows.length; at += BATCH) {
+    await db
+      .insertInto('colaboradores')
+      .values(rows.slice(at, at + BATCH))
+      .execute();
+  }
+}
+
+/**
+ * A year of the panel's record of who did what: mostly sign-ins, some of every other kind, by a
+ * handful of managers, spread evenly over the year before now.
+ */
+async function storeActivities(db: Query, now: number): Promise<void> {
+  const managers = ['ana', 'bruno', 'carla', 'diego'].map((who) => `${who}@frota.example`);
+  const start = now - 365 * DAY_MS;
+  for (let at = 0; at < ACTIVITIES; at += BATCH) {
+    const rows = Array.from({ length: Math.min(BATCH, ACTIVITIES - at) }, (_, offset) => {
+      const index = at + offset;
+      const tipo = index % 3 === 0 ? ATIVIDADE_TIPOS[index % ATIVIDADE_TIPOS.length] : 'entrada';
+      return {
+        em: new Date(start + (index / ACTIVITIES) * 365 * DAY_MS).toISOString(),
+        gestor_id: null,
+        gestor_email: managers[index % managers.length],
+        endereco: `10.0.${index % 256}.${(index >> 8) % 256}`,
+        tipo,
+        detalhe: `Ação ${index} do painel`,
+      };
+    });
+    await db.insertInto('atividades').values(rows).execute();
+  }
+}
 
 async function storeBatch(db: Query, batch: readonly BenchInspection[]): Promise<void> {
   await db.transaction().execute(async (trx) => {
@@ -126,9 +175,15 @@ async function main() {
       true,
       new Date(),
     );
+    const now = Date.now();
     let batch: BenchInspection[] = [];
-    for (const inspection of benchInspections(count, Date.now())) {
-      batch.push(inspection);
+    let index = 0;
+    for (const inspection of benchInspections(count, now)) {
+      batch.push(
+        index++ === ONE_INSPECTION_AT
+          ? { ...inspection, dados: { ...inspection.dados, nome: ONE_INSPECTION_NAME } }
+          : inspection,
+      );
       if (batch.length === BATCH) {
         await storeBatch(db.query, batch);
         batch = [];
@@ -138,6 +193,8 @@ async function main() {
     // The step a new version of the server runs once over the inspections stored before it.
     await movePendenciasToDefects(db.query);
     await workOnDefects(db.query);
+    await storeEmployees(db.query);
+    await storeActivities(db.query, now);
     // A company's database has been vacuumed and had its statistics gathered by autovacuum long
     // since; this one was written a moment ago, so do both now, as autovacuum would within its
     // next minutes, rather than measure before or after it as it happens to run. Until a table

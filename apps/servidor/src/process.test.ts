@@ -192,6 +192,21 @@ test('the launcher gives the server 64 threads for its files, or as many as it i
   expect(threads(told)).toBeLessThan(64);
 });
 
+test('the launcher gives the server two malloc arenas, or as many as it is told', async () => {
+  // glibc reads it from the process's own environment at its start.
+  const arenas = (server: ServerProcess) =>
+    fs
+      .readFileSync(`/proc/${server.pid}/environ`, 'utf8')
+      .split('\0')
+      .find((entry) => entry.startsWith('MALLOC_ARENA_MAX='));
+  const given = await startServer({});
+  servers.push(given);
+  expect(arenas(given)).toBe('MALLOC_ARENA_MAX=2');
+  const told = await startServer({ MALLOC_ARENA_MAX: '8' });
+  servers.push(told);
+  expect(arenas(told)).toBe('MALLOC_ARENA_MAX=8');
+});
+
 test("the process renders the panel's pages (its TSX compiled as the type check reads it)", async () => {
   const server = await start();
   const answer = await fetch(`${server.url}/painel/entrar`);

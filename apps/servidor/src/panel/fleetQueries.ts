@@ -70,15 +70,21 @@ export async function fleetOverview(db: Query): Promise<
   }[]
 > {
   const sameVehicle = sql<SqlBool>`v.frota = CAST(f.id AS TEXT)`;
-  // The pendências reported less the corrections that stand, each counted apart: the first per
-  // vehicle from an index alone; the second in one pass over the corrections, each matched to
-  // its inspection's vehicle by id, not probed for each of a vehicle's year of inspections.
-  const reported = sql`(SELECT COALESCE(SUM(v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes), 0) FROM vistorias v WHERE ${sameVehicle})`;
+  // The pendências reported less the corrections that stand, both over the inspections that
+  // report one, from their own partial index (the term is the index's own, for the planner to
+  // match): a correction that stands is always of a pendência its inspection still reports, so
+  // neither leaves one out. The corrections are counted in one pass over those inspections, a
+  // third of the year, not by reading the row of each correction's inspection (its report lies
+  // before its vehicle) nor once per vehicle.
+  const pending = sql<SqlBool>`v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes > 0`;
+  const reported = sql`(SELECT COALESCE(SUM(v.checklist_nao_conformes + v.tecnicos_nao_conformes + v.avaliacoes_baixas + v.observacoes), 0) FROM vistorias v WHERE ${sameVehicle} AND ${pending})`;
   const corrected = db
-    .selectFrom('correcoes as c')
-    .innerJoin('vistorias as v', 'v.id', 'c.vistoria_id')
+    .selectFrom('vistorias as v')
+    .innerJoin('correcoes as c', (join) =>
+      join.onRef('c.vistoria_id', '=', 'v.id').on('c.anterior_a_revisao', 'is', null),
+    )
     .select(['v.frota', (eb) => eb.fn.countAll().as('n')])
-    .where('c.anterior_a_revisao', 'is', null)
+    .where(pending)
     .groupBy('v.frota')
     .as('k');
   // Each by the vehicle's (frota, realizada_em) index: the last done, not the last stored.

@@ -256,6 +256,9 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(current.map((c) => c.pendencia)).toEqual([first[1].chave]);
       expect(await idsOf({ situacao: 'com_pendencias', frota: '1006' })).toEqual([id]);
       expect(await idsOf({ situacao: 'corrigida', frota: '1006' })).toEqual([]);
+      // the fleet counts the new note open, the kept one corrected, the replaced one not at all
+      const fleet = Object.fromEntries((await store.fleetOverview()).map((row) => [row.id, row]));
+      expect(fleet['1006'].abertas).toBe(1);
     });
 
     test('an inspection with its report, the previous reading of its vehicle, its earlier contents', async () => {
@@ -280,6 +283,56 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(byId['1001']).toMatchObject({ abertas: 0, ultima: { id: ids.clean } });
       expect(byId['1002']).toMatchObject({ abertas: 2, ultima: { id: ids.faulty } });
       expect(byId['1005'].ultima).toBeUndefined();
+    });
+
+    test('the fleet’s open pendências: each vehicle’s reported less the corrections that stand', async () => {
+      const notes = (count: number) =>
+        Array.from({ length: count }, (_, n) => ({ texto: `Risco ${n + 1}`, foto: '' }));
+      const now = new Date('2026-12-24T10:00:00Z');
+      // [vehicle, [notes of each inspection, how many of them corrected], open]
+      const cases: [string, [number, number][], number][] = [
+        ['1007', [[0, 0]], 0],
+        ['1008', [[2, 2]], 0],
+        [
+          '1009',
+          [
+            [3, 1],
+            [0, 0],
+            [1, 0],
+          ],
+          3,
+        ],
+        [
+          '1010',
+          [
+            [2, 2],
+            [2, 1],
+            [0, 0],
+          ],
+          1,
+        ],
+      ];
+      for (const [frota, inspections] of cases) {
+        for (const [place, [count, corrected]] of inspections.entries()) {
+          const id = await receive(
+            {
+              frota,
+              checklist: {},
+              estado_tecnico: {},
+              avaliacoes: {},
+              observacoes: notes(count),
+            },
+            `2026-12-2${place}T12:00:00`,
+          );
+          const report = (await store.inspection(id))!.relatorio;
+          for (const pendencia of pendenciasOf(report).slice(0, corrected))
+            await store.correct(id, pendencia.chave, 'm@frota.example', 'Feito', now);
+        }
+      }
+      const byId = Object.fromEntries((await store.fleetOverview()).map((row) => [row.id, row]));
+      expect(cases.map(([frota]) => [frota, byId[frota].abertas])).toEqual(
+        cases.map(([frota, , open]) => [frota, open]),
+      );
     });
   });
 
