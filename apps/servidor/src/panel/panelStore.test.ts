@@ -582,8 +582,8 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect((await store.sessionOf('t1'))?.manager).toEqual({
         id: ana!.id,
         email: 'ana@frota.example',
-        // no name given: the one shown is by id
-        nome: `Gestor ${ana!.id}`,
+        // no name given: none is shown beside the e-mail
+        nome: null,
         admin: true,
         papel: 'admin',
       });

@@ -4,7 +4,6 @@ import { Type } from '@sinclair/typebox';
 import type { Query } from '../infra/db';
 import { rowsOf } from '../infra/rows';
 import { newCsrfSecret } from './sessionRules';
-import { managerName } from './managerName';
 import { papelOf, RoleFlags, type Papel } from './managerQueries';
 import {
   ATTACK_NOTICE_MS,
@@ -163,7 +162,7 @@ export type StoredSession = {
   createdAt: Date;
   lastSeen: Date;
   csrfSecret: string;
-  manager: { id: number; email: string; nome: string; admin: boolean; papel: Papel };
+  manager: { id: number; email: string; nome: string | null; admin: boolean; papel: Papel };
 };
 
 export async function sessionOf(db: Query, tokenHash: string): Promise<StoredSession | undefined> {
@@ -194,7 +193,7 @@ export async function sessionOf(db: Query, tokenHash: string): Promise<StoredSes
     manager: {
       id: checked.id,
       email: checked.email,
-      nome: managerName(checked),
+      nome: checked.nome,
       admin: papel === 'admin',
       papel,
     },

@@ -31,7 +31,7 @@ export function viewerOf(request: FastifyRequest, reply: FastifyReply): Viewer {
 export function viewerFor(gestor: SignedIn, reply: FastifyReply): Viewer {
   return {
     email: gestor.email,
-    nome: gestor.nome,
+    ...(gestor.nome ? { nome: gestor.nome } : {}),
     admin: gestor.admin,
     canChange: gestor.papel !== 'consulta',
     csrf: reply.generateCsrf(),

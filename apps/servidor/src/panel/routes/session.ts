@@ -27,7 +27,8 @@ export type SignedIn = {
   id: number;
   email: string;
   /** The name shown: the one given, else "Gestor N". */
-  nome: string;
+  /** The name given to the manager, if any. */
+  nome: string | null;
   admin: boolean;
   papel: Papel;
   tokenHash: string;

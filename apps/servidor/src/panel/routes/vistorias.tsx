@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import { correctionEvent } from '../../alerts/events';
 import { HttpError } from '../../infra/errors';
 import { csvHead, csvRow } from '../csvExport';
+import { managerName } from '../managerName';
 import { listHref, PAGE_SIZE, periodError, readCursor, readFilters, writeCursor } from '../filters';
 import { inspectionPdf, inspectionsPdf, MAX_PDF_INSPECTIONS } from '../inspectionPdf';
 import { odometerFlag } from '../odometer';
@@ -225,7 +226,7 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         gestor.email,
         comentario,
         now,
-        correctionEvent(found, pendencia, gestor.nome, comentario, now),
+        correctionEvent(found, pendencia, managerName(gestor), comentario, now),
       );
       if (marked)
         request.log.info(

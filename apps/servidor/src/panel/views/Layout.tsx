@@ -17,7 +17,7 @@ export type Section =
 /** Who a page is for. `canChange` false: a read-only manager, shown no form that changes data. */
 export type Viewer = {
   email: string;
-  /** The name shown: the one given, else "Gestor N". */
+  /** The name given to the manager, shown beside the e-mail. */
   nome?: string;
   admin: boolean;
   canChange: boolean;
