@@ -16,6 +16,7 @@ import {
   completionOf,
   filterColumns,
   fleetId,
+  formVersionOf,
   knownPart,
   storedReport,
   type Report,
@@ -233,6 +234,7 @@ export class Inspections {
           colaborador_confere: colaboradorConfere,
           aparelho_id: aparelhoId,
           aparelho_nao_cadastrado,
+          formulario: formVersionOf(dados),
           ...columns,
         })
         .returning('id')
@@ -305,6 +307,7 @@ export class Inspections {
           frota_conhecida: flag,
           id_local: eb.fn.coalesce('id_local', eb.val(localId)),
           colaborador_confere: colaboradorConfere,
+          formulario: formVersionOf(dados),
           ...columns,
         }))
         .where('id', '=', matchId),
