@@ -15,15 +15,10 @@ import {
 import type { Database, Query } from '../infra/db';
 import { rowsOf } from '../infra/rows';
 import type { Tables } from '../infra/schema';
+import { kindOf } from './kinds';
 
 /** The form "Padrão": the built-in one, by which every kind without a form of its own is inspected. */
 export const STANDARD_FORM_ID = 1;
-
-/** The longest kind of vehicle kept. */
-export const MAX_KIND_CHARS = 40;
-
-/** The kinds the panel offers; a company may name its own. */
-export const KNOWN_KINDS = ['Carro', 'Utilitário', 'Caminhão', 'Moto'] as const;
 
 /** A form as the panel lists it: its kinds, and its latest published version (null before one). */
 export type FormSummary = {
@@ -69,12 +64,6 @@ function latestVersions(query: Query | Transaction<Tables>) {
     .selectFrom('formulario_versoes as fv')
     .select(['fv.formulario_id', (eb) => eb.fn.max('fv.versao').as('versao')])
     .groupBy('fv.formulario_id');
-}
-
-/** A kind as it is kept: no outer spaces, one space within; empty is no kind. */
-export function kindOf(text: string): string | null {
-  const kind = text.trim().replace(/\s+/g, ' ');
-  return kind === '' ? null : kind;
 }
 
 /** Every form, "Padrão" first, with its kinds and its latest version. */
