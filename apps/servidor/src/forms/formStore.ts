@@ -264,3 +264,16 @@ export async function vehicleFormVersion(database: Database, frotaId: number): P
   }
   return standardVersion(database);
 }
+
+/** Sets a vehicle's kind (null: none), which names the form it is inspected by from then on. */
+export async function setVehicleKind(
+  database: Database,
+  frotaId: number,
+  categoria: string | null,
+): Promise<void> {
+  await database.query
+    .updateTable('frota')
+    .set({ categoria: categoria === null ? null : kindOf(categoria) })
+    .where('id', '=', frotaId)
+    .execute();
+}
