@@ -146,6 +146,11 @@ export const PADRAO: Formulario = {
   })),
 };
 
+/** An item's title by its key; a key the form lacks (an older or newer app) shows as it is. */
+export function titleOf(items: readonly FormItem[], chave: string): string {
+  return items.find((item) => item.chave === chave)?.titulo ?? chave;
+}
+
 /** Every technical item of a form, its categories flattened, in order. */
 export function technicalItemsOf(form: Formulario): FormItem[] {
   return form.tecnicos.flatMap((group) => group.itens);

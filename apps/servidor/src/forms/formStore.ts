@@ -277,3 +277,25 @@ export async function setVehicleKind(
     .where('id', '=', frotaId)
     .execute();
 }
+
+// Published versions never change, so each is read once per database.
+const readForms = new WeakMap<Database, Map<number, Formulario>>();
+
+/**
+ * The form an inspection (or its report) was filled in by, to name its items by: its version, or
+ * "Padrão" for one that names none (every inspection before forms) or a version this database
+ * lacks (a report copied from another).
+ */
+export async function formOfInspection(
+  database: Database,
+  vistoria: { formulario?: number },
+): Promise<Formulario> {
+  const versao = vistoria.formulario ?? STANDARD_FORM_VERSION;
+  let known = readForms.get(database);
+  if (!known) readForms.set(database, (known = new Map()));
+  const cached = known.get(versao);
+  if (cached) return cached;
+  const form = (await formVersion(database, versao)) ?? PADRAO;
+  known.set(versao, form);
+  return form;
+}
