@@ -6,13 +6,14 @@ const prettier = require('eslint-config-prettier');
 // The backend's features, each a folder over apps/servidor/src/infra/, and the features each one may use:
 // the imports between them as they are, so that a new one is a decision, not an accident.
 const SERVER_FEATURES = {
-  alerts: ['defects', 'intake', 'panel'],
-  api: ['alerts', 'defects', 'intake', 'panel'],
-  defects: ['panel'],
+  alerts: ['defects', 'forms', 'intake', 'panel'],
+  api: ['alerts', 'defects', 'forms', 'intake', 'panel'],
+  defects: ['forms', 'panel'],
   devices: [],
-  fleet: ['defects'],
-  intake: ['alerts', 'defects', 'devices', 'panel', 'photos'],
-  panel: ['alerts', 'api', 'defects', 'devices', 'fleet', 'intake', 'photos'],
+  fleet: ['defects', 'forms'],
+  forms: [],
+  intake: ['alerts', 'defects', 'devices', 'forms', 'panel', 'photos'],
+  panel: ['alerts', 'api', 'defects', 'devices', 'fleet', 'forms', 'intake', 'photos'],
   photos: ['intake'],
   webApp: [],
   cli: ['fleet', 'intake', 'panel', 'photos'],

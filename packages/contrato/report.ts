@@ -18,6 +18,8 @@ export const MAX_NAME_CHARS = 200;
 export const MAX_FLEET_CHARS = 50;
 export const MAX_ODOMETER_KM = 9_999_999;
 export const MAX_RATING = 5;
+/** Far more form versions than a company publishes. */
+export const MAX_FORM_VERSION = 999_999_999;
 
 export {
   DEFAULT_REPORT_LIMITS,
@@ -82,8 +84,8 @@ export type OdometerConfirmation = Static<ReturnType<typeof odometerConfirmation
 
 /**
  * The report's eight keys, with the values the app can send, the odometer confirmation when the
- * employee gave one, and the employee's registration number and the completion time when the
- * backend takes them. Other keys pass the schema; the server drops them before storing.
+ * employee gave one, and the employee's registration number, the completion time and the form
+ * version when the backend takes them. Other keys pass the schema; the server drops them before storing.
  */
 export function reportSchema(limits: ReportLimits = DEFAULT_REPORT_LIMITS) {
   return Type.Object({
@@ -98,6 +100,7 @@ export function reportSchema(limits: ReportLimits = DEFAULT_REPORT_LIMITS) {
     confirmacao_quilometragem: Type.Optional(odometerConfirmationSchema()),
     matricula: Type.Optional(Type.String({ maxLength: MAX_MATRICULA_CHARS })),
     data_conclusao: Type.Optional(Type.String({ pattern: RECORD_TIME_PATTERN })),
+    formulario: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_FORM_VERSION })),
   });
 }
 

@@ -13,9 +13,10 @@ export const MAX_MATRICULA_CHARS = 50;
 
 /**
  * The report's fields beyond the eight that a backend may take, named in its version answer
- * (`relatorio`): the phone sends them only to a backend that lists them.
+ * (`relatorio`): the phone sends them only to a backend that lists them. `formulario` is the form
+ * version the report was filled in by, which the backend checks its keys against.
  */
-export const EXTRA_REPORT_FIELDS = ['matricula', 'data_conclusao'] as const;
+export const EXTRA_REPORT_FIELDS = ['matricula', 'data_conclusao', 'formulario'] as const;
 export type ExtraReportField = (typeof EXTRA_REPORT_FIELDS)[number];
 
 /** A moment as the app's record keeps it: ISO 8601 in UTC with milliseconds, 24 characters. */

@@ -34,7 +34,7 @@ describe('lookups', () => {
       message: 'Nova versão disponível',
       storeUrl: 'https://app.exemplo.test/app.apk',
       cadastro: 'opcional',
-      relatorio: ['matricula', 'data_conclusao'],
+      relatorio: ['matricula', 'data_conclusao', 'formulario'],
     });
   });
 
@@ -71,6 +71,7 @@ describe('lookups', () => {
         'ultima_leitura_em',
         'defeitos_abertos',
         'fora_de_operacao',
+        'formulario',
       ]);
     }
     expect(fleet.some((v) => /polo/i.test(v.modelo))).toBe(true);

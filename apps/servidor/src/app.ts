@@ -21,6 +21,7 @@ import { cadastroAparelhoRoutes } from './devices/routes/cadastroAparelho';
 import { colaboradorRoutes } from './fleet/routes/colaboradores';
 import { fotoRoutes } from './photos/routes/fotos';
 import { frotaRoutes } from './fleet/routes/frota';
+import { formsPlugin } from './forms/plugin';
 import { panelRoutes, sendPanelRefusal } from './panel/routes';
 import { uploadRoutes } from './intake/routes/upload';
 import { versionRoutes } from './webApp/routes/version';
@@ -128,6 +129,7 @@ export async function buildApp(
     await app.register(cadastroAparelhoRoutes);
     await app.register(colaboradorRoutes);
     await app.register(frotaRoutes);
+    await app.register(formsPlugin);
     await app.register(uploadRoutes);
     await app.register(vistoriaRoutes);
     await app.register(fotoRoutes);

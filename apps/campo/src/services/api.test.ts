@@ -175,6 +175,17 @@ describe('getFrotas', () => {
     await expect(BackendApi.getFrotas()).resolves.toEqual(succeeded(fleet));
   });
 
+  test("takes a backend's answer naming each vehicle's form version, which this app does not read yet", async () => {
+    const fleet = [
+      { id: 1001, modelo: 'Volkswagen Polo', placa: 'ABC1D23', formulario: 1 },
+      { id: 1002, modelo: 'Honda CG 160', placa: 'MOT0A01', formulario: 4 },
+    ];
+    serve(answer(200, fleet));
+    const result = await BackendApi.getFrotas();
+    expect(result.ok).toBe(true);
+    expect(result.ok && result.value.map((vehicle) => vehicle.id)).toEqual([1001, 1002]);
+  });
+
   describe("a vehicle's open defects", () => {
     const BUZINA = {
       item: 'checklist:buzina',

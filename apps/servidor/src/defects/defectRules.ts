@@ -1,5 +1,6 @@
 // What a report says of each item, in the terms of defects: the failures it reports and the items
 // it found fine. Plain functions over the report as stored.
+import type { Formulario } from '@zudiza2/contrato/formRules';
 import type { InspectionReport } from '@zudiza2/contrato/report';
 import { LOW_RATING, pendenciasOf, type PendenciaTipo } from '../panel/pendencias';
 
@@ -47,8 +48,12 @@ export function defectItemOf(chave: string, vistoriaId: number): string {
  * every writer takes the defects' rows in, so two receiving at once never wait on each other
  * both ways.
  */
-export function failuresOf(report: InspectionReport, vistoriaId: number): Failure[] {
-  return pendenciasOf(report)
+export function failuresOf(
+  report: InspectionReport,
+  vistoriaId: number,
+  form?: Formulario,
+): Failure[] {
+  return pendenciasOf(report, form)
     .map((pendencia): Failure => {
       if (pendencia.tipo !== 'observacao') {
         return {

@@ -4,6 +4,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { sql, type SqlBool, type Transaction, type Updateable } from 'kysely';
 
+import type { Formulario } from '@zudiza2/contrato/formRules';
 import type { InspectionReport } from '@zudiza2/contrato/report';
 import type { Engine, Query } from '../infra/db';
 import { rowsOf } from '../infra/rows';
@@ -147,6 +148,8 @@ export type ReceivedInspection = {
   frotaConhecida: boolean;
   /** A new content of an inspection already stored: its occurrences and evidence are redone. */
   revisao: boolean;
+  /** The form its items are named by; "Padrão" when not given. */
+  form?: Formulario;
 };
 
 /**
@@ -162,7 +165,7 @@ export async function recordDefects(
   received: ReceivedInspection,
 ): Promise<DefectChange[]> {
   const { vistoriaId, report } = received;
-  const failures = received.frotaConhecida ? failuresOf(report, vistoriaId) : [];
+  const failures = received.frotaConhecida ? failuresOf(report, vistoriaId, received.form) : [];
   const kept = received.revisao
     ? await dropStale(trx, engine, received, failures)
     : new Set<string>();

@@ -16,6 +16,7 @@ declare module 'fastify' {
 export const APP_ROUTES = new Set([
   '/api/colaborador',
   '/api/frota',
+  '/api/formularios/:versao',
   '/api/upload-batch',
   '/api/vistorias',
 ]);

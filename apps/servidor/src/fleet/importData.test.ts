@@ -182,8 +182,8 @@ describe.each(ENGINES)('importCsv on %s', (engine) => {
       { matricula: '778', nome: 'Silva, José' },
     ]);
     expect(await all('frota')).toEqual([
-      { id: 3, modelo: 'Renault Master', placa: 'BBB2C33', intervalo_vistoria: 7 },
-      { id: 20, modelo: 'Fiat Uno', placa: 'AAA1B22', intervalo_vistoria: 7 },
+      { id: 3, modelo: 'Renault Master', placa: 'BBB2C33', intervalo_vistoria: 7, categoria: null },
+      { id: 20, modelo: 'Fiat Uno', placa: 'AAA1B22', intervalo_vistoria: 7, categoria: null },
     ]);
   });
 
@@ -297,7 +297,7 @@ test.each(ENGINES)(
     const check = await openDatabase({ dataDir: path.join(dir, 'dados'), databaseUrl });
     try {
       expect(await active(check, 'frota')).toEqual([
-        { id: 1, modelo: 'Fiat Uno', placa: 'ABC1D23', intervalo_vistoria: 7 },
+        { id: 1, modelo: 'Fiat Uno', placa: 'ABC1D23', intervalo_vistoria: 7, categoria: null },
       ]);
       expect(await active(check, 'colaboradores')).toEqual([
         { matricula: '501', nome: 'Paula Dias' },
@@ -375,8 +375,14 @@ describe.each(ENGINES)('the preview and the apply on %s', (engine) => {
       { matricula: '30002', nome: 'Inês Araújo' },
     ]);
     expect(await all('frota')).toEqual([
-      { id: 2001, modelo: 'Citroën C3', placa: 'RST4U56', intervalo_vistoria: 7 },
-      { id: 2002, modelo: 'Caminhão Baú – 3/4', placa: 'VWX7Y89', intervalo_vistoria: 7 },
+      { id: 2001, modelo: 'Citroën C3', placa: 'RST4U56', intervalo_vistoria: 7, categoria: null },
+      {
+        id: 2002,
+        modelo: 'Caminhão Baú – 3/4',
+        placa: 'VWX7Y89',
+        intervalo_vistoria: 7,
+        categoria: null,
+      },
     ]);
   });
 
@@ -406,8 +412,8 @@ describe.each(ENGINES)('the preview and the apply on %s', (engine) => {
     await importCsv(db, { frota: 'id,modelo,placa\n1,Uno,AAA1A11\n' });
     const ours = (await allRows(db, 'frota')).filter((row) => row.id === 1 || row.id === 2);
     expect(ours).toEqual([
-      { id: 1, modelo: 'Uno', placa: 'AAA1A11', ativo: 1, intervalo_vistoria: 7 },
-      { id: 2, modelo: 'Polo', placa: 'BBB2B22', ativo: 0, intervalo_vistoria: 7 },
+      { id: 1, modelo: 'Uno', placa: 'AAA1A11', ativo: 1, intervalo_vistoria: 7, categoria: null },
+      { id: 2, modelo: 'Polo', placa: 'BBB2B22', ativo: 0, intervalo_vistoria: 7, categoria: null },
     ]);
     // Another file without it leaves it deactivated, and counts it removed no more.
     const again = await planImport(db.query, { frota: 'id,modelo,placa\n1,Uno,AAA1A11\n' });
@@ -425,6 +431,42 @@ describe.each(ENGINES)('the preview and the apply on %s', (engine) => {
     ]);
     expect(back.warnings).toEqual(['frota: veículo 2 estava desativado e volta a ficar ativo']);
     expect(await all('frota')).toHaveLength(2);
+  });
+
+  test('a kind column sets each vehicle’s kind, a changed kind counts as a change; a file without it keeps them', async () => {
+    const kinds = 'id,modelo,placa,Categoria\n1,Uno,AAA1A11,Carro\n2,Polo,BBB2B22,  Moto  \n';
+    const first = await planImport(db.query, { frota: kinds });
+    expect(first.frota).toMatchObject({ added: [], unchanged: 0, total: 2 });
+    expect(first.frota?.changed.map((c) => [c.before.categoria, c.after.categoria])).toEqual([
+      [null, 'Carro'],
+      [null, 'Moto'],
+    ]);
+    await applyImport(db, { frota: kinds });
+    const kindOf = async () =>
+      Object.fromEntries((await all('frota')).map((row) => [row.id, row.categoria]));
+    expect(await kindOf()).toEqual({ 1: 'Carro', 2: 'Moto' });
+
+    // The same file again changes nothing; a blank kind takes it away.
+    expect((await planImport(db.query, { frota: kinds })).frota?.unchanged).toBe(2);
+    const blank = await applyImport(db, {
+      frota: 'id,modelo,placa,categoria\n1,Uno,AAA1A11,Carro\n2,Polo,BBB2B22,\n',
+    });
+    expect(blank.frota?.changed).toHaveLength(1);
+    expect(await kindOf()).toEqual({ 1: 'Carro', 2: null });
+
+    // Without the column, as files were before kinds: nothing of the kinds changes.
+    const without = await applyImport(db, {
+      frota: 'id,modelo,placa\n1,Uno,AAA1A11\n2,Polo,BBB2B22\n',
+    });
+    expect(without.frota).toMatchObject({ changed: [], unchanged: 2 });
+    expect(await kindOf()).toEqual({ 1: 'Carro', 2: null });
+  });
+
+  test('a kind longer than 40 characters refuses the file, naming its line', async () => {
+    const long = `id,modelo,placa,categoria\n1,Uno,AAA1A11,${'x'.repeat(41)}\n`;
+    await expect(planImport(db.query, { frota: long })).rejects.toThrow(
+      new ImportError(['frota, linha 2: A categoria passa de 40 caracteres']),
+    );
   });
 
   test('a preview gone stale is refused whole: the lists changed after it', async () => {

@@ -7,6 +7,7 @@ import type { Database, Query } from '../infra/db';
 import { rowsOf } from '../infra/rows';
 import { CsvSyntaxError, parseCsv, type CsvRow } from './csv';
 import { decodeCsv, EncodingError } from './decode';
+import { kindOf, kindProblem } from '../forms/kinds';
 
 /** Each file as the bytes uploaded or read from disk, or as text already decoded. */
 export type ImportInput = { colaboradores?: Uint8Array | string; frota?: Uint8Array | string };
@@ -14,7 +15,11 @@ export type ImportResult = { colaboradores?: number; frota?: number };
 export type ImportOptions = { padZeros?: boolean };
 
 export type Colaborador = { matricula: string; nome: string };
-export type Veiculo = { id: number; modelo: string; placa: string };
+/**
+ * A vehicle of the file; `categoria` (its kind, null for none) only when the file has the column:
+ * a file without it leaves the stored kinds as they are.
+ */
+export type Veiculo = { id: number; modelo: string; placa: string; categoria?: string | null };
 
 /** The lists changed since their preview was drawn; nothing was written. */
 export class StaleImportError extends Error {
@@ -47,20 +52,28 @@ function readTable(
   label: string,
   file: Uint8Array | string,
   columns: string[],
-): { rows: { line: number; values: Record<string, string> }[]; problems: string[] } {
+  optional: string[] = [],
+): {
+  rows: { line: number; values: Record<string, string> }[];
+  problems: string[];
+  /** The optional columns the header has. */
+  present: string[];
+} {
   let records: CsvRow[];
   try {
     records = parseCsv(typeof file === 'string' ? file : decodeCsv(label, file).text);
   } catch (error) {
     if (error instanceof CsvSyntaxError)
-      return { rows: [], problems: [`${label}, ${error.message}`] };
-    if (error instanceof EncodingError) return { rows: [], problems: [error.message] };
+      return { rows: [], problems: [`${label}, ${error.message}`], present: [] };
+    if (error instanceof EncodingError) return { rows: [], problems: [error.message], present: [] };
     throw error;
   }
-  if (records.length === 0) return { rows: [], problems: [`${label}: o arquivo está vazio`] };
+  if (records.length === 0)
+    return { rows: [], problems: [`${label}: o arquivo está vazio`], present: [] };
   const [header, ...data] = records;
   const names = header.fields.map(normalise);
   const positions = columns.map((column) => names.indexOf(column));
+  const present = optional.filter((column) => names.includes(column));
   const missing = columns.filter((_, index) => positions[index] < 0);
   if (missing.length > 0) {
     return {
@@ -68,10 +81,11 @@ function readTable(
       problems: [
         `${label}, linha ${header.line}: faltam as colunas ${missing.join(', ')} no cabeçalho (esperado: ${columns.join(', ')})`,
       ],
+      present,
     };
   }
   if (data.length === 0)
-    return { rows: [], problems: [`${label}: nenhum registro após o cabeçalho`] };
+    return { rows: [], problems: [`${label}: nenhum registro após o cabeçalho`], present };
 
   const problems: string[] = [];
   const rows: { line: number; values: Record<string, string> }[] = [];
@@ -90,9 +104,11 @@ function readTable(
       problems.push(`${label}, linha ${record.line}: ${empty.join(', ')} em branco`);
       continue;
     }
+    // An optional column may be blank.
+    for (const column of present) values[column] = record.fields[names.indexOf(column)].trim();
     rows.push({ line: record.line, values });
   }
-  return { rows, problems };
+  return { rows, problems, present };
 }
 
 /** A registration number shorter than the usual ones, as Excel writes "00042" once it is a number. */
@@ -144,7 +160,13 @@ function readColaboradores(
 
 function readFrota(file: Uint8Array | string): Table<Veiculo> {
   const label = 'frota';
-  const { rows, problems } = readTable(label, file, ['id', 'modelo', 'placa']);
+  const { rows, problems, present } = readTable(
+    label,
+    file,
+    ['id', 'modelo', 'placa'],
+    ['categoria'],
+  );
+  const withKind = present.includes('categoria');
   const seen = new Map<number, number>();
   const result: Veiculo[] = [];
   for (const { line, values } of rows) {
@@ -159,7 +181,19 @@ function readFrota(file: Uint8Array | string): Table<Veiculo> {
       continue;
     }
     seen.set(id, line);
-    result.push({ id, modelo: values.modelo, placa: values.placa });
+    if (withKind) {
+      const problem = kindProblem(values.categoria);
+      if (problem) {
+        problems.push(`${label}, linha ${line}: ${problem}`);
+        continue;
+      }
+    }
+    result.push({
+      id,
+      modelo: values.modelo,
+      placa: values.placa,
+      ...(withKind ? { categoria: kindOf(values.categoria) } : {}),
+    });
   }
   return { rows: result, problems };
 }
@@ -203,6 +237,7 @@ const StoredVeiculo = Type.Object({
   id: Type.Integer(),
   modelo: Type.String(),
   placa: Type.String(),
+  categoria: Type.Union([Type.String(), Type.Null()]),
   ativo: Type.Integer(),
 });
 
@@ -262,7 +297,7 @@ export async function planImport(
           StoredVeiculo,
           await q
             .selectFrom('frota')
-            .select(['id', 'modelo', 'placa', 'ativo'])
+            .select(['id', 'modelo', 'placa', 'categoria', 'ativo'])
             .orderBy('id')
             .execute(),
           'frota',
@@ -313,8 +348,12 @@ export async function planImport(
       frota.rows,
       storedFrota,
       (row) => row.id,
-      (a, b) => a.modelo === b.modelo && a.placa === b.placa,
-      ({ id, modelo, placa }) => ({ id, modelo, placa }),
+      // A file without the kind column says nothing of the kinds: only one with it changes them.
+      (a, b) =>
+        a.modelo === b.modelo &&
+        a.placa === b.placa &&
+        (b.categoria === undefined || a.categoria === b.categoria),
+      ({ id, modelo, placa, categoria }) => ({ id, modelo, placa, categoria }),
     );
   }
   for (const { after } of plan.colaboradores?.changed.filter((c) => c.reactivated) ?? [])
@@ -376,7 +415,12 @@ export async function applyImport(
       for (const { after } of changed) {
         await trx
           .updateTable('frota')
-          .set({ modelo: after.modelo, placa: after.placa, ativo: 1 })
+          .set({
+            modelo: after.modelo,
+            placa: after.placa,
+            ativo: 1,
+            ...(after.categoria === undefined ? {} : { categoria: after.categoria }),
+          })
           .where('id', '=', after.id)
           .execute();
       }

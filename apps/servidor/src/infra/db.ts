@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Pool } from 'pg';
 
 import type { Tables } from './schema';
-import { seedDatabase } from './seed';
+import { ensureStandardForm, seedDatabase } from './seed';
 import { SqliteThread } from './sqlite/sqliteThread';
 import { SqliteThreadDialect } from './sqlite/threadDialect';
 
@@ -153,6 +153,7 @@ async function openSqlite(dataDir: string, options: OpenOptions): Promise<Databa
   const query = new Kysely<Tables>({ dialect: new SqliteThreadDialect(thread) });
   try {
     if (thread.schemaBefore === 0 && options.seed !== false) await seedDatabase(query);
+    if (!options.readonly) await ensureStandardForm(query);
   } catch (error) {
     await query.destroy();
     throw error;
@@ -197,6 +198,7 @@ async function openPostgres(url: string, options: OpenOptions): Promise<Database
       log: options.log,
       afterFirst: options.seed === false ? undefined : () => seedDatabase(query),
     });
+    await ensureStandardForm(query);
   } catch (error) {
     await query.destroy();
     throw error;

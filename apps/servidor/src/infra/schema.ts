@@ -13,7 +13,27 @@ export type FrotaTable = {
   ativo: Generated<number>;
   /** Days between inspections; past them the vehicle is overdue. */
   intervalo_vistoria: Generated<number>;
+  /** The vehicle's kind ("Carro", "Moto", the company's own…), which names its form; null: none. */
+  categoria: string | null;
 };
+
+/** An inspection form, by the name managers know it by. */
+export type FormulariosTable = { id: Generated<number>; nome: string };
+
+/** A published version of a form: never changed once written. */
+export type FormularioVersoesTable = {
+  /** Global across forms and increasing: a report names its form by it alone. */
+  versao: number;
+  formulario_id: number;
+  /** The form's JSON, as the contract's schema checks it. */
+  conteudo: string;
+  publicada_em: string;
+  /** Who published it: a manager's e-mail, or "sistema" for the built-in form. */
+  publicada_por: string;
+};
+
+/** The form of a kind of vehicle; a kind not listed is inspected by "Padrão". */
+export type CategoriasFormulariosTable = { categoria: string; formulario_id: number };
 
 export type FotosTable = {
   nome: string;
@@ -59,6 +79,8 @@ export type VistoriasTable = FilterColumns & {
   aparelho_id: number | null;
   /** 1 when it came from a phone without enrollment. */
   aparelho_nao_cadastrado: Generated<number>;
+  /** The form version the report was filled in by; 1 ("Padrão") for every one before forms. */
+  formulario: Generated<number>;
 };
 
 export type VistoriaRevisoesTable = {
@@ -272,6 +294,9 @@ export type PassosPendentesTable = {
 export type Tables = {
   colaboradores: ColaboradoresTable;
   frota: FrotaTable;
+  formularios: FormulariosTable;
+  formulario_versoes: FormularioVersoesTable;
+  categorias_formularios: CategoriasFormulariosTable;
   fotos: FotosTable;
   vistorias: VistoriasTable;
   vistoria_revisoes: VistoriaRevisoesTable;
@@ -307,6 +332,9 @@ export type TableName = keyof Tables;
 export const TABLES_BY_DEPENDENCY: TableName[] = [
   'colaboradores',
   'frota',
+  'formularios',
+  'formulario_versoes',
+  'categorias_formularios',
   'fotos',
   'aparelhos',
   'vistorias',
@@ -336,6 +364,9 @@ export const TABLES_BY_DEPENDENCY: TableName[] = [
 export const PRIMARY_KEYS: { [T in TableName]: (keyof Tables[T] & string)[] } = {
   colaboradores: ['matricula'],
   frota: ['id'],
+  formularios: ['id'],
+  formulario_versoes: ['versao'],
+  categorias_formularios: ['categoria'],
   fotos: ['nome'],
   vistorias: ['id'],
   vistoria_revisoes: ['vistoria_id', 'numero'],

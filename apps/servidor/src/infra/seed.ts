@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 
+import { PADRAO, STANDARD_FORM_VERSION } from '@zudiza2/contrato/formRules';
+
 import type { Tables } from './schema';
 
 /** Invented people and vehicles, so a fresh installation can be tried at once. */
@@ -40,4 +42,27 @@ export async function seedDatabase(query: Kysely<Tables>): Promise<void> {
     await trx.insertInto('colaboradores').values(SEED_COLABORADORES).execute();
     await trx.insertInto('frota').values(SEED_FROTA).execute();
   });
+}
+
+/** When the built-in form counts as published: a fixed moment, the same in every database. */
+export const STANDARD_FORM_PUBLISHED_AT = '2027-01-01T00:00:00.000Z';
+
+/**
+ * Writes version 1, the built-in form "Padrão", from the contract's own text, when the database
+ * lacks it: at every start, since a migration's SQL would hold a second copy of it. Written once
+ * and never again (a published version does not change), the same row in every database, so that
+ * a copy between engines finds it equal.
+ */
+export async function ensureStandardForm(query: Kysely<Tables>): Promise<void> {
+  await query
+    .insertInto('formulario_versoes')
+    .values({
+      versao: STANDARD_FORM_VERSION,
+      formulario_id: 1,
+      conteudo: JSON.stringify(PADRAO),
+      publicada_em: STANDARD_FORM_PUBLISHED_AT,
+      publicada_por: 'sistema',
+    })
+    .onConflict((oc) => oc.column('versao').doNothing())
+    .execute();
 }

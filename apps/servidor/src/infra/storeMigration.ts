@@ -186,6 +186,7 @@ async function gatherStatistics(target: Database): Promise<void> {
 /** The tables whose ids the database gives out. */
 const GIVEN_IDS = [
   'vistorias',
+  'formularios',
   'gestores',
   'eventos',
   'webhooks',

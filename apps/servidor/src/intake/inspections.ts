@@ -1,7 +1,9 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { Transaction } from 'kysely';
 
+import type { Formulario } from '@zudiza2/contrato/formRules';
 import type { Database } from '../infra/db';
+import { formOfInspection } from '../forms/formStore';
 import { tellOpenedDefects } from '../alerts/defectEvents';
 import { recordDefects, type DefectChange } from '../defects/defectStore';
 import { rowsOf } from '../infra/rows';
@@ -16,6 +18,7 @@ import {
   completionOf,
   filterColumns,
   fleetId,
+  formVersionOf,
   knownPart,
   storedReport,
   type Report,
@@ -82,11 +85,12 @@ export class Inspections {
     sender: Sender = UNKNOWN_SENDER,
   ): Promise<Outcome> {
     const report = storedReport(dados);
+    const form = await formOfInspection(this.database, report);
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.database.query
           .transaction()
-          .execute((trx) => this.receiveIn(trx, report, photoNames, receivedAt, sender));
+          .execute((trx) => this.receiveIn(trx, report, form, photoNames, receivedAt, sender));
       } catch (error) {
         // PostgreSQL ends one of two transactions that wait on each other's rows (a report and
         // the sweep, say); nothing of it was stored, so it is tried again.
@@ -98,6 +102,7 @@ export class Inspections {
   private async receiveIn(
     trx: Transaction<Tables>,
     dados: Report,
+    form: Formulario,
     photoNames: string[],
     receivedAt: string,
     sender: Sender,
@@ -233,6 +238,7 @@ export class Inspections {
           colaborador_confere: colaboradorConfere,
           aparelho_id: aparelhoId,
           aparelho_nao_cadastrado,
+          formulario: formVersionOf(dados),
           ...columns,
         })
         .returning('id')
@@ -248,10 +254,12 @@ export class Inspections {
         receivedAt,
         frotaConhecida,
         revisao: false,
+        form,
       });
       const outcome = { id: newId, status: 'nova', revisao: 1, frotaConhecida, defeitos } as const;
       await tellIfPending(trx, dados, outcome, vehicle, realizada_em, receivedAt, {
         aparelho: sender.aparelho,
+        form,
         avisos: avisosOf({
           aparelho_nao_cadastrado,
           colaborador_confere: colaboradorConfere,
@@ -305,6 +313,7 @@ export class Inspections {
           frota_conhecida: flag,
           id_local: eb.fn.coalesce('id_local', eb.val(localId)),
           colaborador_confere: colaboradorConfere,
+          formulario: formVersionOf(dados),
           ...columns,
         }))
         .where('id', '=', matchId),
@@ -312,7 +321,7 @@ export class Inspections {
     // A correction a manager recorded is never lost: one of a pendência the new content no
     // longer has (a note removed, an item now conforming) is marked with this revision, so that
     // it is shown as of before it and a defect reported again later is not counted as corrected.
-    const current = pendenciasOf(dados).map((pendencia) => pendencia.chave);
+    const current = pendenciasOf(dados, form).map((pendencia) => pendencia.chave);
     await queueWrite(
       trx,
       trx
@@ -329,6 +338,7 @@ export class Inspections {
       receivedAt,
       frotaConhecida,
       revisao: true,
+      form,
     });
     const outcome = {
       id: matchId,
@@ -339,6 +349,7 @@ export class Inspections {
     } as const;
     await tellIfPending(trx, dados, outcome, vehicle, match.realizada_em, receivedAt, {
       aparelho: sender.aparelho,
+      form,
       avisos: avisosOf({
         aparelho_nao_cadastrado: match.aparelho_nao_cadastrado,
         colaborador_confere: colaboradorConfere,

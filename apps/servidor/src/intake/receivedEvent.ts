@@ -1,5 +1,6 @@
 // The event of a received inspection with pendências or an odometer out of line, stored in the
 // outbox in the transaction that stores the inspection.
+import type { Formulario } from '@zudiza2/contrato/formRules';
 import { Type, type TSchema } from '@sinclair/typebox';
 import type { Transaction } from 'kysely';
 
@@ -32,7 +33,11 @@ export async function tellIfPending(
   vehicle: { modelo: string; placa: string } | undefined,
   realizadaEm: string,
   receivedAt: string,
-  sentBy: Pick<ReceivedEvent['vistoria'], 'avisos'> & { aparelho: EnrolledDevice | null },
+  sentBy: Pick<ReceivedEvent['vistoria'], 'avisos'> & {
+    aparelho: EnrolledDevice | null;
+    /** The form its items are named by; "Padrão" when not given. */
+    form?: Formulario;
+  },
 ): Promise<void> {
   const previousRow = await trx
     .selectFrom('vistorias')
@@ -51,7 +56,7 @@ export async function tellIfPending(
       ? { km: previous.quilometragem, at: new Date(previous.realizada_em) }
       : null;
   const alerta = odometerFlag({ km: dados.quilometragem, at: new Date(realizadaEm) }, anterior);
-  const pendencias = pendenciasOf(dados);
+  const pendencias = pendenciasOf(dados, sentBy.form);
   if (pendencias.length === 0 && alerta === null) return;
   const event: ReceivedEvent = {
     vistoria: {

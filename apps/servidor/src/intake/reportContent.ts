@@ -1,5 +1,10 @@
 // What a received report is made into: the content kept, its size, the columns filtered on, when
 // it was done; plain rules, no database.
+import {
+  STANDARD_FORM_VERSION,
+  technicalItemsOf,
+  type Formulario,
+} from '@zudiza2/contrato/formRules';
 import type { InspectionReport } from '@zudiza2/contrato/report';
 import type { FilterColumns } from '../infra/schema';
 import { foldForSearch } from './searchText';
@@ -19,11 +24,11 @@ export function canonicalJson(value: unknown): string {
 
 /**
  * The report as it is stored: only what an inspection is (the eight keys, the odometer
- * confirmation, the employee's registration number, the completion time; a note's text and
- * photo). Whatever else a client sent is dropped, so that no one can store arbitrary data.
+ * confirmation, the employee's registration number, the completion time, the form version; a
+ * note's text and photo). Whatever else a client sent is dropped, so that no one can store arbitrary data.
  */
 export function storedReport(dados: Report): Report {
-  const { confirmacao_quilometragem: confirmation, matricula, data_conclusao } = dados;
+  const { confirmacao_quilometragem: confirmation, matricula, data_conclusao, formulario } = dados;
   return {
     nome: dados.nome,
     frota: dados.frota,
@@ -43,6 +48,7 @@ export function storedReport(dados: Report): Report {
       : {}),
     ...(matricula === undefined ? {} : { matricula }),
     ...(data_conclusao === undefined ? {} : { data_conclusao }),
+    ...(formulario === undefined ? {} : { formulario }),
   };
 }
 
@@ -70,6 +76,7 @@ const REPORT_KEYS = [
   'confirmacao_quilometragem',
   'matricula',
   'data_conclusao',
+  'formulario',
 ];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -122,6 +129,40 @@ export function filterColumns(dados: Report): FilterColumns {
     avaliacoes_baixas: countOf(dados.avaliacoes, (v) => v === 1 || v === 2),
     observacoes: dados.observacoes.length,
   };
+}
+
+/** The form version a report was filled in by: "Padrão" for one that names none. */
+export function formVersionOf(dados: Report): number {
+  return dados.formulario ?? STANDARD_FORM_VERSION;
+}
+
+/**
+ * Why a report does not fit the form version it names, in Portuguese: keys the form does not have
+ * in any of the four sections, then required photos missing (absent or empty). Null when it fits.
+ * A report that names no version is not checked here: it is of today's app, checked as ever.
+ */
+export function formRefusal(dados: Report, form: Formulario): string | null {
+  const known = {
+    checklist: form.checklist.map((item) => item.chave),
+    avaliacoes: form.avaliacoes.map((item) => item.chave),
+    estado_tecnico: technicalItemsOf(form).map((item) => item.chave),
+    fotos: form.fotos.map((item) => item.chave),
+  };
+  const unknown = (Object.keys(known) as (keyof typeof known)[]).flatMap((section) =>
+    Object.keys(dados[section]).filter((key) => !known[section].includes(key)),
+  );
+  if (unknown.length > 0) {
+    const what = unknown.length === 1 ? 'Item desconhecido' : 'Itens desconhecidos';
+    return `${what} no formulário ${form.versao}: ${[...new Set(unknown)].join(', ')}`;
+  }
+  const missing = form.fotos
+    .filter((photo) => photo.obrigatoria && (dados.fotos[photo.chave] ?? '') === '')
+    .map((photo) => photo.titulo);
+  if (missing.length > 0) {
+    const what = missing.length === 1 ? 'Falta a foto obrigatória' : 'Faltam as fotos obrigatórias';
+    return `${what}: ${missing.join(', ')}`;
+  }
+  return null;
 }
 
 /** How far past its arrival a phone's completion time may lie: a clock a little off is no lie. */

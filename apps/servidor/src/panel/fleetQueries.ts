@@ -10,12 +10,20 @@ export async function vehicle(
   db: Query,
   frota: string,
 ): Promise<
-  { id: string; modelo: string; placa: string; ativo: boolean; intervalo: number } | undefined
+  | {
+      id: string;
+      modelo: string;
+      placa: string;
+      ativo: boolean;
+      intervalo: number;
+      categoria: string | null;
+    }
+  | undefined
 > {
   if (!/^[1-9]\d{0,14}$/.test(frota)) return undefined;
   const row = await db
     .selectFrom('frota')
-    .select(['id', 'modelo', 'placa', 'ativo', 'intervalo_vistoria'])
+    .select(['id', 'modelo', 'placa', 'ativo', 'intervalo_vistoria', 'categoria'])
     .where('id', '=', Number(frota))
     .executeTakeFirst();
   return row
@@ -25,6 +33,7 @@ export async function vehicle(
         placa: row.placa,
         ativo: row.ativo === 1,
         intervalo: row.intervalo_vistoria,
+        categoria: row.categoria,
       }
     : undefined;
 }

@@ -1,13 +1,7 @@
 // Inspections as a PDF: what a manager prints or files, photos and non-conformities included,
 // under the company's name, numbered, with lines to sign.
 
-import {
-  CHECKLIST_ITEMS,
-  itemName,
-  PHOTO_ITEMS,
-  RATING_ITEMS,
-  TECHNICAL_ITEMS,
-} from '@zudiza2/contrato/items';
+import { PADRAO, technicalItemsOf, titleOf } from '@zudiza2/contrato/formRules';
 import { colors } from '@zudiza2/contrato/theme/colors';
 import { ESTADO_TEXT } from '../defects/defectRules';
 import { AVISO_TEXT } from '../intake/inspectionNotices';
@@ -280,15 +274,17 @@ async function writeInspection(
     ...entries.filter(([, value]) => value === 'nao_conforme'),
     ...entries.filter(([, value]) => value !== 'nao_conforme'),
   ];
+  // Named by the inspection's own form.
+  const form = vistoria.formulario ?? PADRAO;
   heading('Checklist');
   for (const [key, value] of failingFirst(Object.entries(relatorio.checklist)))
-    answer(itemName(CHECKLIST_ITEMS, key), value);
+    answer(titleOf(form.checklist, key), value);
   heading('Avaliações');
   for (const [key, nota] of Object.entries(relatorio.avaliacoes))
-    line(itemName(RATING_ITEMS, key), nota === 0 ? 'Não avaliado' : `${nota} de 5`);
+    line(titleOf(form.avaliacoes, key), nota === 0 ? 'Não avaliado' : `${nota} de 5`);
   heading('Verificação técnica');
   for (const [key, value] of failingFirst(Object.entries(relatorio.estado_tecnico)))
-    answer(itemName(TECHNICAL_ITEMS, key), value);
+    answer(titleOf(technicalItemsOf(form), key), value);
 
   heading('Observações');
   if (relatorio.observacoes.length === 0)
@@ -347,7 +343,10 @@ async function writePhotos(
 ): Promise<void> {
   const { relatorio } = vistoria;
   const photos = [
-    ...PHOTO_ITEMS.map((item) => ({ name: item.nome, url: relatorio.fotos[item.chave] ?? '' })),
+    ...(vistoria.formulario ?? PADRAO).fotos.map((item) => ({
+      name: item.titulo,
+      url: relatorio.fotos[item.chave] ?? '',
+    })),
     ...relatorio.observacoes
       .filter((note) => note.foto)
       .map((note, index) => ({ name: `Observação ${index + 1}`, url: note.foto })),

@@ -3,13 +3,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { createHash } from 'node:crypto';
 
-import {
-  CHECKLIST_ITEMS,
-  itemName,
-  RATING_ITEMS,
-  TECHNICAL_ITEMS,
-  type TechnicalItem,
-} from '@zudiza2/contrato/items';
+import { PADRAO, technicalItemsOf, titleOf, type Formulario } from '@zudiza2/contrato/formRules';
 import type { InspectionReport } from '@zudiza2/contrato/report';
 
 /** A pendência as every system carries it: the panel, the events and the integration API. */
@@ -35,33 +29,35 @@ export type PendenciaTipo = Pendencia['tipo'];
 /** Ratings at or below this are a pendência; 0 is "not rated". */
 export const LOW_RATING = 2;
 
-function categoryOf(chave: string): string | undefined {
-  return TECHNICAL_ITEMS.find((item: TechnicalItem) => item.chave === chave)?.categoria;
+function categoryOf(form: Formulario, chave: string): string | undefined {
+  return form.tecnicos.find((group) => group.itens.some((item) => item.chave === chave))?.categoria
+    .titulo;
 }
 
 /**
  * The pendências of a report, in the order the panel lists them: checklist items, technical
- * items marked non-conforming, ratings of 1–2 stars, then every note. Keys no table knows (an
- * app of another version) are listed by their key.
+ * items marked non-conforming, ratings of 1–2 stars, then every note, named by the inspection's
+ * form ("Padrão" unless told). Keys the form lacks (an app of another version) are listed by their
+ * key.
  */
-export function pendenciasOf(report: InspectionReport): Pendencia[] {
+export function pendenciasOf(report: InspectionReport, form: Formulario = PADRAO): Pendencia[] {
   const list: Pendencia[] = [];
   for (const [chave, value] of Object.entries(report.checklist)) {
     if (value === 'nao_conforme') {
       list.push({
         chave: `checklist:${chave}`,
         tipo: 'checklist',
-        titulo: itemName(CHECKLIST_ITEMS, chave),
+        titulo: titleOf(form.checklist, chave),
       });
     }
   }
   for (const [chave, value] of Object.entries(report.estado_tecnico)) {
     if (value === 'nao_conforme') {
-      const categoria = categoryOf(chave);
+      const categoria = categoryOf(form, chave);
       list.push({
         chave: `tecnico:${chave}`,
         tipo: 'tecnico',
-        titulo: itemName(TECHNICAL_ITEMS, chave),
+        titulo: titleOf(technicalItemsOf(form), chave),
         ...(categoria ? { categoria } : {}),
       });
     }
@@ -71,7 +67,7 @@ export function pendenciasOf(report: InspectionReport): Pendencia[] {
       list.push({
         chave: `avaliacao:${chave}`,
         tipo: 'avaliacao',
-        titulo: itemName(RATING_ITEMS, chave),
+        titulo: titleOf(form.avaliacoes, chave),
         nota,
       });
     }

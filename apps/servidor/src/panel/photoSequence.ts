@@ -1,6 +1,6 @@
 // The photo viewer's order: the inspection page's photos, as the app names them, those without a
 // stored photo left out.
-import { PHOTO_ITEMS } from '@zudiza2/contrato/items';
+import { PADRAO, type Formulario } from '@zudiza2/contrato/formRules';
 
 import { photoPath } from './photoPath';
 
@@ -15,10 +15,14 @@ export type ViewerStep = {
   proxima: ViewerPhoto | null;
 };
 
-export function photoSequence(fotos: Readonly<Record<string, string>>): ViewerPhoto[] {
-  return PHOTO_ITEMS.flatMap((item) => {
+/** The photos in the order of the inspection's form ("Padrão" unless told). */
+export function photoSequence(
+  fotos: Readonly<Record<string, string>>,
+  form: Formulario = PADRAO,
+): ViewerPhoto[] {
+  return form.fotos.flatMap((item) => {
     const path = photoPath(fotos[item.chave] ?? '');
-    return path ? [{ chave: item.chave, nome: item.nome, path }] : [];
+    return path ? [{ chave: item.chave, nome: item.titulo, path }] : [];
   });
 }
 

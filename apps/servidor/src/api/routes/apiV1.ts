@@ -2,6 +2,7 @@ import fastifySwagger from '@fastify/swagger';
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
+import { formOfInspection } from '../../forms/formStore';
 import { correctionEvent } from '../../alerts/events';
 import { ApiTokens, type ApiToken } from '../apiTokens';
 import { TOO_MANY_WRONG_TOKENS_TEXT, TokenFailures } from '../tokenFailures';
@@ -224,7 +225,7 @@ export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
   const vistoriaOf = async (id: number): Promise<Static<typeof Vistoria>> => {
     const found = await store.inspection(id);
     if (!found) throw new HttpError(404, NOT_FOUND_TEXT);
-    const current = pendenciasOf(found.relatorio);
+    const current = pendenciasOf(found.relatorio, await formOfInspection(app.db, found.relatorio));
     const [anterior, corrections, earlier, defects] = await Promise.all([
       store.previousReading(found.frota, found),
       store.corrections(id),
@@ -331,9 +332,10 @@ export const apiV1Routes: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.id);
       const found = await store.inspection(id);
       if (!found) throw new HttpError(404, NOT_FOUND_TEXT);
-      const pendencia = pendenciasOf(found.relatorio).find(
-        (candidate) => candidate.chave === request.params.chave,
-      );
+      const pendencia = pendenciasOf(
+        found.relatorio,
+        await formOfInspection(app.db, found.relatorio),
+      ).find((candidate) => candidate.chave === request.params.chave);
       if (!pendencia) throw new HttpError(404, 'Pendência desconhecida nesta vistoria.');
       const comentario = request.body.comentario.trim();
       if (comentario === '') throw new HttpError(400, 'Escreva um comentário sobre a correção.');

@@ -5,6 +5,8 @@ import { openDefectsByVehicle, outOfOperation } from '../../defects/defectStore'
 import { ESTADOS } from '../../defects/defectRules';
 import { SEVERIDADES } from '../../defects/severity';
 import { errorResponses } from '../../infra/errors';
+import { fleetFormVersions } from '../../forms/formStore';
+import { STANDARD_FORM_VERSION } from '@zudiza2/contrato/forms';
 import { rowsOf } from '../../infra/rows';
 import type { FrotaTable, Tables } from '../../infra/schema';
 
@@ -34,6 +36,8 @@ const Veiculo = Type.Composite([
     defeitos_abertos: Type.Array(DefeitoAberto),
     /** Whether an open critical defect, not released by a manager, keeps it off the road. */
     fora_de_operacao: Type.Boolean(),
+    /** The form version it is inspected by (GET /api/formularios/:versao); an older app ignores it. */
+    formulario: Type.Integer({ minimum: 1 }),
   }),
 ]);
 
@@ -62,7 +66,7 @@ export const frotaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { response: { 200: Type.Array(Veiculo), ...errorResponses } } },
     async () => {
       // Two queries for the whole fleet, never one per vehicle.
-      const [vehicles, defects] = await Promise.all([
+      const [vehicles, defects, forms] = await Promise.all([
         app.db.query
           .selectFrom('frota as f')
           .select([
@@ -76,6 +80,7 @@ export const frotaRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .orderBy('f.id')
           .execute(),
         openDefectsByVehicle(app.db.query),
+        fleetFormVersions(app.db),
       ]);
       return rowsOf(FleetRow, vehicles, 'frota').map((vehicle) => {
         const open = defects.get(String(vehicle.id)) ?? [];
@@ -89,6 +94,7 @@ export const frotaRoutes: FastifyPluginAsyncTypebox = async (app) => {
             desde: defeito.primeira_em,
           })),
           fora_de_operacao: outOfOperation(open),
+          formulario: forms.get(vehicle.id) ?? STANDARD_FORM_VERSION,
         };
       });
     },

@@ -4,7 +4,8 @@ import { reportSchema, type InspectionReport } from '@zudiza2/contrato/report';
 import { hashDeviceSecret } from '../../devices/deviceAuth';
 import { HttpError, errorResponses } from '../../infra/errors';
 import { Inspections } from '../inspections';
-import { MAX_REPORT_BYTES, reportBytes, storedReport } from '../reportContent';
+import { formVersion } from '../../forms/formStore';
+import { MAX_REPORT_BYTES, formRefusal, reportBytes, storedReport } from '../reportContent';
 import type { Sender } from '../resend';
 import { isStoredName } from '../../photos/photoNames';
 import { publicBase } from '../../infra/publicAddress';
@@ -67,7 +68,7 @@ function secretHashOf(header: string | string[] | undefined): string | null {
 /**
  * POST /api/vistorias: a report, checked by the contract's schema with the server's note limits,
  * then its photo references (which the schema cannot say: they depend on this server's address),
- * then stored as only what an inspection is, with who sent it: its address, its enrolled phone and
+ * then, when it names its form version, its keys and required photos against that form, then stored as only what an inspection is, with who sent it: its address, its enrolled phone and
  * the inspection's secret (`X-Vistoria-Chave`), which alone let it revise an inspection.
  */
 export const vistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -93,6 +94,19 @@ export const vistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (reportBytes(dados) > MAX_REPORT_BYTES) {
         request.log.info({ ...who, bytes: reportBytes(dados) }, 'vistoria grande demais recusada');
         throw new HttpError(413, REPORT_TOO_LARGE_TEXT);
+      }
+      if (dados.formulario !== undefined) {
+        const form = await formVersion(app.db, dados.formulario);
+        const refusal = form
+          ? formRefusal(dados, form)
+          : `Formulário desconhecido: versão ${dados.formulario}`;
+        if (refusal) {
+          request.log.info(
+            { ...who, formulario: dados.formulario, motivo: refusal },
+            'vistoria recusada',
+          );
+          throw new HttpError(400, refusal);
+        }
       }
       const sender: Sender = {
         endereco: request.ip,

@@ -5,6 +5,8 @@ import { ENGINES, testDatabases } from '../../testing/postgres';
 import { sendReport } from '../../testing/reports';
 import { makeTestApp, type TestApp } from '../../testing/testApp';
 import { REGISTRY_ADMIN_TEXT } from './cadastros';
+import { createForm, publishForm, setKindForm, vehicleFormVersion } from '../../forms/formStore';
+import { MOTO } from '../../testing/forms';
 
 const PASSWORD = 'senha longa o bastante';
 const databases = testDatabases();
@@ -192,6 +194,47 @@ describe.each(ENGINES)('one employee or vehicle at a time, on %s', (engine) => {
     await admin.post('/painel/veiculos/1002/cadastro', { modelo: 'Fiat Strada', placa: 'BRA2E19' });
     await admin.get('/painel/veiculos/1002');
     expect(fieldValue(admin.lastPage, 'intervalo')).toBe('30');
+  });
+
+  test('a vehicle’s kind: offered from a list, free text kept, at most 40 characters, the form version follows it', async () => {
+    const admin = await signedIn('admin@frota.example');
+    await admin.get('/painel/veiculos/1002');
+    expect(fieldValue(admin.lastPage, 'categoria')).toBe('');
+    for (const kind of ['Carro', 'Utilitário', 'Caminhão', 'Moto']) {
+      expect(admin.lastPage).toContain(`<option value="${kind}">`);
+    }
+    const form = await createForm(t.app.db, 'Moto');
+    await publishForm(t.app.db, form, MOTO, {
+      por: 'admin@frota.example',
+      em: new Date().toISOString(),
+    });
+    await setKindForm(t.app.db, 'Moto', form);
+    const edit = (categoria?: string) =>
+      admin.post('/painel/veiculos/1002/cadastro', {
+        modelo: 'Fiat Strada',
+        placa: 'BRA2E19',
+        intervalo: '7',
+        ...(categoria === undefined ? {} : { categoria }),
+      });
+
+    const refused = await edit('x'.repeat(41));
+    expect(refused.status).toBe(400);
+    expect(admin.lastPage).toContain('A categoria passa de 40 caracteres.');
+    expect(fieldValue(admin.lastPage, 'categoria')).toBe('x'.repeat(41));
+
+    expect((await edit('  Moto ')).status).toBe(303);
+    await admin.get('/painel/veiculos/1002');
+    expect(fieldValue(admin.lastPage, 'categoria')).toBe('Moto');
+    expect(await vehicleFormVersion(t.app.db, 1002)).toBe(2);
+    // a form without the field (a page drawn before it) keeps the kind
+    expect((await edit()).status).toBe(303);
+    expect(await vehicleFormVersion(t.app.db, 1002)).toBe(2);
+    // the company's own kind, then none
+    expect((await edit('Van refrigerada')).status).toBe(303);
+    await admin.get('/painel/veiculos/1002');
+    expect(fieldValue(admin.lastPage, 'categoria')).toBe('Van refrigerada');
+    expect((await edit('')).status).toBe(303);
+    expect(await vehicleFormVersion(t.app.db, 1002)).toBe(1);
   });
 
   test('the vehicle page and the fleet say how overdue a vehicle is, by its own interval', async () => {

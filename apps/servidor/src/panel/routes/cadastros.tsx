@@ -13,6 +13,8 @@ import { checkEmployee, checkVehicle, type Typed } from '../../fleet/registryRul
 import { HttpError } from '../../infra/errors';
 import { recordFor } from '../activityLog';
 import { setInspectionInterval } from '../fleetQueries';
+import { setVehicleKind } from '../../forms/formStore';
+import { kindOf, kindProblem } from '../../forms/kinds';
 import { INTERVAL_ERROR_TEXT, readInterval } from '../homeRules';
 import { renderPage } from '../render';
 import { EmployeePage } from '../views/EmployeePage';
@@ -203,7 +205,13 @@ export const panelRegistryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: FrotaParams,
-        body: Type.Object({ modelo: Text, placa: Text, intervalo: Text, ...csrfField }),
+        body: Type.Object({
+          modelo: Text,
+          placa: Text,
+          intervalo: Text,
+          categoria: Text,
+          ...csrfField,
+        }),
       },
       preHandler: app.csrfProtection,
     },
@@ -211,13 +219,23 @@ export const panelRegistryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const id = Number(request.params.frota);
       const vehicle = await app.panelStore.vehicle(request.params.frota);
       if (!vehicle) throw new HttpError(404, 'Veículo não encontrado na frota.');
-      const { modelo, placa, intervalo } = request.body;
-      // A form without the interval (an older page) keeps the vehicle's own.
-      const typed = { modelo, placa, intervalo: intervalo ?? String(vehicle.intervalo) };
+      const { modelo, placa, intervalo, categoria } = request.body;
+      // A form without the interval or the kind (an older page) keeps the vehicle's own.
+      const typed = {
+        modelo,
+        placa,
+        intervalo: intervalo ?? String(vehicle.intervalo),
+        categoria: categoria ?? vehicle.categoria ?? '',
+      };
       const checked = checkVehicle({ id: String(id), modelo, placa });
       const dias = readInterval(typed.intervalo);
-      if (!checked.value || dias === undefined) {
-        const errors = [...checked.errors, ...(dias === undefined ? [INTERVAL_ERROR_TEXT] : [])];
+      const kindError = kindProblem(typed.categoria);
+      if (!checked.value || dias === undefined || kindError) {
+        const errors = [
+          ...checked.errors,
+          ...(dias === undefined ? [INTERVAL_ERROR_TEXT] : []),
+          ...(kindError ? [`${kindError}.`] : []),
+        ];
         return sendPage(
           reply,
           renderPage(
@@ -233,8 +251,10 @@ export const panelRegistryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       await updateVehicle(db, id, { modelo: checked.value.modelo, placa: checked.value.placa });
       await setInspectionInterval(db, id, dias);
+      const kind = kindOf(typed.categoria);
+      await setVehicleKind(app.db, id, kind);
       request.log.info(
-        { frota: id, intervalo: dias, por: request.gestor?.email },
+        { frota: id, intervalo: dias, categoria: kind, por: request.gestor?.email },
         'veículo alterado',
       );
       await recordFor(

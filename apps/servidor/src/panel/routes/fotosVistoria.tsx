@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
+import { formOfInspection } from '../../forms/formStore';
 import { HttpError } from '../../infra/errors';
 import { photoSequence, viewerStep } from '../photoSequence';
 import { renderPage } from '../render';
@@ -20,7 +21,10 @@ export const panelPhotoViewerRoutes: FastifyPluginAsyncTypebox = async (app) => 
     const id = Number(request.params.id);
     const found = await app.panelStore.inspection(id);
     if (!found) throw new HttpError(404, NOT_FOUND_TEXT);
-    const step = viewerStep(photoSequence(found.relatorio.fotos), request.params.chave);
+    const step = viewerStep(
+      photoSequence(found.relatorio.fotos, await formOfInspection(app.db, found.relatorio)),
+      request.params.chave,
+    );
     if (!step) throw new HttpError(404, NO_PHOTO_TEXT);
     return sendPage(
       reply,

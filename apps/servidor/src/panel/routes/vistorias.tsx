@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Readable } from 'node:stream';
 
+import { formOfInspection } from '../../forms/formStore';
 import { correctionEvent } from '../../alerts/events';
 import { HttpError } from '../../infra/errors';
 import { csvHead, csvRow } from '../csvExport';
@@ -116,7 +117,8 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   async function viewOf(id: number): Promise<InspectionView> {
     const found = await store.inspection(id);
     if (!found) throw new HttpError(404, NOT_FOUND_TEXT);
-    const current = pendenciasOf(found.relatorio);
+    const formulario = await formOfInspection(app.db, found.relatorio);
+    const current = pendenciasOf(found.relatorio, formulario);
     const [anterior, corrections, revisoes, envios, defects] = await Promise.all([
       store.previousReading(found.frota, found),
       store.corrections(id),
@@ -153,6 +155,7 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         anterior ? { km: anterior.km, at: anterior.em } : null,
       ),
       revisoes,
+      formulario,
     };
   }
 
@@ -215,9 +218,10 @@ export const panelVistoriaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const comentario = request.body.comentario.trim();
       if (comentario === '') throw new HttpError(400, 'Escreva um comentário sobre a correção.');
       // Only a pendência the inspection has can be marked: the key comes from the page's own form.
-      const pendencia = pendenciasOf(found.relatorio).find(
-        (candidate) => candidate.chave === request.body.chave,
-      );
+      const pendencia = pendenciasOf(
+        found.relatorio,
+        await formOfInspection(app.db, found.relatorio),
+      ).find((candidate) => candidate.chave === request.body.chave);
       if (!pendencia) throw new HttpError(400, 'Pendência desconhecida nesta vistoria.');
       const now = new Date();
       const marked = await store.correct(

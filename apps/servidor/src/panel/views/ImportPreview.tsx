@@ -37,6 +37,7 @@ const FLEET: Shape<Veiculo> = {
     { title: 'Frota', cell: (row) => String(row.id) },
     { title: 'Modelo', cell: (row) => row.modelo },
     { title: 'Placa', cell: (row) => row.placa },
+    { title: 'Categoria', cell: (row) => row.categoria ?? '' },
   ],
   key: (row) => String(row.id),
 };

@@ -1,11 +1,12 @@
 import type { Typed } from '../../fleet/registryRules';
+import { KNOWN_KINDS, MAX_KIND_CHARS } from '../../forms/kinds';
 import type { Viewer } from './Layout';
 import { ActiveToggle, RegistryFields } from './RegistryFields';
 import type { Vehicle } from './VistoriaList';
 
 type Props = {
   viewer: Viewer;
-  vehicle?: Vehicle & { intervalo?: number };
+  vehicle?: Vehicle & { intervalo?: number; categoria?: string | null };
   /** What the form sent, shown again with its error. */
   typed?: Typed;
   error?: string;
@@ -59,6 +60,27 @@ export function VehicleEditForm({ viewer, vehicle, typed, error }: Props) {
           />
           <p id="veiculo-intervalo-ajuda" className="confirmacao">
             De 1 a 365. Passado esse prazo sem vistoria, o veículo aparece como atrasado.
+          </p>
+        </div>
+        <div>
+          <label htmlFor="veiculo-categoria">Categoria</label>
+          <input
+            id="veiculo-categoria"
+            name="categoria"
+            type="text"
+            list="veiculo-categorias"
+            maxLength={MAX_KIND_CHARS}
+            aria-describedby="veiculo-categoria-ajuda"
+            defaultValue={typed ? (typed.categoria ?? '') : (vehicle.categoria ?? '')}
+          />
+          <datalist id="veiculo-categorias">
+            {KNOWN_KINDS.map((kind) => (
+              <option key={kind} value={kind} />
+            ))}
+          </datalist>
+          <p id="veiculo-categoria-ajuda" className="confirmacao">
+            Uma das sugeridas ou a da empresa. A categoria escolhe o formulário da vistoria; sem
+            formulário próprio, vale o Padrão.
           </p>
         </div>
         <p>

@@ -1,10 +1,4 @@
-import {
-  CHECKLIST_ITEMS,
-  itemName,
-  PHOTO_ITEMS,
-  RATING_ITEMS,
-  TECHNICAL_ITEMS,
-} from '@zudiza2/contrato/items';
+import { PADRAO, titleOf, type Formulario } from '@zudiza2/contrato/formRules';
 import type { InspectionReport } from '@zudiza2/contrato/report';
 import { ESTADO_TEXT, type Estado } from '../../defects/defectRules';
 import type { Aviso } from '../../intake/inspectionNotices';
@@ -58,6 +52,8 @@ export type InspectionView = {
   alertaKm: OdometerFlag | null;
   /** Earlier contents, when a corrected resend replaced them; oldest first. */
   revisoes: { recebidaEm: Date; relatorio: InspectionReport }[];
+  /** The form its items are named by; "Padrão" when not given. */
+  formulario?: Formulario;
 };
 
 const CHECK_TEXT: Record<string, string> = {
@@ -155,8 +151,12 @@ function PendenciaItem({
 /** One inspection: what needs action first, then everything it holds. Nothing here edits it. */
 export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: InspectionView }) {
   const { relatorio } = vistoria;
-  const categories = [...new Set(TECHNICAL_ITEMS.map((item) => item.categoria))];
-  const knownTechnical = new Set(TECHNICAL_ITEMS.map((item) => item.chave));
+  const form = vistoria.formulario ?? PADRAO;
+  const technical = form.tecnicos.flatMap((group) =>
+    group.itens.map((item) => ({ ...item, categoria: group.categoria.titulo })),
+  );
+  const categories = [...new Set(technical.map((item) => item.categoria))];
+  const knownTechnical = new Set(technical.map((item) => item.chave));
   const otherTechnical = Object.keys(relatorio.estado_tecnico).filter(
     (key) => !knownTechnical.has(key),
   );
@@ -266,7 +266,7 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
           <tbody>
             {Object.entries(relatorio.checklist).map(([key, value]) => (
               <tr key={key}>
-                <th scope="row">{itemName(CHECKLIST_ITEMS, key)}</th>
+                <th scope="row">{titleOf(form.checklist, key)}</th>
                 <td className={value}>{CHECK_TEXT[value] ?? value}</td>
               </tr>
             ))}
@@ -280,7 +280,7 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
           <tbody>
             {Object.entries(relatorio.avaliacoes).map(([key, nota]) => (
               <tr key={key}>
-                <th scope="row">{itemName(RATING_ITEMS, key)}</th>
+                <th scope="row">{titleOf(form.avaliacoes, key)}</th>
                 <td>
                   <Stars nota={nota} />
                 </td>
@@ -296,7 +296,8 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
           const keys =
             category === 'Outros'
               ? otherTechnical
-              : TECHNICAL_ITEMS.filter((item) => item.categoria === category)
+              : technical
+                  .filter((item) => item.categoria === category)
                   .map((item) => item.chave)
                   .filter((key) => key in relatorio.estado_tecnico);
           if (keys.length === 0) return null;
@@ -307,7 +308,7 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
                 <tbody>
                   {keys.map((key) => (
                     <tr key={key}>
-                      <th scope="row">{itemName(TECHNICAL_ITEMS, key)}</th>
+                      <th scope="row">{titleOf(technical, key)}</th>
                       <td className={relatorio.estado_tecnico[key]}>
                         {CHECK_TEXT[relatorio.estado_tecnico[key]] ?? relatorio.estado_tecnico[key]}
                       </td>
@@ -323,14 +324,14 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
       <section className="cartao" aria-labelledby="fotos">
         <h2 id="fotos">Fotos</h2>
         <div className="grade-fotos">
-          {PHOTO_ITEMS.map((item) => (
+          {form.fotos.map((item) => (
             <figure key={item.chave}>
               <Photo
                 url={relatorio.fotos[item.chave] ?? ''}
-                alt={item.nome}
+                alt={item.titulo}
                 viewerHref={`/painel/vistorias/${vistoria.id}/fotos/${item.chave}`}
               />
-              <figcaption>{item.nome}</figcaption>
+              <figcaption>{item.titulo}</figcaption>
             </figure>
           ))}
         </div>
