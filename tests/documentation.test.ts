@@ -67,8 +67,8 @@ function anchor(heading: string): string {
 describe('the configuration page', () => {
   const page = read('docs/configuration.md');
   const documented = new Set(all(/^- `([A-Z][A-Z0-9_]+)`/gm, page));
-  // Read by Node itself at the process's start, not by the configuration.
-  const PROCESS_SETTINGS = ['UV_THREADPOOL_SIZE'];
+  // Read by Node itself (or by glibc's allocator) at the process's start, not by the configuration.
+  const PROCESS_SETTINGS = ['UV_THREADPOOL_SIZE', 'MALLOC_ARENA_MAX'];
   // The bucket region's fallback, documented as the default of S3_REGION.
   const DOCUMENTED_INLINE = ['AWS_REGION'];
 
