@@ -26,7 +26,13 @@ async function serverEntry(root) {
   const buildState = path.join(root, 'apps', 'servidor', 'scripts', 'buildState.cjs');
   if (fs.existsSync(buildState)) {
     await require(buildState).ensureBuilt();
-    return ['--enable-source-maps', path.join('apps', 'servidor', 'dist', 'main.js')];
+    // Source maps on by the build's own file rather than Node's flag (src/infra/sourceMaps.ts);
+    // an older checkout's build has no such file.
+    const sourceMaps = path.join(root, 'apps', 'servidor', 'dist', 'sourceMaps.js');
+    return [
+      ...(fs.existsSync(sourceMaps) ? ['--require', sourceMaps] : ['--enable-source-maps']),
+      path.join('apps', 'servidor', 'dist', 'main.js'),
+    ];
   }
   const entry = path.join('apps', 'servidor', 'src', 'main.ts');
   return [

@@ -18,6 +18,8 @@ const SRC = path.join(SERVER_DIR, 'src');
 /** dist/<name>.js ← src/<file>. */
 export const ENTRIES = {
   main: 'main.ts',
+  // Required before main.js: source maps on without Node's flag (see the file).
+  sourceMaps: 'infra/sourceMaps.ts',
   ownerThread: 'infra/sqlite/ownerThread.ts',
   gestor: 'cli/gestor.ts',
   import: 'cli/import.ts',

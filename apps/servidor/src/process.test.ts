@@ -207,6 +207,46 @@ test('the launcher gives the server two malloc arenas, or as many as it is told'
   expect(arenas(told)).toBe('MALLOC_ARENA_MAX=8');
 });
 
+/** Packages loaded at their first use, each some MB at rest had a start loaded it. */
+const FIRST_USE_PACKAGES = [
+  '@aws-sdk/client-s3',
+  'nodemailer',
+  'pdfkit',
+  'pg',
+  'qrcode',
+  'sharp',
+  'vega',
+  'vega-lite',
+];
+
+test('a start and the sign-in page load none of the packages kept for their first use', async () => {
+  const record = path.join(dataDir, 'pacotes.txt');
+  const server = await startServer(
+    { DATA_DIR: path.join(dataDir, 'dados'), LOADED_PACKAGES_FILE: record },
+    { nodeArgs: ['--require', path.join(__dirname, 'testing', 'loadedPackages.cjs')] },
+  );
+  servers.push(server);
+  expect((await fetch(`${server.url}/painel/entrar`)).status).toBe(200);
+  await server.stop();
+  const loaded = fs.readFileSync(record, 'utf8').trim().split('\n');
+  // the record is of this process: the server's own packages are in it
+  expect(loaded).toEqual(expect.arrayContaining(['fastify', 'react-dom']));
+  expect(loaded.filter((name) => FIRST_USE_PACKAGES.includes(name))).toEqual([]);
+});
+
+test("a trace names the TypeScript source's line, not the bundle's", async () => {
+  // a data folder that cannot be made: the start fails and prints its trace
+  const file = path.join(dataDir, 'arquivo');
+  fs.writeFileSync(file, '');
+  const failed = await startServer({ DATA_DIR: path.join(file, 'dados') }).then(
+    () => new Error('o servidor iniciou'),
+    (error: unknown) => error,
+  );
+  expect(String(failed)).toMatch(/ENOTDIR/);
+  expect(String(failed)).toMatch(/apps\/servidor\/src\/[\w/]+\.ts:\d+:\d+/);
+  expect(String(failed)).not.toMatch(/dist\/main\.js:\d+/);
+});
+
 test("the process renders the panel's pages (its TSX compiled as the type check reads it)", async () => {
   const server = await start();
   const answer = await fetch(`${server.url}/painel/entrar`);

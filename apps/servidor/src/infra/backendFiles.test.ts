@@ -46,7 +46,15 @@ describe.each([
 });
 
 test('the compiled entries run no TypeScript and name their source lines', () => {
-  for (const entry of ['main', 'ownerThread', 'gestor', 'import', 'revisoes', 'migrateStore']) {
+  for (const entry of [
+    'main',
+    'sourceMaps',
+    'ownerThread',
+    'gestor',
+    'import',
+    'revisoes',
+    'migrateStore',
+  ]) {
     const code = fs.readFileSync(path.join(outDir, `${entry}.js`), 'utf8');
     // The contract is bundled; npm packages stay outside, loaded from node_modules.
     expect(code).not.toMatch(/require\("(@zudiza2\/|tsx|\.)/);

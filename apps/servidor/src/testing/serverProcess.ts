@@ -8,6 +8,8 @@ export type StartOptions = {
   startTimeoutMs?: number;
   /** The command that runs the server, given the one that would; see the launcher. */
   wrap?: (command: string[]) => string[];
+  /** Arguments for Node itself (a file to require first, say). */
+  nodeArgs?: string[];
 };
 
 /** The processes a failing test prints: those started since the last test, and those alive. */
