@@ -140,7 +140,7 @@ h1 .fora-operacao{font-size:14px}
 .itens-categoria .item-formulario{background:${colors.surface}}
 .item-chave{margin:0 0 6px;font-size:13px;color:${colors.textMuted}}
 .item-campos{display:grid;grid-template-columns:repeat(auto-fill,minmax(190px,1fr));gap:8px 12px;align-items:end}
-.item-campos>ol,.item-campos>.item-adicionar{grid-column:1/-1}
+.item-campos>ol,.item-campos>.item-adicionar,.item-campos>.campo-largo{grid-column:1/-1}
 .item-botoes{display:flex;flex-wrap:wrap;gap:6px;margin-top:8px}
 .item-botoes button{padding:4px 10px;font-size:14px}
 button.perigo{color:${colors.dangerText};border-color:${colors.dangerTint}}

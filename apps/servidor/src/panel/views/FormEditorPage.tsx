@@ -55,6 +55,7 @@ function TextField({
   label,
   value,
   limit,
+  wide = false,
 }: {
   secao: DraftSection;
   chave: string;
@@ -62,10 +63,12 @@ function TextField({
   label: string;
   value: string;
   limit: number;
+  /** A long text: the card's whole width. */
+  wide?: boolean;
 }) {
   const id = idOf(secao, chave, property);
   return (
-    <div>
+    <div className={wide ? 'campo-largo' : undefined}>
       <label htmlFor={id}>{label}</label>
       <input
         id={id}
@@ -291,14 +294,6 @@ export function FormEditorPage({
                     value={item.titulo}
                     limit={MAX_FORM_TITLE_CHARS}
                   />
-                  <TextField
-                    secao="checklist"
-                    chave={item.chave}
-                    property="descricao"
-                    label="Descrição"
-                    value={item.descricao}
-                    limit={MAX_FORM_TEXT_CHARS}
-                  />
                   <IconSelect item={item} />
                   <div>
                     <label htmlFor={idOf('checklist', item.chave, 'severidade')}>
@@ -316,6 +311,15 @@ export function FormEditorPage({
                       ))}
                     </select>
                   </div>
+                  <TextField
+                    secao="checklist"
+                    chave={item.chave}
+                    property="descricao"
+                    label="Descrição"
+                    value={item.descricao}
+                    limit={MAX_FORM_TEXT_CHARS}
+                    wide
+                  />
                 </ItemCard>
               ))}
             </ol>
@@ -422,6 +426,7 @@ export function FormEditorPage({
                     label="Dica"
                     value={photo.dica}
                     limit={MAX_FORM_TEXT_CHARS}
+                    wide
                   />
                   <div className="caixa">
                     <input
