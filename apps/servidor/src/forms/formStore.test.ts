@@ -54,6 +54,7 @@ describe.each(ENGINES)('the forms on %s', (engine) => {
         categorias: [],
         versao: 1,
         publicada_em: '2027-01-01T00:00:00.000Z',
+        publicada_por: 'sistema',
       },
     ]);
     expect(await formVersion(database, 2)).toBeNull();

@@ -27,6 +27,7 @@ export type FormSummary = {
   categorias: string[];
   versao: number | null;
   publicada_em: string | null;
+  publicada_por: string | null;
 };
 
 /** A form's content as a manager gives it: the version is the store's to assign. */
@@ -40,6 +41,7 @@ const LatestRow = Type.Object({
   formulario_id: Type.Integer(),
   versao: Type.Integer(),
   publicada_em: Type.String(),
+  publicada_por: Type.String(),
 });
 const KindRow = Type.Object({ categoria: Type.String(), formulario_id: Type.Integer() });
 const VersionRow = Type.Object({ conteudo: Type.String() });
@@ -76,7 +78,7 @@ export async function listForms(database: Database): Promise<FormSummary[]> {
       .innerJoin(latestVersions(query).as('l'), (join) =>
         join.onRef('l.formulario_id', '=', 'v.formulario_id').onRef('l.versao', '=', 'v.versao'),
       )
-      .select(['v.formulario_id', 'v.versao', 'v.publicada_em'])
+      .select(['v.formulario_id', 'v.versao', 'v.publicada_em', 'v.publicada_por'])
       .execute(),
     query
       .selectFrom('categorias_formularios')
@@ -94,7 +96,47 @@ export async function listForms(database: Database): Promise<FormSummary[]> {
     categorias: kindRows.filter((row) => row.formulario_id === form.id).map((row) => row.categoria),
     versao: latestOf.get(form.id)?.versao ?? null,
     publicada_em: latestOf.get(form.id)?.publicada_em ?? null,
+    publicada_por: latestOf.get(form.id)?.publicada_por ?? null,
   }));
+}
+
+/** A form's name; null when there is no such form. */
+export async function formName(database: Database, formularioId: number): Promise<string | null> {
+  const row = await database.query
+    .selectFrom('formularios')
+    .select(['id', 'nome'])
+    .where('id', '=', formularioId)
+    .executeTakeFirst();
+  return rowsOf(FormRow, row ? [row] : [], 'formularios')[0]?.nome ?? null;
+}
+
+/** A form's latest published version; null before its first. */
+export async function latestFormVersion(
+  database: Database,
+  formularioId: number,
+): Promise<Formulario | null> {
+  const row = await database.query
+    .selectFrom('formulario_versoes')
+    .select((eb) => eb.fn.max('versao').as('versao'))
+    .where('formulario_id', '=', formularioId)
+    .executeTakeFirst();
+  if (row?.versao == null) {
+    return formularioId === STANDARD_FORM_ID ? formVersion(database, STANDARD_FORM_VERSION) : null;
+  }
+  return formVersion(database, Number(row.versao));
+}
+
+/** The kinds the fleet's vehicles have, sorted. */
+export async function fleetKinds(database: Database): Promise<string[]> {
+  const rows = await database.query
+    .selectFrom('frota')
+    .select('categoria')
+    .distinct()
+    .where('categoria', 'is not', null)
+    .execute();
+  return rowsOf(Categoria, rows, 'frota')
+    .flatMap((row) => (row.categoria === null ? [] : [row.categoria]))
+    .sort((a, b) => a.localeCompare(b, 'pt-BR'));
 }
 
 /** A published version; null for one never published. */

@@ -35,6 +35,17 @@ export type FormularioVersoesTable = {
 /** The form of a kind of vehicle; a kind not listed is inspected by "Padrão". */
 export type CategoriasFormulariosTable = { categoria: string; formulario_id: number };
 
+/** A form's working copy in the panel, until it is published or discarded. */
+export type FormularioRascunhosTable = {
+  formulario_id: number;
+  /** The form's JSON without its version. */
+  conteudo: string;
+  /** A JSON array: every key the copy started with or has had since. */
+  chaves_usadas: string;
+  alterado_em: string;
+  alterado_por: string;
+};
+
 export type FotosTable = {
   nome: string;
   tipo: string;
@@ -297,6 +308,7 @@ export type Tables = {
   formularios: FormulariosTable;
   formulario_versoes: FormularioVersoesTable;
   categorias_formularios: CategoriasFormulariosTable;
+  formulario_rascunhos: FormularioRascunhosTable;
   fotos: FotosTable;
   vistorias: VistoriasTable;
   vistoria_revisoes: VistoriaRevisoesTable;
@@ -335,6 +347,7 @@ export const TABLES_BY_DEPENDENCY: TableName[] = [
   'formularios',
   'formulario_versoes',
   'categorias_formularios',
+  'formulario_rascunhos',
   'fotos',
   'aparelhos',
   'vistorias',
@@ -367,6 +380,7 @@ export const PRIMARY_KEYS: { [T in TableName]: (keyof Tables[T] & string)[] } = 
   formularios: ['id'],
   formulario_versoes: ['versao'],
   categorias_formularios: ['categoria'],
+  formulario_rascunhos: ['formulario_id'],
   fotos: ['nome'],
   vistorias: ['id'],
   vistoria_revisoes: ['vistoria_id', 'numero'],

@@ -30,6 +30,8 @@ export const ATIVIDADE_TEXT = {
   veiculo_adicionado: 'Veículo adicionado',
   veiculo_alterado: 'Veículo alterado',
   veiculo_situacao: 'Veículo desativado ou reativado',
+  formulario_publicado: 'Formulário publicado',
+  categorias_alteradas: 'Formulários das categorias alterados',
 } as const;
 
 export type AtividadeTipo = keyof typeof ATIVIDADE_TEXT;

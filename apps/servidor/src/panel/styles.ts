@@ -127,4 +127,48 @@ h1 .fora-operacao{font-size:14px}
 .cartao.numero:hover,.cartao.numero:focus-visible{border-color:${colors.brand}}
 .inicio-grade{display:grid;grid-template-columns:repeat(auto-fit,minmax(320px,1fr));gap:16px;margin-bottom:16px}
 .inicio-grade>.cartao{margin:0}
+.linha-categoria{display:contents}
+.editor-grade{display:grid;grid-template-columns:minmax(0,1fr) 390px;gap:24px;align-items:start}
+@media (max-width:1099px){.editor-grade{grid-template-columns:minmax(0,1fr)}}
+.editor-topo{display:flex;flex-wrap:wrap;gap:12px;align-items:end}
+.editor-topo>div:first-child{flex:1 1 240px}
+.editor-topo .acoes{display:flex;gap:8px}
+.secao-formulario{margin:0 0 16px;min-width:0}
+.secao-formulario legend{font-weight:600;font-size:18px;padding:0 4px}
+.itens-formulario{list-style:none;margin:0 0 12px;padding:0;display:flex;flex-direction:column;gap:8px}
+.item-formulario{border:1px solid ${colors.border};border-radius:8px;padding:10px 12px;background:${colors.surfaceSunken}}
+.itens-categoria .item-formulario{background:${colors.surface}}
+.item-chave{margin:0 0 6px;font-size:13px;color:${colors.textMuted}}
+.item-campos{display:grid;grid-template-columns:repeat(auto-fill,minmax(190px,1fr));gap:8px 12px;align-items:end}
+.item-campos>ol,.item-campos>.item-adicionar,.item-campos>.campo-largo{grid-column:1/-1}
+.item-botoes{display:flex;flex-wrap:wrap;gap:6px;margin-top:8px}
+.item-botoes button{padding:4px 10px;font-size:14px}
+button.perigo{color:${colors.dangerText};border-color:${colors.dangerTint}}
+.item-adicionar{display:flex;flex-wrap:wrap;gap:8px 12px;align-items:end}
+.item-adicionar>div{flex:1 1 200px}
+.secao-cheia{color:${colors.textMuted};margin:0}
+.caixa{display:flex;gap:8px;align-items:center}
+.caixa input{width:auto}
+.caixa label{margin:0}
+.previa{position:sticky;top:16px}
+.previa h2{margin-top:0}
+.celular{width:390px;max-width:100%;border:10px solid ${colors.text};border-radius:32px;background:${colors.surfaceSunken};padding:12px;overflow:hidden}
+.celular-barra{margin:0 -12px 12px;padding:12px 16px;background:${colors.brand};color:${colors.onColor};font-weight:700}
+.celular-barra:not(:first-child){margin-top:16px}
+.celular-vazio{color:${colors.textMuted};font-size:14px}
+.celular-lista,.celular-fotos{list-style:none;margin:0;padding:0;display:flex;flex-direction:column;gap:10px}
+.celular-item{display:flex;align-items:center;gap:12px;padding:14px;background:${colors.surface};border-radius:${radii.card}px;border-bottom:4px solid ${colors.surfaceStrong}}
+.celular-icone{flex:0 0 44px;height:44px;border-radius:22px;background:${colors.surfaceMuted};display:flex;align-items:center;justify-content:center}
+.glifo{width:24px;height:24px;fill:${colors.unmarked}}
+.celular-textos{flex:1;min-width:0;display:flex;flex-direction:column;gap:2px;font-size:14px;color:${colors.textSecondary}}
+.celular-textos strong{font-size:16px;color:${colors.text}}
+.celular-marcas{display:flex;gap:8px}
+.celular-marca{width:42px;height:42px;border-radius:21px;background:${colors.surfaceMuted};display:flex;align-items:center;justify-content:center}
+.celular-marca .glifo{width:26px;height:26px}
+.celular-fotos{display:grid;grid-template-columns:1fr 1fr}
+.celular-foto{display:flex;flex-direction:column;align-items:center;text-align:center;gap:4px;padding:12px;background:${colors.surface};border:2px dashed ${colors.borderStrong};border-radius:${radii.card}px;font-size:13px;color:${colors.textSecondary}}
+.celular-foto strong{font-size:14px;color:${colors.text}}
+.celular-foto .glifo{width:32px;height:32px;fill:${colors.brand}}
+.celular-selo{font-size:12px;padding:2px 8px;border-radius:999px;background:${colors.brandTint};color:${colors.brandDark}}
+.celular-selo.opcional{background:${colors.surfaceMuted};color:${colors.textSecondary}}
 `;

@@ -13,6 +13,7 @@ import { panelActivityRoutes } from './atividades';
 import { panelAuthRoutes } from './auth';
 import { panelRegistryRoutes } from './cadastros';
 import { panelDefectRoutes } from './defeitos';
+import { panelFormRoutes } from './formularios';
 import { panelPhotoViewerRoutes } from './fotosVistoria';
 import { sendPage, viewerFor } from './forms';
 import { panelGestorRoutes } from './gestores';
@@ -106,6 +107,7 @@ export const panelRoutes: FastifyPluginAsyncTypebox<{ photoBytes: PhotoBytes }> 
     await signedIn.register(panelIntegrationRoutes);
     await signedIn.register(panelDeviceRoutes);
     await signedIn.register(panelActivityRoutes);
+    await signedIn.register(panelFormRoutes);
   });
 
   app.setNotFoundHandler({ preHandler: requireManager }, async (request, reply) => {

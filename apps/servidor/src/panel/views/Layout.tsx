@@ -7,6 +7,7 @@ export type Section =
   | 'frota'
   | 'alertas'
   | 'itens'
+  | 'formularios'
   | 'aparelhos'
   | 'webhooks'
   | 'integracao'
@@ -46,6 +47,7 @@ const SECTIONS: Entry[] = [
 const ADMIN_SECTIONS: Entry[] = [
   { id: 'colaboradores', href: '/painel/colaboradores', text: 'Colaboradores' },
   { id: 'itens', href: '/painel/itens', text: 'Itens' },
+  { id: 'formularios', href: '/painel/formularios', text: 'Formulários' },
   { id: 'aparelhos', href: '/painel/aparelhos', text: 'Aparelhos' },
   { id: 'webhooks', href: '/painel/webhooks', text: 'Webhooks' },
   { id: 'integracao', href: '/painel/integracao', text: 'Integração' },

@@ -219,6 +219,8 @@ export function VistoriaPage({ viewer, vistoria }: { viewer: Viewer; vistoria: I
               </p>
             ) : null}
           </dd>
+          <dt>Formulário</dt>
+          <dd>{`${form.nome} (versão ${form.versao})`}</dd>
         </dl>
       </section>
 
