@@ -31,3 +31,15 @@ export function installScriptLoader(): void {
   if (typeof Reflect.get(globalThis, name) !== 'function')
     Reflect.set(globalThis, name, loadScript);
 }
+
+/** Named by the build (scripts/finishWebBuild.mjs): the scripts the page leaves for after the splash. */
+const LATER_SCRIPTS_META = 'zudiza-scripts-later';
+
+/**
+ * Loads the scripts the build took out of the page's first load (the modules the app and its
+ * screens share), before anything that needs them runs. None in the development server's page.
+ */
+export async function loadLaterScripts(): Promise<void> {
+  const metas = document.querySelectorAll<HTMLMetaElement>(`meta[name="${LATER_SCRIPTS_META}"]`);
+  for (const meta of metas) await loadScript(meta.content);
+}
