@@ -4,33 +4,35 @@ import { STEP } from '../context/steps';
 import { log } from '../platform/log';
 import Welcome from '../screens/welcome/Welcome';
 
-type ScreenModule = { default: React.ComponentType };
+type LaterScreens = typeof import('./laterScreens');
 
-const loaders: (() => Promise<ScreenModule>)[] = [];
+/** The script of the later screens, asked for once while it loads, again after a failure. */
+let later: Promise<LaterScreens> | null = null;
+/** Set once the script has run: its screens then draw at once. */
+let loaded: LaterScreens | null = null;
+
+function laterScreens(): Promise<LaterScreens> {
+  later ??= import('./laterScreens').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      // asked again at the next opening, once the network or the device's copy answers
+      later = null;
+      throw error;
+    },
+  );
+  return later;
+}
 
 /**
- * A screen in a script of its own, fetched at its first opening or by `prefetchScreens`. Once
- * fetched it is drawn at once, without a frame of nothing while React resolves the import again.
+ * A screen of the later screens' script, fetched at its first opening unless `prefetchScreens`
+ * has fetched it already; then drawn at once, without a frame of nothing while React resolves
+ * the import again.
  */
-function onDemand(load: () => Promise<ScreenModule>): React.ComponentType {
-  let loaded: ScreenModule | null = null;
-  let loading: Promise<ScreenModule> | null = null;
-  const fetchOnce = () => {
-    loading ??= load().then(
-      (module) => (loaded = module),
-      (error: unknown) => {
-        // asked again at the next opening, once the network or the device's copy answers
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  loaders.push(fetchOnce);
-  const Lazy = React.lazy(fetchOnce);
-  function OnDemand() {
+function onDemand(name: keyof LaterScreens): React.ComponentType {
+  const Lazy = React.lazy(() => laterScreens().then((module) => ({ default: module[name] })));
+  return function OnDemand() {
     if (loaded) {
-      const Screen = loaded.default;
+      const Screen = loaded[name];
       return <Screen />;
     }
     return (
@@ -38,36 +40,36 @@ function onDemand(load: () => Promise<ScreenModule>): React.ComponentType {
         <Lazy />
       </Suspense>
     );
-  }
-  return OnDemand;
+  };
 }
 
 /**
- * In the browser the first script holds the welcome screen alone: each later screen comes in a
- * script of its own, so that a first start on a slow link downloads only what it shows.
+ * In the browser the app's script holds the welcome screen alone: the later screens come in a
+ * script of their own, so that a first start on a slow link downloads only what it shows.
  */
 export const SCREENS: Record<number, React.ComponentType> = {
   [STEP.welcome]: Welcome,
-  [STEP.identification]: onDemand(() => import('../screens/identification/Identification')),
-  [STEP.checklist]: onDemand(() => import('../screens/checklist/Checklist')),
-  [STEP.ratings]: onDemand(() => import('../screens/ratings/Ratings')),
-  [STEP.technical]: onDemand(() => import('../screens/technical/Technical')),
-  [STEP.photos]: onDemand(() => import('../screens/photos/Photos')),
-  [STEP.observations]: onDemand(() => import('../screens/observations/Observations')),
-  [STEP.completion]: onDemand(() => import('../screens/completion/Completion')),
-  [STEP.savedOnDevice]: onDemand(() => import('../screens/savedOnDevice/SavedOnDevice')),
+  [STEP.identification]: onDemand('Identification'),
+  [STEP.checklist]: onDemand('Checklist'),
+  [STEP.ratings]: onDemand('Ratings'),
+  [STEP.technical]: onDemand('Technical'),
+  [STEP.photos]: onDemand('Photos'),
+  [STEP.observations]: onDemand('Observations'),
+  [STEP.completion]: onDemand('Completion'),
+  [STEP.savedOnDevice]: onDemand('SavedOnDevice'),
 };
 
-export const Enrollment = onDemand(() => import('../screens/enrollment/Enrollment'));
+export const Enrollment = onDemand('Enrollment');
 
 export { Welcome };
 
 /**
- * Fetches every later screen, one after another so that they never crowd the link, for each
- * step to open at once after "Continuar" (and, once the service worker has them, offline).
+ * Fetches the later screens ahead of their first opening, for each step to open at once after
+ * "Continuar" (and, once the service worker has kept them, offline).
  */
 export async function prefetchScreens(): Promise<void> {
-  for (const load of loaders) {
-    await load().catch((error: unknown) => log.warn('Tela não carregada antecipadamente:', error));
-  }
+  await laterScreens().then(
+    () => undefined,
+    (error: unknown) => log.warn('Telas não carregadas antecipadamente:', error),
+  );
 }
