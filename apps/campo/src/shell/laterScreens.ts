@@ -2,6 +2,9 @@
 // One script rather than one a screen: the export puts whatever two of its later scripts share in
 // a script the page loads with the app, so screens split apart would bring their shared parts
 // (the frame, the marks, the sheets) into the start.
+import { ICON_PATHS } from '../theme/iconPaths';
+import { keepIconPaths } from '../theme/iconPathOf';
+
 export { default as Checklist } from '../screens/checklist/Checklist';
 export { default as Completion } from '../screens/completion/Completion';
 export { default as Enrollment } from '../screens/enrollment/Enrollment';
@@ -11,3 +14,6 @@ export { default as Photos } from '../screens/photos/Photos';
 export { default as Ratings } from '../screens/ratings/Ratings';
 export { default as SavedOnDevice } from '../screens/savedOnDevice/SavedOnDevice';
 export { default as Technical } from '../screens/technical/Technical';
+
+// the whole set of glyphs comes with the screens that draw them
+keepIconPaths(ICON_PATHS);
