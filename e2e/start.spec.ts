@@ -129,3 +129,24 @@ test.describe('offline', () => {
     await context.setOffline(false);
   });
 });
+
+test.describe('the images at the size drawn', () => {
+  for (const [scale, suffix, width] of [
+    [1, '', 270],
+    [2, '@2x', 540],
+    [3, '@3x', 810],
+  ] as const) {
+    test.describe(`at a pixel ratio of ${scale}`, () => {
+      test.use({ deviceScaleFactor: scale });
+
+      test(`the splash's logo is the ${width} pixels wide one`, async ({ page }) => {
+        await page.goto('/');
+        const logo = page.getByTestId('splash-logo').locator('img');
+        await expect(logo).toHaveAttribute('src', new RegExp(`/logo\\.[0-9a-f]+${suffix}\\.png$`));
+        await expect
+          .poll(() => logo.evaluate((image: HTMLImageElement) => image.naturalWidth))
+          .toBe(width);
+      });
+    });
+  }
+});
