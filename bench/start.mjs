@@ -123,12 +123,12 @@ async function openPage(context, origin, probes, link) {
   return page;
 }
 
-/** The first start has installed its service worker, when the page has one. */
-async function buildCached(page) {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker?.getRegistration();
-    if (registration) await navigator.serviceWorker.ready;
-  });
+/**
+ * The first start has installed its service worker, when the page has one (the app registers it
+ * once its first screen is idle, so it is waited for rather than looked up).
+ */
+async function buildCached(page, worker) {
+  if (worker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
 /**
@@ -142,7 +142,7 @@ async function starts(browser, origin, firstScreen, loads, into) {
     const context = await browser.newContext(PHONE);
     const first = await openPage(context, origin, [LOGO_PAINT_PROBE], true);
     const coldPaint = await first.evaluate(() => window.__logoPaint);
-    await buildCached(first);
+    await buildCached(first, firstScreen.worker);
     await first.close();
     const second = await openPage(context, origin, [LOGO_PAINT_PROBE], true);
     const warmPaint = await second.evaluate(() => window.__logoPaint);
@@ -189,7 +189,7 @@ async function linkStarts(browser, link, firstScreen, loads, into) {
     const rest = navigated + FIRST_BYTES_MS - performance.now();
     if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
     const bytes = link.bytesSince(navigated, navigated + FIRST_BYTES_MS);
-    await buildCached(first);
+    await buildCached(first, firstScreen.worker);
     await first.close();
     const second = await context.newPage();
     await throttle(second);
@@ -283,12 +283,12 @@ export async function runStart({ ports, appDist, floorDist }) {
     floor: {
       dist: floorDist,
       into: floor,
-      screen: { selector: '[data-testid="splash-logo"]', after: 0 },
+      screen: { selector: '[data-testid="splash-logo"]', after: 0, worker: false },
     },
     app: {
       dist: appDist,
       into: app,
-      screen: { selector: '[data-testid="start-button"]', after: SPLASH_MS },
+      screen: { selector: '[data-testid="start-button"]', after: SPLASH_MS, worker: true },
     },
   };
   try {
