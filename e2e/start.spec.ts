@@ -7,9 +7,11 @@ import {
   TECHNICAL_ITEMS,
 } from '@zudiza2/contrato/items';
 
-import { writeStored } from './lib/deviceStore';
+import { readStored, writeStored } from './lib/deviceStore';
 import { expect, test } from './lib/appTest';
 import {
+  EMPLOYEE,
+  ODOMETER,
   SCREEN_TEXT,
   STEP,
   confirm,
@@ -69,6 +71,72 @@ test('the welcome screen can be tapped before the later screens are asked for; t
   expect(atTap.emptyGlyphs).toBe(0);
   // fetched once the welcome screen is idle, before any tap
   await laterAsked;
+});
+
+test.describe('a later screen whose script cannot be had', () => {
+  const FAILED =
+    'Não foi possível abrir esta etapa. Verifique a conexão e toque em Tentar de novo.';
+  // the draft a first start leaves, or one typed before the app was closed and opened again
+  for (const { failure, resumed } of [
+    { failure: 'no network', resumed: false },
+    { failure: 'a server error', resumed: true },
+  ] as const) {
+    test(`with ${failure}, the step says so and opens on "Tentar de novo"; ${resumed ? 'what was typed stays' : 'the step stays'}`, async ({
+      page,
+    }) => {
+      let blocked = true;
+      // once unblocked, the script is held until the busy state has been seen
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(LATER_SCRIPT, async (route) => {
+        if (!blocked) {
+          await released;
+          return route.continue();
+        }
+        return failure === 'no network'
+          ? route.abort('internetdisconnected')
+          : route.fulfill({ status: 503, body: 'indisponível' });
+      });
+      await page.goto('/');
+      await expectWelcome(page);
+      if (resumed) {
+        await writeStored(
+          page,
+          '@vistoria_data',
+          JSON.stringify({
+            nome: EMPLOYEE.nome,
+            matricula: EMPLOYEE.matricula,
+            quilometragem: Number(ODOMETER),
+            status: 'em_andamento',
+            data_criacao: '2026-12-01T12:00:00.000Z',
+            id: 1798000000000,
+          }),
+        );
+        await writeStored(page, '@vistoria_etapa', String(STEP.identification));
+        await page.reload();
+        await expectWelcome(page);
+        await page.getByTestId('in-progress-card').getByText('Continuar Vistoria').click();
+      } else {
+        await page.getByText('Iniciar Vistoria').click();
+      }
+      await expect(page.getByText(FAILED)).toBeVisible();
+      // a first start has typed nothing yet; a resumed one has its record
+      const draft = await readStored(page, '@vistoria_data');
+      if (resumed) expect(draft).toContain(EMPLOYEE.nome);
+
+      blocked = false;
+      await page.getByRole('button', { name: 'Tentar de novo' }).click();
+      await expect(page.getByText('Carregando…')).toBeVisible();
+      release();
+      await expectScreen(page, STEP.identification);
+      await expect(page.getByText(FAILED)).toHaveCount(0);
+      expect(await readStored(page, '@vistoria_data')).toBe(draft);
+      if (resumed) {
+        await expect(page.getByPlaceholder('Digite sua matrícula')).toHaveValue(EMPLOYEE.matricula);
+        await expect(page.getByTestId('odometer-input')).toHaveValue('45.210');
+      }
+    });
+  }
 });
 
 test.describe('offline', () => {

@@ -1,10 +1,15 @@
-import React, { Suspense } from 'react';
+import React, { useEffect, useState } from 'react';
 
+import LaterScreenWait from './LaterScreenWait';
 import { STEP } from '../context/steps';
+import { forgetUnsettledScripts } from '../platform/browser/scriptLoader';
 import { log } from '../platform/log';
 import Welcome from '../screens/welcome/Welcome';
 
 type LaterScreens = typeof import('./laterScreens');
+
+/** How long a step waits for its screen's script before it says so and offers to ask again. */
+export const LATER_SCREENS_WAIT_MS = 15_000;
 
 /** The script of the later screens, asked for once while it loads, again after a failure. */
 let later: Promise<LaterScreens> | null = null;
@@ -23,23 +28,57 @@ function laterScreens(): Promise<LaterScreens> {
   return later;
 }
 
+/** A wait that stalled: the next attempt asks for the script afresh instead of waiting on it. */
+function giveUpOnLaterScreens(): void {
+  later = null;
+  forgetUnsettledScripts();
+}
+
 /**
  * A screen of the later screens' script, fetched at its first opening unless `prefetchScreens`
- * has fetched it already; then drawn at once, without a frame of nothing while React resolves
- * the import again.
+ * has fetched it already; then drawn at once. Until then the step shows that it is loading, and
+ * if the script cannot be had, says so with a button that asks again: never an empty page. What
+ * was typed stays in the store meanwhile.
  */
 function onDemand(name: keyof LaterScreens): React.ComponentType {
-  const Lazy = React.lazy(() => laterScreens().then((module) => ({ default: module[name] })));
   return function OnDemand() {
-    if (loaded) {
-      const Screen = loaded[name];
+    const [module, setModule] = useState(loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+
+    useEffect(() => {
+      if (module) return;
+      let live = true;
+      const timer = setTimeout(() => {
+        if (!live) return;
+        log.warn('Telas demoraram demais para carregar');
+        giveUpOnLaterScreens();
+        setFailed(true);
+      }, LATER_SCREENS_WAIT_MS);
+      laterScreens().then(
+        (screens) => {
+          if (live) setModule(screens);
+        },
+        (error: unknown) => {
+          log.warn('Telas não carregadas:', error);
+          if (live) setFailed(true);
+        },
+      );
+      return () => {
+        live = false;
+        clearTimeout(timer);
+      };
+    }, [module, attempt]);
+
+    if (module) {
+      const Screen = module[name];
       return <Screen />;
     }
-    return (
-      <Suspense fallback={null}>
-        <Lazy />
-      </Suspense>
-    );
+    const retry = () => {
+      setFailed(false);
+      setAttempt((count) => count + 1);
+    };
+    return <LaterScreenWait onRetry={failed ? retry : null} />;
   };
 }
 
