@@ -26,6 +26,11 @@ const LAST_RESUMABLE = STEP.observations;
 
 /** How long after the splash the later screens and the build's copy wait for an idle moment. */
 const PREFETCH_LATEST_MS = 3000;
+/**
+ * How long the welcome is left to itself after its first idle moment: running the later screens'
+ * script is one long task, kept out of the moments in which a first tap is likeliest.
+ */
+const WELCOME_ALONE_MS = 1000;
 
 /** Any index that names no screen shows the welcome screen. */
 export function StepScreen({ step }: { step: number }) {
@@ -49,11 +54,18 @@ export default function AppContent({ splashStartedAt }: { splashStartedAt?: numb
     return () => clearTimeout(timer);
   }, [splashStartedAt]);
 
-  // Once the first screen is shown and the page idle: the later screens, then the build's copy
-  // on the device, so that neither competes with the first start on a slow link.
+  // Once the first screen is shown, has been idle and then left alone a while: the later screens,
+  // then the build's copy on the device, so that neither competes with the first start on a slow
+  // link nor with the welcome's first taps.
   useEffect(() => {
     if (showSplash) return;
-    return whenIdle(() => void prefetchScreens().then(keepBuildOnDevice), PREFETCH_LATEST_MS);
+    let cancel = whenIdle(() => {
+      const timer = setTimeout(() => {
+        cancel = whenIdle(() => void prefetchScreens().then(keepBuildOnDevice), PREFETCH_LATEST_MS);
+      }, WELCOME_ALONE_MS);
+      cancel = () => clearTimeout(timer);
+    }, PREFETCH_LATEST_MS);
+    return () => cancel();
   }, [showSplash]);
 
   // The furthest step opened is where "Continuar Vistoria" takes the user after a restart.
