@@ -139,6 +139,19 @@ test.describe('a later screen whose script cannot be had', () => {
   }
 });
 
+/** In the page: the paths the service worker has kept, once it is active. */
+async function keptByWorker(): Promise<string[]> {
+  const registration = await navigator.serviceWorker.ready;
+  if (!registration.active) return [];
+  const kept: string[] = [];
+  for (const name of await caches.keys()) {
+    for (const request of await (await caches.open(name)).keys()) {
+      kept.push(new URL(request.url).pathname);
+    }
+  }
+  return kept;
+}
+
 test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -148,16 +161,8 @@ test.describe('offline', () => {
   }) => {
     await page.goto('/');
     await expectWelcome(page);
-    // the worker has kept the build, the later screens' script among it
-    await page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (!registration?.active) return false;
-      for (const name of await caches.keys()) {
-        const kept = await (await caches.open(name)).keys();
-        if (kept.some((request) => /\/laterScreens-[0-9a-f]+\.js$/.test(request.url))) return true;
-      }
-      return false;
-    });
+    // the worker has kept the build, the later screens' script among it (ready: installed)
+    expect(await page.evaluate(keptByWorker)).toContainEqual(expect.stringMatching(LATER_SCRIPT));
 
     await context.setOffline(true);
     const byKey = (items: readonly { chave: string }[], value: unknown) =>
@@ -206,6 +211,22 @@ test.describe('the images at the size drawn', () => {
   ] as const) {
     test.describe(`at a pixel ratio of ${scale}`, () => {
       test.use({ deviceScaleFactor: scale });
+
+      test.describe('kept by the service worker', () => {
+        test.use({ serviceWorkers: 'allow' });
+
+        test(`the ${scale}× files alone`, async ({ page }) => {
+          await page.goto('/');
+          await expectWelcome(page);
+          const images = (await page.evaluate(keptByWorker)).filter((name) =>
+            name.endsWith('.png'),
+          );
+          // the logo, the two vehicles: one file each, at this scale
+          expect(images).toHaveLength(3);
+          for (const name of images)
+            expect(name).toMatch(new RegExp(`/[a-z]+\\.[0-9a-f]+${suffix}\\.png$`));
+        });
+      });
 
       test(`the splash's logo is the ${width} pixels wide one`, async ({ page }) => {
         await page.goto('/');

@@ -1,7 +1,10 @@
+import { imageScale } from './imageScale';
 import { log } from './log';
 
 /** Written beside the page by the build (scripts/finishWebBuild.mjs). */
 const SERVICE_WORKER = '/sw.js';
+/** Tells the worker the scale of the images this device draws: it keeps that one alone. */
+const SCALE_PARAM = 'escala';
 
 /** Submissions running now: the outbox may send while the screen's own runs. */
 let submissions = 0;
@@ -26,7 +29,7 @@ function tellWorkers(message: WorkerMessage): void {
 export function keepBuildOnDevice(): void {
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker
-    .register(SERVICE_WORKER)
+    .register(`${SERVICE_WORKER}?${SCALE_PARAM}=${imageScale()}`)
     .then(() => {
       // a submission that began before the registration: the installing worker learns it now
       if (submissions > 0) tellWorkers({ tipo: 'envio', emAndamento: true });

@@ -4,3 +4,8 @@ import type { ImageSourcePropType } from 'react-native';
 export function atPixelRatio(source: ImageSourcePropType): ImageSourcePropType {
   return source;
 }
+
+/** The scale of the images this device draws: the platform's own choice, never asked here. */
+export function imageScale(): number {
+  return 1;
+}

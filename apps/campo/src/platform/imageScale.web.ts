@@ -10,13 +10,18 @@ function scaleFor(ratio: number): number {
   );
 }
 
+/** The scale of the images this device draws. */
+export function imageScale(): number {
+  return scaleFor(PixelRatio.get());
+}
+
 /**
  * In the browser the export gives an image as its 1× file (`{uri, width, height}`) and writes
  * its 2× and 3× files beside it (`name@2x.png`): the one for this device's pixel ratio, at the
  * same drawn size.
  */
 export function atPixelRatio(source: ImageSourcePropType): ImageSourcePropType {
-  const scale = scaleFor(PixelRatio.get());
+  const scale = imageScale();
   if (scale === 1 || typeof source !== 'object' || source === null || Array.isArray(source)) {
     return source;
   }
