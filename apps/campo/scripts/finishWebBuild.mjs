@@ -1,5 +1,6 @@
-// After `expo export --platform web`: writes the service worker with the list of the build's
-// files, then a brotli and a gzip copy beside every file a browser downloads compressed, so that
+// After `expo export --platform web`: takes the scripts the screens share out of the page's first
+// load (the app's own loader fetches them with the app, after the splash), writes the service
+// worker with the list of the build's files, then a brotli and a gzip copy beside every file a browser downloads compressed, so that
 // the backend sends them as they are instead of compressing at each request.
 // Usage: node apps/campo/scripts/finishWebBuild.mjs <build folder> [service worker source]
 import crypto from 'node:crypto';
@@ -54,9 +55,30 @@ function precompress(dir) {
   }
 }
 
+/** Where the page names the scripts it loads once the splash shows (src/platform/browser/scriptLoader.ts). */
+export const LATER_SCRIPTS_META = 'zudiza-scripts-later';
+
+/**
+ * The export names in the page, beside its first script, the chunk of the modules two or more of
+ * its later scripts share (`__common`): loaded there, it would hold the splash's first paint for
+ * code that only the screens after it run. The page names it in a meta tag instead.
+ */
+function deferSharedScripts(dir) {
+  const file = path.join(dir, 'index.html');
+  if (!fs.existsSync(file)) return;
+  const page = fs.readFileSync(file, 'utf8');
+  const shared =
+    /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = page.match(shared);
+  if (!found) return;
+  const meta = `<meta name="${LATER_SCRIPTS_META}" content="${found[1]}" />`;
+  fs.writeFileSync(file, page.replace(shared, '').replace('</head>', `${meta}</head>`));
+}
+
 /** Finishes a build folder in place; the worker only when its source is given. */
 export function finishWebBuild(dir, workerSource) {
   for (const name of filesOf(dir)) if (COMPRESSED.test(name)) fs.rmSync(path.join(dir, name));
+  deferSharedScripts(dir);
   if (workerSource) writeWorker(dir, workerSource);
   precompress(dir);
 }

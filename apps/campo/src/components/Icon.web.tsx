@@ -1,6 +1,7 @@
 import React from 'react';
 
-import { ICON_BOX, ICON_PATHS } from '../theme/iconPaths';
+import { ICON_BOX } from '../theme/startIconPaths';
+import { iconPathOf } from '../theme/iconPathOf';
 import type { IconProps } from './Icon';
 
 export type { IconName, IconProps, IconSpacing } from './Icon';
@@ -24,7 +25,7 @@ function Icon({ name, size, color, style, testID }: IconProps) {
       data-testid={testID}
       style={{ display: 'block', flexShrink: 0, ...style }}
     >
-      <path d={ICON_PATHS[name]} />
+      <path d={iconPathOf(name)} />
     </svg>
   );
 }

@@ -1,4 +1,5 @@
 import type { ExtraReportField, InspectionReport } from '@zudiza2/contrato/report';
+import { noteSubmissionRunning } from '../platform/buildCache';
 import type { OutboxItem } from '../store/outbox';
 import { BackendApi } from './api';
 import { uploadsReusable } from './outboxRules';
@@ -55,7 +56,7 @@ export function queuedReport(
  * the backend's number, or the problem that stopped the send (a failed `keepUploads` among them);
  * never throws.
  */
-export async function sendQueued(
+async function sendQueuedNow(
   item: OutboxItem,
   now: number,
   keepUploads: (kept: KeptUploads) => Promise<void>,
@@ -89,4 +90,19 @@ export async function sendQueued(
     chave ? { chave } : {},
   );
   return receipt.ok ? { ok: true, value: receiptNumber(receipt.value.id) } : receipt;
+}
+
+/** `sendQueuedNow`, with the build's downloads held while it runs (see noteSubmissionRunning). */
+export async function sendQueued(
+  item: OutboxItem,
+  now: number,
+  keepUploads: (kept: KeptUploads) => Promise<void>,
+  fields: readonly ExtraReportField[] = [],
+): Promise<Result<string | undefined>> {
+  noteSubmissionRunning(true);
+  try {
+    return await sendQueuedNow(item, now, keepUploads, fields);
+  } finally {
+    noteSubmissionRunning(false);
+  }
 }

@@ -6,16 +6,9 @@ import { enrollmentShown, useDevice } from '../context/DeviceContext';
 import { STEP, useStep } from '../context/StepContext';
 import { useVistoriaControls } from '../context/VistoriaContext';
 import { useBackHandler } from '../platform/backButton';
-import Welcome from '../screens/welcome/Welcome';
-import Identification from '../screens/identification/Identification';
-import Checklist from '../screens/checklist/Checklist';
-import Ratings from '../screens/ratings/Ratings';
-import Technical from '../screens/technical/Technical';
-import Photos from '../screens/photos/Photos';
-import Observations from '../screens/observations/Observations';
-import Completion from '../screens/completion/Completion';
-import SavedOnDevice from '../screens/savedOnDevice/SavedOnDevice';
-import Enrollment from '../screens/enrollment/Enrollment';
+import { keepBuildOnDevice } from '../platform/buildCache';
+import { whenIdle } from '../platform/whenIdle';
+import { Enrollment, SCREENS, Welcome, prefetchScreens } from './stepScreens';
 
 export const SPLASH_MS = 2000;
 
@@ -31,17 +24,13 @@ export function backStepOf(step: number): number | null {
 const FIRST_RESUMABLE = STEP.identification;
 const LAST_RESUMABLE = STEP.observations;
 
-const SCREENS: Record<number, React.ComponentType> = {
-  [STEP.welcome]: Welcome,
-  [STEP.identification]: Identification,
-  [STEP.checklist]: Checklist,
-  [STEP.ratings]: Ratings,
-  [STEP.technical]: Technical,
-  [STEP.photos]: Photos,
-  [STEP.observations]: Observations,
-  [STEP.completion]: Completion,
-  [STEP.savedOnDevice]: SavedOnDevice,
-};
+/** How long after the splash the later screens and the build's copy wait for an idle moment. */
+const PREFETCH_LATEST_MS = 3000;
+/**
+ * How long the welcome is left to itself after its first idle moment: running the later screens'
+ * script is one long task, kept out of the moments in which a first tap is likeliest.
+ */
+const WELCOME_ALONE_MS = 1000;
 
 /** Any index that names no screen shows the welcome screen. */
 export function StepScreen({ step }: { step: number }) {
@@ -64,6 +53,20 @@ export default function AppContent({ splashStartedAt }: { splashStartedAt?: numb
     const timer = setTimeout(() => setShowSplash(false), Math.max(0, SPLASH_MS - shown));
     return () => clearTimeout(timer);
   }, [splashStartedAt]);
+
+  // Once the first screen is shown, has been idle and then left alone a while: the later screens,
+  // then the build's copy on the device, so that neither competes with the first start on a slow
+  // link nor with the welcome's first taps.
+  useEffect(() => {
+    if (showSplash) return;
+    let cancel = whenIdle(() => {
+      const timer = setTimeout(() => {
+        cancel = whenIdle(() => void prefetchScreens().then(keepBuildOnDevice), PREFETCH_LATEST_MS);
+      }, WELCOME_ALONE_MS);
+      cancel = () => clearTimeout(timer);
+    }, PREFETCH_LATEST_MS);
+    return () => cancel();
+  }, [showSplash]);
 
   // The furthest step opened is where "Continuar Vistoria" takes the user after a restart.
   useEffect(() => {

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useState } from 'react';
 
 import SplashScreen from './SplashScreen';
+import { loadLaterScripts } from '../platform/browser/scriptLoader';
 import { log } from '../platform/log';
 
 type AppModule = { default: React.ComponentType<{ splashStartedAt?: number }> };
@@ -28,12 +29,14 @@ export default function Root() {
   useEffect(() => {
     if (!appAsked) return;
     let live = true;
-    import('./App').then(
-      (module: AppModule) => {
-        if (live) setApp(module);
-      },
-      (error: unknown) => log.error('Erro ao carregar o aplicativo:', error),
-    );
+    loadLaterScripts()
+      .then(() => import('./App'))
+      .then(
+        (module: AppModule) => {
+          if (live) setApp(module);
+        },
+        (error: unknown) => log.error('Erro ao carregar o aplicativo:', error),
+      );
     return () => {
       live = false;
     };

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { easeInOut, easeOutBack } from './easing';
 import { WINDOW_WIDTH } from '../components/windowSize';
 import { colors } from '../theme';
+import { atPixelRatio } from '../platform/imageScale';
 
 const GROW_MS = 1000;
 const FADE_MS = 800;
@@ -51,7 +52,7 @@ export default function SplashScreen({
         <Image
           testID="splash-logo"
           accessibilityLabel="ORNAK"
-          source={require('../../assets/logo.png')}
+          source={atPixelRatio(require('../../assets/logo.png'))}
           resizeMode="contain"
           style={styles.image}
           onLoad={onLogoLoaded}

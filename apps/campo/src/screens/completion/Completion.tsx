@@ -12,6 +12,7 @@ import Entrance from '../../components/Entrance';
 import ReceiptCard from './ReceiptCard';
 import SummaryTiles from './SummaryTiles';
 import { brandGradient, colors } from '../../theme';
+import { atPixelRatio } from '../../platform/imageScale';
 
 /**
  * The completion screen: the same texts for every inspection, and the receipt the submission
@@ -33,7 +34,7 @@ export default function Completion() {
         <View style={styles.column}>
           <Entrance duration={800} slide={false}>
             <Image
-              source={require('../../../assets/logo.png')}
+              source={atPixelRatio(require('../../../assets/logo.png'))}
               resizeMode="contain"
               accessibilityLabel="ORNAK"
               style={styles.logo}

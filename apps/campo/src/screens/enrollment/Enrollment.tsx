@@ -26,6 +26,7 @@ import {
   enrollmentFailureText,
   normalizeCode,
 } from './enrollmentRules';
+import { atPixelRatio } from '../../platform/imageScale';
 
 export const ENROLLMENT_LEAD =
   'Este aparelho precisa ser cadastrado pela empresa. Digite o código de 8 caracteres que o gestor gerou no painel.';
@@ -82,7 +83,7 @@ export default function Enrollment() {
         ]}
       >
         <Image
-          source={require('../../../assets/logo.png')}
+          source={atPixelRatio(require('../../../assets/logo.png'))}
           resizeMode="contain"
           accessibilityLabel="ORNAK"
           style={styles.logo}

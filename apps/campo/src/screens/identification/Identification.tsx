@@ -52,12 +52,13 @@ import { deviceRefusalText, isDeviceRefusal } from '../../services/deviceToken';
 import type { Problem } from '../../services/result';
 import { log } from '../../platform/log';
 import { colors } from '../../theme';
+import { atPixelRatio } from '../../platform/imageScale';
 
 export const MATRICULA_RECHECK_MS = 100;
 export const RESTORE_AFTER_RELOAD_MS = 500;
 const KEYBOARD_SCROLL_OFFSET = 50;
 
-const polo = require('../../../assets/polo.png');
+const polo = atPixelRatio(require('../../../assets/polo.png'));
 
 /** Vehicle identification (step 1): who inspects, which vehicle, and its odometer reading. */
 export default function Identification() {

@@ -9,6 +9,7 @@ import { useOutbox } from '../../context/OutboxContext';
 import { STEP, useStep } from '../../context/StepContext';
 import { waitingText } from '../welcome/outboxTexts';
 import { colors } from '../../theme';
+import { atPixelRatio } from '../../platform/imageScale';
 
 /**
  * After "Enviar depois": the inspection is kept on the device and leaves by itself. A screen of
@@ -23,7 +24,7 @@ export default function SavedOnDevice() {
     <View style={[styles.page, { paddingTop: 18 + insets.top }]}>
       <View style={styles.column}>
         <Image
-          source={require('../../../assets/logo.png')}
+          source={atPixelRatio(require('../../../assets/logo.png'))}
           resizeMode="contain"
           accessibilityLabel="ORNAK"
           style={styles.logo}

@@ -8,6 +8,7 @@ import { STEP, useStep } from '../../context/StepContext';
 import { useVistoria } from '../../context/VistoriaContext';
 import { photoFileBytes, removeUnreferencedPhotos } from '../../platform/photoFiles';
 import { showAlert } from '../../platform/alert';
+import { noteSubmissionRunning } from '../../platform/buildCache';
 import { BackendApi, type FrotaEntry } from '../../services/api';
 import { OUTBOX_FULL_TEXT, offersSendLater } from '../../services/outboxRules';
 import { REQUEST_DEADLINE_MS } from '../../services/requestErrors';
@@ -129,6 +130,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
   const attempt = useCallback(
     async (kind: AttemptKind) => {
       if (!begin()) return;
+      noteSubmissionRunning(true);
       const texts = TEXTS[kind];
       // The list and the record as they are at the tap.
       const record = vistoriaData;
@@ -281,6 +283,7 @@ export function useSubmission(notes: Observation[], busyFlag: BusyFlag): Submiss
         // a write of the store failed
         fail(problemOf(error), error);
       } finally {
+        noteSubmissionRunning(false);
         end();
       }
     },

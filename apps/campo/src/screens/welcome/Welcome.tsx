@@ -26,15 +26,16 @@ import { BackendApi } from '../../services/api';
 import { settings } from '../../services/settings';
 import { log } from '../../platform/log';
 import { colors } from '../../theme';
+import { atPixelRatio } from '../../platform/imageScale';
 
 export const DEFAULT_UPDATE_MESSAGE =
   'Uma nova versão do aplicativo está disponível. Por favor, atualize para continuar usando.';
 export const EXIT_AFTER_UPDATE_MS = 3000;
 const FLEET_DEADLINE_MS = 10_000;
 
-const logo = require('../../../assets/logo.png');
-const polo = require('../../../assets/polo.png');
-const van = require('../../../assets/van.png');
+const logo = atPixelRatio(require('../../../assets/logo.png'));
+const polo = atPixelRatio(require('../../../assets/polo.png'));
+const van = atPixelRatio(require('../../../assets/van.png'));
 
 /** Welcome screen (step 0), gated by the backend's version policy at each opening. */
 export default function Welcome() {

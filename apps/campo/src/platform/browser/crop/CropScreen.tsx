@@ -15,7 +15,8 @@ import {
   panView,
   zoomView,
 } from './geometry';
-import { ICON_BOX, ICON_PATHS } from '../../../theme/iconPaths';
+import { ICON_BOX } from '../../../theme/startIconPaths';
+import { iconPathOf } from '../../../theme/iconPathOf';
 import {
   CROP_CANCEL_TEXT,
   CROP_CONFIRM_TEXT,
@@ -123,7 +124,7 @@ export default function CropScreen({ image, onCancel, onConfirm }: Props) {
           onPress={onCancel}
           style={({ pressed }) => [styles.action, pressed && styles.pressed]}
         >
-          <Glyph d={ICON_PATHS.close} />
+          <Glyph d={iconPathOf('close')} />
           <Text style={styles.actionText}>{CROP_CANCEL_TEXT}</Text>
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
@@ -138,7 +139,7 @@ export default function CropScreen({ image, onCancel, onConfirm }: Props) {
           style={({ pressed }) => [styles.action, styles.actionEnd, pressed && styles.pressed]}
         >
           <Text style={styles.actionText}>{CROP_CONFIRM_TEXT}</Text>
-          <Glyph d={ICON_PATHS.check} />
+          <Glyph d={iconPathOf('check')} />
         </Pressable>
       </View>
 
