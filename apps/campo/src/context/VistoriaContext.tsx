@@ -331,13 +331,31 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
 
   const keptForms = forms.get;
 
+  // The forms kept are read once, before anything is added to them: a fleet list may arrive
+  // before the load on open has read them, and must not overwrite them.
+  const formsRead = useRef<Promise<void> | null>(null);
+  const readFormsOnce = useCallback(() => {
+    formsRead.current ??= vistoriaStorage.readForms().then(
+      (kept) => {
+        if (kept) forms.set(kept);
+      },
+      (error: unknown) => log.error('Erro ao carregar os formulários guardados:', error),
+    );
+    return formsRead.current;
+  }, [forms]);
+
   const keepFleetForms = useCallback(
     async (fleet: readonly FrotaEntry[]) => {
+      await readFormsOnce();
       const received: Formulario[] = [];
       for (const versao of versionsToFetch(forms.get(), fleet)) {
         const answer = await BackendApi.getFormulario(versao);
         if (answer.ok) received.push(answer.value);
-        else log.warn(`Formulário ${versao} não guardado; seus veículos usam o Padrão:`, answer.problem);
+        else
+          log.warn(
+            `Formulário ${versao} não guardado; seus veículos usam o Padrão:`,
+            answer.problem,
+          );
       }
       const next = withFleetForms(forms.get(), fleet, received);
       if (next === forms.get()) return;
@@ -348,25 +366,17 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
         log.error('Erro ao guardar os formulários:', error);
       }
     },
-    [forms],
+    [forms, readFormsOnce],
   );
 
   // The load on open: its results arrive through the storage queue, never within the effect.
   useEffect(() => {
-    const readForms = async () => {
-      try {
-        const kept = await vistoriaStorage.readForms();
-        if (kept) forms.set(kept);
-      } catch (error) {
-        log.error('Erro ao carregar os formulários guardados:', error);
-      }
-    };
     void vistoriaStorage
       .flush()
-      .then(readForms)
+      .then(readFormsOnce)
       .then(() => load(true))
       .then(() => setLoaded(true));
-  }, [load, forms]);
+  }, [load, readFormsOnce]);
 
   const controls = useMemo<VistoriaControls>(
     () => ({

@@ -272,7 +272,9 @@ async function getFrotas(
 /** One version of a form, checked; an answer that is not that form is a failure told in Portuguese. */
 async function getFormulario(versao: number, headers: Record<string, string>): Promise<Formulario> {
   const path = `/formularios/${versao}`;
-  const answer = await withDeadline(REQUEST_DEADLINE_MS, (signal) => getJson(path, signal, headers));
+  const answer = await withDeadline(REQUEST_DEADLINE_MS, (signal) =>
+    getJson(path, signal, headers),
+  );
   const checked = formularioOf(answer, versao);
   if (!checked.ok) throw new ShownError(`Formulário ${versao} inválido: ${checked.why}`);
   return checked.form;

@@ -9,7 +9,11 @@ import {
  * What the phone knows of an inspection beyond its report: who did it, when it was finished and
  * the version of the form it was filled in by.
  */
-export type ReportFacts = { matricula?: string | number; concluidaEm?: string; formulario?: number };
+export type ReportFacts = {
+  matricula?: string | number;
+  concluidaEm?: string;
+  formulario?: number;
+};
 
 const RECORD_TIME = new RegExp(RECORD_TIME_PATTERN);
 
@@ -35,7 +39,12 @@ export function withReportFacts(
     extra.data_conclusao = concluded;
   }
   const form = facts.formulario;
-  if (fields.includes('formulario') && form !== undefined && Number.isSafeInteger(form) && form >= 1) {
+  if (
+    fields.includes('formulario') &&
+    form !== undefined &&
+    Number.isSafeInteger(form) &&
+    form >= 1
+  ) {
     extra.formulario = form;
   }
   return { ...own, ...extra };

@@ -2,6 +2,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
+import type { Formulario } from '@zudiza2/contrato/formRules';
 import { useInspectionForm, useVistoriaControls } from '../../context/VistoriaContext';
 import ChecklistCard from './ChecklistCard';
 import ChecklistLegend from './ChecklistLegend';
@@ -27,9 +28,14 @@ import { log } from '../../platform/log';
  * `checklist` on confirm.
  */
 export default function Checklist() {
+  // drawn anew for another form: the rows are the form's from the start
+  const form = useInspectionForm();
+  return <ChecklistOf key={form.versao} form={form} />;
+}
+
+function ChecklistOf({ form }: { form: Formulario }) {
   const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
-  const form = useInspectionForm();
   const table = useMemo(() => checklistItemsOf(form), [form]);
   const items = useItemStore(table);
   const { busy, begin, end } = useBusyFlag();

@@ -1,3 +1,4 @@
+import { STANDARD_FORM_VERSION } from '@zudiza2/contrato/formRules';
 import type { FrotaEntry } from '../../services/api';
 import type { InspectionRecord } from '../../store/inspectionRecord';
 import { vehicleDefectsOf } from '../shared/openDefects';
@@ -22,6 +23,7 @@ export function vehiclePick(
     frota,
     confirmacao_quilometragem: undefined,
     defeitos_do_veiculo: vehicleDefectsOf(entry),
-    formulario,
+    // "Padrão" is a record without one, as every record before forms was
+    formulario: formulario === STANDARD_FORM_VERSION ? undefined : formulario,
   };
 }

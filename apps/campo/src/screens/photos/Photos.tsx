@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
+import type { Formulario } from '@zudiza2/contrato/formRules';
 import { useInspectionForm, useVistoriaControls } from '../../context/VistoriaContext';
 import { capturePhotoOrAlert } from '../shared/capturePhotoOrAlert';
 import { vistoriaStorage } from '../../store/vistoriaStorage';
@@ -26,9 +27,14 @@ import { log } from '../../platform/log';
  * ones hold the step back until taken.
  */
 export default function Photos() {
+  // drawn anew for another form: the rows are the form's from the start
+  const form = useInspectionForm();
+  return <PhotosOf key={form.versao} form={form} />;
+}
+
+function PhotosOf({ form }: { form: Formulario }) {
   const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
-  const form = useInspectionForm();
   const [slots, setSlots] = useState<PhotoSlot[]>(() => slotsOf(form));
   // What the screen is busy with: a photo being taken or cropped, or the record being saved.
   const [busy, setBusy] = useState<PhotosBusy>(null);

@@ -2,6 +2,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
+import type { Formulario } from '@zudiza2/contrato/formRules';
 import { useInspectionForm, useVistoriaControls } from '../../context/VistoriaContext';
 import { useItemStore, useItems } from '../shared/itemStore';
 import { sectionMarks } from '../shared/openDefects';
@@ -26,9 +27,14 @@ import { log } from '../../platform/log';
  * `avaliacoes` on confirm.
  */
 export default function Ratings() {
+  // drawn anew for another form: the rows are the form's from the start
+  const form = useInspectionForm();
+  return <RatingsOf key={form.versao} form={form} />;
+}
+
+function RatingsOf({ form }: { form: Formulario }) {
   const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
-  const form = useInspectionForm();
   const table = useMemo(() => ratingItemsOf(form), [form]);
   const items = useItemStore(table);
   const { busy, begin, end } = useBusyFlag();

@@ -2,6 +2,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
+import type { Formulario } from '@zudiza2/contrato/formRules';
 import { useInspectionForm, useVistoriaControls } from '../../context/VistoriaContext';
 import type { ChecklistStatus } from '../checklist/checklistItems';
 import { useItemStore, useItems } from '../shared/itemStore';
@@ -29,9 +30,14 @@ import { log } from '../../platform/log';
  * as `estado_tecnico`.
  */
 export default function Technical() {
+  // drawn anew for another form: the rows are the form's from the start
+  const form = useInspectionForm();
+  return <TechnicalOf key={form.versao} form={form} />;
+}
+
+function TechnicalOf({ form }: { form: Formulario }) {
   const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
-  const form = useInspectionForm();
   const table = useMemo(() => technicalItemsOf(form), [form]);
   // the categories and their rows, as the form lists them: the same at every drawing
   const groups = useMemo(() => groupByCategory(table), [table]);
