@@ -54,7 +54,8 @@ export function versionsToFetch(kept: KeptForms, fleet: readonly FrotaEntry[]): 
 
 /**
  * The kept forms with those just received, and each vehicle's latest version the device now
- * holds; the same value when nothing changed, so that nothing is written for a list seen before.
+ * holds (none for a vehicle of "Padrão"); the same value when nothing changed, so that nothing is
+ * written for a list seen before, nor for a fleet all of "Padrão".
  */
 export function withFleetForms(
   kept: KeptForms,
@@ -66,9 +67,16 @@ export function withFleetForms(
   let veiculos = kept.veiculos;
   for (const entry of fleet) {
     const named = entry.formulario;
-    if (named === undefined || !keptForm(next, named)) continue;
     const id = String(entry.id);
-    if (veiculos[id] === named) continue;
+    if (named === STANDARD_FORM_VERSION) {
+      // "Padrão" is always held: a vehicle of it needs no entry, and keeps none of an earlier form
+      if (id in veiculos) {
+        const { [id]: _earlier, ...others } = veiculos;
+        veiculos = others;
+      }
+      continue;
+    }
+    if (named === undefined || !keptForm(next, named) || veiculos[id] === named) continue;
     veiculos = { ...veiculos, [id]: named };
   }
   if (fresh.length === 0 && veiculos === kept.veiculos) return kept;

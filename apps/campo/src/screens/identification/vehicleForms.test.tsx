@@ -91,7 +91,7 @@ test('the forms the list names are fetched once each and kept; picking a vehicle
   expect(formRequests(fetchMock)).toEqual([expect.stringMatching(/\/api\/formularios\/7$/)]);
   const kept = keptFormsFromText((await AsyncStorage.getItem(FORMS_KEY)) ?? '');
   expect(kept.formularios).toEqual([MOTO]);
-  expect(kept.veiculos).toEqual({ '1001': 1, '1015': 7, '1002': 7 });
+  expect(kept.veiculos).toEqual({ '1015': 7, '1002': 7 });
   expect((await storedRecord())?.formulario).toBe(7);
   expect(screen.queryByText(FORM_NOT_KEPT_TEXT)).toBeNull();
 
@@ -158,4 +158,21 @@ test('a version published during an inspection changes nothing for it, after a r
   const kept = keptFormsFromText((await AsyncStorage.getItem(FORMS_KEY)) ?? '');
   expect(kept.formularios.map((form) => form.versao)).toEqual([7, 12]);
   expect((await storedRecord())?.formulario).toBe(7);
+});
+
+test('a fleet all of "Padrão" keeps nothing; a vehicle back to "Padrão" loses its earlier form', async () => {
+  backend([{ ...FLEET[0], formulario: 1 }]);
+  let harness = await openWizard(STEP.identification);
+  await pick(harness, '1001 - VOLKSWAGEN POLO');
+  expect(await AsyncStorage.getItem(FORMS_KEY)).toBeNull();
+  harness.unmount();
+
+  await AsyncStorage.clear();
+  await keepForms([MOTO], { '1015': 7 });
+  backend([{ ...MOTO_ENTRY, formulario: 1 }]);
+  harness = await openWizard(STEP.identification);
+  await pick(harness, '1015 - HONDA CG 160');
+  const kept = keptFormsFromText((await AsyncStorage.getItem(FORMS_KEY)) ?? '');
+  expect(kept).toEqual({ formularios: [MOTO], veiculos: {} });
+  expect(await storedRecord()).not.toHaveProperty('formulario');
 });
