@@ -6,7 +6,7 @@
 // with a mouse is given beside it.
 import { PHONE, TAP_PROBE, launchChromium, throttle } from './lib/browser.mjs';
 import { startBackend } from './lib/processes.mjs';
-import { seedRecord } from './lib/record.mjs';
+import { fullRecord, seedRecord } from './lib/record.mjs';
 import { median, percentile } from './lib/stats.mjs';
 
 const TAPS = 40;
@@ -30,6 +30,42 @@ const SCREENS = [
     targets: ['Conforme: Pneus Traseiros', 'Não conforme: Pneus Traseiros'],
   },
 ];
+
+/**
+ * A form at the checklist's limit, 60 items, kept on the device as a fleet list left it, and the
+ * inspection drawn from it: the same taps on a row in the middle of the long list.
+ */
+const LONG_FORM = {
+  versao: 2,
+  nome: 'Checklist longo',
+  checklist: Array.from({ length: 60 }, (_, index) => ({
+    chave: `item_${index + 1}`,
+    titulo: `Item ${index + 1}`,
+    descricao: `Verifique o item ${index + 1}`,
+    icone: 'build',
+    severidade: 'media',
+  })),
+  avaliacoes: [{ chave: 'limpeza', titulo: 'Limpeza' }],
+  tecnicos: [],
+  fotos: [{ chave: 'frente', titulo: 'Frente', dica: '', obrigatoria: true }],
+};
+
+function longFormSeed() {
+  const record = {
+    ...fullRecord(),
+    formulario: LONG_FORM.versao,
+    checklist: Object.fromEntries(LONG_FORM.checklist.map((item) => [item.chave, 'conforme'])),
+  };
+  const kept = { formularios: [LONG_FORM], veiculos: { [record.frota]: LONG_FORM.versao } };
+  return { record, keys: { '@formularios': JSON.stringify(kept) } };
+}
+
+SCREENS.push({
+  name: 'checklist de 60 itens',
+  step: STEP.checklist,
+  targets: ['Conforme: Item 30', 'Não conforme: Item 30'],
+  seed: longFormSeed,
+});
 
 /** A frame of the phone's display, 60 Hz. */
 const FRAME_MS = 1000 / 60;
@@ -88,7 +124,7 @@ function addFloor() {
 async function measureScreen(browser, origin, screen, way) {
   const context = await browser.newContext(PHONE);
   try {
-    await seedRecord(context, screen.step);
+    await seedRecord(context, screen.step, screen.seed?.());
     const page = await context.newPage();
     await page.goto(origin);
     await page.getByText('Continuar Vistoria').first().click({ timeout: 20_000 });

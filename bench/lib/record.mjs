@@ -69,13 +69,15 @@ export function readStoredRecord(page) {
 
 /**
  * Puts the full record in the page's storage before the app's first start (not again on a
- * reload), with the furthest step reached when one is given. The app moves what it finds in
+ * reload), with the furthest step reached when one is given, and any other keys the device
+ * holds (`keys`, the forms kept, say) beside it. The app moves what it finds in
  * localStorage into its device store at start, as it does for an earlier build's data.
  */
-export async function seedRecord(context, step = 0) {
+export async function seedRecord(context, step = 0, { record = fullRecord(), keys = {} } = {}) {
   await context.addInitScript(
-    ({ text, step }) => {
+    ({ text, step, keys }) => {
       if (!sessionStorage.getItem('bench-seeded')) {
+        for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
         localStorage.setItem('@vistoria_data', text);
         localStorage.setItem('@vistoria_id', '1798000000000');
         if (step > 0) localStorage.setItem('@vistoria_etapa', String(step));
@@ -84,6 +86,6 @@ export async function seedRecord(context, step = 0) {
         sessionStorage.setItem('bench-seeded', '1');
       }
     },
-    { text: JSON.stringify(fullRecord()), step },
+    { text: JSON.stringify(record), step, keys },
   );
 }

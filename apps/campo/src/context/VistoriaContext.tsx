@@ -18,8 +18,12 @@ import {
   mergeRecord,
   withoutLaterSections,
 } from '../store/inspectionRecord';
+import { type KeptForms, NO_KEPT_FORMS } from '../store/keptForms';
 import { vistoriaStorage } from '../store/vistoriaStorage';
+import type { Formulario } from '@zudiza2/contrato/formRules';
+import { BackendApi, type FrotaEntry } from '../services/api';
 import { type DrawnRecord, createDrawnRecord } from './drawnRecord';
+import { formOfDraft, versionsToFetch, withFleetForms } from './inspectionForms';
 import { STEP } from './steps';
 import { log } from '../platform/log';
 
@@ -71,11 +75,44 @@ export type VistoriaControls = {
    * their photo files and brings the furthest step back to the identification.
    */
   discardLaterSections: (options?: { vehicleChanged?: boolean }) => Promise<void>;
+  /** The forms the device keeps, as they stand now. */
+  keptForms: () => KeptForms;
+  /**
+   * Fetches and keeps each form a fleet list names that the device lacks; a form that does not
+   * check is not kept (its vehicles are inspected by "Padrão"). A list naming none asks nothing.
+   */
+  keepFleetForms: (fleet: readonly FrotaEntry[]) => Promise<void>;
 };
 
 export type VistoriaStore = VistoriaControls & { vistoriaData: InspectionRecord };
 
-type VistoriaHolder = { controls: VistoriaControls; drawn: DrawnRecord };
+/** The kept forms, held outside React state as the drawn record is. */
+type FormsHolder = {
+  get: () => KeptForms;
+  set: (forms: KeptForms) => void;
+  subscribe: (listener: () => void) => () => void;
+};
+
+function createFormsHolder(): FormsHolder {
+  let forms = NO_KEPT_FORMS;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => forms,
+    set: (next) => {
+      if (next === forms) return;
+      forms = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
+type VistoriaHolder = { controls: VistoriaControls; drawn: DrawnRecord; forms: FormsHolder };
 
 const VistoriaContext = createContext<VistoriaHolder | null>(null);
 
@@ -84,6 +121,7 @@ export const STAGED_DRAW_MS = 400;
 
 export function VistoriaProvider({ children }: { children: React.ReactNode }) {
   const [drawn] = useState(() => createDrawnRecord(DEFAULT_RECORD));
+  const [forms] = useState(createFormsHolder);
   const [loaded, setLoaded] = useState(false);
   const [stepReached, setStepReached] = useState(0);
   const stepRef = useRef(0);
@@ -291,13 +329,54 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
 
   const flushVistoriaWrites = vistoriaStorage.flush;
 
+  const keptForms = forms.get;
+
+  // The forms kept are read once, before anything is added to them: a fleet list may arrive
+  // before the load on open has read them, and must not overwrite them.
+  const formsRead = useRef<Promise<void> | null>(null);
+  const readFormsOnce = useCallback(() => {
+    formsRead.current ??= vistoriaStorage.readForms().then(
+      (kept) => {
+        if (kept) forms.set(kept);
+      },
+      (error: unknown) => log.error('Erro ao carregar os formulários guardados:', error),
+    );
+    return formsRead.current;
+  }, [forms]);
+
+  const keepFleetForms = useCallback(
+    async (fleet: readonly FrotaEntry[]) => {
+      await readFormsOnce();
+      const received: Formulario[] = [];
+      for (const versao of versionsToFetch(forms.get(), fleet)) {
+        const answer = await BackendApi.getFormulario(versao);
+        if (answer.ok) received.push(answer.value);
+        else
+          log.warn(
+            `Formulário ${versao} não guardado; seus veículos usam o Padrão:`,
+            answer.problem,
+          );
+      }
+      const next = withFleetForms(forms.get(), fleet, received);
+      if (next === forms.get()) return;
+      forms.set(next);
+      try {
+        await vistoriaStorage.writeForms(() => forms.get());
+      } catch (error) {
+        log.error('Erro ao guardar os formulários:', error);
+      }
+    },
+    [forms, readFormsOnce],
+  );
+
   // The load on open: its results arrive through the storage queue, never within the effect.
   useEffect(() => {
     void vistoriaStorage
       .flush()
+      .then(readFormsOnce)
       .then(() => load(true))
       .then(() => setLoaded(true));
-  }, [load]);
+  }, [load, readFormsOnce]);
 
   const controls = useMemo<VistoriaControls>(
     () => ({
@@ -315,8 +394,12 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
       noteStepReached,
       discardVistoria,
       discardLaterSections,
+      keptForms,
+      keepFleetForms,
     }),
     [
+      keptForms,
+      keepFleetForms,
       loaded,
       stepReached,
       noteStepReached,
@@ -334,7 +417,7 @@ export function VistoriaProvider({ children }: { children: React.ReactNode }) {
     ],
   );
 
-  const holder = useMemo(() => ({ controls, drawn }), [controls, drawn]);
+  const holder = useMemo(() => ({ controls, drawn, forms }), [controls, drawn, forms]);
 
   return <VistoriaContext.Provider value={holder}>{children}</VistoriaContext.Provider>;
 }
@@ -355,4 +438,21 @@ export function useVistoria(): VistoriaStore {
 /** The store without the record as drawn, for the screens that only write to it. */
 export function useVistoriaControls(): VistoriaControls {
   return useHolder('useVistoriaControls').controls;
+}
+
+/** The forms the device keeps: the component is drawn again when one is added. */
+export function useKeptForms(): KeptForms {
+  const { forms } = useHolder('useKeptForms');
+  return useSyncExternalStore(forms.subscribe, forms.get);
+}
+
+/**
+ * The form the inspection in progress is drawn from: its own version's, so that a version
+ * published meanwhile changes nothing for it; "Padrão" for a record without one.
+ */
+export function useInspectionForm(): Formulario {
+  const { drawn, forms } = useHolder('useInspectionForm');
+  const kept = useSyncExternalStore(forms.subscribe, forms.get);
+  const versao = useSyncExternalStore(drawn.subscribe, () => drawn.get().formulario);
+  return useMemo(() => formOfDraft(kept, versao), [kept, versao]);
 }

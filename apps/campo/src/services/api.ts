@@ -1,6 +1,8 @@
 import type { InspectionReport } from '@zudiza2/contrato/report';
 import { EXTRA_REPORT_FIELDS, type ExtraReportField } from '@zudiza2/contrato/reportFields';
+import type { Formulario } from '@zudiza2/contrato/formRules';
 import { withDeviceToken } from './deviceToken';
+import { formularioOf } from './formAnswer';
 import {
   ConnectionError,
   erroOf,
@@ -49,6 +51,8 @@ export type FrotaEntry = {
   defeitos_abertos?: OpenDefect[];
   /** Whether the manager took the vehicle out of operation; absent from an older backend. */
   fora_de_operacao?: boolean;
+  /** The version of the form the vehicle is inspected by; absent from an older backend. */
+  formulario?: number;
 };
 
 /** How long a call may wait for its answer; the submission's calls are given up after it. */
@@ -115,7 +119,7 @@ async function getJson(
 }
 
 /** A fleet entry as the answer holds it, before its defects are checked. */
-type FleetAnswerEntry = Omit<FrotaEntry, 'defeitos_abertos' | 'fora_de_operacao'> &
+type FleetAnswerEntry = Omit<FrotaEntry, 'defeitos_abertos' | 'fora_de_operacao' | 'formulario'> &
   Record<string, unknown>;
 
 export function isFrotaEntry(value: unknown): value is FleetAnswerEntry {
@@ -156,16 +160,27 @@ function openDefectOf(value: unknown): OpenDefect[] {
   return [{ item, titulo, severidade, estado, desde }];
 }
 
+/** A form's version as the fleet list names it: a positive whole number. */
+function isFormVersion(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+}
+
 /**
  * A fleet entry with its defects checked: entries of a severity or state the app does not know
  * are dropped, and keys of another shape are read as absent, so that no answer stops the picker.
  */
 function withVehicleDefects(entry: FleetAnswerEntry): FrotaEntry {
-  const { defeitos_abertos: defects, fora_de_operacao: outOfService, ...rest } = entry;
+  const {
+    defeitos_abertos: defects,
+    fora_de_operacao: outOfService,
+    formulario: form,
+    ...rest
+  } = entry;
   return {
     ...rest,
     ...(Array.isArray(defects) ? { defeitos_abertos: defects.flatMap(openDefectOf) } : {}),
     ...(typeof outOfService === 'boolean' ? { fora_de_operacao: outOfService } : {}),
+    ...(isFormVersion(form) ? { formulario: form } : {}),
   };
 }
 
@@ -252,6 +267,17 @@ async function getFrotas(
     );
   }
   return answer.map(withVehicleDefects);
+}
+
+/** One version of a form, checked; an answer that is not that form is a failure told in Portuguese. */
+async function getFormulario(versao: number, headers: Record<string, string>): Promise<Formulario> {
+  const path = `/formularios/${versao}`;
+  const answer = await withDeadline(REQUEST_DEADLINE_MS, (signal) =>
+    getJson(path, signal, headers),
+  );
+  const checked = formularioOf(answer, versao);
+  if (!checked.ok) throw new ShownError(`Formulário ${versao} inválido: ${checked.why}`);
+  return checked.form;
 }
 
 /**
@@ -352,6 +378,8 @@ export const BackendApi = {
     withDeviceToken((headers) => settle(() => getColaboradores(matricula, options, headers))),
   getFrotas: (options: CallOptions = {}): Promise<Result<FrotaEntry[]>> =>
     withDeviceToken((headers) => settle(() => getFrotas(options, headers))),
+  getFormulario: (versao: number): Promise<Result<Formulario>> =>
+    withDeviceToken((headers) => settle(() => getFormulario(versao, headers))),
   postVistoria: (
     report: InspectionReport,
     options: ReportOptions = {},

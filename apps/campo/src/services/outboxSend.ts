@@ -1,4 +1,5 @@
 import type { ExtraReportField, InspectionReport } from '@zudiza2/contrato/report';
+import { STANDARD_FORM_VERSION } from '@zudiza2/contrato/formRules';
 import { noteSubmissionRunning } from '../platform/buildCache';
 import type { OutboxItem } from '../store/outbox';
 import { BackendApi } from './api';
@@ -43,7 +44,11 @@ export function queuedReport(
   return withReportFacts(
     reportWithUrls(item.relatorio, enviadas),
     // an item queued before the phone kept its completion time was finished when it was queued
-    { matricula: item.matricula, concluidaEm: item.concluidaEm ?? item.salvaEm },
+    {
+      matricula: item.matricula,
+      concluidaEm: item.concluidaEm ?? item.salvaEm,
+      formulario: item.formulario ?? STANDARD_FORM_VERSION,
+    },
     fields,
   );
 }

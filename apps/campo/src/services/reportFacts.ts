@@ -5,8 +5,15 @@ import {
   RECORD_TIME_PATTERN,
 } from '@zudiza2/contrato/reportFields';
 
-/** What the phone knows of an inspection beyond its report: who did it and when it was finished. */
-export type ReportFacts = { matricula?: string | number; concluidaEm?: string };
+/**
+ * What the phone knows of an inspection beyond its report: who did it, when it was finished and
+ * the version of the form it was filled in by.
+ */
+export type ReportFacts = {
+  matricula?: string | number;
+  concluidaEm?: string;
+  formulario?: number;
+};
 
 const RECORD_TIME = new RegExp(RECORD_TIME_PATTERN);
 
@@ -21,7 +28,7 @@ export function withReportFacts(
   facts: ReportFacts,
   fields: readonly ExtraReportField[],
 ): InspectionReport {
-  const { matricula: _matricula, data_conclusao: _concluded, ...own } = report;
+  const { matricula: _matricula, data_conclusao: _concluded, formulario: _form, ...own } = report;
   const extra: Partial<Pick<InspectionReport, ExtraReportField>> = {};
   const matricula = facts.matricula === undefined ? '' : String(facts.matricula);
   if (fields.includes('matricula') && matricula !== '' && matricula.length <= MAX_MATRICULA_CHARS) {
@@ -30,6 +37,15 @@ export function withReportFacts(
   const concluded = facts.concluidaEm;
   if (fields.includes('data_conclusao') && concluded !== undefined && RECORD_TIME.test(concluded)) {
     extra.data_conclusao = concluded;
+  }
+  const form = facts.formulario;
+  if (
+    fields.includes('formulario') &&
+    form !== undefined &&
+    Number.isSafeInteger(form) &&
+    form >= 1
+  ) {
+    extra.formulario = form;
   }
   return { ...own, ...extra };
 }

@@ -43,6 +43,11 @@ export const InspectionRecordSchema = Type.Object({
    * restart offline or a fresh fleet list. Never part of the report.
    */
   defeitos_do_veiculo: Type.Optional(VehicleDefectsSchema),
+  /**
+   * The version of the form the inspection began with, set when its vehicle is picked: every step
+   * reads it, whatever version is published meanwhile. A record without one is of "Padrão".
+   */
+  formulario: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 
 export type InspectionRecord = Static<typeof InspectionRecordSchema>;
@@ -213,6 +218,7 @@ export function recordFromStorage(value: unknown): InspectionRecord {
   if (stored.chave !== undefined && stored.chave !== '') record.chave = stored.chave;
   if (stored.defeitos_do_veiculo !== undefined)
     record.defeitos_do_veiculo = stored.defeitos_do_veiculo;
+  if (stored.formulario !== undefined) record.formulario = stored.formulario;
   return record;
 }
 

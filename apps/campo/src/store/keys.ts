@@ -14,6 +14,8 @@ export const OUTBOX_KEY = '@vistoria_fila';
 export const DEVICE_KEY = '@aparelho';
 /** "1" once the employee chose "Agora não" where enrollment is offered, so it is offered once. */
 export const DEVICE_DEFERRED_KEY = '@aparelho_adiado';
+/** The inspection forms the device has seen and which vehicle named which, as JSON text. */
+export const FORMS_KEY = '@formularios';
 
 /** Every key of the app, for the move of what an earlier browser build kept in localStorage. */
 export const APP_KEYS: readonly string[] = [
@@ -24,4 +26,5 @@ export const APP_KEYS: readonly string[] = [
   OUTBOX_KEY,
   DEVICE_KEY,
   DEVICE_DEFERRED_KEY,
+  FORMS_KEY,
 ];

@@ -39,6 +39,8 @@ export type OutboxItem = {
   matricula?: string;
   /** When the inspection was finished (ISO time), sent in the report when the backend takes it. */
   concluidaEm?: string;
+  /** The version of the form it was filled in by, sent in the report when the backend takes it. */
+  formulario?: number;
 };
 
 /** One inspection the outbox sent, with the number the backend filed it under. */
@@ -87,6 +89,7 @@ const OutboxItemSchema = Type.Object({
   chave: Type.Optional(Type.String()),
   matricula: Type.Optional(Type.String()),
   concluidaEm: Type.Optional(Type.String()),
+  formulario: Type.Optional(Type.Integer({ minimum: 1 })),
 });
 
 /** The outbox as stored: every item and every sent entry of its shape, or none read. */
@@ -127,6 +130,7 @@ function itemOf(value: Static<typeof OutboxItemSchema>): OutboxItem {
     const text = value[key];
     if (text !== undefined) item[key] = text;
   }
+  if (value.formulario !== undefined) item.formulario = value.formulario;
   return item;
 }
 
@@ -175,5 +179,6 @@ export function recordOfOutboxItem(item: OutboxItem): InspectionRecord {
   if (relatorio.confirmacao_quilometragem)
     record.confirmacao_quilometragem = { ...relatorio.confirmacao_quilometragem };
   if (item.chave) record.chave = item.chave;
+  if (item.formulario !== undefined) record.formulario = item.formulario;
   return record;
 }

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { StoredDeviceError } from './device';
 import { DEFAULT_RECORD, StoredRecordError } from './inspectionRecord';
+import { NO_KEPT_FORMS } from './keptForms';
 import { EMPTY_OUTBOX, type Outbox, StoredOutboxError } from './outbox';
 import { vistoriaStorage } from './vistoriaStorage';
 
@@ -21,6 +22,7 @@ describe('the storage keys', () => {
       () => vistoriaStorage.writeDevice({ token: 't', nome: 'n' }),
     ],
     ['the enrollment put off', '@aparelho_adiado', () => vistoriaStorage.writeDeviceDeferred(true)],
+    ['the forms seen', '@formularios', () => vistoriaStorage.writeForms(() => NO_KEPT_FORMS)],
   ])('%s is kept under "%s"', async (_name, key, write) => {
     await write();
     expect(await AsyncStorage.getAllKeys()).toEqual([key]);

@@ -5,11 +5,13 @@ import {
   BACKUP_KEY,
   DEVICE_DEFERRED_KEY,
   DEVICE_KEY,
+  FORMS_KEY,
   ID_KEY,
   OUTBOX_KEY,
   STEP_KEY,
   STORAGE_KEY,
 } from './keys';
+import { type KeptForms, keptFormsFromText } from './keptForms';
 import { type Outbox, outboxFromText } from './outbox';
 import { createWriteQueue } from './writeQueue';
 import { deviceStore } from '../platform/deviceStore';
@@ -189,6 +191,17 @@ export const vistoriaStorage = {
         ? deviceStore.setItem(DEVICE_DEFERRED_KEY, '1')
         : deviceStore.removeItem(DEVICE_DEFERRED_KEY),
     ),
+
+  /** The forms the device has seen, checked; null when none is kept. Fails on the wrong shape. */
+  readForms: (): Promise<KeptForms | null> =>
+    afterWrites(async () => {
+      const text = await deviceStore.getItem(FORMS_KEY);
+      return text ? keptFormsFromText(text) : null;
+    }),
+
+  /** Writes the forms `current()` gives when the write runs, not when it was asked for. */
+  writeForms: (current: () => KeptForms): Promise<void> =>
+    run(() => deviceStore.setItem(FORMS_KEY, JSON.stringify(current()))),
 
   /**
    * Removes every key of the app (a required update starts the app anew) but the outbox, whose

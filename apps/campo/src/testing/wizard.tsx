@@ -57,7 +57,7 @@ type Answer =
   { status?: number; body?: unknown } | Error | Promise<{ status?: number; body?: unknown }>;
 export type Routes = Partial<
   Record<
-    'version' | 'colaborador' | 'frota' | 'cadastro-aparelho',
+    'version' | 'colaborador' | 'frota' | 'formularios' | 'cadastro-aparelho',
     (url: string, init?: RequestInit) => Answer
   >
 >;
@@ -78,8 +78,9 @@ function response(status: number, body: unknown) {
 export function fakeBackend(routes: Routes): jest.Mock {
   const fetchMock = jest.fn(async (input: unknown, init?: RequestInit) => {
     const url = String(input);
-    const endpoint = /\/api\/(version|colaborador|frota|cadastro-aparelho)\b/.exec(url)?.[1] as
-      keyof Routes | undefined;
+    const endpoint = /\/api\/(version|colaborador|frota|formularios|cadastro-aparelho)\b/.exec(
+      url,
+    )?.[1] as keyof Routes | undefined;
     const route = endpoint ? routes[endpoint] : undefined;
     if (!route) throw new TypeError(`Network request failed: ${url}`);
     const answer = await route(url, init);

@@ -1,11 +1,12 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
-import { useVistoriaControls } from '../../context/VistoriaContext';
+import type { Formulario } from '@zudiza2/contrato/formRules';
+import { useInspectionForm, useVistoriaControls } from '../../context/VistoriaContext';
 import ChecklistCard from './ChecklistCard';
 import ChecklistLegend from './ChecklistLegend';
-import { CHECKLIST_ITEMS, ChecklistStatus } from './checklistItems';
+import { ChecklistStatus, checklistItemsOf } from './checklistItems';
 import {
   allVerified,
   buildChecklist,
@@ -22,11 +23,21 @@ import { useStableHandler } from '../shared/useStableHandler';
 import { useStoredRecord } from '../shared/useStoredRecord';
 import { log } from '../../platform/log';
 
-/** Safety checklist: ten items marked compliant or not, written as `checklist` on confirm. */
+/**
+ * Safety checklist: the items of the inspection's form marked compliant or not, written as
+ * `checklist` on confirm.
+ */
 export default function Checklist() {
+  // drawn anew for another form: the rows are the form's from the start
+  const form = useInspectionForm();
+  return <ChecklistOf key={form.versao} form={form} />;
+}
+
+function ChecklistOf({ form }: { form: Formulario }) {
   const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
-  const items = useItemStore(CHECKLIST_ITEMS);
+  const table = useMemo(() => checklistItemsOf(form), [form]);
+  const items = useItemStore(table);
   const { busy, begin, end } = useBusyFlag();
   const touched = useRef(new Set<string>());
   // the defects the inspection began with, marked under their items; the answers stay the driver's
@@ -49,9 +60,11 @@ export default function Checklist() {
     (id: string, status: ChecklistStatus) => {
       touched.current.add(id);
       items.set((current) => setStatus(current, id, status));
-      void updateVistoriaSection('checklist', (current) => checklistWithMark(current, id, status));
+      void updateVistoriaSection('checklist', (current) =>
+        checklistWithMark(current, id, status, table),
+      );
     },
-    [items, updateVistoriaSection],
+    [items, updateVistoriaSection, table],
   );
 
   const verified = useItems(items, countVerified);
@@ -75,18 +88,18 @@ export default function Checklist() {
       subtitle="Verifique cada item e marque o status correspondente"
       infoPill={{
         icon: 'check-circle',
-        text: `${verified} de ${CHECKLIST_ITEMS.length} itens verificados`,
+        text: `${verified} de ${table.length} itens verificados`,
       }}
       button={{
         onConfirm: handleSubmit,
         canConfirm: ready,
         busy,
         readyLabel: 'Continuar',
-        pendingLabel: `${verified} de ${CHECKLIST_ITEMS.length} itens`,
+        pendingLabel: `${verified} de ${table.length} itens`,
       }}
     >
       <ChecklistLegend />
-      {CHECKLIST_ITEMS.map((item) => (
+      {table.map((item) => (
         <ChecklistCard
           key={item.id}
           item={item}

@@ -63,14 +63,16 @@ export function buildChecklist(items: readonly ChecklistItem[]): Record<string, 
 }
 
 /**
- * The stored section after one tap: the table's keys with the marks `current` holds, and this
- * item's new mark. Built from the store's section when the write runs, so taps never undo each other.
+ * The stored section after one tap: the form's keys (`table`, "Padrão" unless told) with the
+ * marks `current` holds, and this item's new mark. Built from the store's section when the write
+ * runs, so taps never undo each other.
  */
 export function checklistWithMark(
   current: unknown,
   id: string,
   status: ChecklistStatus,
+  table: readonly ChecklistItem[] = CHECKLIST_ITEMS,
 ): Record<string, string> {
-  const items = restoreChecklist(CHECKLIST_ITEMS, { checklist: current });
+  const items = restoreChecklist(table, { checklist: current });
   return buildChecklist(setStatus(items, id, status));
 }

@@ -23,7 +23,8 @@ import {
   matriculaTyped,
 } from './employee';
 import { chosenFleetText } from './fleetFilter';
-import { vehiclePick } from './vehicleChoice';
+import { FORM_NOT_KEPT_TEXT, vehiclePick } from './vehicleChoice';
+import { formVersionForPick, usesStandardForLack } from '../../context/inspectionForms';
 import OdometerField, { type FocusHandle } from './OdometerField';
 import {
   confirmationKept,
@@ -70,6 +71,8 @@ export default function Identification() {
     hasVistoria,
     discardLaterSections,
     currentVistoria,
+    keptForms,
+    keepFleetForms,
   } = useVistoria();
   const { setCurrentStep } = useStep();
   const { askForCode } = useDevice();
@@ -151,6 +154,8 @@ export default function Identification() {
       const answer = await BackendApi.getFrotas();
       if (answer.ok) {
         if (state.open) setFrotas(answer.value);
+        // the forms the list names, kept for the inspections of its vehicles, offline too
+        void keepFleetForms(answer.value);
       } else {
         log.error('Erro ao carregar frotas:', answer.problem);
         if (!toldRefusal(answer.problem)) {
@@ -160,7 +165,7 @@ export default function Identification() {
       if (state.open) setLoading(false);
     }
     loadFrotas();
-  }, [toldRefusal]);
+  }, [toldRefusal, keepFleetForms]);
 
   // A record that holds an employee shows it confirmed. Adjusted while drawing,
   // so it sees the record and the flag after every change that took effect together.
@@ -347,7 +352,8 @@ export default function Identification() {
     closePicker();
     setPickerSearch('');
     Keyboard.dismiss();
-    const apply = () => updateVistoriaData(vehiclePick(current, entry));
+    const apply = () =>
+      updateVistoriaData(vehiclePick(current, entry, formVersionForPick(keptForms(), entry)));
     if (current !== '' && current !== frota && hasLaterSections(live.current.record)) {
       askDiscardLater('de veículo', apply, undefined, true);
     } else {
@@ -574,6 +580,11 @@ export default function Identification() {
             <Icon name="arrow-drop-down" size={28} color={colors.textMuted} />
           </Pressable>
           {frota !== '' ? <DefectWarning defects={vistoriaData.defeitos_do_veiculo} /> : null}
+          {usesStandardForLack(chosenEntry, vistoriaData.formulario) ? (
+            <Text style={styles.formNotice} testID="form-not-kept">
+              {FORM_NOT_KEPT_TEXT}
+            </Text>
+          ) : null}
 
           <Text style={styles.label}>Quilometragem</Text>
           <View style={[styles.field, focusedField === 'odometer' && styles.fieldFocused]}>
@@ -661,6 +672,7 @@ const styles = StyleSheet.create({
   frotaText: { flex: 1, paddingVertical: 10 },
   frotaValue: { fontSize: 16, color: colors.text, fontWeight: '500' },
   placeholder: { fontSize: 16, color: colors.textMuted },
+  formNotice: { marginTop: 8, fontSize: 14, color: colors.warningText },
   // a 44×44 touch area around the 24 glyph; the negative margin keeps the row as drawn
   search: { padding: 10, margin: -10 },
   image: { alignSelf: 'center', marginTop: 24 },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PhotoSlot, getPhotoGuide } from './photoSlots';
+import type { PhotoSlot } from './photoSlots';
 import Icon from '../../components/Icon';
 import PhotoView from '../../components/PhotoView';
 import { colors, radii } from '../../theme';
@@ -13,13 +13,14 @@ type Props = {
 };
 
 export default function PhotoCard({ slot, onTake, onRetake }: Props) {
-  const guide = getPhotoGuide(slot.id);
+  const { guide } = slot;
   return (
     <View style={styles.card} testID={`photo-slot-${slot.apiKey}`}>
       <View style={styles.header}>
         <Icon name={guide.icon} size={24} color={colors.brand} />
         <View style={styles.heading}>
           <Text style={styles.name}>{slot.name}</Text>
+          {slot.obrigatoria ? null : <Text style={styles.hint}>Opcional</Text>}
           <Text style={styles.hint}>{guide.text}</Text>
         </View>
         {slot.photo ? (

@@ -2,7 +2,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
-import { useVistoriaControls } from '../../context/VistoriaContext';
+import type { Formulario } from '@zudiza2/contrato/formRules';
+import { useInspectionForm, useVistoriaControls } from '../../context/VistoriaContext';
 import { capturePhotoOrAlert } from '../shared/capturePhotoOrAlert';
 import { vistoriaStorage } from '../../store/vistoriaStorage';
 import BusyOverlay from './BusyOverlay';
@@ -12,18 +13,29 @@ import {
   type PhotosBusy,
   busyLabel,
   fotosFromSlots,
-  initialSlots,
+  pendingPhotosLabel,
+  requiredMissing,
   slotsFromFotos,
+  slotsOf,
   takenCount,
   withPhoto,
 } from './photoSlots';
 import { log } from '../../platform/log';
 
-/** Step 5: the eight mandatory photos of the vehicle, each saved the moment it changes. */
+/**
+ * Step 5: the photos of the inspection's form, each saved the moment it changes; the required
+ * ones hold the step back until taken.
+ */
 export default function Photos() {
+  // drawn anew for another form: the rows are the form's from the start
+  const form = useInspectionForm();
+  return <PhotosOf key={form.versao} form={form} />;
+}
+
+function PhotosOf({ form }: { form: Formulario }) {
   const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
-  const [slots, setSlots] = useState<PhotoSlot[]>(initialSlots);
+  const [slots, setSlots] = useState<PhotoSlot[]>(() => slotsOf(form));
   // What the screen is busy with: a photo being taken or cropped, or the record being saved.
   const [busy, setBusy] = useState<PhotosBusy>(null);
   // Handlers work on the list as it is now, not on the copy of an earlier render.
@@ -94,7 +106,7 @@ export default function Photos() {
 
   const handleSubmit = async () => {
     const current = slotsRef.current;
-    if (busyRef.current || takenCount(current) < current.length) return;
+    if (busyRef.current || requiredMissing(current) > 0) return;
     busyRef.current = true;
     setBusy('salvando');
     try {
@@ -117,11 +129,11 @@ export default function Photos() {
       infoPill={{ icon: 'photo-camera', text: `${taken} de ${total} fotos tiradas` }}
       button={{
         onConfirm: handleSubmit,
-        canConfirm: taken === total,
+        canConfirm: requiredMissing(slots) === 0,
         busy: busy !== null,
         busyLabel: busyLabel(busy),
         readyLabel: 'Continuar',
-        pendingLabel: `${taken} de ${total} fotos`,
+        pendingLabel: pendingPhotosLabel(slots),
       }}
       overlay={busy !== null ? <BusyOverlay text="Processando foto..." /> : null}
     >

@@ -1,13 +1,23 @@
 import type { IconName } from '../../components/Icon';
-import { PHOTO_KEYS } from '../../store/inspectionRecord';
 import { PHOTO_ITEMS as NAMED, itemOf } from '@zudiza2/contrato/items';
+import { PADRAO, type Formulario } from '@zudiza2/contrato/formRules';
 
 export type PhotoGuide = { icon: IconName; text: string };
 
-/** One required photo; `photo` is null while the slot is empty. */
-export type PhotoSlot = { id: string; name: string; apiKey: string; photo: string | null };
+/**
+ * One photo of the form; `photo` is null while the slot is empty. A required one (`obrigatoria`)
+ * holds the step back until it is taken.
+ */
+export type PhotoSlot = {
+  id: string;
+  name: string;
+  apiKey: string;
+  photo: string | null;
+  obrigatoria: boolean;
+  guide: PhotoGuide;
+};
 
-type SlotEntry = Omit<PhotoSlot, 'photo'> & { guide: PhotoGuide };
+type SlotEntry = Pick<PhotoSlot, 'id' | 'name' | 'apiKey' | 'guide'>;
 
 /** The name and key of an item, as the report and the panel know it. */
 function photoItem(chave: string) {
@@ -64,15 +74,49 @@ export function getPhotoGuide(id: string): PhotoGuide {
   return PHOTO_SLOTS.find((slot) => slot.id === id)?.guide ?? FALLBACK_GUIDE;
 }
 
-export function initialSlots(): PhotoSlot[] {
-  return PHOTO_SLOTS.map(({ id, name, apiKey }) => ({ id, name, apiKey, photo: null }));
+/**
+ * The empty slots of a form's photos, in its order, with its titles and hints. A photo of the
+ * built-in table keeps its id and glyph there; any other has the camera glyph and an id from its
+ * key that no built-in id can equal. An empty hint reads as the general one.
+ */
+export function slotsOf(form: Formulario): PhotoSlot[] {
+  return form.fotos.map((photo) => {
+    const known = PHOTO_SLOTS.find((slot) => slot.apiKey === photo.chave);
+    const guide = known?.guide ?? FALLBACK_GUIDE;
+    return {
+      id: known?.id ?? `k:${photo.chave}`,
+      name: photo.titulo,
+      apiKey: photo.chave,
+      photo: null,
+      obrigatoria: photo.obrigatoria,
+      guide: { icon: guide.icon, text: photo.dica.trim() === '' ? guide.text : photo.dica },
+    };
+  });
 }
 
-/** The record's `fotos`: always the eight keys in their order, "" for an empty slot. */
+/** The eight slots of "Padrão", every one required. */
+export function initialSlots(): PhotoSlot[] {
+  return slotsOf(PADRAO);
+}
+
+/** The record's `fotos`: always every slot's key in the form's order, "" for an empty slot. */
 export function fotosFromSlots(slots: readonly PhotoSlot[]): Record<string, string> {
-  return Object.fromEntries(
-    PHOTO_KEYS.map((key) => [key, slots.find((slot) => slot.apiKey === key)?.photo ?? '']),
-  );
+  return Object.fromEntries(slots.map((slot) => [slot.apiKey, slot.photo ?? '']));
+}
+
+/** How many required photos are still to be taken: none lets the step go on. */
+export function requiredMissing(slots: readonly PhotoSlot[]): number {
+  return slots.filter((slot) => slot.obrigatoria && !slot.photo).length;
+}
+
+/**
+ * The confirm button's label while required photos are missing: the count of all of them when
+ * every photo is required (as in "Padrão"), else of the required ones.
+ */
+export function pendingPhotosLabel(slots: readonly PhotoSlot[]): string {
+  const required = slots.filter((slot) => slot.obrigatoria);
+  if (required.length === slots.length) return `${takenCount(slots)} de ${slots.length} fotos`;
+  return `${takenCount(required)} de ${required.length} obrigatórias`;
 }
 
 /** Every slot rewritten from a stored `fotos` map; a missing or empty value is no photo. */

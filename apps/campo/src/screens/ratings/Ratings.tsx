@@ -1,8 +1,9 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
-import { useVistoriaControls } from '../../context/VistoriaContext';
+import type { Formulario } from '@zudiza2/contrato/formRules';
+import { useInspectionForm, useVistoriaControls } from '../../context/VistoriaContext';
 import { useItemStore, useItems } from '../shared/itemStore';
 import { sectionMarks } from '../shared/openDefects';
 import { keepTouched } from '../shared/touched';
@@ -10,7 +11,7 @@ import { useBusyFlag } from '../shared/useBusyFlag';
 import { useStableHandler } from '../shared/useStableHandler';
 import { useStoredRecord } from '../shared/useStoredRecord';
 import RatingCard from './RatingCard';
-import { RATING_ITEMS } from './ratingItems';
+import { ratingItemsOf } from './ratingItems';
 import {
   allRated,
   avaliacoesWithRating,
@@ -21,11 +22,21 @@ import {
 } from './ratingRules';
 import { log } from '../../platform/log';
 
-/** General condition: six aspects rated one to five stars, written as `avaliacoes` on confirm. */
+/**
+ * General condition: the aspects of the inspection's form rated one to five stars, written as
+ * `avaliacoes` on confirm.
+ */
 export default function Ratings() {
+  // drawn anew for another form: the rows are the form's from the start
+  const form = useInspectionForm();
+  return <RatingsOf key={form.versao} form={form} />;
+}
+
+function RatingsOf({ form }: { form: Formulario }) {
   const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
-  const items = useItemStore(RATING_ITEMS);
+  const table = useMemo(() => ratingItemsOf(form), [form]);
+  const items = useItemStore(table);
   const { busy, begin, end } = useBusyFlag();
   const touched = useRef(new Set<string>());
   // the defects the inspection began with, marked under their items; the answers stay the driver's
@@ -49,10 +60,10 @@ export default function Ratings() {
       touched.current.add(id);
       items.set((current) => setRating(current, id, rating));
       void updateVistoriaSection('avaliacoes', (current) =>
-        avaliacoesWithRating(current, id, rating),
+        avaliacoesWithRating(current, id, rating, table),
       );
     },
-    [items, updateVistoriaSection],
+    [items, updateVistoriaSection, table],
   );
 
   const rated = useItems(items, allRated);
@@ -83,7 +94,7 @@ export default function Ratings() {
         pendingLabel: `Faltam ${missing} itens`,
       }}
     >
-      {RATING_ITEMS.map((item) => (
+      {table.map((item) => (
         <RatingCard
           key={item.id}
           item={item}

@@ -1,5 +1,6 @@
 import type { IconName } from '../../components/Icon';
 import { RATING_ITEMS as NAMED, itemOf } from '@zudiza2/contrato/items';
+import type { Formulario } from '@zudiza2/contrato/formRules';
 
 /** 0 is not rated, 1 to 5 the stars given; a stored number out of that scale is kept as it is. */
 export type Rating = number;
@@ -64,5 +65,29 @@ export const RATING_ITEMS: readonly RatingItem[] = [
     ...ratingItem('retrovisores'),
   },
 ];
+
+/** The glyph of a rating the built-in table does not draw. */
+export const NEUTRAL_RATING_ICON: IconName = 'star-border';
+
+/**
+ * The rows of a form's ratings, in its order. An item of the built-in table keeps its row there
+ * (its id, glyph and description); any other has the neutral glyph, no description, and an id
+ * from its key that no built-in id can equal.
+ */
+export function ratingItemsOf(form: Formulario): RatingItem[] {
+  return form.avaliacoes.map((item) => {
+    const known = RATING_ITEMS.find((row) => row.apiKey === item.chave);
+    return known
+      ? { ...known, name: item.titulo }
+      : {
+          id: `k:${item.chave}`,
+          icon: NEUTRAL_RATING_ICON,
+          description: '',
+          rating: 0,
+          name: item.titulo,
+          apiKey: item.chave,
+        };
+  });
+}
 
 export const STAR_VALUES = [1, 2, 3, 4, 5] as const;

@@ -84,12 +84,16 @@ export function buildAvaliacoes(items: readonly RatingItem[]): Record<string, Ra
   return Object.fromEntries(items.map((item) => [item.apiKey, item.rating]));
 }
 
-/** The stored section after one tap: the table's keys with the ratings `current` holds, and this one. */
+/**
+ * The stored section after one tap: the form's keys (`table`, "Padrão" unless told) with the
+ * ratings `current` holds, and this one.
+ */
 export function avaliacoesWithRating(
   current: unknown,
   id: string,
   rating: Rating,
+  table: readonly RatingItem[] = RATING_ITEMS,
 ): Record<string, Rating> {
-  const items = restoreRatings(RATING_ITEMS, { avaliacoes: current });
+  const items = restoreRatings(table, { avaliacoes: current });
   return buildAvaliacoes(setRating(items, id, rating));
 }

@@ -1,12 +1,13 @@
 import type { InspectionRecord } from '../../store/inspectionRecord';
 import type { ExtraReportField, InspectionReport } from '@zudiza2/contrato/report';
+import { STANDARD_FORM_VERSION } from '@zudiza2/contrato/formRules';
 import { withReportFacts } from '../../services/reportFacts';
 import type { Observation } from '../shared/observation';
 
 /**
  * The report's eight keys in their order, the odometer confirmation when it is of the reading
- * sent, and, when the backend takes them (`fields`), the registration number and the completion
- * time; nothing else of the record is sent (its secret travels as a header, never in the report).
+ * sent, and, when the backend takes them (`fields`), the registration number, the completion
+ * time and the form's version; nothing else of the record is sent (its secret travels as a header, never in the report).
  */
 export function buildReport(
   record: InspectionRecord,
@@ -28,7 +29,11 @@ export function buildReport(
   };
   return withReportFacts(
     report,
-    { matricula: record.matricula, concluidaEm: record.data_conclusao },
+    {
+      matricula: record.matricula,
+      concluidaEm: record.data_conclusao,
+      formulario: record.formulario ?? STANDARD_FORM_VERSION,
+    },
     fields,
   );
 }

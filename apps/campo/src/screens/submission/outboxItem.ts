@@ -52,5 +52,6 @@ export function outboxItemOf(
   const matricula = String(record.matricula ?? '');
   if (matricula !== '') item.matricula = matricula;
   item.concluidaEm = record.data_conclusao ?? item.salvaEm;
+  if (record.formulario !== undefined) item.formulario = record.formulario;
   return item;
 }

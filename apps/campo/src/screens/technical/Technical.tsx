@@ -1,8 +1,9 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 
 import ScreenFrame from '../../components/ScreenFrame';
 import { STEP, useStep } from '../../context/StepContext';
-import { useVistoriaControls } from '../../context/VistoriaContext';
+import type { Formulario } from '@zudiza2/contrato/formRules';
+import { useInspectionForm, useVistoriaControls } from '../../context/VistoriaContext';
 import type { ChecklistStatus } from '../checklist/checklistItems';
 import { useItemStore, useItems } from '../shared/itemStore';
 import { sectionMarks } from '../shared/openDefects';
@@ -11,7 +12,7 @@ import { useBusyFlag } from '../shared/useBusyFlag';
 import { useStableHandler } from '../shared/useStableHandler';
 import { useStoredRecord } from '../shared/useStoredRecord';
 import CategoryCard from './CategoryCard';
-import { FIRST_OPEN_CATEGORY, TECHNICAL_ITEMS, TechnicalItem } from './technicalItems';
+import { TechnicalItem, firstCategoryOf, technicalItemsOf } from './technicalItems';
 import {
   OpenCategories,
   buildEstadoTecnico,
@@ -23,19 +24,27 @@ import {
 } from './technicalRules';
 import { log } from '../../platform/log';
 
-/** The categories and their rows, as the table lists them: the same at every drawing. */
-const GROUPS = groupByCategory(TECHNICAL_ITEMS);
-
 /**
- * Technical verification: ten items in an accordion of three categories. Every mark is saved at
- * once, so it outlives a closed app; the confirm writes the marked items as `estado_tecnico`.
+ * Technical verification: the items of the inspection's form in an accordion of its categories.
+ * Every mark is saved at once, so it outlives a closed app; the confirm writes the marked items
+ * as `estado_tecnico`.
  */
 export default function Technical() {
+  // drawn anew for another form: the rows are the form's from the start
+  const form = useInspectionForm();
+  return <TechnicalOf key={form.versao} form={form} />;
+}
+
+function TechnicalOf({ form }: { form: Formulario }) {
   const { updateVistoriaData, updateVistoriaSection } = useVistoriaControls();
   const { setCurrentStep } = useStep();
-  const items = useItemStore(TECHNICAL_ITEMS);
-  const [openCategories, setOpenCategories] = useState<OpenCategories>({
-    [FIRST_OPEN_CATEGORY]: true,
+  const table = useMemo(() => technicalItemsOf(form), [form]);
+  // the categories and their rows, as the form lists them: the same at every drawing
+  const groups = useMemo(() => groupByCategory(table), [table]);
+  const items = useItemStore(table);
+  const [openCategories, setOpenCategories] = useState<OpenCategories>(() => {
+    const first = firstCategoryOf(form);
+    return first === undefined ? {} : { [first]: true };
   });
   const { busy, begin, end } = useBusyFlag();
   const touched = useRef(new Set<string>());
@@ -59,14 +68,14 @@ export default function Technical() {
   // record gets the mark too, so confirming an earlier screen afterwards does not drop it.
   const saveRatingToStorage = useCallback(
     async (id: string, rating: string) => {
-      const item = TECHNICAL_ITEMS.find((candidate) => candidate.id === id);
+      const item = table.find((candidate) => candidate.id === id);
       if (!item) return;
       await updateVistoriaSection('estado_tecnico', (current) => ({
         ...(current ?? {}),
         [item.apiKey]: rating,
       }));
     },
-    [updateVistoriaSection],
+    [updateVistoriaSection, table],
   );
 
   // One function for the screen's life: a tap redraws only the row it marks, and the screen
@@ -114,7 +123,7 @@ export default function Technical() {
         pendingLabel: `Faltam ${missing} itens`,
       }}
     >
-      {GROUPS.map((group) => (
+      {groups.map((group) => (
         <CategoryCard
           key={group.category}
           group={group}

@@ -1,5 +1,6 @@
 import type { IconName } from '../../components/Icon';
 import { TECHNICAL_ITEMS as NAMED, itemOf } from '@zudiza2/contrato/items';
+import type { Formulario } from '@zudiza2/contrato/formRules';
 
 export const NOT_MARKED = 'nao_avaliado';
 
@@ -93,7 +94,34 @@ export const TECHNICAL_ITEMS: readonly TechnicalItem[] = [
   },
 ];
 
-export const FIRST_OPEN_CATEGORY = 'Pneus';
+/**
+ * The rows of a form's technical items, category by category in its order. An item of the
+ * built-in table keeps its row there (its id, glyph and description); any other has its
+ * category's glyph, no description, and an id from its key that no built-in id can equal.
+ */
+export function technicalItemsOf(form: Formulario): TechnicalItem[] {
+  return form.tecnicos.flatMap((group) =>
+    group.itens.map((item): TechnicalItem => {
+      const category = group.categoria.titulo;
+      const known = TECHNICAL_ITEMS.find((row) => row.apiKey === item.chave);
+      if (known) return { ...known, name: item.titulo, category };
+      return {
+        id: `k:${item.chave}`,
+        icon: getCategoryIcon(category),
+        description: '',
+        rating: NOT_MARKED,
+        name: item.titulo,
+        apiKey: item.chave,
+        category,
+      };
+    }),
+  );
+}
+
+/** The category open when the screen opens: the form's first. */
+export function firstCategoryOf(form: Formulario): string | undefined {
+  return form.tecnicos[0]?.categoria.titulo;
+}
 
 const CATEGORY_ICONS: Record<string, IconName> = {
   Pneus: 'tire-repair',
