@@ -270,6 +270,24 @@ describe.each(ENGINES)('the defects in the panel on %s', (engine) => {
         `<p class="erro" role="alert">${message.replace(/"/g, '&quot;')}</p>`,
       );
     }
+    // the webhooks' outbox is told of each change made, of no refused one
+    const told = async () =>
+      (
+        await t.app.db.query
+          .selectFrom('eventos')
+          .select('dados')
+          .where('tipo', '=', 'defeito.atualizado')
+          .orderBy('id')
+          .execute()
+      ).map(({ dados }) => {
+        const event: unknown = JSON.parse(dados);
+        const defeito =
+          event && typeof event === 'object' && 'defeito' in event ? event.defeito : null;
+        return defeito && typeof defeito === 'object' && 'estado' in defeito
+          ? defeito.estado
+          : null;
+      });
+    expect(await told()).toEqual([]);
     // what was typed comes back in the refused form
     await act('encaminhar', { responsavel: 'Oficina Central', prazo: '2027-02-30' });
     expect(client.lastPage).toContain('required="" name="responsavel" value="Oficina Central"');
@@ -296,6 +314,16 @@ describe.each(ENGINES)('the defects in the panel on %s', (engine) => {
       await client.get(`/painel/defeitos/${id}`);
       expect(textOf(client.lastPage)).toContain(`gestora@frota.example ${history}`);
     }
+    expect(await told()).toEqual([
+      'em_reparo',
+      'em_reparo',
+      'corrigida',
+      'reaberta',
+      'nao_procede',
+    ]);
+    // who acted is named, never by e-mail
+    const bodies = await t.app.db.query.selectFrom('eventos').select('dados').execute();
+    expect(bodies.filter(({ dados }) => dados.includes('gestora@frota.example'))).toEqual([]);
     const page = textOf(client.lastPage);
     expect(page).toContain('Responsável Oficina Central, prazo 15/01/2027');
     expect(page).toContain('Não procede Era o fusível, já trocado');

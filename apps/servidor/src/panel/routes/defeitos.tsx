@@ -1,3 +1,4 @@
+import { tellUpdatedDefect } from '../../alerts/defectEvents';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -261,7 +262,9 @@ export const panelDefectRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { id, acao, voltar } = target;
     let changed: Defeito;
     try {
-      changed = await perform(acao, db, id, { por: gestor.email, em: new Date() }, fields, foto);
+      // Told to the webhooks as the API's changes are, in the change's own transaction.
+      const actor: Actor = { por: gestor.email, em: new Date(), tell: tellUpdatedDefect };
+      changed = await perform(acao, db, id, actor, fields, foto);
     } catch (error) {
       if (!(error instanceof DefectError)) throw error;
       if (foto) request.log.info({ defeito: id, foto }, 'foto do reparo sem defeito corrigido');
