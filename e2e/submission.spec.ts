@@ -204,9 +204,10 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
   expect(minutes).toBeGreaterThanOrEqual(localMinutes(sentFrom));
   expect(minutes).toBeLessThanOrEqual(localMinutes(sentTo));
 
-  // the report as sent: the eight keys, then the two this backend's version answer names (the
-  // employee's number and the time the inspection was done, that of its first attempt); every
-  // photo a URL of this backend serving a 960x720 JPEG
+  // the report as sent: the eight keys, then the three this backend's version answer names (the
+  // employee's number, the time the inspection was done, that of its first attempt, and the form
+  // it was filled in by: "Padrão", version 1); every photo a URL of this backend serving a
+  // 960x720 JPEG
   expect(Object.keys(report)).toEqual([
     'nome',
     'frota',
@@ -218,7 +219,9 @@ test('a whole inspection from the welcome screen to "Parabéns!", stored by the 
     'observacoes',
     'matricula',
     'data_conclusao',
+    'formulario',
   ]);
+  expect(report.formulario).toBe(1);
   expect(report.matricula).toBe('12345');
   expect(report.data_conclusao).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
   expect(Date.parse(report.data_conclusao)).toBeLessThan(sentFrom);
